@@ -1,0 +1,303 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { kv } from '../platform/kv';
+import { getRulesVersion } from '../rules/current';
+import { initRules, refreshRules } from '../rules/rulesDb';
+import { deletePetPhoto } from './petPhotos';
+import {
+  accountSchema,
+  clinicSchema,
+  DEFAULT_META,
+  historyEntrySchema,
+  isKnownSpecies,
+  metaSchema,
+  normalizeClinic,
+  parseList,
+  petSchema,
+  type AccountRecord,
+  type ClinicRecord,
+  type HistoryEntry,
+  type PetRecord,
+  type SupportedPet,
+  type SyncMeta,
+} from './records';
+
+export const KEYS = {
+  pets: 'nz.pets.v2',
+  activePet: 'nz.activePet.v2',
+  legacyPet: 'nz.pet.v1',
+  history: 'nz.history.v1',
+  meta: 'nz.syncMeta.v1',
+  account: 'nz.account.v1',
+  intro: 'nz.intro.v1',
+  checks: 'nz.checks.v1',
+  clinic: 'nz.clinic.v1',
+} as const;
+
+const LOAD_KEYS: string[] = [
+  KEYS.pets,
+  KEYS.activePet,
+  KEYS.legacyPet,
+  KEYS.history,
+  KEYS.meta,
+  KEYS.account,
+  KEYS.intro,
+  KEYS.checks,
+  KEYS.clinic,
+];
+
+/** The same limit as the backup merge: the oldest entries drop off. */
+export const HISTORY_LIMIT = 100;
+
+export interface AppState {
+  ready: boolean;
+  /** The whole pet list, supported and unsupported, in list order. */
+  allPets: PetRecord[];
+  activePetId: string | null;
+  /** Supported pets (dog or cat), in list order. */
+  pets: SupportedPet[];
+  unsupportedPets: PetRecord[];
+  /** The active pet if supported, else the first supported pet, else none. */
+  pet: SupportedPet | null;
+  history: HistoryEntry[];
+  meta: SyncMeta;
+  account: AccountRecord | null;
+  introSeen: boolean;
+  clinic: ClinicRecord;
+  checks: number;
+  rulesVersion: string;
+  lastSyncAt: number | null;
+}
+
+export type StartScreen = 'Intro' | 'Onboarding' | 'Main';
+
+export function startScreen(introSeen: boolean, hasPet: boolean): StartScreen {
+  if (!introSeen) return 'Intro';
+  return hasPet ? 'Main' : 'Onboarding';
+}
+
+/** A user who already has pets never sees the intro. */
+export function introAlreadySeen(storedFlag: string | null, storedPetCount: number): boolean {
+  return storedFlag === '1' || storedPetCount > 0;
+}
+
+function petView(allPets: PetRecord[], activePetId: string | null) {
+  const pets = allPets.filter(isKnownSpecies);
+  return {
+    allPets,
+    activePetId,
+    pets,
+    unsupportedPets: allPets.filter((pet) => !isKnownSpecies(pet)),
+    pet: pets.find((pet) => pet.id === activePetId) ?? pets[0] ?? null,
+  };
+}
+
+function warnIgnored(message: string) {
+  return (error: unknown) => {
+    console.warn(message, error);
+  };
+}
+
+export interface AppStoreOptions {
+  now?: () => number;
+}
+
+/**
+ * The app state store: the user's pets, history, clinic, counters and account, loaded from the
+ * key-value store at creation and written back on every change. `getState()` is the live
+ * mirror that operations read after they awaited something.
+ */
+export class AppStore {
+  readonly store: StoreApi<AppState>;
+  /** Settles when the start-up load has ended, well or not. */
+  readonly loaded: Promise<void>;
+  /** Settles when the background rules refresh after the load has ended. */
+  readonly refreshed: Promise<void>;
+  private readonly now: () => number;
+
+  constructor(options: AppStoreOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.store = createStore<AppState>(() => ({
+      ready: false,
+      ...petView([], null),
+      history: [],
+      meta: DEFAULT_META,
+      account: null,
+      introSeen: false,
+      clinic: {},
+      checks: 0,
+      rulesVersion: getRulesVersion(),
+      lastSyncAt: null,
+    }));
+    this.loaded = this.load();
+    this.refreshed = this.loaded.then(async () => {
+      if (await refreshRules()) this.set({ rulesVersion: getRulesVersion() });
+    });
+  }
+
+  getState(): AppState {
+    return this.store.getState();
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.store.subscribe(listener);
+  }
+
+  private set(patch: Partial<AppState>): void {
+    this.store.setState(patch);
+  }
+
+  private setPets(allPets: PetRecord[], activePetId: string | null): void {
+    this.set(petView(allPets, activePetId));
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const values = await kv().getMany(LOAD_KEYS);
+      const stored = (key: string): string | null => values[LOAD_KEYS.indexOf(key)] ?? null;
+      const petsText = stored(KEYS.pets);
+      const legacyText = stored(KEYS.legacyPet);
+      const historyText = stored(KEYS.history);
+      const metaText = stored(KEYS.meta);
+      const accountText = stored(KEYS.account);
+      const checksText = stored(KEYS.checks);
+      const clinicText = stored(KEYS.clinic);
+
+      let allPets = petsText === null ? [] : parseList(JSON.parse(petsText), petSchema);
+      let activeId = stored(KEYS.activePet);
+      if (petsText === null && legacyText) {
+        const legacy = petSchema.safeParse(JSON.parse(legacyText));
+        if (legacy.success) {
+          allPets = [legacy.data];
+          activeId = legacy.data.id;
+          await this.persistPets(allPets, activeId);
+          await kv().remove(KEYS.legacyPet);
+        }
+      }
+      if (!allPets.some((pet) => pet.id === activeId)) activeId = allPets[0]?.id ?? null;
+      this.setPets(allPets, activeId);
+
+      let storedHistory: HistoryEntry[] | null = null;
+      if (historyText) {
+        storedHistory = parseList(JSON.parse(historyText), historyEntrySchema) as HistoryEntry[];
+        this.set({ history: storedHistory });
+      }
+      if (metaText) {
+        const stored = metaSchema.parse(JSON.parse(metaText));
+        const meta: SyncMeta = {
+          deletedPets: stored.deletedPets ?? DEFAULT_META.deletedPets,
+          historyClearedAt: stored.historyClearedAt ?? DEFAULT_META.historyClearedAt,
+          lastSyncAt: stored.lastSyncAt === undefined ? DEFAULT_META.lastSyncAt : stored.lastSyncAt,
+        };
+        this.set({ meta, lastSyncAt: meta.lastSyncAt });
+      }
+      if (accountText) this.set({ account: accountSchema.parse(JSON.parse(accountText)) as AccountRecord });
+      this.set({ introSeen: introAlreadySeen(stored(KEYS.intro), allPets.length) });
+
+      if (clinicText) {
+        this.set({ clinic: normalizeClinic(clinicSchema.parse(JSON.parse(clinicText))) });
+      } else {
+        // An older layout kept the clinic on the pet; show it without writing it back.
+        const withVet = allPets.find((pet) => pet.vetPhone && pet.vetPhone.trim() !== '');
+        this.set({ clinic: withVet ? normalizeClinic({ name: withVet.vetName, phone: withVet.vetPhone }) : {} });
+      }
+
+      if (checksText !== null) {
+        const count = Number(checksText.trim());
+        this.set({ checks: checksText.trim() !== '' && Number.isSafeInteger(count) && count >= 0 ? count : 0 });
+      } else {
+        this.set({ checks: storedHistory?.length ?? 0 });
+      }
+
+      await initRules();
+      this.set({ rulesVersion: getRulesVersion() });
+    } catch (error) {
+      console.warn('Не удалось загрузить данные', error);
+    }
+    this.set({ ready: true });
+  }
+
+  /** Writes the whole pet list, then the active id (removed when there is none). */
+  async persistPets(pets: PetRecord[], activePetId: string | null): Promise<void> {
+    await kv().set(KEYS.pets, JSON.stringify(pets));
+    if (activePetId !== null) await kv().set(KEYS.activePet, activePetId);
+    else await kv().remove(KEYS.activePet);
+  }
+
+  /** Adds or replaces a pet; a new pet becomes the active one. A failed write rejects. */
+  async savePet(record: PetRecord): Promise<void> {
+    const existing = this.getState().allPets.find((pet) => pet.id === record.id);
+    if (existing?.photoUri && existing.photoUri !== record.photoUri) await deletePetPhoto(existing.photoUri);
+
+    // The server key belongs to the photo: it survives only while the photo stays the same.
+    const stored: PetRecord = { ...record, updatedAt: this.now() };
+    delete stored.photoKey;
+    if (existing && existing.photoUri === record.photoUri && existing.photoKey !== undefined) {
+      stored.photoKey = existing.photoKey;
+    }
+
+    const { allPets, activePetId } = this.getState();
+    const index = allPets.findIndex((pet) => pet.id === record.id);
+    const list = index >= 0 ? allPets.map((pet, i) => (i === index ? stored : pet)) : [...allPets, stored];
+    const activeId = index >= 0 ? (activePetId ?? stored.id) : stored.id;
+    this.setPets(list, activeId);
+    await this.persistPets(list, activeId);
+  }
+
+  /** Deletes a pet and its photo and records a tombstone. A failed write rejects. */
+  async deletePet(id: string): Promise<void> {
+    const victim = this.getState().allPets.find((pet) => pet.id === id);
+    if (victim?.photoUri) await deletePetPhoto(victim.photoUri);
+    const { allPets, activePetId, meta } = this.getState();
+    const list = allPets.filter((pet) => pet.id !== id);
+    const activeId = activePetId === id ? (list[0]?.id ?? null) : activePetId;
+    this.setPets(list, activeId);
+    await this.updateMeta({ deletedPets: { ...meta.deletedPets, [id]: this.now() } });
+    await this.persistPets(list, activeId);
+  }
+
+  /** A failed write rejects. */
+  async setActivePet(id: string): Promise<void> {
+    this.setPets(this.getState().allPets, id);
+    await kv().set(KEYS.activePet, id);
+  }
+
+  async addHistory(entry: HistoryEntry): Promise<void> {
+    const history = [entry, ...this.getState().history].slice(0, HISTORY_LIMIT);
+    this.set({ history });
+    await kv().set(KEYS.history, JSON.stringify(history)).catch(warnIgnored('Не удалось сохранить историю'));
+  }
+
+  async clearHistory(): Promise<void> {
+    this.set({ history: [] });
+    await this.updateMeta({ historyClearedAt: this.now() });
+    await kv().remove(KEYS.history).catch(warnIgnored('Не удалось очистить историю'));
+  }
+
+  async markIntroSeen(): Promise<void> {
+    await kv().set(KEYS.intro, '1').catch(warnIgnored('Не удалось сохранить отметку о вступлении'));
+    this.set({ introSeen: true });
+  }
+
+  /** Counts a fresh check and returns the new count. */
+  registerCheck(): number {
+    const checks = this.getState().checks + 1;
+    this.set({ checks });
+    void kv().set(KEYS.checks, String(checks)).catch(warnIgnored('Не удалось сохранить счётчик проверок'));
+    return checks;
+  }
+
+  /** A failed write rejects. */
+  async setClinic(record: ClinicRecord): Promise<void> {
+    const clinic = normalizeClinic(record);
+    this.set({ clinic });
+    await kv().set(KEYS.clinic, JSON.stringify(clinic));
+  }
+
+  /** Overlays the latest meta with the patch and writes it; a failed write is ignored. */
+  async updateMeta(patch: Partial<SyncMeta>): Promise<void> {
+    const meta = { ...this.getState().meta, ...patch };
+    this.set({ meta, lastSyncAt: meta.lastSyncAt });
+    await kv().set(KEYS.meta, JSON.stringify(meta)).catch(warnIgnored('Не удалось сохранить данные синхронизации'));
+  }
+}

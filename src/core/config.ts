@@ -1,0 +1,23 @@
+// Build settings. Expo inlines EXPO_PUBLIC_* variables into the bundle at build time.
+
+const DEFAULT_API_URL = 'https://api.nyamzor.ru';
+
+/** A base URL without its trailing "/", so that paths starting with "/" can be appended. */
+export function normalizeBaseUrl(url: string): string {
+  return url.trim().replace(/\/+$/, '');
+}
+
+/** The app's server as the build names it. */
+export const API_URL = normalizeBaseUrl(process.env.EXPO_PUBLIC_API_URL || DEFAULT_API_URL);
+
+let apiUrlOverride: string | null = null;
+
+/** The server base URL in use: the build's, unless a test or tool pointed the app elsewhere. */
+export function apiUrl(): string {
+  return apiUrlOverride ?? API_URL;
+}
+
+/** Points the app at another server (a test's loopback server); null returns to the build's. */
+export function setApiUrl(url: string | null): void {
+  apiUrlOverride = url === null ? null : normalizeBaseUrl(url);
+}

@@ -1,0 +1,157 @@
+import { z } from 'zod';
+
+import type { Species, VerdictStatus } from '../rules/entities';
+
+export const AGE_STAGES = ['baby', 'adult', 'senior'] as const;
+export type AgeStage = (typeof AGE_STAGES)[number];
+
+export interface PetRecord {
+  /** Unique among the pets; a pet created here gets its creation time in ms as digits. */
+  id: string;
+  name: string;
+  /** "dog" or "cat"; any other value is kept and synced but makes the pet unsupported. */
+  species: string;
+  ageStage: AgeStage;
+  weightKg?: number;
+  sterilized: boolean;
+  sensitiveDigestion: boolean;
+  /** Allergen ids in the order ticked. */
+  allergies: string[];
+  /** The photo file on this device. */
+  photoUri?: string;
+  /** The photo's key on the server; only the cloud sync sets it. */
+  photoKey?: string;
+  /** Kept from older records; no screen edits them. */
+  vetName?: string;
+  vetPhone?: string;
+  /** Time of the last save in ms; the backup merge keeps the newer record by it. */
+  updatedAt: number;
+}
+
+export type SupportedPet = PetRecord & { species: Species };
+
+export const FOOD_VERDICTS = ['fits', 'fits_with_notes', 'not_fit', 'unknown'] as const;
+export type FoodVerdictStatus = (typeof FOOD_VERDICTS)[number];
+
+interface HistoryBase {
+  id: string;
+  entityId: string;
+  entityName: string;
+  emoji: string;
+  species: Species;
+  status: VerdictStatus;
+  checkedAt: number;
+  petId?: string;
+  petName?: string;
+}
+
+export interface EntityCheckEntry extends HistoryBase {
+  kind?: undefined;
+}
+
+export interface FoodScanEntry extends HistoryBase {
+  kind: 'food';
+  foodCode: string;
+  /** Null when there was no active pet to judge the food for. */
+  foodVerdict: FoodVerdictStatus | null;
+}
+
+/** One past check, told apart by `kind`; an entry without it is an entity check. */
+export type HistoryEntry = EntityCheckEntry | FoodScanEntry;
+
+/** The server's user object: further fields are kept as they come. */
+export interface ServerUser {
+  id: string;
+  name?: string;
+  providers: string[];
+  [field: string]: unknown;
+}
+
+export type AccountRecord = ServerUser & { checkedAt: number };
+
+export interface ClinicRecord {
+  name?: string;
+  phone?: string;
+}
+
+export interface SyncMeta {
+  /** Tombstones: when each pet was deleted, in ms. */
+  deletedPets: Record<string, number>;
+  /** When the history was last cleared, in ms; 0 means never. */
+  historyClearedAt: number;
+  /** When the last sync run applied its result, in ms. */
+  lastSyncAt: number | null;
+}
+
+export const DEFAULT_META: SyncMeta = { deletedPets: {}, historyClearedAt: 0, lastSyncAt: null };
+
+export function isKnownSpecies(pet: PetRecord): pet is SupportedPet {
+  return pet.species === 'dog' || pet.species === 'cat';
+}
+
+/** A clinic record with both fields trimmed and absent when empty. */
+export function normalizeClinic(record: ClinicRecord): ClinicRecord {
+  const clinic: ClinicRecord = {};
+  const name = record.name?.trim();
+  const phone = record.phone?.trim();
+  if (name) clinic.name = name;
+  if (phone) clinic.phone = phone;
+  return clinic;
+}
+
+// Stored values are parsed when read. Unknown fields are kept (a newer app version or another
+// phone may have written them); fields of the wrong type fall back to what a new record has,
+// so a damaged field never breaks the screens that read it.
+const optionalText = z.string().optional().catch(undefined);
+
+export const petSchema = z.looseObject({
+  id: z.string(),
+  name: z.string().catch(''),
+  species: z.string().catch(''),
+  ageStage: z.enum(AGE_STAGES).catch('adult'),
+  weightKg: z.number().optional().catch(undefined),
+  sterilized: z.boolean().catch(false),
+  sensitiveDigestion: z.boolean().catch(false),
+  allergies: z.array(z.string()).catch([]),
+  photoUri: optionalText,
+  photoKey: optionalText,
+  vetName: optionalText,
+  vetPhone: optionalText,
+  updatedAt: z.number().catch(0),
+});
+
+export const historyEntrySchema = z.looseObject({
+  id: z.string(),
+  entityId: z.string(),
+  entityName: z.string().catch(''),
+  emoji: z.string().catch(''),
+  species: z.enum(['dog', 'cat']),
+  status: z.enum(['can', 'caution', 'not_recommended', 'forbidden', 'vet_urgent']).catch('caution'),
+  checkedAt: z.number().catch(0),
+  petId: optionalText,
+  petName: optionalText,
+});
+
+export const accountSchema = z.looseObject({
+  id: z.string(),
+  name: optionalText,
+  providers: z.array(z.string()).catch([]),
+  checkedAt: z.number().catch(0),
+});
+
+export const clinicSchema = z.object({ name: optionalText, phone: optionalText });
+
+export const metaSchema = z.object({
+  deletedPets: z.record(z.string(), z.number()).optional().catch(undefined),
+  historyClearedAt: z.number().optional().catch(undefined),
+  lastSyncAt: z.number().nullable().optional().catch(undefined),
+});
+
+/** Parses a stored list, keeping the items that are records of the kind and dropping the rest. */
+export function parseList<T>(value: unknown, schema: z.ZodType<T>): T[] {
+  if (!Array.isArray(value)) throw new Error('ожидался список');
+  return value.flatMap((item) => {
+    const parsed = schema.safeParse(item);
+    return parsed.success ? [parsed.data] : [];
+  });
+}

@@ -1,0 +1,108 @@
+import { Md5 } from './md5';
+import { createSlot } from './slot';
+import type { DocumentFiles } from './types';
+
+// The browser has no document directory; the Origin Private File System stands in for it.
+// Its files are addressed as "opfs:/path"; other URIs (blob:, data:, http:) can only be read.
+const ROOT = 'opfs:/';
+
+function segments(uri: string): string[] {
+  if (!uri.startsWith(ROOT)) throw new Error(`Не файл приложения: ${uri}`);
+  const parts = uri.slice(ROOT.length).split('/').filter(Boolean);
+  if (parts.some((part) => part === '.' || part === '..')) throw new Error(`Недопустимый путь: ${uri}`);
+  return parts;
+}
+
+async function folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) {
+    try {
+      dir = await dir.getDirectoryHandle(part, { create });
+    } catch (error) {
+      if (!create && error instanceof DOMException && error.name === 'NotFoundError') return null;
+      throw error;
+    }
+  }
+  return dir;
+}
+
+async function fileHandle(uri: string, create = false): Promise<FileSystemFileHandle | null> {
+  const parts = segments(uri);
+  const name = parts.pop();
+  if (!name) return null;
+  const dir = await folder(parts, create);
+  if (!dir) return null;
+  try {
+    return await dir.getFileHandle(name, { create });
+  } catch (error) {
+    if (!create && error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) return null;
+    throw error;
+  }
+}
+
+async function readBlob(uri: string): Promise<Blob> {
+  if (uri.startsWith(ROOT)) {
+    const handle = await fileHandle(uri);
+    if (!handle) throw new Error(`Файл не найден: ${uri}`);
+    return handle.getFile();
+  }
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`Не удалось прочитать ${uri}: ${response.status}`);
+  return response.blob();
+}
+
+async function write(uri: string, data: Blob | Uint8Array, append: boolean): Promise<void> {
+  const handle = await fileHandle(uri, true);
+  if (!handle) throw new Error(`Недопустимый путь: ${uri}`);
+  const writable = await handle.createWritable({ keepExistingData: append });
+  if (append) await writable.seek((await handle.getFile()).size);
+  await writable.write(data as FileSystemWriteChunkType);
+  await writable.close();
+}
+
+async function removeEntry(uri: string): Promise<void> {
+  const parts = segments(uri);
+  const name = parts.pop();
+  if (!name) return;
+  const dir = await folder(parts, false);
+  try {
+    await dir?.removeEntry(name, { recursive: true });
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  }
+}
+
+const opfsFiles: DocumentFiles = {
+  documentDirectory: ROOT,
+  makeDirectory: async (uri) => {
+    await folder(segments(uri), true);
+  },
+  exists: async (uri) => {
+    if ((await fileHandle(uri)) !== null) return true;
+    return (await folder(segments(uri), false)) !== null;
+  },
+  copy: async (from, to) => write(to, await readBlob(from), false),
+  move: async (from, to) => {
+    await write(to, await readBlob(from), false);
+    await removeEntry(from);
+  },
+  remove: removeEntry,
+  size: async (uri) => {
+    const handle = await fileHandle(uri);
+    return handle ? (await handle.getFile()).size : null;
+  },
+  md5: async (uri) => {
+    const reader = (await readBlob(uri)).stream().getReader();
+    const digest = new Md5();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return digest.hex();
+      digest.update(value);
+    }
+  },
+  append: (uri, bytes) => write(uri, bytes, true),
+};
+
+const slot = createSlot<DocumentFiles>(opfsFiles);
+export const files = slot.get;
+export const setFiles = slot.set;

@@ -1,0 +1,15 @@
+import { createSlot } from './slot';
+import type { KeyValueStore } from './types';
+
+// The browser's localStorage is synchronous; the contract stays asynchronous so callers
+// are written once for every platform.
+const localStorageKv: KeyValueStore = {
+  get: async (key) => window.localStorage.getItem(key),
+  set: async (key, value) => window.localStorage.setItem(key, value),
+  remove: async (key) => window.localStorage.removeItem(key),
+  getMany: async (keys) => keys.map((key) => window.localStorage.getItem(key)),
+};
+
+const slot = createSlot<KeyValueStore>(localStorageKv);
+export const kv = slot.get;
+export const setKv = slot.set;
