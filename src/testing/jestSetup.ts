@@ -1,5 +1,12 @@
 import { installNodeSeam } from './seam';
 
+declare const __hostGlobals: Record<string, unknown>;
+
+// Node's own fetch and its companions, in place of the ones Expo's runtime installed.
+for (const [name, value] of Object.entries(__hostGlobals)) {
+  Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+}
+
 // No test ever reaches a phone module: every test starts on the Node seam, and tests that
 // need handles on it install a fresh one themselves.
 beforeEach(async () => {

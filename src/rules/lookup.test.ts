@@ -1,0 +1,130 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { rulesDocument } from '../testing/rulesFixtures';
+import { applyRules, resetRules } from './current';
+import { ENTITIES, type Entity, type Species } from './entities';
+import { entitiesForSpecies, getEntity, matchesName, nameWords, POPULAR, searchEntities, SEARCH_HINT } from './lookup';
+
+afterEach(resetRules);
+
+const ids = (entities: readonly Entity[]) => entities.map((entity) => entity.id);
+
+function entity(id: string, canonicalName: string, verdicts: Entity['verdicts'], synonyms: string[] = []): Entity {
+  return { id, canonicalName, synonyms, category: 'food', emoji: '🍎', verdicts };
+}
+const dogCan = { status: 'can', why: 'Можно понемногу.' } as const;
+
+describe('name matching', () => {
+  test.each<[string, string, boolean]>([
+    ['Сырая курица', 'курица', true],
+    ['Сырая курица', 'ица', false],
+    ['Сырая курица', 'сырая кур', true],
+    ['Сырая курица', 'курица сырая', false],
+    ['Сырая курица', 'СЫРАЯ', true],
+    ['Тёщин язык', 'тещ', true],
+    ['Тещин язык', 'тёщ', true],
+    ['Сансевиерия (тёщин язык)', 'язык', true],
+    ['Кабачок-цуккини', 'цук', true],
+    ['Чай/кофе', 'коф', true],
+    ['Яблоко', '  ябл ', true],
+    ['Яблоко', '', true],
+  ])('%s ~ «%s»: %s', (name, query, expected) => {
+    expect(matchesName(name, query)).toBe(expected);
+  });
+
+  test('name words are cut at spaces, hyphens, slashes, brackets and commas', () => {
+    expect(nameWords('сансевиерия (тещин язык)')).toEqual(['сансевиерия', 'тещин', 'язык']);
+    expect(nameWords('a-b/c,d  e')).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+});
+
+describe('searchEntities over the built-in database', () => {
+  test.each<[string, Species, string[], string[]]>([
+    // query, species, ids that must be found, ids that must not
+    ['курица', 'dog', ['chicken', 'raw_chicken'], []],
+    ['ица', 'dog', [], ['raw_chicken', 'chicken']],
+    ['сырая кур', 'dog', ['raw_chicken'], ['chicken']],
+    ['курица сырая', 'dog', [], ['raw_chicken']],
+    ['grapes', 'cat', ['grapes'], []],
+    ['ТЁЩИН', 'dog', ['sansevieria'], []],
+    ['тещин', 'dog', ['sansevieria'], []],
+  ])('«%s» for %s', (query, species, found, absent) => {
+    const result = ids(searchEntities(query, species));
+    expect(result).toEqual(expect.arrayContaining(found));
+    for (const id of absent) expect(result).not.toContain(id);
+  });
+
+  test('case, "ё" and surrounding spaces change nothing; an all-space query lists the species', () => {
+    expect(ids(searchEntities('  ТЁЩ ', 'dog'))).toEqual(ids(searchEntities('тещ', 'dog')));
+    expect(ids(searchEntities('ЯБЛОК', 'dog'))).toEqual(['apple']);
+    expect(searchEntities('Сыр', 'cat')).toEqual(searchEntities(' сыр', 'cat'));
+    expect(searchEntities('   ', 'cat')).toBe(entitiesForSpecies('cat'));
+    expect(entitiesForSpecies('cat')).toHaveLength(144);
+  });
+
+  test('results keep the display order: Russian collation of names', () => {
+    const names = entitiesForSpecies('dog').map((e) => e.canonicalName);
+    expect(names).toEqual([...names].sort(new Intl.Collator('ru').compare));
+    const found = searchEntities('сыр', 'dog').map((e) => e.canonicalName);
+    expect(found).toEqual([...found].sort(new Intl.Collator('ru').compare));
+    expect(found.filter((name) => matchesName(name, 'сыр'))).toEqual(['Сыр', 'Сырая курица', 'Сырое мясо']);
+  });
+
+  test('every popular id exists for its species; search hints end with an ellipsis', () => {
+    for (const species of ['dog', 'cat'] as Species[]) {
+      expect(POPULAR[species]).toHaveLength(10);
+      for (const id of POPULAR[species]) expect([id, getEntity(id)?.verdicts[species]?.status !== undefined]).toEqual([id, true]);
+      expect(SEARCH_HINT[species].endsWith('…')).toBe(true);
+    }
+  });
+});
+
+describe('after a document is applied', () => {
+  test('an entity with a dog verdict only is found for dogs, never for cats, and still by id', () => {
+    const dogOnly = entity('dog_treat', 'Лакомство для собак', { dog: dogCan }, ['лакомство']);
+    applyRules(rulesDocument(1, { entities: [...ENTITIES, dogOnly] }));
+    expect(ids(searchEntities('лакомство', 'dog'))).toEqual(['dog_treat']);
+    expect(ids(searchEntities('лакомство', 'cat'))).toEqual([]);
+    expect(ids(entitiesForSpecies('cat'))).not.toContain('dog_treat');
+    expect(getEntity('dog_treat')).toBe(dogOnly);
+  });
+
+  test('equal names keep their list order, and a replaced list is seen at once', () => {
+    const list = [
+      entity('b_second', 'Банан', { dog: dogCan }),
+      entity('a_first', 'Банан', { dog: dogCan }),
+      entity('apple', 'Абрикос', { dog: dogCan }),
+      entity('yo', 'Ёрш', { dog: dogCan }),
+      entity('e', 'Ерш', { dog: dogCan }),
+    ];
+    searchEntities('б', 'dog');
+    applyRules(rulesDocument(1, { entities: list }));
+    expect(ids(entitiesForSpecies('dog'))).toEqual(['apple', 'b_second', 'a_first', 'e', 'yo']);
+    expect(ids(searchEntities('ерш', 'dog'))).toEqual(['e', 'yo']);
+    expect(getEntity('grapes')).toBeUndefined();
+  });
+
+  test('names that are not texts in a server document are skipped, not thrown on', () => {
+    const odd = { ...entity('odd', 'Странное', { dog: dogCan }), synonyms: [42, null, 'чудное'] } as unknown as Entity;
+    applyRules(rulesDocument(1, { entities: [odd] }));
+    expect(ids(searchEntities('чуд', 'dog'))).toEqual(['odd']);
+  });
+});
+
+test('the pure rules modules run in plain Node, without React Native or Expo', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'nz-pure-'));
+  const script = join(dir, 'pure.ts');
+  const rules = join(__dirname);
+  writeFileSync(
+    script,
+    `import { searchEntities } from '${rules}/lookup';
+     import { validateRules } from '${rules}/validate';
+     import { BUILTIN_RULES } from '${rules}/entities';
+     process.stdout.write(JSON.stringify([searchEntities('виноград', 'dog').map((e) => e.id), validateRules(BUILTIN_RULES)]));`,
+  );
+  const output = execFileSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
+  expect(JSON.parse(output)).toEqual([['grapes', 'raisins'], []]);
+});

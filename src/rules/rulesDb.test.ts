@@ -1,0 +1,155 @@
+import { setApiUrl } from '../core/config';
+import { kv } from '../platform/kv';
+import { installNodeSeam, type NodeSeam } from '../testing/seam';
+import { rulesDocument, withEntity } from '../testing/rulesFixtures';
+import { sendJson, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { getEntities, getRulesVersion, resetRules } from './current';
+import { BUILTIN_RULES } from './entities';
+import { initRules, refreshRules, RULES_CACHE_KEY, RULES_TIMEOUT_MS } from './rulesDb';
+
+let seam: NodeSeam;
+let server: ScriptedServer | null = null;
+let warn: jest.SpyInstance;
+
+beforeEach(async () => {
+  seam = await installNodeSeam();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  resetRules();
+  setApiUrl(null);
+  warn.mockRestore();
+  await server?.close();
+  server = null;
+});
+
+async function serve(handler: Parameters<typeof startScriptedServer>[0]) {
+  server = await startScriptedServer(handler);
+  setApiUrl(`${server.url}/api/`);
+  return server;
+}
+
+const newer = rulesDocument(60_000);
+
+describe('initRules: the cached document', () => {
+  test.each<[string, unknown]>([
+    ['99 entities', { ...newer, entities: newer.entities.slice(0, 99) }],
+    ['a duplicate id', { ...newer, entities: withEntity(3, (e) => ({ ...e, id: 'grapes' })) }],
+    ['an upper-case id', { ...newer, entities: withEntity(3, (e) => ({ ...e, id: 'Cheese' })) }],
+    ['a category outside the six', { ...newer, entities: withEntity(3, (e) => ({ ...e, category: 'toy' })) }],
+    ['a species other than dog and cat', { ...newer, entities: withEntity(3, (e) => ({ ...e, verdicts: { horse: e.verdicts.dog } })) }],
+    ['a status outside the five', { ...newer, entities: withEntity(3, (e) => ({ ...e, verdicts: { dog: { status: 'ok', why: 'Да.' } } })) }],
+    ['a blank why', { ...newer, entities: withEntity(3, (e) => ({ ...e, verdicts: { dog: { status: 'can', why: '' } } })) }],
+    ['the same generation time', { ...newer, generatedAt: BUILTIN_RULES.generatedAt }],
+    ['an older generation time', rulesDocument(-1000)],
+  ])('with %s is not applied', async (_name, document) => {
+    seam.kv.data.set(RULES_CACHE_KEY, JSON.stringify(document));
+    await initRules();
+    expect(getRulesVersion()).toBe(BUILTIN_RULES.version);
+    expect(getEntities()).toBe(BUILTIN_RULES.entities);
+  });
+
+  test.each([
+    ['text that is not JSON', () => seam.kv.data.set(RULES_CACHE_KEY, '{"version":')],
+    ['a failing read', () => seam.kv.failOn('get', RULES_CACHE_KEY)],
+    ['no cache at all', () => undefined],
+  ])('with %s leaves the built-in database', async (_name, arrange) => {
+    arrange();
+    await expect(initRules()).resolves.toBeUndefined();
+    expect(getRulesVersion()).toBe(BUILTIN_RULES.version);
+  });
+
+  test('a valid newer cache is applied, also with an entity for dogs only', async () => {
+    const document = { ...newer, entities: withEntity(0, (e) => ({ ...e, verdicts: { dog: e.verdicts.dog } })) };
+    seam.kv.data.set(RULES_CACHE_KEY, JSON.stringify(document));
+    await initRules();
+    expect(getRulesVersion()).toBe(newer.version);
+    expect(getEntities()[0]!.verdicts.cat).toBeUndefined();
+  });
+});
+
+describe('refreshRules against a server', () => {
+  test('304 gives false and changes nothing; the request names the version and carries no token', async () => {
+    const srv = await serve((_req, res) => {
+      res.writeHead(304, { ETag: `"${BUILTIN_RULES.version}"` });
+      res.end();
+    });
+    await expect(refreshRules()).resolves.toBe(false);
+    expect(srv.requests).toHaveLength(1);
+    expect(srv.requests[0]).toMatchObject({ method: 'GET', url: '/api/rules' });
+    expect(srv.requests[0]!.headers['if-none-match']).toBe('"f2914e46a12e"');
+    expect(srv.requests[0]!.headers.authorization).toBeUndefined();
+    expect(seam.kv.data.has(RULES_CACHE_KEY)).toBe(false);
+  });
+
+  test('a newer valid document is applied at once, cached, and applied from the cache at the next start', async () => {
+    await serve((_req, res) => sendJson(res, 200, newer));
+    await expect(refreshRules()).resolves.toBe(true);
+    expect(getRulesVersion()).toBe(newer.version);
+    expect(JSON.parse(seam.kv.data.get(RULES_CACHE_KEY)!)).toEqual(newer);
+
+    resetRules();
+    await initRules();
+    expect(getRulesVersion()).toBe(newer.version);
+  });
+
+  test('a second refresh sends the applied version', async () => {
+    const srv = await serve((req, res) =>
+      req.headers['if-none-match'] === `"${newer.version}"` ? (res.writeHead(304), res.end()) : sendJson(res, 200, newer),
+    );
+    await refreshRules();
+    await expect(refreshRules()).resolves.toBe(false);
+    expect(srv.requests.map((r) => r.headers['if-none-match'])).toEqual(['"f2914e46a12e"', `"${newer.version}"`]);
+  });
+
+  test.each<[string, (res: import('node:http').ServerResponse) => void]>([
+    ['a document with the same generation time', (res) => sendJson(res, 200, { ...newer, generatedAt: BUILTIN_RULES.generatedAt })],
+    ['a body that is not JSON', (res) => (res.writeHead(200, { 'Content-Type': 'application/json' }), res.end('<html>'))],
+    ['a server error', (res) => sendJson(res, 500, newer)],
+    ['a 201 with a document', (res) => sendJson(res, 201, newer)],
+  ])('%s gives false and changes nothing', async (_name, answer) => {
+    await serve((_req, res) => answer(res));
+    await expect(refreshRules()).resolves.toBe(false);
+    expect(getRulesVersion()).toBe(BUILTIN_RULES.version);
+    expect(seam.kv.data.has(RULES_CACHE_KEY)).toBe(false);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test('an invalid document is logged with its first five problems and neither applied nor cached', async () => {
+    const broken = { ...newer, entities: newer.entities.map((e, i) => (i < 7 ? { ...e, category: 'toy' } : e)) };
+    await serve((_req, res) => sendJson(res, 200, broken));
+    await expect(refreshRules()).resolves.toBe(false);
+    expect(warn).toHaveBeenCalledWith('Правила с сервера отклонены:', [
+      '#0 grapes: категория toy',
+      '#1 chocolate: категория toy',
+      '#2 onion: категория toy',
+      '#3 garlic: категория toy',
+      '#4 cheese: категория toy',
+    ]);
+    expect(getRulesVersion()).toBe(BUILTIN_RULES.version);
+    expect(seam.kv.data.has(RULES_CACHE_KEY)).toBe(false);
+  });
+
+  test('a failed cache write still applies the document', async () => {
+    await serve((_req, res) => sendJson(res, 200, newer));
+    seam.kv.failOn('set', RULES_CACHE_KEY);
+    await expect(refreshRules()).resolves.toBe(true);
+    expect(getRulesVersion()).toBe(newer.version);
+  });
+
+  test('a server that never answers gives false once the limit has passed; the limit is 15 s', async () => {
+    expect(RULES_TIMEOUT_MS).toBe(15000);
+    await serve(() => {
+      // Never answers.
+    });
+    await expect(refreshRules(200)).resolves.toBe(false);
+    expect(getRulesVersion()).toBe(BUILTIN_RULES.version);
+  });
+
+  test('no server at all gives false', async () => {
+    setApiUrl('http://127.0.0.1:9/api');
+    await expect(refreshRules()).resolves.toBe(false);
+    expect(await kv().get(RULES_CACHE_KEY)).toBeNull();
+  });
+});

@@ -1,0 +1,60 @@
+import { rulesDocument, withEntity } from '../testing/rulesFixtures';
+import { BUILTIN_RULES } from './entities';
+import { validateRules } from './validate';
+
+const valid = rulesDocument(1000);
+const first = BUILTIN_RULES.entities[0]!;
+
+describe('validateRules', () => {
+  test.each<[string, unknown, string[]]>([
+    ['a valid document', valid, []],
+    ['null', null, ['не объект']],
+    ['a list', [], ['не объект']],
+    ['a text', 'rules', ['не объект']],
+    ['no version, bad time, no entities', { version: '', generatedAt: 'вчера' }, ['нет version', 'нет generatedAt', 'нет entities']],
+    ['a time that is not text', { ...valid, generatedAt: 1700000000000 }, ['нет generatedAt']],
+    ['99 entities', { ...valid, entities: valid.entities.slice(0, 99) }, ['слишком мало объектов: 99 < 100']],
+    ['a missing entity', { ...valid, entities: withEntity(2, () => null) }, ['#2 ?: плохой id']],
+    ['an upper-case id', { ...valid, entities: withEntity(0, (e) => ({ ...e, id: 'Grapes' })) }, ['#0 Grapes: плохой id']],
+    ['an empty id', { ...valid, entities: withEntity(0, (e) => ({ ...e, id: '' })) }, ['#0 : плохой id']],
+    ['a duplicate id', { ...valid, entities: withEntity(5, (e) => ({ ...e, id: first.id })) }, ['#5 grapes: повтор id']],
+    ['a blank name', { ...valid, entities: withEntity(0, (e) => ({ ...e, canonicalName: '  ' })) }, ['#0 grapes: нет названия']],
+    ['no synonyms', { ...valid, entities: withEntity(0, (e) => ({ ...e, synonyms: 'виноград' })) }, ['#0 grapes: нет synonyms']],
+    ['a category outside the six', { ...valid, entities: withEntity(0, (e) => ({ ...e, category: 'toy' })) }, ['#0 grapes: категория toy']],
+    ['no verdicts', { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: {} })) }, ['#0 grapes: нет ни одного вердикта']],
+    [
+      'a species other than dog and cat',
+      { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: { ...e.verdicts, parrot: e.verdicts.dog } })) },
+      ['#0 grapes: вид parrot'],
+    ],
+    [
+      'a status outside the five',
+      { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: { ...e.verdicts, cat: { status: 'maybe', why: 'Так.' } } })) },
+      ['#0 grapes/cat: статус maybe'],
+    ],
+    [
+      'a missing verdict',
+      { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: { dog: null } })) },
+      ['#0 grapes/dog: статус undefined', '#0 grapes/dog: нет объяснения'],
+    ],
+    [
+      'a blank explanation',
+      { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: { dog: { status: 'can', why: ' ' } } })) },
+      ['#0 grapes/dog: нет объяснения'],
+    ],
+    ['a verdict for dogs only', { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: { dog: e.verdicts.dog } })) }, []],
+  ])('%s', (_name, document, problems) => {
+    expect(validateRules(document)).toEqual(problems);
+  });
+
+  test('problems come in document order, and a bad id skips the other checks of that entity', () => {
+    const entities = withEntity(1, () => ({ id: 'BAD', category: 'toy' }));
+    entities[3] = { ...(entities[3] as object), id: 'grapes', category: 'toy' };
+    expect(validateRules({ version: 'x', generatedAt: 'nope', entities: entities.slice(0, 100) })).toEqual([
+      'нет generatedAt',
+      '#1 BAD: плохой id',
+      '#3 grapes: повтор id',
+      '#3 grapes: категория toy',
+    ]);
+  });
+});
