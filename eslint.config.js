@@ -7,7 +7,7 @@ module.exports = defineConfig([
   { ignores: ['tsconfig.web.json', 'dist/*', 'android/*', 'ios/*', 'node_modules/*', 'data/*', 'coverage/*'] },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/ui/**', 'src/testing/**'],
+    ignores: ['src/ui/**', 'src/testing/**', 'src/**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -20,7 +20,7 @@ export interface ScriptedServer {
  * never ends the response plays a server that does not answer.
  */
 export async function startScriptedServer(
-  handler: (request: SeenRequest, response: ServerResponse) => void | Promise<void>,
+  handler: (request: SeenRequest, response: ServerResponse) => unknown,
 ): Promise<ScriptedServer> {
   const requests: SeenRequest[] = [];
   const server = createServer((req, res) => {
@@ -29,7 +29,7 @@ export async function startScriptedServer(
     req.on('end', () => {
       const seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
       requests.push(seen);
-      void handler(seen, res);
+      void Promise.resolve(handler(seen, res));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

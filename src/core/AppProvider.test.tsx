@@ -1,0 +1,42 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { installNodeSeam } from '../testing/seam';
+import { AppProvider, useApp } from './AppProvider';
+import { AppStore, KEYS } from './appStore';
+import { setApiUrl } from './config';
+
+function Probe() {
+  const app = useApp();
+  return (
+    <Pressable accessibilityLabel="Добавить" onPress={() => void app.savePet({ ...app.pets[0]!, id: '2', name: 'Мурка', species: 'cat' })}>
+      <Text>{app.ready ? `${app.pet?.name ?? 'нет'} / ${app.pets.length}` : 'загрузка'}</Text>
+    </Pressable>
+  );
+}
+
+beforeAll(() => setApiUrl('http://127.0.0.1:9'));
+afterAll(() => setApiUrl(null));
+
+test('useApp outside the provider is a programming error', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => render(<Probe />)).toThrow('useApp must be used within AppProvider');
+});
+
+test('screens see the loaded store and every change', async () => {
+  const pet = { id: '1', name: 'Шарик', species: 'dog', ageStage: 'adult', sterilized: false, sensitiveDigestion: false, allergies: [], updatedAt: 1 };
+  await installNodeSeam({ [KEYS.pets]: JSON.stringify([pet]) });
+  const store = new AppStore();
+  render(
+    <AppProvider store={store}>
+      <Probe />
+    </AppProvider>,
+  );
+  expect(screen.getByText('загрузка')).toBeTruthy();
+  await act(() => store.loaded);
+  expect(screen.getByText('Шарик / 1')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Добавить'));
+  });
+  expect(screen.getByText('Мурка / 2')).toBeTruthy();
+});

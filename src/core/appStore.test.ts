@@ -1,0 +1,380 @@
+import { resetRules } from '../rules/current';
+import { BUILTIN_RULES } from '../rules/entities';
+import { RULES_CACHE_KEY } from '../rules/rulesDb';
+import { rulesDocument } from '../testing/rulesFixtures';
+import { installNodeSeam, type NodeSeam } from '../testing/seam';
+import { sendJson, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { AppStore, HISTORY_LIMIT, introAlreadySeen, KEYS, startScreen } from './appStore';
+import { setApiUrl } from './config';
+import type { HistoryEntry, PetRecord } from './records';
+
+function pet(id: string, fields: Partial<PetRecord> = {}): PetRecord {
+  return {
+    id,
+    name: `Питомец ${id}`,
+    species: 'dog',
+    ageStage: 'adult',
+    sterilized: false,
+    sensitiveDigestion: false,
+    allergies: [],
+    updatedAt: 1,
+    ...fields,
+  };
+}
+
+function entry(n: number): HistoryEntry {
+  return {
+    id: `${n}-grapes`,
+    entityId: 'grapes',
+    entityName: 'Виноград',
+    emoji: '🍇',
+    species: 'dog',
+    status: 'vet_urgent',
+    checkedAt: n,
+  };
+}
+
+let seam: NodeSeam;
+let server: ScriptedServer;
+let warn: jest.SpyInstance;
+let clock = 1_000_000;
+const now = () => clock;
+
+beforeAll(async () => {
+  // The background rules refresh of every store asks this server; it has nothing newer.
+  server = await startScriptedServer((_req, res) => (res.writeHead(304), res.end()));
+  setApiUrl(server.url);
+});
+afterAll(async () => {
+  setApiUrl(null);
+  await server.close();
+});
+
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  clock = 1_000_000;
+});
+afterEach(() => {
+  warn.mockRestore();
+  resetRules();
+});
+
+async function start(stored: Record<string, unknown> = {}): Promise<AppStore> {
+  const texts = Object.fromEntries(
+    Object.entries(stored).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]),
+  );
+  seam = await installNodeSeam(texts);
+  const store = new AppStore({ now });
+  await store.loaded;
+  return store;
+}
+
+describe('start-up load', () => {
+  test('reads the nine keys at once and becomes ready on an empty device', async () => {
+    const store = await start();
+    expect(seam.kv.maxReadsInFlight).toBe(9);
+    expect(store.getState()).toMatchObject({
+      ready: true,
+      pets: [],
+      pet: null,
+      history: [],
+      introSeen: false,
+      clinic: {},
+      checks: 0,
+      account: null,
+      rulesVersion: BUILTIN_RULES.version,
+      lastSyncAt: null,
+    });
+    expect(seam.kv.writes).toEqual([]);
+  });
+
+  test('an old single-pet device is migrated to the pet list with that pet active', async () => {
+    const store = await start({ [KEYS.legacyPet]: pet('42') });
+    expect(store.getState().pet?.id).toBe('42');
+    expect(JSON.parse(seam.kv.data.get(KEYS.pets)!)).toEqual([pet('42')]);
+    expect(seam.kv.data.get(KEYS.activePet)).toBe('42');
+    expect(seam.kv.data.has(KEYS.legacyPet)).toBe(false);
+    // A user who already had a pet skips the intro.
+    expect(store.getState().introSeen).toBe(true);
+  });
+
+  test.each<[string, Record<string, unknown>, { active: string | null; pet: string | null; pets: string[]; unsupported: string[]; screen: string }]>([
+    ['an active id of no pet falls back to the first', { [KEYS.pets]: [pet('1'), pet('2')], [KEYS.activePet]: 'x' }, { active: '1', pet: '1', pets: ['1', '2'], unsupported: [], screen: 'Main' }],
+    ['an empty list has no active pet', { [KEYS.pets]: [], [KEYS.activePet]: '1', [KEYS.intro]: '1' }, { active: null, pet: null, pets: [], unsupported: [], screen: 'Onboarding' }],
+    [
+      'an active unsupported pet leaves the first supported one shown',
+      { [KEYS.pets]: [pet('1', { species: 'parrot' }), pet('2', { species: 'cat' })], [KEYS.activePet]: '1' },
+      { active: '1', pet: '2', pets: ['2'], unsupported: ['1'], screen: 'Main' },
+    ],
+    [
+      'only unsupported pets: no pet, still the main screen',
+      { [KEYS.pets]: [pet('1', { species: 'hamster' })] },
+      { active: '1', pet: null, pets: [], unsupported: ['1'], screen: 'Main' },
+    ],
+  ])('%s', async (_name, stored, expected) => {
+    const state = (await start(stored)).getState();
+    expect({
+      active: state.activePetId,
+      pet: state.pet?.id ?? null,
+      pets: state.pets.map((p) => p.id),
+      unsupported: state.unsupportedPets.map((p) => p.id),
+      screen: startScreen(state.introSeen, state.allPets.length > 0),
+    }).toEqual(expected);
+  });
+
+  test.each<[string, Record<string, unknown>, number]>([
+    ['no counter: the number of stored entries', { [KEYS.history]: [entry(1), entry(2), entry(3)] }, 3],
+    ['a counter that is not a number', { [KEYS.checks]: 'много', [KEYS.history]: [entry(1)] }, 0],
+    ['a stored counter', { [KEYS.checks]: '17', [KEYS.history]: [entry(1)] }, 17],
+    ['neither', {}, 0],
+  ])('check counter with %s', async (_name, stored, checks) => {
+    expect((await start(stored)).getState().checks).toBe(checks);
+  });
+
+  test('without a stored clinic, the first pet with a vet phone shows it, and nothing is written', async () => {
+    const store = await start({
+      [KEYS.pets]: [pet('1', { vetName: 'Айболит' }), pet('2', { vetName: ' Зоовет ', vetPhone: ' +7 900 ' })],
+    });
+    expect(store.getState().clinic).toEqual({ name: 'Зоовет', phone: '+7 900' });
+    expect(seam.kv.writes).toEqual([]);
+  });
+
+  test('stored meta overlays the defaults; account and clinic are loaded', async () => {
+    const account = { id: 'u1', providers: ['dev'], checkedAt: 5, extra: { kept: true } };
+    const store = await start({
+      [KEYS.meta]: { historyClearedAt: 7 },
+      [KEYS.account]: account,
+      [KEYS.clinic]: { name: 'Вет', phone: '123' },
+    });
+    expect(store.getState()).toMatchObject({
+      meta: { deletedPets: {}, historyClearedAt: 7, lastSyncAt: null },
+      account,
+      clinic: { name: 'Вет', phone: '123' },
+    });
+  });
+
+  test.each<[string, (seam: Record<string, string>) => void, string]>([
+    ['a failing read', () => undefined, 'read'],
+    ['a value that is not JSON', (stored) => (stored[KEYS.meta] = '{oops'), 'json'],
+  ])('%s stops the load, keeps what was set before and still ends ready', async (_name, damage, kind) => {
+    const stored: Record<string, string> = {
+      [KEYS.pets]: JSON.stringify([pet('1')]),
+      [KEYS.history]: JSON.stringify([entry(1)]),
+      [KEYS.account]: JSON.stringify({ id: 'u1', providers: [], checkedAt: 1 }),
+      [KEYS.intro]: '1',
+    };
+    damage(stored);
+    seam = await installNodeSeam(stored);
+    if (kind === 'read') seam.kv.failOn('get', KEYS.clinic);
+    const store = new AppStore({ now });
+    await store.loaded;
+    const state = store.getState();
+    expect(warn).toHaveBeenCalledWith('Не удалось загрузить данные', expect.any(Error));
+    expect(state.ready).toBe(true);
+    if (kind === 'read') {
+      // The batch read failed as a whole: nothing was set.
+      expect(state.pets).toEqual([]);
+      expect(startScreen(state.introSeen, state.pets.length > 0)).toBe('Intro');
+    } else {
+      expect(state.pets.map((p) => p.id)).toEqual(['1']);
+      expect(state.history).toHaveLength(1);
+      expect(state.account).toBeNull();
+      expect(state.introSeen).toBe(false);
+    }
+  });
+
+  test('a valid newer cached rules document is applied before ready, and the refresh republishes the version', async () => {
+    const cached = rulesDocument(1000);
+    const fresher = rulesDocument(2000);
+    const rules = await startScriptedServer((_req, res) => sendJson(res, 200, fresher));
+    setApiUrl(rules.url);
+    try {
+      const store = await start({ [RULES_CACHE_KEY]: cached });
+      expect(store.getState().rulesVersion).toBe(cached.version);
+      await store.refreshed;
+      expect(store.getState().rulesVersion).toBe(fresher.version);
+    } finally {
+      setApiUrl(server.url);
+      await rules.close();
+    }
+  });
+
+  test('damaged records are repaired on read and foreign fields are kept', async () => {
+    const store = await start({
+      [KEYS.pets]: [{ ...pet('1'), allergies: 'курица', sterilized: 'да', future: 1 }, { name: 'без id' }],
+    });
+    expect(store.getState().allPets).toEqual([{ ...pet('1'), allergies: [], sterilized: false, future: 1 }]);
+  });
+});
+
+describe('pets', () => {
+  test('adding a pet makes it active; editing one keeps the active pet and its place', async () => {
+    const store = await start({ [KEYS.pets]: [pet('1'), pet('2')], [KEYS.activePet]: '1' });
+    clock = 2_000_000;
+    await store.savePet(pet('3'));
+    expect(store.getState().activePetId).toBe('3');
+    await store.savePet(pet('1', { name: 'Бобик' }));
+    const state = store.getState();
+    expect(state.activePetId).toBe('3');
+    expect(state.allPets.map((p) => [p.id, p.name, p.updatedAt])).toEqual([
+      ['1', 'Бобик', 2_000_000],
+      ['2', 'Питомец 2', 1],
+      ['3', 'Питомец 3', 2_000_000],
+    ]);
+    expect(JSON.parse(seam.kv.data.get(KEYS.pets)!)).toEqual(state.allPets);
+    expect(seam.kv.data.get(KEYS.activePet)).toBe('3');
+  });
+
+  test('a new photo deletes the old file and drops the server key; the same photo keeps it', async () => {
+    seam = await installNodeSeam();
+    const oldPhoto = `${seam.files.documentDirectory}pets/1-1.jpg`;
+    await seam.files.makeDirectory(`${seam.files.documentDirectory}pets/`);
+    await seam.files.append(oldPhoto, new Uint8Array([1, 2, 3]));
+    seam.kv.data.set(KEYS.pets, JSON.stringify([pet('1', { photoUri: oldPhoto, photoKey: 'k1' })]));
+    const store = new AppStore({ now });
+    await store.loaded;
+
+    await store.savePet(pet('1', { photoUri: oldPhoto, name: 'Рекс' }));
+    expect(store.getState().allPets[0]).toMatchObject({ photoUri: oldPhoto, photoKey: 'k1', name: 'Рекс' });
+    expect(await seam.files.exists(oldPhoto)).toBe(true);
+
+    const newPhoto = `${seam.files.documentDirectory}pets/1-2.jpg`;
+    await store.savePet(pet('1', { photoUri: newPhoto, photoKey: 'forged' }));
+    expect(store.getState().allPets[0]!.photoKey).toBeUndefined();
+    expect(await seam.files.exists(oldPhoto)).toBe(false);
+  });
+
+  test('a new pet never takes a server key from its record', async () => {
+    const store = await start();
+    await store.savePet(pet('9', { photoKey: 'k' }));
+    expect(store.getState().allPets[0]!.photoKey).toBeUndefined();
+  });
+
+  test('deleting the active pet activates the first remaining one, records a tombstone and deletes its photo', async () => {
+    seam = await installNodeSeam();
+    const photo = `${seam.files.documentDirectory}pets/2-5.jpg`;
+    await seam.files.append(photo, new Uint8Array([9]));
+    seam.kv.data.set(KEYS.pets, JSON.stringify([pet('1'), pet('2', { photoUri: photo }), pet('3')]));
+    seam.kv.data.set(KEYS.activePet, '2');
+    seam.kv.data.set(KEYS.history, JSON.stringify([{ ...entry(1), petId: '2' }]));
+    const store = new AppStore({ now });
+    await store.loaded;
+    clock = 3_000_000;
+    await store.deletePet('2');
+    const state = store.getState();
+    expect(state.allPets.map((p) => p.id)).toEqual(['1', '3']);
+    expect(state.activePetId).toBe('1');
+    expect(state.meta.deletedPets).toEqual({ '2': 3_000_000 });
+    expect(JSON.parse(seam.kv.data.get(KEYS.meta)!).deletedPets).toEqual({ '2': 3_000_000 });
+    expect(seam.kv.data.get(KEYS.activePet)).toBe('1');
+    expect(await seam.files.exists(photo)).toBe(false);
+    expect(state.history[0]!.petId).toBe('2');
+
+    await store.deletePet('1');
+    await store.deletePet('3');
+    expect(store.getState().activePetId).toBeNull();
+    expect(seam.kv.data.has(KEYS.activePet)).toBe(false);
+  });
+
+  test('a failed pet list write reaches the caller after memory has changed', async () => {
+    const store = await start();
+    seam.kv.failOn('set', KEYS.pets);
+    await expect(store.savePet(pet('1'))).rejects.toThrow('kv set failed');
+    expect(store.getState().pet?.id).toBe('1');
+  });
+
+  test('setActivePet writes the id; a failed write reaches the caller', async () => {
+    const store = await start({ [KEYS.pets]: [pet('1'), pet('2')] });
+    await store.setActivePet('2');
+    expect(seam.kv.data.get(KEYS.activePet)).toBe('2');
+    seam.kv.failOn('set', KEYS.activePet);
+    await expect(store.setActivePet('1')).rejects.toThrow();
+    expect(store.getState().pet?.id).toBe('1');
+  });
+});
+
+describe('history and counters', () => {
+  test('the 101st entry pushes the oldest out; entries added at once all survive', async () => {
+    const store = await start({ [KEYS.history]: Array.from({ length: 99 }, (_, i) => entry(99 - i)) });
+    await Promise.all([store.addHistory(entry(100)), store.addHistory(entry(101)), store.addHistory(entry(102))]);
+    const history = store.getState().history;
+    expect(history).toHaveLength(HISTORY_LIMIT);
+    expect(history.slice(0, 3).map((e) => e.checkedAt)).toEqual([102, 101, 100]);
+    expect(history.at(-1)!.checkedAt).toBe(3);
+    expect(JSON.parse(seam.kv.data.get(KEYS.history)!)).toEqual(history);
+  });
+
+  test('a failed history write is ignored', async () => {
+    const store = await start();
+    seam.kv.failOn('set', KEYS.history);
+    await expect(store.addHistory(entry(1))).resolves.toBeUndefined();
+    expect(store.getState().history).toHaveLength(1);
+  });
+
+  test('clearing the history empties it, removes the key and records the time', async () => {
+    const store = await start({ [KEYS.history]: [entry(1)] });
+    clock = 4_000_000;
+    await store.clearHistory();
+    expect(store.getState().history).toEqual([]);
+    expect(seam.kv.data.has(KEYS.history)).toBe(false);
+    expect(store.getState().meta.historyClearedAt).toBe(4_000_000);
+    expect(JSON.parse(seam.kv.data.get(KEYS.meta)!).historyClearedAt).toBe(4_000_000);
+  });
+
+  test('registerCheck counts and writes decimal text, ignoring a failed write', async () => {
+    const store = await start({ [KEYS.checks]: '2' });
+    expect(store.registerCheck()).toBe(3);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(seam.kv.data.get(KEYS.checks)).toBe('3');
+    seam.kv.failOn('set', KEYS.checks);
+    expect(store.registerCheck()).toBe(4);
+  });
+
+  test('markIntroSeen writes "1" and survives a failed write', async () => {
+    const store = await start();
+    seam.kv.failOn('set', KEYS.intro);
+    await store.markIntroSeen();
+    expect(store.getState().introSeen).toBe(true);
+    seam.kv.heal();
+    await store.markIntroSeen();
+    expect(seam.kv.data.get(KEYS.intro)).toBe('1');
+  });
+
+  test('setClinic trims, drops empty fields and writes; a failed write reaches the caller', async () => {
+    const store = await start();
+    await store.setClinic({ name: '  ', phone: ' 8 800 ' });
+    expect(store.getState().clinic).toEqual({ phone: '8 800' });
+    expect(JSON.parse(seam.kv.data.get(KEYS.clinic)!)).toEqual({ phone: '8 800' });
+    seam.kv.failOn('set', KEYS.clinic);
+    await expect(store.setClinic({ name: 'Вет' })).rejects.toThrow();
+    expect(store.getState().clinic).toEqual({ name: 'Вет' });
+  });
+
+  test('meta updates build on the latest meta', async () => {
+    const store = await start();
+    await Promise.all([store.updateMeta({ lastSyncAt: 5 }), store.updateMeta({ historyClearedAt: 6 })]);
+    expect(store.getState().meta).toEqual({ deletedPets: {}, historyClearedAt: 6, lastSyncAt: 5 });
+    expect(store.getState().lastSyncAt).toBe(5);
+  });
+});
+
+describe('first-screen rules', () => {
+  test.each<[boolean, boolean, string]>([
+    [false, true, 'Intro'],
+    [false, false, 'Intro'],
+    [true, true, 'Main'],
+    [true, false, 'Onboarding'],
+  ])('startScreen(introSeen %s, pet %s) is %s', (introSeen, hasPet, screen) => {
+    expect(startScreen(introSeen, hasPet)).toBe(screen);
+  });
+
+  test.each<[string | null, number, boolean]>([
+    ['1', 0, true],
+    [null, 1, true],
+    [null, 0, false],
+    ['0', 0, false],
+  ])('introAlreadySeen(%s, %i) is %s', (flag, count, seen) => {
+    expect(introAlreadySeen(flag, count)).toBe(seen);
+  });
+});
