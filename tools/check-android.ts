@@ -1,0 +1,98 @@
+// Proves the phone build's configuration without an Android SDK: generates the native Android
+// project from app.json in a temporary copy of the app (never in the repository) and checks the
+// manifest and Gradle settings that the configuration must produce.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const SKIP = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'data', '.expo', 'coverage']);
+
+const BLOCKED = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+  'com.google.android.gms.permission.AD_ID',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+// The permissions whose prompt texts the configuration carries: camera, and the microphone for
+// voice search.
+const REQUIRED = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
+const SPEECH_SERVICES = ['com.google.android.googlequicksearchbox', 'com.google.android.tts'];
+
+function permissionTags(manifest: string, name: string): string[] {
+  return [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]).filter((tag) => tag.includes(`android:name="${name}"`));
+}
+
+function checkAndroidProject(android: string): string[] {
+  const problems: string[] = [];
+  const read = (path: string) => readFileSync(join(android, path), 'utf8');
+  const manifest = read('app/src/main/AndroidManifest.xml');
+  const gradle = read('app/build.gradle');
+  const colors = read('app/src/main/res/values/colors.xml');
+  const expect = (ok: boolean, problem: string) => {
+    if (!ok) problems.push(problem);
+  };
+
+  expect(/applicationId ['"]ru\.nyamzor\.app['"]/.test(gradle), 'applicationId is not ru.nyamzor.app');
+  expect(/versionCode 5\b/.test(gradle), 'versionCode is not 5');
+  expect(/versionName ["']1\.0\.3["']/.test(gradle), 'versionName is not 1.0.3');
+  expect(
+    /<intent-filter>(?:(?!<\/intent-filter>)[\s\S])*<data android:scheme="nyamzor"\/>/.test(manifest),
+    'no intent filter for the scheme nyamzor',
+  );
+  for (const name of REQUIRED) {
+    const tags = permissionTags(manifest, name);
+    expect(tags.length > 0 && tags.every((tag) => !tag.includes('tools:node="remove"')), `${name} is not granted`);
+  }
+  // A blocked permission may only appear as a removal, which drops it when Gradle merges the
+  // manifests of all libraries.
+  for (const name of BLOCKED) {
+    const tags = permissionTags(manifest, name);
+    expect(tags.every((tag) => tag.includes('tools:node="remove"')), `${name} is requested instead of removed`);
+  }
+  for (const name of SPEECH_SERVICES) {
+    expect(manifest.includes(`<package android:name="${name}"/>`), `speech service ${name} is not visible to the app`);
+  }
+  expect(manifest.includes('android:screenOrientation="portrait"'), 'the activity is not portrait');
+  expect(manifest.includes('android:enableOnBackInvokedCallback="false"'), 'the predictive back gesture is not off');
+  expect(/name="iconBackground">#FF7A45</i.test(colors), 'adaptive icon background is not #FF7A45');
+  expect(/name="splashscreen_background">#FF7A45</i.test(colors), 'splash background is not #FF7A45');
+  expect(/name="notification_icon_color">#FF6B35</i.test(colors), 'notification colour is not #FF6B35');
+  expect(existsSync(join(android, 'app/src/main/res/drawable-xxxhdpi/notification_icon.png')), 'no notification icon');
+  return problems;
+}
+
+function main(): void {
+  const work = mkdtempSync(join(tmpdir(), 'nz-android-'));
+  try {
+    cpSync(ROOT, work, {
+      recursive: true,
+      filter: (source) => !relative(ROOT, source).split(sep).some((part) => SKIP.has(part)),
+    });
+    symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
+    const prebuild = spawnSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install', '--template', TEMPLATE], {
+      cwd: work,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      encoding: 'utf8',
+    });
+    if (prebuild.status !== 0) {
+      process.stderr.write(`${prebuild.stdout}\n${prebuild.stderr}\nprebuild failed\n`);
+      process.exit(1);
+    }
+    const warnings = `${prebuild.stdout}${prebuild.stderr}`.split('\n').filter((line) => line.includes('»'));
+    const problems = [...checkAndroidProject(join(work, 'android')), ...warnings.map((line) => `prebuild warned: ${line.trim()}`)];
+    if (problems.length > 0) {
+      process.stderr.write(`Android configuration check failed:\n${problems.map((p) => `- ${p}`).join('\n')}\n`);
+      process.exit(1);
+    }
+    process.stdout.write('Android configuration check passed: app id, scheme, permissions, speech services, colours.\n');
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) main();
