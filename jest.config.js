@@ -1,10 +1,21 @@
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
-  testEnvironment: '<rootDir>/src/testing/testEnvironment.js',
-  setupFilesAfterEnv: ['<rootDir>/src/testing/jestSetup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
-  moduleNameMapper: {
-    '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
-  },
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testEnvironment: '<rootDir>/src/testing/testEnvironment.js',
+      setupFilesAfterEnv: ['<rootDir>/src/testing/jestSetup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      moduleNameMapper: {
+        '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+      },
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
 };

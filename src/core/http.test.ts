@@ -16,8 +16,8 @@ test('the limit covers the wait for the response, not the reading of its body', 
 });
 
 test('a response that does not arrive within the limit aborts the request', async () => {
-  server = await startScriptedServer((_req, res) => {
-    setTimeout(() => res.end('поздно'), 1000).unref();
+  server = await startScriptedServer(() => {
+    // Never answers.
   });
   await expect(timedFetch(server.url, {}, 100)).rejects.toThrow();
 });

@@ -4,6 +4,7 @@ import { BUILTIN_RULES, ENTITIES } from '../../src/rules/entities';
 import { searchEntities } from '../../src/rules/lookup';
 import { validateRules } from '../../src/rules/validate';
 import { measure, report } from './measure';
+import { benchServer } from './server';
 
 // What a user types into the check screen, one keystroke at a time.
 const TYPED = ['виноград', 'сырая курица', 'шоколад', 'тёщин язык', 'молоко', 'grapes', 'кабачок', 'лилия'];
@@ -41,3 +42,5 @@ report(
   'JSON.parse of the same document',
   measure(() => JSON.parse(documentText), 500),
 );
+
+void benchServer();

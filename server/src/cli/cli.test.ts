@@ -1,0 +1,76 @@
+import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { BUILTIN_RULES } from '../../../src/rules/entities';
+import { startTestServer, type TestServer } from '../testing/testServer';
+
+const run = promisify(execFile);
+
+async function cli(script: string, file: string, dataDir: string): Promise<{ code: number; out: string }> {
+  try {
+    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', join(__dirname, script), file], {
+      env: { ...process.env, DATA_DIR: dataDir },
+    });
+    return { code: 0, out: stdout + stderr };
+  } catch (error) {
+    const failed = error as { code: number; stdout: string; stderr: string };
+    return { code: failed.code, out: failed.stdout + failed.stderr };
+  }
+}
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+function write(name: string, value: unknown): string {
+  const path = join(server.settings.dataDir, name);
+  writeFileSync(path, typeof value === 'string' ? value : JSON.stringify(value));
+  return path;
+}
+
+describe('publish-rules', () => {
+  test.each<[string, unknown, RegExp]>([
+    ['an invalid document', { ...BUILTIN_RULES, version: '', entities: BUILTIN_RULES.entities.slice(0, 99) }, /нет version[\s\S]*слишком мало объектов: 99 < 100/],
+    ['a document that is not newer', { ...BUILTIN_RULES, version: 'same-time' }, /не новее опубликованного/],
+    ['a file that is not JSON', '{', /Не удалось прочитать/],
+  ])('refuses %s and keeps the published one', async (_name, document, message) => {
+    const result = await cli('publishRules.ts', write('rules.json', document), server.settings.dataDir);
+    expect(result.code).toBe(1);
+    expect(result.out).toMatch(message);
+    expect((await server.request('/rules')).headers.get('etag')).toBe('"f2914e46a12e"');
+  });
+
+  test('publishes a valid newer document, which the running server serves at once', async () => {
+    const newer = { ...BUILTIN_RULES, version: 'r2', generatedAt: '2026-12-01T00:00:00.000Z' };
+    const result = await cli('publishRules.ts', write('rules.json', newer), server.settings.dataDir);
+    expect(result).toEqual({ code: 0, out: expect.stringContaining('Опубликованы правила r2') });
+    const response = await server.request('/rules', { headers: { 'If-None-Match': '"f2914e46a12e"' } });
+    expect([response.status, response.headers.get('etag')]).toEqual([200, '"r2"']);
+  });
+});
+
+describe('import-foods', () => {
+  const card = {
+    code: '4600000000008',
+    source: 'own',
+    line: { name: 'Импортный корм', species: 'cat', sterilizedFit: true, verificationStatus: 'manual' },
+    offers: [],
+  };
+
+  test('a file with a bad card loads nothing and names the card', async () => {
+    const result = await cli('importFoods.ts', write('foods.json', [card, { ...card, code: '12' }]), server.settings.dataDir);
+    expect(result.code).toBe(1);
+    expect(result.out).toContain('#1 12: code');
+    expect(await (await server.request('/foods/barcode/4600000000008')).json()).toEqual({ found: false });
+  });
+
+  test('good cards are added and served', async () => {
+    const result = await cli('importFoods.ts', write('foods.json', [card]), server.settings.dataDir);
+    expect(result).toEqual({ code: 0, out: expect.stringContaining('Загружено карточек: 1') });
+    expect(await (await server.request('/foods/barcode/4600000000008')).json()).toMatchObject({ found: true, line: { name: 'Импортный корм' } });
+  });
+});

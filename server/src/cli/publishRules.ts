@@ -1,0 +1,44 @@
+// `npm run publish-rules -- FILE`: publishes a rules document after validating it.
+import { readFileSync } from 'node:fs';
+
+import type { RulesDocument } from '../../../src/rules/entities';
+import { validateRules } from '../../../src/rules/validate';
+import { readSettings } from '../settings';
+import { SqliteStorage } from '../storage/sqlite';
+
+async function main(file: string | undefined): Promise<number> {
+  if (!file) {
+    process.stderr.write('Укажите файл: npm run publish-rules -- rules.json\n');
+    return 2;
+  }
+  let document: unknown;
+  try {
+    document = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    process.stderr.write(`Не удалось прочитать ${file}: ${error instanceof Error ? error.message : String(error)}\n`);
+    return 1;
+  }
+  const problems = validateRules(document);
+  if (problems.length > 0) {
+    process.stderr.write(`Документ не опубликован, ошибок: ${problems.length}\n${problems.map((p) => `- ${p}`).join('\n')}\n`);
+    return 1;
+  }
+  const rules = document as RulesDocument;
+  const storage = new SqliteStorage(readSettings(process.env).dataDir);
+  try {
+    const published = await storage.getRules();
+    if (published && Date.parse(rules.generatedAt) <= Date.parse(published.generatedAt)) {
+      process.stderr.write(
+        `Документ не опубликован: generatedAt ${rules.generatedAt} не новее опубликованного ${published.generatedAt}; приложения его не примут.\n`,
+      );
+      return 1;
+    }
+    await storage.publishRules(rules, Date.now());
+    process.stdout.write(`Опубликованы правила ${rules.version} (${rules.entities.length} объектов, ${rules.generatedAt}).\n`);
+    return 0;
+  } finally {
+    await storage.close();
+  }
+}
+
+void main(process.argv[2]).then((code) => process.exit(code));

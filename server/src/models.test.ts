@@ -1,0 +1,79 @@
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { parseRange } from './models';
+import { startTestServer, type TestServer } from './testing/testServer';
+
+describe('parseRange for a file of 100 bytes', () => {
+  test.each<[string | undefined, ReturnType<typeof parseRange>]>([
+    [undefined, null],
+    ['bytes=0-0', { start: 0, end: 0 }],
+    ['bytes=99-99', { start: 99, end: 99 }],
+    ['bytes=10-', { start: 10, end: 99 }],
+    ['bytes=-10', { start: 90, end: 99 }],
+    ['bytes=90-200', { start: 90, end: 99 }],
+    ['bytes=100-100', 'unsatisfiable'],
+    ['bytes=500-', 'unsatisfiable'],
+    ['bytes=-0', 'unsatisfiable'],
+    ['bytes=0-1,5-6', null],
+    ['bytes=5-2', null],
+    ['items=0-1', null],
+    ['bytes=abc', null],
+    ['bytes=-', null],
+  ])('%s', (header, expected) => {
+    expect(parseRange(header, 100)).toEqual(expected);
+  });
+});
+
+describe('GET /models/:file', () => {
+  let server: TestServer;
+  const bytes = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    mkdirSync(server.settings.modelsDir, { recursive: true });
+    writeFileSync(join(server.settings.modelsDir, 'model-1.onnx'), bytes);
+    writeFileSync(join(server.settings.dataDir, 'secret.txt'), 'секрет');
+    symlinkSync(join(server.settings.dataDir, 'secret.txt'), join(server.settings.modelsDir, 'link.onnx'));
+  });
+  afterAll(() => server.close());
+
+  const get = (name: string, range?: string) =>
+    server.request(`/models/${name}`, { headers: { ...(range ? { Range: range } : {}), 'Accept-Encoding': 'gzip, br' } });
+
+  test.each<[string, number, number, number]>([
+    ['bytes=0-0', 0, 0, 1000],
+    ['bytes=999-999', 999, 999, 1000],
+    ['bytes=0-4194303', 0, 999, 1000],
+    ['bytes=100-199', 100, 199, 1000],
+  ])('%s answers 206 with exactly those bytes', async (range, start, end) => {
+    const response = await get('model-1.onnx', range);
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end}/1000`);
+    expect(response.headers.get('content-length')).toBe(String(end - start + 1));
+    expect(response.headers.get('content-encoding')).toBeNull();
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(bytes.slice(start, end + 1));
+  });
+
+  test('a range beyond the end answers 416 with the size', async () => {
+    const response = await get('model-1.onnx', 'bytes=1000-1999');
+    expect(response.status).toBe(416);
+    expect(response.headers.get('content-range')).toBe('bytes */1000');
+  });
+
+  test.each([undefined, 'bytes=0-1,5-9', 'bytes=nonsense'])('Range %s gets the whole file with 200', async (range) => {
+    const response = await get('model-1.onnx', range);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect((await response.arrayBuffer()).byteLength).toBe(1000);
+  });
+
+  test.each(['..%2Fsecret.txt', '%2e%2e%2fsecret.txt', '.hidden', 'link.onnx', 'missing.onnx', '%00'])(
+    'nothing outside the folder, hidden or missing is served: %s',
+    async (name) => {
+      const response = await get(name);
+      expect(response.status).toBe(404);
+      expect(await response.text()).not.toContain('секрет');
+    },
+  );
+});

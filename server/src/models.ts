@@ -1,0 +1,66 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { sep } from 'node:path';
+import { Readable } from 'node:stream';
+
+export type ByteRange = { start: number; end: number };
+
+/**
+ * Reads a Range header for a file of `size` bytes: null to serve the whole file (no header, or
+ * one this server does not serve: another unit, several ranges, bad syntax), "unsatisfiable"
+ * when the range lies beyond the file, else the inclusive byte range.
+ */
+export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | null {
+  if (header === undefined) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return null;
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return null;
+  if (first === '') {
+    // A suffix: the last N bytes.
+    const length = Number(last);
+    if (length === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - length), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Number(last);
+  if (start >= size) return 'unsatisfiable';
+  if (end < start) return null;
+  return { start, end: Math.min(end, size - 1) };
+}
+
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+
+/** A model file answer with single byte ranges; null when there is no such file in the folder. */
+export async function modelResponse(folder: string, name: string, rangeHeader: string | undefined): Promise<Response | null> {
+  if (!FILE_NAME.test(name)) return null;
+  let path: string;
+  try {
+    // Resolving links too: nothing outside the folder is served, whatever the folder holds.
+    const root = await realpath(folder);
+    path = await realpath(`${root}${sep}${name}`);
+    if (!path.startsWith(`${root}${sep}`)) return null;
+  } catch {
+    return null;
+  }
+  const info = await stat(path);
+  if (!info.isFile()) return null;
+  const size = info.size;
+  const headers: Record<string, string> = {
+    'Accept-Ranges': 'bytes',
+    'Content-Type': 'application/octet-stream',
+    // The bytes must arrive exactly as stored: no proxy may compress or change them.
+    'Cache-Control': 'public, max-age=86400, no-transform',
+  };
+  const range = parseRange(rangeHeader, size);
+  if (range === 'unsatisfiable') {
+    return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}` } });
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  const length = size === 0 ? 0 : end - start + 1;
+  const body =
+    length === 0 ? null : (Readable.toWeb(createReadStream(path, { start, end })) as unknown as ReadableStream<Uint8Array>);
+  headers['Content-Length'] = String(length);
+  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  return new Response(body, { status: range ? 206 : 200, headers });
+}

@@ -1,0 +1,46 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startServer, type RunningServer } from '../server';
+import { readSettings, type Settings } from '../settings';
+
+export interface TestServer extends RunningServer {
+  settings: Settings;
+  /** Sends a request to a path of the API. */
+  request(path: string, init?: RequestInit): Promise<Response>;
+}
+
+/** The real server on 127.0.0.1 with a fresh data folder (or the given one, to test a restart). */
+export async function startTestServer(
+  env: Record<string, string> = {},
+  now: () => number = Date.now,
+): Promise<TestServer> {
+  const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'nz-server-'));
+  const settings = readSettings({ PORT: '0', ...env, DATA_DIR: dataDir });
+  const server = await startServer(settings, now);
+  return { ...server, settings, request: (path, init) => fetch(`${server.apiUrl}${path}`, init) };
+}
+
+/** A PKCE pair as the app makes it. */
+export function pkcePair(): { verifier: string; challenge: string } {
+  const verifier = randomBytes(32).toString('base64url');
+  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
+}
+
+/** Signs in through the dev provider by name, as the browser flow would, and returns the session. */
+export async function signIn(server: TestServer, name: string): Promise<{ token: string; user: { id: string; name: string } }> {
+  const { verifier, challenge } = pkcePair();
+  const start = await server.request(`/auth/dev/start?challenge=${challenge}&name=${encodeURIComponent(name)}`, { redirect: 'manual' });
+  const code = new URL(start.headers.get('location')!).searchParams.get('code');
+  const exchange = await server.request('/auth/exchange', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code, verifier }),
+  });
+  if (exchange.status !== 200) throw new Error(`sign-in failed: ${exchange.status}`);
+  return (await exchange.json()) as { token: string; user: { id: string; name: string } };
+}
+
+export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });

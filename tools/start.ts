@@ -1,0 +1,43 @@
+// `npm start`: builds the web app and serves it with the API on one port of 127.0.0.1.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { startServer } from '../server/src/server';
+import { readSettings } from '../server/src/settings';
+
+const ROOT = join(__dirname, '..');
+const WEB_DIR = join(ROOT, 'dist');
+
+async function main(): Promise<void> {
+  const port = process.env.PORT || '8080';
+  const host = process.env.HOST || '127.0.0.1';
+  process.stdout.write('Собираю веб-версию…\n');
+  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_DIR], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    // The web app reaches the API on its own origin.
+    env: { ...process.env, EXPO_PUBLIC_API_URL: '/api', EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (build.status !== 0) throw new Error('сборка веб-версии не удалась');
+
+  const settings = readSettings({
+    ...process.env,
+    PORT: port,
+    HOST: host,
+    DATA_DIR: process.env.DATA_DIR || join(ROOT, 'data'),
+    WEB_DIR,
+    PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN || `http://${host}:${port}`,
+  });
+  const server = await startServer(settings);
+  process.stdout.write(`Нямзор работает: ${server.webUrl} (API ${server.apiUrl})\n`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Не удалось запустить: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
