@@ -21,3 +21,6 @@ export function apiUrl(): string {
 export function setApiUrl(url: string | null): void {
   apiUrlOverride = url === null ? null : normalizeBaseUrl(url);
 }
+
+/** The analytics service's application key; empty when the build has none. */
+export const ANALYTICS_KEY = process.env.EXPO_PUBLIC_APPMETRICA_KEY ?? '';

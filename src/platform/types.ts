@@ -52,3 +52,33 @@ export interface ImagePicker {
   requestCameraPermission(): Promise<boolean>;
   pick(source: PickSource, options: PickOptions): Promise<PickResult>;
 }
+
+/** Flat event parameters, as the analytics service accepts them. */
+export type EventParams = Readonly<Record<string, string | number | boolean>>;
+
+export interface AnalyticsConfig {
+  apiKey: string;
+  crashReporting: boolean;
+  nativeCrashReporting: boolean;
+  locationTracking: boolean;
+  /** The app never asks for the advertising identifier. */
+  advertisingIdTracking: false;
+  /** Whether collected data leaves the phone. */
+  statisticsSending: boolean;
+}
+
+/** The outside usage analytics service. */
+export interface AnalyticsService {
+  /** Starts the service; rejects when it cannot start. */
+  activate(config: AnalyticsConfig): Promise<void>;
+  reportEvent(name: string, params: EventParams): void;
+  setDataSendingEnabled(enabled: boolean): void;
+}
+
+export type AppPhase = 'foreground' | 'background';
+
+/** Changes of the app between the foreground and the background. */
+export interface AppStateEvents {
+  /** Calls `listener` at every change; returns the function that stops it. */
+  subscribe(listener: (phase: AppPhase) => void): () => void;
+}

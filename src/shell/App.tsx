@@ -1,34 +1,64 @@
-// The app's own text primitive arrives with the theme; until then the shell uses the platform's.
-// eslint-disable-next-line no-restricted-imports -- see above
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, useApp } from '../core/AppProvider';
-import { getEntities } from '../rules/current';
+import type { AppStore } from '../core/appStore';
+import { loadFonts } from '../platform/fonts';
+import { FONT_SOURCES } from '../ui/fonts';
+import { theme } from '../ui/theme';
+import { RootNavigator } from './navigation';
+import { navigationRef } from './navigationRef';
+import { startServices } from './start';
+
+function useFontsLoaded(): boolean {
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    // A face that cannot be loaded falls back to the platform's font; the app still starts.
+    loadFonts(FONT_SOURCES)
+      .catch((error: unknown) => console.warn('Не удалось загрузить шрифты', error))
+      .finally(() => {
+        if (live) setLoaded(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return loaded;
+}
 
 function Root() {
-  const { ready, rulesVersion, pet } = useApp();
-  if (!ready) return <ActivityIndicator style={styles.center} color="#FF7A45" />;
+  const { ready } = useApp();
+  const fontsLoaded = useFontsLoaded();
+  if (!ready || !fontsLoaded) {
+    return (
+      <View style={styles.loading} accessibilityLabel="Загрузка">
+        <ActivityIndicator size="large" color={theme.colors.primary} />
+      </View>
+    );
+  }
   return (
-    <View style={styles.center}>
-      <Text style={styles.title}>🐾 Нямзор</Text>
-      <Text style={styles.line}>
-        База знаний: {getEntities().length} объектов, версия {rulesVersion}
-      </Text>
-      <Text style={styles.line}>{pet ? `Питомец: ${pet.name}` : 'Питомцев пока нет'}</Text>
-    </View>
+    <NavigationContainer ref={navigationRef}>
+      <RootNavigator />
+    </NavigationContainer>
   );
 }
 
-export default function App() {
+export default function App({ store }: { store?: AppStore }) {
+  useState(startServices);
   return (
-    <AppProvider>
-      <Root />
-    </AppProvider>
+    <SafeAreaProvider>
+      <AppProvider store={store}>
+        <StatusBar style="dark" />
+        <Root />
+      </AppProvider>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFF7F2', padding: 24 },
-  title: { fontSize: 32, fontWeight: '800', color: '#2B2118', marginBottom: 12 },
-  line: { fontSize: 16, color: '#6B5B4E', marginTop: 4, textAlign: 'center' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.bg },
 });

@@ -1,21 +1,38 @@
+import { setAnalyticsService } from '../platform/analyticsService';
+import { setAppStateEvents } from '../platform/appState';
 import { setFiles } from '../platform/files';
+import { RecordingAnalytics } from '../platform/recordingAnalytics';
+import { setLoadFonts } from '../platform/fonts';
 import { setImagePicker } from '../platform/imagePicker';
 import { setKv } from '../platform/kv';
 import { MemoryKv } from './memoryKv';
 import { NodeFiles } from './nodeFiles';
+import { ScriptedAppState } from './scriptedAppState';
 import { ScriptedPicker } from './scriptedPicker';
 
 export interface NodeSeam {
   kv: MemoryKv;
   files: NodeFiles;
   picker: ScriptedPicker;
+  analytics: RecordingAnalytics;
+  appState: ScriptedAppState;
 }
 
 /** Installs fresh Node implementations of the platform seam and returns them. */
 export async function installNodeSeam(initialKv: Record<string, string> = {}): Promise<NodeSeam> {
-  const seam = { kv: new MemoryKv(initialKv), files: await NodeFiles.temporary(), picker: new ScriptedPicker() };
+  const seam = {
+    kv: new MemoryKv(initialKv),
+    files: await NodeFiles.temporary(),
+    picker: new ScriptedPicker(),
+    analytics: new RecordingAnalytics(),
+    appState: new ScriptedAppState(),
+  };
   setKv(seam.kv);
   setFiles(seam.files);
   setImagePicker(seam.picker);
+  setAnalyticsService(seam.analytics);
+  setAppStateEvents(seam.appState);
+  // Font files mean nothing to the test renderer: they count as loaded at once.
+  setLoadFonts(async () => undefined);
   return seam;
 }

@@ -1,0 +1,57 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server/src/server';
+import { readSettings } from '../server/src/settings';
+import { findChromium, isolatedContext, launchBrowser } from './browser';
+
+export interface Flow {
+  server: RunningServer;
+  browser: Browser;
+  /** A page in a fresh profile, with the given key-value entries stored before the app loads. */
+  open(stored?: Record<string, string>): Promise<{ page: Page; context: BrowserContext }>;
+  close(): Promise<void>;
+}
+
+const chromiumPath = findChromium();
+
+/** `describe` for browser flows: skipped with a notice where no Chromium is installed. */
+export const describeFlow: jest.Describe = chromiumPath && process.env.NZ_E2E_WEB ? describe : describe.skip;
+
+if (!chromiumPath) {
+  process.stdout.write('browser flows skipped: no Chromium (apt-get install chromium)\n');
+}
+
+export async function startFlow(): Promise<Flow> {
+  const settings = readSettings({
+    PORT: '0',
+    DATA_DIR: mkdtempSync(join(tmpdir(), 'nz-e2e-data-')),
+    WEB_DIR: process.env.NZ_E2E_WEB!,
+  });
+  const server = await startServer(settings);
+  const browser = await launchBrowser(chromiumPath!);
+  return {
+    server,
+    browser,
+    async open(stored = {}) {
+      const context = await isolatedContext(browser);
+      // A script as text: the test code itself is compiled for Node and would not run in the page.
+      await context.addInitScript({
+        content: `for (const [key, value] of Object.entries(${JSON.stringify(stored)})) window.localStorage.setItem(key, value);`,
+      });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => {
+        throw error;
+      });
+      await page.goto(server.webUrl!);
+      return { page, context };
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}

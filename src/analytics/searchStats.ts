@@ -1,0 +1,181 @@
+import { z } from 'zod';
+
+import { apiUrl } from '../core/config';
+import { timedFetch } from '../core/http';
+import { parseList } from '../core/records';
+import { appStateEvents } from '../platform/appState';
+import { kv } from '../platform/kv';
+import { SPECIES, type Species } from '../rules/entities';
+import { isAnalyticsOptedOut } from './analytics';
+
+export const SEARCH_QUEUE_KEY = 'nz.searchQueue.v1';
+
+export const QUEUE_MAX = 200;
+export const BATCH_MAX = 50;
+export const FLUSH_AT = 10;
+/** Milliseconds without typing after which a typed query counts as settled. */
+export const SETTLE_MS = 1500;
+const QUERY_MAX = 80;
+
+/** The About screen shows the statistics switch only where statistics exist. */
+export const searchStatsEnabled = true;
+
+export const SEARCH_SOURCES = ['text', 'voice', 'chip', 'photo'] as const;
+export type SearchSource = (typeof SEARCH_SOURCES)[number];
+export const SEARCH_OUTCOMES = ['opened', 'no_pick', 'not_found'] as const;
+export type SearchOutcome = (typeof SEARCH_OUTCOMES)[number];
+
+export interface SearchRecord {
+  /** The query as typed or recognised; kept only for "text" and "voice". */
+  q?: string;
+  species: Species;
+  source: SearchSource;
+  entity?: string;
+  outcome: SearchOutcome;
+}
+
+const searchRecordSchema = z.object({
+  q: z.string().optional(),
+  species: z.enum(SPECIES),
+  source: z.enum(SEARCH_SOURCES),
+  entity: z.string().optional(),
+  outcome: z.enum(SEARCH_OUTCOMES),
+});
+
+/** The query fit to be sent, or null: too short, or it may be an e-mail address or a phone number. */
+export function normalizeQuery(text: string): string | null {
+  if (text.includes('@')) return null;
+  // Digits of any script, so that a phone number typed in full-width digits is caught too.
+  if (/\p{Nd}{5,}/u.test(text.replace(/[\s()+-]/gu, ''))) return null;
+  let cleaned = text
+    .replace(/[^\p{L}\p{N}\s-]+/gu, ' ')
+    .toLowerCase()
+    .replace(/ё/g, 'е')
+    .replace(/\s+/gu, ' ')
+    .trim()
+    .replace(/^-+|-+$/g, '');
+  // Dots, slashes and the like have become spaces now: a number written with them ("912.345.67.89")
+  // is just as much a phone number.
+  if (/\p{Nd}{5,}/u.test(cleaned.replace(/[\s-]/gu, ''))) return null;
+  // The server counts UTF-16 units; a letter outside the BMP is never cut in half.
+  cleaned = cleaned.slice(0, QUERY_MAX);
+  if (/[\uD800-\uDBFF]$/.test(cleaned)) cleaned = cleaned.slice(0, -1);
+  cleaned = cleaned.trim();
+  return [...cleaned].length >= 2 ? cleaned : null;
+}
+
+/** The queue with the record appended in its cleaned form, or the same queue when it is dropped. */
+export function enqueue(queue: readonly SearchRecord[], record: SearchRecord): readonly SearchRecord[] {
+  const queued = { ...record };
+  if (record.source === 'text' || record.source === 'voice') {
+    const q = normalizeQuery(record.q ?? '');
+    if (q === null) return queue;
+    queued.q = q;
+  } else {
+    delete queued.q;
+  }
+  return [...queue, queued].slice(-QUEUE_MAX);
+}
+
+/** Whether two queries are one growing query, as when the user keeps typing the same word. */
+export function continues(a: string, b: string): boolean {
+  const first = normalizeQuery(a);
+  const second = normalizeQuery(b);
+  return first !== null && second !== null && (first.startsWith(second) || second.startsWith(first));
+}
+
+/** True when the server took the batch or refused it for good; false means send it again later. */
+async function delivered(items: readonly SearchRecord[]): Promise<boolean> {
+  try {
+    const response = await timedFetch(`${apiUrl()}/stats/search`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ items }),
+    });
+    return response.status < 500;
+  } catch {
+    return false;
+  }
+}
+
+/** The search statistics with their own state; the app uses the one instance below. */
+export function createSearchStats() {
+  let queue: readonly SearchRecord[] = [];
+  let optedOut = false;
+  let sending = false;
+  let startup: Promise<void> | null = null;
+
+  async function persist(): Promise<void> {
+    try {
+      await kv().set(SEARCH_QUEUE_KEY, JSON.stringify(queue));
+    } catch {
+      // The queue in memory goes on; the next change writes it again.
+    }
+  }
+
+  async function send(): Promise<void> {
+    if (sending || optedOut || queue.length === 0) return;
+    sending = true;
+    try {
+      while (queue.length > 0) {
+        const batch = queue.slice(0, BATCH_MAX);
+        if (!(await delivered(batch))) return;
+        // By identity: records queued during the request stay, even if older ones were dropped.
+        const sent = new Set(batch);
+        queue = queue.filter((record) => !sent.has(record));
+        // An opt-out during the request has emptied the queue and removed the stored one.
+        if (optedOut) return;
+        void persist();
+      }
+    } finally {
+      sending = false;
+    }
+  }
+
+  // A choice the user makes while start-up reads the stored one wins over what was read.
+  let choiceMade = false;
+
+  async function load(): Promise<void> {
+    const storedOptOut = await isAnalyticsOptedOut();
+    if (!choiceMade) optedOut = storedOptOut;
+    try {
+      const stored = await kv().get(SEARCH_QUEUE_KEY);
+      if (stored !== null) queue = parseList(JSON.parse(stored), searchRecordSchema).slice(-QUEUE_MAX);
+    } catch {
+      // A queue that cannot be read or is no list is skipped.
+    }
+  }
+
+  function initSearchStats(): void {
+    if (startup) return;
+    const task = load();
+    startup = task;
+    const sendWhenStarted = () => void task.then(send);
+    sendWhenStarted();
+    appStateEvents().subscribe(sendWhenStarted);
+  }
+
+  function recordSearch(record: SearchRecord): void {
+    // Waiting for start-up keeps new records behind the stored ones.
+    void startup?.then(() => {
+      if (optedOut) return;
+      const next = enqueue(queue, record);
+      if (next === queue) return;
+      queue = next;
+      void persist();
+      if (queue.length >= FLUSH_AT) void send();
+    });
+  }
+
+  async function setSearchStatsOptOut(optOut: boolean): Promise<void> {
+    choiceMade = true;
+    optedOut = optOut;
+    if (!optOut) return;
+    queue = [];
+    await kv().remove(SEARCH_QUEUE_KEY);
+  }
+
+  return { initSearchStats, recordSearch, setSearchStatsOptOut };
+}
+
+export const { initSearchStats, recordSearch, setSearchStatsOptOut } = createSearchStats();

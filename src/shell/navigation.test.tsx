@@ -1,0 +1,63 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppStore, KEYS } from '../core/appStore';
+import { setApiUrl } from '../core/config';
+import type { PetRecord } from '../core/records';
+import { installNodeSeam } from '../testing/seam';
+import App from './App';
+import { isNavigationReady, rootRouteNames } from './navigationRef';
+
+const pet = (id: string, species = 'dog'): PetRecord => ({
+  id,
+  name: `Питомец ${id}`,
+  species,
+  ageStage: 'adult',
+  sterilized: false,
+  sensitiveDigestion: false,
+  allergies: [],
+  updatedAt: 1,
+});
+
+beforeAll(() => setApiUrl('http://127.0.0.1:9'));
+afterAll(() => setApiUrl(null));
+
+async function startApp(stored: Record<string, string> = {}) {
+  await installNodeSeam(stored);
+  const store = new AppStore();
+  render(<App store={store} />);
+  expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+  await act(() => store.loaded);
+  return store;
+}
+
+const shown = (route: string) => screen.findByLabelText(`Экран ${route}`);
+
+test('the first screen follows the store: intro, onboarding, main, and back to onboarding', async () => {
+  const store = await startApp();
+  await shown('Intro');
+  await act(() => store.markIntroSeen());
+  await shown('Onboarding');
+  expect(rootRouteNames()).toEqual(['Onboarding', 'About']);
+  await act(() => store.savePet(pet('1')));
+  await shown('HomeRoot');
+  expect(isNavigationReady()).toBe(true);
+  expect(rootRouteNames()).toEqual(['Main', 'Auth', 'About']);
+  await act(() => store.deletePet('1'));
+  await shown('Onboarding');
+});
+
+test('a user with only pets of an unsupported species lands on the tabs', async () => {
+  await startApp({ [KEYS.pets]: JSON.stringify([pet('1', 'parrot')]) });
+  await shown('HomeRoot');
+});
+
+test('"Съел?" opens "Ate" on the stack of the selected tab and leaves that tab selected', async () => {
+  await startApp({ [KEYS.pets]: JSON.stringify([pet('1')]), [KEYS.intro]: '1' });
+  await shown('HomeRoot');
+  fireEvent.press(screen.getByLabelText(/^Корма/));
+  await shown('ScannerRoot');
+  fireEvent.press(screen.getByLabelText('Съел?'));
+  await shown('Ate');
+  await waitFor(() => expect(screen.getByLabelText(/^Корма/).props.accessibilityState).toMatchObject({ selected: true }));
+  expect(screen.getByLabelText('Съел?').props.accessibilityState).not.toMatchObject({ selected: true });
+});

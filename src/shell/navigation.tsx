@@ -1,0 +1,196 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { startScreen } from '../core/appStore';
+import { useApp } from '../core/AppProvider';
+import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { Icon, type IconName } from '../ui/Icon';
+import { SettingsButton } from '../ui/SettingsButton';
+import { FONT_FACES, theme } from '../ui/theme';
+import { useGamesBadge } from './gamesBadge';
+import type { RootParams, SharedStackParams, StackTabName, TabParams } from './routes';
+
+/** The "Съел?" tab is drawn in this red whether selected or not. */
+export const SOS_COLOR = '#C0392B';
+
+const headerOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: theme.colors.bg },
+  headerTintColor: theme.colors.text,
+  headerTitleStyle: { fontFamily: FONT_FACES.black, fontSize: 18, color: theme.colors.text },
+  headerShadowVisible: false,
+  contentStyle: { backgroundColor: theme.colors.bg },
+};
+
+type TabStackParams = SharedStackParams & { [Root in `${StackTabName}Root`]: undefined };
+const TabStack = createNativeStackNavigator<TabStackParams>();
+
+type StackScreen = {
+  name: keyof SharedStackParams;
+  component: ComponentType;
+  options: NativeStackNavigationOptions | ((props: { route: { params?: object } }) => NativeStackNavigationOptions);
+};
+
+/** The routes every tab's stack offers above its own first screen. */
+export const TAB_STACK_SCREENS: readonly StackScreen[] = [
+  { name: 'Check', component: PlaceholderScreen, options: { headerShown: false } },
+  { name: 'PhotoCheck', component: PlaceholderScreen, options: { title: 'Проверка по фото' } },
+  { name: 'Verdict', component: PlaceholderScreen, options: { headerShown: false } },
+  { name: 'FoodResult', component: PlaceholderScreen, options: { title: 'Корм' } },
+  { name: 'Ate', component: PlaceholderScreen, options: { headerShown: false } },
+  { name: 'Emergency', component: PlaceholderScreen, options: { title: 'Экстренная помощь' } },
+  { name: 'About', component: PlaceholderScreen, options: { title: 'О приложении' } },
+  { name: 'Quiz', component: PlaceholderScreen, options: { headerShown: false } },
+  { name: 'Profile', component: PlaceholderScreen, options: { title: 'Настройки' } },
+  {
+    name: 'PetForm',
+    component: PlaceholderScreen,
+    options: ({ route }) => ({ title: (route.params as { petId?: string } | undefined)?.petId ? 'Изменить питомца' : 'Новый питомец' }),
+  },
+];
+
+type Tab = { name: StackTabName; title: string; icon: IconName; root: ComponentType; rootHeader: boolean };
+
+const TABS: Readonly<Record<StackTabName, Tab>> = {
+  Home: { name: 'Home', title: 'Главная', icon: 'home', root: PlaceholderScreen, rootHeader: false },
+  History: { name: 'History', title: 'История', icon: 'clock', root: PlaceholderScreen, rootHeader: true },
+  Scanner: { name: 'Scanner', title: 'Корма', icon: 'maximize', root: PlaceholderScreen, rootHeader: true },
+  Games: { name: 'Games', title: 'Квиз', icon: 'award', root: PlaceholderScreen, rootHeader: true },
+};
+
+function tabStack(tab: Tab): ComponentType {
+  function TabStackScreens() {
+    return (
+      <TabStack.Navigator screenOptions={headerOptions}>
+        <TabStack.Screen
+          name={`${tab.name}Root`}
+          component={tab.root}
+          options={({ navigation }) => ({
+            headerShown: tab.rootHeader,
+            title: tab.title,
+            headerRight: () => <SettingsButton onPress={() => navigation.navigate('Profile')} />,
+          })}
+        />
+        {TAB_STACK_SCREENS.map((screen) => (
+          <TabStack.Screen key={screen.name} name={screen.name} component={screen.component} options={screen.options as never} />
+        ))}
+      </TabStack.Navigator>
+    );
+  }
+  TabStackScreens.displayName = `${tab.name}Stack`;
+  return TabStackScreens;
+}
+
+const TAB_STACKS: Readonly<Record<StackTabName, ComponentType>> = {
+  Home: tabStack(TABS.Home),
+  History: tabStack(TABS.History),
+  Scanner: tabStack(TABS.Scanner),
+  Games: tabStack(TABS.Games),
+};
+
+const Tabs = createBottomTabNavigator<TabParams>();
+
+/** The "Съел?" tab never opens; its press is turned into "Ate" on the current tab's stack. */
+function NeverShown() {
+  return null;
+}
+
+function MainTabs() {
+  const insets = useSafeAreaInsets();
+  const gamesBadge = useGamesBadge();
+  const tab = (name: StackTabName) => (
+    <Tabs.Screen
+      key={name}
+      name={name}
+      component={TAB_STACKS[name]}
+      options={{
+        title: TABS[name].title,
+        tabBarIcon: ({ color }) => <Icon name={TABS[name].icon} size={23} color={color} />,
+        ...(name === 'Games' && gamesBadge
+          ? {
+              tabBarBadge: '',
+              tabBarBadgeStyle: {
+                minWidth: 10,
+                width: 10,
+                height: 10,
+                borderRadius: 5,
+                backgroundColor: theme.colors.primary,
+                marginTop: 2,
+              },
+            }
+          : {}),
+      }}
+    />
+  );
+  return (
+    <Tabs.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarHideOnKeyboard: true,
+        tabBarActiveTintColor: theme.colors.primary,
+        tabBarInactiveTintColor: theme.colors.subtle,
+        tabBarStyle: {
+          backgroundColor: theme.colors.card,
+          borderTopColor: theme.colors.divider,
+          height: 64 + insets.bottom,
+          paddingTop: 6,
+          paddingBottom: insets.bottom + 6,
+        },
+        tabBarLabelStyle: { fontFamily: FONT_FACES.extraBold, fontSize: 12 },
+        sceneStyle: { backgroundColor: theme.colors.bg },
+      }}
+    >
+      {tab('Home')}
+      {tab('History')}
+      <Tabs.Screen
+        name="SOS"
+        component={NeverShown}
+        options={{
+          title: 'Съел?',
+          tabBarActiveTintColor: SOS_COLOR,
+          tabBarInactiveTintColor: SOS_COLOR,
+          tabBarAccessibilityLabel: 'Съел?',
+          tabBarIcon: () => <Icon name="alert-triangle" size={23} color={SOS_COLOR} />,
+        }}
+        listeners={({ navigation }) => ({
+          tabPress: (event) => {
+            event.preventDefault();
+            const state = navigation.getState();
+            const current = state.routes[state.index]?.name as StackTabName | undefined;
+            if (current) navigation.navigate(current, { screen: 'Ate' });
+          },
+        })}
+      />
+      {tab('Scanner')}
+      {tab('Games')}
+    </Tabs.Navigator>
+  );
+}
+
+const Root = createNativeStackNavigator<RootParams>();
+
+/** The root stack: the routes of the current first screen, replaced as a set when it changes. */
+export function RootNavigator() {
+  const { introSeen, pet, unsupportedPets } = useApp();
+  const first = startScreen(introSeen, pet !== null || unsupportedPets.length > 0);
+  const about = <Root.Screen name="About" component={PlaceholderScreen} options={{ title: 'О приложении', headerShown: true }} />;
+  return (
+    <Root.Navigator screenOptions={{ ...headerOptions, headerShown: false }}>
+      {first === 'Intro' ? (
+        <Root.Screen name="Intro" component={PlaceholderScreen} />
+      ) : first === 'Onboarding' ? (
+        <>
+          <Root.Screen name="Onboarding" component={PlaceholderScreen} />
+          {about}
+        </>
+      ) : (
+        <>
+          <Root.Screen name="Main" component={MainTabs} />
+          <Root.Screen name="Auth" component={PlaceholderScreen} options={{ presentation: 'modal' }} />
+          {about}
+        </>
+      )}
+    </Root.Navigator>
+  );
+}

@@ -1,0 +1,48 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { Species } from '../rules/entities';
+
+export type CheckSource = 'text' | 'voice' | 'chip' | 'photo';
+
+/** Routes that every tab's stack offers above its own first screen. */
+export type SharedStackParams = {
+  Check: { voice?: boolean } | undefined;
+  PhotoCheck: undefined;
+  Verdict: { entityId: string; species?: Species; petId?: string; fromHistory?: boolean; source?: CheckSource };
+  // The food card's type arrives with the barcode lookup.
+  FoodResult: { hit: unknown; fromHistory?: boolean };
+  Ate: undefined;
+  Emergency: { from?: string; entityName?: string } | undefined;
+  About: undefined;
+  Quiz: { mode: 'daily' } | { mode: 'season'; seasonId: string };
+  Profile: undefined;
+  PetForm: { petId?: string } | undefined;
+};
+
+export const TAB_NAMES = ['Home', 'History', 'SOS', 'Scanner', 'Games'] as const;
+export type TabName = (typeof TAB_NAMES)[number];
+export type StackTabName = Exclude<TabName, 'SOS'>;
+
+export type HomeStackParams = SharedStackParams & { HomeRoot: undefined };
+export type HistoryStackParams = SharedStackParams & { HistoryRoot: undefined };
+export type ScannerStackParams = SharedStackParams & { ScannerRoot: undefined };
+export type GamesStackParams = SharedStackParams & { GamesRoot: undefined };
+export type TabStackParams = HomeStackParams | HistoryStackParams | ScannerStackParams | GamesStackParams;
+
+export type TabParams = {
+  Home: NavigatorScreenParams<HomeStackParams> | undefined;
+  History: NavigatorScreenParams<HistoryStackParams> | undefined;
+  SOS: undefined;
+  Scanner: NavigatorScreenParams<ScannerStackParams> | undefined;
+  Games: NavigatorScreenParams<GamesStackParams> | undefined;
+};
+
+export type RootParams = {
+  Intro: undefined;
+  Onboarding: undefined;
+  Main: NavigatorScreenParams<TabParams> | undefined;
+  Auth: undefined;
+  About: undefined;
+};
+
+export type RootRouteName = keyof RootParams;

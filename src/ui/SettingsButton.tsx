@@ -1,0 +1,30 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Icon } from './Icon';
+import { theme } from './theme';
+
+export function SettingsButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Настройки"
+      hitSlop={6}
+      onPress={onPress}
+      style={styles.button}
+    >
+      <Icon name="settings" size={22} color={theme.colors.text} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: theme.colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...theme.shadow,
+  },
+});

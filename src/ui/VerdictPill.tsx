@@ -1,0 +1,27 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { VerdictStatus } from '../rules/entities';
+import { Text } from './Text';
+import { SHORT_LABEL, VERDICT_COLORS } from './theme';
+
+/** Alarming statuses are filled and white-lettered; the calm ones are tinted. */
+export function pillColors(status: VerdictStatus): { background: string; text: string } {
+  const colors = VERDICT_COLORS[status];
+  return status === 'forbidden' || status === 'vet_urgent'
+    ? { background: colors.solid, text: '#FFFFFF' }
+    : { background: colors.soft, text: colors.on };
+}
+
+export function VerdictPill({ status }: { status: VerdictStatus }) {
+  const { background, text } = pillColors(status);
+  return (
+    <View style={[styles.pill, { backgroundColor: background }]}>
+      <Text style={[styles.label, { color: text }]}>{SHORT_LABEL[status]}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { height: 28, paddingHorizontal: 12, borderRadius: 14, alignItems: 'center', justifyContent: 'center', alignSelf: 'flex-start' },
+  label: { fontSize: 13, fontWeight: '800' },
+});
