@@ -5,7 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startScreen } from '../core/appStore';
 import { useApp } from '../core/AppProvider';
+import { CheckScreen } from '../screens/CheckScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { VerdictScreen } from '../screens/VerdictScreen';
 import { Icon, type IconName } from '../ui/Icon';
 import { SettingsButton } from '../ui/SettingsButton';
 import { FONT_FACES, theme } from '../ui/theme';
@@ -34,9 +36,9 @@ type StackScreen = {
 
 /** The routes every tab's stack offers above its own first screen. */
 export const TAB_STACK_SCREENS: readonly StackScreen[] = [
-  { name: 'Check', component: PlaceholderScreen, options: { headerShown: false } },
+  { name: 'Check', component: CheckScreen, options: { headerShown: false } },
   { name: 'PhotoCheck', component: PlaceholderScreen, options: { title: 'Проверка по фото' } },
-  { name: 'Verdict', component: PlaceholderScreen, options: { headerShown: false } },
+  { name: 'Verdict', component: VerdictScreen, options: { headerShown: false } },
   { name: 'FoodResult', component: PlaceholderScreen, options: { title: 'Корм' } },
   { name: 'Ate', component: PlaceholderScreen, options: { headerShown: false } },
   { name: 'Emergency', component: PlaceholderScreen, options: { title: 'Экстренная помощь' } },

@@ -1,0 +1,31 @@
+import { act, render } from '@testing-library/react-native';
+
+import { AppStore } from '../core/appStore';
+import App from '../shell/App';
+import { navigateTo } from '../shell/navigationRef';
+import type { SharedStackParams, StackTabName } from '../shell/routes';
+import { installNodeSeam, type NodeSeam } from './seam';
+
+export interface RenderedApp {
+  store: AppStore;
+  seam: NodeSeam;
+  /** Opens a route of a tab's stack, as a screen of that tab would. */
+  open<Route extends keyof SharedStackParams>(route: Route, params?: SharedStackParams[Route], tab?: StackTabName): Promise<void>;
+}
+
+/** The whole app, real navigator and real store, on a fresh Node seam with the given stored keys. */
+export async function renderApp(stored: Record<string, string> = {}, now?: () => number): Promise<RenderedApp> {
+  const seam = await installNodeSeam(stored);
+  const store = new AppStore(now ? { now } : {});
+  render(<App store={store} />);
+  await act(() => store.loaded);
+  return {
+    store,
+    seam,
+    open: async (route, params, tab = 'Home') => {
+      await act(async () => {
+        navigateTo('Main', { screen: tab, params: { screen: route, params } as never });
+      });
+    },
+  };
+}
