@@ -12,7 +12,7 @@ export interface Flow {
   server: RunningServer;
   browser: Browser;
   /** A page in a fresh profile, with the given key-value entries stored before the app loads. */
-  open(stored?: Record<string, string>): Promise<{ page: Page; context: BrowserContext }>;
+  open(stored?: Record<string, string>, path?: string): Promise<{ page: Page; context: BrowserContext }>;
   close(): Promise<void>;
 }
 
@@ -36,7 +36,7 @@ export async function startFlow(): Promise<Flow> {
   return {
     server,
     browser,
-    async open(stored = {}) {
+    async open(stored = {}, path = '/') {
       const context = await isolatedContext(browser);
       // A script as text: the test code itself is compiled for Node and would not run in the page.
       await context.addInitScript({
@@ -46,7 +46,7 @@ export async function startFlow(): Promise<Flow> {
       page.on('pageerror', (error) => {
         throw error;
       });
-      await page.goto(server.webUrl!);
+      await page.goto(`${server.webUrl}${path}`);
       return { page, context };
     },
     async close() {

@@ -82,3 +82,56 @@ export interface AppStateEvents {
   /** Calls `listener` at every change; returns the function that stops it. */
   subscribe(listener: (phase: AppPhase) => void): () => void;
 }
+
+export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
+
+export interface DialogButton {
+  text: string;
+  style?: DialogButtonStyle;
+  onPress?: () => void;
+}
+
+/** Modal alerts that the user answers with one of their buttons. */
+export interface Dialogs {
+  /** Shows the alert and returns at once; the pressed button's `onPress` runs later. */
+  showAlert(title: string, message: string | undefined, buttons: readonly [DialogButton, ...DialogButton[]]): void;
+}
+
+/** Settings of one listening session of the speech recogniser. */
+export interface SpeechStartOptions {
+  /** BCP 47 language tag, such as "ru-RU". */
+  lang: string;
+  /** Whether unfinished transcripts arrive while the user is still speaking. */
+  interimResults: boolean;
+  /** At most this many alternative transcripts per result. */
+  maxAlternatives: number;
+  /** What kind of speech Android's recogniser should expect; other platforms ignore it. */
+  androidLanguageModel?: 'web_search' | 'free_form';
+}
+
+export type SpeechEvent =
+  | { type: 'start' }
+  | { type: 'end' }
+  | { type: 'error'; code: string }
+  /** Alternative transcripts of the utterance, the most likely first. */
+  | { type: 'result'; transcripts: string[]; isFinal: boolean };
+
+/** The phone's or the browser's speech recogniser. */
+export interface SpeechRecognizer {
+  /** Whether recognition can run here at all. */
+  isAvailable(): Promise<boolean>;
+  /** Asks for the microphone and speech recognition; true when both are granted. */
+  requestPermission(): Promise<boolean>;
+  /** Starts listening; what follows arrives as events. */
+  start(options: SpeechStartOptions): void;
+  /** Stops listening; the recogniser still reports what it heard so far as a final result. */
+  stop(): void;
+  /** Calls `listener` with every event; returns the function that stops it. */
+  subscribe(listener: (event: SpeechEvent) => void): () => void;
+}
+
+/** Places outside the app that it hands the user over to. */
+export interface Links {
+  /** Opens the app's own page in the phone's settings. */
+  openAppSettings(): Promise<void>;
+}

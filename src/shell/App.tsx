@@ -9,6 +9,7 @@ import type { AppStore } from '../core/appStore';
 import { loadFonts } from '../platform/fonts';
 import { FONT_SOURCES } from '../ui/fonts';
 import { theme } from '../ui/theme';
+import { linking } from './linking';
 import { RootNavigator } from './navigation';
 import { navigationRef } from './navigationRef';
 import { startServices } from './start';
@@ -41,7 +42,7 @@ function Root() {
     );
   }
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} linking={linking}>
       <RootNavigator />
     </NavigationContainer>
   );

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AppStore, KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import type { PetRecord } from '../core/records';
+import { routeShown } from '../testing/renderApp';
 import { installNodeSeam } from '../testing/seam';
 import App from './App';
 import { isNavigationReady, rootRouteNames } from './navigationRef';
@@ -30,7 +31,7 @@ async function startApp(stored: Record<string, string> = {}) {
   return store;
 }
 
-const shown = (route: string) => screen.findByLabelText(`Экран ${route}`);
+const shown = routeShown;
 
 test('the first screen follows the store: intro, onboarding, main, and back to onboarding', async () => {
   const store = await startApp();

@@ -6,6 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startScreen } from '../core/appStore';
 import { useApp } from '../core/AppProvider';
 import { CheckScreen } from '../screens/CheckScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+import { IntroScreen } from '../screens/IntroScreen';
+import { PetFormScreen } from '../screens/PetFormScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { VerdictScreen } from '../screens/VerdictScreen';
 import { Icon, type IconName } from '../ui/Icon';
@@ -47,7 +50,7 @@ export const TAB_STACK_SCREENS: readonly StackScreen[] = [
   { name: 'Profile', component: PlaceholderScreen, options: { title: 'Настройки' } },
   {
     name: 'PetForm',
-    component: PlaceholderScreen,
+    component: PetFormScreen,
     options: ({ route }) => ({ title: (route.params as { petId?: string } | undefined)?.petId ? 'Изменить питомца' : 'Новый питомец' }),
   },
 ];
@@ -55,7 +58,7 @@ export const TAB_STACK_SCREENS: readonly StackScreen[] = [
 type Tab = { name: StackTabName; title: string; icon: IconName; root: ComponentType; rootHeader: boolean };
 
 const TABS: Readonly<Record<StackTabName, Tab>> = {
-  Home: { name: 'Home', title: 'Главная', icon: 'home', root: PlaceholderScreen, rootHeader: false },
+  Home: { name: 'Home', title: 'Главная', icon: 'home', root: HomeScreen, rootHeader: false },
   History: { name: 'History', title: 'История', icon: 'clock', root: PlaceholderScreen, rootHeader: true },
   Scanner: { name: 'Scanner', title: 'Корма', icon: 'maximize', root: PlaceholderScreen, rootHeader: true },
   Games: { name: 'Games', title: 'Квиз', icon: 'award', root: PlaceholderScreen, rootHeader: true },
@@ -71,7 +74,7 @@ function tabStack(tab: Tab): ComponentType {
           options={({ navigation }) => ({
             headerShown: tab.rootHeader,
             title: tab.title,
-            headerRight: () => <SettingsButton onPress={() => navigation.navigate('Profile')} />,
+            headerRight: tab.rootHeader ? () => <SettingsButton onPress={() => navigation.navigate('Profile')} /> : undefined,
           })}
         />
         {TAB_STACK_SCREENS.map((screen) => (
@@ -180,10 +183,10 @@ export function RootNavigator() {
   return (
     <Root.Navigator screenOptions={{ ...headerOptions, headerShown: false }}>
       {first === 'Intro' ? (
-        <Root.Screen name="Intro" component={PlaceholderScreen} />
+        <Root.Screen name="Intro" component={IntroScreen} />
       ) : first === 'Onboarding' ? (
         <>
-          <Root.Screen name="Onboarding" component={PlaceholderScreen} />
+          <Root.Screen name="Onboarding" component={PetFormScreen} />
           {about}
         </>
       ) : (

@@ -1,10 +1,15 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 
 import { AppStore } from '../core/appStore';
 import App from '../shell/App';
-import { navigateTo } from '../shell/navigationRef';
+import { navigateTo, navigationRef } from '../shell/navigationRef';
 import type { SharedStackParams, StackTabName } from '../shell/routes';
 import { installNodeSeam, type NodeSeam } from './seam';
+
+/** Waits until the screen on top is the given route. */
+export async function routeShown(route: string): Promise<void> {
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+}
 
 export interface RenderedApp {
   store: AppStore;

@@ -1,14 +1,20 @@
 import { setAnalyticsService } from '../platform/analyticsService';
 import { setAppStateEvents } from '../platform/appState';
+import { setDialogs } from '../platform/dialogs';
 import { setFiles } from '../platform/files';
 import { RecordingAnalytics } from '../platform/recordingAnalytics';
 import { setLoadFonts } from '../platform/fonts';
 import { setImagePicker } from '../platform/imagePicker';
 import { setKv } from '../platform/kv';
+import { setLinks } from '../platform/links';
+import { setSpeech } from '../platform/speech';
 import { MemoryKv } from './memoryKv';
 import { NodeFiles } from './nodeFiles';
 import { ScriptedAppState } from './scriptedAppState';
+import { ScriptedDialogs } from './scriptedDialogs';
+import { ScriptedLinks } from './scriptedLinks';
 import { ScriptedPicker } from './scriptedPicker';
+import { ScriptedSpeech } from './scriptedSpeech';
 
 export interface NodeSeam {
   kv: MemoryKv;
@@ -16,6 +22,9 @@ export interface NodeSeam {
   picker: ScriptedPicker;
   analytics: RecordingAnalytics;
   appState: ScriptedAppState;
+  dialogs: ScriptedDialogs;
+  speech: ScriptedSpeech;
+  links: ScriptedLinks;
 }
 
 /** Installs fresh Node implementations of the platform seam and returns them. */
@@ -26,12 +35,18 @@ export async function installNodeSeam(initialKv: Record<string, string> = {}): P
     picker: new ScriptedPicker(),
     analytics: new RecordingAnalytics(),
     appState: new ScriptedAppState(),
+    dialogs: new ScriptedDialogs(),
+    speech: new ScriptedSpeech(),
+    links: new ScriptedLinks(),
   };
   setKv(seam.kv);
   setFiles(seam.files);
   setImagePicker(seam.picker);
   setAnalyticsService(seam.analytics);
   setAppStateEvents(seam.appState);
+  setDialogs(seam.dialogs);
+  setSpeech(seam.speech);
+  setLinks(seam.links);
   // Font files mean nothing to the test renderer: they count as loaded at once.
   setLoadFonts(async () => undefined);
   return seam;

@@ -5,6 +5,7 @@ import { searchEntities } from '../../src/rules/lookup';
 import { validateRules } from '../../src/rules/validate';
 import { measure, report } from './measure';
 import { benchServer } from './server';
+import { benchVoice } from './voice';
 
 // What a user types into the check screen, one keystroke at a time.
 const TYPED = ['виноград', 'сырая курица', 'шоколад', 'тёщин язык', 'молоко', 'grapes', 'кабачок', 'лилия'];
@@ -43,4 +44,5 @@ report(
   measure(() => JSON.parse(documentText), 500),
 );
 
+benchVoice();
 void benchServer();

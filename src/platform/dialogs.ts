@@ -1,0 +1,14 @@
+import { Alert } from 'react-native';
+
+import { createSlot } from './slot';
+import type { Dialogs } from './types';
+
+const systemDialogs: Dialogs = {
+  showAlert: (title, message, buttons) => {
+    Alert.alert(title, message, [...buttons]);
+  },
+};
+
+const slot = createSlot<Dialogs>(systemDialogs);
+export const dialogs = slot.get;
+export const setDialogs = slot.set;

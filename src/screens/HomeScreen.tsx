@@ -1,0 +1,246 @@
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useApp } from '../core/AppProvider';
+import type { SupportedPet } from '../core/records';
+import type { Entity, Species } from '../rules/entities';
+import { getEntity, POPULAR, SEARCH_HINT } from '../rules/lookup';
+import type { HomeStackParams, TabParams } from '../shell/routes';
+import { Icon } from '../ui/Icon';
+import { PetAvatar } from '../ui/PetAvatar';
+import { SettingsButton } from '../ui/SettingsButton';
+import { Text } from '../ui/Text';
+import { theme, VERDICT_COLORS } from '../ui/theme';
+
+type Navigation = CompositeNavigationProp<
+  NativeStackNavigationProp<HomeStackParams, 'HomeRoot'>,
+  BottomTabNavigationProp<TabParams>
+>;
+
+/** The greeting for a local hour of the day (0–23). */
+export function greeting(hour: number): string {
+  if (hour < 5) return 'Доброй ночи!';
+  if (hour < 12) return 'Доброе утро!';
+  if (hour < 18) return 'Добрый день!';
+  return 'Добрый вечер!';
+}
+
+/** The popular entities of the species that the database in use has a verdict for, in order. */
+function popularEntities(species: Species): Entity[] {
+  return POPULAR[species].flatMap((id) => {
+    const entity = getEntity(id);
+    return entity?.verdicts[species] ? [entity] : [];
+  });
+}
+
+const EMERGENCY = VERDICT_COLORS.forbidden;
+
+export function HomeScreen() {
+  const navigation = useNavigation<Navigation>();
+  const insets = useSafeAreaInsets();
+  const { pet, pets, setActivePet } = useApp();
+  const species: Species = pet?.species ?? 'dog';
+  // Read on every draw: a newer database reaches the screen as the store's new `rulesVersion`.
+  const popular = popularEntities(species);
+
+  const choosePet = (id: string) => {
+    // The switch already shows; a lost write only means the next start opens the previous pet.
+    setActivePet(id).catch((error: unknown) => console.warn('Не удалось сохранить выбор питомца', error));
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingTop: insets.top + 12 }]}>
+      <View style={styles.head}>
+        {pet ? <PetAvatar pet={pet} size={52} /> : null}
+        <View style={styles.headText}>
+          <Text style={styles.greeting}>{greeting(new Date().getHours())}</Text>
+          <Text style={styles.petName} numberOfLines={1}>
+            {pet?.name ?? 'Питомец'}
+          </Text>
+        </View>
+        <SettingsButton onPress={() => navigation.navigate('Profile')} />
+      </View>
+
+      {pets.length > 1 ? <PetSwitcher pets={pets} activeId={pet?.id} onChoose={choosePet} /> : null}
+
+      <View style={styles.hero}>
+        <Text style={styles.heroTitle}>{'Что проверим\nсегодня?'}</Text>
+        <View style={styles.searchRow}>
+          <Pressable accessibilityRole="search" onPress={() => navigation.navigate('Check')} style={styles.searchField}>
+            <Icon name="search" size={20} color={theme.colors.muted} />
+            <Text style={styles.searchHint} numberOfLines={1}>
+              {SEARCH_HINT[species]}
+            </Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Голосовой поиск"
+            hitSlop={6}
+            onPress={() => navigation.navigate('Check', { voice: true })}
+            style={styles.micButton}
+          >
+            <Icon name="mic" size={20} color={theme.colors.primaryDark} />
+          </Pressable>
+        </View>
+      </View>
+
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Проверка по фото"
+          onPress={() => navigation.navigate('PhotoCheck')}
+          style={[styles.actionCard, styles.photoCard]}
+        >
+          <Icon name="camera" size={26} color={theme.colors.card} />
+          <Text style={[styles.actionTitle, styles.onInk]}>По фото</Text>
+          <Text style={[styles.actionLine, styles.onInk]}>Сфотографируйте еду или растение</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Scanner')} style={[styles.actionCard, styles.foodCard]}>
+          <Icon name="maximize" size={26} color={theme.colors.primaryDark} />
+          <Text style={styles.actionTitle}>Корм</Text>
+          <Text style={[styles.actionLine, styles.onSoft]}>Штрихкод: состав и где купить</Text>
+        </Pressable>
+      </View>
+
+      {popular.length > 0 ? (
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle}>Часто спрашивают</Text>
+          <View style={styles.chips}>
+            {popular.map((entity) => (
+              <Pressable
+                key={entity.id}
+                accessibilityRole="button"
+                accessibilityLabel={entity.canonicalName}
+                onPress={() =>
+                  navigation.navigate('Verdict', { entityId: entity.id, ...(pet ? { species: pet.species } : {}), source: 'chip' })
+                }
+                style={styles.chip}
+              >
+                <Text style={styles.chipText}>{entity.canonicalName}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      ) : null}
+
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigation.navigate('Emergency', { from: 'home' })}
+        style={styles.emergency}
+      >
+        <Icon name="phone-call" size={20} color={EMERGENCY.on} />
+        <Text style={styles.emergencyText}>Питомец что-то съел?</Text>
+        <Icon name="chevron-right" size={20} color={EMERGENCY.on} />
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+function PetSwitcher({ pets, activeId, onChoose }: { pets: SupportedPet[]; activeId: string | undefined; onChoose: (id: string) => void }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.switcher} contentContainerStyle={styles.switcherRow}>
+      {pets.map((item) => {
+        const active = item.id === activeId;
+        return (
+          <Pressable
+            key={item.id}
+            accessibilityRole="button"
+            accessibilityLabel={item.name}
+            accessibilityState={{ selected: active }}
+            onPress={() => onChoose(item.id)}
+            style={[styles.petChip, active && styles.petChipActive]}
+          >
+            <PetAvatar pet={item} size={24} />
+            <Text style={[styles.petChipName, active && styles.petChipNameActive]} numberOfLines={1}>
+              {item.name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.bg },
+  content: { paddingHorizontal: 20, paddingBottom: 28 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headText: { flex: 1 },
+  greeting: { fontSize: 14, fontWeight: '700', color: theme.colors.muted },
+  petName: { fontSize: 22, fontWeight: '900', color: theme.colors.text },
+  switcher: { marginTop: 16, marginHorizontal: -20 },
+  switcherRow: { paddingHorizontal: 20, gap: 8 },
+  petChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 4,
+    paddingRight: 14,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    backgroundColor: theme.colors.card,
+  },
+  petChipActive: { borderColor: theme.colors.primary, backgroundColor: theme.colors.primarySoft },
+  petChipName: { fontSize: 14, fontWeight: '600', color: theme.colors.text },
+  petChipNameActive: { fontWeight: '800', color: theme.colors.primaryDark },
+  hero: { marginTop: 18, padding: 20, borderRadius: 24, backgroundColor: theme.colors.primary, ...theme.shadow },
+  heroTitle: { fontSize: 26, lineHeight: 31, fontWeight: '900', color: theme.colors.card },
+  searchRow: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 52,
+    paddingLeft: 16,
+    paddingRight: 6,
+    borderRadius: 16,
+    backgroundColor: theme.colors.card,
+  },
+  searchField: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 10 },
+  searchHint: { flex: 1, fontSize: 16, color: theme.colors.subtle },
+  micButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.primarySoft,
+  },
+  actions: { marginTop: 14, flexDirection: 'row', gap: 12 },
+  actionCard: { flex: 1, padding: 16, borderRadius: 20, gap: 6, ...theme.shadow },
+  photoCard: { backgroundColor: theme.colors.ink },
+  foodCard: { backgroundColor: theme.colors.primarySoft },
+  actionTitle: { marginTop: 4, fontSize: 17, fontWeight: '900', color: theme.colors.text },
+  actionLine: { fontSize: 13, lineHeight: 17, fontWeight: '600' },
+  onInk: { color: theme.colors.card },
+  onSoft: { color: theme.colors.primaryDark },
+  section: { marginTop: 24 },
+  sectionTitle: { fontSize: 18, fontWeight: '900', color: theme.colors.text },
+  chips: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    paddingHorizontal: 14,
+    height: 38,
+    justifyContent: 'center',
+    borderRadius: 19,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    backgroundColor: theme.colors.card,
+  },
+  chipText: { fontSize: 15, fontWeight: '700', color: theme.colors.text },
+  emergency: {
+    marginTop: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: EMERGENCY.soft,
+    backgroundColor: theme.colors.card,
+  },
+  emergencyText: { flex: 1, fontSize: 16, fontWeight: '800', color: EMERGENCY.on },
+});

@@ -1,0 +1,172 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { track } from '../analytics/analytics';
+import { useApp } from '../core/AppProvider';
+import { Text } from '../ui/Text';
+import { theme } from '../ui/theme';
+
+type Slide = { emoji: string; title: string; text: string };
+
+const SLIDES: readonly Slide[] = [
+  {
+    emoji: '🐶🐱',
+    title: 'Можно ли это питомцу?',
+    text: 'Сыр, арбуз, монстера — напишите, скажите или сфотографируйте: за пару секунд узнаете, можно ли собаке или кошке и почему.',
+  },
+  {
+    emoji: '🥫',
+    title: 'Сканер корма',
+    text: 'Отсканируйте штрихкод — покажем состав корма из российских магазинов и где его купить.',
+  },
+  {
+    emoji: '🚑',
+    title: 'Если питомец уже что-то съел',
+    text: 'Памятка подскажет, что делать до визита к врачу и что ему сказать. Нямзор не заменяет ветеринара.',
+  },
+];
+
+/** Share of a slide that must be on screen for it to count as the current one. */
+const VISIBLE_SHARE = 0.6;
+
+/** The first slide of which at least 60 % is visible at this offset; null while none is (mid-swipe). */
+function visibleSlide(offset: number, pageWidth: number): number | null {
+  if (pageWidth <= 0) return null;
+  for (let slide = 0; slide < SLIDES.length; slide++) {
+    const start = slide * pageWidth;
+    const visible = Math.min(start + pageWidth, offset + pageWidth) - Math.max(start, offset);
+    if (visible >= VISIBLE_SHARE * pageWidth) return slide;
+  }
+  return null;
+}
+
+export function IntroScreen() {
+  const { markIntroSeen } = useApp();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const pager = useRef<ScrollView>(null);
+  const [current, setCurrent] = useState(0);
+  const last = current === SLIDES.length - 1;
+
+  useEffect(() => {
+    track('intro_shown');
+  }, []);
+
+  // Swipes, snaps and "Дальше" all arrive here: the scroll position alone decides the current slide.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    const slide = visibleSlide(contentOffset.x, layoutMeasurement.width || width);
+    if (slide !== null) setCurrent(slide);
+  };
+
+  const finish = (skipped: boolean) => {
+    track('intro_finished', { skipped, slide: current + 1 });
+    // The shell leaves this screen by itself once the store reports the intro as seen.
+    void markIntroSeen();
+  };
+
+  const next = () => pager.current?.scrollTo({ x: (current + 1) * width, animated: true });
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]}>
+      <View style={styles.topRow}>
+        <Text style={styles.mark}>🐾 Нямзор</Text>
+        {!last && (
+          <Pressable accessibilityRole="button" accessibilityLabel="Пропустить" hitSlop={8} onPress={() => finish(true)}>
+            <Text style={styles.skip}>Пропустить</Text>
+          </Pressable>
+        )}
+      </View>
+
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        style={styles.pager}
+      >
+        {SLIDES.map((slide) => (
+          <View key={slide.title} style={[styles.slide, { width }]}>
+            <View style={styles.circle}>
+              <Text style={styles.emoji}>{slide.emoji}</Text>
+            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              {slide.title}
+            </Text>
+            <Text style={styles.text}>{slide.text}</Text>
+          </View>
+        ))}
+      </ScrollView>
+
+      <View style={styles.dots}>
+        {SLIDES.map((slide, index) => (
+          <View key={slide.title} style={[styles.dot, index === current && styles.dotCurrent]} />
+        ))}
+      </View>
+
+      {last ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Начать" style={styles.button} onPress={() => finish(false)}>
+          <Text style={styles.buttonText}>Начать</Text>
+        </Pressable>
+      ) : (
+        <Pressable accessibilityRole="button" accessibilityLabel="Дальше" style={styles.button} onPress={next}>
+          <Text style={styles.buttonText}>Дальше</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const CIRCLE = 168;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.bg },
+  topRow: {
+    minHeight: 48,
+    paddingHorizontal: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  mark: { fontSize: 18, fontWeight: '900', color: theme.colors.text },
+  skip: { fontSize: 15, fontWeight: '800', color: theme.colors.muted },
+  pager: { flex: 1 },
+  // Grows across the height: the web wraps every page of a pager in its own box.
+  slide: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    backgroundColor: theme.colors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 32,
+  },
+  emoji: { fontSize: 64, lineHeight: 80 },
+  title: { fontSize: 26, lineHeight: 32, fontWeight: '900', color: theme.colors.text, textAlign: 'center', marginBottom: 12 },
+  text: { fontSize: 16, lineHeight: 23, color: theme.colors.muted, textAlign: 'center' },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginVertical: 24 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: theme.colors.border },
+  dotCurrent: { width: 24, backgroundColor: theme.colors.primary },
+  button: {
+    marginHorizontal: 20,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: theme.colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The white of the card token, on the orange button.
+  buttonText: { fontSize: 17, fontWeight: '900', color: theme.colors.card },
+});

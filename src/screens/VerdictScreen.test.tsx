@@ -1,0 +1,190 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { KEYS } from '../core/appStore';
+import { setApiUrl } from '../core/config';
+import type { PetRecord } from '../core/records';
+import { applyRules, resetRules } from '../rules/current';
+import { ENTITIES, type Entity } from '../rules/entities';
+import { navigationRef } from '../shell/navigationRef';
+import type { SharedStackParams } from '../shell/routes';
+import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
+import { rulesDocument } from '../testing/rulesFixtures';
+import { dangerousFormItems } from './VerdictScreen';
+
+const dog = (fields: Partial<PetRecord> = {}): PetRecord => ({
+  id: 'd1',
+  name: 'Шарик',
+  species: 'dog',
+  ageStage: 'adult',
+  sterilized: false,
+  sensitiveDigestion: false,
+  allergies: [],
+  updatedAt: 1,
+  ...fields,
+});
+
+beforeAll(() => setApiUrl('http://127.0.0.1:9'));
+afterAll(() => setApiUrl(null));
+afterEach(resetRules);
+
+let app: RenderedApp;
+
+async function start(pets: PetRecord[], extra: Record<string, string> = {}) {
+  app = await renderApp({ [KEYS.pets]: JSON.stringify(pets), [KEYS.intro]: '1', ...extra });
+  await routeShown('HomeRoot');
+}
+
+async function openVerdict(params: SharedStackParams['Verdict']) {
+  await app.open('Verdict', params);
+  await screen.findByLabelText('Назад');
+}
+
+const litStep = () =>
+  screen.getAllByLabelText(/^Шаг \d из 5$/).findIndex((step) => step.props.accessibilityState?.selected === true);
+const events = (name: string) => app.seam.analytics.events.filter((event) => event.name === name);
+
+describe('what the verdict shows', () => {
+  test.each<[string, string, string[], string, number, boolean]>([
+    // entity, title, allergies, expected title, lit step, emergency footer
+    ['chicken', 'can', [], 'Можно', 0, false],
+    ['chicken', 'can', ['chicken'], 'Нельзя: аллергия', 3, true],
+    ['raw_chicken', 'caution', ['chicken'], 'Нельзя: аллергия', 1, false],
+    ['grapes', 'vet_urgent', [], 'Срочно к ветеринару', 4, true],
+    ['cheese', 'caution', ['dairy'], 'Нельзя: аллергия', 1, false],
+  ])('%s (%s) with allergies %j', async (entityId, _status, allergies, title, step, footer) => {
+    await start([dog({ allergies })]);
+    await openVerdict({ entityId, source: 'text' });
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(litStep()).toBe(step);
+    expect(screen.queryByText('Питомец это съел — что делать') !== null).toBe(footer);
+    // The history keeps the verdict's own status, whatever the override.
+    expect(app.store.getState().history[0]).toMatchObject({ entityId, status: ENTITIES.find((e) => e.id === entityId)!.verdicts.dog!.status });
+  });
+
+  test('an allergy card names the allergen and the pet; a "maybe" match changes nothing', async () => {
+    const poultry: Entity = {
+      id: 'poultry',
+      canonicalName: 'Мясо птицы',
+      synonyms: ['птица'],
+      category: 'food',
+      emoji: '🍗',
+      verdicts: { dog: { status: 'can', why: 'Варёное мясо птицы без костей.' } },
+    };
+    applyRules(rulesDocument(1, { entities: [...ENTITIES, poultry] }));
+    await start([dog({ allergies: ['chicken'] })]);
+    await openVerdict({ entityId: 'chicken' });
+    expect(screen.getByText('Аллергия: курица')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'В профиле Шарик указана аллергия или непереносимость. Этот продукт давать не стоит, даже если в целом он собакам разрешён.',
+      ),
+    ).toBeTruthy();
+    await openVerdict({ entityId: 'poultry' });
+    expect(screen.getByRole('header', { name: 'Можно' })).toBeTruthy();
+    expect(screen.queryByText(/^Аллергия:/)).toBeNull();
+  });
+
+  test('personal notes, the dangerous forms heading, what to do and the emergency screen', async () => {
+    await start([dog({ sensitiveDigestion: true, ageStage: 'baby' })]);
+    await openVerdict({ entityId: 'cheese' });
+    expect(screen.getByText('Шарик: чувствительное пищеварение — будьте особенно осторожны и начните с минимума.')).toBeTruthy();
+    expect(screen.getByText('Малышам новые продукты вводят осторожнее, чем взрослым животным.')).toBeTruthy();
+
+    await openVerdict({ entityId: 'grapes' });
+    expect(screen.getByText('Опасно в любом виде')).toBeTruthy();
+    expect(screen.getByText('Что делать')).toBeTruthy();
+    expect(screen.queryByText('Малышам новые продукты вводят осторожнее, чем взрослым животным.')).toBeNull();
+    fireEvent.press(screen.getByText('Питомец это съел — что делать'));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Emergency', params: { entityName: 'Виноград', from: 'verdict' } });
+  });
+
+  test.each<[string | undefined, string[]]>([
+    ['косточки, кожура,  сок , , выпечка с изюмом', ['Косточки', 'Кожура', 'Сок', 'Выпечка с изюмом']],
+    [undefined, []],
+    ['', []],
+  ])('dangerous forms %j are listed as %j', (text, items) => {
+    expect(dangerousFormItems(text)).toEqual(items);
+  });
+
+  test.each([
+    ['an entity the database no longer holds', 'no_such_thing'],
+    ['an entity without a verdict for the species', 'dog_only'],
+  ])('%s shows "Объект не найден." and records nothing', async (_name, entityId) => {
+    applyRules(rulesDocument(1, { entities: [...ENTITIES, { ...ENTITIES[0]!, id: 'dog_only', verdicts: { dog: ENTITIES[0]!.verdicts.dog! } }] }));
+    await start([dog({ id: 'c1', species: 'cat', name: 'Мурка' })]);
+    await app.open('Verdict', { entityId });
+    expect(await screen.findByText('Объект не найден.')).toBeTruthy();
+    expect(app.store.getState().history).toEqual([]);
+    expect(app.store.getState().checks).toBe(0);
+  });
+});
+
+describe('recording a check', () => {
+  test('a fresh check is counted, reported and written to the history once', async () => {
+    await start([dog()]);
+    await openVerdict({ entityId: 'cheese', species: 'dog', source: 'chip' });
+    expect(app.store.getState().checks).toBe(1);
+    expect(events('verdict_shown').map((e) => e.params)).toEqual([
+      { entity: 'cheese', category: 'food', status: 'caution', species: 'dog', source: 'chip' },
+    ]);
+    expect(app.store.getState().history).toEqual([
+      expect.objectContaining({ entityId: 'cheese', entityName: 'Сыр', emoji: '🧀', species: 'dog', status: 'caution', petId: 'd1', petName: 'Шарик' }),
+    ]);
+    const [entry] = app.store.getState().history;
+    expect(entry!.id).toBe(`${entry!.checkedAt}-cheese`);
+    expect(JSON.parse(app.seam.kv.data.get(KEYS.history)!)).toHaveLength(1);
+  });
+
+  test('from the history nothing is counted or recorded; a deleted pet leaves no pill and the species from the route', async () => {
+    await start([dog()]);
+    await openVerdict({ entityId: 'milk', petId: 'gone', species: 'cat', fromHistory: true });
+    expect(screen.getByRole('header', { name: 'Не рекомендуется' })).toBeTruthy();
+    expect(screen.queryByText('Шарик')).toBeNull();
+    expect(app.store.getState().history).toEqual([]);
+    expect(app.store.getState().checks).toBe(0);
+    expect(events('verdict_shown')).toEqual([]);
+    expect(screen.queryByText('Сохранить питомца и историю')).toBeNull();
+  });
+
+  test('without any supported pet and without a species the check is for a dog and names no pet', async () => {
+    await start([dog({ species: 'parrot' })]);
+    await openVerdict({ entityId: 'milk' });
+    expect(screen.getByRole('header', { name: 'С осторожностью' })).toBeTruthy();
+    expect(app.store.getState().history[0]).toMatchObject({ species: 'dog', status: 'caution' });
+    expect(app.store.getState().history[0]).not.toHaveProperty('petId');
+  });
+});
+
+describe('the sign-in offer', () => {
+  test('shows on the first and the third check only, with its events', async () => {
+    await start([dog()]);
+    const seen: boolean[] = [];
+    for (const entityId of ['chicken', 'carrot', 'pumpkin', 'rice']) {
+      await openVerdict({ entityId });
+      seen.push(screen.queryByText('Сохранить питомца и историю') !== null);
+    }
+    expect(seen).toEqual([true, false, true, false]);
+    expect(events('login_offer_shown').map((e) => e.params)).toEqual([{ checks: 1 }, { checks: 3 }]);
+  });
+
+  test('"Позже" hides it for this screen; "Войти" opens sign-in', async () => {
+    await start([dog()]);
+    await openVerdict({ entityId: 'chicken' });
+    fireEvent.press(screen.getByText('Позже'));
+    expect(screen.queryByText('Сохранить питомца и историю')).toBeNull();
+    expect(events('login_offer_later').map((e) => e.params)).toEqual([{ checks: 1 }]);
+
+    await act(async () => app.store.clearHistory());
+    await start([dog()], { [KEYS.checks]: '2' });
+    await openVerdict({ entityId: 'chicken' });
+    fireEvent.press(screen.getByText('Войти'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Auth');
+  });
+
+  test('a signed-in user never sees it', async () => {
+    await start([dog()], { [KEYS.account]: JSON.stringify({ id: 'u1', providers: ['dev'], checkedAt: 1 }) });
+    await openVerdict({ entityId: 'chicken' });
+    expect(app.store.getState().checks).toBe(1);
+    expect(screen.queryByText('Сохранить питомца и историю')).toBeNull();
+  });
+});

@@ -1,0 +1,7 @@
+import type { LinkingOptions } from '@react-navigation/native';
+
+import type { RootParams } from './routes';
+
+// The phone opens no screen from links: its only link, the sign-in redirect, ends the in-app
+// browser session that waits for it.
+export const linking: LinkingOptions<RootParams> | undefined = undefined;

@@ -1,0 +1,40 @@
+import type { LinkingOptions } from '@react-navigation/native';
+
+import type { RootParams, StackTabName } from './routes';
+
+// In the browser every screen has an address, so reloading, the back button and links work.
+const SHARED = {
+  Check: 'check',
+  PhotoCheck: 'photo',
+  Verdict: 'verdict/:entityId',
+  FoodResult: 'food',
+  Ate: 'ate',
+  Emergency: 'emergency',
+  About: 'about',
+  Quiz: 'quiz',
+  Profile: 'settings',
+  PetForm: 'pet',
+};
+
+const tab = (name: StackTabName, path: string) => ({ path, screens: { [`${name}Root`]: '', ...SHARED } });
+
+export const linking: LinkingOptions<RootParams> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Intro: 'intro',
+      Onboarding: 'onboarding',
+      Main: {
+        path: '',
+        screens: {
+          Home: tab('Home', 'home'),
+          History: tab('History', 'history'),
+          Scanner: tab('Scanner', 'foods'),
+          Games: tab('Games', 'games'),
+        },
+      },
+      Auth: 'signin',
+      About: 'about',
+    },
+  },
+};
