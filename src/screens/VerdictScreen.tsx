@@ -65,6 +65,8 @@ export function VerdictScreen() {
   // A fresh check is counted and recorded once per entity, species and pet shown.
   useEffect(() => {
     if (!entity || !verdict || params.fromHistory) return;
+    // The count is what this very check made it; it exists only once the check is counted here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setChecks(registerCheck());
     track('verdict_shown', { entity: entity.id, category: entity.category, status: verdict.status, species, source });
     if (source === 'photo' || source === 'chip') recordSearch({ species, source, entity: entity.id, outcome: 'opened' });
