@@ -9,6 +9,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: {
         '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+        // The package reaches for its native module as soon as it is imported.
+        '^expo-speech-recognition$': '<rootDir>/src/testing/speechRecognitionStandIn.ts',
       },
     },
     {

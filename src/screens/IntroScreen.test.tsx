@@ -59,6 +59,17 @@ test('"Дальше" twice, then "Начать": the intro is finished from slid
   expect(navigationRef.getCurrentRoute()?.name).toBe('Onboarding');
 });
 
+test('a second "Дальше" while the pager still moves goes on to the following page', async () => {
+  await openIntro();
+  const { width } = Dimensions.get('window');
+  fireEvent.press(screen.getByLabelText('Дальше'));
+  scrollPager(width * 0.3, width);
+  fireEvent.press(screen.getByLabelText('Дальше'));
+  expect(jest.mocked(ScrollView.prototype.scrollTo).mock.lastCall).toEqual([{ x: 2 * width, animated: true }]);
+  scrollPager(2 * width, width);
+  expect(screen.getByLabelText('Начать')).toBeTruthy();
+});
+
 test.each([1, 2])('"Пропустить" on slide %i reports that slide and ends the intro', async (slide) => {
   await openIntro();
   if (slide === 2) pressNext(2);

@@ -38,6 +38,9 @@ const SLIDES: readonly Slide[] = [
 /** Share of a slide that must be on screen for it to count as the current one. */
 const VISIBLE_SHARE = 0.6;
 
+/** How long an animated page turn takes at most. */
+const PAGE_TURN_MS = 700;
+
 /** The first slide of which at least 60 % is visible at this offset; null while none is (mid-swipe). */
 function visibleSlide(offset: number, pageWidth: number): number | null {
   if (pageWidth <= 0) return null;
@@ -55,6 +58,8 @@ export function IntroScreen() {
   const { width } = useWindowDimensions();
   const pager = useRef<ScrollView>(null);
   const [current, setCurrent] = useState(0);
+  // A second press while the pager still moves goes on from the page the first one asked for.
+  const asked = useRef({ slide: 0, at: 0 });
   const last = current === SLIDES.length - 1;
 
   useEffect(() => {
@@ -74,7 +79,13 @@ export function IntroScreen() {
     void markIntroSeen();
   };
 
-  const next = () => pager.current?.scrollTo({ x: (current + 1) * width, animated: true });
+  const next = () => {
+    const now = Date.now();
+    const from = now - asked.current.at < PAGE_TURN_MS ? Math.max(current, asked.current.slide) : current;
+    const target = Math.min(from + 1, SLIDES.length - 1);
+    asked.current = { slide: target, at: now };
+    pager.current?.scrollTo({ x: target * width, animated: true });
+  };
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]}>

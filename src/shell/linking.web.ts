@@ -16,7 +16,11 @@ const SHARED = {
   PetForm: 'pet',
 };
 
-const tab = (name: StackTabName, path: string) => ({ path, screens: { [`${name}Root`]: '', ...SHARED } });
+// A deep address still has the tab's first screen under it, so going back leads somewhere.
+function tab<Name extends StackTabName>(name: Name, path: string) {
+  const root = `${name}Root` as const;
+  return { path, initialRouteName: root, screens: { [root]: '', ...SHARED } as Record<typeof root, string> & typeof SHARED };
+}
 
 export const linking: LinkingOptions<RootParams> = {
   prefixes: [],
@@ -26,6 +30,7 @@ export const linking: LinkingOptions<RootParams> = {
       Onboarding: 'onboarding',
       Main: {
         path: '',
+        initialRouteName: 'Home',
         screens: {
           Home: tab('Home', 'home'),
           History: tab('History', 'history'),

@@ -2,10 +2,6 @@ import { installNodeSeam } from './seam';
 
 // The native inset module has no Node counterpart; the package ships this stand-in for tests.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-// The speech package loads its native module on import, which jest cannot provide. This belongs in
-// jest.config.js's moduleNameMapper ('^expo-speech-recognition$' to this stand-in); until it is
-// there, the same stand-in comes in here.
-jest.mock('expo-speech-recognition', () => jest.requireActual('./speechRecognitionStandIn'));
 
 declare const __hostGlobals: Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import type { Links } from '../platform/types';
 
-export type OpenedLink = { kind: 'appSettings' };
+type OpenedLink = { kind: 'appSettings' };
 
 /** The system's links as a test sees them: every one the app opened, in order. */
 export class ScriptedLinks implements Links {

@@ -1,0 +1,29 @@
+import { describeFlow, startFlow, type Flow } from './harness';
+import { storedDog } from './pets';
+
+describeFlow('checking by name in the browser', () => {
+  let flow: Flow;
+  beforeAll(async () => {
+    flow = await startFlow();
+  });
+  afterAll(() => flow.close());
+
+  test('"сыр" lists name matches and synonym matches; "Сыр" opens its verdict and lands in the history', async () => {
+    const { page, context } = await flow.open(storedDog(), '/home/check');
+    await page.getByPlaceholder('Что проверить?').fill('сыр');
+    await page.getByText('ПО СМЫСЛУ').waitFor();
+    await page.getByText('Сырая курица', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Сыр', exact: true }).click();
+    await page.getByRole('heading', { name: 'С осторожностью' }).waitFor();
+    const history = await page.evaluate(() => window.localStorage.getItem('nz.history.v1'));
+    expect(JSON.parse(history ?? '[]')).toEqual([expect.objectContaining({ entityId: 'cheese', species: 'dog', petName: 'Шарик' })]);
+    await context.close();
+  });
+
+  test('for a pet allergic to chicken, "Курица" is forbidden with the emergency footer', async () => {
+    const { page, context } = await flow.open(storedDog({ allergies: ['chicken'] }), '/home/verdict/chicken');
+    await page.getByRole('heading', { name: 'Нельзя: аллергия' }).waitFor();
+    await page.getByText('Питомец это съел — что делать').waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,418 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { SEARCH_QUEUE_KEY, setSearchStatsOptOut, type SearchRecord } from '../analytics/searchStats';
+import { KEYS } from '../core/appStore';
+import { setApiUrl } from '../core/config';
+import type { PetRecord } from '../core/records';
+import { applyRules, getEntities, resetRules } from '../rules/current';
+import { ENTITIES, type Entity } from '../rules/entities';
+import { navigateTo, navigationRef } from '../shell/navigationRef';
+import type { SharedStackParams } from '../shell/routes';
+import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
+import { rulesDocument } from '../testing/rulesFixtures';
+import type { NodeSeam } from '../testing/seam';
+
+const dog: PetRecord = {
+  id: 'd1',
+  name: 'Шарик',
+  species: 'dog',
+  ageStage: 'adult',
+  sterilized: false,
+  sensitiveDigestion: false,
+  allergies: [],
+  updatedAt: 1,
+};
+
+const SETTINGS_TEXT = 'Нет доступа к микрофону. Разрешите его в настройках приложения.';
+
+// Nothing is sent: the statistics only ever reach a closed port.
+beforeAll(() => setApiUrl('http://127.0.0.1:9'));
+afterAll(() => setApiUrl(null));
+afterEach(resetRules);
+
+let app: RenderedApp;
+
+/** The app with a dog as the active pet, on the check screen. */
+async function openCheck(params?: SharedStackParams['Check'], script: (seam: NodeSeam) => void = () => undefined) {
+  app = await renderApp({ [KEYS.pets]: JSON.stringify([dog]), [KEYS.intro]: '1' });
+  script(app.seam);
+  await routeShown('HomeRoot');
+  // The statistics live for the whole test file; switching them off and on empties their queue,
+  // so that what a test finds stored is what it did itself.
+  await act(async () => {
+    await setSearchStatsOptOut(true);
+    await setSearchStatsOptOut(false);
+  });
+  await app.open('Check', params);
+  await routeShown('Check');
+}
+
+const field = () => screen.getByPlaceholderText(/^(Что проверить\?|Слушаю…)$/);
+const type = (text: string) => fireEvent.changeText(field(), text);
+
+/** Lets the statistics write their queue: they persist it a few promise steps after a record. */
+async function settle() {
+  await act(async () => {
+    for (let step = 0; step < 10; step++) await Promise.resolve();
+  });
+}
+
+/** The search records the statistics hold, as stored. */
+async function stored(): Promise<SearchRecord[]> {
+  await settle();
+  return JSON.parse(app.seam.kv.data.get(SEARCH_QUEUE_KEY) ?? '[]') as SearchRecord[];
+}
+
+const current = () => {
+  const route = navigationRef.getCurrentRoute();
+  return { name: route?.name, params: route?.params };
+};
+
+/** The names and group title of the list, top to bottom. */
+const listed = () =>
+  screen.getAllByText(/.+/).filter((node) => {
+    const text = String(node.props.children);
+    return text === 'ПО СМЫСЛУ' || getEntities().some((entity) => entity.canonicalName === text);
+  }).map((node) => String(node.props.children));
+
+describe('typed search', () => {
+  test('"сыр" for a dog lists name matches, then synonym matches under their title with the synonym named', async () => {
+    await openCheck();
+    expect(field().props.autoFocus).toBe(true);
+    expect(screen.queryByLabelText('Очистить')).toBeNull();
+    type('сыр');
+    expect(listed()).toEqual(['Сыр', 'Сырая курица', 'Сырое мясо', 'ПО СМЫСЛУ', 'Дрожжевое тесто']);
+    expect(screen.getByText('по запросу «сырое тесто»')).toBeTruthy();
+    // Name matches carry their category instead of a hint.
+    expect(screen.getAllByText('Еда')).toHaveLength(1 + 3);
+
+    fireEvent.press(screen.getByLabelText('Сыр'));
+    expect(current()).toEqual({ name: 'Verdict', params: { entityId: 'cheese', species: 'dog', source: 'text' } });
+    expect(await stored()).toEqual([{ q: 'сыр', species: 'dog', source: 'text', entity: 'cheese', outcome: 'opened' }]);
+  });
+
+  test('the clear button empties the field and lists everything again', async () => {
+    await openCheck();
+    type('сыр');
+    fireEvent.press(screen.getByLabelText('Очистить'));
+    expect(field().props.value).toBe('');
+    expect(screen.queryByLabelText('Очистить')).toBeNull();
+    expect(listed()[0]).toBe('Абрикос');
+  });
+
+  test.each<[string, string[] | null]>([
+    ['Всё', ['ПО СМЫСЛУ', 'Жёлуди', 'Мята', 'Шпинат']],
+    ['Растения', ['ПО СМЫСЛУ', 'Жёлуди', 'Мята']],
+    ['Еда', ['ПО СМЫСЛУ', 'Шпинат']],
+    ['Добавки', null],
+  ])('the chip "%s" keeps only its category', async (chip, names) => {
+    await openCheck();
+    type('лист');
+    fireEvent.press(screen.getByText(chip));
+    if (names) {
+      expect(listed()).toEqual(names);
+      expect(screen.queryByText('Не нашли «лист»')).toBeNull();
+    } else {
+      expect(listed()).toEqual([]);
+      expect(screen.getByText('Не нашли «лист»')).toBeTruthy();
+      expect(screen.getByText(/^Этого объекта пока нет в базе\./)).toBeTruthy();
+    }
+    expect(screen.getByText('Сфотографируйте — узнаем по фото')).toBeTruthy();
+  });
+
+  test('"Растения" empties the "сыр" list; the photo card stays and opens the photo check', async () => {
+    await openCheck();
+    type('сыр');
+    fireEvent.press(screen.getByText('Растения'));
+    expect(screen.getByText('Не нашли «сыр»')).toBeTruthy();
+    fireEvent.press(screen.getByText('Не нашли?'));
+    await routeShown('PhotoCheck');
+  });
+
+  test('a category without a chip shows only under "Всё", with its label', async () => {
+    const drug: Entity = {
+      id: 'paracetamol',
+      canonicalName: 'Парацетамол',
+      synonyms: ['панадол'],
+      category: 'drug',
+      emoji: '💊',
+      verdicts: { dog: { status: 'vet_urgent', why: 'Повреждает печень и кровь.' } },
+    };
+    applyRules(rulesDocument(1, { entities: [...ENTITIES, drug] }));
+    await openCheck();
+    type('пана');
+    expect(listed()).toEqual(['ПО СМЫСЛУ', 'Парацетамол']);
+    expect(screen.getByText('по запросу «панадол»')).toBeTruthy();
+    type('парац');
+    expect(screen.getByText('Лекарство')).toBeTruthy();
+    fireEvent.press(screen.getByText('Еда'));
+    expect(screen.getByText('Не нашли «парац»')).toBeTruthy();
+  });
+
+  test('the back button goes back', async () => {
+    await openCheck();
+    fireEvent.press(screen.getByLabelText('Назад'));
+    await routeShown('HomeRoot');
+  });
+});
+
+describe('search statistics', () => {
+  const notFound = (q: string): SearchRecord => ({ q, species: 'dog', source: 'text', outcome: 'not_found' });
+  const noPick = (q: string): SearchRecord => ({ q, species: 'dog', source: 'text', outcome: 'no_pick' });
+
+  async function typeAndWait(text: string, ms: number) {
+    type(text);
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  }
+
+  beforeEach(async () => {
+    await openCheck();
+    jest.useFakeTimers();
+  });
+  // Fake timers serve only the settling; the tests that open a verdict go back to real ones
+  // before it, since the verdict screen shown under fake timers hangs the app's unmount or the
+  // next test's start. The app is unmounted after real timers are back for the same reason.
+  afterEach(() => jest.useRealTimers());
+
+  test.each<[number, SearchRecord[]]>([
+    [1499, []],
+    [1500, [notFound('квазар')]],
+  ])('a query that found nothing, left standing %i ms, is sent once another one is typed', async (ms, sent) => {
+    await typeAndWait('квазар', ms);
+    await typeAndWait('луна', 0);
+    expect(await stored()).toEqual(sent);
+  });
+
+  test('typing on that continues a settled query sends nothing; clearing sends the latest settled one', async () => {
+    await typeAndWait('квазар', 1500);
+    await typeAndWait('квазарный', 1500);
+    await typeAndWait('квазар', 0);
+    expect(await stored()).toEqual([]);
+    await typeAndWait('квазар', 1500);
+    fireEvent.press(screen.getByLabelText('Очистить'));
+    expect(await stored()).toEqual([notFound('квазар')]);
+  });
+
+  test('a settled query that found something is dropped by edits', async () => {
+    await typeAndWait('сыр', 1500);
+    await typeAndWait('мята', 1500);
+    fireEvent.press(screen.getByLabelText('Очистить'));
+    expect(await stored()).toEqual([]);
+  });
+
+  test.each<[string, () => void, string]>([
+    ['another screen opens over it', () => fireEvent.press(screen.getByText('Не нашли?')), 'PhotoCheck'],
+    ['another tab is selected', () => navigateTo('Main', { screen: 'History' }), 'HistoryRoot'],
+    ['it closes', () => fireEvent.press(screen.getByLabelText('Назад')), 'HomeRoot'],
+  ])('leaving sends the pending record when %s', async (_way, leave, route) => {
+    await typeAndWait('сыр', 1500);
+    await act(async () => leave());
+    await routeShown(route);
+    expect(await stored()).toEqual([noPick('сыр')]);
+  });
+
+  test('leaving before a query settles sends nothing', async () => {
+    await typeAndWait('сыр', 1499);
+    fireEvent.press(screen.getByLabelText('Назад'));
+    await routeShown('HomeRoot');
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(await stored()).toEqual([]);
+  });
+
+  test('opening a row drops the pending record and sends the opened search alone', async () => {
+    await typeAndWait('сыр', 1500);
+    jest.useRealTimers();
+    fireEvent.press(screen.getByLabelText('Сырое мясо'));
+    await routeShown('Verdict');
+    await act(async () => navigationRef.goBack());
+    await routeShown('Check');
+    fireEvent.press(screen.getByLabelText('Назад'));
+    await routeShown('HomeRoot');
+    expect(await stored()).toEqual([{ q: 'сыр', species: 'dog', source: 'text', entity: 'raw_meat', outcome: 'opened' }]);
+  });
+
+  test('a final voice result sends a pending "not found" query first', async () => {
+    await typeAndWait('квазар', 1500);
+    jest.useRealTimers();
+    await act(async () => app.seam.speech.emitResult(['можно ли собаке виноград'], true));
+    expect(await stored()).toEqual([
+      notFound('квазар'),
+      { q: 'виноград', species: 'dog', source: 'voice', entity: 'grapes', outcome: 'opened' },
+    ]);
+  });
+});
+
+describe('voice input', () => {
+  async function speak(transcripts: string[], isFinal = true) {
+    await act(async () => app.seam.speech.emitResult(transcripts, isFinal));
+  }
+
+  test('the microphone asks for permission and listens in Russian; interim results show; the stop button stops', async () => {
+    await openCheck();
+    await act(async () => fireEvent.press(screen.getByLabelText('Сказать голосом')));
+    expect(app.seam.speech.permissionRequests).toBe(1);
+    expect(app.seam.speech.starts).toEqual([{ lang: 'ru-RU', interimResults: true, maxAlternatives: 3, androidLanguageModel: 'web_search' }]);
+    await act(async () => app.seam.speech.emitStart());
+    expect(screen.getByPlaceholderText('Слушаю…')).toBeTruthy();
+    expect(screen.getByText('Говорите: «можно ли кошке молоко»')).toBeTruthy();
+    await speak(['можно ли собаке', ''], false);
+    expect(field().props.value).toBe('можно ли собаке');
+    // No clear button while listening.
+    expect(screen.queryByLabelText('Очистить')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Остановить голосовой ввод'));
+    expect(app.seam.speech.stops).toBe(1);
+    await act(async () => app.seam.speech.emitEnd());
+    expect(screen.getByLabelText('Сказать голосом')).toBeTruthy();
+    expect(screen.queryByText('Говорите: «можно ли кошке молоко»')).toBeNull();
+    expect(screen.getByLabelText('Очистить')).toBeTruthy();
+  });
+
+  test('a confident first transcript opens its verdict at once', async () => {
+    await openCheck();
+    await speak(['можно ли собаке виноград', 'можно ли собаке сыр']);
+    expect(current()).toEqual({ name: 'Verdict', params: { entityId: 'grapes', species: 'dog', source: 'voice' } });
+    expect(await stored()).toEqual([{ q: 'виноград', species: 'dog', source: 'voice', entity: 'grapes', outcome: 'opened' }]);
+  });
+
+  test('of three alternatives, the first confident one wins over an earlier one with matches', async () => {
+    await openCheck();
+    await speak(['шоколадка', 'собака съела сырую курицу', 'можно ли собаке виноград']);
+    expect(current()).toEqual({ name: 'Verdict', params: { entityId: 'raw_chicken', species: 'dog', source: 'voice' } });
+  });
+
+  test('without a confident match the first alternative with matches is shown, and sent only on leaving', async () => {
+    await openCheck();
+    await speak(['абырвалг', 'шоколадка', 'масло']);
+    expect(current().name).toBe('Check');
+    expect(field().props.value).toBe('шоколадка');
+    expect(listed()).toEqual(['ПО СМЫСЛУ', 'Шоколад']);
+    expect(await stored()).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Назад'));
+    await routeShown('HomeRoot');
+    expect(await stored()).toEqual([{ q: 'шоколадка', species: 'dog', source: 'voice', outcome: 'no_pick' }]);
+  });
+
+  test('a phrase naming the cat shows cat entities with its hint, and opens the verdict for the cat', async () => {
+    await openCheck();
+    await speak(['можно ли кошке шоколадка']);
+    expect(screen.getByText('Показываем для кошки, как в вопросе')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Шоколад'));
+    expect(current()).toEqual({ name: 'Verdict', params: { entityId: 'chocolate', species: 'cat', source: 'voice' } });
+    expect(await stored()).toEqual([{ q: 'шоколадка', species: 'cat', source: 'voice', entity: 'chocolate', outcome: 'opened' }]);
+  });
+
+  test.each<[string, string]>([
+    ['абырвалг', 'абырвалг'],
+    // Only filler and species words: the whole transcript is what is shown and sent.
+    ['можно ли собаке', 'можно ли собаке'],
+  ])('"%s" that matches nothing shows "not found" and is sent at once', async (phrase, q) => {
+    await openCheck();
+    await speak([phrase]);
+    expect(screen.getByText(`Не нашли «${q}»`)).toBeTruthy();
+    expect(await stored()).toEqual([{ q, species: 'dog', source: 'voice', outcome: 'not_found' }]);
+  });
+
+  test('editing drops a shown voice result and its pending record', async () => {
+    await openCheck();
+    await speak(['можно ли кошке шоколадка']);
+    type('шоколадк');
+    expect(screen.queryByText('Показываем для кошки, как в вопросе')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Назад'));
+    await routeShown('HomeRoot');
+    expect(await stored()).toEqual([]);
+  });
+
+  test('a result without any transcript is ignored', async () => {
+    await openCheck();
+    type('сыр');
+    await speak(['', '  ']);
+    expect(field().props.value).toBe('сыр');
+    expect(current().name).toBe('Check');
+  });
+
+  const LISTEN_AGAIN = 'Не расслышали. Нажмите на микрофон и скажите, например: «можно ли собаке сыр».';
+  const OTHER = 'Не получилось распознать речь. Попробуйте ещё раз или введите текстом.';
+
+  test.each<[string, string | null]>([
+    ['no-speech', LISTEN_AGAIN],
+    ['speech-timeout', LISTEN_AGAIN],
+    ['network', 'Для распознавания речи нужен интернет или офлайн-пакет русского языка в настройках телефона.'],
+    ['language-not-supported', 'Распознавание русской речи недоступно на этом телефоне — введите название текстом.'],
+    ['not-allowed', SETTINGS_TEXT],
+    ['busy', OTHER],
+    ['aborted', null],
+  ])('the error "%s" ends listening and shows its text', async (code, text) => {
+    await openCheck();
+    await act(async () => fireEvent.press(screen.getByLabelText('Сказать голосом')));
+    await act(async () => app.seam.speech.emitStart());
+    await act(async () => app.seam.speech.emitError(code));
+    expect(screen.getByLabelText('Сказать голосом')).toBeTruthy();
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    else expect(screen.queryByText(/^(Не расслышали|Не получилось|Нет доступа|Для распознавания|Распознавание)/)).toBeNull();
+    // Only the permission text leads to the settings.
+    expect(screen.queryByRole('link') !== null).toBe(text === SETTINGS_TEXT);
+  });
+
+  test('a refused permission shows the permission text, which opens the app settings; the next try clears it', async () => {
+    await openCheck(undefined, (seam) => {
+      seam.speech.permissionGranted = false;
+    });
+    await act(async () => fireEvent.press(screen.getByLabelText('Сказать голосом')));
+    expect(app.seam.speech.starts).toEqual([]);
+    fireEvent.press(screen.getByText(SETTINGS_TEXT));
+    expect(app.seam.links.opened).toEqual([{ kind: 'appSettings' }]);
+    app.seam.speech.permissionGranted = true;
+    await act(async () => fireEvent.press(screen.getByLabelText('Сказать голосом')));
+    expect(screen.queryByText(SETTINGS_TEXT)).toBeNull();
+    expect(app.seam.speech.starts).toHaveLength(1);
+  });
+
+  test('opened with voice, it listens at once without focusing the field', async () => {
+    await openCheck({ voice: true });
+    await settle();
+    expect(app.seam.speech.starts).toHaveLength(1);
+    expect(field().props.autoFocus).toBe(false);
+  });
+
+  test('leaving while listening stops the recogniser, and what it still hears opens nothing', async () => {
+    await openCheck();
+    type('сыр');
+    await act(async () => fireEvent.press(screen.getByLabelText('Сказать голосом')));
+    await act(async () => app.seam.speech.emitStart());
+    fireEvent.press(screen.getByLabelText('Сыр'));
+    await routeShown('Verdict');
+    expect(app.seam.speech.stops).toBe(1);
+    expect(app.seam.speech.listenerCount).toBe(0);
+    await speak(['можно ли собаке виноград']);
+    expect(current().params).toEqual({ entityId: 'cheese', species: 'dog', source: 'text' });
+  });
+});
+
+describe('recognition availability', () => {
+  test.each<[string, (seam: NodeSeam) => void]>([
+    ['unavailable', (seam) => (seam.speech.available = false)],
+    ['a failing query', (seam) => (seam.speech.availabilityError = new Error('сервис распознавания не отвечает'))],
+  ])('%s: no microphone, and opened with voice it neither listens nor focuses the field', async (_case, script) => {
+    await openCheck({ voice: true }, script);
+    await settle();
+    expect(screen.queryByLabelText('Сказать голосом')).toBeNull();
+    expect(app.seam.speech.permissionRequests).toBe(0);
+    expect(app.seam.speech.starts).toEqual([]);
+    expect(screen.getByPlaceholderText('Что проверить?')).toBeTruthy();
+    expect(field().props.autoFocus).toBe(false);
+  });
+
+  test('the recogniser is asked once, however often the screen opens', async () => {
+    await openCheck();
+    await screen.findByLabelText('Сказать голосом');
+    fireEvent.press(screen.getByLabelText('Назад'));
+    await routeShown('HomeRoot');
+    await app.open('Check');
+    await screen.findByLabelText('Сказать голосом');
+    expect(app.seam.speech.availabilityQueries).toBe(1);
+  });
+});

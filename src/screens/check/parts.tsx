@@ -1,0 +1,143 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Entity, VerdictStatus } from '../../rules/entities';
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { theme, VERDICT_COLORS } from '../../ui/theme';
+import { VerdictPill } from '../../ui/VerdictPill';
+import { CATEGORY_LABELS, FILTERS, MEANING_TITLE, type FilterId } from './rows';
+
+export function FilterChips({ selected, onSelect }: { selected: FilterId; onSelect: (id: FilterId) => void }) {
+  return (
+    <View style={styles.chips}>
+      {FILTERS.map((filter) => {
+        const active = filter.id === selected;
+        return (
+          <Pressable
+            key={filter.id}
+            accessibilityRole="button"
+            accessibilityState={{ selected: active }}
+            onPress={() => onSelect(filter.id)}
+            style={[styles.chip, active && styles.chipActive]}
+          >
+            <Text style={[styles.chipLabel, active && styles.chipLabelActive]}>{filter.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export function EntityRow({
+  entity,
+  status,
+  hint,
+  onPress,
+}: {
+  entity: Entity;
+  status: VerdictStatus;
+  hint: string | null;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={entity.canonicalName} onPress={onPress} style={styles.row}>
+      <View style={[styles.tile, { backgroundColor: VERDICT_COLORS[status].soft }]}>
+        <Text style={styles.emoji}>{entity.emoji}</Text>
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.name} numberOfLines={1}>
+          {entity.canonicalName}
+        </Text>
+        <Text style={styles.under} numberOfLines={1}>
+          {hint ?? CATEGORY_LABELS[entity.category]}
+        </Text>
+      </View>
+      <VerdictPill status={status} />
+    </Pressable>
+  );
+}
+
+export function MeaningTitle() {
+  // Upper-cased in the string itself, so that the web build shows the capitals as text too.
+  return <Text style={styles.groupTitle}>{MEANING_TITLE.toUpperCase()}</Text>;
+}
+
+export function NotFound({ text }: { text: string }) {
+  return (
+    <View style={styles.notFound}>
+      <Text style={styles.notFoundTitle}>{`Не нашли «${text}»`}</Text>
+      <Text style={styles.notFoundNote}>
+        Этого объекта пока нет в базе. Не давайте питомцу то, в чём не уверены, и при сомнениях обратитесь к ветеринару.
+      </Text>
+    </View>
+  );
+}
+
+export function PhotoCard({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.photoCard}>
+      <View style={styles.photoCircle}>
+        <Icon name="camera" size={22} color={theme.colors.card} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.photoTitle}>Не нашли?</Text>
+        <Text style={styles.under}>Сфотографируйте — узнаем по фото</Text>
+      </View>
+      <Icon name="chevron-right" size={22} color={theme.colors.subtle} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
+  chip: {
+    height: 34,
+    paddingHorizontal: 14,
+    borderRadius: 17,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    backgroundColor: theme.colors.card,
+    justifyContent: 'center',
+  },
+  chipActive: { backgroundColor: theme.colors.ink, borderColor: theme.colors.ink },
+  chipLabel: { fontSize: 14, fontWeight: '700', color: theme.colors.text },
+  chipLabelActive: { color: theme.colors.card },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginBottom: 8,
+    borderRadius: 16,
+    backgroundColor: theme.colors.card,
+  },
+  tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: 24 },
+  rowText: { flex: 1, minWidth: 0 },
+  name: { fontSize: 16, fontWeight: '800', color: theme.colors.text },
+  under: { marginTop: 2, fontSize: 13, color: theme.colors.muted },
+  groupTitle: { marginTop: 8, marginBottom: 8, marginLeft: 4, fontSize: 12, fontWeight: '800', letterSpacing: 1, color: theme.colors.subtle },
+  notFound: { paddingVertical: 24, paddingHorizontal: 8 },
+  notFoundTitle: { fontSize: 18, fontWeight: '900', color: theme.colors.text },
+  notFoundNote: { marginTop: 8, fontSize: 14, lineHeight: 20, color: theme.colors.muted },
+  photoCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 8,
+    padding: 14,
+    borderRadius: 18,
+    backgroundColor: theme.colors.card,
+    ...theme.shadow,
+  },
+  photoCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: theme.colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photoTitle: { fontSize: 16, fontWeight: '900', color: theme.colors.text },
+});

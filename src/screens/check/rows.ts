@@ -1,0 +1,87 @@
+import type { Category, Entity, Species, VerdictStatus } from '../../rules/entities';
+import { fold, matchesName } from '../../rules/lookup';
+
+export const FILTERS = [
+  { id: 'all', label: 'Всё' },
+  { id: 'food', label: 'Еда' },
+  { id: 'plant', label: 'Растения' },
+  { id: 'ingredient', label: 'Добавки' },
+] as const;
+export type FilterId = (typeof FILTERS)[number]['id'];
+
+/** The line under a row's name; treats go without one. */
+export const CATEGORY_LABELS: Readonly<Record<Category, string>> = {
+  food: 'Еда',
+  plant: 'Растение',
+  ingredient: 'Добавка',
+  drug: 'Лекарство',
+  chemical: 'Бытовая химия',
+  treat: '',
+};
+
+/** The title over the rows found by a synonym rather than by their name. */
+export const MEANING_TITLE = 'По смыслу';
+
+/** "для {species}" */
+export const SPECIES_GENITIVE: Readonly<Record<Species, string>> = { dog: 'собаки', cat: 'кошки' };
+
+/** A spoken search without a clear winner, as the screen shows it. */
+export interface VoiceResult {
+  query: string;
+  species: Species;
+  /** Best match first. */
+  entities: readonly Entity[];
+}
+
+export type CheckRow =
+  | { kind: 'entity'; entity: Entity; status: VerdictStatus; hint: string | null }
+  | { kind: 'meaningTitle' };
+
+/**
+ * The rows of the list: the entities of the chosen category whose name matches the query, then,
+ * under a title, those found by a synonym, each naming that synonym.
+ */
+export function checkRows(base: readonly Entity[], filter: FilterId, query: string, species: Species): CheckRow[] {
+  const kept = base.filter((entity) => filter === 'all' || entity.category === filter);
+  const grouping = fold(query);
+  const row = (entity: Entity, hint: string | null): CheckRow[] => {
+    const verdict = entity.verdicts[species];
+    return verdict ? [{ kind: 'entity', entity, status: verdict.status, hint }] : [];
+  };
+  if (grouping === '') return kept.flatMap((entity) => row(entity, null));
+  const byName = kept.filter((entity) => matchesName(entity.canonicalName, grouping));
+  const rest = kept.filter((entity) => !byName.includes(entity));
+  const rows = byName.flatMap((entity) => row(entity, null));
+  if (rest.length === 0) return rows;
+  const bySynonym = rest.flatMap((entity) => {
+    const synonym = entity.synonyms.find((name) => matchesName(name, grouping));
+    return row(entity, synonym === undefined ? null : `по запросу «${synonym}»`);
+  });
+  return [...rows, { kind: 'meaningTitle' }, ...bySynonym];
+}
+
+export const NOT_ALLOWED_TEXT = 'Нет доступа к микрофону. Разрешите его в настройках приложения.';
+
+/** The message under the field for a recogniser's error code; empty when none is shown. */
+export function voiceErrorText(code: string): string {
+  switch (code) {
+    case 'no-speech':
+    case 'speech-timeout':
+      return 'Не расслышали. Нажмите на микрофон и скажите, например: «можно ли собаке сыр».';
+    case 'network':
+      return 'Для распознавания речи нужен интернет или офлайн-пакет русского языка в настройках телефона.';
+    case 'language-not-supported':
+      return 'Распознавание русской речи недоступно на этом телефоне — введите название текстом.';
+    case 'not-allowed':
+      return NOT_ALLOWED_TEXT;
+    case 'aborted':
+      return '';
+    default:
+      return 'Не получилось распознать речь. Попробуйте ещё раз или введите текстом.';
+  }
+}
+
+/** Only the microphone permission text leads somewhere: to the app's page in the settings. */
+export function opensSettings(errorText: string): boolean {
+  return errorText.includes('настройках приложения');
+}
