@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SEARCH_QUEUE_KEY, setSearchStatsOptOut, type SearchRecord } from '../analytics/searchStats';
 import { KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
-import type { PetRecord } from '../core/records';
 import { applyRules, getEntities, resetRules } from '../rules/current';
 import { ENTITIES, type Entity } from '../rules/entities';
 import { navigateTo, navigationRef } from '../shell/navigationRef';
@@ -11,17 +10,9 @@ import type { SharedStackParams } from '../shell/routes';
 import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { rulesDocument } from '../testing/rulesFixtures';
 import type { NodeSeam } from '../testing/seam';
+import { petRecord } from '../testing/fixtures';
 
-const dog: PetRecord = {
-  id: 'd1',
-  name: 'Шарик',
-  species: 'dog',
-  ageStage: 'adult',
-  sterilized: false,
-  sensitiveDigestion: false,
-  allergies: [],
-  updatedAt: 1,
-};
+const dog = petRecord();
 
 const SETTINGS_TEXT = 'Нет доступа к микрофону. Разрешите его в настройках приложения.';
 

@@ -13,6 +13,7 @@ import { navigationRef } from '../shell/navigationRef';
 import { NodeFiles } from '../testing/nodeFiles';
 import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { parseWeight } from './PetFormScreen';
+import { petRecord } from '../testing/fixtures';
 
 // Jest runs as iOS, whose BackHandler never fires. The Android one is React Native's own code
 // listening to the device's back event, so the test presses back as the phone would.
@@ -23,17 +24,7 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 const WEIGHT = 'Вес, кг — пригодится врачу';
 const WEIGHT_ERROR = 'Введите вес числом, например 4,5';
 
-const dog = (fields: Partial<PetRecord> = {}): PetRecord => ({
-  id: 'd1',
-  name: 'Шарик',
-  species: 'dog',
-  ageStage: 'adult',
-  sterilized: false,
-  sensitiveDigestion: false,
-  allergies: [],
-  updatedAt: 1,
-  ...fields,
-});
+const dog = petRecord;
 
 beforeAll(() => setApiUrl('http://127.0.0.1:9'));
 afterAll(() => setApiUrl(null));

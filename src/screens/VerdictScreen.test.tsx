@@ -10,18 +10,9 @@ import type { SharedStackParams } from '../shell/routes';
 import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { rulesDocument } from '../testing/rulesFixtures';
 import { dangerousFormItems } from './VerdictScreen';
+import { petRecord } from '../testing/fixtures';
 
-const dog = (fields: Partial<PetRecord> = {}): PetRecord => ({
-  id: 'd1',
-  name: 'Шарик',
-  species: 'dog',
-  ageStage: 'adult',
-  sterilized: false,
-  sensitiveDigestion: false,
-  allergies: [],
-  updatedAt: 1,
-  ...fields,
-});
+const dog = petRecord;
 
 beforeAll(() => setApiUrl('http://127.0.0.1:9'));
 afterAll(() => setApiUrl(null));
