@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { startServer } from '../server/src/server';
+import { closeOnSignals, startServer } from '../server/src/server';
 import { readSettings } from '../server/src/settings';
 
 const ROOT = join(__dirname, '..');
@@ -30,11 +30,7 @@ async function main(): Promise<void> {
   });
   const server = await startServer(settings);
   process.stdout.write(`Нямзор работает: ${server.webUrl} (API ${server.apiUrl})\n`);
-  const stop = () => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnSignals(server);
 }
 
 main().catch((error: unknown) => {

@@ -1,16 +1,12 @@
 // `npm run server`: the API alone, settings from the environment (see the README).
-import { startServer } from './server';
+import { closeOnSignals, startServer } from './server';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const server = await startServer(settings);
   process.stdout.write(`Нямзор: API ${server.apiUrl}${server.webUrl ? `, приложение ${server.webUrl}` : ''}\n`);
-  const stop = () => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnSignals(server);
 }
 
 main().catch((error: unknown) => {

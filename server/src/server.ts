@@ -51,3 +51,12 @@ export async function startServer(settings: Settings, now: () => number = Date.n
       }).finally(() => storage.close()),
   };
 }
+
+/** Closes the server and ends the process on Ctrl+C or a stop signal. */
+export function closeOnSignals(server: RunningServer): void {
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
