@@ -135,3 +135,26 @@ export interface Links {
   /** Opens the app's own page in the phone's settings. */
   openAppSettings(): Promise<void>;
 }
+
+/** Small secrets (the session token) that the system keeps encrypted, texts by key. */
+export interface SecureStore {
+  /** The stored text, or null when there is none or it can no longer be read. */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type AuthSessionResult = { type: 'success'; url: string } | { type: 'cancel' };
+
+/** The in-app browser session of a sign-in and the cryptography of its PKCE pair. */
+export interface BrowserAuth {
+  /**
+   * Opens `url` in an in-app browser; succeeds with the address the browser was sent to once it
+   * begins with `redirectUrl`. Any other end of the session is a cancel.
+   */
+  openAuthSession(url: string, redirectUrl: string): Promise<AuthSessionResult>;
+  /** Bytes from the system's cryptographically secure random source. */
+  randomBytes(count: number): Uint8Array;
+  /** SHA-256 of the bytes, or of the UTF-8 bytes of a text. */
+  sha256(data: Uint8Array | string): Promise<Uint8Array>;
+}

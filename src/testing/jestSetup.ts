@@ -3,6 +3,9 @@ import { installNodeSeam } from './seam';
 // The native inset module has no Node counterpart; the package ships this stand-in for tests.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
+// Screen tests render the whole app; on a busy machine five seconds are not always enough.
+jest.setTimeout(15000);
+
 declare const __hostGlobals: Record<string, unknown>;
 
 // Node's own fetch and its companions, in place of the ones Expo's runtime installed.

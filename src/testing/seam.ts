@@ -1,5 +1,6 @@
 import { setAnalyticsService } from '../platform/analyticsService';
 import { setAppStateEvents } from '../platform/appState';
+import { setBrowserAuth } from '../platform/browserAuth';
 import { setDialogs } from '../platform/dialogs';
 import { setFiles } from '../platform/files';
 import { RecordingAnalytics } from '../platform/recordingAnalytics';
@@ -7,10 +8,13 @@ import { setLoadFonts } from '../platform/fonts';
 import { setImagePicker } from '../platform/imagePicker';
 import { setKv } from '../platform/kv';
 import { setLinks } from '../platform/links';
+import { setSecureStore } from '../platform/secureStore';
 import { setSpeech } from '../platform/speech';
 import { MemoryKv } from './memoryKv';
+import { MemorySecureStore } from './memorySecureStore';
 import { NodeFiles } from './nodeFiles';
 import { ScriptedAppState } from './scriptedAppState';
+import { ScriptedBrowserAuth } from './scriptedBrowserAuth';
 import { ScriptedDialogs } from './scriptedDialogs';
 import { ScriptedLinks } from './scriptedLinks';
 import { ScriptedPicker } from './scriptedPicker';
@@ -25,6 +29,8 @@ export interface NodeSeam {
   dialogs: ScriptedDialogs;
   speech: ScriptedSpeech;
   links: ScriptedLinks;
+  secure: MemorySecureStore;
+  browserAuth: ScriptedBrowserAuth;
 }
 
 /** Installs fresh Node implementations of the platform seam and returns them. */
@@ -38,6 +44,8 @@ export async function installNodeSeam(initialKv: Record<string, string> = {}): P
     dialogs: new ScriptedDialogs(),
     speech: new ScriptedSpeech(),
     links: new ScriptedLinks(),
+    secure: new MemorySecureStore(),
+    browserAuth: new ScriptedBrowserAuth(),
   };
   setKv(seam.kv);
   setFiles(seam.files);
@@ -47,6 +55,8 @@ export async function installNodeSeam(initialKv: Record<string, string> = {}): P
   setDialogs(seam.dialogs);
   setSpeech(seam.speech);
   setLinks(seam.links);
+  setSecureStore(seam.secure);
+  setBrowserAuth(seam.browserAuth);
   // Font files mean nothing to the test renderer: they count as loaded at once.
   setLoadFonts(async () => undefined);
   return seam;

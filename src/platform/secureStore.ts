@@ -1,0 +1,23 @@
+import * as ExpoSecureStore from 'expo-secure-store';
+
+import { createSlot } from './slot';
+import type { SecureStore } from './types';
+
+const expoSecureStore: SecureStore = {
+  get: async (key) => {
+    try {
+      return await ExpoSecureStore.getItemAsync(key);
+    } catch {
+      // On Android a value encrypted before a backup restore can no longer be decrypted, and reading
+      // it throws every time: it is lost either way, so it counts as absent and goes.
+      await ExpoSecureStore.deleteItemAsync(key).catch(() => undefined);
+      return null;
+    }
+  },
+  set: (key, value) => ExpoSecureStore.setItemAsync(key, value),
+  remove: (key) => ExpoSecureStore.deleteItemAsync(key),
+};
+
+const slot = createSlot<SecureStore>(expoSecureStore);
+export const secureStore = slot.get;
+export const setSecureStore = slot.set;
