@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { HISTORY_LIMIT } from '../cloud/backup';
 import { kv } from '../platform/kv';
 import { getRulesVersion } from '../rules/current';
 import { initRules, refreshRules } from '../rules/rulesDb';
@@ -46,8 +47,8 @@ const LOAD_KEYS: string[] = [
   KEYS.clinic,
 ];
 
-/** The same limit as the backup merge: the oldest entries drop off. */
-export const HISTORY_LIMIT = 100;
+// The history keeps as many entries as the backup merge does: the oldest drop off.
+export { HISTORY_LIMIT } from '../cloud/backup';
 
 export interface AppState {
   ready: boolean;

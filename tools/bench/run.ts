@@ -4,6 +4,7 @@ import { BUILTIN_RULES, ENTITIES } from '../../src/rules/entities';
 import { searchEntities } from '../../src/rules/lookup';
 import { validateRules } from '../../src/rules/validate';
 import { measure, report } from './measure';
+import { benchMerge } from './merge';
 import { benchServer } from './server';
 import { benchVoice } from './voice';
 
@@ -45,4 +46,5 @@ report(
 );
 
 benchVoice();
+benchMerge();
 void benchServer();
