@@ -2,6 +2,7 @@ import { resetRules } from '../rules/current';
 import { BUILTIN_RULES } from '../rules/entities';
 import { RULES_CACHE_KEY } from '../rules/rulesDb';
 import { rulesDocument } from '../testing/rulesFixtures';
+import { petRecord } from '../testing/fixtures';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { sendJson, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { AppStore, HISTORY_LIMIT, introAlreadySeen, KEYS, startScreen } from './appStore';
@@ -9,17 +10,7 @@ import { setApiUrl } from './config';
 import type { HistoryEntry, PetRecord } from './records';
 
 function pet(id: string, fields: Partial<PetRecord> = {}): PetRecord {
-  return {
-    id,
-    name: `Питомец ${id}`,
-    species: 'dog',
-    ageStage: 'adult',
-    sterilized: false,
-    sensitiveDigestion: false,
-    allergies: [],
-    updatedAt: 1,
-    ...fields,
-  };
+  return petRecord({ id, name: `Питомец ${id}`, ...fields });
 }
 
 function entry(n: number): HistoryEntry {

@@ -7,20 +7,12 @@ import { resetRules } from '../rules/current';
 import { ENTITIES } from '../rules/entities';
 import { navigationRef } from '../shell/navigationRef';
 import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
+import { petRecord } from '../testing/fixtures';
 import { rulesDocument } from '../testing/rulesFixtures';
 import { sendJson, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { greeting } from './HomeScreen';
 
-const pet = (id: string, name: string, species: string): PetRecord => ({
-  id,
-  name,
-  species,
-  ageStage: 'adult',
-  sterilized: false,
-  sensitiveDigestion: false,
-  allergies: [],
-  updatedAt: 1,
-});
+const pet = (id: string, name: string, species: string): PetRecord => petRecord({ id, name, species });
 
 const SHARIK = pet('d1', 'Шарик', 'dog');
 const MURKA = pet('c1', 'Мурка', 'cat');

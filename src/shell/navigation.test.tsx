@@ -3,21 +3,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AppStore, KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import type { PetRecord } from '../core/records';
+import { petRecord } from '../testing/fixtures';
 import { routeShown } from '../testing/renderApp';
 import { installNodeSeam } from '../testing/seam';
 import App from './App';
 import { isNavigationReady, rootRouteNames } from './navigationRef';
 
-const pet = (id: string, species = 'dog'): PetRecord => ({
-  id,
-  name: `Питомец ${id}`,
-  species,
-  ageStage: 'adult',
-  sterilized: false,
-  sensitiveDigestion: false,
-  allergies: [],
-  updatedAt: 1,
-});
+const pet = (id: string, species = 'dog'): PetRecord => petRecord({ id, name: `Питомец ${id}`, species });
 
 beforeAll(() => setApiUrl('http://127.0.0.1:9'));
 afterAll(() => setApiUrl(null));

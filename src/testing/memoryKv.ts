@@ -1,34 +1,17 @@
 import type { KeyValueStore } from '../platform/types';
-
-type Op = 'get' | 'set' | 'remove';
+import { FailingStore, type StoreOp } from './failingStore';
 
 /**
- * Key-value store in memory with failure injection: `failOn('set', key)` makes every write of
- * that key throw until `heal()`. It also counts reads in flight, so a test can see that a batch
- * of reads was issued at once.
+ * Key-value store in memory with failure injection (`failOn('set', key)`). It also counts reads
+ * in flight, so a test can see that a batch of reads was issued at once.
  */
-export class MemoryKv implements KeyValueStore {
-  readonly data = new Map<string, string>();
-  readonly writes: { op: Op; key: string; value?: string }[] = [];
+export class MemoryKv extends FailingStore implements KeyValueStore {
+  readonly writes: { op: StoreOp; key: string; value?: string }[] = [];
   maxReadsInFlight = 0;
   private readsInFlight = 0;
-  private failures = new Set<string>();
 
   constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
-  }
-
-  failOn(op: Op, key: string): this {
-    this.failures.add(`${op}:${key}`);
-    return this;
-  }
-
-  heal(): void {
-    this.failures.clear();
-  }
-
-  private check(op: Op, key: string): void {
-    if (this.failures.has(`${op}:${key}`)) throw new Error(`kv ${op} failed: ${key}`);
+    super('kv', initial);
   }
 
   async get(key: string): Promise<string | null> {

@@ -1,30 +1,10 @@
 import type { SecureStore } from '../platform/types';
+import { FailingStore } from './failingStore';
 
-type Op = 'get' | 'set' | 'remove';
-
-/**
- * Secure store in memory with failure injection: `failOn('remove', key)` makes every removal of
- * that key throw until `heal()`.
- */
-export class MemorySecureStore implements SecureStore {
-  readonly data = new Map<string, string>();
-  private failures = new Set<string>();
-
+/** Secure store in memory, with the failure injection of the other in-memory stores. */
+export class MemorySecureStore extends FailingStore implements SecureStore {
   constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.data.set(key, value);
-  }
-
-  failOn(op: Op, key: string): this {
-    this.failures.add(`${op}:${key}`);
-    return this;
-  }
-
-  heal(): void {
-    this.failures.clear();
-  }
-
-  private check(op: Op, key: string): void {
-    if (this.failures.has(`${op}:${key}`)) throw new Error(`secure store ${op} failed: ${key}`);
+    super('secure store', initial);
   }
 
   async get(key: string): Promise<string | null> {
