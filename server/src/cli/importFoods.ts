@@ -1,22 +1,13 @@
 // `npm run import-foods -- FILE`: adds or replaces food cards from a JSON list.
-import { readFileSync } from 'node:fs';
-
 import { parseFoodCards } from '../foods';
 import { readSettings } from '../settings';
 import { SqliteStorage } from '../storage/sqlite';
+import { readJsonArgument } from './jsonFile';
 
 async function main(file: string | undefined): Promise<number> {
-  if (!file) {
-    process.stderr.write('Укажите файл: npm run import-foods -- foods.json\n');
-    return 2;
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(readFileSync(file, 'utf8'));
-  } catch (error) {
-    process.stderr.write(`Не удалось прочитать ${file}: ${error instanceof Error ? error.message : String(error)}\n`);
-    return 1;
-  }
+  const read = readJsonArgument(file, 'npm run import-foods -- foods.json');
+  if ('exit' in read) return read.exit;
+  const value = read.value;
   const { cards, problems } = parseFoodCards(value);
   if (problems.length > 0) {
     // All or nothing: a file with a bad card is fixed and imported again.

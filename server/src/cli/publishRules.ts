@@ -1,23 +1,14 @@
 // `npm run publish-rules -- FILE`: publishes a rules document after validating it.
-import { readFileSync } from 'node:fs';
-
 import type { RulesDocument } from '../../../src/rules/entities';
 import { validateRules } from '../../../src/rules/validate';
 import { readSettings } from '../settings';
 import { SqliteStorage } from '../storage/sqlite';
+import { readJsonArgument } from './jsonFile';
 
 async function main(file: string | undefined): Promise<number> {
-  if (!file) {
-    process.stderr.write('Укажите файл: npm run publish-rules -- rules.json\n');
-    return 2;
-  }
-  let document: unknown;
-  try {
-    document = JSON.parse(readFileSync(file, 'utf8'));
-  } catch (error) {
-    process.stderr.write(`Не удалось прочитать ${file}: ${error instanceof Error ? error.message : String(error)}\n`);
-    return 1;
-  }
+  const read = readJsonArgument(file, 'npm run publish-rules -- rules.json');
+  if ('exit' in read) return read.exit;
+  const document = read.value;
   const problems = validateRules(document);
   if (problems.length > 0) {
     process.stderr.write(`Документ не опубликован, ошибок: ${problems.length}\n${problems.map((p) => `- ${p}`).join('\n')}\n`);
