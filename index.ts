@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
+import { completeAuthRedirect } from './src/platform/browserAuth';
 import App from './src/shell/App';
 
-registerRootComponent(App);
+// The browser's sign-in pop-up returns to this app's own page: it only hands the result back.
+if (!completeAuthRedirect()) registerRootComponent(App);

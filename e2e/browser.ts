@@ -18,11 +18,20 @@ export function findChromium(): string | null {
   return null;
 }
 
-export async function launchBrowser(executablePath: string): Promise<Browser> {
+/** Chromium, headless; `extraArgs` add switches such as a fake camera's. */
+export async function launchBrowser(executablePath: string, extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
   });
 }
 

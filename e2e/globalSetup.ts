@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { copyOrtRuntime } from '../tools/web/ortRuntime';
 import { findChromium } from './browser';
 
 // Builds the web app once for all browser flows, exactly as `npm start` does.
@@ -18,5 +19,6 @@ export default function globalSetup(): void {
     encoding: 'utf8',
   });
   if (build.status !== 0) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+  copyOrtRuntime(out);
   process.env.NZ_E2E_WEB = out;
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { closeOnSignals, startServer } from '../server/src/server';
 import { readSettings } from '../server/src/settings';
+import { copyOrtRuntime } from './web/ortRuntime';
 
 const ROOT = join(__dirname, '..');
 const WEB_DIR = join(ROOT, 'dist');
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
     env: { ...process.env, EXPO_PUBLIC_API_URL: '/api', EXPO_OFFLINE: '1', CI: '1' },
   });
   if (build.status !== 0) throw new Error('сборка веб-версии не удалась');
+  copyOrtRuntime(WEB_DIR);
 
   const settings = readSettings({
     ...process.env,

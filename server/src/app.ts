@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { challengeOf, randomSecret, sameText, secretHash } from './crypto';
 import { devSignInPage } from './devPage';
 import { isWellFormedBarcode } from './foods';
-import { modelResponse } from './models';
+import { BUNDLED_MODELS, modelResponse } from './models';
 import type { Settings } from './settings';
 import { searchBatchSchema, SEARCH_KEEP_MS, storedItem } from './stats';
 import type { Storage, User } from './storage/types';
@@ -72,9 +72,11 @@ export function buildApp({ storage, settings, now = Date.now }: AppOptions): Hon
     return c.body(rules.body);
   });
 
-  // Vision model files
+  // Vision model files: the configured folder first, then the models that come with the server.
   app.get('/models/:file', async (c) => {
-    const response = await modelResponse(settings.modelsDir, c.req.param('file'), c.req.header('Range'));
+    const name = c.req.param('file');
+    const range = c.req.header('Range');
+    const response = (await modelResponse(settings.modelsDir, name, range)) ?? (await modelResponse(BUNDLED_MODELS, name, range));
     return response ?? c.json({ error: 'not_found' }, 404);
   });
 

@@ -1,6 +1,9 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { VISION_MODEL_BYTES, VISION_MODEL_FILE, VISION_MODEL_MD5 } from '../../src/vision/protos';
 import { parseRange } from './models';
 import { startTestServer, type TestServer } from './testing/testServer';
 
@@ -76,4 +79,51 @@ describe('GET /models/:file', () => {
       expect(await response.text()).not.toContain('секрет');
     },
   );
+});
+
+describe('the vision model that comes with the server', () => {
+  let server: TestServer;
+  const CHUNK = 4194304;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const getRange = (first: number, last: number) =>
+    server.request(`/models/${VISION_MODEL_FILE}`, { headers: { Range: `bytes=${first}-${last}` } });
+
+  test('is published without any setting, in the chunks the app asks for, with the size and MD5 the app expects', async () => {
+    const digest = createHash('md5');
+    let held = 0;
+    while (held < VISION_MODEL_BYTES) {
+      const last = Math.min(held + CHUNK, VISION_MODEL_BYTES) - 1;
+      const response = await getRange(held, last);
+      expect(response.status).toBe(206);
+      expect(response.headers.get('content-range')).toBe(`bytes ${held}-${last}/${VISION_MODEL_BYTES}`);
+      const chunk = new Uint8Array(await response.arrayBuffer());
+      expect(chunk.length).toBe(last - held + 1);
+      digest.update(chunk);
+      held += chunk.length;
+    }
+    expect(digest.digest('hex')).toBe(VISION_MODEL_MD5);
+    expect(VISION_MODEL_FILE).toBe(`siglip2-b32-256-q4-${VISION_MODEL_MD5.slice(0, 8)}.onnx`);
+  });
+
+  test('MODELS_DIR names the folder that comes first, also for a file of that name', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'nz-models-'));
+    writeFileSync(join(folder, VISION_MODEL_FILE), 'своя');
+    writeFileSync(join(folder, 'next-model.onnx'), 'следующая');
+    const configured = await startTestServer({ MODELS_DIR: folder });
+    try {
+      const own = await configured.request(`/models/${VISION_MODEL_FILE}`, { headers: { Range: 'bytes=0-99' } });
+      expect(own.headers.get('content-range')).toBe('bytes 0-7/8');
+      expect(await own.text()).toBe('своя');
+      const next = await configured.request('/models/next-model.onnx', { headers: { Range: 'bytes=0-1' } });
+      expect(next.status).toBe(206);
+    } finally {
+      await configured.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });

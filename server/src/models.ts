@@ -1,7 +1,10 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
-import { sep } from 'node:path';
+import { join, sep } from 'node:path';
 import { Readable } from 'node:stream';
+
+/** The models committed with the server, the one the app's build asks for among them. */
+export const BUNDLED_MODELS = join(__dirname, '..', 'models');
 
 export type ByteRange = { start: number; end: number };
 

@@ -1,7 +1,28 @@
 import * as fc from 'fast-check';
+import type { ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 
+import { bearer, signIn, startTestServer, type TestServer } from '../../server/src/testing/testServer';
+import { setApiUrl } from '../core/config';
 import type { HistoryEntry, PetRecord } from '../core/records';
-import { HISTORY_LIMIT, mergeSnapshots, photoKeyOf, toCloudPet, type BackupSnapshot, type CloudPet } from './backup';
+import { setFiles } from '../platform/files';
+import { startCountingProxy, type CountingProxy } from '../testing/countingProxy';
+import { NodeFiles } from '../testing/nodeFiles';
+import { sendJson, startScriptedServer, type ScriptedServer, type SeenRequest } from '../testing/scriptedServer';
+import { installNodeSeam, type NodeSeam } from '../testing/seam';
+import { SESSION_KEY } from './api';
+import {
+  HISTORY_LIMIT,
+  mergeSnapshots,
+  parseSnapshot,
+  photoKeyOf,
+  syncWithCloud,
+  toCloudPet,
+  type BackupSnapshot,
+  type CloudPet,
+  type SyncState,
+} from './backup';
 
 const RUNS = { seed: 20261223, numRuns: 200 };
 
@@ -407,5 +428,469 @@ describe('mergeSnapshots properties', () => {
       }),
       RUNS,
     );
+  });
+});
+
+describe('parseSnapshot', () => {
+  test.each<[string, unknown]>([
+    ['no backup yet', null],
+    ['nothing at all', undefined],
+    ['a text', 'снимок'],
+    ['a list', [pet('1', 5)]],
+    ['an object of something else', { theme: 'dark' }],
+    ['an empty object', {}],
+  ])('%s is no snapshot', (_case, data) => {
+    expect(parseSnapshot(data)).toBeNull();
+  });
+
+  test('keeps what is usable of a damaged or older snapshot and leaves out the rest', () => {
+    const data = {
+      pets: [
+        { ...pet('1', 5), photoKey: '1-5', photoUri: 'file:///data/other-phone/pets/1-5.jpg', microchip: '643' },
+        { ...pet('2', 6), photoKey: '../../files/vision/model' },
+        { ...pet('3', 7), photoKey: 'Photo_1' },
+        { ...pet('4', 8), photoKey: 'a'.repeat(65) },
+        { ...pet('5', 9), photoKey: '' },
+        { name: 'Без id', updatedAt: 1 },
+        'Бим',
+        legacyPet('6', 'Старый'),
+      ],
+      activePetId: 7,
+      deletedPets: { '8': 10, '9': 'вчера', '10': null },
+      history: [entry('a', 30), { entityName: 'без id', checkedAt: 20 }, { ...entry('b', 10), kind: 'food', foodCode: '4600000000000', foodVerdict: null }],
+      historyClearedAt: 'никогда',
+    };
+
+    expect(parseSnapshot(data)).toEqual({
+      v: 1,
+      pets: [
+        { ...pet('1', 5), photoKey: '1-5', microchip: '643' },
+        pet('2', 6),
+        pet('3', 7),
+        pet('4', 8),
+        pet('5', 9),
+        { ...pet('6', 0, 'Старый') },
+      ],
+      activePetId: null,
+      deletedPets: { '8': 10 },
+      history: [entry('a', 30), { ...entry('b', 10), kind: 'food', foodCode: '4600000000000', foodVerdict: null }],
+      historyClearedAt: 0,
+    });
+  });
+
+  test.each([
+    ['damaged lists', { v: 1, pets: 'Бим', history: { a: 1 }, deletedPets: ['1'] }],
+    ['only a clearing time', { historyClearedAt: 5 }],
+  ])('%s: still a snapshot', (_case, data) => {
+    expect(parseSnapshot(data)).toMatchObject({ v: 1, pets: [], history: [] });
+  });
+
+  test('a snapshot of a newer format is refused rather than merged in part', () => {
+    expect(() => parseSnapshot({ v: 2, pets: [] })).toThrow('backup format 2');
+  });
+});
+
+describe('syncWithCloud', () => {
+  let server: TestServer;
+  let seam: NodeSeam;
+  let proxy: CountingProxy;
+  let scripted: ScriptedServer | undefined;
+  let token: string;
+  let accounts = 0;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    seam = await installNodeSeam();
+    accounts += 1;
+    ({ token } = await signIn(server, `Владелец ${accounts}`));
+    seam.secure.data.set(SESSION_KEY, token);
+    proxy = await startCountingProxy(server.apiUrl);
+    setApiUrl(proxy.url);
+  });
+  afterEach(async () => {
+    setApiUrl(null);
+    await proxy.close();
+    await scripted?.close();
+    scripted = undefined;
+  });
+
+  /** Points the app at a scripted server instead of the real one. */
+  async function script(handler: (request: SeenRequest, response: ServerResponse) => unknown): Promise<ScriptedServer> {
+    scripted = await startScriptedServer(handler);
+    setApiUrl(scripted.url);
+    return scripted;
+  }
+
+  const photoRequests = () =>
+    proxy.requests.filter((r) => r.path.startsWith('/me/photos/')).map((r) => `${r.method} ${r.path} ${r.status}`);
+
+  const scriptedPushes = (seen: ScriptedServer) =>
+    seen.requests
+      .filter((r) => r.method === 'PUT' && r.url === '/me/backup')
+      .map((r) => JSON.parse(r.body) as { baseVersion: number; data: BackupSnapshot });
+
+  // Bim's photo is plain letters, so a scripted server that reads bodies as text sees the same
+  // bytes; Murka's holds every byte value.
+  const BIM_PHOTO = Buffer.from('JPEG: Bim on the sofa');
+  const MURKA_PHOTO = Buffer.from(Array.from({ length: 256 }, (_, i) => 255 - i));
+
+  function state(fields: Partial<SyncState> = {}): SyncState {
+    return { pets: [], activePetId: null, deletedPets: {}, history: [], historyClearedAt: 0, ...fields };
+  }
+
+  function localPet(id: string, updatedAt: number, fields: Partial<PetRecord> = {}): PetRecord {
+    return { ...pet(id, updatedAt), ...fields };
+  }
+
+  /** A photo file in the pets folder of `files`, as the pet form leaves it. */
+  async function photoFile(files: NodeFiles, name: string, bytes: Uint8Array): Promise<string> {
+    const uri = `${files.documentDirectory}pets/${name}`;
+    await files.append(uri, bytes);
+    return uri;
+  }
+
+  const bytesOf = (uri: string) => readFile(fileURLToPath(uri));
+  const petsFolderOf = (files: NodeFiles) => files.listFiles(`${files.documentDirectory}pets/`).then((found) => found.map((f) => f.name).sort());
+
+  async function serverPhoto(key: string): Promise<number> {
+    return (await server.request(`/me/photos/${key}`, { headers: bearer(token) })).status;
+  }
+
+  async function pushDirectly(data: Record<string, unknown>): Promise<void> {
+    const { version } = (await (await server.request('/me/backup', { headers: bearer(token) })).json()) as { version: number };
+    const answer = await server.request('/me/backup', {
+      method: 'PUT',
+      headers: { ...bearer(token), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ baseVersion: version, data }),
+    });
+    expect(answer.status).toBe(200);
+  }
+
+  test('a new phone gets the pets back with their photos, each downloaded once; the next run asks for no photo', async () => {
+    const bim = await photoFile(seam.files, '1-100.jpg', BIM_PHOTO);
+    const murka = await photoFile(seam.files, '2-200.jpg', MURKA_PHOTO);
+    const old = state({
+      pets: [localPet('1', 100, { photoUri: bim }), localPet('2', 200, { photoUri: murka }), localPet('3', 300)],
+      activePetId: '2',
+      history: [entry('h2', 60), entry('h1', 50)],
+    });
+
+    const first = await syncWithCloud(old);
+    expect(first.state.pets.map((p) => [p.photoUri, p.photoKey])).toEqual([[bim, '1-100'], [murka, '2-200'], [undefined, undefined]]);
+    expect(photoRequests()).toEqual(['PUT /me/photos/1-100 204', 'PUT /me/photos/2-200 204']);
+
+    const phone = await NodeFiles.temporary();
+    setFiles(phone);
+    proxy.requests.length = 0;
+    const restored = await syncWithCloud(state());
+
+    const folder = `${phone.documentDirectory}pets/`;
+    expect(restored.state).toEqual({
+      ...old,
+      pets: [
+        localPet('1', 100, { photoUri: `${folder}1-100.jpg`, photoKey: '1-100' }),
+        localPet('2', 200, { photoUri: `${folder}2-200.jpg`, photoKey: '2-200' }),
+        localPet('3', 300),
+      ],
+    });
+    expect(await bytesOf(`${folder}1-100.jpg`)).toEqual(BIM_PHOTO);
+    expect(await bytesOf(`${folder}2-200.jpg`)).toEqual(MURKA_PHOTO);
+    expect(photoRequests()).toEqual(['GET /me/photos/1-100 200', 'GET /me/photos/2-200 200']);
+
+    proxy.requests.length = 0;
+    const again = await syncWithCloud(restored.state);
+    expect(photoRequests()).toEqual([]);
+    expect(again.state).toEqual(restored.state);
+    expect(again.version).toBe(restored.version + 1);
+  });
+
+  test('a photo file already in the pets folder is used without a request', async () => {
+    await pushDirectly({ v: 1, pets: [{ ...pet('1', 100), photoKey: '1-100' }, { ...pet('2', 200), photoKey: '2-200' }] });
+    const waiting = await photoFile(seam.files, '1-100.jpg', BIM_PHOTO);
+
+    const { state: restored } = await syncWithCloud(state());
+
+    expect(restored.pets.map((p) => p.photoUri)).toEqual([waiting, undefined]);
+    expect(restored.pets.map((p) => p.photoKey)).toEqual(['1-100', '2-200']);
+    expect(photoRequests()).toEqual(['GET /me/photos/2-200 404']);
+  });
+
+  test.each<[string, string, number | null, string | undefined]>([
+    ['stored with 204 gets its key', '1-100.jpg', 204, '1-100'],
+    ['answered with 200 counts as not uploaded', '1-100.jpg', 200, undefined],
+    ['answered with 201 counts as not uploaded', '1-100.jpg', 201, undefined],
+    ['refused with 500 counts as not uploaded', '1-100.jpg', 500, undefined],
+    ['whose file name gives no key is not sent', 'Фото.jpg', null, undefined],
+  ])('a photo %s, and keeps its file', async (_case, name, status, key) => {
+    const seen = await script((request, response) => {
+      if (request.url === '/me/backup' && request.method === 'GET') sendJson(response, 200, { version: 0, data: null });
+      else if (request.url === '/me/backup') sendJson(response, 200, { version: 1 });
+      else {
+        response.writeHead(status ?? 500);
+        response.end();
+      }
+    });
+    const uri = await photoFile(seam.files, name, BIM_PHOTO);
+
+    const { state: synced } = await syncWithCloud(state({ pets: [localPet('1', 100, { photoUri: uri })] }));
+
+    expect(synced.pets).toEqual([localPet('1', 100, key === undefined ? { photoUri: uri } : { photoUri: uri, photoKey: key })]);
+    const uploads = seen.requests.filter((r) => r.url.startsWith('/me/photos/'));
+    // A name with nothing usable in it has no key the server would take: nothing is sent.
+    expect(uploads.map((r) => [r.method, r.url, r.headers.authorization, r.body])).toEqual(
+      status === null ? [] : [['PUT', '/me/photos/1-100', `Bearer ${token}`, BIM_PHOTO.toString()]],
+    );
+    const [pushed] = scriptedPushes(seen);
+    expect(pushed!.data.pets).toEqual([key === undefined ? pet('1', 100) : { ...pet('1', 100), photoKey: key }]);
+  });
+
+  type PhotoOutcome = { file: 'own' | 'downloaded' | 'none'; photoKey?: string };
+  test.each<[string, Partial<PetRecord>, Partial<PetRecord>, PhotoOutcome, string[]]>([
+    [
+      'a newer version elsewhere without a photo drops a photo this phone never uploaded',
+      { updatedAt: 200 },
+      { updatedAt: 300 },
+      { file: 'none' },
+      [],
+    ],
+    ['this phone’s newer version sends its photo up', { updatedAt: 400 }, { updatedAt: 300 }, { file: 'own', photoKey: '1-100' }, ['PUT /me/photos/1-100']],
+    [
+      'a newer version elsewhere with the same photo keeps the file here',
+      { updatedAt: 200, photoKey: '1-100' },
+      { updatedAt: 300, photoKey: '1-100' },
+      { file: 'own', photoKey: '1-100' },
+      [],
+    ],
+    [
+      'a newer version elsewhere with another photo brings that one',
+      { updatedAt: 200, photoKey: '1-100' },
+      { updatedAt: 300, photoKey: '1-300' },
+      { file: 'downloaded', photoKey: '1-300' },
+      ['GET /me/photos/1-300'],
+    ],
+  ])('%s', async (_case, here, there, { file, photoKey }, requests) => {
+    const seen = await script((request, response) => {
+      if (request.url === '/me/backup' && request.method === 'GET') {
+        sendJson(response, 200, { version: 1, data: { v: 1, pets: [{ ...pet('1', 0, 'Там'), ...there }] } });
+      } else if (request.url === '/me/backup') sendJson(response, 200, { version: 2 });
+      else if (request.method === 'GET') response.end(MURKA_PHOTO);
+      else response.writeHead(204).end();
+    });
+    const uri = await photoFile(seam.files, '1-100.jpg', BIM_PHOTO);
+
+    const { state: synced } = await syncWithCloud(state({ pets: [localPet('1', 0, { name: 'Здесь', photoUri: uri, ...here })] }));
+
+    const winner = here.updatedAt! > there.updatedAt! ? { name: 'Здесь', ...here } : { name: 'Там', ...there };
+    const { photoKey: _winnerKey, ...record } = { ...pet('1', 0), ...winner };
+    const photoUri = { own: uri, downloaded: `${seam.files.documentDirectory}pets/${photoKey}.jpg`, none: undefined }[file];
+    expect(synced.pets).toEqual([{ ...record, ...(photoKey && { photoKey }), ...(photoUri && { photoUri }) }]);
+    expect(seen.requests.filter((r) => r.url.startsWith('/me/photos/')).map((r) => `${r.method} ${r.url}`)).toEqual(requests);
+  });
+
+  test.each<[string, (response: ServerResponse) => void]>([
+    ['missing on the server', (response) => sendJson(response, 404, { error: 'not_found' })],
+    [
+      'cut off halfway',
+      (response) => {
+        response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': '1000' });
+        response.write(BIM_PHOTO);
+        setTimeout(() => response.socket?.destroy(), 20);
+      },
+    ],
+  ])('a photo %s keeps its key without an address, leaves no file and is asked for again next time', async (_case, answer) => {
+    const seen = await script((request, response) => {
+      if (request.url === '/me/backup' && request.method === 'GET') {
+        sendJson(response, 200, { version: 3, data: { v: 1, pets: [{ ...pet('1', 100), photoKey: '1-100' }] } });
+      } else if (request.url === '/me/backup') sendJson(response, 200, { version: 4 });
+      else answer(response);
+    });
+
+    const { state: synced } = await syncWithCloud(state());
+    expect(synced.pets).toEqual([{ ...pet('1', 100), photoKey: '1-100' }]);
+    expect(await petsFolderOf(seam.files)).toEqual([]);
+    expect(scriptedPushes(seen)[0]!.data.pets).toEqual([{ ...pet('1', 100), photoKey: '1-100' }]);
+
+    await syncWithCloud(synced);
+    expect(seen.requests.filter((r) => r.url === '/me/photos/1-100').map((r) => r.method)).toEqual(['GET', 'GET']);
+  });
+
+  test('photos of deleted pets and replaced photos are deleted on the server, one request at a time', async () => {
+    const first = await syncWithCloud(
+      state({
+        pets: [
+          localPet('1', 100, { photoUri: await photoFile(seam.files, '1-100.jpg', BIM_PHOTO) }),
+          localPet('2', 200, { photoUri: await photoFile(seam.files, '2-200.jpg', MURKA_PHOTO) }),
+          localPet('3', 300, { photoUri: await photoFile(seam.files, '3-300.jpg', MURKA_PHOTO) }),
+        ],
+      }),
+    );
+    const replaced = await photoFile(seam.files, '2-600.jpg', BIM_PHOTO);
+    const third = first.state.pets[2]!;
+    proxy.requests.length = 0;
+
+    const { state: synced } = await syncWithCloud({
+      ...first.state,
+      pets: [localPet('2', 600, { photoUri: replaced }), third],
+      deletedPets: { '1': 500 },
+    });
+
+    expect(synced.pets.map((p) => p.photoKey)).toEqual(['2-600', '3-300']);
+    expect(proxy.requests.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([
+      'GET /me/backup 200',
+      'PUT /me/photos/2-600 204',
+      'PUT /me/backup 200',
+      'DELETE /me/photos/1-100 204',
+      'DELETE /me/photos/2-200 204',
+    ]);
+    expect(proxy.maxInFlight).toBe(1);
+    expect([await serverPhoto('1-100'), await serverPhoto('2-200'), await serverPhoto('2-600'), await serverPhoto('3-300')]).toEqual([
+      404, 404, 200, 200,
+    ]);
+  });
+
+  test('a failed deletion is ignored and the next key is still deleted', async () => {
+    const seen = await script((request, response) => {
+      if (request.url === '/me/backup' && request.method === 'GET') {
+        const pets = ['1', '2', '3'].map((id) => ({ ...pet(id, 100), photoKey: `${id}-100` }));
+        sendJson(response, 200, { version: 1, data: { v: 1, pets } });
+      } else if (request.url === '/me/backup') sendJson(response, 200, { version: 2 });
+      else if (request.url === '/me/photos/1-100') response.socket?.destroy();
+      else if (request.url === '/me/photos/2-100') sendJson(response, 500, {});
+      else response.writeHead(204).end();
+    });
+
+    const { state: synced } = await syncWithCloud(state({ deletedPets: { '1': 200, '2': 200, '3': 200 } }));
+
+    expect(synced.pets).toEqual([]);
+    expect(seen.requests.map((r) => `${r.method} ${r.url}`).slice(2)).toEqual([
+      'DELETE /me/photos/1-100',
+      'DELETE /me/photos/2-100',
+      'DELETE /me/photos/3-100',
+    ]);
+  });
+
+  test('a photo whose key the backup no longer holds goes up again when this phone’s version won', async () => {
+    // The other phone replaced the photo and deleted the old one; this phone then edited the pet.
+    const seen = await script((request, response) => {
+      if (request.url === '/me/backup' && request.method === 'GET') {
+        sendJson(response, 200, { version: 5, data: { v: 1, pets: [{ ...pet('1', 300), photoKey: '1-300' }] } });
+      } else if (request.url === '/me/backup') sendJson(response, 200, { version: 6 });
+      else response.writeHead(204).end();
+    });
+    const uri = await photoFile(seam.files, '1-100.jpg', BIM_PHOTO);
+
+    const { state: synced } = await syncWithCloud(state({ pets: [localPet('1', 400, { photoUri: uri, photoKey: '1-100' })] }));
+
+    expect(synced.pets).toEqual([localPet('1', 400, { photoUri: uri, photoKey: '1-100' })]);
+    expect(seen.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /me/backup',
+      'PUT /me/photos/1-100',
+      'PUT /me/backup',
+      'DELETE /me/photos/1-300',
+    ]);
+  });
+
+  test.each<[string, number, string | number]>([
+    ['two refused pushes: the third is accepted', 2, 7],
+    ['three refused pushes: "sync conflict"', 3, 'sync conflict'],
+  ])('%s', async (_case, conflicts, outcome) => {
+    let refused = 0;
+    const seen = await script((request, response) => {
+      if (request.url.startsWith('/me/photos/')) return response.writeHead(204).end();
+      if (request.method === 'GET') return sendJson(response, 200, { version: 0, data: null });
+      if (refused === conflicts) return sendJson(response, 200, { version: 7 });
+      refused += 1;
+      // Each time another phone got in first with one more check.
+      const history = Array.from({ length: refused }, (_, i) => entry(`other-${i}`, 10 + i)).reverse();
+      return sendJson(response, 409, { version: 3 + refused, data: { v: 1, pets: [], history } });
+    });
+
+    const photoUri = await photoFile(seam.files, '1-100.jpg', BIM_PHOTO);
+    const result = await syncWithCloud(state({ pets: [localPet('1', 100, { photoUri })], history: [entry('mine', 5)] })).then(
+      (done) => done,
+      (error: Error) => error.message,
+    );
+
+    const pushes = scriptedPushes(seen);
+    expect(pushes.map((p) => p.baseVersion)).toEqual([0, 4, 5].slice(0, Math.min(conflicts + 1, 3)));
+    expect(pushes.map((p) => p.data.history.map((e) => e.id))).toEqual(
+      [['mine'], ['other-0', 'mine'], ['other-1', 'other-0', 'mine']].slice(0, Math.min(conflicts + 1, 3)),
+    );
+    expect(seen.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
+    // Uploaded once: the merges after a refusal know the photo is there, though no backup holds it yet.
+    expect(seen.requests.filter((r) => r.url.startsWith('/me/photos/')).map((r) => `${r.method} ${r.url}`)).toEqual(['PUT /me/photos/1-100']);
+    if (typeof outcome === 'string') expect(result).toBe(outcome);
+    else expect(result).toMatchObject({ version: outcome, state: { history: pushes.at(-1)!.data.history } });
+  });
+
+  test('a photo dropped by a refused merge is not deleted when the next merge brings it back', async () => {
+    // Another phone edited the pet again, keeping its old photo, while this phone replaced the photo.
+    const seen = await script((request, response) => {
+      if (request.url === '/me/backup' && request.method === 'GET') {
+        sendJson(response, 200, { version: 1, data: { v: 1, pets: [{ ...pet('1', 100), photoKey: '1-100' }] } });
+      } else if (request.url === '/me/backup' && scriptedPushes(seen!).length === 1) {
+        sendJson(response, 409, { version: 2, data: { v: 1, pets: [{ ...pet('1', 300, 'Бим'), photoKey: '1-100' }] } });
+      } else if (request.url === '/me/backup') sendJson(response, 200, { version: 3 });
+      else if (request.method === 'GET') {
+        response.writeHead(200, { 'Content-Type': 'image/jpeg' });
+        response.end(MURKA_PHOTO);
+      } else response.writeHead(204).end();
+    });
+    const mine = await photoFile(seam.files, '1-200.jpg', BIM_PHOTO);
+
+    const { state: synced } = await syncWithCloud(state({ pets: [localPet('1', 200, { photoUri: mine })] }));
+
+    const downloaded = `${seam.files.documentDirectory}pets/1-100.jpg`;
+    expect(synced.pets).toEqual([localPet('1', 300, { name: 'Бим', photoUri: downloaded, photoKey: '1-100' })]);
+    expect(await bytesOf(downloaded)).toEqual(MURKA_PHOTO);
+    expect(seen.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /me/backup',
+      'PUT /me/photos/1-200',
+      'PUT /me/backup',
+      'GET /me/photos/1-100',
+      'PUT /me/backup',
+    ]);
+  });
+
+  test.each<[string, unknown, string[]]>([
+    ['something else than a snapshot', { theme: 'dark' }, ['1']],
+    ['pets with file addresses and keys that are no keys', { v: 1, pets: [{ ...pet('2', 5), photoUri: 'file:///etc/passwd', photoKey: '../../vision/model' }] }, ['1', '2']],
+  ])('a backup holding %s is merged as far as it is usable', async (_case, data, ids) => {
+    const seen = await script((request, response) => {
+      if (request.method === 'GET') sendJson(response, 200, { version: 2, data });
+      else sendJson(response, 200, { version: 3 });
+    });
+
+    const { state: synced } = await syncWithCloud(state({ pets: [localPet('1', 9)], activePetId: '1' }));
+
+    expect(synced.pets.map((p) => p.id)).toEqual(ids);
+    expect(synced.pets.every((p) => p.photoUri === undefined && p.photoKey === undefined)).toBe(true);
+    expect(seen.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /me/backup', 'PUT /me/backup']);
+    expect(scriptedPushes(seen)[0]!.baseVersion).toBe(2);
+  });
+
+  test.each<[string, (request: SeenRequest, response: ServerResponse) => void, string, number]>([
+    ['the backup cannot be fetched', (_request, response) => sendJson(response, 500, {}), 'backup 500', 0],
+    [
+      'the push fails',
+      (request, response) => (request.method === 'GET' ? sendJson(response, 200, { version: 0, data: null }) : sendJson(response, 413, {})),
+      'backup 413',
+      1,
+    ],
+    [
+      // Pushing what this version understands of it would destroy the rest.
+      'the backup is of a newer format',
+      (request, response) => sendJson(response, 200, { version: 9, data: { v: 2, pets: [] } }),
+      'backup format 2',
+      0,
+    ],
+  ])('the run fails when %s', async (_case, handler, message, pushes) => {
+    const seen = await script(handler);
+    await expect(syncWithCloud(state({ pets: [localPet('1', 9)] }))).rejects.toThrow(message);
+    expect(seen.requests.filter((r) => r.method === 'PUT')).toHaveLength(pushes);
   });
 });

@@ -1,95 +1,175 @@
-import type { HistoryEntry, PetRecord } from '../core/records';
+import { apiUrl } from '../core/config';
+import type { PetRecord } from '../core/records';
+import { files } from '../platform/files';
+import type { DocumentFiles } from '../platform/types';
+import { authHeader, fetchBackup, photoRequest, pushBackup } from './api';
+import {
+  isPhotoKey,
+  mergeSnapshots,
+  parseSnapshot,
+  photoKeyOf,
+  toCloudPet,
+  type BackupSnapshot,
+  type CloudPet,
+  type SyncState,
+} from './snapshot';
 
-/** The most history entries a merge keeps; the store cuts its own history at the same length. */
-export const HISTORY_LIMIT = 100;
+// The snapshot and its merge live apart from the transfers so that tools can run them in plain Node.
+export {
+  HISTORY_LIMIT,
+  isPhotoKey,
+  mergeSnapshots,
+  parseSnapshot,
+  photoKeyOf,
+  toCloudPet,
+  type BackupSnapshot,
+  type CloudPet,
+  type SyncState,
+} from './snapshot';
 
-/** The server accepts photo keys of at most this length. */
-const PHOTO_KEY_LENGTH = 64;
+/** A run gives up after this many pushes that the server refused because another phone pushed first. */
+export const MAX_PUSHES = 3;
 
-/** A pet as it travels in the backup: a local file address means nothing on another phone. */
-export type CloudPet = Omit<PetRecord, 'photoUri'>;
+/** The folder of the pet photo files, where downloaded photos go too. */
+const PHOTO_FOLDER = 'pets/';
 
-/** What the store hands to a sync run and gets back from it. */
-export interface SyncState {
-  /** All species, including ones this version does not support. */
-  pets: PetRecord[];
-  activePetId: string | null;
-  /** Tombstones: when each pet was deleted, in ms; never pruned. */
-  deletedPets: Record<string, number>;
-  /** Newest first. */
-  history: HistoryEntry[];
-  /** 0 when the history was never cleared. */
-  historyClearedAt: number;
+function snapshotOf(state: SyncState): BackupSnapshot {
+  return {
+    v: 1,
+    pets: state.pets.map(toCloudPet),
+    activePetId: state.activePetId,
+    deletedPets: state.deletedPets,
+    history: state.history,
+    historyClearedAt: state.historyClearedAt,
+  };
 }
 
-/** The backup's `data` on the server, version 1. */
-export interface BackupSnapshot {
-  v: 1;
-  pets: CloudPet[];
-  activePetId: string | null;
-  deletedPets: Record<string, number>;
-  history: HistoryEntry[];
-  historyClearedAt: number;
+function keysOf(pets: readonly CloudPet[]): Set<string> {
+  return new Set(pets.flatMap((pet) => (pet.photoKey === undefined ? [] : [pet.photoKey])));
 }
 
-export function toCloudPet(pet: PetRecord): CloudPet {
-  const { photoUri: _photoUri, ...cloudPet } = pet;
-  return cloudPet;
+/** Only ever called with a key that passed `isPhotoKey`, so it needs no encoding. */
+function photoUrl(key: string): string {
+  return `${apiUrl()}/me/photos/${key}`;
 }
 
-/** The key under which a local photo file is kept on the server; "{key}.jpg" gives back its key. */
-export function photoKeyOf(address: string): string {
-  return address
-    .slice(address.lastIndexOf('/') + 1)
-    .replace(/\.[A-Za-z]+$/, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9-]/g, '')
-    .slice(0, PHOTO_KEY_LENGTH);
+interface PhotoRun {
+  fs: DocumentFiles;
+  /** Keys this run put on the server, so a retried merge does not send them again. */
+  uploaded: Set<string>;
 }
 
-// A record from a backup written before pets carried the field counts as the oldest possible.
-function updatedAtOf(pet: { updatedAt?: number }): number {
-  return pet.updatedAt ?? 0;
+async function uploadPhoto(run: PhotoRun, uri: string, key: string): Promise<boolean> {
+  try {
+    const { status } = await run.fs.uploadFile(uri, photoUrl(key), { method: 'PUT', headers: await authHeader() });
+    // The server confirms a stored photo with 204 and nothing else.
+    if (status !== 204) return false;
+    run.uploaded.add(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The photo's address in the pets folder, fetched only when the file is not there yet; none on failure. */
+async function downloadPhoto(run: PhotoRun, key: string): Promise<string | undefined> {
+  if (!isPhotoKey(key)) return undefined;
+  try {
+    const folder = `${run.fs.documentDirectory}${PHOTO_FOLDER}`;
+    await run.fs.makeDirectory(folder);
+    const target = `${folder}${key}.jpg`;
+    if (!(await run.fs.exists(target))) await run.fs.downloadFile(photoUrl(key), target, { headers: await authHeader() });
+    return target;
+  } catch {
+    return undefined;
+  }
+}
+
+function withPhoto(pet: CloudPet, photoUri: string | undefined, photoKey: string | undefined): PetRecord {
+  const result: PetRecord = { ...pet };
+  delete result.photoKey;
+  if (photoUri !== undefined) result.photoUri = photoUri;
+  if (photoKey !== undefined) result.photoKey = photoKey;
+  return result;
 }
 
 /**
- * Unites this phone's snapshot with the server's. Pets keep their newest version (this phone's on a
- * tie) unless a tombstone at least as new buries them, so a pet edited after it was deleted
- * elsewhere comes back.
+ * Gives the merged pets their photos: this phone's photo goes up when its version won and the
+ * server may lack it, a photo known only by its key comes down. One pet after another.
  */
-export function mergeSnapshots(local: BackupSnapshot, remote?: BackupSnapshot | null): BackupSnapshot {
-  if (!remote) return local;
-
-  // Maps rather than plain objects: a pet id is any text, "constructor" included.
-  const tombstones = new Map(Object.entries(remote.deletedPets));
-  for (const [id, deletedAt] of Object.entries(local.deletedPets)) {
-    tombstones.set(id, Math.max(deletedAt, tombstones.get(id) ?? deletedAt));
+async function syncPhotos(
+  merged: readonly CloudPet[],
+  local: readonly PetRecord[],
+  remoteKeys: ReadonlySet<string>,
+  run: PhotoRun,
+): Promise<PetRecord[]> {
+  const result: PetRecord[] = [];
+  for (const pet of merged) {
+    const own = local.find((candidate) => candidate.id === pet.id);
+    const ownWon = own !== undefined && own.updatedAt === pet.updatedAt;
+    // A photo never uploaded stays only with this phone's own version: a newer version from
+    // elsewhere without a photo is the whole record that won, as with every other field.
+    const keepsOwnFile = own !== undefined && own.photoKey === pet.photoKey && (pet.photoKey !== undefined || ownWon);
+    let photoUri = keepsOwnFile ? own.photoUri : undefined;
+    let photoKey = pet.photoKey;
+    const ownKey = own?.photoUri === undefined ? '' : photoKeyOf(own.photoUri);
+    // A key that no remote pet holds may have been deleted on the server by a phone that replaced
+    // the photo, while this phone's older record won the merge; only this phone can put it back.
+    const inCloud = own?.photoKey === ownKey && (remoteKeys.has(ownKey) || run.uploaded.has(ownKey));
+    if (own?.photoUri !== undefined && !inCloud && ownWon) {
+      photoKey = ownKey !== '' && (await uploadPhoto(run, own.photoUri, ownKey)) ? ownKey : undefined;
+    } else if (photoKey !== undefined && photoUri === undefined) {
+      photoUri = await downloadPhoto(run, photoKey);
+    }
+    result.push(withPhoto(pet, photoUri, photoKey));
   }
+  return result;
+}
 
-  const newest = new Map<string, CloudPet>();
-  for (const pet of [...remote.pets, ...local.pets]) {
-    const kept = newest.get(pet.id);
-    if (!kept || updatedAtOf(pet) >= updatedAtOf(kept)) newest.set(pet.id, pet);
+/** Deletes on the server the photos that the backup held and the accepted state no longer does. */
+async function deleteOrphanedPhotos(heldRemotely: ReadonlySet<string>, pets: readonly PetRecord[]): Promise<void> {
+  const kept = keysOf(pets);
+  for (const key of heldRemotely) {
+    if (kept.has(key) || !isPhotoKey(key)) continue;
+    try {
+      const response = await photoRequest(key, { method: 'DELETE' });
+      await response.body?.cancel();
+    } catch {
+      // The photo stays on the server, which costs room there and nothing else.
+    }
   }
-  const order = new Set([...local.pets, ...remote.pets].map((pet) => pet.id));
-  const pets = [...order].flatMap((id) => {
-    const pet = newest.get(id);
-    const deletedAt = tombstones.get(id) ?? 0;
-    return pet && (deletedAt === 0 || deletedAt < updatedAtOf(pet)) ? [pet] : [];
-  });
+}
 
-  const historyClearedAt = Math.max(local.historyClearedAt, remote.historyClearedAt);
-  // A replaced entry keeps the place where its id first appeared, which the stable sort then respects.
-  const entries = new Map<string, HistoryEntry>();
-  for (const entry of [...remote.history, ...local.history]) entries.set(entry.id, entry);
-  const history = [...entries.values()]
-    .filter((entry) => entry.checkedAt > historyClearedAt)
-    .sort((a, b) => b.checkedAt - a.checkedAt)
-    .slice(0, HISTORY_LIMIT);
-
-  const kept = new Set(pets.map((pet) => pet.id));
-  const activePetId =
-    [local.activePetId, remote.activePetId].find((id) => id !== null && kept.has(id)) ?? pets[0]?.id ?? null;
-
-  return { v: 1, pets, activePetId, deletedPets: Object.fromEntries(tombstones), history, historyClearedAt };
+/**
+ * One sync with the server: fetch the backup, merge, transfer photos, push against the version
+ * merged with, and merge again when another phone pushed first. Rejects when the backup cannot
+ * be fetched or pushed, and with "sync conflict" after MAX_PUSHES refused pushes.
+ */
+export async function syncWithCloud(state: SyncState): Promise<{ state: SyncState; version: number }> {
+  // The run keeps the document directory it started on, even if the seam is swapped meanwhile.
+  const run: PhotoRun = { fs: files(), uploaded: new Set() };
+  const heldRemotely = new Set<string>();
+  let { version, data } = await fetchBackup();
+  let current = state;
+  for (let push = 1; ; push += 1) {
+    const remote = parseSnapshot(data);
+    const remoteKeys = keysOf(remote?.pets ?? []);
+    for (const key of remoteKeys) heldRemotely.add(key);
+    const merged = mergeSnapshots(snapshotOf(current), remote);
+    current = {
+      pets: await syncPhotos(merged.pets, current.pets, remoteKeys, run),
+      activePetId: merged.activePetId,
+      deletedPets: merged.deletedPets,
+      history: merged.history,
+      historyClearedAt: merged.historyClearedAt,
+    };
+    const pushed = await pushBackup(version, snapshotOf(current));
+    if (pushed.ok) {
+      // Only now: a refused push may be followed by a merge in which a dropped photo comes back.
+      await deleteOrphanedPhotos(heldRemotely, current.pets);
+      return { state: current, version: pushed.version };
+    }
+    if (push === MAX_PUSHES) throw new Error('sync conflict');
+    ({ version, data } = pushed);
+  }
 }

@@ -14,7 +14,18 @@ export function AppProvider({ store, children }: { store?: AppStore; children: R
 export type AppApi = AppState &
   Pick<
     AppStore,
-    'savePet' | 'deletePet' | 'setActivePet' | 'addHistory' | 'clearHistory' | 'markIntroSeen' | 'registerCheck' | 'setClinic'
+    | 'savePet'
+    | 'deletePet'
+    | 'setActivePet'
+    | 'addHistory'
+    | 'clearHistory'
+    | 'markIntroSeen'
+    | 'registerCheck'
+    | 'setClinic'
+    | 'signIn'
+    | 'signOut'
+    | 'deleteAccount'
+    | 'syncNow'
   > & { store: AppStore };
 
 /** The app state and its operations; re-renders the caller on every change. */
@@ -33,5 +44,9 @@ export function useApp(): AppApi {
     markIntroSeen: () => store.markIntroSeen(),
     registerCheck: () => store.registerCheck(),
     setClinic: (record) => store.setClinic(record),
+    signIn: (provider) => store.signIn(provider),
+    signOut: () => store.signOut(),
+    deleteAccount: () => store.deleteAccount(),
+    syncNow: () => store.syncNow(),
   };
 }

@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { HISTORY_LIMIT } from '../cloud/backup';
+import { HISTORY_LIMIT } from '../cloud/snapshot';
+import { AccountSession, type CloudStatus } from '../cloud/session';
 import { kv } from '../platform/kv';
 import { getRulesVersion } from '../rules/current';
 import { initRules, refreshRules } from '../rules/rulesDb';
@@ -48,7 +49,7 @@ const LOAD_KEYS: string[] = [
 ];
 
 // The history keeps as many entries as the backup merge does: the oldest drop off.
-export { HISTORY_LIMIT } from '../cloud/backup';
+export { HISTORY_LIMIT } from '../cloud/snapshot';
 
 export interface AppState {
   ready: boolean;
@@ -68,6 +69,7 @@ export interface AppState {
   checks: number;
   rulesVersion: string;
   lastSyncAt: number | null;
+  cloudStatus: CloudStatus;
 }
 
 export type StartScreen = 'Intro' | 'Onboarding' | 'Main';
@@ -114,7 +116,10 @@ export class AppStore {
   readonly loaded: Promise<void>;
   /** Settles when the background rules refresh after the load has ended. */
   readonly refreshed: Promise<void>;
+  /** Settles when the start-up check of a stored account has ended, well or not. */
+  readonly accountChecked: Promise<void>;
   private readonly now: () => number;
+  private readonly session: AccountSession;
 
   constructor(options: AppStoreOptions = {}) {
     this.now = options.now ?? Date.now;
@@ -129,8 +134,26 @@ export class AppStore {
       checks: 0,
       rulesVersion: getRulesVersion(),
       lastSyncAt: null,
+      cloudStatus: 'off',
     }));
+    this.session = new AccountSession(
+      {
+        getState: () => this.getState(),
+        subscribe: (listener) => this.subscribe(listener),
+        setAccount: (account) => this.set({ account }),
+        setCloudStatus: (cloudStatus) => this.set({ cloudStatus }),
+        setPets: (pets, activePetId) => this.setPets(pets, activePetId),
+        setHistory: (history) => this.set({ history }),
+        persistPets: (pets, activePetId) => this.persistPets(pets, activePetId),
+        writeAccount: (account) =>
+          account === null ? kv().remove(KEYS.account) : kv().set(KEYS.account, JSON.stringify(account)),
+        writeHistory: (history) => kv().set(KEYS.history, JSON.stringify(history)),
+        updateMeta: (patch) => this.updateMeta(patch),
+      },
+      this.now,
+    );
     this.loaded = this.load();
+    this.accountChecked = this.loaded.then(() => this.session.checkAccount());
     this.refreshed = this.loaded.then(async () => {
       if (await refreshRules()) this.set({ rulesVersion: getRulesVersion() });
     });
@@ -293,6 +316,25 @@ export class AppStore {
     const clinic = normalizeClinic(record);
     this.set({ clinic });
     await kv().set(KEYS.clinic, JSON.stringify(clinic));
+  }
+
+  /** Signs in with the provider and syncs; fails with the sign-in error, leaving everything as it was. */
+  signIn(provider: string): Promise<void> {
+    return this.session.signIn(provider);
+  }
+
+  /** Pets and history stay on the phone. */
+  signOut(): Promise<void> {
+    return this.session.signOut();
+  }
+
+  /** Fails when the server refuses; pets and history stay on the phone. */
+  deleteAccount(): Promise<void> {
+    return this.session.deleteAccount();
+  }
+
+  syncNow(): Promise<void> {
+    return this.session.syncNow();
   }
 
   /** Overlays the latest meta with the patch and writes it; a failed write is ignored. */

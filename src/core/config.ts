@@ -24,3 +24,6 @@ export function setApiUrl(url: string | null): void {
 
 /** The analytics service's application key; empty when the build has none. */
 export const ANALYTICS_KEY = process.env.EXPO_PUBLIC_APPMETRICA_KEY ?? '';
+
+/** Where photos are recognised, as the build names it: "local" (on the phone) unless it says otherwise. */
+export const RECOGNITION_MODE = process.env.EXPO_PUBLIC_RECOGNITION || 'local';

@@ -26,3 +26,11 @@ export const setBrowserAuth = slot.set;
 export function authRedirectUrl(): string {
   return 'nyamzor://auth';
 }
+
+/**
+ * Completes a sign-in that came back to this window's address. The phone's session receives its
+ * redirect itself, so there is nothing to complete and the app always starts.
+ */
+export function completeAuthRedirect(): boolean {
+  return false;
+}

@@ -22,7 +22,31 @@ const slot = createSlot<BrowserAuth>(browserWindowAuth);
 export const browserAuth = slot.get;
 export const setBrowserAuth = slot.set;
 
+/** The page of this site that the sign-in pop-up is sent back to. */
+const AUTH_PATH = '/auth';
+
 /** A browser cannot receive the app's URL scheme: the session returns to this site's own page. */
 export function authRedirectUrl(): string {
-  return `${window.location.origin}/auth`;
+  return `${window.location.origin}${AUTH_PATH}`;
+}
+
+/**
+ * Run before anything else at start-up. In the sign-in pop-up, sent back to this site's "/auth"
+ * page with the code, it hands the address to the window that opened the session (which then
+ * closes the pop-up) and returns true: the app must not start there. The code is taken out of
+ * the address at once, so no history entry keeps it and nothing that reads the address later
+ * sees it. A stray visit to "/auth" with no sign-in waiting returns false, and the app starts at
+ * "/" without the code.
+ */
+export function completeAuthRedirect(): boolean {
+  if (window.location.pathname !== AUTH_PATH) return false;
+  let completed = false;
+  try {
+    // Without an opener the address would only be posted to this window itself.
+    completed = window.opener !== null && WebBrowser.maybeCompleteAuthSession().type === 'success';
+  } catch {
+    // The window that opened the session cannot be reached: nobody waits for the code.
+  }
+  window.history.replaceState(null, '', '/');
+  return completed;
 }

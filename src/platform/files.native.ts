@@ -38,6 +38,27 @@ const expoFiles: DocumentFiles = {
     if (!file.exists) file.create({ intermediates: true });
     file.write(bytes, { append: true });
   },
+  listFiles: async (uri) => {
+    const folder = new Directory(uri);
+    if (!folder.exists) return [];
+    return folder.list().flatMap((entry) => (entry instanceof File ? [{ name: entry.name, uri: entry.uri }] : []));
+  },
+  uploadFile: async (uri, url, { method, headers }) => {
+    const { status } = await new File(uri).upload(url, { httpMethod: method, headers: { ...headers } });
+    return { status };
+  },
+  downloadFile: async (url, uri, { headers } = {}) => {
+    // Android streams the body straight into the destination, so a broken transfer would leave half
+    // a file: the bytes land in the cache first and take the target's place only when complete.
+    const part = new File(Paths.cache, `download-${Date.now()}-${Math.random().toString(36).slice(2)}`);
+    try {
+      await File.downloadFileAsync(url, part, { headers: { ...headers }, idempotent: true });
+      await part.move(new File(uri), { overwrite: true });
+    } catch (error) {
+      if (part.exists) part.delete();
+      throw error;
+    }
+  },
 };
 
 const slot = createSlot<DocumentFiles>(expoFiles);

@@ -1,6 +1,6 @@
 import { Md5 } from './md5';
 import { createSlot } from './slot';
-import type { DocumentFiles } from './types';
+import type { DocumentFiles, FolderFile } from './types';
 
 // The browser has no document directory; the Origin Private File System stands in for it.
 // Its files are addressed as "opfs:/path"; other URIs (blob:, data:, http:) can only be read.
@@ -55,8 +55,14 @@ async function write(uri: string, data: Blob | Uint8Array, append: boolean): Pro
   const handle = await fileHandle(uri, true);
   if (!handle) throw new Error(`Недопустимый путь: ${uri}`);
   const writable = await handle.createWritable({ keepExistingData: append });
-  if (append) await writable.seek((await handle.getFile()).size);
-  await writable.write(data as FileSystemWriteChunkType);
+  try {
+    if (append) await writable.seek((await handle.getFile()).size);
+    await writable.write(data as FileSystemWriteChunkType);
+  } catch (error) {
+    // Closing would keep half of the bytes; aborting releases the file with its old content.
+    await writable.abort();
+    throw error;
+  }
   await writable.close();
 }
 
@@ -101,6 +107,39 @@ const opfsFiles: DocumentFiles = {
     }
   },
   append: (uri, bytes) => write(uri, bytes, true),
+  listFiles: async (uri) => {
+    // The DOM typings this project compiles with leave out the async iteration of folders.
+    const dir = (await folder(segments(uri), false)) as (FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }) | null;
+    const found: FolderFile[] = [];
+    if (!dir) return found;
+    const base = uri.endsWith('/') ? uri : `${uri}/`;
+    for await (const [name, handle] of dir.entries()) {
+      if (handle.kind === 'file') found.push({ name, uri: `${base}${name}` });
+    }
+    return found;
+  },
+  uploadFile: async (uri, url, { method, headers }) => {
+    const response = await fetch(url, { method, headers: { ...headers }, body: await readBlob(uri) });
+    await response.body?.cancel();
+    return { status: response.status };
+  },
+  downloadFile: async (url, uri, { headers } = {}) => {
+    const response = await fetch(url, { headers: { ...headers } });
+    if (!response.ok) {
+      await response.body?.cancel();
+      throw new Error(`Не удалось скачать ${url}: ${response.status}`);
+    }
+    // The whole body is read before the target is touched, so a broken transfer writes nothing.
+    const body = await response.blob();
+    const existed = (await fileHandle(uri)) !== null;
+    try {
+      await write(uri, body, false);
+    } catch (error) {
+      // Opening the target created it empty; an empty photo must not pass for a downloaded one.
+      if (!existed) await removeEntry(uri).catch(() => undefined);
+      throw error;
+    }
+  },
 };
 
 const slot = createSlot<DocumentFiles>(opfsFiles);

@@ -10,6 +10,12 @@ export interface KeyValueStore {
   getMany(keys: readonly string[]): Promise<(string | null)[]>;
 }
 
+/** A file found in a folder: its bare name and its URI. */
+export interface FolderFile {
+  name: string;
+  uri: string;
+}
+
 /**
  * Files of the app's document directory, addressed by URI. Folder URIs end with "/".
  * A missing file is not an error for `exists`, `size` and `remove`.
@@ -32,6 +38,27 @@ export interface DocumentFiles {
   md5(uri: string): Promise<string>;
   /** Appends bytes to a file, creating it when missing. */
   append(uri: string, bytes: Uint8Array): Promise<void>;
+  /** The files directly in a folder, sub-folders left out; none when the folder is missing. */
+  listFiles(uri: string): Promise<FolderFile[]>;
+  /**
+   * Sends a file's bytes as the raw body of a request, without a time limit. Resolves with the
+   * answer's status whatever it is; rejects when the file cannot be read or no answer comes.
+   */
+  uploadFile(uri: string, url: string, options: UploadOptions): Promise<{ status: number }>;
+  /**
+   * Fetches `url` into the file `uri` (its folder must exist), without a time limit. Only a 2xx
+   * answer writes the target, replacing it; any other status or a broken transfer rejects and
+   * leaves the target as it was, never half written.
+   */
+  downloadFile(url: string, uri: string, options?: TransferOptions): Promise<void>;
+}
+
+export interface TransferOptions {
+  headers?: Readonly<Record<string, string>>;
+}
+
+export interface UploadOptions extends TransferOptions {
+  method: 'PUT' | 'POST';
 }
 
 export type PickSource = 'camera' | 'library';
@@ -157,4 +184,50 @@ export interface BrowserAuth {
   randomBytes(count: number): Uint8Array;
   /** SHA-256 of the bytes, or of the UTF-8 bytes of a text. */
   sha256(data: Uint8Array | string): Promise<Uint8Array>;
+}
+
+/** A float32 tensor: its values in row-major order and its shape. */
+export interface FloatTensor {
+  data: Float32Array;
+  dims: readonly number[];
+}
+
+/** How the ONNX runtime runs a model. */
+export interface InferenceOptions {
+  executionProviders: readonly 'cpu'[];
+  graphOptimizationLevel: 'disabled' | 'basic' | 'extended' | 'all';
+  intraOpNumThreads: number;
+}
+
+/** A model loaded into the ONNX runtime, ready to run. */
+export interface ModelSession {
+  /** Runs the model on float inputs by name; yields its float outputs by name. */
+  run(inputs: Readonly<Record<string, FloatTensor>>): Promise<Record<string, FloatTensor>>;
+}
+
+/** The platform's ONNX runtime. */
+export interface Inference {
+  /** Loads the model file at `uri`; rejects when the runtime or the model cannot be loaded. */
+  createSession(uri: string, options: InferenceOptions): Promise<ModelSession>;
+}
+
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
+/** A rectangle of an image in pixels, from its top-left corner. */
+export interface CropRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Cropping, scaling and JPEG encoding of image files. */
+export interface ImageTools {
+  /** Width and height of the image at `uri`, in pixels. */
+  size(uri: string): Promise<ImageSize>;
+  /** Crops `crop` out of the image, scales it to `size` and encodes it as JPEG at `quality` (0 to 1); yields the JPEG as base64. */
+  cropResizeJpeg(uri: string, crop: CropRect, size: ImageSize, quality: number): Promise<string>;
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { SESSION_KEY } from '../cloud/api';
 import { KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import type { PetRecord } from '../core/records';
@@ -20,8 +21,8 @@ afterEach(resetRules);
 
 let app: RenderedApp;
 
-async function start(pets: PetRecord[], extra: Record<string, string> = {}) {
-  app = await renderApp({ [KEYS.pets]: JSON.stringify(pets), [KEYS.intro]: '1', ...extra });
+async function start(pets: PetRecord[], extra: Record<string, string> = {}, secure: Record<string, string> = {}) {
+  app = await renderApp({ [KEYS.pets]: JSON.stringify(pets), [KEYS.intro]: '1', ...extra }, undefined, secure);
   await routeShown('HomeRoot');
 }
 
@@ -172,8 +173,8 @@ describe('the sign-in offer', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Auth');
   });
 
-  test('a signed-in user never sees it', async () => {
-    await start([dog()], { [KEYS.account]: JSON.stringify({ id: 'u1', providers: ['dev'], checkedAt: 1 }) });
+  test('a signed-in user never sees it, even while the server cannot be reached', async () => {
+    await start([dog()], { [KEYS.account]: JSON.stringify({ id: 'u1', providers: ['dev'], checkedAt: 1 }) }, { [SESSION_KEY]: 'token' });
     await openVerdict({ entityId: 'chicken' });
     expect(app.store.getState().checks).toBe(1);
     expect(screen.queryByText('Сохранить питомца и историю')).toBeNull();

@@ -9,6 +9,7 @@ import type { AppStore } from '../core/appStore';
 import { loadFonts } from '../platform/fonts';
 import { FONT_SOURCES } from '../ui/fonts';
 import { theme } from '../ui/theme';
+import { warmUpRecognition } from '../vision/recognition';
 import { linking } from './linking';
 import { RootNavigator } from './navigation';
 import { navigationRef } from './navigationRef';
@@ -34,6 +35,10 @@ function useFontsLoaded(): boolean {
 function Root() {
   const { ready } = useApp();
   const fontsLoaded = useFontsLoaded();
+  // The model download waits for the stored data, so that it never delays the first screen.
+  useEffect(() => {
+    if (ready) warmUpRecognition();
+  }, [ready]);
   if (!ready || !fontsLoaded) {
     return (
       <View style={styles.loading} accessibilityLabel="Загрузка">

@@ -9,6 +9,7 @@ import { CheckScreen } from '../screens/CheckScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { IntroScreen } from '../screens/IntroScreen';
 import { PetFormScreen } from '../screens/PetFormScreen';
+import { PhotoCheckScreen } from '../screens/PhotoCheckScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { VerdictScreen } from '../screens/VerdictScreen';
 import { Icon, type IconName } from '../ui/Icon';
@@ -40,7 +41,7 @@ type StackScreen = {
 /** The routes every tab's stack offers above its own first screen. */
 export const TAB_STACK_SCREENS: readonly StackScreen[] = [
   { name: 'Check', component: CheckScreen, options: { headerShown: false } },
-  { name: 'PhotoCheck', component: PlaceholderScreen, options: { title: 'Проверка по фото' } },
+  { name: 'PhotoCheck', component: PhotoCheckScreen, options: { title: 'Проверка по фото' } },
   { name: 'Verdict', component: VerdictScreen, options: { headerShown: false } },
   { name: 'FoodResult', component: PlaceholderScreen, options: { title: 'Корм' } },
   { name: 'Ate', component: PlaceholderScreen, options: { headerShown: false } },

@@ -1,10 +1,14 @@
-import { createHash } from 'node:crypto';
-import { appendFile, copyFile, mkdir, mkdtemp, readFile, rename, rm, stat } from 'node:fs/promises';
+import { createHash, randomUUID } from 'node:crypto';
+import { createWriteStream, type Dirent } from 'node:fs';
+import { appendFile, copyFile, mkdir, mkdtemp, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import type { DocumentFiles } from '../platform/types';
+import type { DocumentFiles, FolderFile, TransferOptions, UploadOptions } from '../platform/types';
 
 function toPath(uri: string): string {
   return uri.startsWith('file:') ? fileURLToPath(uri) : uri;
@@ -54,6 +58,41 @@ export class NodeFiles implements DocumentFiles {
   async append(uri: string, bytes: Uint8Array): Promise<void> {
     await mkdir(dirname(toPath(uri)), { recursive: true });
     await appendFile(toPath(uri), bytes);
+  }
+
+  async listFiles(uri: string): Promise<FolderFile[]> {
+    let entries: Dirent[];
+    try {
+      entries = await readdir(toPath(uri), { withFileTypes: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    return entries.filter((entry) => entry.isFile()).map((entry) => ({ name: entry.name, uri: pathToFileURL(join(toPath(uri), entry.name)).href }));
+  }
+
+  async uploadFile(uri: string, url: string, { method, headers }: UploadOptions): Promise<{ status: number }> {
+    const response = await fetch(url, { method, headers: { ...headers }, body: await readFile(toPath(uri)) });
+    await response.body?.cancel();
+    return { status: response.status };
+  }
+
+  async downloadFile(url: string, uri: string, { headers }: TransferOptions = {}): Promise<void> {
+    const response = await fetch(url, { headers: { ...headers } });
+    if (!response.ok || !response.body) {
+      await response.body?.cancel();
+      throw new Error(`download ${response.status}: ${url}`);
+    }
+    // As on the phone: the bytes go to a side file that takes the target's place only when complete.
+    const target = toPath(uri);
+    const part = `${target}.part-${randomUUID()}`;
+    try {
+      await pipeline(Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>), createWriteStream(part));
+      await rename(part, target);
+    } catch (error) {
+      await rm(part, { force: true });
+      throw error;
+    }
   }
 
   private async stat(uri: string) {

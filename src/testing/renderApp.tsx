@@ -18,9 +18,17 @@ export interface RenderedApp {
   open<Route extends keyof SharedStackParams>(route: Route, params?: SharedStackParams[Route], tab?: StackTabName): Promise<void>;
 }
 
-/** The whole app, real navigator and real store, on a fresh Node seam with the given stored keys. */
-export async function renderApp(stored: Record<string, string> = {}, now?: () => number): Promise<RenderedApp> {
+/**
+ * The whole app, real navigator and real store, on a fresh Node seam with the given stored keys
+ * (and secure store values, such as a session token).
+ */
+export async function renderApp(
+  stored: Record<string, string> = {},
+  now?: () => number,
+  secure: Record<string, string> = {},
+): Promise<RenderedApp> {
   const seam = await installNodeSeam(stored);
+  await Promise.all(Object.entries(secure).map(([key, value]) => seam.secure.set(key, value)));
   const store = new AppStore(now ? { now } : {});
   render(<App store={store} />);
   await act(() => store.loaded);

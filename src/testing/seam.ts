@@ -1,20 +1,27 @@
 import { setAnalyticsService } from '../platform/analyticsService';
 import { setAppStateEvents } from '../platform/appState';
 import { setBrowserAuth } from '../platform/browserAuth';
+import { setCamera } from '../platform/camera';
 import { setDialogs } from '../platform/dialogs';
 import { setFiles } from '../platform/files';
 import { RecordingAnalytics } from '../platform/recordingAnalytics';
 import { setLoadFonts } from '../platform/fonts';
 import { setImagePicker } from '../platform/imagePicker';
+import { setImages } from '../platform/images';
+import { setInference } from '../platform/inference';
 import { setKv } from '../platform/kv';
 import { setLinks } from '../platform/links';
 import { setSecureStore } from '../platform/secureStore';
 import { setSpeech } from '../platform/speech';
+import type { ImageTools } from '../platform/types';
 import { MemoryKv } from './memoryKv';
 import { MemorySecureStore } from './memorySecureStore';
 import { NodeFiles } from './nodeFiles';
+import { nodeImages } from './nodeImages';
+import { NodeInference } from './nodeInference';
 import { ScriptedAppState } from './scriptedAppState';
 import { ScriptedBrowserAuth } from './scriptedBrowserAuth';
+import { ScriptedCamera } from './scriptedCamera';
 import { ScriptedDialogs } from './scriptedDialogs';
 import { ScriptedLinks } from './scriptedLinks';
 import { ScriptedPicker } from './scriptedPicker';
@@ -31,6 +38,9 @@ export interface NodeSeam {
   links: ScriptedLinks;
   secure: MemorySecureStore;
   browserAuth: ScriptedBrowserAuth;
+  inference: NodeInference;
+  images: ImageTools;
+  camera: ScriptedCamera;
 }
 
 /** Installs fresh Node implementations of the platform seam and returns them. */
@@ -46,6 +56,9 @@ export async function installNodeSeam(initialKv: Record<string, string> = {}): P
     links: new ScriptedLinks(),
     secure: new MemorySecureStore(),
     browserAuth: new ScriptedBrowserAuth(),
+    inference: new NodeInference(),
+    images: nodeImages,
+    camera: new ScriptedCamera(),
   };
   setKv(seam.kv);
   setFiles(seam.files);
@@ -57,6 +70,9 @@ export async function installNodeSeam(initialKv: Record<string, string> = {}): P
   setLinks(seam.links);
   setSecureStore(seam.secure);
   setBrowserAuth(seam.browserAuth);
+  setInference(seam.inference);
+  setImages(seam.images);
+  setCamera(seam.camera);
   // Font files mean nothing to the test renderer: they count as loaded at once.
   setLoadFonts(async () => undefined);
   return seam;

@@ -5,9 +5,17 @@ const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.
 
 const HOST_GLOBALS = ['fetch', 'Request', 'Response', 'Headers', 'AbortController', 'AbortSignal', 'Blob', 'FormData'];
 
+// onnxruntime-node hands back tensors on the host's typed arrays, which fail `instanceof` against
+// the sandbox's own constructors; with the host's constructors in the sandbox, real inference runs.
+const TYPED_ARRAYS = [
+  'Int8Array', 'Uint8Array', 'Uint8ClampedArray', 'Int16Array', 'Uint16Array', 'Int32Array', 'Uint32Array',
+  'Float32Array', 'Float64Array', 'BigInt64Array', 'BigUint64Array',
+];
+
 module.exports = class AppTestEnvironment extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
     this.global.__hostGlobals = Object.fromEntries(HOST_GLOBALS.map((name) => [name, globalThis[name]]));
+    for (const name of TYPED_ARRAYS) this.global[name] = globalThis[name];
   }
 };

@@ -1,4 +1,4 @@
-import { HISTORY_LIMIT, mergeSnapshots, type BackupSnapshot, type CloudPet } from '../../src/cloud/backup';
+import { HISTORY_LIMIT, mergeSnapshots, type BackupSnapshot, type CloudPet } from '../../src/cloud/snapshot';
 import type { HistoryEntry } from '../../src/core/records';
 import { measure, report } from './measure';
 

@@ -3,9 +3,11 @@
 import { BUILTIN_RULES, ENTITIES } from '../../src/rules/entities';
 import { searchEntities } from '../../src/rules/lookup';
 import { validateRules } from '../../src/rules/validate';
+import { benchDelivery } from './delivery';
 import { measure, report } from './measure';
 import { benchMerge } from './merge';
 import { benchServer } from './server';
+import { benchVision } from './vision';
 import { benchVoice } from './voice';
 
 // What a user types into the check screen, one keystroke at a time.
@@ -47,4 +49,5 @@ report(
 
 benchVoice();
 benchMerge();
-void benchServer();
+// The model and loopback benchmarks one after the other, so that none slows another down.
+void benchVision().then(benchServer).then(benchDelivery);

@@ -1,0 +1,72 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server/src/server';
+import { readSettings } from '../server/src/settings';
+import { VISION_MODEL_BYTES, VISION_MODEL_FILE } from '../src/vision/protos';
+import { writeEntityY4m } from '../tools/make-y4m';
+import { findChromium, isolatedContext, launchBrowser } from './browser';
+import { describeFlow } from './harness';
+import { storedDog } from './pets';
+
+describeFlow('checking by photo in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    // Chromium's fake camera plays the framed picture of grapes in every frame.
+    const video = join(mkdtempSync(join(tmpdir(), 'nz-e2e-camera-')), 'grapes.y4m');
+    writeEntityY4m('grapes', video);
+    server = await startServer(
+      readSettings({ PORT: '0', DATA_DIR: mkdtempSync(join(tmpdir(), 'nz-e2e-data-')), WEB_DIR: process.env.NZ_E2E_WEB! }),
+    );
+    browser = await launchBrowser(findChromium()!, [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  test('"По фото" downloads the model, and a picture of grapes taken with the camera opens their verdict', async () => {
+    const context = await isolatedContext(browser);
+    await context.addInitScript({
+      content: `for (const [key, value] of Object.entries(${JSON.stringify(storedDog())})) window.localStorage.setItem(key, value);`,
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => {
+      throw error;
+    });
+    await page.goto(`${server.webUrl}/`);
+    await page.getByRole('button', { name: 'Проверка по фото' }).click();
+
+    // The model panel gives way once the delivery has finished.
+    const shutter = page.getByRole('button', { name: 'Сделать фото' });
+    const allow = page.getByRole('button', { name: 'Разрешить камеру' });
+    await shutter.or(allow).waitFor({ timeout: 20000 });
+    if (await allow.isVisible()) await allow.click();
+    await shutter.waitFor();
+    // Scripts as text: the test code itself is compiled for Node and would not run in the page.
+    const modelSize = await page.evaluate(`(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('vision');
+      return (await (await folder.getFileHandle(${JSON.stringify(VISION_MODEL_FILE)})).getFile()).size;
+    })()`);
+    expect(modelSize).toBe(VISION_MODEL_BYTES);
+
+    // A still can be drawn only once the video has a frame.
+    await page.waitForFunction(`(document.querySelector('video')?.readyState ?? 0) >= 4`);
+    await shutter.click();
+
+    await page.getByRole('heading', { name: 'Срочно к ветеринару' }).waitFor({ timeout: 20000 });
+    expect(new URL(page.url()).pathname).toBe('/home/verdict/grapes');
+    const history = await page.evaluate(() => window.localStorage.getItem('nz.history.v1'));
+    expect(JSON.parse(history ?? '[]')).toEqual([expect.objectContaining({ entityId: 'grapes', species: 'dog' })]);
+    await context.close();
+  });
+});

@@ -1,0 +1,230 @@
+import { track } from '../analytics/analytics';
+import { deletePetPhoto } from '../core/petPhotos';
+import type { AccountRecord, HistoryEntry, PetRecord, ServerUser, SyncMeta } from '../core/records';
+import { deleteAccount as deleteServerAccount, getMe, login, logout } from './api';
+import { syncWithCloud, type SyncState } from './backup';
+
+export type CloudStatus = 'off' | 'syncing' | 'ok' | 'error';
+
+/** The backup sync follows this long after the last change of the backed-up data. */
+export const SYNC_DELAY_MS = 3000;
+
+/** What the session reads of the store's live mirror. */
+export interface SessionView {
+  ready: boolean;
+  /** The whole pet list, supported and unsupported. */
+  allPets: PetRecord[];
+  activePetId: string | null;
+  history: HistoryEntry[];
+  meta: SyncMeta;
+  account: AccountRecord | null;
+}
+
+/** The store's side of the session: its live mirror and the writes it owns. */
+export interface SessionHost {
+  getState(): SessionView;
+  subscribe(listener: () => void): () => void;
+  /** Each of these changes memory and the live mirror at once. */
+  setAccount(account: AccountRecord | null): void;
+  setCloudStatus(status: CloudStatus): void;
+  setPets(pets: PetRecord[], activePetId: string | null): void;
+  setHistory(history: HistoryEntry[]): void;
+  persistPets(pets: PetRecord[], activePetId: string | null): Promise<void>;
+  /** Writes the account record, or removes it for null; a failed write rejects. */
+  writeAccount(account: AccountRecord | null): Promise<void>;
+  /** A failed write rejects. */
+  writeHistory(history: HistoryEntry[]): Promise<void>;
+  /** Overlays the latest meta in memory at once, then writes it; never rejects. */
+  updateMeta(patch: Partial<SyncMeta>): Promise<void>;
+}
+
+function fingerprint(
+  pets: readonly PetRecord[],
+  activePetId: string | null,
+  history: readonly HistoryEntry[],
+  deletedPets: Record<string, number>,
+  historyClearedAt: number,
+): string {
+  return JSON.stringify([pets, activePetId, history, deletedPets, historyClearedAt]);
+}
+
+const viewFingerprint = (view: SessionView) =>
+  fingerprint(view.allPets, view.activePetId, view.history, view.meta.deletedPets, view.meta.historyClearedAt);
+
+const stateFingerprint = (state: SyncState) =>
+  fingerprint(state.pets, state.activePetId, state.history, state.deletedPets, state.historyClearedAt);
+
+function syncStateOf(view: SessionView): SyncState {
+  return {
+    pets: view.allPets,
+    activePetId: view.activePetId,
+    deletedPets: view.meta.deletedPets,
+    history: view.history,
+    historyClearedAt: view.meta.historyClearedAt,
+  };
+}
+
+function withoutPhotoKey(pet: PetRecord): PetRecord {
+  const { photoKey: _photoKey, ...rest } = pet;
+  return rest;
+}
+
+/** The parts of the state whose change may call for a sync, compared by identity. */
+function watchedOf(view: SessionView): readonly unknown[] {
+  return [view.ready, view.allPets, view.activePetId, view.history, view.meta.deletedPets, view.meta.historyClearedAt, view.account];
+}
+
+/**
+ * The account side of the app state store: sign-in, sign-out, deletion, the start-up account
+ * check, and the backup sync that follows every change of the backed-up data while signed in,
+ * one run at a time.
+ */
+export class AccountSession {
+  private running = false;
+  private rerun = false;
+  /** Fingerprint of the state the last applied sync left; null when nothing is synced yet. */
+  private lastSynced: string | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private watched: readonly unknown[];
+
+  constructor(
+    private readonly host: SessionHost,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.watched = watchedOf(host.getState());
+    host.subscribe(() => this.onChange());
+  }
+
+  /** The start-up check of a stored account with the server; never rejects. */
+  async checkAccount(): Promise<void> {
+    if (!this.host.getState().account) return;
+    let user: ServerUser | null;
+    try {
+      user = await getMe();
+    } catch {
+      // Offline or the server is unwell: the user stays signed in and the card offers a retry.
+      this.host.setCloudStatus('error');
+      return;
+    }
+    try {
+      if (user === null) {
+        // The session expired or was revoked: signed out without a word.
+        this.host.setAccount(null);
+        this.host.setCloudStatus('off');
+        await this.host.writeAccount(null);
+        return;
+      }
+      await this.updateAccount(user);
+    } catch (error) {
+      console.warn('Не удалось обновить данные входа', error);
+      return;
+    }
+    await this.syncNow();
+  }
+
+  /** Fails with the sign-in error, and then nothing has changed. */
+  async signIn(provider: string): Promise<void> {
+    const user = await login(provider);
+    track('sign_in', { provider });
+    await this.updateAccount(user);
+    await this.syncNow();
+  }
+
+  async signOut(): Promise<void> {
+    await logout();
+    await this.clearAccount();
+  }
+
+  /** Fails when the server refuses, and then nothing has changed. */
+  async deleteAccount(): Promise<void> {
+    await deleteServerAccount();
+    track('account_deleted');
+    await this.clearAccount();
+    // The cloud copies of the photos are gone with the account; the next account uploads afresh.
+    const { allPets, activePetId } = this.host.getState();
+    const pets = allPets.map(withoutPhotoKey);
+    this.host.setPets(pets, activePetId);
+    await this.host.persistPets(pets, activePetId);
+  }
+
+  /** Syncs with the backup; during a run it only asks that run for another pass. Never rejects. */
+  async syncNow(): Promise<void> {
+    if (!this.host.getState().account) return;
+    if (this.running) {
+      this.rerun = true;
+      return;
+    }
+    this.running = true;
+    this.host.setCloudStatus('syncing');
+    try {
+      do {
+        this.rerun = false;
+        const taken = syncStateOf(this.host.getState());
+        const takenFingerprint = stateFingerprint(taken);
+        const { state: merged } = await syncWithCloud(taken);
+        // Signed out meanwhile: the result belongs to a session that has ended.
+        if (!this.host.getState().account) return;
+        if (viewFingerprint(this.host.getState()) !== takenFingerprint) {
+          // A local change would be overwritten by this older merge: merge again instead.
+          this.rerun = true;
+          continue;
+        }
+        await this.apply(taken, merged);
+      } while (this.rerun);
+      if (this.host.getState().account) this.host.setCloudStatus('ok');
+    } catch (error) {
+      if (!this.host.getState().account) return;
+      console.warn('Синхронизация не удалась', error);
+      this.host.setCloudStatus('error');
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async apply(taken: SyncState, merged: SyncState): Promise<void> {
+    // Memory takes the whole result before the first wait, so a change made while it is written
+    // builds on it instead of being overwritten; and the change it makes itself schedules no sync.
+    this.lastSynced = stateFingerprint(merged);
+    this.host.setPets(merged.pets, merged.activePetId);
+    this.host.setHistory(merged.history);
+    const metaWritten = this.host.updateMeta({ deletedPets: merged.deletedPets, historyClearedAt: merged.historyClearedAt });
+    await this.host.persistPets(merged.pets, merged.activePetId);
+    await this.host.writeHistory(merged.history);
+    await metaWritten;
+    // Only once the result is stored, so a failed write never leaves a record without its file.
+    const kept = new Set(merged.pets.map((pet) => pet.photoUri));
+    for (const pet of taken.pets) {
+      if (pet.photoUri !== undefined && !kept.has(pet.photoUri)) await deletePetPhoto(pet.photoUri);
+    }
+    await this.host.updateMeta({ lastSyncAt: this.now() });
+  }
+
+  private async updateAccount(user: ServerUser): Promise<void> {
+    const account: AccountRecord = { ...user, checkedAt: this.now() };
+    this.host.setAccount(account);
+    await this.host.writeAccount(account);
+  }
+
+  private async clearAccount(): Promise<void> {
+    this.host.setAccount(null);
+    this.host.setCloudStatus('off');
+    this.lastSynced = null;
+    await this.host.writeAccount(null);
+    await this.host.updateMeta({ lastSyncAt: null });
+  }
+
+  private onChange(): void {
+    const view = this.host.getState();
+    const watched = watchedOf(view);
+    if (watched.every((value, index) => value === this.watched[index])) return;
+    this.watched = watched;
+    // Every change restarts the wait, so the sync follows the last of several quick changes.
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (!view.ready || !view.account || viewFingerprint(view) === this.lastSynced) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.syncNow();
+    }, SYNC_DELAY_MS);
+  }
+}

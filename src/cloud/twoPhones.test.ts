@@ -1,0 +1,419 @@
+import * as fc from 'fast-check';
+import { readFile, rm } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+
+import { bearer, signIn, startTestServer, type TestServer } from '../../server/src/testing/testServer';
+import { setApiUrl } from '../core/config';
+import type { HistoryEntry, PetRecord } from '../core/records';
+import { setFiles } from '../platform/files';
+import { setSecureStore } from '../platform/secureStore';
+import { startCountingProxy, type CountingProxy } from '../testing/countingProxy';
+import { MemorySecureStore } from '../testing/memorySecureStore';
+import { NodeFiles } from '../testing/nodeFiles';
+import { SESSION_KEY } from './api';
+import { HISTORY_LIMIT, syncWithCloud, type BackupSnapshot, type SyncState } from './backup';
+
+// Two phones of one account, each with its own document directory and secure store, syncing
+// through the real server in an order fast-check draws (seeded, so a failure replays). A third
+// writer, pushing straight to the server while a phone's push is on its way, forces the 409s.
+// What the phones must end up with is worked out from the edits alone, by the merge's rules.
+
+const T0 = 1_766_000_000_000;
+const PET_IDS = ['1', '2', '3', '4'] as const;
+
+let server: TestServer;
+let accounts = 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+afterEach(() => setApiUrl(null));
+
+/** One version of a pet as some writer saved it; `photo` is the photo's content, null for none. */
+interface PetVersion {
+  name: string;
+  updatedAt: number;
+  photo: string | null;
+}
+
+/** Every edit that was made, by the phones and by the third writer, as the merge rules weigh them. */
+class EditLog {
+  readonly versions = new Map<string, PetVersion[]>();
+  readonly deletions = new Map<string, number>();
+  readonly checks = new Map<string, number>();
+  clearedAt = 0;
+  /** The content behind each photo key, known from the phone that took the photo. */
+  readonly photoOfKey = new Map<string, string>();
+
+  saved(id: string, version: PetVersion): void {
+    this.versions.set(id, [...(this.versions.get(id) ?? []), version]);
+  }
+
+  deleted(id: string, at: number): void {
+    this.deletions.set(id, Math.max(at, this.deletions.get(id) ?? 0));
+  }
+
+  /** The pets that must survive, by id: the newest version of each, unless deleted at or after it. */
+  expectedPets(): { id: string; name: string; updatedAt: number; photo: string | null }[] {
+    return [...this.versions]
+      .map(([id, versions]) => ({ id, ...versions.reduce((a, b) => (b.updatedAt > a.updatedAt ? b : a)) }))
+      .filter((pet) => (this.deletions.get(pet.id) ?? 0) < pet.updatedAt)
+      .sort((a, b) => a.id.localeCompare(b.id));
+  }
+
+  expectedHistory(): string[] {
+    return [...this.checks]
+      .filter(([, at]) => at > this.clearedAt)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, HISTORY_LIMIT)
+      .map(([id]) => id);
+  }
+}
+
+interface Phone {
+  name: string;
+  files: NodeFiles;
+  secure: MemorySecureStore;
+  proxy: CountingProxy;
+  state: SyncState;
+  /** How often each "{key}.jpg" was deleted here: a photo needed again after that is a new download. */
+  droppedFiles: Map<string, number>;
+}
+
+function checkEntry(id: string, checkedAt: number): HistoryEntry {
+  return { id, entityId: 'grapes', entityName: 'Виноград', emoji: '🍇', species: 'dog', status: 'forbidden', checkedAt };
+}
+
+function emptyState(): SyncState {
+  return { pets: [], activePetId: null, deletedPets: {}, history: [], historyClearedAt: 0 };
+}
+
+const fileName = (uri: string) => uri.slice(uri.lastIndexOf('/') + 1);
+const contentOf = async (uri: string) => (await readFile(fileURLToPath(uri))).toString('utf8');
+
+/** One account on the real server, two phones signed in to it, and the third writer. */
+class World {
+  readonly log = new EditLog();
+  private clock = T0;
+
+  private constructor(
+    readonly token: string,
+    readonly phones: [Phone, Phone],
+  ) {}
+
+  static async create(): Promise<World> {
+    accounts += 1;
+    const { token } = await signIn(server, `Хозяйка ${accounts}`);
+    const phone = async (name: string): Promise<Phone> => ({
+      name,
+      files: await NodeFiles.temporary(),
+      secure: new MemorySecureStore({ [SESSION_KEY]: token }),
+      proxy: await startCountingProxy(server.apiUrl),
+      state: emptyState(),
+      droppedFiles: new Map(),
+    });
+    return new World(token, [await phone('A'), await phone('B')]);
+  }
+
+  async dispose(): Promise<void> {
+    for (const phone of this.phones) {
+      await phone.proxy.close();
+      await rm(phone.files.root, { recursive: true, force: true });
+    }
+  }
+
+  /** Every edit happens at its own moment, so no two versions tie. */
+  tick(): number {
+    this.clock += 1;
+    return this.clock;
+  }
+
+  private async dropFile(phone: Phone, uri: string | undefined): Promise<void> {
+    if (uri === undefined) return;
+    await phone.files.remove(uri);
+    const key = fileName(uri).replace(/\.jpg$/, '');
+    phone.droppedFiles.set(key, (phone.droppedFiles.get(key) ?? 0) + 1);
+  }
+
+  /** As the pet form and the store save a pet: a new photo replaces the file and loses the key. */
+  async savePet(phone: Phone, id: string, newPhoto: boolean): Promise<void> {
+    const at = this.tick();
+    const existing = phone.state.pets.find((pet) => pet.id === id);
+    const record: PetRecord = {
+      id,
+      name: `${phone.name}-${at}`,
+      species: 'dog',
+      ageStage: 'adult',
+      sterilized: false,
+      sensitiveDigestion: false,
+      allergies: [],
+      updatedAt: at,
+    };
+    let photo: string | null = null;
+    if (newPhoto) {
+      await this.dropFile(phone, existing?.photoUri);
+      photo = `photo of ${id} taken on ${phone.name} at ${at}`;
+      record.photoUri = `${phone.files.documentDirectory}pets/${id}-${at}.jpg`;
+      await phone.files.append(record.photoUri, Buffer.from(photo));
+      this.log.photoOfKey.set(`${id}-${at}`, photo);
+    } else if (existing?.photoUri !== undefined) {
+      record.photoUri = existing.photoUri;
+      if (existing.photoKey !== undefined) record.photoKey = existing.photoKey;
+      photo = await contentOf(existing.photoUri);
+    } else if (existing?.photoKey !== undefined) {
+      throw new Error(`pet ${id} on ${phone.name} has a photo key but no photo`);
+    }
+    const pets = existing ? phone.state.pets.map((pet) => (pet.id === id ? record : pet)) : [...phone.state.pets, record];
+    phone.state = { ...phone.state, pets, activePetId: existing ? (phone.state.activePetId ?? id) : id };
+    this.log.saved(id, { name: record.name, updatedAt: at, photo });
+  }
+
+  async deletePet(phone: Phone, id: string): Promise<void> {
+    const victim = phone.state.pets.find((pet) => pet.id === id);
+    if (!victim) return;
+    const at = this.tick();
+    await this.dropFile(phone, victim.photoUri);
+    const pets = phone.state.pets.filter((pet) => pet.id !== id);
+    const activePetId = phone.state.activePetId === id ? (pets[0]?.id ?? null) : phone.state.activePetId;
+    phone.state = { ...phone.state, pets, activePetId, deletedPets: { ...phone.state.deletedPets, [id]: at } };
+    this.log.deleted(id, at);
+  }
+
+  addChecks(phone: Phone, count: number): void {
+    for (let i = 0; i < count; i += 1) {
+      const at = this.tick();
+      const id = `${at}-grapes`;
+      phone.state = { ...phone.state, history: [checkEntry(id, at), ...phone.state.history].slice(0, HISTORY_LIMIT) };
+      this.log.checks.set(id, at);
+    }
+  }
+
+  clearHistory(phone: Phone): void {
+    const at = this.tick();
+    phone.state = { ...phone.state, history: [], historyClearedAt: at };
+    this.log.clearedAt = Math.max(this.log.clearedAt, at);
+  }
+
+  /** The backup as it is on the server, read without going through either phone. */
+  async serverBackup(): Promise<{ version: number; data: BackupSnapshot | null }> {
+    const answer = await server.request('/me/backup', { headers: bearer(this.token) });
+    return (await answer.json()) as { version: number; data: BackupSnapshot | null };
+  }
+
+  /** Another phone of the account that syncs and pushes in one go, with one edit. */
+  async thirdWriter(edit: ThirdEdit): Promise<void> {
+    const { version, data } = await this.serverBackup();
+    const at = this.tick();
+    const snapshot: BackupSnapshot = data ?? { v: 1, pets: [], activePetId: null, deletedPets: {}, history: [], historyClearedAt: 0 };
+    const target = 'pet' in edit ? snapshot.pets.find((pet) => pet.id === edit.pet) : undefined;
+    switch (edit.kind) {
+      case 'check':
+        snapshot.history = [checkEntry(`${at}-third`, at), ...snapshot.history].slice(0, HISTORY_LIMIT);
+        this.log.checks.set(`${at}-third`, at);
+        break;
+      case 'clear':
+        snapshot.history = [];
+        snapshot.historyClearedAt = at;
+        this.log.clearedAt = Math.max(this.log.clearedAt, at);
+        break;
+      case 'rename':
+        // Without the pet the writer still pushes: the phone's push must be refused all the same.
+        if (!target) break;
+        Object.assign(target, { name: `third-${at}`, updatedAt: at });
+        this.log.saved(target.id, {
+          name: target.name,
+          updatedAt: at,
+          photo: target.photoKey === undefined ? null : this.log.photoOfKey.get(target.photoKey)!,
+        });
+        break;
+      case 'delete':
+        if (!target) break;
+        snapshot.pets = snapshot.pets.filter((pet) => pet !== target);
+        snapshot.deletedPets[target.id] = at;
+        this.log.deleted(target.id, at);
+        break;
+    }
+    const answer = await server.request('/me/backup', {
+      method: 'PUT',
+      headers: { ...bearer(this.token), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ baseVersion: version, data: snapshot }),
+    });
+    expect(answer.status).toBe(200);
+  }
+
+  /**
+   * One sync run of a phone on its own seam. The third writer gets in before each of the first
+   * `thirdEdits.length` pushes; a failed run leaves the phone's data as it was, as the store does.
+   */
+  async sync(phone: Phone, thirdEdits: readonly ThirdEdit[] = []): Promise<void> {
+    const pending = [...thirdEdits];
+    phone.proxy.before = async ({ method, path }) => {
+      const edit = method === 'PUT' && path === '/me/backup' ? pending.shift() : undefined;
+      if (edit) await this.thirdWriter(edit);
+    };
+    setFiles(phone.files);
+    setSecureStore(phone.secure);
+    setApiUrl(phone.proxy.url);
+    const outcome = await syncWithCloud(phone.state).then(
+      ({ state }) => state,
+      (error: unknown) => String(error),
+    );
+    phone.proxy.before = null;
+    setApiUrl(null);
+    // Only three refusals in a row may end a run here.
+    expect(typeof outcome === 'string' ? outcome : 'synced').toBe(thirdEdits.length === 3 ? 'Error: sync conflict' : 'synced');
+    if (typeof outcome !== 'string') phone.state = outcome;
+  }
+}
+
+type ThirdEdit = { kind: 'check' } | { kind: 'clear' } | { kind: 'rename'; pet: string } | { kind: 'delete'; pet: string };
+
+type Command =
+  | { kind: 'save'; phone: number; pet: string; photo: boolean }
+  | { kind: 'delete'; phone: number; pet: string }
+  | { kind: 'checks'; phone: number; count: number }
+  | { kind: 'clear'; phone: number }
+  | { kind: 'sync'; phone: number; third: ThirdEdit[] };
+
+async function run(world: World, command: Command): Promise<void> {
+  const phone = world.phones[command.phone]!;
+  switch (command.kind) {
+    case 'save':
+      return world.savePet(phone, command.pet, command.photo);
+    case 'delete':
+      return world.deletePet(phone, command.pet);
+    case 'checks':
+      return world.addChecks(phone, command.count);
+    case 'clear':
+      return world.clearHistory(phone);
+    case 'sync':
+      return world.sync(phone, command.third);
+  }
+}
+
+const photoGets = (phone: Phone) => phone.proxy.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/me/photos/'));
+
+/** What a phone shows of its pets, with each photo read back from its own pets folder. */
+async function petsSeenOn(phone: Phone) {
+  const folder = `${phone.files.documentDirectory}pets/`;
+  return Promise.all(
+    [...phone.state.pets]
+      .sort((a, b) => a.id.localeCompare(b.id))
+      .map(async (pet) => {
+        if (pet.photoUri !== undefined) expect(pet.photoUri.startsWith(folder)).toBe(true);
+        expect(pet.photoKey !== undefined).toBe(pet.photoUri !== undefined);
+        return {
+          id: pet.id,
+          name: pet.name,
+          updatedAt: pet.updatedAt,
+          photo: pet.photoUri === undefined ? null : await contentOf(pet.photoUri),
+          photoKey: pet.photoKey,
+        };
+      }),
+  );
+}
+
+test('a photo set on one phone arrives on the other as a file in its pets folder, downloaded once', async () => {
+  const world = await World.create();
+  const [a, b] = world.phones;
+  try {
+    await world.savePet(a, '1', true);
+    await world.sync(a);
+    await world.sync(b, [{ kind: 'check' }]);
+    await world.sync(a);
+    await world.sync(b);
+
+    const { photoUri, photoKey } = a.state.pets[0]!;
+    const onB = b.state.pets[0]!;
+    expect(onB.photoKey).toBe(photoKey);
+    expect(onB.photoUri).toBe(`${b.files.documentDirectory}pets/${photoKey}.jpg`);
+    expect(await b.files.listFiles(`${b.files.documentDirectory}pets/`)).toEqual([{ name: `${photoKey}.jpg`, uri: onB.photoUri }]);
+    expect(await contentOf(onB.photoUri!)).toBe(await contentOf(photoUri!));
+    expect(photoGets(b).map((r) => r.path)).toEqual([`/me/photos/${photoKey}`]);
+    expect(photoGets(a)).toEqual([]);
+    expect(b.state.history.map((e) => e.id)).toEqual(a.state.history.map((e) => e.id));
+    expect(b.state.history).toHaveLength(1);
+  } finally {
+    await world.dispose();
+  }
+});
+
+test('two phones editing, deleting, checking and clearing in any order end up holding the same, and lose no edit', async () => {
+  const phone = fc.constantFrom(0, 1);
+  const pet = fc.constantFrom(...PET_IDS);
+  const thirdEdit: fc.Arbitrary<ThirdEdit> = fc.oneof(
+    { weight: 4, arbitrary: fc.constant({ kind: 'check' as const }) },
+    { weight: 4, arbitrary: fc.record({ kind: fc.constant('rename' as const), pet }) },
+    { weight: 1, arbitrary: fc.record({ kind: fc.constant('delete' as const), pet }) },
+    { weight: 1, arbitrary: fc.constant({ kind: 'clear' as const }) },
+  );
+  const command: fc.Arbitrary<Command> = fc.oneof(
+    { weight: 6, arbitrary: fc.record({ kind: fc.constant('save' as const), phone, pet, photo: fc.boolean() }) },
+    { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), phone, pet }) },
+    // Bursts of checks, so that the two histories together pass the limit.
+    { weight: 4, arbitrary: fc.record({ kind: fc.constant('checks' as const), phone, count: fc.integer({ min: 1, max: 40 }) }) },
+    { weight: 1, arbitrary: fc.record({ kind: fc.constant('clear' as const), phone }) },
+    {
+      weight: 6,
+      arbitrary: fc.record({
+        kind: fc.constant('sync' as const),
+        phone,
+        third: fc.integer({ min: 0, max: 3 }).chain((n) => fc.array(thirdEdit, { minLength: n, maxLength: n })),
+      }),
+    },
+  );
+
+  await fc.assert(
+    fc.asyncProperty(fc.array(command, { minLength: 8, maxLength: 50 }), phone, async (commands, first) => {
+      const world = await World.create();
+      try {
+        for (const step of commands) await run(world, step);
+
+        const x = world.phones[first]!;
+        const y = world.phones[1 - first]!;
+        await world.sync(x);
+        await world.sync(y);
+        await world.sync(x);
+        const before = y.proxy.requests.length;
+        await world.sync(y);
+        // Nothing is left to move: the last run asks for no photo at all.
+        expect(y.proxy.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual(['GET /me/backup', 'PUT /me/backup']);
+
+        const { log } = world;
+        const expectedPets = log.expectedPets();
+        for (const side of world.phones) {
+          const seen = await petsSeenOn(side);
+          expect(seen.map(({ photoKey: _key, ...shown }) => shown)).toEqual(expectedPets);
+          expect(side.state.history.map((e) => e.id)).toEqual(log.expectedHistory());
+          expect(side.state.historyClearedAt).toBe(log.clearedAt);
+          expect(side.state.deletedPets).toEqual(Object.fromEntries(log.deletions));
+          const ids = side.state.pets.map((p) => p.id);
+          expect(side.state.activePetId === null ? ids.length === 0 : ids.includes(side.state.activePetId)).toBe(true);
+
+          // Each photo came down at most once, unless this phone had thrown its file away since.
+          const downloads = new Map<string, number>();
+          for (const { path } of photoGets(side)) {
+            const key = path.slice('/me/photos/'.length);
+            downloads.set(key, (downloads.get(key) ?? 0) + 1);
+          }
+          expect([...downloads].filter(([key, count]) => count > 1 + (side.droppedFiles.get(key) ?? 0))).toEqual([]);
+        }
+        const [onA, onB] = await Promise.all(world.phones.map(petsSeenOn));
+        expect(onA!.map((p) => p.photoKey)).toEqual(onB!.map((p) => p.photoKey));
+
+        // The server holds the same, and every photo the pets name is there.
+        const backup = await world.serverBackup();
+        expect(backup.data!.pets.map((p) => p.id).sort()).toEqual(expectedPets.map((p) => p.id));
+        for (const shown of onA!) {
+          if (shown.photoKey === undefined) continue;
+          const answer = await server.request(`/me/photos/${shown.photoKey}`, { headers: bearer(world.token) });
+          expect(await answer.text()).toBe(shown.photo);
+        }
+      } finally {
+        await world.dispose();
+      }
+    }),
+    { seed: 20261223, numRuns: 60 },
+  );
+}, 120_000);

@@ -1,0 +1,59 @@
+import { createSlot } from './slot';
+import type { FloatTensor, Inference } from './types';
+
+type OnnxRuntime = typeof import('onnxruntime-react-native');
+
+let runtime: Promise<OnnxRuntime> | null = null;
+
+// The package installs its native half while it is imported and throws then, or later with
+// "OrtApi is not initialized", when that failed. Importing it on first use turns either into a
+// failed session, which the photo screen shows, instead of a crash at app start.
+function loadRuntime(): Promise<OnnxRuntime> {
+  runtime ??= import('onnxruntime-react-native').catch((error: unknown) => {
+    runtime = null;
+    throw error;
+  });
+  return runtime;
+}
+
+function failure(error: unknown): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  return new Error(`Не удалось запустить нейросеть: ${message}`);
+}
+
+const onnxRuntimeNative: Inference = {
+  createSession: async (uri, options) => {
+    let session: Awaited<ReturnType<OnnxRuntime['InferenceSession']['create']>>;
+    let ort: OnnxRuntime;
+    try {
+      ort = await loadRuntime();
+      // The native side wants a plain path.
+      const path = uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
+      session = await ort.InferenceSession.create(path, {
+        executionProviders: [...options.executionProviders],
+        graphOptimizationLevel: options.graphOptimizationLevel,
+        intraOpNumThreads: options.intraOpNumThreads,
+      });
+    } catch (error) {
+      throw failure(error);
+    }
+    return {
+      run: async (inputs) => {
+        const feeds = Object.fromEntries(
+          Object.entries(inputs).map(([name, { data, dims }]) => [name, new ort.Tensor('float32', data, dims)]),
+        );
+        const results = await session.run(feeds);
+        const outputs: Record<string, FloatTensor> = {};
+        for (const [name, value] of Object.entries(results)) {
+          if (value.type !== 'float32') throw new Error(`Выход ${name} не float32, а ${value.type}`);
+          outputs[name] = { data: value.data as Float32Array, dims: value.dims };
+        }
+        return outputs;
+      },
+    };
+  },
+};
+
+const slot = createSlot<Inference>(onnxRuntimeNative);
+export const inference = slot.get;
+export const setInference = slot.set;

@@ -1,0 +1,72 @@
+import { createSlot } from './slot';
+import type { FloatTensor, Inference } from './types';
+
+type OnnxRuntimeWeb = typeof import('onnxruntime-web/wasm');
+
+const OPFS = 'opfs:/';
+
+let runtime: Promise<OnnxRuntimeWeb> | null = null;
+
+// The runtime's script and its WebAssembly binary come from the web build's own /ort/ folder,
+// fetched only when a model is first loaded.
+function loadRuntime(intraOpNumThreads: number): Promise<OnnxRuntimeWeb> {
+  runtime ??= import('onnxruntime-web/wasm').then(
+    (ort) => {
+      ort.env.wasm.wasmPaths = new URL('/ort/', window.location.href).href;
+      // Worker threads share memory only on a cross-origin isolated page.
+      ort.env.wasm.numThreads = window.crossOriginIsolated ? Math.min(intraOpNumThreads, navigator.hardwareConcurrency || 1) : 1;
+      return ort;
+    },
+    (error: unknown) => {
+      runtime = null;
+      throw error;
+    },
+  );
+  return runtime;
+}
+
+// The delivered model lives in the Origin Private File System, which the runtime cannot fetch
+// from: its bytes are handed over instead.
+async function modelBytes(uri: string): Promise<Uint8Array> {
+  if (!uri.startsWith(OPFS)) {
+    const response = await fetch(uri);
+    if (!response.ok) throw new Error(`Не удалось прочитать нейросеть: ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+  const parts = uri.slice(OPFS.length).split('/').filter(Boolean);
+  const name = parts.pop();
+  if (!name) throw new Error(`Не файл нейросети: ${uri}`);
+  let folder = await navigator.storage.getDirectory();
+  for (const part of parts) folder = await folder.getDirectoryHandle(part);
+  const file = await (await folder.getFileHandle(name)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+const onnxRuntimeWeb: Inference = {
+  createSession: async (uri, options) => {
+    const ort = await loadRuntime(options.intraOpNumThreads);
+    const session = await ort.InferenceSession.create(await modelBytes(uri), {
+      // The WebAssembly backend is the runtime's CPU provider in the browser.
+      executionProviders: options.executionProviders.map(() => 'wasm'),
+      graphOptimizationLevel: options.graphOptimizationLevel,
+    });
+    return {
+      run: async (inputs) => {
+        const feeds = Object.fromEntries(
+          Object.entries(inputs).map(([name, { data, dims }]) => [name, new ort.Tensor('float32', data, dims)]),
+        );
+        const results = await session.run(feeds);
+        const outputs: Record<string, FloatTensor> = {};
+        for (const [name, value] of Object.entries(results)) {
+          if (value.type !== 'float32') throw new Error(`Выход ${name} не float32, а ${value.type}`);
+          outputs[name] = { data: value.data as Float32Array, dims: value.dims };
+        }
+        return outputs;
+      },
+    };
+  },
+};
+
+const slot = createSlot<Inference>(onnxRuntimeWeb);
+export const inference = slot.get;
+export const setInference = slot.set;

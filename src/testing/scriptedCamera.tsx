@@ -1,0 +1,112 @@
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { useEffect, useImperativeHandle, type ComponentType } from 'react';
+import { View } from 'react-native';
+
+import type { CameraDevice, CameraPicture, CameraPreviewProps, TakePictureOptions } from '../platform/camera';
+import { encodeJpeg, type RgbaImage } from './nodeImages';
+
+/** Writes the image as a real JPEG file and returns its path. */
+export async function writeJpeg(path: string, image: RgbaImage, quality = 0.9): Promise<string> {
+  await writeFile(path, encodeJpeg(image, quality));
+  return path;
+}
+
+function greyImage(width: number, height: number): RgbaImage {
+  return { width, height, data: new Uint8Array(width * height * 4).fill(128) };
+}
+
+type Shot = { kind: 'file'; path: string } | { kind: 'failure'; error: Error };
+
+/**
+ * The back camera as a test scripts it: the permission answers, a preview that becomes ready,
+ * and stills read from real JPEG files (a plain grey one unless the test queued others).
+ */
+export class ScriptedCamera implements CameraDevice {
+  granted = true;
+  /** What the user answers when asked. */
+  grantOnRequest = true;
+  /** When false, the preview never reports ready. */
+  readyOnMount = true;
+  permissionQueries = 0;
+  permissionRequests = 0;
+  readonly shots: TakePictureOptions[] = [];
+  readonly Preview: ComponentType<CameraPreviewProps>;
+  private readonly queue: Shot[] = [];
+  private hold: Promise<void> | null = null;
+  private folder: Promise<string> | null = null;
+
+  constructor() {
+    this.Preview = scriptedPreview(this);
+  }
+
+  async getPermission(): Promise<boolean> {
+    this.permissionQueries++;
+    return this.granted;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    this.granted = this.grantOnRequest;
+    return this.granted;
+  }
+
+  /** The next still is this JPEG file. */
+  nextPicture(path: string): void {
+    this.queue.push({ kind: 'file', path });
+  }
+
+  /** The next still is this JPEG, written to a file of the camera's own. */
+  async nextImage(image: RgbaImage): Promise<void> {
+    this.nextPicture(await writeJpeg(join(await this.tempFolder(), `shot-${this.queue.length}-${Date.now()}.jpg`), image));
+  }
+
+  /** The next still fails with this error. */
+  failNext(error: Error = new Error('Камера недоступна')): void {
+    this.queue.push({ kind: 'failure', error });
+  }
+
+  /** Stills wait until the returned function is called. */
+  holdShots(): () => void {
+    let release!: () => void;
+    this.hold = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.hold = null;
+      release();
+    };
+  }
+
+  async takePicture(options: TakePictureOptions): Promise<CameraPicture> {
+    this.shots.push(options);
+    if (this.hold) await this.hold;
+    const shot = this.queue.shift() ?? { kind: 'file', path: await this.greyPicture() };
+    if (shot.kind === 'failure') throw shot.error;
+    const uri = pathToFileURL(shot.path).href;
+    return options.base64 ? { uri, base64: (await readFile(shot.path)).toString('base64') } : { uri };
+  }
+
+  private tempFolder(): Promise<string> {
+    this.folder ??= mkdtemp(join(tmpdir(), 'nz-camera-'));
+    return this.folder;
+  }
+
+  private async greyPicture(): Promise<string> {
+    return writeJpeg(join(await this.tempFolder(), 'grey.jpg'), greyImage(320, 240));
+  }
+}
+
+function scriptedPreview(device: ScriptedCamera): ComponentType<CameraPreviewProps> {
+  function ScriptedPreview({ onReady, ref }: CameraPreviewProps) {
+    useImperativeHandle(ref, () => ({ takePicture: (options) => device.takePicture(options) }), []);
+    useEffect(() => {
+      if (device.readyOnMount) onReady();
+      // Ready once per mount, as a real preview.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return <View accessibilityLabel="Видоискатель" />;
+  }
+  return ScriptedPreview;
+}

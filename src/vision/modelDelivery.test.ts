@@ -1,0 +1,342 @@
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import { join } from 'node:path';
+
+import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
+import { setApiUrl } from '../core/config';
+import { NodeFiles } from '../testing/nodeFiles';
+import { installNodeSeam, type NodeSeam } from '../testing/seam';
+import { startScriptedServer, type ScriptedServer, type SeenRequest } from '../testing/scriptedServer';
+import { createModelDelivery, type ModelDelivery, type VisionModelState } from './delivery';
+import { ensureVisionModel, getVisionModelState, resetVisionModelForTests, subscribeVisionModel } from './modelDelivery';
+import { VISION_MODEL_BYTES, VISION_MODEL_FILE, VISION_MODEL_MD5 } from './protos';
+
+// The published model scaled down by 1024: 18 whole chunks and a shorter last one.
+const CHUNK = 4096;
+const BYTES = 18 * CHUNK + 1234;
+const MODEL = Uint8Array.from({ length: BYTES }, (_, i) => (i * 7919 + (i >>> 9)) & 255);
+const MD5 = createHash('md5').update(MODEL).digest('hex');
+const FILE = `siglip2-b32-256-q4-${MD5.slice(0, 8)}.onnx`;
+const PART = `${FILE}.part`;
+
+/** The Range headers of a delivery from byte `from` to the end. */
+function rangesFrom(from: number): string[] {
+  const ranges: string[] = [];
+  for (let held = from; held < BYTES; held += CHUNK) ranges.push(`bytes=${held}-${Math.min(held + CHUNK, BYTES) - 1}`);
+  return ranges;
+}
+
+/** The states a delivery from byte `from` reports, up to the last chunk. */
+function progressFrom(from: number): VisionModelState[] {
+  const states: VisionModelState[] = [{ status: 'downloading', progress: from / BYTES }];
+  for (let held = from; held < BYTES; ) {
+    held = Math.min(held + CHUNK, BYTES);
+    states.push({ status: 'downloading', progress: held / BYTES });
+  }
+  return states;
+}
+
+let seam: NodeSeam;
+let server: TestServer;
+let scripted: ScriptedServer | undefined;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await mkdir(server.settings.modelsDir, { recursive: true });
+  await writeFile(join(server.settings.modelsDir, FILE), MODEL);
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  seam = await installNodeSeam();
+});
+afterEach(async () => {
+  setApiUrl(null);
+  await scripted?.close();
+  scripted = undefined;
+});
+
+const folderPath = () => join(seam.files.root, 'vision');
+const folderUri = () => `${seam.files.documentDirectory}vision/`;
+const modelUri = () => `${folderUri()}${FILE}`;
+const readModel = () => readFile(join(folderPath(), FILE));
+const readPart = () => readFile(join(folderPath(), PART));
+
+async function putInFolder(name: string, bytes: Uint8Array): Promise<void> {
+  await mkdir(folderPath(), { recursive: true });
+  await writeFile(join(folderPath(), name), bytes);
+}
+
+/** A loopback server that records each request and forwards it to the real server. */
+async function recordingRealServer(): Promise<ScriptedServer> {
+  scripted = await startScriptedServer(async (request, response) => {
+    const range = request.headers.range;
+    const answer = await fetch(`${server.apiUrl}${request.url}`, { headers: range ? { Range: range } : {} });
+    const body = Buffer.from(await answer.arrayBuffer());
+    response.writeHead(answer.status, { 'Content-Length': String(body.length) });
+    response.end(body);
+  });
+  return scripted;
+}
+
+function delivery(url: string, files: () => NodeFiles = () => seam.files): ModelDelivery {
+  return createModelDelivery({ file: FILE, bytes: BYTES, md5: MD5, chunkBytes: CHUNK, files, baseUrl: () => url });
+}
+
+function recordStates(subject: ModelDelivery): VisionModelState[] {
+  const states: VisionModelState[] = [];
+  subject.subscribe((state) => states.push(state));
+  return states;
+}
+
+const ranges = (requests: SeenRequest[]) => requests.map((request) => request.headers.range);
+
+describe('against the real server', () => {
+  test('from an empty folder: one request per chunk with exact ranges, then verified and renamed', async () => {
+    const recorder = await recordingRealServer();
+    const subject = delivery(recorder.url);
+    const calls: [string, VisionModelState][] = [];
+    subject.subscribe((state) => calls.push(['first', state]));
+    const stopSecond = subject.subscribe((state) => calls.push(['second', state]));
+    expect(subject.getState()).toEqual({ status: 'missing' });
+
+    await expect(subject.ensure()).resolves.toBe(modelUri());
+
+    expect(recorder.requests).toHaveLength(19);
+    expect(ranges(recorder.requests)).toEqual(rangesFrom(0));
+    expect(ranges(recorder.requests).at(-1)).toBe(`bytes=${18 * CHUNK}-${BYTES - 1}`);
+    for (const request of recorder.requests) {
+      expect(request).toMatchObject({ method: 'GET', url: `/models/${FILE}` });
+      expect(request.headers.authorization).toBeUndefined();
+    }
+    expect(Buffer.compare(await readModel(), Buffer.from(MODEL))).toBe(0);
+    expect(await readdir(folderPath())).toEqual([FILE]);
+
+    // Every change reaches the listeners, in the order they subscribed.
+    const expected: VisionModelState[] = [...progressFrom(0), { status: 'ready', uri: modelUri() }];
+    expect(calls).toEqual(expected.flatMap((state) => [['first', state], ['second', state]]));
+    expect(subject.getState()).toEqual({ status: 'ready', uri: modelUri() });
+
+    stopSecond();
+    calls.length = 0;
+    await expect(subject.ensure()).resolves.toBe(modelUri());
+    expect(recorder.requests).toHaveLength(19);
+    expect(calls).toEqual([]);
+  });
+
+  test('two callers during one delivery share its requests and its outcome', async () => {
+    const recorder = await recordingRealServer();
+    const subject = delivery(recorder.url);
+
+    const both = await Promise.all([subject.ensure(), subject.ensure()]);
+
+    expect(both).toEqual([modelUri(), modelUri()]);
+    expect(ranges(recorder.requests)).toEqual(rangesFrom(0));
+  });
+
+  test('a complete file on disk is ready at once, without a download and without a new MD5', async () => {
+    const recorder = await recordingRealServer();
+    // Only the size is checked: the MD5 was checked before the file got its name.
+    await putInFolder(FILE, new Uint8Array(BYTES));
+    const subject = delivery(recorder.url);
+    const states = recordStates(subject);
+
+    await expect(subject.ensure()).resolves.toBe(modelUri());
+
+    expect(states).toEqual([{ status: 'ready', uri: modelUri() }]);
+    expect(recorder.requests).toEqual([]);
+  });
+
+  test('a complete partial file is verified and renamed without a request', async () => {
+    const recorder = await recordingRealServer();
+    await putInFolder(PART, MODEL);
+    const subject = delivery(recorder.url);
+    const states = recordStates(subject);
+
+    await expect(subject.ensure()).resolves.toBe(modelUri());
+
+    expect(states).toEqual([
+      { status: 'downloading', progress: 1 },
+      { status: 'ready', uri: modelUri() },
+    ]);
+    expect(recorder.requests).toEqual([]);
+    expect(await readdir(folderPath())).toEqual([FILE]);
+  });
+
+  test('a partial file larger than the model is dropped silently and the download starts from byte 0', async () => {
+    const recorder = await recordingRealServer();
+    await putInFolder(PART, new Uint8Array(BYTES + 1));
+    const subject = delivery(recorder.url);
+    const states = recordStates(subject);
+
+    await expect(subject.ensure()).resolves.toBe(modelUri());
+
+    expect(ranges(recorder.requests)).toEqual(rangesFrom(0));
+    expect(states).toEqual([...progressFrom(0), { status: 'ready', uri: modelUri() }]);
+    expect(Buffer.compare(await readModel(), Buffer.from(MODEL))).toBe(0);
+  });
+
+  test('other files of the folder go, the current partial file and sub-folders stay', async () => {
+    const recorder = await recordingRealServer();
+    await putInFolder('siglip2-b32-256-q4-00000000.onnx', new Uint8Array(100));
+    await putInFolder('siglip2-b32-256-q4-00000000.onnx.part', new Uint8Array(10));
+    await putInFolder('notes.txt', new Uint8Array(1));
+    await putInFolder(PART, MODEL.subarray(0, 2 * CHUNK));
+    await mkdir(join(folderPath(), 'cache'));
+    await writeFile(join(folderPath(), 'cache', 'kept.bin'), 'x');
+
+    await delivery(recorder.url).ensure();
+
+    expect(ranges(recorder.requests)).toEqual(rangesFrom(2 * CHUNK));
+    expect((await readdir(folderPath())).sort()).toEqual(['cache', FILE]);
+    expect(await readdir(join(folderPath(), 'cache'))).toEqual(['kept.bin']);
+    expect(Buffer.compare(await readModel(), Buffer.from(MODEL))).toBe(0);
+  });
+});
+
+type Fault = 'status 200' | 'status 500' | 'short chunk' | 'long chunk' | 'drop mid-chunk' | 'drop before answer';
+
+/**
+ * Serves `bytes` by single ranges, except that the request numbered `faultAt` (from 0) meets
+ * `fault`; every other request is answered properly.
+ */
+async function faultyServer(bytes: Uint8Array, fault?: Fault, faultAt = 0): Promise<ScriptedServer> {
+  let seen = 0;
+  scripted = await startScriptedServer((request, response: ServerResponse) => {
+    const [, first = '0', last = '0'] = /^bytes=(\d+)-(\d+)$/.exec(request.headers.range ?? '') ?? [];
+    const chunk = Buffer.from(bytes.subarray(Number(first), Number(last) + 1));
+    const answer = (status: number, body: Buffer) => {
+      response.writeHead(status, { 'Content-Length': String(body.length) });
+      response.end(body);
+    };
+    const index = seen++;
+    if (index !== faultAt || !fault) return answer(206, chunk);
+    switch (fault) {
+      case 'status 200':
+        return answer(200, Buffer.from(bytes));
+      case 'status 500':
+        return answer(500, Buffer.from('{}'));
+      case 'short chunk':
+        return answer(206, chunk.subarray(1));
+      case 'long chunk':
+        return answer(206, Buffer.concat([chunk, Buffer.from([0])]));
+      case 'drop mid-chunk':
+        response.writeHead(206, { 'Content-Length': String(chunk.length) });
+        return response.write(chunk.subarray(0, chunk.length / 2), () => response.destroy());
+      case 'drop before answer':
+        return response.destroy();
+    }
+  });
+  return scripted;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof Error) return error;
+    throw new Error(`not an Error: ${String(error)}`);
+  }
+  throw new Error('the delivery succeeded');
+}
+
+describe('against a faulty server', () => {
+  test.each<[Fault, string]>([
+    ['status 200', 'Сервер вернул 200'],
+    ['status 500', 'Сервер вернул 500'],
+    ['short chunk', 'Загрузка оборвалась'],
+    ['long chunk', 'Загрузка оборвалась'],
+    // Transport failures get Russian words: the platform's own are English.
+    ['drop mid-chunk', 'Загрузка оборвалась'],
+    ['drop before answer', 'Не удалось скачать нейросеть'],
+  ])('%s at the fourth chunk: the whole chunks stay and the next call resumes there', async (fault, message) => {
+    const faulty = await faultyServer(MODEL, fault, 3);
+    const subject = delivery(faulty.url);
+    const states = recordStates(subject);
+
+    const failure = await failureOf(subject.ensure());
+
+    expect(failure.message).toBe(message);
+    expect(states).toEqual([...progressFrom(0).slice(0, 4), { status: 'error', message: failure.message }]);
+    expect(subject.getState()).toEqual({ status: 'error', message: failure.message });
+    expect(Buffer.compare(await readPart(), Buffer.from(MODEL.subarray(0, 3 * CHUNK)))).toBe(0);
+
+    faulty.requests.length = 0;
+    states.length = 0;
+    await expect(subject.ensure()).resolves.toBe(modelUri());
+
+    expect(ranges(faulty.requests)).toEqual(rangesFrom(3 * CHUNK));
+    expect(states).toEqual([...progressFrom(3 * CHUNK), { status: 'ready', uri: modelUri() }]);
+    expect(Buffer.compare(await readModel(), Buffer.from(MODEL))).toBe(0);
+  });
+
+  test('callers of a failing delivery all get its error', async () => {
+    const faulty = await faultyServer(MODEL, 'status 500', 0);
+    const subject = delivery(faulty.url);
+
+    const failures = await Promise.all([failureOf(subject.ensure()), failureOf(subject.ensure())]);
+
+    expect(failures.map((error) => error.message)).toEqual(['Сервер вернул 500', 'Сервер вернул 500']);
+    expect(faulty.requests).toHaveLength(1);
+  });
+
+  test('a corrupted byte fails the check, drops the partial file, and the next call starts from byte 0', async () => {
+    const corrupted = MODEL.slice();
+    corrupted[5 * CHUNK + 17]! ^= 1;
+    const faulty = await faultyServer(corrupted);
+    const subject = delivery(faulty.url);
+    const states = recordStates(subject);
+
+    await expect(subject.ensure()).rejects.toThrow('Файл нейросети скачался с ошибкой');
+
+    expect(states.at(-1)).toEqual({ status: 'error', message: 'Файл нейросети скачался с ошибкой' });
+    expect(await readdir(folderPath())).toEqual([]);
+
+    await scripted?.close();
+    const good = await faultyServer(MODEL);
+    await expect(delivery(good.url).ensure()).resolves.toBe(modelUri());
+    expect(ranges(good.requests)).toEqual(rangesFrom(0));
+    expect(Buffer.compare(await readModel(), Buffer.from(MODEL))).toBe(0);
+  });
+
+  test.each<[string, Error, string]>([
+    ['its own message', new Error('Нет места на телефоне'), 'Нет места на телефоне'],
+    ['a fallback text when it has none', new Error(), 'Не удалось скачать нейросеть'],
+  ])('a failing write leaves the partial file as it was and reports %s', async (_, thrown, message) => {
+    const faulty = await faultyServer(MODEL);
+    let writes = 0;
+    // The third chunk's write fails.
+    class FailingWrites extends NodeFiles {
+      override async append(uri: string, bytes: Uint8Array): Promise<void> {
+        if (bytes.length > 0 && ++writes === 3) throw thrown;
+        return super.append(uri, bytes);
+      }
+    }
+    const files = new FailingWrites(seam.files.root);
+    const subject = delivery(faulty.url, () => files);
+
+    await expect(subject.ensure()).rejects.toThrow(message);
+
+    expect(subject.getState()).toEqual({ status: 'error', message });
+    expect(Buffer.compare(await readPart(), Buffer.from(MODEL.subarray(0, 2 * CHUNK)))).toBe(0);
+  });
+});
+
+describe('the app\'s delivery', () => {
+  test('brings the model the server publishes by default, as the app\'s settings describe it', async () => {
+    resetVisionModelForTests();
+    setApiUrl(server.apiUrl);
+    const states: VisionModelState[] = [];
+    subscribeVisionModel((state) => states.push(state));
+    expect(getVisionModelState()).toEqual({ status: 'missing' });
+
+    const uri = await ensureVisionModel();
+
+    expect(uri).toBe(`${folderUri()}${VISION_MODEL_FILE}`);
+    expect(states.at(0)).toEqual({ status: 'downloading', progress: 0 });
+    expect(states.at(-1)).toEqual({ status: 'ready', uri });
+    expect(await seam.files.size(uri)).toBe(VISION_MODEL_BYTES);
+    expect(await seam.files.md5(uri)).toBe(VISION_MODEL_MD5);
+  });
+});

@@ -1,0 +1,58 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startServer } from '../../server/src/server';
+import { readSettings } from '../../server/src/settings';
+import { NodeFiles } from '../../src/testing/nodeFiles';
+import { createModelDelivery } from '../../src/vision/delivery';
+
+// As large as the full encoder export, so the delivery makes its real 19 requests.
+const MODEL_BYTES = 75877300;
+const ROUNDS = 5;
+
+async function median(run: () => Promise<void>): Promise<number> {
+  await run();
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const start = process.hrtime.bigint();
+    await run();
+    times.push(Number(process.hrtime.bigint() - start) / 1e9);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+/** The model delivery (ranged chunks, appends, MD5, rename) against one plain fetch of the same file. */
+export async function benchDelivery(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nz-bench-'));
+  const settings = readSettings({ PORT: '0', DATA_DIR: dataDir });
+  const server = await startServer(settings);
+  try {
+    const model = randomBytes(MODEL_BYTES);
+    const md5 = createHash('md5').update(model).digest('hex');
+    const file = `bench-${md5.slice(0, 8)}.onnx`;
+    mkdirSync(settings.modelsDir, { recursive: true });
+    writeFileSync(join(settings.modelsDir, file), model);
+    const files = new NodeFiles(join(dataDir, 'phone'));
+
+    const delivered = await median(async () => {
+      rmSync(files.root, { recursive: true, force: true });
+      const delivery = createModelDelivery({ file, bytes: MODEL_BYTES, md5, files: () => files, baseUrl: () => server.apiUrl });
+      await delivery.ensure();
+    });
+    const fetched = await median(async () => {
+      const body = await (await fetch(`${server.apiUrl}/models/${file}`)).arrayBuffer();
+      if (body.byteLength !== MODEL_BYTES) throw new Error(`plain fetch got ${body.byteLength} bytes`);
+    });
+
+    const rate = (seconds: number) => MODEL_BYTES / 1048576 / seconds;
+    process.stdout.write(
+      `${'model delivery, 4 MiB chunks to disk + MD5'.padEnd(44)} ${rate(delivered).toFixed(0).padStart(9)} MiB/s ${'one plain fetch into memory'.padEnd(34)} ${rate(fetched).toFixed(0).padStart(9)} MiB/s ratio ${(rate(delivered) / rate(fetched)).toFixed(2)}\n`,
+    );
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

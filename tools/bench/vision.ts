@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { nodeImages } from '../../src/testing/nodeImages';
+import { NodeInference } from '../../src/testing/nodeInference';
+import { createPhotoEmbedder, SESSION_OPTIONS } from '../../src/vision/embedder';
+import { preparePhoto } from '../../src/vision/frame';
+import { VISION_IDS, VISION_MODEL_FILE, VISION_OTHER, VISION_SIZE } from '../../src/vision/protos';
+import { pickEntity, preloadProtos, protoFor, trapProto } from '../../src/vision/visionScore';
+import { entityJpeg } from '../vision/pictures';
+import { measure, report } from './measure';
+
+const MODEL = join(__dirname, '..', '..', 'server', 'models', VISION_MODEL_FILE);
+const ROUNDS = 7;
+
+async function medianMs(run: () => Promise<unknown>, iterations: number): Promise<number> {
+  await run();
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < iterations; i++) await run();
+    times.push(Number(process.hrtime.bigint() - start) / 1e3 / iterations);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+/** The same 176 rows scored by plain dot products, without the softmax and the decision. */
+function dotScan(embedding: Float32Array, rows: Float32Array[]): number {
+  let best = -Infinity;
+  for (const row of rows) {
+    let sum = 0;
+    for (let i = 0; i < row.length; i++) sum += embedding[i]! * row[i]!;
+    if (sum > best) best = sum;
+  }
+  return best;
+}
+
+/**
+ * pickEntity over every recognisable entity against a bare dot-product scan of the same rows;
+ * embedPhoto's step on the generated model (a 450 × 450 photo, session loaded) against the model run alone.
+ */
+export async function benchVision(): Promise<void> {
+  preloadProtos();
+  const banana = protoFor('banana')!;
+  const rows = [...VISION_IDS.map((id) => protoFor(id)!), ...Array.from({ length: VISION_OTHER }, (_, i) => trapProto(i))];
+  report(
+    'pickEntity, all entities allowed, per call',
+    measure(() => pickEntity(banana, VISION_IDS), 2000),
+    'dot-product scan of the same rows',
+    measure(() => dotScan(banana, rows), 2000),
+  );
+
+  const folder = mkdtempSync(join(tmpdir(), 'nz-bench-vision-'));
+  try {
+    const photo = join(folder, 'banana.jpg');
+    writeFileSync(photo, entityJpeg('banana', 450));
+    const runtime = new NodeInference();
+    const embedder = createPhotoEmbedder({ model: async () => MODEL, inference: () => runtime, images: () => nodeImages, size: VISION_SIZE });
+    const session = await embedder.load();
+    const pixels = await preparePhoto(nodeImages, photo, VISION_SIZE);
+    const perPhoto = await medianMs(() => embedder.embed(photo), 10);
+    const modelOnly = await medianMs(() => session.run({ pixel_values: pixels }), 10);
+    report(`embedPhoto, per photo (${SESSION_OPTIONS.intraOpNumThreads} threads)`, perPhoto, 'model run on a ready input', modelOnly);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
