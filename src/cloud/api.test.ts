@@ -20,26 +20,11 @@ import {
   pushBackup,
   SESSION_KEY,
 } from './api';
+import { fakeTimeoutsOnly } from '../testing/fakeTimers';
 
 const PKCE_TEXT = /^[A-Za-z0-9_-]{43}$/;
 const STORED_TOKEN = 'stored-token-0123456789abcdef';
 
-// Only the abort timer runs on the fake clock; the sockets and the test's own waits keep real time.
-const REAL_EXCEPT_TIMEOUTS: FakeableAPI[] = [
-  'Date',
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-];
 
 let seam: NodeSeam;
 let server: TestServer;
@@ -200,7 +185,7 @@ describe('login', () => {
     let arrived!: () => void;
     const exchangeArrived = new Promise<void>((resolve) => (arrived = resolve));
     await script(provider('code=abc', arrived));
-    jest.useFakeTimers({ doNotFake: REAL_EXCEPT_TIMEOUTS });
+    fakeTimeoutsOnly();
 
     let settled = false;
     const pending = reasonOf(login('dev')).finally(() => (settled = true));
@@ -248,7 +233,7 @@ describe('api', () => {
   });
 
   test('a response that has begun within the limit can be read after it', async () => {
-    jest.useFakeTimers({ doNotFake: REAL_EXCEPT_TIMEOUTS });
+    fakeTimeoutsOnly();
     let finish!: () => void;
     await script((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/plain' });

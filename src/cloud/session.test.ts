@@ -15,6 +15,7 @@ import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { startScriptedServer } from '../testing/scriptedServer';
 import { AuthError, SESSION_KEY } from './api';
 import { SYNC_DELAY_MS } from './session';
+import { fakeTimeoutsOnly } from '../testing/fakeTimers';
 
 interface SentRequest {
   /** The server the app was pointed at when the request left. */
@@ -25,22 +26,6 @@ interface SentRequest {
   body: string;
 }
 
-// Only the sync timer runs on the fake clock; sockets, files and the test's own waits keep real time.
-const REAL_EXCEPT_TIMEOUTS: FakeableAPI[] = [
-  'Date',
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-];
 
 let server: TestServer;
 let seam: NodeSeam;
@@ -94,7 +79,7 @@ beforeEach(() => {
     });
   }
   setApiUrl(server.apiUrl);
-  jest.useFakeTimers({ doNotFake: REAL_EXCEPT_TIMEOUTS });
+  fakeTimeoutsOnly();
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -1,5 +1,6 @@
 import { createSlot } from './slot';
-import type { FloatTensor, Inference } from './types';
+import { floatSession } from './ortSession';
+import type { Inference } from './types';
 
 type OnnxRuntime = typeof import('onnxruntime-react-native');
 
@@ -37,20 +38,7 @@ const onnxRuntimeNative: Inference = {
     } catch (error) {
       throw failure(error);
     }
-    return {
-      run: async (inputs) => {
-        const feeds = Object.fromEntries(
-          Object.entries(inputs).map(([name, { data, dims }]) => [name, new ort.Tensor('float32', data, dims)]),
-        );
-        const results = await session.run(feeds);
-        const outputs: Record<string, FloatTensor> = {};
-        for (const [name, value] of Object.entries(results)) {
-          if (value.type !== 'float32') throw new Error(`Выход ${name} не float32, а ${value.type}`);
-          outputs[name] = { data: value.data as Float32Array, dims: value.dims };
-        }
-        return outputs;
-      },
-    };
+    return floatSession(session, (data, dims) => new ort.Tensor('float32', data, dims));
   },
 };
 

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 
-import type { FloatTensor, Inference, InferenceOptions, ModelSession } from '../platform/types';
+import { floatSession } from '../platform/ortSession';
+import type { Inference, InferenceOptions, ModelSession } from '../platform/types';
 
 function toPath(uri: string): string {
   return uri.startsWith('file:') ? fileURLToPath(uri) : uri;
@@ -21,19 +22,6 @@ export class NodeInference implements Inference {
       graphOptimizationLevel: options.graphOptimizationLevel,
       intraOpNumThreads: options.intraOpNumThreads,
     });
-    return {
-      run: async (inputs) => {
-        const feeds = Object.fromEntries(
-          Object.entries(inputs).map(([name, { data, dims }]) => [name, new Tensor('float32', data, dims)]),
-        );
-        const results = await session.run(feeds);
-        const outputs: Record<string, FloatTensor> = {};
-        for (const [name, value] of Object.entries(results)) {
-          if (value.type !== 'float32') throw new Error(`Выход ${name} не float32, а ${value.type}`);
-          outputs[name] = { data: value.data as Float32Array, dims: value.dims };
-        }
-        return outputs;
-      },
-    };
+    return floatSession(session, (data, dims) => new Tensor('float32', data, dims));
   }
 }

@@ -299,11 +299,9 @@ describe('on the server', () => {
     await expect(recognizeObject({ base64: 'AAEC' }, 'dog')).resolves.toEqual(expected);
   });
 
-  test('a dropped connection is an error with its own message', async () => {
+  test('a dropped connection is a network error in Russian', async () => {
     answer = (_request, response) => response.destroy();
-    const result = await recognizeObject({ base64: 'AAEC' }, 'dog');
-    expect(result).toEqual({ status: 'error', message: expect.any(String) });
-    expect(result.status === 'error' && result.message.length).toBeGreaterThan(0);
+    await expect(recognizeObject({ base64: 'AAEC' }, 'dog')).resolves.toEqual({ status: 'error', message: 'Ошибка сети' });
   });
 });
 

@@ -162,8 +162,9 @@ async function recognizeOnServer(photo: PhotoInput, species: Species): Promise<R
     } catch {
       return { status: 'error', message: UNREADABLE_ANSWER };
     }
-  } catch (error) {
-    return { status: 'error', message: messageOf(error, 'Ошибка сети') };
+  } catch {
+    // The platform words transport failures in English; the user reads this text.
+    return { status: 'error', message: 'Ошибка сети' };
   }
 
   const answer = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
