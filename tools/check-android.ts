@@ -57,6 +57,8 @@ function checkAndroidProject(android: string): string[] {
   for (const name of SPEECH_SERVICES) {
     expect(manifest.includes(`<package android:name="${name}"/>`), `speech service ${name} is not visible to the app`);
   }
+  // The photo recognition runtime is a bridge module that its own plugin links into the app.
+  expect(gradle.includes("implementation project(':onnxruntime-react-native')"), 'the ONNX runtime is not linked');
   expect(manifest.includes('android:screenOrientation="portrait"'), 'the activity is not portrait');
   expect(manifest.includes('android:enableOnBackInvokedCallback="false"'), 'the predictive back gesture is not off');
   expect(/name="iconBackground">#FF7A45</i.test(colors), 'adaptive icon background is not #FF7A45');
@@ -89,7 +91,7 @@ function main(): void {
       process.stderr.write(`Android configuration check failed:\n${problems.map((p) => `- ${p}`).join('\n')}\n`);
       process.exit(1);
     }
-    process.stdout.write('Android configuration check passed: app id, scheme, permissions, speech services, colours.\n');
+    process.stdout.write('Android configuration check passed: app id, scheme, permissions, speech services, ONNX runtime, colours.\n');
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
