@@ -15,17 +15,7 @@ import {
 } from './snapshot';
 
 // The snapshot and its merge live apart from the transfers so that tools can run them in plain Node.
-export {
-  HISTORY_LIMIT,
-  isPhotoKey,
-  mergeSnapshots,
-  parseSnapshot,
-  photoKeyOf,
-  toCloudPet,
-  type BackupSnapshot,
-  type CloudPet,
-  type SyncState,
-} from './snapshot';
+export * from './snapshot';
 
 /** A run gives up after this many pushes that the server refused because another phone pushed first. */
 export const MAX_PUSHES = 3;
