@@ -489,7 +489,10 @@ describe('the photo', () => {
     await choosePhoto('Выбрать из галереи');
     fireEvent.changeText(screen.getByLabelText('Имя'), 'Бобик');
     await press('Добавить питомца');
-    expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось сохранить фото', message: 'Попробуйте выбрать его ещё раз.' });
+    // The copy fails on the real file system, which takes more than one turn.
+    await waitFor(() =>
+      expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось сохранить фото', message: 'Попробуйте выбрать его ещё раз.' }),
+    );
     await answerAlert('OK');
     expect(app.store.getState().allPets).toHaveLength(1);
     expect(events('pet_added')).toEqual([]);
