@@ -1,10 +1,9 @@
 // `npm start`: builds the web app and serves it with the API on one port of 127.0.0.1.
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { closeOnSignals, startServer } from '../server/src/server';
 import { readSettings } from '../server/src/settings';
-import { copyOrtRuntime } from './web/ortRuntime';
+import { buildWeb } from './web/build';
 
 const ROOT = join(__dirname, '..');
 const WEB_DIR = join(ROOT, 'dist');
@@ -13,14 +12,7 @@ async function main(): Promise<void> {
   const port = process.env.PORT || '8080';
   const host = process.env.HOST || '127.0.0.1';
   process.stdout.write('Собираю веб-версию…\n');
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_DIR], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    // The web app reaches the API on its own origin.
-    env: { ...process.env, EXPO_PUBLIC_API_URL: '/api', EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (build.status !== 0) throw new Error('сборка веб-версии не удалась');
-  copyOrtRuntime(WEB_DIR);
+  buildWeb(WEB_DIR, true);
 
   const settings = readSettings({
     ...process.env,

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
 import { setApiUrl } from '../core/config';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
-import { sendJson, startScriptedServer, type ScriptedServer, type SeenRequest } from '../testing/scriptedServer';
+import { scriptedApi, sendJson, startScriptedServer, type SeenRequest } from '../testing/scriptedServer';
 import {
   api,
   API_TIMEOUT_MS,
@@ -28,7 +28,8 @@ const STORED_TOKEN = 'stored-token-0123456789abcdef';
 
 let seam: NodeSeam;
 let server: TestServer;
-let scripted: ScriptedServer | undefined;
+const scripted = scriptedApi();
+const script = scripted.script;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -42,16 +43,8 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   setApiUrl(null);
-  await scripted?.close();
-  scripted = undefined;
+  await scripted.close();
 });
-
-/** Points the app at a scripted server instead of the real one. */
-async function script(handler: (request: SeenRequest, response: ServerResponse) => unknown): Promise<ScriptedServer> {
-  scripted = await startScriptedServer(handler);
-  setApiUrl(scripted.url);
-  return scripted;
-}
 
 /** A server whose sign-in page redirects with `query` and whose exchange answers as `exchange` says. */
 function provider(query: string, exchange: (response: ServerResponse) => void) {

@@ -9,7 +9,7 @@ import type { HistoryEntry, PetRecord } from '../core/records';
 import { setFiles } from '../platform/files';
 import { startCountingProxy, type CountingProxy } from '../testing/countingProxy';
 import { NodeFiles } from '../testing/nodeFiles';
-import { sendJson, startScriptedServer, type ScriptedServer, type SeenRequest } from '../testing/scriptedServer';
+import { scriptedApi, sendJson, type ScriptedServer, type SeenRequest } from '../testing/scriptedServer';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { SESSION_KEY } from './api';
 import {
@@ -494,7 +494,8 @@ describe('syncWithCloud', () => {
   let server: TestServer;
   let seam: NodeSeam;
   let proxy: CountingProxy;
-  let scripted: ScriptedServer | undefined;
+  const scripted = scriptedApi();
+  const script = scripted.script;
   let token: string;
   let accounts = 0;
 
@@ -514,16 +515,8 @@ describe('syncWithCloud', () => {
   afterEach(async () => {
     setApiUrl(null);
     await proxy.close();
-    await scripted?.close();
-    scripted = undefined;
+    await scripted.close();
   });
-
-  /** Points the app at a scripted server instead of the real one. */
-  async function script(handler: (request: SeenRequest, response: ServerResponse) => unknown): Promise<ScriptedServer> {
-    scripted = await startScriptedServer(handler);
-    setApiUrl(scripted.url);
-    return scripted;
-  }
 
   const photoRequests = () =>
     proxy.requests.filter((r) => r.path.startsWith('/me/photos/')).map((r) => `${r.method} ${r.path} ${r.status}`);

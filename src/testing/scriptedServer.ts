@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { setApiUrl } from '../core/config';
+
 export interface SeenRequest {
   method: string;
   url: string;
@@ -48,4 +50,25 @@ export async function startScriptedServer(
 export function sendJson(response: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   response.writeHead(status, { 'Content-Type': 'application/json', ...headers });
   response.end(JSON.stringify(body));
+}
+
+export type ScriptHandler = (request: SeenRequest, response: ServerResponse) => unknown;
+
+/**
+ * Points the app at scripted servers in place of the real one: `script` starts one and sends
+ * the app's requests there, `close` stops the last one started.
+ */
+export function scriptedApi(): { script(handler: ScriptHandler): Promise<ScriptedServer>; close(): Promise<void> } {
+  let current: ScriptedServer | undefined;
+  return {
+    script: async (handler) => {
+      current = await startScriptedServer(handler);
+      setApiUrl(current.url);
+      return current;
+    },
+    close: async () => {
+      await current?.close();
+      current = undefined;
+    },
+  };
 }
