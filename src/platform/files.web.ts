@@ -40,7 +40,8 @@ async function fileHandle(uri: string, create = false): Promise<FileSystemFileHa
   }
 }
 
-async function readBlob(uri: string): Promise<Blob> {
+/** The bytes of an app file, or of any address the browser can fetch. */
+export async function readBlob(uri: string): Promise<Blob> {
   if (uri.startsWith(ROOT)) {
     const handle = await fileHandle(uri);
     if (!handle) throw new Error(`Файл не найден: ${uri}`);

@@ -1,10 +1,9 @@
 import { createSlot } from './slot';
+import { readBlob } from './files.web';
 import { floatSession } from './ortSession';
 import type { Inference } from './types';
 
 type OnnxRuntimeWeb = typeof import('onnxruntime-web/wasm');
-
-const OPFS = 'opfs:/';
 
 let runtime: Promise<OnnxRuntimeWeb> | null = null;
 
@@ -29,18 +28,7 @@ function loadRuntime(intraOpNumThreads: number): Promise<OnnxRuntimeWeb> {
 // The delivered model lives in the Origin Private File System, which the runtime cannot fetch
 // from: its bytes are handed over instead.
 async function modelBytes(uri: string): Promise<Uint8Array> {
-  if (!uri.startsWith(OPFS)) {
-    const response = await fetch(uri);
-    if (!response.ok) throw new Error(`Не удалось прочитать нейросеть: ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
-  }
-  const parts = uri.slice(OPFS.length).split('/').filter(Boolean);
-  const name = parts.pop();
-  if (!name) throw new Error(`Не файл нейросети: ${uri}`);
-  let folder = await navigator.storage.getDirectory();
-  for (const part of parts) folder = await folder.getDirectoryHandle(part);
-  const file = await (await folder.getFileHandle(name)).getFile();
-  return new Uint8Array(await file.arrayBuffer());
+  return new Uint8Array(await (await readBlob(uri)).arrayBuffer());
 }
 
 const onnxRuntimeWeb: Inference = {
