@@ -57,6 +57,11 @@ function checkAndroidProject(android: string): string[] {
   for (const name of SPEECH_SERVICES) {
     expect(manifest.includes(`<package android:name="${name}"/>`), `speech service ${name} is not visible to the app`);
   }
+  // Without it Android 11+ answers "cannot open" for the map app's link and clinics open on the web.
+  expect(
+    /<queries>(?:(?!<\/queries>)[\s\S])*<intent>(?:(?!<\/intent>)[\s\S])*<data android:scheme="yandexmaps"\/>/.test(manifest),
+    'the map app (scheme yandexmaps) is not visible to the app',
+  );
   // The photo recognition runtime is a bridge module that its own plugin links into the app.
   expect(gradle.includes("implementation project(':onnxruntime-react-native')"), 'the ONNX runtime is not linked');
   expect(manifest.includes('android:screenOrientation="portrait"'), 'the activity is not portrait');
@@ -91,7 +96,7 @@ function main(): void {
       process.stderr.write(`Android configuration check failed:\n${problems.map((p) => `- ${p}`).join('\n')}\n`);
       process.exit(1);
     }
-    process.stdout.write('Android configuration check passed: app id, scheme, permissions, speech services, ONNX runtime, colours.\n');
+    process.stdout.write('Android configuration check passed: app id, scheme, permissions, speech services, map app, ONNX runtime, colours.\n');
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

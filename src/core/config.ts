@@ -27,3 +27,9 @@ export const ANALYTICS_KEY = process.env.EXPO_PUBLIC_APPMETRICA_KEY ?? '';
 
 /** Where photos are recognised, as the build names it: "local" (on the phone) unless it says otherwise. */
 export const RECOGNITION_MODE = process.env.EXPO_PUBLIC_RECOGNITION || 'local';
+
+/** The map service's host in its app link ("yandexmaps://HOST/?text=…"). */
+export const MAPS_APP_HOST = process.env.EXPO_PUBLIC_MAPS_APP_HOST || 'maps.yandex.ru';
+
+/** The map service's web host, for phones without its app ("https://HOST/maps/?text=…"). */
+export const MAPS_WEB_HOST = process.env.EXPO_PUBLIC_MAPS_WEB_HOST || 'yandex.ru';

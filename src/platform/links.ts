@@ -1,10 +1,19 @@
-import { Linking } from 'react-native';
+import { Linking, Share } from 'react-native';
 
 import { createSlot } from './slot';
 import type { Links } from './types';
 
 const systemLinks: Links = {
   openAppSettings: () => Linking.openSettings(),
+  dial: (telUrl) => Linking.openURL(telUrl),
+  // Android 11 and later answer false for another app's scheme unless the manifest declares it
+  // in <queries> (see the app's config plugins).
+  canOpen: (url) => Linking.canOpenURL(url),
+  open: (url) => Linking.openURL(url),
+  share: async (message) => {
+    const result = await Share.share({ message });
+    return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
+  },
 };
 
 const slot = createSlot<Links>(systemLinks);

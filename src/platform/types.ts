@@ -157,10 +157,24 @@ export interface SpeechRecognizer {
   subscribe(listener: (event: SpeechEvent) => void): () => void;
 }
 
+/**
+ * How a share ended: sent to another app, dismissed by the user, copied to the clipboard where
+ * there is no share sheet, or neither possible here.
+ */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'unavailable';
+
 /** Places outside the app that it hands the user over to. */
 export interface Links {
   /** Opens the app's own page in the phone's settings. */
   openAppSettings(): Promise<void>;
+  /** Hands a "tel:" URL to the dialler; the call itself is the user's to start. */
+  dial(telUrl: string): Promise<void>;
+  /** Whether something here can open the URL (an app for its scheme, the browser for a page). */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the URL in the app or page that handles it; rejects when nothing does. */
+  open(url: string): Promise<void>;
+  /** Offers a plain text message to other apps through the system's share sheet. */
+  share(message: string): Promise<ShareOutcome>;
 }
 
 /** Small secrets (the session token) that the system keeps encrypted, texts by key. */

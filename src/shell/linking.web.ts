@@ -16,11 +16,17 @@ const SHARED = {
   PetForm: 'pet',
 };
 
+/** The "Съел?" tab's own address: the home tab's "Ate", which is where a fresh page opens it. */
+export const ATE_ADDRESS = '/ate';
+
 // A deep address still has the tab's first screen under it, so going back leads somewhere.
 function tab<Name extends StackTabName>(name: Name, path: string) {
   const root = `${name}Root` as const;
   return { path, initialRouteName: root, screens: { [root]: '', ...SHARED } as Record<typeof root, string> & typeof SHARED };
 }
+
+const home = tab('Home', 'home');
+const homeScreens = { ...home.screens, Ate: { path: SHARED.Ate, alias: [{ path: ATE_ADDRESS.slice(1), exact: true }] } };
 
 export const linking: LinkingOptions<RootParams> = {
   prefixes: [],
@@ -32,7 +38,7 @@ export const linking: LinkingOptions<RootParams> = {
         path: '',
         initialRouteName: 'Home',
         screens: {
-          Home: tab('Home', 'home'),
+          Home: { ...home, screens: homeScreens },
           History: tab('History', 'history'),
           Scanner: tab('Scanner', 'foods'),
           Games: tab('Games', 'games'),

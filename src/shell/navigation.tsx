@@ -1,11 +1,14 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startScreen } from '../core/appStore';
 import { useApp } from '../core/AppProvider';
+import { AteScreen } from '../screens/AteScreen';
 import { CheckScreen } from '../screens/CheckScreen';
+import { EmergencyScreen } from '../screens/EmergencyScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { IntroScreen } from '../screens/IntroScreen';
 import { PetFormScreen } from '../screens/PetFormScreen';
@@ -16,6 +19,7 @@ import { Icon, type IconName } from '../ui/Icon';
 import { SettingsButton } from '../ui/SettingsButton';
 import { FONT_FACES, theme } from '../ui/theme';
 import { useGamesBadge } from './gamesBadge';
+import { ATE_ADDRESS } from './linking';
 import type { RootParams, SharedStackParams, StackTabName, TabParams } from './routes';
 
 /** The "Съел?" tab is drawn in this red whether selected or not. */
@@ -44,8 +48,8 @@ export const TAB_STACK_SCREENS: readonly StackScreen[] = [
   { name: 'PhotoCheck', component: PhotoCheckScreen, options: { title: 'Проверка по фото' } },
   { name: 'Verdict', component: VerdictScreen, options: { headerShown: false } },
   { name: 'FoodResult', component: PlaceholderScreen, options: { title: 'Корм' } },
-  { name: 'Ate', component: PlaceholderScreen, options: { headerShown: false } },
-  { name: 'Emergency', component: PlaceholderScreen, options: { title: 'Экстренная помощь' } },
+  { name: 'Ate', component: AteScreen, options: { headerShown: false } },
+  { name: 'Emergency', component: EmergencyScreen, options: { title: 'Экстренная помощь' } },
   { name: 'About', component: PlaceholderScreen, options: { title: 'О приложении' } },
   { name: 'Quiz', component: PlaceholderScreen, options: { headerShown: false } },
   { name: 'Profile', component: PlaceholderScreen, options: { title: 'Настройки' } },
@@ -158,6 +162,8 @@ function MainTabs() {
           tabBarInactiveTintColor: SOS_COLOR,
           tabBarAccessibilityLabel: 'Съел?',
           tabBarIcon: () => <Icon name="alert-triangle" size={23} color={SOS_COLOR} />,
+          // In the browser the tab is a link to a real address, for a new tab or a copied link.
+          tabBarButton: (props) => <PlatformPressable {...props} href={ATE_ADDRESS} />,
         }}
         listeners={({ navigation }) => ({
           tabPress: (event) => {

@@ -14,6 +14,8 @@ export const theme = {
     primarySoft: '#FFF0E8',
     ink: '#1F1A17',
     danger: '#C0362C',
+    /** Text and glyphs on the dark, danger and primary fills. */
+    onDark: '#FFFFFF',
     accent: '#3a6ea5',
   },
   /** Cards and circular buttons. */

@@ -1,0 +1,94 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { track } from '../analytics/analytics';
+import { useApp } from '../core/AppProvider';
+import type { SharedStackParams } from '../shell/routes';
+import { Icon } from '../ui/Icon';
+import { Text } from '../ui/Text';
+import { theme } from '../ui/theme';
+import { callClinic, callLabel, clinicContact, findNearbyClinics } from './emergency/contact';
+
+const NEARBY = 'Круглосуточные клиники рядом';
+
+/** "Съел?": what happened, split into the three ways on, each one tap away. */
+export function AteScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<SharedStackParams>>();
+  const insets = useSafeAreaInsets();
+  const { pet, clinic } = useApp();
+  const contact = clinicContact(clinic, pet);
+  const petName = pet?.name ?? 'Питомец';
+
+  const alarm = () => {
+    track('ate_choice', { choice: 'bad' });
+    // Pushed, so that going back always returns here, even with another one further down.
+    navigation.push('Emergency', { from: 'ate' });
+  };
+  const known = () => {
+    track('ate_choice', { choice: 'known' });
+    navigation.push('Check');
+  };
+  const call = () => {
+    track('ate_choice', { choice: 'call' });
+    if (contact.phone) callClinic(contact.phone);
+    else findNearbyClinics();
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 16 }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Pressable role="button" aria-label="Назад" hitSlop={8} onPress={() => navigation.goBack()} style={styles.back}>
+        <Icon name="chevron-left" size={26} />
+      </Pressable>
+      <Text role="heading" style={styles.title}>
+        Что случилось?
+      </Text>
+
+      <View style={styles.choices}>
+        <Pressable role="button" onPress={alarm} style={({ pressed }) => [styles.choice, styles.alarm, pressed && styles.pressed]}>
+          <Icon name="alert-triangle" size={32} color={theme.colors.onDark} />
+          <Text style={[styles.choiceTitle, styles.onDark]}>{`${petName} плохо себя чувствует или съел неизвестно что`}</Text>
+          <Text style={[styles.choiceText, styles.onDark]}>
+            Рвота, судороги, вялость, не дышит — сразу сюда. Покажем, что делать, и поможем позвонить.
+          </Text>
+        </Pressable>
+        <Pressable role="button" onPress={known} style={({ pressed }) => [styles.choice, styles.known, pressed && styles.pressed]}>
+          <Icon name="search" size={28} color={theme.colors.primaryDark} />
+          <Text style={styles.choiceTitle}>Знаю, что съел</Text>
+          <Text style={[styles.choiceText, styles.mutedText]}>Найдём в базе и скажем, насколько это опасно.</Text>
+        </Pressable>
+      </View>
+
+      <Pressable role="button" onPress={call} style={({ pressed }) => [styles.call, pressed && styles.pressed]}>
+        <Icon name={contact.phone ? 'phone' : 'map-pin'} size={20} color={theme.colors.danger} />
+        <Text style={styles.callText} numberOfLines={1}>
+          {contact.phone ? callLabel(contact) : NEARBY}
+        </Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.bg },
+  content: { flexGrow: 1, paddingHorizontal: 20 },
+  back: { width: 44, height: 44, marginLeft: -10, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: 4, fontSize: 30, lineHeight: 36, fontWeight: '900', color: theme.colors.text },
+  // The two large choices share what is left of the height, the alarm taking 1.3 parts to 1.
+  choices: { flexGrow: 1, marginTop: 18, gap: 14 },
+  choice: { minHeight: 150, padding: 20, borderRadius: 24, justifyContent: 'center', gap: 8, ...theme.shadow },
+  alarm: { flexGrow: 1.3, flexBasis: 0, backgroundColor: theme.colors.danger },
+  known: { flexGrow: 1, flexBasis: 0, backgroundColor: theme.colors.card },
+  pressed: { opacity: 0.85 },
+  choiceTitle: { fontSize: 21, lineHeight: 26, fontWeight: '900', color: theme.colors.text },
+  choiceText: { fontSize: 15, lineHeight: 20, fontWeight: '600' },
+  onDark: { color: theme.colors.onDark },
+  mutedText: { color: theme.colors.muted },
+  call: { marginTop: 14, minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  callText: { flexShrink: 1, fontSize: 17, fontWeight: '800', color: theme.colors.danger },
+});

@@ -1,0 +1,55 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { track } from '../analytics/analytics';
+import { useApp } from '../core/AppProvider';
+import type { SharedStackParams } from '../shell/routes';
+import { theme } from '../ui/theme';
+import { callClinic, clinicContact, findNearbyClinics, shareSummary } from './emergency/contact';
+import { Banner, DoctorCard, FirstSteps, Footer } from './emergency/parts';
+import { initialSummary, type Summary } from './emergency/summary';
+
+/** For a pet that ate something dangerous or is unwell: first steps, a summary for the vet, a clinic. */
+export function EmergencyScreen() {
+  const { params } = useRoute<RouteProp<SharedStackParams, 'Emergency'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<SharedStackParams>>();
+  const insets = useSafeAreaInsets();
+  const { pet, clinic } = useApp();
+  // What was typed lives as long as this opening of the screen, and is never stored.
+  const [summary, setSummary] = useState<Summary>(() => initialSummary(params?.entityName));
+  const [from] = useState(() => params?.from ?? (params?.entityName ? 'verdict' : 'home'));
+
+  useEffect(() => {
+    track('emergency_opened', { from });
+  }, [from]);
+
+  const share = () => {
+    void shareSummary(pet, summary);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Banner />
+        <FirstSteps />
+        <DoctorCard pet={pet} summary={summary} onChange={(key, text) => setSummary((now) => ({ ...now, [key]: text }))} onShare={share} />
+      </ScrollView>
+      <Footer
+        contact={clinicContact(clinic, pet)}
+        bottomInset={insets.bottom}
+        onCall={callClinic}
+        onNearby={findNearbyClinics}
+        onAddClinic={() => navigation.navigate('Profile')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.bg },
+  page: { flex: 1 },
+  content: { padding: 16, paddingBottom: 24 },
+});

@@ -1,0 +1,237 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { SupportedPet } from '../../core/records';
+import { Icon, type IconName } from '../../ui/Icon';
+import { PetAvatar } from '../../ui/PetAvatar';
+import { Text } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
+import { theme, VERDICT_COLORS } from '../../ui/theme';
+import { callLabel, type ClinicContact } from './contact';
+import { allergyLine, petFacts, SUMMARY_FIELD_LIMIT, SUMMARY_FIELDS, type Summary, type SummaryKey } from './summary';
+
+const FIRST_STEPS = [
+  { title: 'Уберите остатки', text: 'Сохраните упаковку или кусочек — поможет врачу' },
+  { title: 'Позвоните в клинику', text: 'Не ждите симптомов — время важно' },
+  { title: 'Расскажите главное', text: 'Впишите в сводку ниже' },
+] as const;
+
+export function Banner() {
+  return (
+    <View style={styles.banner}>
+      <Text role="heading" style={styles.bannerTitle}>
+        {'Спокойно.\nДействуем по шагам'}
+      </Text>
+      <Text style={styles.bannerText}>
+        Не вызывайте рвоту и не давайте лекарства без указания врача — это может навредить.
+      </Text>
+    </View>
+  );
+}
+
+export function FirstSteps() {
+  return (
+    <View role="list" aria-label="Первые шаги" style={styles.steps}>
+      {FIRST_STEPS.map((step, index) => {
+        const last = index === FIRST_STEPS.length - 1;
+        return (
+          <View key={step.title} role="listitem" style={styles.step}>
+            <View style={styles.rail}>
+              <View style={styles.marker}>
+                <Text style={styles.markerText}>{index + 1}</Text>
+              </View>
+              {last ? null : <View style={styles.line} />}
+            </View>
+            <View style={[styles.stepBody, !last && styles.stepGap]}>
+              <Text style={styles.stepTitle}>{step.title}</Text>
+              <Text style={styles.stepText}>{step.text}</Text>
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+// One field's text as typed or pasted, held to the limit without splitting an emoji in two.
+function limited(text: string): string {
+  if (text.length <= SUMMARY_FIELD_LIMIT) return text;
+  const cut = text.slice(0, SUMMARY_FIELD_LIMIT);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+export function DoctorCard({
+  pet,
+  summary,
+  onChange,
+  onShare,
+}: {
+  pet: SupportedPet | null;
+  summary: Summary;
+  onChange: (key: SummaryKey, text: string) => void;
+  onShare: () => void;
+}) {
+  const allergies = allergyLine(pet);
+  const rows = [SUMMARY_FIELDS.slice(0, 2), SUMMARY_FIELDS.slice(2, 4)];
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardHead}>
+        {pet ? <PetAvatar pet={pet} size={40} /> : null}
+        <View style={styles.cardHeadText}>
+          <Text role="heading" style={styles.cardTitle}>
+            Для врача
+          </Text>
+          {pet ? (
+            <Text style={styles.facts} numberOfLines={2}>
+              {`${pet.name} · ${petFacts(pet)}`}
+            </Text>
+          ) : null}
+        </View>
+        <Pressable role="button" aria-label="Отправить" hitSlop={6} onPress={onShare} style={styles.share}>
+          <Icon name="share" size={16} color={theme.colors.primaryDark} />
+          <Text style={styles.shareText}>Отправить</Text>
+        </Pressable>
+      </View>
+      {allergies ? <Text style={styles.allergies}>{allergies}</Text> : null}
+      {rows.map((row) => (
+        <View key={row[0]!.key} style={styles.fieldRow}>
+          {row.map((field) => (
+            <View key={field.key} style={styles.field}>
+              <Text style={styles.fieldLabel}>{field.label}</Text>
+              <TextInput
+                aria-label={field.label}
+                value={summary[field.key]}
+                onChangeText={(text) => onChange(field.key, limited(text))}
+                placeholder={field.placeholder}
+                placeholderTextColor={theme.colors.subtle}
+                maxLength={SUMMARY_FIELD_LIMIT}
+                returnKeyType="done"
+                style={styles.input}
+              />
+            </View>
+          ))}
+        </View>
+      ))}
+      <Text style={styles.hint}>Нажмите на поле и впишите — это попадёт в сводку врачу.</Text>
+    </View>
+  );
+}
+
+function FooterButton({ icon, label, onPress, large }: { icon: IconName; label: string; onPress: () => void; large: boolean }) {
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      style={({ pressed }) => [large ? styles.mainButton : styles.textButton, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={large ? 22 : 18} color={large ? theme.colors.onDark : theme.colors.danger} />
+      <Text style={large ? styles.mainButtonText : styles.textButtonText} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const NEARBY = 'Круглосуточные клиники рядом';
+
+/** The fastest way to a clinic: the own clinic's phone when it is known, else the map search. */
+export function Footer({
+  contact,
+  bottomInset,
+  onCall,
+  onNearby,
+  onAddClinic,
+}: {
+  contact: ClinicContact;
+  bottomInset: number;
+  onCall: (phone: string) => void;
+  onNearby: () => void;
+  onAddClinic: () => void;
+}) {
+  const { phone } = contact;
+  return (
+    <View style={[styles.footer, { paddingBottom: bottomInset + 14 }]}>
+      {phone ? (
+        <>
+          <FooterButton large icon="phone" label={callLabel(contact)} onPress={() => onCall(phone)} />
+          <FooterButton large={false} icon="map-pin" label={NEARBY} onPress={onNearby} />
+        </>
+      ) : (
+        <>
+          <FooterButton large icon="map-pin" label={NEARBY} onPress={onNearby} />
+          <FooterButton large={false} icon="plus" label="Добавить телефон своей клиники" onPress={onAddClinic} />
+        </>
+      )}
+    </View>
+  );
+}
+
+const MARKER = 30;
+
+const styles = StyleSheet.create({
+  banner: { padding: 20, borderRadius: 22, backgroundColor: theme.colors.ink },
+  bannerTitle: { fontSize: 24, lineHeight: 29, fontWeight: '900', color: theme.colors.onDark },
+  bannerText: { marginTop: 10, fontSize: 15, lineHeight: 21, fontWeight: '600', color: theme.colors.onDark },
+  steps: { marginTop: 20, paddingHorizontal: 4 },
+  step: { flexDirection: 'row', gap: 14 },
+  rail: { alignItems: 'center', width: MARKER },
+  marker: {
+    width: MARKER,
+    height: MARKER,
+    borderRadius: MARKER / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.primary,
+  },
+  markerText: { fontSize: 15, fontWeight: '900', color: theme.colors.onDark },
+  line: { flex: 1, width: 2, marginVertical: 4, backgroundColor: theme.colors.primarySoft },
+  stepBody: { flex: 1, paddingTop: 4 },
+  stepGap: { paddingBottom: 18 },
+  stepTitle: { fontSize: 17, fontWeight: '900', color: theme.colors.text },
+  stepText: { marginTop: 2, fontSize: 14, lineHeight: 19, color: theme.colors.muted },
+  card: { marginTop: 20, padding: 16, borderRadius: 22, backgroundColor: theme.colors.card, ...theme.shadow },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  cardHeadText: { flex: 1 },
+  cardTitle: { fontSize: 18, fontWeight: '900', color: theme.colors.text },
+  facts: { marginTop: 2, fontSize: 13, lineHeight: 17, fontWeight: '600', color: theme.colors.muted },
+  share: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    backgroundColor: theme.colors.primarySoft,
+  },
+  shareText: { fontSize: 14, fontWeight: '800', color: theme.colors.primaryDark },
+  allergies: { marginTop: 12, fontSize: 14, fontWeight: '800', color: VERDICT_COLORS.forbidden.on },
+  fieldRow: { marginTop: 12, flexDirection: 'row', gap: 10 },
+  field: { flex: 1 },
+  fieldLabel: { fontSize: 12, fontWeight: '800', color: theme.colors.muted },
+  input: {
+    marginTop: 4,
+    height: 42,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    backgroundColor: theme.colors.bg,
+    fontSize: 15,
+    color: theme.colors.text,
+  },
+  hint: { marginTop: 12, fontSize: 13, lineHeight: 17, color: theme.colors.subtle },
+  footer: { paddingTop: 12, paddingHorizontal: 16, borderTopWidth: 1, borderTopColor: theme.colors.divider, backgroundColor: theme.colors.bg },
+  mainButton: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    backgroundColor: theme.colors.danger,
+  },
+  mainButtonText: { flexShrink: 1, fontSize: 17, fontWeight: '900', color: theme.colors.onDark },
+  textButton: { height: 44, marginTop: 4, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  textButtonText: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: theme.colors.danger },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,71 @@
+import type { AgeStage, PetRecord } from '../../core/records';
+import { ALLERGEN_BY_ID } from '../../rules/allergens';
+
+export const SUMMARY_FIELDS = [
+  { key: 'ate', label: 'Что съел', placeholder: 'Впишите' },
+  { key: 'when', label: 'Когда', placeholder: 'Например, час назад' },
+  { key: 'amount', label: 'Сколько', placeholder: 'Например, 2 штуки' },
+  { key: 'symptoms', label: 'Симптомы', placeholder: 'Рвота, вялость…' },
+] as const;
+
+export type SummaryKey = (typeof SUMMARY_FIELDS)[number]['key'];
+export type Summary = Readonly<Record<SummaryKey, string>>;
+
+/** Longest text of one summary field. */
+export const SUMMARY_FIELD_LIMIT = 120;
+
+/** What the owner typed so far: the eaten thing's name, if the screen was opened with one. */
+export function initialSummary(entityName: string | undefined): Summary {
+  return { ate: entityName ?? '', when: '', amount: '', symptoms: '' };
+}
+
+// A map, so that a stage some other version wrote ("toString" even) finds nothing.
+const AGE_WORDS: ReadonlyMap<string, string> = new Map<AgeStage, string>([
+  ['baby', 'малыш'],
+  ['adult', 'взрослый'],
+  ['senior', 'пожилой'],
+]);
+
+export type SummaryPet = Pick<PetRecord, 'name' | 'species' | 'weightKg' | 'ageStage' | 'sterilized' | 'allergies'>;
+
+/** A weight in kilograms as a plain decimal with a point, to the gram, without trailing zeros. */
+export function formatWeight(kg: number): string {
+  return String(Number(kg.toFixed(3)));
+}
+
+/** The pet's facts for the vet: species, weight, age and sterilisation, joined by " · ". */
+export function petFacts(pet: SummaryPet): string {
+  const parts = [pet.species === 'dog' ? 'собака' : 'кошка'];
+  // A weight that is no weight (zero, or damaged into something negative) says nothing.
+  if (pet.weightKg !== undefined && Number.isFinite(pet.weightKg) && pet.weightKg > 0) {
+    parts.push(`${formatWeight(pet.weightKg)} кг`);
+  }
+  const age = AGE_WORDS.get(pet.ageStage);
+  if (age) parts.push(age);
+  if (pet.sterilized) parts.push('стерилизован(а)');
+  return parts.join(' · ');
+}
+
+/** The catalogue's labels of the pet's allergies, in the pet's order, each once; unknown ids are skipped. */
+export function allergyLabels(pet: Pick<PetRecord, 'allergies'> | null): string[] {
+  if (!pet) return [];
+  return [...new Set(pet.allergies)].flatMap((id) => {
+    const allergen = ALLERGEN_BY_ID[id];
+    return allergen ? [allergen.label] : [];
+  });
+}
+
+/** The allergy line of the card and of the shared text, or null without known allergies. */
+export function allergyLine(pet: Pick<PetRecord, 'allergies'> | null): string | null {
+  const labels = allergyLabels(pet);
+  return labels.length > 0 ? `Аллергии: ${labels.join(', ')}` : null;
+}
+
+/** The text for the vet: the pet, its allergies, then every summary field ("…" when empty). */
+export function summaryMessage(pet: SummaryPet | null, summary: Summary): string {
+  const lines = [pet ? `${pet.name}: ${petFacts(pet)}` : 'Питомец'];
+  const allergies = allergyLine(pet);
+  if (allergies) lines.push(allergies);
+  for (const field of SUMMARY_FIELDS) lines.push(`${field.label}: ${summary[field.key].trim() || '…'}`);
+  return lines.join('\n');
+}
