@@ -6,7 +6,7 @@ import type { PetRecord } from '../core/records';
 import { resetRules } from '../rules/current';
 import { ENTITIES } from '../rules/entities';
 import { navigationRef } from '../shell/navigationRef';
-import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
+import { onScreen, renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { petRecord } from '../testing/fixtures';
 import { rulesDocument } from '../testing/rulesFixtures';
 import { sendJson, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
@@ -58,8 +58,6 @@ async function start(pets: PetRecord[]): Promise<RenderedApp> {
   return app;
 }
 
-type Element = ReturnType<typeof screen.getByRole>;
-
 const ENTITY_NAMES = new Set(ENTITIES.map((entity) => entity.canonicalName));
 
 /** The popular chips on screen, in screen order. */
@@ -69,15 +67,6 @@ const popularChips = () =>
     .map((button) => button.props.accessibilityLabel as string | undefined)
     .filter((label) => label !== undefined && ENTITY_NAMES.has(label));
 
-/** The one element of several that the user sees: the hidden stack header keeps its own copies. */
-function onScreen(elements: Element[]): Element {
-  const shown = elements.filter((element) => {
-    for (let node = element.parent; node; node = node.parent) if (node.props.hidden === true) return false;
-    return true;
-  });
-  expect(shown).toHaveLength(1);
-  return shown[0]!;
-}
 
 /** Route names of the "Главная" tab's stack, bottom first. */
 function homeStack(): string[] {
@@ -190,7 +179,7 @@ test('a newer rules database drops the chips it lacks or has no verdict for, kee
   expect(popularChips()).toEqual(DOG_CHIPS.filter((name) => name !== 'Арбуз' && name !== 'Кости'));
 });
 
-test.each<[string, string, () => Element, object | undefined]>([
+test.each<[string, string, () => ReturnType<typeof onScreen>, object | undefined]>([
   ['the search field', 'Check', () => screen.getByRole('search'), undefined],
   ['the microphone', 'Check', () => screen.getByRole('button', { name: 'Голосовой поиск' }), { voice: true }],
   ['the photo card', 'PhotoCheck', () => screen.getByRole('button', { name: 'Проверка по фото' }), undefined],

@@ -1,4 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppStore } from '../core/appStore';
 import App from '../shell/App';
@@ -9,6 +9,21 @@ import { installNodeSeam, type NodeSeam } from './seam';
 /** Waits until the screen on top is the given route. */
 export async function routeShown(route: string): Promise<void> {
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+}
+
+type Element = ReturnType<typeof screen.getByRole>;
+
+/**
+ * The one element of several that the user sees: screens further down a stack and the hidden
+ * stack headers stay rendered with their own copies.
+ */
+export function onScreen(elements: Element[]): Element {
+  const shown = elements.filter((element) => {
+    for (let node = element.parent; node; node = node.parent) if (node.props.hidden === true) return false;
+    return true;
+  });
+  expect(shown).toHaveLength(1);
+  return shown[0]!;
 }
 
 export interface RenderedApp {

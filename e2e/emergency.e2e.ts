@@ -1,0 +1,68 @@
+import { describeFlow, startFlow, type Flow } from './harness';
+import { storedDog } from './pets';
+
+describeFlow('emergency help in the browser', () => {
+  let flow: Flow;
+  beforeAll(async () => {
+    flow = await startFlow();
+  });
+  afterAll(() => flow.close());
+
+  test('"Съел?" from the history tab, the alarm choice, a summary copied for the vet, and back twice', async () => {
+    const { page, context } = await flow.open(storedDog({ weightKg: 12, allergies: ['chicken'] }), '/history');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: flow.server.webUrl! });
+    // A browser without a share sheet: the summary goes to the clipboard.
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+
+    const sos = page.getByRole('tab', { name: /Съел\?/ });
+    expect(await sos.getAttribute('href')).toBe('/ate');
+    await sos.click();
+    await page.waitForURL(/\/history\/ate$/);
+    await page.getByRole('button', { name: /^Шарик плохо себя чувствует или съел неизвестно что/ }).click();
+    await page.waitForURL(/\/history\/emergency\?from=ate$/);
+
+    await page.getByLabel('Когда', { exact: true }).fill('  полчаса назад ');
+    // The alert holds the page, and the click with it, until it is answered.
+    const alert = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.accept();
+      }),
+    );
+    await page.getByRole('button', { name: 'Отправить' }).click();
+    expect(await alert).toBe('Сводка скопирована\n\nВставьте её в сообщение врачу.');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      [
+        'Шарик: собака · 12 кг · взрослый',
+        'Аллергии: курица',
+        'Что съел: …',
+        'Когда: полчаса назад',
+        'Сколько: …',
+        'Симптомы: …',
+      ].join('\n'),
+    );
+
+    await page.goBack();
+    await page.waitForURL(/\/history\/ate$/);
+    await page.goBack();
+    await page.waitForURL(/\/history$/);
+    expect(await page.getByRole('tab', { name: /История/ }).getAttribute('aria-selected')).toBe('true');
+    await context.close();
+  });
+
+  test.each([
+    ['/ate', /\/ate$/, 'Что случилось?'],
+    ['/home/emergency?from=verdict&entityName=Шоколад', /\/home\/emergency/, 'Для врача'],
+  ])('%s opens directly and again after a reload', async (path, url, heading) => {
+    const { page, context } = await flow.open(storedDog(), path);
+    await page.getByRole('heading', { name: heading }).waitFor();
+    await page.waitForURL(url);
+    await page.reload();
+    await page.getByRole('heading', { name: heading }).waitFor();
+    await page.waitForURL(url);
+    if (path.includes('emergency')) expect(await page.getByLabel('Что съел', { exact: true }).inputValue()).toBe('Шоколад');
+    // Going back leads into the app, to the tab's first screen.
+    await page.getByRole('tab', { name: /Главная/ }).waitFor();
+    await context.close();
+  });
+});
