@@ -48,7 +48,8 @@ export const TAB_STACK_SCREENS: readonly StackScreen[] = [
   { name: 'PhotoCheck', component: PhotoCheckScreen, options: { title: 'Проверка по фото' } },
   { name: 'Verdict', component: VerdictScreen, options: { headerShown: false } },
   { name: 'FoodResult', component: PlaceholderScreen, options: { title: 'Корм' } },
-  { name: 'Ate', component: AteScreen, options: { headerShown: false } },
+  // The title still names the page in the browser and the back button of the screens above.
+  { name: 'Ate', component: AteScreen, options: { headerShown: false, title: 'Что случилось?' } },
   { name: 'Emergency', component: EmergencyScreen, options: { title: 'Экстренная помощь' } },
   { name: 'About', component: PlaceholderScreen, options: { title: 'О приложении' } },
   { name: 'Quiz', component: PlaceholderScreen, options: { headerShown: false } },
