@@ -65,6 +65,8 @@ export const expoFiles: DocumentFiles = {
       throw error;
     }
   },
+  // Images on the phone load file URIs themselves; there is nothing to free.
+  displayUrl: (uri) => ({ url: uri, release: () => undefined }),
 };
 
 const slot = createSlot<DocumentFiles>(expoFiles);

@@ -145,6 +145,12 @@ const opfsFiles: DocumentFiles = {
       throw error;
     }
   },
+  displayUrl: async (uri) => {
+    if (!uri.startsWith(ROOT)) return { url: uri, release: () => undefined };
+    // An image cannot load the private file system; an object URL lends it the bytes while shown.
+    const url = URL.createObjectURL(await readBlob(uri));
+    return { url, release: () => URL.revokeObjectURL(url) };
+  },
 };
 
 const slot = createSlot<DocumentFiles>(opfsFiles);

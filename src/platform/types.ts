@@ -52,6 +52,18 @@ export interface DocumentFiles {
    * limit rejects and leaves the target as it was, never half written.
    */
   downloadFile(url: string, uri: string, options?: TransferOptions): Promise<void>;
+  /**
+   * An address an image can show the file at `uri` from (any URI `copy` accepts). The phone's
+   * images read file URIs as they are and answer at once; a browser cannot load its private file
+   * system and gets an object URL. `release` frees it once the picture is no longer shown; a file
+   * that cannot be read rejects.
+   */
+  displayUrl(uri: string): DisplayUrl | Promise<DisplayUrl>;
+}
+
+export interface DisplayUrl {
+  url: string;
+  release(): void;
 }
 
 export interface TransferOptions {

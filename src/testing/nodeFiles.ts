@@ -9,7 +9,7 @@ import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { TRANSFER_LIMIT_MS, withTimeLimit } from '../core/http';
-import type { DocumentFiles, FolderFile, TransferOptions, UploadOptions } from '../platform/types';
+import type { DisplayUrl, DocumentFiles, FolderFile, TransferOptions, UploadOptions } from '../platform/types';
 
 function toPath(uri: string): string {
   return uri.startsWith('file:') ? fileURLToPath(uri) : uri;
@@ -99,6 +99,10 @@ export class NodeFiles implements DocumentFiles {
       await rm(part, { force: true });
       throw error;
     }
+  }
+
+  displayUrl(uri: string): DisplayUrl | Promise<DisplayUrl> {
+    return { url: uri, release: () => undefined };
   }
 
   private async stat(uri: string) {
