@@ -11,7 +11,7 @@ import { findChromium, isolatedContext, launchBrowser } from './browser';
 export interface Flow {
   server: RunningServer;
   browser: Browser;
-  /** A page in a fresh profile, with the given key-value entries stored before the app loads. */
+  /** A page in a fresh profile, with the given key-value entries stored before the app first loads. */
   open(stored?: Record<string, string>, path?: string): Promise<{ page: Page; context: BrowserContext }>;
   close(): Promise<void>;
 }
@@ -39,8 +39,10 @@ export async function startFlow(): Promise<Flow> {
     async open(stored = {}, path = '/') {
       const context = await isolatedContext(browser);
       // A script as text: the test code itself is compiled for Node and would not run in the page.
+      // It runs again at every load, so it leaves alone what the app has stored since: a reload
+      // shows what the app kept.
       await context.addInitScript({
-        content: `for (const [key, value] of Object.entries(${JSON.stringify(stored)})) window.localStorage.setItem(key, value);`,
+        content: `for (const [key, value] of Object.entries(${JSON.stringify(stored)})) if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);`,
       });
       const page = await context.newPage();
       page.on('pageerror', (error) => {

@@ -225,18 +225,75 @@ describe('api', () => {
     expect(response.status).toBe(503);
   });
 
-  test('a response that has begun within the limit can be read after it', async () => {
-    fakeTimeoutsOnly();
-    let finish!: () => void;
-    await script((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'text/plain' });
-      response.write('нача');
-      finish = () => response.end('ло');
+});
+
+describe('a server that stalls', () => {
+  type Stall = 'headers then silence' | 'no answer';
+  const CALLS: [string, () => Promise<unknown>][] = [
+    ['GET /me', () => getMe()],
+    ['GET /me/backup', () => fetchBackup()],
+    ['PUT /me/backup', () => pushBackup(1, { pets: [] })],
+    ['DELETE /me', () => deleteAccount()],
+  ];
+  const cases = CALLS.flatMap(([name, call]) =>
+    (['headers then silence', 'no answer'] as Stall[]).map((stall) => [name, stall, call] as const),
+  );
+
+  test.each(cases)('%s with %s fails at 20 s, and the next attempt starts afresh', async (_name, stall, call) => {
+    let arrived!: () => void;
+    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
+    let stalled = true;
+    const seen = await script((request, response) => {
+      if (!stalled) return sendJson(response, 200, { id: 'u1', version: 2, data: null });
+      arrived();
+      if (stall === 'headers then silence') {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"id":');
+      }
     });
-    const response = await api('/slow', {}, null);
-    jest.advanceTimersByTime(API_TIMEOUT_MS * 2);
-    finish();
-    await expect(response.text()).resolves.toBe('начало');
+    seam.secure.data.set(SESSION_KEY, STORED_TOKEN);
+    fakeTimeoutsOnly();
+
+    let settled = false;
+    const pending = call().then(
+      () => 'resolved',
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    );
+    void pending.finally(() => (settled = true));
+    await requestArrived;
+    jest.advanceTimersByTime(API_TIMEOUT_MS - 1);
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+
+    jest.advanceTimersByTime(1);
+    expect(await pending).toMatch(/^Нет ответа за 20000 мс/);
+
+    stalled = false;
+    await call();
+    expect(seen.requests).toHaveLength(2);
+  });
+
+  test('the providers list is empty and an exchange is "network" when the server stalls after its headers', async () => {
+    const stalledPaths: string[] = [];
+    let bothArrived!: () => void;
+    const arrived = new Promise<void>((resolve) => (bothArrived = resolve));
+    await script((request, response) => {
+      if (request.url.startsWith('/auth/dev/start')) {
+        response.writeHead(302, { Location: 'nyamzor://auth?code=abc' });
+        return response.end();
+      }
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"providers":');
+      if (stalledPaths.push(request.url) === 2) bothArrived();
+    });
+    fakeTimeoutsOnly();
+    const providers = getProviders();
+    const reason = reasonOf(login('dev'));
+    await arrived;
+    jest.advanceTimersByTime(API_TIMEOUT_MS);
+    expect(await providers).toEqual([]);
+    expect(await reason).toBe('network');
+    expect(stalledPaths.sort()).toEqual(['/auth/exchange', '/auth/providers']);
   });
 });
 

@@ -4,7 +4,7 @@ import type { ServerUser } from '../core/records';
 import { authRedirectUrl, browserAuth } from '../platform/browserAuth';
 import { secureStore } from '../platform/secureStore';
 
-/** Every account request gives up when no response has arrived within this time. */
+/** Every account request gives up when its whole answer, body included, has not arrived within this time. */
 export const API_TIMEOUT_MS = 20_000;
 
 /** The only place the session token is kept. */
@@ -61,8 +61,8 @@ export async function authHeader(): Promise<Record<string, string>> {
 
 /**
  * One request to the app's server. `token` undefined reads the stored session token; null sends
- * none (the requests made before a session exists). Resolves with the response whatever its
- * status; rejects on a transport failure or when no response arrives in time.
+ * none (the requests made before a session exists). Resolves with the response, its body already
+ * read, whatever its status; rejects on a transport failure or when the answer is not complete in time.
  */
 export async function api(path: string, options: RequestInit = {}, token?: string | null): Promise<Response> {
   const bearer = token === undefined ? await getToken() : token;

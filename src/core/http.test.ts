@@ -1,25 +1,39 @@
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { normalizeBaseUrl } from './config';
-import { timedFetch } from './http';
+import { TimeLimitError, timedFetch } from './http';
 
 let server: ScriptedServer;
 afterEach(() => server?.close());
 
-test('the limit covers the wait for the response, not the reading of its body', async () => {
+test('a body that ends within the limit can still be read after it', async () => {
   server = await startScriptedServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/plain' });
     res.write('начало ');
-    setTimeout(() => res.end('конец'), 300);
+    setTimeout(() => res.end('конец'), 50);
   });
-  const response = await timedFetch(server.url, {}, 100);
+  const response = await timedFetch(server.url, {}, 200);
+  await new Promise((resolve) => setTimeout(resolve, 300));
   await expect(response.text()).resolves.toBe('начало конец');
 });
 
-test('a response that does not arrive within the limit aborts the request', async () => {
-  server = await startScriptedServer(() => {
-    // Never answers.
+test.each<[string, Parameters<typeof startScriptedServer>[0]]>([
+  ['sends its headers and part of the body, then stalls', (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/plain' });
+    res.write('начало ');
+  }],
+  ['never answers', () => undefined],
+])('a server that %s fails the request at the limit', async (_name, handler) => {
+  server = await startScriptedServer(handler);
+  await expect(timedFetch(server.url, {}, 100)).rejects.toBeInstanceOf(TimeLimitError);
+});
+
+test('a 304 answer comes back without a body', async () => {
+  server = await startScriptedServer((_req, res) => {
+    res.writeHead(304, { ETag: '"v1"' });
+    res.end();
   });
-  await expect(timedFetch(server.url, {}, 100)).rejects.toThrow();
+  const response = await timedFetch(server.url, {}, 1000);
+  expect([response.status, response.headers.get('etag')]).toEqual([304, '"v1"']);
 });
 
 test('a caller signal still aborts a timed request', async () => {

@@ -1,9 +1,12 @@
 import { Directory, File, Paths } from 'expo-file-system';
+import { getInfoAsync } from 'expo-file-system/legacy';
+
+import { TRANSFER_LIMIT_MS, withTimeLimit } from '../core/http';
 
 import { createSlot } from './slot';
 import type { DocumentFiles } from './types';
 
-const expoFiles: DocumentFiles = {
+export const expoFiles: DocumentFiles = {
   get documentDirectory() {
     const uri = Paths.document.uri;
     return uri.endsWith('/') ? uri : `${uri}/`;
@@ -29,9 +32,11 @@ const expoFiles: DocumentFiles = {
     return info.exists ? (info.size ?? 0) : null;
   },
   md5: async (uri) => {
-    const { md5 } = new File(uri).info({ md5: true });
-    if (!md5) throw new Error(`Файл не найден: ${uri}`);
-    return md5.toLowerCase();
+    // The new File API digests synchronously on the JS thread (seconds for the 76 MB model, with
+    // the screen frozen); the legacy call hashes on a native thread and resolves when done.
+    const info = await getInfoAsync(uri, { md5: true });
+    if (!info.exists || !info.md5) throw new Error(`Файл не найден: ${uri}`);
+    return info.md5.toLowerCase();
   },
   append: async (uri, bytes) => {
     const file = new File(uri);
@@ -43,22 +48,25 @@ const expoFiles: DocumentFiles = {
     if (!folder.exists) return [];
     return folder.list().flatMap((entry) => (entry instanceof File ? [{ name: entry.name, uri: entry.uri }] : []));
   },
-  uploadFile: async (uri, url, { method, headers }) => {
-    const { status } = await new File(uri).upload(url, { httpMethod: method, headers: { ...headers } });
-    return { status };
-  },
-  downloadFile: async (url, uri, { headers } = {}) => {
+  uploadFile: (uri, url, { method, headers, limitMs = TRANSFER_LIMIT_MS }) =>
+    withTimeLimit(limitMs, url, async (signal) => {
+      const { status } = await new File(uri).upload(url, { httpMethod: method, headers: { ...headers }, signal });
+      return { status };
+    }),
+  downloadFile: async (url, uri, { headers, limitMs = TRANSFER_LIMIT_MS } = {}) => {
     // Android streams the body straight into the destination, so a broken transfer would leave half
     // a file: the bytes land in the cache first and take the target's place only when complete.
     const part = new File(Paths.cache, `download-${Date.now()}-${Math.random().toString(36).slice(2)}`);
     try {
-      await File.downloadFileAsync(url, part, { headers: { ...headers }, idempotent: true });
+      await withTimeLimit(limitMs, url, (signal) => File.downloadFileAsync(url, part, { headers: { ...headers }, idempotent: true, signal }));
       await part.move(new File(uri), { overwrite: true });
     } catch (error) {
       if (part.exists) part.delete();
       throw error;
     }
   },
+  // Images on the phone load file URIs themselves; there is nothing to free.
+  displayUrl: (uri) => ({ url: uri, release: () => undefined }),
 };
 
 const slot = createSlot<DocumentFiles>(expoFiles);

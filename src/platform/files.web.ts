@@ -1,3 +1,4 @@
+import { TRANSFER_LIMIT_MS, timedExchange } from '../core/http';
 import { Md5 } from './md5';
 import { createSlot } from './slot';
 import type { DocumentFiles, FolderFile } from './types';
@@ -119,19 +120,22 @@ const opfsFiles: DocumentFiles = {
     }
     return found;
   },
-  uploadFile: async (uri, url, { method, headers }) => {
-    const response = await fetch(url, { method, headers: { ...headers }, body: await readBlob(uri) });
-    await response.body?.cancel();
-    return { status: response.status };
-  },
-  downloadFile: async (url, uri, { headers } = {}) => {
-    const response = await fetch(url, { headers: { ...headers } });
-    if (!response.ok) {
+  uploadFile: async (uri, url, { method, headers, limitMs = TRANSFER_LIMIT_MS }) => {
+    const body = await readBlob(uri);
+    return timedExchange(url, { method, headers: { ...headers }, body }, limitMs, async (response) => {
       await response.body?.cancel();
-      throw new Error(`Не удалось скачать ${url}: ${response.status}`);
-    }
+      return { status: response.status };
+    });
+  },
+  downloadFile: async (url, uri, { headers, limitMs = TRANSFER_LIMIT_MS } = {}) => {
     // The whole body is read before the target is touched, so a broken transfer writes nothing.
-    const body = await response.blob();
+    const body = await timedExchange(url, { headers: { ...headers } }, limitMs, async (response) => {
+      if (!response.ok) {
+        await response.body?.cancel();
+        throw new Error(`Не удалось скачать ${url}: ${response.status}`);
+      }
+      return response.blob();
+    });
     const existed = (await fileHandle(uri)) !== null;
     try {
       await write(uri, body, false);
@@ -140,6 +144,12 @@ const opfsFiles: DocumentFiles = {
       if (!existed) await removeEntry(uri).catch(() => undefined);
       throw error;
     }
+  },
+  displayUrl: async (uri) => {
+    if (!uri.startsWith(ROOT)) return { url: uri, release: () => undefined };
+    // An image cannot load the private file system; an object URL lends it the bytes while shown.
+    const url = URL.createObjectURL(await readBlob(uri));
+    return { url, release: () => URL.revokeObjectURL(url) };
   },
 };
 

@@ -41,20 +41,35 @@ export interface DocumentFiles {
   /** The files directly in a folder, sub-folders left out; none when the folder is missing. */
   listFiles(uri: string): Promise<FolderFile[]>;
   /**
-   * Sends a file's bytes as the raw body of a request, without a time limit. Resolves with the
-   * answer's status whatever it is; rejects when the file cannot be read or no answer comes.
+   * Sends a file's bytes as the raw body of a request. Resolves with the answer's status whatever
+   * it is; rejects when the file cannot be read, no answer comes or the whole exchange runs over
+   * its time limit.
    */
   uploadFile(uri: string, url: string, options: UploadOptions): Promise<{ status: number }>;
   /**
-   * Fetches `url` into the file `uri` (its folder must exist), without a time limit. Only a 2xx
-   * answer writes the target, replacing it; any other status or a broken transfer rejects and
-   * leaves the target as it was, never half written.
+   * Fetches `url` into the file `uri` (its folder must exist). Only a 2xx answer writes the
+   * target, replacing it; any other status, a broken transfer or one that runs over its time
+   * limit rejects and leaves the target as it was, never half written.
    */
   downloadFile(url: string, uri: string, options?: TransferOptions): Promise<void>;
+  /**
+   * An address an image can show the file at `uri` from (any URI `copy` accepts). The phone's
+   * images read file URIs as they are and answer at once; a browser cannot load its private file
+   * system and gets an object URL. `release` frees it once the picture is no longer shown; a file
+   * that cannot be read rejects.
+   */
+  displayUrl(uri: string): DisplayUrl | Promise<DisplayUrl>;
+}
+
+export interface DisplayUrl {
+  url: string;
+  release(): void;
 }
 
 export interface TransferOptions {
   headers?: Readonly<Record<string, string>>;
+  /** Limit of the whole transfer, headers and body; `TRANSFER_LIMIT_MS` of src/core/http when absent. */
+  limitMs?: number;
 }
 
 export interface UploadOptions extends TransferOptions {

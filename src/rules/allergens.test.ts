@@ -56,6 +56,7 @@ test.each<[string, string[] | undefined, [string, string][]]>([
     [['beef', 'yes'], ['lamb', 'yes'], ['dairy', 'yes'], ['eggs', 'yes']],
   ],
   ['Курица', ['unknown', 'toString', 'chicken'], [['chicken', 'yes']]],
+  ['Курица, мясо птицы', ['chicken', 'turkey', 'chicken'], [['chicken', 'yes'], ['turkey', 'maybe']]],
   ['Курица', [], []],
   ['Курица', undefined, []],
 ])('«%s» for %j', (text, ids, expected) => {

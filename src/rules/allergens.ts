@@ -91,11 +91,14 @@ export const ALLERGEN_BY_ID: Readonly<Record<string, Allergen>> = Object.assign(
   Object.fromEntries(ALLERGENS.map((record) => [record.id, record])),
 );
 
-/** Which of the given allergens the text mentions, in the order of the ids; unknown ids are skipped. */
+/**
+ * Which of the given allergens the text mentions, in the order of the ids; unknown ids are
+ * skipped, and an id listed twice (a stored or synced pet may carry one) is matched once.
+ */
 export function findAllergens(text: string, ids: readonly string[] = []): AllergenMatch[] {
   const normalised = text.toLowerCase().replace(/ё/g, 'е');
   const matches: AllergenMatch[] = [];
-  for (const id of ids) {
+  for (const id of new Set(ids)) {
     const record = ALLERGEN_BY_ID[id];
     if (!record) continue;
     if (record.re.test(normalised)) matches.push({ allergen: record, certainty: 'yes' });

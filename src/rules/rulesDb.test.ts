@@ -138,11 +138,18 @@ describe('refreshRules against a server', () => {
     expect(getRulesVersion()).toBe(newer.version);
   });
 
-  test('a server that never answers gives false once the limit has passed; the limit is 15 s', async () => {
+  test.each<[string, Parameters<typeof serve>[0]]>([
+    ['never answers', () => undefined],
+    [
+      'sends its headers and then stalls',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"version":');
+      },
+    ],
+  ])('a server that %s gives false once the limit has passed; the limit is 15 s', async (_name, handler) => {
     expect(RULES_TIMEOUT_MS).toBe(15000);
-    await serve(() => {
-      // Never answers.
-    });
+    await serve(handler);
     await expect(refreshRules(200)).resolves.toBe(false);
     expect(getRulesVersion()).toBe(BUILTIN_RULES.version);
   });

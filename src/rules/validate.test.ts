@@ -42,6 +42,22 @@ describe('validateRules', () => {
       { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: { dog: { status: 'can', why: ' ' } } })) },
       ['#0 grapes/dog: нет объяснения'],
     ],
+    ['an id that is an object', { ...valid, entities: withEntity(0, (e) => ({ ...e, id: { toString: 1 } })) }, ['#0 {"toString":1}: плохой id']],
+    ['a name that is a number', { ...valid, entities: withEntity(0, (e) => ({ ...e, canonicalName: 5 })) }, ['#0 grapes: нет названия']],
+    ['a synonym that is a number', { ...valid, entities: withEntity(0, (e) => ({ ...e, synonyms: ['виноград', 5] })) }, ['#0 grapes: synonyms не тексты']],
+    ['no emoji', { ...valid, entities: withEntity(0, ({ emoji: _emoji, ...e }) => e) }, ['#0 grapes: нет emoji']],
+    ['an emoji that is an object', { ...valid, entities: withEntity(0, (e) => ({ ...e, emoji: {} })) }, ['#0 grapes: нет emoji']],
+    ['a category that is a list', { ...valid, entities: withEntity(0, (e) => ({ ...e, category: ['food'] })) }, ['#0 grapes: категория ["food"]']],
+    [
+      'an explanation that is a number',
+      { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: { dog: { status: 'can', why: 7 } } })) },
+      ['#0 grapes/dog: нет объяснения'],
+    ],
+    [
+      'dangerous forms and an action that are not texts',
+      { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: { cat: { ...e.verdicts.cat, dangerousForms: 5, action: null } } })) },
+      ['#0 grapes/cat: dangerousForms не текст', '#0 grapes/cat: action не текст'],
+    ],
     ['a verdict for dogs only', { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: { dog: e.verdicts.dog } })) }, []],
   ])('%s', (_name, document, problems) => {
     expect(validateRules(document)).toEqual(problems);

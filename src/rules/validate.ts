@@ -10,7 +10,26 @@ function isBlank(value: unknown): boolean {
   return typeof value !== 'string' || value.trim() === '';
 }
 
-/** The problems of a rules document as Russian texts for the developer log; empty when valid. */
+/** An optional text of a verdict: absent, or a text. */
+function isOptionalText(value: unknown): boolean {
+  return value === undefined || typeof value === 'string';
+}
+
+/** A value of the document as the log shows it; never throws, whatever the value. */
+function describe(value: unknown): string {
+  try {
+    // An object such as {"toString": 1} cannot even be turned into a text by String().
+    return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+  } catch {
+    return '?';
+  }
+}
+
+/**
+ * The problems of a rules document as Russian texts for the developer log; empty when valid.
+ * Every field the app reads is checked for its type: an accepted document is cached and used at
+ * every start, so a name that is a number would crash the screens again and again.
+ */
 export function validateRules(document: unknown): string[] {
   if (!isObject(document)) return ['не объект'];
   const problems: string[] = [];
@@ -28,7 +47,7 @@ export function validateRules(document: unknown): string[] {
   const seen = new Set<string>();
   entities.forEach((entity: unknown, index) => {
     const id = isObject(entity) ? entity.id : undefined;
-    const label = `#${index} ${id === undefined || id === null ? '?' : String(id)}`;
+    const label = `#${index} ${id === undefined || id === null ? '?' : describe(id)}`;
     if (!isObject(entity) || typeof id !== 'string' || !ID_RULE.test(id)) {
       problems.push(`${label}: плохой id`);
       return;
@@ -37,9 +56,11 @@ export function validateRules(document: unknown): string[] {
     seen.add(id);
     if (isBlank(entity.canonicalName)) problems.push(`${label}: нет названия`);
     if (!Array.isArray(entity.synonyms)) problems.push(`${label}: нет synonyms`);
+    else if (!entity.synonyms.every((name) => typeof name === 'string')) problems.push(`${label}: synonyms не тексты`);
     if (!(CATEGORIES as readonly unknown[]).includes(entity.category)) {
-      problems.push(`${label}: категория ${String(entity.category)}`);
+      problems.push(`${label}: категория ${describe(entity.category)}`);
     }
+    if (isBlank(entity.emoji)) problems.push(`${label}: нет emoji`);
     const { verdicts } = entity;
     if (!isObject(verdicts) || Object.keys(verdicts).length === 0) {
       problems.push(`${label}: нет ни одного вердикта`);
@@ -48,8 +69,10 @@ export function validateRules(document: unknown): string[] {
     for (const [species, verdict] of Object.entries(verdicts)) {
       if (species !== 'dog' && species !== 'cat') problems.push(`${label}: вид ${species}`);
       const status = isObject(verdict) ? verdict.status : undefined;
-      if (!(STATUSES as readonly unknown[]).includes(status)) problems.push(`${label}/${species}: статус ${String(status)}`);
+      if (!(STATUSES as readonly unknown[]).includes(status)) problems.push(`${label}/${species}: статус ${describe(status)}`);
       if (!isObject(verdict) || isBlank(verdict.why)) problems.push(`${label}/${species}: нет объяснения`);
+      if (isObject(verdict) && !isOptionalText(verdict.dangerousForms)) problems.push(`${label}/${species}: dangerousForms не текст`);
+      if (isObject(verdict) && !isOptionalText(verdict.action)) problems.push(`${label}/${species}: action не текст`);
     }
   });
   return problems;

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { appendFile, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
@@ -169,6 +169,19 @@ describe('the model panel', () => {
     await answerNext();
     await answerNext();
     await waitFor(() => expect(shutter()).toBeTruthy());
+  });
+
+  test('a full phone is told as such, not as a missing connection', async () => {
+    const { server, answerNext } = await modelServer();
+    const app = await openPhotoCheck('local', server.url);
+    // The system's own ENOSPC, from a device that is always full.
+    jest.spyOn(app.seam.files, 'append').mockImplementation((_uri, bytes) => appendFile('/dev/full', bytes));
+
+    await answerNext();
+    await waitFor(() => expect(screen.getByText('Не удалось загрузить нейросеть')).toBeTruthy());
+    expect(screen.getByText('Не хватает места на телефоне для нейросети (около 76 МБ).')).toBeTruthy();
+    expect(screen.queryByText(MODEL_ERROR_TEXT)).toBeNull();
+    expect(button('Повторить')).toBeTruthy();
   });
 
   test('"Пока найти по названию" puts the check screen in the photo check\'s place', async () => {

@@ -12,7 +12,7 @@ import { getEntity } from '../rules/lookup';
 import type { SharedStackParams } from '../shell/routes';
 import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';
-import { ensureVisionModel, getVisionModelState, subscribeVisionModel, type VisionModelState } from '../vision/modelDelivery';
+import { DISK_FULL, ensureVisionModel, getVisionModelState, subscribeVisionModel, type VisionModelState } from '../vision/modelDelivery';
 import { recognitionMode, recognizeObject, type RecognitionMode, type RecognitionResult } from '../vision/recognition';
 import { SPECIES_GENITIVE } from './check/rows';
 
@@ -249,7 +249,12 @@ function ModelPanel({ state, onSearch }: { state: VisionModelState; onSearch: ()
       <Panel
         icon="📶"
         title="Не удалось загрузить нейросеть"
-        text="Для проверки по фото нужно один раз скачать нейросеть (около 76 МБ). Проверьте интернет и попробуйте ещё раз."
+        text={
+          // A full phone is the one failure where "check the internet" would send the user astray.
+          state.message === DISK_FULL
+            ? DISK_FULL
+            : 'Для проверки по фото нужно один раз скачать нейросеть (около 76 МБ). Проверьте интернет и попробуйте ещё раз.'
+        }
       >
         <MainButton label="Повторить" onPress={() => ensureVisionModel().catch(() => undefined)} />
         <LinkButton label="Пока найти по названию" onPress={onSearch} />

@@ -53,7 +53,7 @@ describe('what the verdict shows', () => {
     expect(app.store.getState().history[0]).toMatchObject({ entityId, status: ENTITIES.find((e) => e.id === entityId)!.verdicts.dog!.status });
   });
 
-  test('an allergy card names the allergen and the pet; a "maybe" match changes nothing', async () => {
+  test('one allergy card per allergen, even for an id stored twice; a "maybe" match changes nothing', async () => {
     const poultry: Entity = {
       id: 'poultry',
       canonicalName: 'Мясо птицы',
@@ -63,7 +63,7 @@ describe('what the verdict shows', () => {
       verdicts: { dog: { status: 'can', why: 'Варёное мясо птицы без костей.' } },
     };
     applyRules(rulesDocument(1, { entities: [...ENTITIES, poultry] }));
-    await start([dog({ allergies: ['chicken'] })]);
+    await start([dog({ allergies: ['chicken', 'chicken'] })]);
     await openVerdict({ entityId: 'chicken' });
     expect(screen.getByText('Аллергия: курица')).toBeTruthy();
     expect(

@@ -8,7 +8,8 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import type { DocumentFiles, FolderFile, TransferOptions, UploadOptions } from '../platform/types';
+import { TRANSFER_LIMIT_MS, withTimeLimit } from '../core/http';
+import type { DisplayUrl, DocumentFiles, FolderFile, TransferOptions, UploadOptions } from '../platform/types';
 
 function toPath(uri: string): string {
   return uri.startsWith('file:') ? fileURLToPath(uri) : uri;
@@ -71,28 +72,37 @@ export class NodeFiles implements DocumentFiles {
     return entries.filter((entry) => entry.isFile()).map((entry) => ({ name: entry.name, uri: pathToFileURL(join(toPath(uri), entry.name)).href }));
   }
 
-  async uploadFile(uri: string, url: string, { method, headers }: UploadOptions): Promise<{ status: number }> {
-    const response = await fetch(url, { method, headers: { ...headers }, body: await readFile(toPath(uri)) });
-    await response.body?.cancel();
-    return { status: response.status };
+  async uploadFile(uri: string, url: string, { method, headers, limitMs = TRANSFER_LIMIT_MS }: UploadOptions): Promise<{ status: number }> {
+    const body = await readFile(toPath(uri));
+    return withTimeLimit(limitMs, url, async (signal) => {
+      const response = await fetch(url, { method, headers: { ...headers }, body, signal });
+      await response.body?.cancel();
+      return { status: response.status };
+    });
   }
 
-  async downloadFile(url: string, uri: string, { headers }: TransferOptions = {}): Promise<void> {
-    const response = await fetch(url, { headers: { ...headers } });
-    if (!response.ok || !response.body) {
-      await response.body?.cancel();
-      throw new Error(`download ${response.status}: ${url}`);
-    }
+  async downloadFile(url: string, uri: string, { headers, limitMs = TRANSFER_LIMIT_MS }: TransferOptions = {}): Promise<void> {
     // As on the phone: the bytes go to a side file that takes the target's place only when complete.
     const target = toPath(uri);
     const part = `${target}.part-${randomUUID()}`;
     try {
-      await pipeline(Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>), createWriteStream(part));
+      await withTimeLimit(limitMs, url, async (signal) => {
+        const response = await fetch(url, { headers: { ...headers }, signal });
+        if (!response.ok || !response.body) {
+          await response.body?.cancel();
+          throw new Error(`download ${response.status}: ${url}`);
+        }
+        await pipeline(Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>), createWriteStream(part), { signal });
+      });
       await rename(part, target);
     } catch (error) {
       await rm(part, { force: true });
       throw error;
     }
+  }
+
+  displayUrl(uri: string): DisplayUrl | Promise<DisplayUrl> {
+    return { url: uri, release: () => undefined };
   }
 
   private async stat(uri: string) {

@@ -1,10 +1,47 @@
+import { useLayoutEffect, useState } from 'react';
 import { Image, View } from 'react-native';
 
 import type { PetRecord } from '../core/records';
+import { files } from '../platform/files';
+import type { DisplayUrl } from '../platform/types';
 import { Text } from './Text';
 import { theme } from './theme';
 
+/**
+ * The address to show a stored photo from, held while the avatar shows it; null while it is
+ * being prepared or when the file cannot be read.
+ */
+function usePhotoUrl(photoUri: string | undefined): string | null {
+  const [shown, setShown] = useState<{ photoUri: string; url: string } | null>(null);
+  // A layout effect: the phone answers at once, and its photo then appears without a frame of placeholder.
+  useLayoutEffect(() => {
+    if (!photoUri) return undefined;
+    let live = true;
+    let release: (() => void) | null = null;
+    const take = (display: DisplayUrl) => {
+      if (!live) return display.release();
+      release = display.release;
+      setShown({ photoUri, url: display.url });
+    };
+    try {
+      const answer = files().displayUrl(photoUri);
+      // An unreadable photo keeps the placeholder.
+      if (answer instanceof Promise) answer.then(take, () => undefined);
+      else take(answer);
+    } catch {
+      // As above: the placeholder stays.
+    }
+    return () => {
+      live = false;
+      release?.();
+    };
+  }, [photoUri]);
+  return shown !== null && shown.photoUri === photoUri ? shown.url : null;
+}
+
 export function PetAvatar({ pet, size = 48 }: { pet: Pick<PetRecord, 'photoUri' | 'species'>; size?: number }) {
+  const url = usePhotoUrl(pet.photoUri);
+  const [failed, setFailed] = useState<string | null>(null);
   const circle = {
     width: size,
     height: size,
@@ -18,8 +55,13 @@ export function PetAvatar({ pet, size = 48 }: { pet: Pick<PetRecord, 'photoUri' 
   } as const;
   return (
     <View style={circle}>
-      {pet.photoUri ? (
-        <Image source={{ uri: pet.photoUri }} style={{ width: size, height: size }} accessibilityIgnoresInvertColors />
+      {url !== null && url !== failed ? (
+        <Image
+          source={{ uri: url }}
+          style={{ width: size, height: size }}
+          onError={() => setFailed(url)}
+          accessibilityIgnoresInvertColors
+        />
       ) : (
         <Text style={{ fontSize: size * 0.55, lineHeight: size * 0.7 }}>{pet.species === 'dog' ? '🐶' : '🐱'}</Text>
       )}

@@ -1,8 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { Image, StyleSheet, type TextStyle } from 'react-native';
 
+import { setFiles } from '../platform/files';
+import type { DisplayUrl } from '../platform/types';
 import { STATUS_META, STATUSES } from '../rules/entities';
+import { NodeFiles } from '../testing/nodeFiles';
 import { ICON_NAMES } from './Icon';
 import { PetAvatar } from './PetAvatar';
 import { SettingsButton } from './SettingsButton';
@@ -71,6 +74,74 @@ test.each([
 ])('a %s without a photo shows %s', (species, emoji) => {
   render(<PetAvatar pet={{ species }} size={40} />);
   expect(styleOf(screen.getByText(emoji)).fontSize).toBeCloseTo(22);
+});
+
+describe('a pet photo', () => {
+  /** A file system whose photo addresses the test hands out, recording what is freed. */
+  class LentFiles extends NodeFiles {
+    readonly asked: string[] = [];
+    readonly released: string[] = [];
+    readonly pending = new Map<string, { resolve(display: DisplayUrl): void; reject(error: Error): void }>();
+
+    override displayUrl(uri: string): Promise<DisplayUrl> {
+      this.asked.push(uri);
+      return new Promise((resolve, reject) => this.pending.set(uri, { resolve, reject }));
+    }
+
+    async lend(uri: string): Promise<void> {
+      await act(async () => this.pending.get(uri)!.resolve({ url: `blob:${uri}`, release: () => this.released.push(`blob:${uri}`) }));
+    }
+  }
+
+  let lent: LentFiles;
+  beforeEach(() => {
+    lent = new LentFiles('/nowhere');
+    setFiles(lent);
+  });
+
+  const shownUrl = () => (screen.UNSAFE_queryByType(Image)?.props.source as { uri: string } | undefined)?.uri ?? null;
+
+  test('shows the placeholder until its address is ready, then the picture; a new photo frees the old address, and so does leaving', async () => {
+    const view = render(<PetAvatar pet={{ species: 'dog', photoUri: 'opfs:/pets/a.jpg' }} />);
+    expect(screen.getByText('🐶')).toBeTruthy();
+    expect(shownUrl()).toBeNull();
+
+    await lent.lend('opfs:/pets/a.jpg');
+    expect(shownUrl()).toBe('blob:opfs:/pets/a.jpg');
+    expect(screen.queryByText('🐶')).toBeNull();
+
+    view.rerender(<PetAvatar pet={{ species: 'dog', photoUri: 'opfs:/pets/b.jpg' }} />);
+    expect(lent.released).toEqual(['blob:opfs:/pets/a.jpg']);
+    expect(screen.getByText('🐶')).toBeTruthy();
+    await lent.lend('opfs:/pets/b.jpg');
+    expect(shownUrl()).toBe('blob:opfs:/pets/b.jpg');
+
+    view.unmount();
+    expect(lent.released).toEqual(['blob:opfs:/pets/a.jpg', 'blob:opfs:/pets/b.jpg']);
+  });
+
+  test('an address that comes after the avatar has gone is freed at once', async () => {
+    const view = render(<PetAvatar pet={{ species: 'cat', photoUri: 'opfs:/pets/late.jpg' }} />);
+    view.unmount();
+    await lent.lend('opfs:/pets/late.jpg');
+    expect(lent.released).toEqual(['blob:opfs:/pets/late.jpg']);
+  });
+
+  test.each<[string, (files: LentFiles, image: () => ReturnType<typeof screen.UNSAFE_getByType>) => Promise<void>]>([
+    ['a file that cannot be read', (files) => act(async () => files.pending.get('opfs:/pets/x.jpg')!.reject(new Error('нет файла')))],
+    [
+      'a picture that does not load',
+      async (files, image) => {
+        await files.lend('opfs:/pets/x.jpg');
+        await act(async () => image().props.onError());
+      },
+    ],
+  ])('%s keeps the placeholder', async (_name, fail) => {
+    render(<PetAvatar pet={{ species: 'cat', photoUri: 'opfs:/pets/x.jpg' }} />);
+    await fail(lent, () => screen.UNSAFE_getByType(Image));
+    expect(screen.getByText('🐱')).toBeTruthy();
+    expect(shownUrl()).toBeNull();
+  });
 });
 
 describe('verdict colours and pills', () => {

@@ -1,5 +1,6 @@
 // Fetching the vision model in ranged chunks that survive interruptions, over whatever file
 // system and server it is handed. Kept free of platform imports so tools can run it in Node.
+import { timedExchange } from '../core/http';
 import type { DocumentFiles } from '../platform/types';
 
 export type VisionModelState =
@@ -15,10 +16,16 @@ export const VISION_FOLDER = 'vision';
 export const PART_SUFFIX = '.part';
 /** A phone that loses the connection loses at most this much. */
 export const CHUNK_BYTES = 4194304;
+/**
+ * Limit of one chunk's whole exchange, headers and body: 4 MiB at about 200 kbit/s. A server
+ * that stalls would otherwise hold the delivery, and every caller joined to it, for ever.
+ */
+export const CHUNK_LIMIT_MS = 180_000;
 
 export const DELIVERY_FAILED = 'Не удалось скачать нейросеть';
 export const BROKEN_OFF = 'Загрузка оборвалась';
 export const CORRUPT_MODEL = 'Файл нейросети скачался с ошибкой';
+export const DISK_FULL = 'Не хватает места на телефоне для нейросети (около 76 МБ).';
 
 export interface ModelDeliveryOptions {
   /** Name of the model file on the server and on the phone. */
@@ -28,6 +35,7 @@ export interface ModelDeliveryOptions {
   /** MD5 of the complete file, 32 lower-case hex digits. */
   md5: string;
   chunkBytes?: number;
+  chunkLimitMs?: number;
   files: () => DocumentFiles;
   /** The server base URL without a trailing "/". */
   baseUrl: () => string;
@@ -41,8 +49,24 @@ export interface ModelDelivery {
   subscribe(listener: VisionModelListener): () => void;
 }
 
+/** Whether a file-system failure says the storage is full, in the wording of any platform. */
+function isDiskFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, name, message } = error as { code?: unknown; name?: unknown; message?: unknown };
+  return code === 'ENOSPC' || name === 'QuotaExceededError' || (typeof message === 'string' && /ENOSPC|no space left|quota/i.test(message));
+}
+
+/** Runs a write of the model; a full storage fails with the Russian text the user is shown. */
+async function writing<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    throw isDiskFull(error) ? new Error(DISK_FULL, { cause: error }) : error;
+  }
+}
+
 export function createModelDelivery(options: ModelDeliveryOptions): ModelDelivery {
-  const { file, bytes, md5, chunkBytes = CHUNK_BYTES } = options;
+  const { file, bytes, md5, chunkBytes = CHUNK_BYTES, chunkLimitMs = CHUNK_LIMIT_MS } = options;
   let state: VisionModelState = { status: 'missing' };
   let running: Promise<string> | null = null;
   const listeners = new Set<VisionModelListener>();
@@ -53,21 +77,22 @@ export function createModelDelivery(options: ModelDeliveryOptions): ModelDeliver
   };
 
   async function fetchChunk(url: string, held: number, last: number): Promise<Uint8Array> {
-    // Transport failures carry the platform's English wording; the user sees these texts.
-    const response = await fetch(url, { headers: { Range: `bytes=${held}-${last}` } }).catch((error: unknown) => {
-      throw new Error(DELIVERY_FAILED, { cause: error });
+    let answered = false;
+    const answer = await timedExchange(url, { headers: { Range: `bytes=${held}-${last}` } }, chunkLimitMs, async (response) => {
+      answered = true;
+      if (response.status !== 206) {
+        // The connection is not held open for a body nobody reads.
+        await response.body?.cancel().catch(() => undefined);
+        return { status: response.status, chunk: null };
+      }
+      return { status: 206, chunk: new Uint8Array(await response.arrayBuffer()) };
+    }).catch((error: unknown) => {
+      // Transport failures and the time limit carry the platform's English wording; the user sees these texts.
+      throw new Error(answered ? BROKEN_OFF : DELIVERY_FAILED, { cause: error });
     });
-    if (response.status !== 206) {
-      // The connection is not held open for a body nobody reads.
-      await response.body?.cancel().catch(() => undefined);
-      throw new Error(`Сервер вернул ${response.status}`);
-    }
-    const body = await response.arrayBuffer().catch((error: unknown) => {
-      throw new Error(BROKEN_OFF, { cause: error });
-    });
-    const chunk = new Uint8Array(body);
-    if (chunk.length !== last - held + 1) throw new Error(BROKEN_OFF);
-    return chunk;
+    if (answer.chunk === null) throw new Error(`Сервер вернул ${answer.status}`);
+    if (answer.chunk.length !== last - held + 1) throw new Error(BROKEN_OFF);
+    return answer.chunk;
   }
 
   async function deliver(): Promise<string> {
@@ -98,7 +123,7 @@ export function createModelDelivery(options: ModelDeliveryOptions): ModelDeliver
     while (held < bytes) {
       const last = Math.min(held + chunkBytes, bytes) - 1;
       const chunk = await fetchChunk(url, held, last);
-      await fs.append(partUri, chunk);
+      await writing(() => fs.append(partUri, chunk));
       held += chunk.length;
       setState({ status: 'downloading', progress: held / bytes });
     }
@@ -107,7 +132,8 @@ export function createModelDelivery(options: ModelDeliveryOptions): ModelDeliver
       await fs.remove(partUri);
       throw new Error(CORRUPT_MODEL);
     }
-    await fs.move(partUri, modelUri);
+    // The web's file system copies on a move, so the last write can also meet a full storage.
+    await writing(() => fs.move(partUri, modelUri));
     setState({ status: 'ready', uri: modelUri });
     return modelUri;
   }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
@@ -8,7 +8,7 @@ import { setApiUrl } from '../core/config';
 import { NodeFiles } from '../testing/nodeFiles';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { startScriptedServer, type ScriptedServer, type SeenRequest } from '../testing/scriptedServer';
-import { createModelDelivery, type ModelDelivery, type VisionModelState } from './delivery';
+import { createModelDelivery, DISK_FULL, type ModelDelivery, type VisionModelState } from './delivery';
 import { ensureVisionModel, getVisionModelState, resetVisionModelForTests, subscribeVisionModel } from './modelDelivery';
 import { VISION_MODEL_BYTES, VISION_MODEL_FILE, VISION_MODEL_MD5 } from './protos';
 
@@ -80,8 +80,11 @@ async function recordingRealServer(): Promise<ScriptedServer> {
   return scripted;
 }
 
+// Loopback answers come in milliseconds; a stalled chunk is given up this soon.
+const CHUNK_LIMIT_MS = 400;
+
 function delivery(url: string, files: () => NodeFiles = () => seam.files): ModelDelivery {
-  return createModelDelivery({ file: FILE, bytes: BYTES, md5: MD5, chunkBytes: CHUNK, files, baseUrl: () => url });
+  return createModelDelivery({ file: FILE, bytes: BYTES, md5: MD5, chunkBytes: CHUNK, chunkLimitMs: CHUNK_LIMIT_MS, files, baseUrl: () => url });
 }
 
 function recordStates(subject: ModelDelivery): VisionModelState[] {
@@ -195,7 +198,15 @@ describe('against the real server', () => {
   });
 });
 
-type Fault = 'status 200' | 'status 500' | 'short chunk' | 'long chunk' | 'drop mid-chunk' | 'drop before answer';
+type Fault =
+  | 'status 200'
+  | 'status 500'
+  | 'short chunk'
+  | 'long chunk'
+  | 'drop mid-chunk'
+  | 'drop before answer'
+  | 'stall mid-chunk'
+  | 'no answer';
 
 /**
  * Serves `bytes` by single ranges, except that the request numbered `faultAt` (from 0) meets
@@ -226,6 +237,11 @@ async function faultyServer(bytes: Uint8Array, fault?: Fault, faultAt = 0): Prom
         return response.write(chunk.subarray(0, chunk.length / 2), () => response.destroy());
       case 'drop before answer':
         return response.destroy();
+      case 'stall mid-chunk':
+        response.writeHead(206, { 'Content-Length': String(chunk.length) });
+        return response.write(chunk.subarray(0, chunk.length / 2));
+      case 'no answer':
+        return undefined;
     }
   });
   return scripted;
@@ -250,6 +266,9 @@ describe('against a faulty server', () => {
     // Transport failures get Russian words: the platform's own are English.
     ['drop mid-chunk', 'Загрузка оборвалась'],
     ['drop before answer', 'Не удалось скачать нейросеть'],
+    // A server that stalls is given up at the chunk's time limit.
+    ['stall mid-chunk', 'Загрузка оборвалась'],
+    ['no answer', 'Не удалось скачать нейросеть'],
   ])('%s at the fourth chunk: the whole chunks stay and the next call resumes there', async (fault, message) => {
     const faulty = await faultyServer(MODEL, fault, 3);
     const subject = delivery(faulty.url);
@@ -271,14 +290,21 @@ describe('against a faulty server', () => {
     expect(Buffer.compare(await readModel(), Buffer.from(MODEL))).toBe(0);
   });
 
-  test('callers of a failing delivery all get its error', async () => {
-    const faulty = await faultyServer(MODEL, 'status 500', 0);
+  test.each<[Fault, string]>([
+    ['status 500', 'Сервер вернул 500'],
+    ['stall mid-chunk', 'Загрузка оборвалась'],
+    ['no answer', 'Не удалось скачать нейросеть'],
+  ])('callers of a delivery that meets "%s" all get its error; the next call starts afresh', async (fault, message) => {
+    const faulty = await faultyServer(MODEL, fault, 0);
     const subject = delivery(faulty.url);
 
     const failures = await Promise.all([failureOf(subject.ensure()), failureOf(subject.ensure())]);
 
-    expect(failures.map((error) => error.message)).toEqual(['Сервер вернул 500', 'Сервер вернул 500']);
+    expect(failures.map((error) => error.message)).toEqual([message, message]);
     expect(faulty.requests).toHaveLength(1);
+    faulty.requests.length = 0;
+    await expect(subject.ensure()).resolves.toBe(modelUri());
+    expect(ranges(faulty.requests)).toEqual(rangesFrom(0));
   });
 
   test('a corrupted byte fails the check, drops the partial file, and the next call starts from byte 0', async () => {
@@ -300,16 +326,18 @@ describe('against a faulty server', () => {
     expect(Buffer.compare(await readModel(), Buffer.from(MODEL))).toBe(0);
   });
 
-  test.each<[string, Error, string]>([
-    ['its own message', new Error('Нет места на телефоне'), 'Нет места на телефоне'],
-    ['a fallback text when it has none', new Error(), 'Не удалось скачать нейросеть'],
-  ])('a failing write leaves the partial file as it was and reports %s', async (_, thrown, message) => {
+  test.each<[string, (bytes: Uint8Array) => Promise<void>, string]>([
+    ['its own message', () => Promise.reject(new Error('Ошибка записи')), 'Ошибка записи'],
+    ['a fallback text when it has none', () => Promise.reject(new Error()), 'Не удалось скачать нейросеть'],
+    // The system's own ENOSPC, in English, from a device that is always full.
+    ['the Russian text of a full disk', (bytes) => appendFile('/dev/full', bytes), DISK_FULL],
+  ])('a failing write leaves the partial file as it was and reports %s', async (_, failingWrite, message) => {
     const faulty = await faultyServer(MODEL);
     let writes = 0;
     // The third chunk's write fails.
     class FailingWrites extends NodeFiles {
       override async append(uri: string, bytes: Uint8Array): Promise<void> {
-        if (bytes.length > 0 && ++writes === 3) throw thrown;
+        if (bytes.length > 0 && ++writes === 3) return failingWrite(bytes);
         return super.append(uri, bytes);
       }
     }

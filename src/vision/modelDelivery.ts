@@ -5,6 +5,7 @@ import { files } from '../platform/files';
 import { createModelDelivery, type ModelDeliveryOptions, type VisionModelListener, type VisionModelState } from './delivery';
 import { VISION_MODEL_BYTES, VISION_MODEL_FILE, VISION_MODEL_MD5 } from './protos';
 
+export { DISK_FULL } from './delivery';
 export type { VisionModelListener, VisionModelState } from './delivery';
 
 const PUBLISHED: ModelDeliveryOptions = {
