@@ -18,7 +18,7 @@ export const PUBLISHED_FIXES: Readonly<Record<string, EntityFix>> = {
     verdicts: { cat: { action: 'Съеден лесной гриб — сразу к ветеринару, возьмите образец гриба.' } },
   },
   chocolate: { synonyms: ['шоколадка'] },
-  alcohol: { synonyms: ['коньяк', 'шампанское', 'ликёр', 'настойка', 'самогон'] },
+  alcohol: { synonyms: ['вино', 'шампанское', 'ликёр', 'настойка', 'самогон'] },
   bones: { synonyms: ['трубчатые кости'] },
   cherry: { verdicts: { dog: { action: PIT_ACTION } } },
   apricot: { verdicts: { dog: { action: PIT_ACTION } } },

@@ -1470,7 +1470,7 @@ export const ENTITIES: readonly Entity[] = [
   {
     id: 'alcohol',
     canonicalName: 'Алкоголь',
-    synonyms: ['алкоголь', 'спиртное', 'вино', 'пиво', 'водка', 'alcohol'],
+    synonyms: ['алкоголь', 'спиртное', 'пиво', 'водка', 'коньяк', 'alcohol'],
     category: 'food',
     emoji: '🍷',
     verdicts: {
