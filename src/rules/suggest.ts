@@ -31,24 +31,39 @@ export function fromLatinLayout(folded: string): string | null {
   return converted.replace(/ё/g, 'е');
 }
 
-// Whole names and their words, folded; derived once per entity object (lists are never changed
-// in place, see lookup.ts).
-const termsCache = new WeakMap<Entity, readonly string[]>();
+// Every folded name and name word of a species' entities, grouped by length and pointing at the
+// entities (by display position) that carry it. Derived once per entity list: lists are replaced
+// whole, never changed in place (see lookup.ts).
+type TermIndex = Map<number, { term: string; owners: number[] }[]>;
+const indexCache = new WeakMap<readonly Entity[], TermIndex>();
 
-function termsOf(entity: Entity): readonly string[] {
-  let terms = termsCache.get(entity);
-  if (!terms) {
-    const set = new Set<string>();
+function termIndex(entities: readonly Entity[]): TermIndex {
+  let index = indexCache.get(entities);
+  if (index) return index;
+  const owners = new Map<string, number[]>();
+  entities.forEach((entity, position) => {
+    const terms = new Set<string>();
     for (const name of [entity.canonicalName, ...entity.synonyms]) {
+      // A server document is only checked for a synonym list, not for what it holds.
       if (typeof name !== 'string') continue;
       const folded = fold(name);
-      set.add(folded);
-      for (const word of nameWords(folded)) set.add(word);
+      terms.add(folded);
+      for (const word of nameWords(folded)) terms.add(word);
     }
-    terms = [...set];
-    termsCache.set(entity, terms);
+    for (const term of terms) {
+      const list = owners.get(term);
+      if (list) list.push(position);
+      else owners.set(term, [position]);
+    }
+  });
+  index = new Map();
+  for (const [term, list] of owners) {
+    const bucket = index.get(term.length);
+    if (bucket) bucket.push({ term, owners: list });
+    else index.set(term.length, [{ term, owners: list }]);
   }
-  return terms;
+  indexCache.set(entities, index);
+  return index;
 }
 
 // Rows of the distance table, kept between calls: the search runs on every keystroke.
@@ -58,36 +73,46 @@ let current = new Int32Array(64);
 
 /**
  * Damerau–Levenshtein distance (adjacent transpositions count as one edit) when it is at most
- * `limit`, else `limit + 1`; gives up as soon as a whole row exceeds the limit.
+ * `limit`, else `limit + 1`. Only the band of cells within `limit` of the diagonal is computed,
+ * and it gives up as soon as a whole row exceeds the limit.
  */
 export function editDistance(a: string, b: string, limit: number): number {
   const m = a.length;
   const n = b.length;
-  if (Math.abs(m - n) > limit) return limit + 1;
-  if (n + 1 > current.length) {
-    before = new Int32Array(n + 1);
-    previous = new Int32Array(n + 1);
-    current = new Int32Array(n + 1);
+  const over = limit + 1;
+  if (Math.abs(m - n) > limit) return over;
+  if (n + 2 > current.length) {
+    before = new Int32Array(n + 2);
+    previous = new Int32Array(n + 2);
+    current = new Int32Array(n + 2);
   }
-  for (let j = 0; j <= n; j++) previous[j] = j;
+  for (let j = 0; j <= n; j++) previous[j] = j <= limit ? j : over;
   for (let i = 1; i <= m; i++) {
-    current[0] = i;
-    let rowMin = i;
+    const lo = Math.max(1, i - limit);
+    const hi = Math.min(n, i + limit);
+    // Cells just outside the band are read as "too far".
+    if (i + limit <= n) previous[i + limit] = over;
+    current[lo - 1] = lo === 1 && i <= limit ? i : over;
+    let rowMin = current[lo - 1]!;
     const ai = a.charCodeAt(i - 1);
-    for (let j = 1; j <= n; j++) {
+    for (let j = lo; j <= hi; j++) {
       const bj = b.charCodeAt(j - 1);
-      let cost = Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + (ai === bj ? 0 : 1));
-      if (i > 1 && j > 1 && ai === b.charCodeAt(j - 2) && a.charCodeAt(i - 2) === bj) cost = Math.min(cost, before[j - 2]! + 1);
+      let cost = previous[j - 1]! + (ai === bj ? 0 : 1);
+      const up = previous[j]! + 1;
+      if (up < cost) cost = up;
+      const left = current[j - 1]! + 1;
+      if (left < cost) cost = left;
+      if (j > 1 && i > 1 && ai === b.charCodeAt(j - 2) && a.charCodeAt(i - 2) === bj && before[j - 2]! + 1 < cost) cost = before[j - 2]! + 1;
       current[j] = cost;
       if (cost < rowMin) rowMin = cost;
     }
-    if (rowMin > limit) return limit + 1;
+    if (rowMin > limit) return over;
     const spare = before;
     before = previous;
     previous = current;
     current = spare;
   }
-  return Math.min(previous[n]!, limit + 1);
+  return Math.min(previous[n]!, over);
 }
 
 /**
@@ -112,20 +137,26 @@ export function suggestEntities(query: string, species: Species, keep: (entity: 
 
   // A layout slip and a typo often come together («irjkfl»), so both readings are compared.
   const queries = russian === null ? [folded] : [folded, russian];
-  // One bucket per distance keeps display order within a distance without sorting.
-  const byDistance: Entity[][] = Array.from({ length: limit + 1 }, () => []);
-  for (const entity of entitiesForSpecies(species)) {
-    if (picked.includes(entity) || !keep(entity)) continue;
-    let best = limit + 1;
-    for (const term of termsOf(entity)) {
-      for (const q of queries) {
-        if (Math.abs(term.length - q.length) >= best) continue;
-        const distance = editDistance(q, term, best - 1);
-        if (distance < best) best = distance;
+  const entities = entitiesForSpecies(species);
+  const index = termIndex(entities);
+  const best = new Map<number, number>();
+  for (const q of queries) {
+    for (let length = q.length - limit; length <= q.length + limit; length++) {
+      for (const { term, owners } of index.get(length) ?? []) {
+        const distance = editDistance(q, term, limit);
+        if (distance > limit) continue;
+        for (const position of owners) {
+          const known = best.get(position);
+          if (known === undefined || distance < known) best.set(position, distance);
+        }
       }
-      if (best === 0) break;
     }
-    if (best <= limit) byDistance[best]!.push(entity);
+  }
+  // One bucket per distance, each in display order.
+  const byDistance: Entity[][] = Array.from({ length: limit + 1 }, () => []);
+  for (const position of [...best.keys()].sort((x, y) => x - y)) {
+    const entity = entities[position]!;
+    if (!picked.includes(entity) && keep(entity)) byDistance[best.get(position)!]!.push(entity);
   }
   for (const bucket of byDistance) {
     for (const entity of bucket) {
