@@ -6,11 +6,9 @@ import { SEARCH_QUEUE_KEY, setSearchStatsOptOut, type SearchRecord } from '../an
 import { KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import { applyRules, getEntities, resetRules } from '../rules/current';
-import { ENTITIES, type Entity } from '../rules/entities';
 import { navigateTo, navigationRef } from '../shell/navigationRef';
 import type { SharedStackParams } from '../shell/routes';
 import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
-import { rulesDocument } from '../testing/rulesFixtures';
 import type { NodeSeam } from '../testing/seam';
 import { petRecord } from '../testing/fixtures';
 
