@@ -3,11 +3,13 @@ import { startTestServer, type TestServer } from '../../server/src/testing/testS
 import { AppStore } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import { startCountingProxy, type CountingProxy } from '../testing/countingProxy';
+import { setFiles } from '../platform/files';
+import type { NodeFiles } from '../testing/nodeFiles';
 import { installNodeSeam } from '../testing/seam';
 import { getRulesVersion, resetRules } from './current';
 import { BUILTIN_RULES } from './entities';
 import { getEntity } from './lookup';
-import { RULES_CACHE_KEY } from './rulesDb';
+import { rulesCacheFile } from './rulesDb';
 
 let server: TestServer;
 let proxy: CountingProxy;
@@ -24,13 +26,14 @@ afterAll(async () => {
 afterEach(() => resetRules());
 
 /** One start of the app with the given stored texts; a new process begins with the built-in base. */
-async function startApp(stored: Record<string, string>, apiUrl: string): Promise<{ store: AppStore; kv: Map<string, string> }> {
+async function startApp(stored: Record<string, string>, apiUrl: string, documents?: NodeFiles): Promise<{ store: AppStore; files: NodeFiles }> {
   resetRules();
   setApiUrl(apiUrl);
   const seam = await installNodeSeam(stored);
+  if (documents) setFiles(documents);
   const store = new AppStore({ now: Date.now });
   await store.loaded;
-  return { store, kv: seam.kv.data };
+  return { store, files: documents ?? seam.files };
 }
 
 test("a fresh app takes the server's document at start, then uses its cache: 304 from the server, and offline", async () => {
@@ -41,10 +44,11 @@ test("a fresh app takes the server's document at start, then uses its cache: 304
   await first.store.refreshed;
   expect(first.store.getState().rulesVersion).toBe(published.version);
   expect(getEntity('paracetamol')?.verdicts.cat?.status).toBe('vet_urgent');
-  const cache = first.kv.get(RULES_CACHE_KEY)!;
+  const cache = (await first.files.readText(rulesCacheFile()))!;
   expect(JSON.parse(cache)).toEqual(JSON.parse(JSON.stringify(published)));
 
-  const second = await startApp({ [RULES_CACHE_KEY]: cache }, proxy.url);
+  // A new process on the same phone: the same files, the cache moved to the file since.
+  const second = await startApp({}, proxy.url, first.files);
   // Applied from the cache before the network is asked.
   expect(second.store.getState().rulesVersion).toBe(published.version);
   await second.store.refreshed;
@@ -54,7 +58,7 @@ test("a fresh app takes the server's document at start, then uses its cache: 304
   ]);
 
   // Nothing listens on port 9: the app starts as it would without a network.
-  const offline = await startApp({ [RULES_CACHE_KEY]: cache }, 'http://127.0.0.1:9');
+  const offline = await startApp({}, 'http://127.0.0.1:9', first.files);
   await offline.store.refreshed;
   expect([offline.store.getState().rulesVersion, getRulesVersion()]).toEqual([published.version, published.version]);
   expect(getEntity('antifreeze')?.category).toBe('chemical');
