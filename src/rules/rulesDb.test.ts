@@ -1,5 +1,4 @@
 import { setApiUrl } from '../core/config';
-import { kv } from '../platform/kv';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { rulesDocument, withEntity } from '../testing/rulesFixtures';
 import { sendJson, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
