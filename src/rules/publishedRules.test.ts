@@ -10,6 +10,7 @@ import { getRulesVersion, resetRules } from './current';
 import { BUILTIN_RULES } from './entities';
 import { getEntity } from './lookup';
 import { rulesCacheFile } from './rulesDb';
+import { protoFor } from '../vision/visionScore';
 
 let server: TestServer;
 let proxy: CountingProxy;
@@ -62,4 +63,11 @@ test("a fresh app takes the server's document at start, then uses its cache: 304
   await offline.store.refreshed;
   expect([offline.store.getState().rulesVersion, getRulesVersion()]).toEqual([published.version, published.version]);
   expect(getEntity('antifreeze')?.category).toBe('chemical');
+});
+
+test('the photo model knows none of the entities only the server has, so it never proposes them', () => {
+  const builtIn = new Set(BUILTIN_RULES.entities.map((entity) => entity.id));
+  const serverOnly = buildPublishedRules().entities.filter((entity) => !builtIn.has(entity.id));
+  expect(serverOnly.length).toBeGreaterThan(0);
+  expect(serverOnly.filter((entity) => protoFor(entity.id) !== undefined)).toEqual([]);
 });
