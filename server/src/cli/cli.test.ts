@@ -53,6 +53,13 @@ describe('publish-rules', () => {
     expect(result).toEqual({ code: 0, out: expect.stringContaining('Опубликованы правила r2') });
     const response = await server.request('/rules', { headers: { 'If-None-Match': PUBLISHED_TAG } });
     expect([response.status, response.headers.get('etag')]).toEqual([200, '"r2"']);
+    // A restart keeps the newer document instead of publishing its own again.
+    const restarted = await startTestServer({ DATA_DIR: server.settings.dataDir });
+    try {
+      expect((await restarted.request('/rules')).headers.get('etag')).toBe('"r2"');
+    } finally {
+      await restarted.close();
+    }
   });
 });
 
