@@ -26,4 +26,24 @@ describeFlow('checking by name in the browser', () => {
     await page.getByText('Питомец это съел — что делать').waitFor();
     await context.close();
   });
+
+  test('the server\'s base reaches the app at start: «парацетамол» for a cat is urgent', async () => {
+    const { page, context } = await flow.open(storedDog({ species: 'cat', name: 'Мурка' }), '/home/check');
+    await page.getByPlaceholder('Что проверить?').fill('парацетамол');
+    await page.getByText('Лекарство').waitFor();
+    await page.getByRole('button', { name: 'Парацетамол', exact: true }).click();
+    await page.getByRole('heading', { name: 'Срочно к ветеринару' }).waitFor();
+    await page.getByText(/безопасной дозы нет/).waitFor();
+    await context.close();
+  });
+
+  test('«шеколад» offers «Шоколад», which opens its verdict', async () => {
+    const { page, context } = await flow.open(storedDog(), '/home/check');
+    await page.getByPlaceholder('Что проверить?').fill('шеколад');
+    await page.getByText('Возможно, вы искали').waitFor();
+    await page.getByText('Не нашли «шеколад»').waitFor();
+    await page.getByRole('button', { name: 'Шоколад', exact: true }).click();
+    await page.getByRole('heading', { name: 'Срочно к ветеринару' }).waitFor();
+    await context.close();
+  });
 });

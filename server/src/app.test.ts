@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 import { BUILTIN_RULES } from '../../src/rules/entities';
+import { buildPublishedRules } from '../rules/document';
 import { CODE_LIFETIME_MS } from './app';
 import { DATABASE_FILE } from './storage/sqlite';
 import { bearer, pkcePair, signIn, startTestServer, type TestServer } from './testing/testServer';
@@ -24,16 +25,19 @@ function database() {
 }
 
 describe('rules', () => {
-  test('the built-in database is published with its version as ETag; the same version answers 304', async () => {
+  const published = buildPublishedRules();
+  const tag = `"${published.version}"`;
+
+  test("the server's own document is published with its version as ETag; the same version answers 304", async () => {
     const response = await server.request('/rules');
     expect(response.status).toBe(200);
-    expect(response.headers.get('etag')).toBe('"f2914e46a12e"');
-    expect(await response.json()).toEqual(JSON.parse(JSON.stringify(BUILTIN_RULES)));
-    for (const tag of ['"f2914e46a12e"', 'W/"f2914e46a12e"', '"old", "f2914e46a12e"']) {
-      const cached = await server.request('/rules', { headers: { 'If-None-Match': tag } });
-      expect([tag, cached.status]).toEqual([tag, 304]);
+    expect(response.headers.get('etag')).toBe(tag);
+    expect(await response.json()).toEqual(JSON.parse(JSON.stringify(published)));
+    for (const header of [tag, `W/${tag}`, `"old", ${tag}`]) {
+      const cached = await server.request('/rules', { headers: { 'If-None-Match': header } });
+      expect([header, cached.status]).toEqual([header, 304]);
     }
-    expect((await server.request('/rules', { headers: { 'If-None-Match': '"old"' } })).status).toBe(200);
+    expect((await server.request('/rules', { headers: { 'If-None-Match': `"${BUILTIN_RULES.version}"` } })).status).toBe(200);
   });
 });
 

@@ -1,17 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { BUILTIN_RULES } from '../../src/rules/entities';
+import { buildPublishedRules } from '../rules/document';
 import { parseFoodCards } from './foods';
 import type { Storage } from './storage/types';
 
 export const SEED_FOODS = join(__dirname, '..', 'seed', 'foods.json');
 
-/** Publishes the app's built-in rules when nothing newer is published. */
-export async function publishBuiltinRules(storage: Storage, now: number): Promise<boolean> {
+/** Publishes the server's own rules document when nothing as new is published. */
+export async function publishBundledRules(storage: Storage, now: number): Promise<boolean> {
+  const bundled = buildPublishedRules();
   const published = await storage.getRules();
-  if (published && Date.parse(published.generatedAt) >= Date.parse(BUILTIN_RULES.generatedAt)) return false;
-  await storage.publishRules(BUILTIN_RULES, now);
+  if (published && Date.parse(published.generatedAt) >= Date.parse(bundled.generatedAt)) return false;
+  await storage.publishRules(bundled, now);
   return true;
 }
 
@@ -24,6 +25,6 @@ export async function seedFoods(storage: Storage): Promise<number> {
 }
 
 export async function prepareStorage(storage: Storage, now: number): Promise<void> {
-  await publishBuiltinRules(storage, now);
+  await publishBundledRules(storage, now);
   await seedFoods(storage);
 }

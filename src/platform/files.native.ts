@@ -38,6 +38,16 @@ export const expoFiles: DocumentFiles = {
     if (!info.exists || !info.md5) throw new Error(`Файл не найден: ${uri}`);
     return info.md5.toLowerCase();
   },
+  readText: async (uri) => {
+    const file = new File(uri);
+    return file.exists ? file.text() : null;
+  },
+  writeText: async (uri, text) => {
+    const part = new File(`${uri}.part`);
+    if (!part.exists) part.create({ intermediates: true });
+    part.write(text);
+    await part.move(new File(uri), { overwrite: true });
+  },
   append: async (uri, bytes) => {
     const file = new File(uri);
     if (!file.exists) file.create({ intermediates: true });

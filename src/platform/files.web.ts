@@ -108,6 +108,12 @@ const opfsFiles: DocumentFiles = {
       digest.update(value);
     }
   },
+  readText: async (uri) => {
+    const handle = await fileHandle(uri);
+    return handle ? (await handle.getFile()).text() : null;
+  },
+  // A writable stream replaces the file only when closed, and an aborted one leaves it as it was.
+  writeText: (uri, text) => write(uri, new Blob([text]), false),
   append: (uri, bytes) => write(uri, bytes, true),
   listFiles: async (uri) => {
     // The DOM typings this project compiles with leave out the async iteration of folders.

@@ -36,6 +36,13 @@ export interface DocumentFiles {
   size(uri: string): Promise<number | null>;
   /** MD5 of the file's bytes as 32 lower-case hex digits. */
   md5(uri: string): Promise<string>;
+  /** The text of a UTF-8 file, or null when the file does not exist. */
+  readText(uri: string): Promise<string | null>;
+  /**
+   * Writes a UTF-8 file whole, creating its folder; the text lands beside the target first and
+   * takes its place only when complete, so a failed write leaves the old content.
+   */
+  writeText(uri: string, text: string): Promise<void>;
   /** Appends bytes to a file, creating it when missing. */
   append(uri: string, bytes: Uint8Array): Promise<void>;
   /** The files directly in a folder, sub-folders left out; none when the folder is missing. */

@@ -106,3 +106,8 @@ export function findAllergens(text: string, ids: readonly string[] = []): Allerg
   }
   return matches;
 }
+
+/** The pet's allergens that an entity's names surely mention; "maybe" matches do not count. */
+export function entityAllergies(entity: { canonicalName: string; synonyms: readonly string[] }, ids: readonly string[] = []): AllergenMatch[] {
+  return findAllergens([entity.canonicalName, ...entity.synonyms].join(' '), ids).filter((match) => match.certainty === 'yes');
+}

@@ -1,11 +1,10 @@
 import { setApiUrl } from '../core/config';
-import { kv } from '../platform/kv';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { rulesDocument, withEntity } from '../testing/rulesFixtures';
 import { sendJson, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { getEntities, getRulesVersion, resetRules } from './current';
 import { BUILTIN_RULES } from './entities';
-import { initRules, refreshRules, RULES_CACHE_KEY, RULES_TIMEOUT_MS } from './rulesDb';
+import { initRules, refreshRules, RULES_CACHE_KEY, rulesCacheFile, RULES_TIMEOUT_MS } from './rulesDb';
 
 let seam: NodeSeam;
 let server: ScriptedServer | null = null;
@@ -32,6 +31,9 @@ async function serve(handler: Parameters<typeof startScriptedServer>[0]) {
 
 const newer = rulesDocument(60_000);
 
+const cache = (text: string) => seam.files.writeText(rulesCacheFile(), text);
+const cached = () => seam.files.readText(rulesCacheFile());
+
 describe('initRules: the cached document', () => {
   test.each<[string, unknown]>([
     ['99 entities', { ...newer, entities: newer.entities.slice(0, 99) }],
@@ -44,25 +46,45 @@ describe('initRules: the cached document', () => {
     ['the same generation time', { ...newer, generatedAt: BUILTIN_RULES.generatedAt }],
     ['an older generation time', rulesDocument(-1000)],
   ])('with %s is not applied', async (_name, document) => {
-    seam.kv.data.set(RULES_CACHE_KEY, JSON.stringify(document));
+    await cache(JSON.stringify(document));
     await initRules();
     expect(getRulesVersion()).toBe(BUILTIN_RULES.version);
     expect(getEntities()).toBe(BUILTIN_RULES.entities);
   });
 
   test.each([
-    ['text that is not JSON', () => seam.kv.data.set(RULES_CACHE_KEY, '{"version":')],
+    ['text that is not JSON', () => cache('{"version":')],
     ['a failing read', () => seam.kv.failOn('get', RULES_CACHE_KEY)],
     ['no cache at all', () => undefined],
   ])('with %s leaves the built-in database', async (_name, arrange) => {
-    arrange();
+    await arrange();
     await expect(initRules()).resolves.toBeUndefined();
     expect(getRulesVersion()).toBe(BUILTIN_RULES.version);
   });
 
+  test('a cache left under the old key is moved to the file once and applied', async () => {
+    seam.kv.data.set(RULES_CACHE_KEY, JSON.stringify(newer));
+    await initRules();
+    expect(getRulesVersion()).toBe(newer.version);
+    expect(JSON.parse((await cached())!)).toEqual(newer);
+    expect(seam.kv.data.has(RULES_CACHE_KEY)).toBe(false);
+
+    resetRules();
+    await initRules();
+    expect(getRulesVersion()).toBe(newer.version);
+  });
+
+  test('an old key that cannot be moved is still applied, and kept for the next start', async () => {
+    seam.kv.data.set(RULES_CACHE_KEY, JSON.stringify(newer));
+    await seam.files.append(`${seam.files.documentDirectory}rules`, new Uint8Array([1]));
+    await initRules();
+    expect(getRulesVersion()).toBe(newer.version);
+    expect(seam.kv.data.has(RULES_CACHE_KEY)).toBe(true);
+  });
+
   test('a valid newer cache is applied, also with an entity for dogs only', async () => {
     const document = { ...newer, entities: withEntity(0, (e) => ({ ...e, verdicts: { dog: e.verdicts.dog } })) };
-    seam.kv.data.set(RULES_CACHE_KEY, JSON.stringify(document));
+    await cache(JSON.stringify(document));
     await initRules();
     expect(getRulesVersion()).toBe(newer.version);
     expect(getEntities()[0]!.verdicts.cat).toBeUndefined();
@@ -80,14 +102,14 @@ describe('refreshRules against a server', () => {
     expect(srv.requests[0]).toMatchObject({ method: 'GET', url: '/api/rules' });
     expect(srv.requests[0]!.headers['if-none-match']).toBe('"f2914e46a12e"');
     expect(srv.requests[0]!.headers.authorization).toBeUndefined();
-    expect(seam.kv.data.has(RULES_CACHE_KEY)).toBe(false);
+    expect(await cached()).toBeNull();
   });
 
   test('a newer valid document is applied at once, cached, and applied from the cache at the next start', async () => {
     await serve((_req, res) => sendJson(res, 200, newer));
     await expect(refreshRules()).resolves.toBe(true);
     expect(getRulesVersion()).toBe(newer.version);
-    expect(JSON.parse(seam.kv.data.get(RULES_CACHE_KEY)!)).toEqual(newer);
+    expect(JSON.parse((await cached())!)).toEqual(newer);
 
     resetRules();
     await initRules();
@@ -112,7 +134,7 @@ describe('refreshRules against a server', () => {
     await serve((_req, res) => answer(res));
     await expect(refreshRules()).resolves.toBe(false);
     expect(getRulesVersion()).toBe(BUILTIN_RULES.version);
-    expect(seam.kv.data.has(RULES_CACHE_KEY)).toBe(false);
+    expect(await cached()).toBeNull();
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -128,12 +150,13 @@ describe('refreshRules against a server', () => {
       '#4 cheese: категория toy',
     ]);
     expect(getRulesVersion()).toBe(BUILTIN_RULES.version);
-    expect(seam.kv.data.has(RULES_CACHE_KEY)).toBe(false);
+    expect(await cached()).toBeNull();
   });
 
   test('a failed cache write still applies the document', async () => {
     await serve((_req, res) => sendJson(res, 200, newer));
-    seam.kv.failOn('set', RULES_CACHE_KEY);
+    // A plain file where the cache's folder should be makes the write fail.
+    await seam.files.append(`${seam.files.documentDirectory}rules`, new Uint8Array([1]));
     await expect(refreshRules()).resolves.toBe(true);
     expect(getRulesVersion()).toBe(newer.version);
   });
@@ -157,6 +180,6 @@ describe('refreshRules against a server', () => {
   test('no server at all gives false', async () => {
     setApiUrl('http://127.0.0.1:9/api');
     await expect(refreshRules()).resolves.toBe(false);
-    expect(await kv().get(RULES_CACHE_KEY)).toBeNull();
+    expect(await cached()).toBeNull();
   });
 });

@@ -1,17 +1,42 @@
 import { apiUrl } from '../core/config';
 import { timedFetch } from '../core/http';
+import { files } from '../platform/files';
 import { kv } from '../platform/kv';
 import { applyRules, getRulesVersion, isNewer } from './current';
 import type { RulesDocument } from './entities';
 import { validateRules } from './validate';
 
+/** Where the cache lived before it outgrew a single key-value entry; read once to move it. */
 export const RULES_CACHE_KEY = 'nz.rules.v1';
 export const RULES_TIMEOUT_MS = 15000;
+
+/**
+ * The cached document. A server document of a couple of thousand entities is about 2 MB, near
+ * what Android's key-value store holds in one value, so it is kept as a file.
+ */
+export function rulesCacheFile(): string {
+  return `${files().documentDirectory}rules/rules.v1.json`;
+}
+
+/** The cached text, moved over from the old key-value entry on the first start that finds one. */
+async function readCache(): Promise<string | null> {
+  const text = await files().readText(rulesCacheFile());
+  if (text !== null) return text;
+  const old = await kv().get(RULES_CACHE_KEY);
+  if (old === null) return null;
+  try {
+    await files().writeText(rulesCacheFile(), old);
+    await kv().remove(RULES_CACHE_KEY);
+  } catch {
+    // The old entry stays until a move succeeds; it is still good for this start.
+  }
+  return old;
+}
 
 /** Applies the cached document when it is valid and newer; never fails. */
 export async function initRules(): Promise<void> {
   try {
-    const text = await kv().get(RULES_CACHE_KEY);
+    const text = await readCache();
     if (text === null) return;
     const document: unknown = JSON.parse(text);
     if (validateRules(document).length === 0 && isNewer(document as RulesDocument)) {
@@ -48,7 +73,7 @@ export async function refreshRules(timeoutMs: number = RULES_TIMEOUT_MS): Promis
   if (!isNewer(rules)) return false;
   applyRules(rules);
   try {
-    await kv().set(RULES_CACHE_KEY, JSON.stringify(rules));
+    await files().writeText(rulesCacheFile(), JSON.stringify(rules));
   } catch {
     // The document is in use; without a cache the next start asks the server again.
   }

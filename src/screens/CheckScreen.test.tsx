@@ -1,14 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { buildPublishedRules } from '../../server/rules/document';
 
 import { SEARCH_QUEUE_KEY, setSearchStatsOptOut, type SearchRecord } from '../analytics/searchStats';
 import { KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import { applyRules, getEntities, resetRules } from '../rules/current';
-import { ENTITIES, type Entity } from '../rules/entities';
 import { navigateTo, navigationRef } from '../shell/navigationRef';
 import type { SharedStackParams } from '../shell/routes';
 import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
-import { rulesDocument } from '../testing/rulesFixtures';
 import type { NodeSeam } from '../testing/seam';
 import { petRecord } from '../testing/fixtures';
 
@@ -120,30 +120,80 @@ describe('typed search', () => {
     await routeShown('PhotoCheck');
   });
 
-  test('a category without a chip shows only under "Всё", with its label', async () => {
-    const drug: Entity = {
-      id: 'paracetamol',
-      canonicalName: 'Парацетамол',
-      synonyms: ['панадол'],
-      category: 'drug',
-      emoji: '💊',
-      verdicts: { dog: { status: 'vet_urgent', why: 'Повреждает печень и кровь.' } },
-    };
-    applyRules(rulesDocument(1, { entities: [...ENTITIES, drug] }));
+  test('medicines and household chemicals of the published document show only under "Всё", with their labels', async () => {
+    applyRules(buildPublishedRules());
     await openCheck();
     type('пана');
     expect(listed()).toEqual(['ПО СМЫСЛУ', 'Парацетамол']);
     expect(screen.getByText('по запросу «панадол»')).toBeTruthy();
     type('парац');
     expect(screen.getByText('Лекарство')).toBeTruthy();
+    type('тосол');
+    expect(listed()).toEqual(['Антифриз (тосол)']);
+    type('антифр');
+    expect(screen.getByText('Бытовая химия')).toBeTruthy();
     fireEvent.press(screen.getByText('Еда'));
-    expect(screen.getByText('Не нашли «парац»')).toBeTruthy();
+    expect(screen.getByText('Не нашли «антифр»')).toBeTruthy();
   });
 
   test('the back button goes back', async () => {
     await openCheck();
     fireEvent.press(screen.getByLabelText('Назад'));
     await routeShown('HomeRoot');
+  });
+});
+
+describe('suggestions for a query that finds nothing', () => {
+  test.each<[string, string]>([
+    ['шеколад', 'Шоколад'],
+    ['винаград', 'Виноград'],
+    ['irjkfl', 'Шоколад'],
+  ])('«%s» offers «%s» above the not-found texts', async (query, name) => {
+    await openCheck();
+    type(query);
+    expect(screen.getByText('Возможно, вы искали')).toBeTruthy();
+    expect(screen.getByLabelText(name)).toBeTruthy();
+    expect(screen.getByText(`Не нашли «${query}»`)).toBeTruthy();
+  });
+
+  test.each(['сыр', 'фывапролдж'])('«%s» offers nothing', async (query) => {
+    await openCheck();
+    type(query);
+    expect(screen.queryByText('Возможно, вы искали')).toBeNull();
+  });
+
+  test('a suggestion opens its verdict like a row, counted with the typed text', async () => {
+    await openCheck();
+    type('шеколад');
+    fireEvent.press(screen.getByLabelText('Шоколад'));
+    await routeShown('Verdict');
+    expect(current().params).toEqual({ entityId: 'chocolate', species: 'dog', source: 'text' });
+    expect(await stored()).toEqual([{ q: 'шеколад', species: 'dog', source: 'text', entity: 'chocolate', outcome: 'opened' }]);
+  });
+});
+
+describe('allergies on rows', () => {
+  const allergic = petRecord({ id: 'pet-allergic', allergies: ['chicken'] });
+
+  test('a safe entity the dog is allergic to reads "Нельзя" with the hint, as its verdict does', async () => {
+    app = await renderApp({ [KEYS.pets]: JSON.stringify([allergic]), [KEYS.intro]: '1' });
+    await routeShown('HomeRoot');
+    await app.open('Check');
+    await routeShown('Check');
+    type('куриц');
+    const row = screen.getByLabelText('Курица');
+    expect(within(row).getByText('Нельзя')).toBeTruthy();
+    expect(within(row).getByText('аллергия')).toBeTruthy();
+    // An entity without the allergen keeps its own pill.
+    type('морков');
+    expect(within(screen.getByLabelText('Морковь')).getByText('Можно')).toBeTruthy();
+  });
+
+  test('without the allergy the same row says "Можно"', async () => {
+    await openCheck();
+    type('куриц');
+    expect(within(screen.getByLabelText('Курица')).getByText('Можно')).toBeTruthy();
+    expect(screen.queryByText('аллергия')).toBeNull();
   });
 });
 

@@ -11,15 +11,18 @@ import { speech } from '../platform/speech';
 import type { SpeechEvent, SpeechStartOptions } from '../platform/types';
 import type { Entity, Species } from '../rules/entities';
 import { fold, searchEntities } from '../rules/lookup';
+import { suggestEntities } from '../rules/suggest';
 import { confidentMatch, parseVoice, searchByVoice } from '../rules/voice';
 import type { SharedStackParams } from '../shell/routes';
 import { Icon } from '../ui/Icon';
 import { Text } from '../ui/Text';
 import { TextInput } from '../ui/TextInput';
 import { theme } from '../ui/theme';
-import { EntityRow, FilterChips, MeaningTitle, NotFound, PhotoCard } from './check/parts';
+import { EntityRow, FilterChips, MeaningTitle, NotFound, PhotoCard, SUGGESTIONS_TITLE, SuggestionsTitle } from './check/parts';
 import {
   checkRows,
+  entityRow,
+  inFilter,
   NOT_ALLOWED_TEXT,
   opensSettings,
   SPECIES_GENITIVE,
@@ -29,6 +32,8 @@ import {
   type VoiceResult,
 } from './check/rows';
 import { useSpeechAvailable } from './check/speechAvailability';
+
+const NO_ALLERGIES: readonly string[] = [];
 
 const LISTEN: SpeechStartOptions = { lang: 'ru-RU', interimResults: true, maxAlternatives: 3, androidLanguageModel: 'web_search' };
 
@@ -55,9 +60,22 @@ export function CheckScreen() {
   const found = useMemo(() => searchEntities(text, species), [text, species, rulesVersion]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const rowSpecies = voiceResult?.species ?? species;
+  // The pet's allergies speak only for its own species.
+  const allergies = pet && pet.species === rowSpecies ? pet.allergies : NO_ALLERGIES;
+  const query = voiceResult?.query ?? text;
   const rows = useMemo(
-    () => checkRows(voiceResult?.entities ?? found, filter, voiceResult?.query ?? text, rowSpecies),
-    [voiceResult, found, filter, text, rowSpecies],
+    () => checkRows(voiceResult?.entities ?? found, filter, query, rowSpecies, allergies),
+    [voiceResult, found, filter, query, rowSpecies, allergies],
+  );
+  // Only a list that came out empty asks what the user may have meant.
+  const suggestions = useMemo(
+    () =>
+      rows.length > 0
+        ? []
+        : suggestEntities(query, rowSpecies, (entity) => inFilter(entity, filter)).flatMap((entity) =>
+            entityRow(entity, rowSpecies, null, allergies),
+          ),
+    [rows, query, rowSpecies, filter, allergies, rulesVersion], // eslint-disable-line react-hooks/exhaustive-deps
   );
 
   // A typed query counts as settled once it has stood still for a while. Voice input fills the
@@ -225,6 +243,18 @@ export function CheckScreen() {
       <EntityRow entity={item.entity} status={item.status} hint={item.hint} onPress={() => openRow(item.entity)} />
     );
 
+  const empty = (
+    <View>
+      {suggestions.length > 0 ? (
+        <View role="list" aria-label={SUGGESTIONS_TITLE}>
+          <SuggestionsTitle />
+          {suggestions.map((item) => (item.kind === 'entity' ? <View key={item.entity.id}>{renderRow({ item })}</View> : null))}
+        </View>
+      ) : null}
+      <NotFound text={text} />
+    </View>
+  );
+
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 8 }]}>
       <View style={styles.top}>
@@ -286,7 +316,7 @@ export function CheckScreen() {
         renderItem={renderRow}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
-        ListEmptyComponent={<NotFound text={text} />}
+        ListEmptyComponent={empty}
         ListFooterComponent={<PhotoCard onPress={() => navigation.navigate('PhotoCheck')} />}
       />
     </View>

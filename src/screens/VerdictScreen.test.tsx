@@ -108,6 +108,9 @@ describe('what the verdict shows', () => {
     expect(await screen.findByText('Объект не найден.')).toBeTruthy();
     expect(app.store.getState().history).toEqual([]);
     expect(app.store.getState().checks).toBe(0);
+    // Its own back button leads out, as on every verdict.
+    fireEvent.press(screen.getByLabelText('Назад'));
+    await routeShown('HomeRoot');
   });
 });
 

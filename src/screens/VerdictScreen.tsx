@@ -9,7 +9,7 @@ import { track } from '../analytics/analytics';
 import { recordSearch } from '../analytics/searchStats';
 import { useApp } from '../core/AppProvider';
 import type { SupportedPet } from '../core/records';
-import { findAllergens } from '../rules/allergens';
+import { entityAllergies } from '../rules/allergens';
 import { STATUS_META, type Species, type VerdictStatus } from '../rules/entities';
 import { getEntity } from '../rules/lookup';
 import type { SharedStackParams } from '../shell/routes';
@@ -87,17 +87,22 @@ export function VerdictScreen() {
 
   if (!entity || !verdict) {
     return (
-      <View style={[styles.missing, { paddingTop: insets.top }]}>
-        <Text style={styles.missingText}>Объект не найден.</Text>
+      <View style={[styles.missing, { paddingTop: insets.top + 8 }]}>
+        <View style={styles.topRow}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Назад" hitSlop={6} onPress={() => navigation.goBack()} style={styles.missingBack}>
+            <Icon name="chevron-left" size={24} color={theme.colors.text} />
+          </Pressable>
+        </View>
+        <View style={styles.missingBody}>
+          <Text role="alert" style={styles.missingText}>
+            Объект не найден.
+          </Text>
+        </View>
       </View>
     );
   }
 
-  const allergies = judgedPet
-    ? findAllergens([entity.canonicalName, ...entity.synonyms].join(' '), judgedPet.allergies).filter(
-        (match) => match.certainty === 'yes',
-      )
-    : [];
+  const allergies = judgedPet ? entityAllergies(entity, judgedPet.allergies) : [];
   const shown: VerdictStatus = allergies.length > 0 && verdict.status === 'can' ? 'forbidden' : verdict.status;
   const colors = VERDICT_COLORS[shown];
   const title = allergies.length > 0 ? 'Нельзя: аллергия' : STATUS_META[verdict.status].label;
@@ -223,7 +228,9 @@ export function VerdictScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  missing: { flex: 1, backgroundColor: theme.colors.bg, alignItems: 'center', justifyContent: 'center' },
+  missing: { flex: 1, backgroundColor: theme.colors.bg },
+  missingBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  missingBack: { width: 44, height: 44, borderRadius: 22, backgroundColor: theme.colors.card, alignItems: 'center', justifyContent: 'center' },
   missingText: { fontSize: 17, color: theme.colors.muted },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
   back: {

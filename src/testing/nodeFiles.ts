@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream, type Dirent } from 'node:fs';
-import { appendFile, copyFile, mkdir, mkdtemp, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { appendFile, copyFile, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -54,6 +54,24 @@ export class NodeFiles implements DocumentFiles {
 
   async md5(uri: string): Promise<string> {
     return createHash('md5').update(await readFile(toPath(uri))).digest('hex');
+  }
+
+  async readText(uri: string): Promise<string | null> {
+    try {
+      return await readFile(toPath(uri), 'utf8');
+    } catch (error) {
+      // A path through a plain file names no file either.
+      const { code } = error as NodeJS.ErrnoException;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+      throw error;
+    }
+  }
+
+  async writeText(uri: string, text: string): Promise<void> {
+    const path = toPath(uri);
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(`${path}.part`, text);
+    await rename(`${path}.part`, path);
   }
 
   async append(uri: string, bytes: Uint8Array): Promise<void> {

@@ -6,6 +6,7 @@ import { validateRules } from '../../src/rules/validate';
 import { benchDelivery } from './delivery';
 import { measure, report } from './measure';
 import { benchMerge } from './merge';
+import { benchDocumentSizes, benchSuggestions } from './rules';
 import { benchServer } from './server';
 import { benchVision } from './vision';
 import { benchVoice } from './voice';
@@ -48,6 +49,8 @@ report(
 );
 
 benchVoice();
+benchSuggestions();
+benchDocumentSizes();
 benchMerge();
 // The model and loopback benchmarks one after the other, so that none slows another down.
 void benchVision().then(benchServer).then(benchDelivery);

@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { BUILTIN_RULES } from '../../../src/rules/entities';
+import { buildPublishedRules } from '../../rules/document';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 const run = promisify(execFile);
@@ -32,24 +33,42 @@ function write(name: string, value: unknown): string {
   return path;
 }
 
+const PUBLISHED_TAG = `"${buildPublishedRules().version}"`;
+
 describe('publish-rules', () => {
   test.each<[string, unknown, RegExp]>([
     ['an invalid document', { ...BUILTIN_RULES, version: '', entities: BUILTIN_RULES.entities.slice(0, 99) }, /нет version[\s\S]*слишком мало объектов: 99 < 100/],
-    ['a document that is not newer', { ...BUILTIN_RULES, version: 'same-time' }, /не новее опубликованного/],
+    ['a document that is not newer', { ...buildPublishedRules(), version: 'same-time' }, /не новее опубликованного/],
     ['a file that is not JSON', '{', /Не удалось прочитать/],
   ])('refuses %s and keeps the published one', async (_name, document, message) => {
     const result = await cli('publishRules.ts', write('rules.json', document), server.settings.dataDir);
     expect(result.code).toBe(1);
     expect(result.out).toMatch(message);
-    expect((await server.request('/rules')).headers.get('etag')).toBe('"f2914e46a12e"');
+    expect((await server.request('/rules')).headers.get('etag')).toBe(PUBLISHED_TAG);
   });
 
   test('publishes a valid newer document, which the running server serves at once', async () => {
     const newer = { ...BUILTIN_RULES, version: 'r2', generatedAt: '2026-12-01T00:00:00.000Z' };
     const result = await cli('publishRules.ts', write('rules.json', newer), server.settings.dataDir);
     expect(result).toEqual({ code: 0, out: expect.stringContaining('Опубликованы правила r2') });
-    const response = await server.request('/rules', { headers: { 'If-None-Match': '"f2914e46a12e"' } });
+    const response = await server.request('/rules', { headers: { 'If-None-Match': PUBLISHED_TAG } });
     expect([response.status, response.headers.get('etag')]).toEqual([200, '"r2"']);
+    // A restart keeps the newer document instead of publishing its own again.
+    const restarted = await startTestServer({ DATA_DIR: server.settings.dataDir });
+    try {
+      expect((await restarted.request('/rules')).headers.get('etag')).toBe('"r2"');
+    } finally {
+      await restarted.close();
+    }
+  });
+});
+
+describe('build-rules', () => {
+  test('writes the document the server publishes, ready for publish-rules', async () => {
+    const file = join(server.settings.dataDir, 'built.json');
+    const result = await cli('buildRules.ts', file, server.settings.dataDir);
+    expect(result).toEqual({ code: 0, out: expect.stringContaining(file) });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(JSON.parse(JSON.stringify(buildPublishedRules())));
   });
 });
 

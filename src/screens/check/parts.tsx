@@ -62,6 +62,16 @@ export function MeaningTitle() {
   return <Text style={styles.groupTitle}>{MEANING_TITLE.toUpperCase()}</Text>;
 }
 
+export const SUGGESTIONS_TITLE = 'Возможно, вы искали';
+
+export function SuggestionsTitle() {
+  return (
+    <Text role="heading" style={styles.suggestionsTitle}>
+      {SUGGESTIONS_TITLE}
+    </Text>
+  );
+}
+
 export function NotFound({ text }: { text: string }) {
   return (
     <View style={styles.notFound}>
@@ -119,6 +129,7 @@ const styles = StyleSheet.create({
   under: { marginTop: 2, fontSize: 13, color: theme.colors.muted },
   groupTitle: { marginTop: 8, marginBottom: 8, marginLeft: 4, fontSize: 12, fontWeight: '800', letterSpacing: 1, color: theme.colors.subtle },
   notFound: { paddingVertical: 24, paddingHorizontal: 8 },
+  suggestionsTitle: { marginTop: 8, marginBottom: 8, marginLeft: 4, fontSize: 16, fontWeight: '900', color: theme.colors.text },
   notFoundTitle: { fontSize: 18, fontWeight: '900', color: theme.colors.text },
   notFoundNote: { marginTop: 8, fontSize: 14, lineHeight: 20, color: theme.colors.muted },
   photoCard: {

@@ -1,4 +1,5 @@
-import type { Category, Entity, Species, VerdictStatus } from '../../rules/entities';
+import { entityAllergies } from '../../rules/allergens';
+import { STATUS_META, type Category, type Entity, type Species, type VerdictStatus } from '../../rules/entities';
 import { fold, matchesName } from '../../rules/lookup';
 
 export const FILTERS = [
@@ -19,6 +20,9 @@ export const CATEGORY_LABELS: Readonly<Record<Category, string>> = {
   treat: '',
 };
 
+/** The hint of a row that the pet is allergic to. */
+export const ALLERGY_HINT = 'аллергия';
+
 /** The title over the rows found by a synonym rather than by their name. */
 export const MEANING_TITLE = 'По смыслу';
 
@@ -37,17 +41,39 @@ export type CheckRow =
   | { kind: 'entity'; entity: Entity; status: VerdictStatus; hint: string | null }
   | { kind: 'meaningTitle' };
 
+export function inFilter(entity: Entity, filter: FilterId): boolean {
+  return filter === 'all' || entity.category === filter;
+}
+
+/**
+ * One row of the list. An entity the pet is allergic to reads "Нельзя" at least, as its verdict
+ * screen does, so the list never calls it safe.
+ */
+export function entityRow(entity: Entity, species: Species, hint: string | null, allergies: readonly string[]): CheckRow[] {
+  const verdict = entity.verdicts[species];
+  if (!verdict) return [];
+  if (allergies.length === 0 || entityAllergies(entity, allergies).length === 0) {
+    return [{ kind: 'entity', entity, status: verdict.status, hint }];
+  }
+  const status = STATUS_META[verdict.status].order < STATUS_META.forbidden.order ? 'forbidden' : verdict.status;
+  return [{ kind: 'entity', entity, status, hint: hint === null ? ALLERGY_HINT : `${ALLERGY_HINT}, ${hint}` }];
+}
+
 /**
  * The rows of the list: the entities of the chosen category whose name matches the query, then,
- * under a title, those found by a synonym, each naming that synonym.
+ * under a title, those found by a synonym, each naming that synonym. `allergies` are the ids of
+ * the active pet when the rows are for its species.
  */
-export function checkRows(base: readonly Entity[], filter: FilterId, query: string, species: Species): CheckRow[] {
-  const kept = base.filter((entity) => filter === 'all' || entity.category === filter);
+export function checkRows(
+  base: readonly Entity[],
+  filter: FilterId,
+  query: string,
+  species: Species,
+  allergies: readonly string[] = [],
+): CheckRow[] {
+  const kept = base.filter((entity) => inFilter(entity, filter));
   const grouping = fold(query);
-  const row = (entity: Entity, hint: string | null): CheckRow[] => {
-    const verdict = entity.verdicts[species];
-    return verdict ? [{ kind: 'entity', entity, status: verdict.status, hint }] : [];
-  };
+  const row = (entity: Entity, hint: string | null) => entityRow(entity, species, hint, allergies);
   if (grouping === '') return kept.flatMap((entity) => row(entity, null));
   const byName = kept.filter((entity) => matchesName(entity.canonicalName, grouping));
   const rest = kept.filter((entity) => !byName.includes(entity));

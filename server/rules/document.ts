@@ -1,0 +1,24 @@
+// The rules document the server publishes: the app's built-in entities in their order with the
+// corrections they have no room for, then the entities only the server knows.
+import { createHash } from 'node:crypto';
+
+import { ENTITIES, type Entity, type RulesDocument } from '../../src/rules/entities';
+import { applyFix, PUBLISHED_FIXES } from './fixes';
+import { NEW_ENTITIES } from './newEntities';
+
+/**
+ * When these texts were last changed. Apps apply a document only when it was generated later
+ * than the one they use, so every change of the texts moves this forward.
+ */
+export const PUBLISHED_GENERATED_AT = '2026-11-20T09:00:00.000Z';
+
+export function publishedEntities(): Entity[] {
+  return [...ENTITIES.map((entity) => applyFix(entity, PUBLISHED_FIXES[entity.id])), ...NEW_ENTITIES];
+}
+
+/** The version tag follows the content, so two different texts never share one. */
+export function buildPublishedRules(): RulesDocument {
+  const entities = publishedEntities();
+  const version = createHash('sha256').update(JSON.stringify(entities)).digest('hex').slice(0, 12);
+  return { version, generatedAt: PUBLISHED_GENERATED_AT, entities };
+}
