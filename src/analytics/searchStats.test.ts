@@ -7,6 +7,7 @@ import { startTestServer, type TestServer } from '../../server/src/testing/testS
 import { setApiUrl } from '../core/config';
 import { setAppStateEvents } from '../platform/appState';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
+import { fakeTimeoutsOnly } from '../testing/fakeTimers';
 import { ScriptedAppState } from '../testing/scriptedAppState';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { ANALYTICS_OPT_OUT_KEY } from './analytics';
@@ -19,6 +20,7 @@ import {
   normalizeQuery,
   QUEUE_MAX,
   SEARCH_QUEUE_KEY,
+  STATS_LIMIT_MS,
   type SearchRecord,
 } from './searchStats';
 
@@ -340,6 +342,36 @@ describe('the queue on the phone', () => {
       });
       await until(() => (stored() as unknown[]).length === 0);
       expect(items(0)).toEqual([...records(3), ...records(FLUSH_AT, 100)]);
+    });
+
+    test.each([
+      ['never answers', (response: ServerResponse) => void response],
+      ['sends its headers and stalls', (response: ServerResponse) => response.writeHead(200).write('{')],
+    ])('a server that %s is given up at the limit, and the batch goes again at the next trigger', async (_case, stall) => {
+      let answer = stall;
+      server = await startScriptedServer((_request, response) => answer(response));
+      setApiUrl(server.url);
+      storeQueue(records(3));
+      // The request's limit runs on the fake clock; the waits here poll on real turns.
+      fakeTimeoutsOnly();
+      const turnsUntil = async (condition: () => boolean) => {
+        for (let i = 0; i < 5000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+        expect(condition()).toBe(true);
+      };
+      try {
+        stats.initSearchStats();
+        await turnsUntil(() => server!.requests.length === 1);
+        jest.advanceTimersByTime(STATS_LIMIT_MS);
+        answer = status(204);
+        await turnsUntil(() => {
+          appState.fire('foreground');
+          return server!.requests.length === 2;
+        });
+        await turnsUntil(() => (stored() as unknown[]).length === 0);
+        expect(items(1)).toEqual(records(3));
+      } finally {
+        jest.useRealTimers();
+      }
     });
 
     test('records queued while a batch is in flight survive its removal, also when the full queue pushed out a sent one', async () => {

@@ -84,14 +84,20 @@ export function continues(a: string, b: string): boolean {
   return first !== null && second !== null && (first.startsWith(second) || second.startsWith(first));
 }
 
+/**
+ * Limit of one batch's whole exchange: without one, a server that takes the request and never
+ * answers would hold the one batch in flight, and so every later one, until the app restarts.
+ */
+export const STATS_LIMIT_MS = 20_000;
+
 /** True when the server took the batch or refused it for good; false means send it again later. */
 async function delivered(items: readonly SearchRecord[]): Promise<boolean> {
   try {
-    const response = await timedFetch(`${apiUrl()}/stats/search`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ items }),
-    });
+    const response = await timedFetch(
+      `${apiUrl()}/stats/search`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ items }) },
+      STATS_LIMIT_MS,
+    );
     return response.status < 500;
   } catch {
     return false;
