@@ -70,6 +70,21 @@ describe('load and save', () => {
     expect(games.getState().loaded).toBe(true);
   });
 
+  test('after a failed read nothing is written until the first change', async () => {
+    const good = JSON.stringify({ ...EMPTY_GAMES, streak: 9 });
+    seam = await installNodeSeam({ ...PET, [GAMES_KEY]: good });
+    seam.kv.failOn('get', GAMES_KEY);
+    app = new AppStore({ now: () => clock });
+    games = new GamesStore(app, { now: () => clock });
+    await games.loaded;
+    await settle();
+    expect(games.getState().games).toEqual(EMPTY_GAMES);
+    expect(seam.kv.data.get(GAMES_KEY)).toBe(good);
+    games.answerCard(today, cards[0]!, 'no', 3);
+    await settle();
+    expect(stored()).toEqual(games.getState().games);
+  });
+
   test('answers in quick succession are all kept and saved; a failed write changes nothing in memory', async () => {
     await start(PET);
     seam.kv.failOn('set', GAMES_KEY);

@@ -66,6 +66,8 @@ export class GamesStore {
   private readonly unsubscribe: (() => void)[] = [];
   // Answers given before the load ended, replayed on the loaded state so none is lost.
   private early: ((games: GamesState) => GamesState)[] = [];
+  // After a failed read the stored text may still be good: only a real change overwrites it.
+  private readOk = false;
 
   constructor(
     private readonly app: AppStateSource,
@@ -76,7 +78,7 @@ export class GamesStore {
     this.store = createStore<GamesStoreState>(() => ({ games: EMPTY_GAMES, loaded: false, pushEnabled: false }));
     this.unsubscribe.push(
       this.store.subscribe((state, previous) => {
-        if (state.loaded && (state.games !== previous.games || !previous.loaded)) this.save(state.games);
+        if (state.loaded && (state.games !== previous.games || (!previous.loaded && this.readOk))) this.save(state.games);
         this.inputsChanged();
       }),
       app.subscribe(() => this.inputsChanged()),
@@ -92,6 +94,7 @@ export class GamesStore {
     let games = EMPTY_GAMES;
     try {
       games = { ...parseStored(await kv().get(GAMES_KEY)), lastOpenAt: this.startedAt };
+      this.readOk = true;
     } catch (error) {
       console.warn('Не удалось загрузить данные квиза', error);
     }

@@ -10,7 +10,7 @@ import { PUSH_RETRIES, PUSH_RETRY_MS } from './notifications';
 const MAIN = { [KEYS.pets]: JSON.stringify([petRecord()]), [KEYS.activePet]: 'd1', [KEYS.intro]: '1' };
 
 function currentTab(): string | undefined {
-  const main = navigationRef.getRootState().routes.find((route) => route.name === 'Main');
+  const main = navigationRef.getRootState()?.routes.find((route) => route.name === 'Main');
   const tabs = main?.state;
   return tabs?.index === undefined ? undefined : tabs.routes[tabs.index]?.name;
 }
