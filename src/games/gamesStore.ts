@@ -45,10 +45,7 @@ export interface GamesStoreOptions {
 }
 
 function parseStored(text: string | null): GamesState {
-  const stored = storedGamesSchema.parse(text === null ? {} : JSON.parse(text));
-  const laid: Record<string, unknown> = { ...EMPTY_GAMES };
-  for (const [field, value] of Object.entries(stored)) if (value !== undefined) laid[field] = value;
-  return laid as unknown as GamesState;
+  return { ...EMPTY_GAMES, ...storedGamesSchema.parse(text === null ? {} : JSON.parse(text)) };
 }
 
 /**

@@ -163,8 +163,9 @@ export function dailyItems(day: string, species: Species, entities: readonly Ent
 }
 
 export function seasonItems(seasonId: string, year: number, species: Species): QuizCard[] {
-  if (!SEASON_BY_ID.has(seasonId)) return [];
-  const set = seasonSet(seasonId as Season['id'], year);
+  const season = SEASON_BY_ID.get(seasonId);
+  if (!season) return [];
+  const set = seasonSet(season.id, year);
   const cards: QuizCard[] = [];
   for (const card of set.cards[species]) {
     const item = seasonItem(card.itemId);

@@ -23,7 +23,14 @@ function show(notification: DateNotification): void {
   pending.delete(notification.identifier);
   if (!hasNotificationApi() || Notification.permission !== 'granted') return;
   const key = `${notification.identifier}@${++shown}`;
-  const shownNotification = new Notification(notification.title, { body: notification.body, silent: true, tag: notification.identifier });
+  let shownNotification: Notification;
+  try {
+    shownNotification = new Notification(notification.title, { body: notification.body, silent: true, tag: notification.identifier });
+  } catch (error) {
+    // Some mobile browsers show notifications only through a service worker.
+    console.warn('Браузер не показал напоминание', error);
+    return;
+  }
   shownNotification.onclick = () => {
     window.focus();
     shownNotification.close();
