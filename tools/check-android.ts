@@ -19,8 +19,14 @@ const BLOCKED = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 // The permissions whose prompt texts the configuration carries: camera, and the microphone for
-// voice search.
-const REQUIRED = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
+// voice search; then the quiz reminders: showing notifications, and restoring their date
+// triggers after a reboot.
+const REQUIRED = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
 const SPEECH_SERVICES = ['com.google.android.googlequicksearchbox', 'com.google.android.tts'];
 
 function permissionTags(manifest: string, name: string): string[] {
@@ -62,6 +68,9 @@ function checkAndroidProject(android: string): string[] {
     /<queries>(?:(?!<\/queries>)[\s\S])*<intent>(?:(?!<\/intent>)[\s\S])*<data android:scheme="yandexmaps"\/>/.test(manifest),
     'the map app (scheme yandexmaps) is not visible to the app',
   );
+  // The notifications library re-schedules pending date triggers when the phone has booted.
+  const notificationsLibrary = readFileSync(join(ROOT, 'node_modules/expo-notifications/android/src/main/AndroidManifest.xml'), 'utf8');
+  expect(notificationsLibrary.includes('android.intent.action.BOOT_COMPLETED'), 'reminders are not restored after a reboot');
   // The photo recognition runtime is a bridge module that its own plugin links into the app.
   expect(gradle.includes("implementation project(':onnxruntime-react-native')"), 'the ONNX runtime is not linked');
   expect(manifest.includes('android:screenOrientation="portrait"'), 'the activity is not portrait');

@@ -132,6 +132,56 @@ export interface AppStateEvents {
   subscribe(listener: (phase: AppPhase) => void): () => void;
 }
 
+export interface NotificationPermission {
+  granted: boolean;
+  /** Whether the system would still show its permission dialog. */
+  canAskAgain: boolean;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
+/** A tap on a notification: which showing of which notification, and its payload as stored. */
+export interface NotificationTap {
+  key: string;
+  payload: unknown;
+}
+
+/** A local notification shown once at `date`. */
+export interface DateNotification {
+  identifier: string;
+  title: string;
+  body: string;
+  /** Handed back when the notification is tapped. */
+  data: Readonly<Record<string, string>>;
+  date: Date;
+  channelId: string;
+}
+
+/** The platform's local notifications. */
+export interface LocalNotifications {
+  getPermission(): Promise<NotificationPermission>;
+  /** Shows the system's permission dialog where it may. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** Creates or updates an Android notification channel, at default importance. */
+  setChannel(channel: NotificationChannel): Promise<void>;
+  /** Identifiers of the app's scheduled notifications. */
+  scheduledIdentifiers(): Promise<string[]>;
+  cancel(identifier: string): Promise<void>;
+  /** Schedules the notification, replacing one with the same identifier. */
+  schedule(notification: DateNotification): Promise<void>;
+  /** The tap that launched the app from a notification, if any. */
+  launchTap(): Promise<NotificationTap | null>;
+  clearLaunchTap(): Promise<void>;
+  /** Calls `listener` with every tap while the app runs; returns the function that stops it. */
+  subscribeTaps(listener: (tap: NotificationTap) => void): () => void;
+  /** How notifications that arrive while the app is in the foreground are shown. */
+  setForegroundPresentation(presentation: { banner: boolean; list: boolean; sound: boolean; badge: boolean }): void;
+}
+
 export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
 
 export interface DialogButton {

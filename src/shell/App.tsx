@@ -6,6 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, useApp } from '../core/AppProvider';
 import type { AppStore } from '../core/appStore';
+import { GamesProvider } from '../games/GamesProvider';
+import type { GamesStore } from '../games/gamesStore';
+import { onPushOpened, openFromPush } from '../games/notifications';
 import { loadFonts } from '../platform/fonts';
 import { FONT_SOURCES } from '../ui/fonts';
 import { theme } from '../ui/theme';
@@ -35,6 +38,8 @@ function useFontsLoaded(): boolean {
 function Root() {
   const { ready } = useApp();
   const fontsLoaded = useFontsLoaded();
+  // A reminder tapped before the main screen is up waits for it inside openFromPush.
+  useEffect(() => onPushOpened(openFromPush), []);
   // The model download waits for the stored data, so that it never delays the first screen.
   useEffect(() => {
     if (ready) warmUpRecognition();
@@ -53,13 +58,15 @@ function Root() {
   );
 }
 
-export default function App({ store }: { store?: AppStore }) {
+export default function App({ store, games }: { store?: AppStore; games?: GamesStore }) {
   useState(startServices);
   return (
     <SafeAreaProvider>
       <AppProvider store={store}>
-        <StatusBar style="dark" />
-        <Root />
+        <GamesProvider store={games}>
+          <StatusBar style="dark" />
+          <Root />
+        </GamesProvider>
       </AppProvider>
     </SafeAreaProvider>
   );

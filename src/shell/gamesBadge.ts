@@ -1,13 +1,10 @@
-import { createStore } from 'zustand/vanilla';
-import { useStore } from 'zustand';
+import { useApp } from '../core/AppProvider';
+import { useGames } from '../games/GamesProvider';
+import { quizOpenToday } from '../games/quiz';
 
-// Whether the "Квиз" tab shows its dot; the games section decides it.
-const badge = createStore<{ visible: boolean }>(() => ({ visible: false }));
-
-export function setGamesBadge(visible: boolean): void {
-  badge.setState({ visible });
-}
-
+/** Whether the "Квиз" tab shows its dot: the quiz has something open today for the active pet. */
 export function useGamesBadge(): boolean {
-  return useStore(badge, (state) => state.visible);
+  const { pet } = useApp();
+  const { games } = useGames();
+  return quizOpenToday(games, pet?.species ?? 'dog', new Date());
 }

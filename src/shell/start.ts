@@ -1,8 +1,6 @@
 import { initAnalytics } from '../analytics/analytics';
 import { initSearchStats } from '../analytics/searchStats';
-
-// Until the quiz reminders exist, none are scheduled.
-const pushStatus = async () => 'off' as const;
+import { pushStatus, setReminderPresentation } from '../games/notifications';
 
 let started = false;
 
@@ -12,4 +10,5 @@ export function startServices(): void {
   started = true;
   void initAnalytics({ pushStatus });
   initSearchStats();
+  setReminderPresentation();
 }

@@ -35,14 +35,16 @@ export interface RenderedApp {
 
 /**
  * The whole app, real navigator and real store, on a fresh Node seam with the given stored keys
- * (and secure store values, such as a session token).
+ * (and secure store values, such as a session token); `prepare` sets the seam up before the first render.
  */
 export async function renderApp(
   stored: Record<string, string> = {},
   now?: () => number,
   secure: Record<string, string> = {},
+  prepare?: (seam: NodeSeam) => void,
 ): Promise<RenderedApp> {
   const seam = await installNodeSeam(stored);
+  prepare?.(seam);
   await Promise.all(Object.entries(secure).map(([key, value]) => seam.secure.set(key, value)));
   const store = new AppStore(now ? { now } : {});
   render(<App store={store} />);

@@ -11,6 +11,7 @@ import { setImages } from '../platform/images';
 import { setInference } from '../platform/inference';
 import { setKv } from '../platform/kv';
 import { setLinks } from '../platform/links';
+import { setNotifications } from '../platform/notifications';
 import { setSecureStore } from '../platform/secureStore';
 import { setSpeech } from '../platform/speech';
 import type { ImageTools } from '../platform/types';
@@ -24,6 +25,7 @@ import { ScriptedBrowserAuth } from './scriptedBrowserAuth';
 import { ScriptedCamera } from './scriptedCamera';
 import { ScriptedDialogs } from './scriptedDialogs';
 import { ScriptedLinks } from './scriptedLinks';
+import { ScriptedNotifications } from './scriptedNotifications';
 import { ScriptedPicker } from './scriptedPicker';
 import { ScriptedSpeech } from './scriptedSpeech';
 
@@ -41,6 +43,7 @@ export interface NodeSeam {
   inference: NodeInference;
   images: ImageTools;
   camera: ScriptedCamera;
+  notifications: ScriptedNotifications;
 }
 
 /** Installs fresh Node implementations of the platform seam and returns them. */
@@ -59,6 +62,7 @@ export async function installNodeSeam(initialKv: Record<string, string> = {}): P
     inference: new NodeInference(),
     images: nodeImages,
     camera: new ScriptedCamera(),
+    notifications: new ScriptedNotifications(),
   };
   setKv(seam.kv);
   setFiles(seam.files);
@@ -73,6 +77,7 @@ export async function installNodeSeam(initialKv: Record<string, string> = {}): P
   setInference(seam.inference);
   setImages(seam.images);
   setCamera(seam.camera);
+  setNotifications(seam.notifications);
   // Font files mean nothing to the test renderer: they count as loaded at once.
   setLoadFonts(async () => undefined);
   return seam;

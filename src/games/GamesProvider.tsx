@@ -1,0 +1,36 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+
+import { useApp } from '../core/AppProvider';
+import { GamesStore } from './gamesStore';
+import type { GamesState, RunRef } from './quiz';
+
+const GamesContext = createContext<GamesStore | null>(null);
+
+/** Holds the games store for the app's life; sits inside the app state store, whose pet it reads. */
+export function GamesProvider({ store, children }: { store?: GamesStore; children: ReactNode }) {
+  const { store: app } = useApp();
+  const [instance] = useState(() => store ?? new GamesStore(app));
+  useEffect(() => () => instance.dispose(), [instance]);
+  return <GamesContext.Provider value={instance}>{children}</GamesContext.Provider>;
+}
+
+export interface GamesApi {
+  games: GamesState;
+  answerCard: GamesStore['answerCard'];
+  pushEnabled: boolean;
+  setPushEnabled: (on: boolean) => Promise<boolean>;
+}
+
+export function useGames(): GamesApi {
+  const store = useContext(GamesContext);
+  if (!store) throw new Error('useGames must be used within GamesProvider');
+  const games = useStore(store.store, (state) => state.games);
+  const pushEnabled = useStore(store.store, (state) => state.pushEnabled);
+  return {
+    games,
+    pushEnabled,
+    answerCard: (ref: RunRef, item, given, total) => store.answerCard(ref, item, given, total),
+    setPushEnabled: (on) => store.setPushEnabled(on),
+  };
+}

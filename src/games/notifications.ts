@@ -1,0 +1,175 @@
+// The reminder service: the stored switch, the permission, the Android channel, replacing the
+// scheduled reminders by a plan, and routing a tapped reminder to the quiz.
+import { track, type PushStatus } from '../analytics/analytics';
+import { kv } from '../platform/kv';
+import { notifications } from '../platform/notifications';
+import type { NotificationTap } from '../platform/types';
+import { isNavigationReady, navigateTo, rootRouteNames } from '../shell/navigationRef';
+import type { SharedStackParams } from '../shell/routes';
+import type { PlannedPush, PushPayload } from './reminders';
+import { SEASON_BY_ID } from './seasons';
+
+export const NOTIFY_KEY = 'nz.notify.v1';
+/** Marks the scheduled notifications that are this app's reminders. */
+export const REMINDER_PREFIX = 'nz:';
+export const REMINDER_CHANNEL = {
+  id: 'challenges',
+  name: 'Сезонные челленджи',
+  description: 'Напоминания о сезонных опасностях для питомца и квизе «Можно или нельзя?»',
+} as const;
+export const PUSH_RETRY_MS = 500;
+export const PUSH_RETRIES = 21;
+
+const PLAN_FAILED = 'Не удалось запланировать напоминания';
+
+// Re-plans and switching off run one after another, so that a late re-plan cannot schedule
+// reminders again after they were switched off, nor leave two plans mixed.
+let queue: Promise<void> = Promise.resolve();
+
+function serialized(work: () => Promise<void>): Promise<void> {
+  const next = queue.then(work);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+/** "off" unless the switch is on; then whether the system grants notifications. Failures reach the caller. */
+export async function pushStatus(): Promise<PushStatus> {
+  if ((await kv().get(NOTIFY_KEY)) !== '1') return 'off';
+  return (await notifications().getPermission()).granted ? 'on' : 'no_permission';
+}
+
+export async function isPushEnabled(): Promise<boolean> {
+  try {
+    return (await pushStatus()) === 'on';
+  } catch {
+    return false;
+  }
+}
+
+/** Switches reminders on when the system grants notifications; true when they are now on. */
+export async function enablePush(): Promise<boolean> {
+  try {
+    await notifications().setChannel(REMINDER_CHANNEL);
+    let permission = await notifications().getPermission();
+    if (!permission.granted && permission.canAskAgain) permission = await notifications().requestPermission();
+    await kv().set(NOTIFY_KEY, permission.granted ? '1' : '0');
+    return permission.granted;
+  } catch {
+    return false;
+  }
+}
+
+async function cancelReminders(): Promise<void> {
+  let identifiers: string[];
+  try {
+    identifiers = await notifications().scheduledIdentifiers();
+  } catch {
+    identifiers = [];
+  }
+  await Promise.all(identifiers.filter((id) => id.startsWith(REMINDER_PREFIX)).map((id) => notifications().cancel(id)));
+}
+
+export function disablePush(): Promise<void> {
+  return serialized(async () => {
+    try {
+      await kv().set(NOTIFY_KEY, '0');
+    } catch (error) {
+      console.warn('Не удалось сохранить выключение напоминаний', error);
+    }
+    try {
+      await cancelReminders();
+    } catch (error) {
+      console.warn('Не удалось отменить напоминания', error);
+    }
+  });
+}
+
+/** Replaces the app's scheduled reminders by the plan, when reminders are on. */
+export function applyPushPlan(plan: readonly PlannedPush[]): Promise<void> {
+  return serialized(async () => {
+    if (!(await isPushEnabled())) return;
+    try {
+      await notifications().setChannel(REMINDER_CHANNEL);
+      await cancelReminders();
+      for (const push of plan) {
+        await notifications().schedule({
+          identifier: REMINDER_PREFIX + push.id,
+          title: push.title,
+          body: push.body,
+          data: { ...push.data },
+          date: push.date,
+          channelId: REMINDER_CHANNEL.id,
+        });
+      }
+    } catch (error) {
+      console.warn(PLAN_FAILED, error);
+    }
+  });
+}
+
+/** The payload of a reminder as this app schedules it; none for anything else. */
+export function parsePushPayload(payload: unknown): PushPayload | null {
+  if (typeof payload !== 'object' || payload === null) return null;
+  const { kind, seasonId } = payload as { kind?: unknown; seasonId?: unknown };
+  if (kind === 'daily') return { kind: 'daily' };
+  if (kind === 'season' && typeof seasonId === 'string') {
+    const season = SEASON_BY_ID.get(seasonId);
+    if (season) return { kind: 'season', seasonId: season.id };
+  }
+  return null;
+}
+
+/** Hands the launch tap (once) and every later tap on a reminder to the handler; returns the stop function. */
+export function onPushOpened(handler: (payload: PushPayload) => void): () => void {
+  let live = true;
+  let launchKey: string | null = null;
+  const handle = (tap: NotificationTap) => {
+    const payload = parsePushPayload(tap.payload);
+    if (payload) handler(payload);
+  };
+  const stop = notifications().subscribeTaps((tap) => {
+    // The launch tap may also come through the listener.
+    if (tap.key !== launchKey) handle(tap);
+  });
+  void (async () => {
+    try {
+      const launch = await notifications().launchTap();
+      if (!launch || !live) return;
+      launchKey = launch.key;
+      await notifications().clearLaunchTap();
+      if (live) handle(launch);
+    } catch (error) {
+      console.warn('Не удалось прочитать нажатое напоминание', error);
+    }
+  })();
+  return () => {
+    live = false;
+    stop();
+  };
+}
+
+function routeToQuiz(params: SharedStackParams['Quiz']): boolean {
+  if (!isNavigationReady() || !rootRouteNames().includes('Main')) return false;
+  navigateTo('Main', { screen: 'Games', params: { screen: 'Quiz', params } });
+  return true;
+}
+
+/** Opens the quiz of a tapped reminder; while the main screen is not up, it keeps trying for about 10.5 s. */
+export function openFromPush(payload: PushPayload): void {
+  track('push_opened', { kind: payload.kind, season: payload.kind === 'season' ? payload.seasonId : 'none' });
+  const params: SharedStackParams['Quiz'] =
+    payload.kind === 'season' ? { mode: 'season', seasonId: payload.seasonId } : { mode: 'daily' };
+  if (routeToQuiz(params)) return;
+  let failures = 0;
+  const retry = () => {
+    if (routeToQuiz(params)) return;
+    failures++;
+    if (failures < PUSH_RETRIES) setTimeout(retry, PUSH_RETRY_MS);
+  };
+  setTimeout(retry, PUSH_RETRY_MS);
+}
+
+/** Foreground reminders show as a banner and in the list, silently, leaving the icon's badge alone. */
+export function setReminderPresentation(): void {
+  notifications().setForegroundPresentation({ banner: true, list: true, sound: false, badge: false });
+}
