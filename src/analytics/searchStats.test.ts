@@ -346,9 +346,9 @@ describe('the queue on the phone', () => {
 
     test.each([
       ['never answers', (response: ServerResponse) => void response],
-      ['sends its headers and stalls', (response: ServerResponse) => response.writeHead(200).write('{')],
+      ['sends its headers and stalls', (response: ServerResponse) => void response.writeHead(200).write('{')],
     ])('a server that %s is given up at the limit, and the batch goes again at the next trigger', async (_case, stall) => {
-      let answer = stall;
+      let answer: (response: ServerResponse) => void = stall;
       server = await startScriptedServer((_request, response) => answer(response));
       setApiUrl(server.url);
       storeQueue(records(3));
