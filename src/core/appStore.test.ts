@@ -196,6 +196,24 @@ describe('start-up load', () => {
     });
     expect(store.getState().allPets).toEqual([{ ...pet('1'), allergies: [], sterilized: false, future: 1 }]);
   });
+
+  test.each<[string, Record<string, unknown>, (state: ReturnType<AppStore['getState']>) => void]>([
+    ['an account without an id', { [KEYS.account]: { name: 'Аня', providers: ['dev'] } }, (s) => expect(s.account).toBeNull()],
+    ['meta that is not a record', { [KEYS.meta]: [1, 2] }, (s) => expect(s.meta).toEqual({ deletedPets: {}, historyClearedAt: 0, lastSyncAt: null })],
+    ['a clinic that is not a record', { [KEYS.clinic]: null }, (s) => expect(s.clinic).toEqual({})],
+    [
+      'tombstones with a damaged neighbour',
+      { [KEYS.meta]: { deletedPets: { '1': 50, '2': 'вчера', '3': null, '4': 70 }, historyClearedAt: 'x', lastSyncAt: 9 } },
+      (s) => expect(s.meta).toEqual({ deletedPets: { '1': 50, '4': 70 }, historyClearedAt: 0, lastSyncAt: 9 }),
+    ],
+  ])('%s is read leniently and the rest of the load goes on', async (_name, stored, check) => {
+    const store = await start({ [KEYS.intro]: '1', [KEYS.checks]: '7', ...stored });
+    const state = store.getState();
+    check(state);
+    expect(warn).not.toHaveBeenCalled();
+    expect({ introSeen: state.introSeen, checks: state.checks }).toEqual({ introSeen: true, checks: 7 });
+    expect(store.registerCheck()).toBe(8);
+  });
 });
 
 describe('pets', () => {

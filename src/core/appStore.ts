@@ -7,14 +7,14 @@ import { getRulesVersion } from '../rules/current';
 import { initRules, refreshRules } from '../rules/rulesDb';
 import { deletePetPhoto } from './petPhotos';
 import {
-  accountSchema,
-  clinicSchema,
   DEFAULT_META,
   historyEntrySchema,
   isKnownSpecies,
-  metaSchema,
   normalizeClinic,
+  parseAccount,
+  parseClinic,
   parseList,
+  parseMeta,
   petSchema,
   type AccountRecord,
   type ClinicRecord,
@@ -207,19 +207,14 @@ export class AppStore {
         this.set({ history: storedHistory });
       }
       if (metaText) {
-        const stored = metaSchema.parse(JSON.parse(metaText));
-        const meta: SyncMeta = {
-          deletedPets: stored.deletedPets ?? DEFAULT_META.deletedPets,
-          historyClearedAt: stored.historyClearedAt ?? DEFAULT_META.historyClearedAt,
-          lastSyncAt: stored.lastSyncAt === undefined ? DEFAULT_META.lastSyncAt : stored.lastSyncAt,
-        };
+        const meta = parseMeta(JSON.parse(metaText));
         this.set({ meta, lastSyncAt: meta.lastSyncAt });
       }
-      if (accountText) this.set({ account: accountSchema.parse(JSON.parse(accountText)) as AccountRecord });
+      if (accountText) this.set({ account: parseAccount(JSON.parse(accountText)) });
       this.set({ introSeen: introAlreadySeen(stored(KEYS.intro), allPets.length) });
 
       if (clinicText) {
-        this.set({ clinic: normalizeClinic(clinicSchema.parse(JSON.parse(clinicText))) });
+        this.set({ clinic: parseClinic(JSON.parse(clinicText)) });
       } else {
         // An older layout kept the clinic on the pet; show it without writing it back.
         const withVet = allPets.find((pet) => pet.vetPhone && pet.vetPhone.trim() !== '');
