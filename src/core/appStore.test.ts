@@ -285,11 +285,46 @@ describe('pets', () => {
     expect(seam.kv.data.has(KEYS.activePet)).toBe(false);
   });
 
-  test('a failed pet list write reaches the caller after memory has changed', async () => {
-    const store = await start();
+  test('a failed pet list write reaches the caller and leaves memory, storage and the photo as they were', async () => {
+    seam = await installNodeSeam();
+    const photo = `${seam.files.documentDirectory}pets/1-1.jpg`;
+    await seam.files.append(photo, new Uint8Array([9]));
+    const stored = JSON.stringify([pet('1', { photoUri: photo }), pet('2')]);
+    seam.kv.data.set(KEYS.pets, stored);
+    const store = new AppStore({ now });
+    await store.loaded;
+    const before = store.getState();
     seam.kv.failOn('set', KEYS.pets);
-    await expect(store.savePet(pet('1'))).rejects.toThrow('kv set failed');
-    expect(store.getState().pet?.id).toBe('1');
+
+    await expect(store.savePet(pet('3'))).rejects.toThrow('kv set failed');
+    await expect(store.savePet(pet('1', { name: 'Бобик' }))).rejects.toThrow('kv set failed');
+    await expect(store.deletePet('1')).rejects.toThrow('kv set failed');
+    const after = store.getState();
+    expect([after.allPets, after.activePetId, after.meta]).toEqual([before.allPets, before.activePetId, before.meta]);
+    expect(seam.kv.data.get(KEYS.pets)).toBe(stored);
+    expect(seam.kv.data.has(KEYS.meta)).toBe(false);
+    expect(await seam.files.exists(photo)).toBe(true);
+  });
+
+  test('a change that lands while the list is written is kept in memory and in storage', async () => {
+    const store = await start({ [KEYS.pets]: [pet('1')] });
+    await Promise.all([store.savePet(pet('2')), store.savePet(pet('3')), store.deletePet('1')]);
+    expect(store.getState().allPets.map((p) => p.id)).toEqual(['2', '3']);
+    expect(JSON.parse(seam.kv.data.get(KEYS.pets)!)).toEqual(store.getState().allPets);
+  });
+
+  test.each<[string, Partial<PetRecord> | null, Partial<PetRecord>, number | undefined]>([
+    ['a new pet with a photo', null, { photoUri: 'file:///p/1-5.jpg' }, 2_000_000],
+    ['a new pet without one', null, {}, undefined],
+    ['a photo set on a pet without one', { photoAt: 7 }, { photoUri: 'file:///p/1-5.jpg' }, 2_000_000],
+    ['a photo removed', { photoUri: 'file:///p/1-1.jpg', photoAt: 7 }, {}, 2_000_000],
+    ['the same photo', { photoUri: 'file:///p/1-1.jpg', photoAt: 7 }, { photoUri: 'file:///p/1-1.jpg' }, 7],
+    ['still no photo', { photoAt: 7 }, {}, 7],
+  ])('the photo time after saving %s', async (_name, existing, saved, photoAt) => {
+    const store = await start(existing ? { [KEYS.pets]: [pet('1', existing)] } : {});
+    clock = 2_000_000;
+    await store.savePet(pet('1', { photoAt: 3, ...saved }));
+    expect(store.getState().allPets[0]!.photoAt).toBe(photoAt);
   });
 
   test('setActivePet writes the id; a failed write reaches the caller', async () => {

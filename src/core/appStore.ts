@@ -239,40 +239,73 @@ export class AppStore {
   /** Writes the whole pet list, then the active id (removed when there is none). */
   async persistPets(pets: PetRecord[], activePetId: string | null): Promise<void> {
     await kv().set(KEYS.pets, JSON.stringify(pets));
+    await this.writeActivePet(activePetId);
+  }
+
+  private async writeActivePet(activePetId: string | null): Promise<void> {
     if (activePetId !== null) await kv().set(KEYS.activePet, activePetId);
     else await kv().remove(KEYS.activePet);
   }
 
+  /**
+   * Stores the pet list that `change` makes of the latest one and only then shows it, so memory
+   * never holds a list that storage refused: a failed save or deletion leaves the pet as it was,
+   * on screen and at the next start. A change that landed while the list was being written is
+   * built on and written again. Returns the list the change was made on, and its result.
+   */
+  private async commitPets(
+    change: (pets: PetRecord[], activePetId: string | null) => { pets: PetRecord[]; activePetId: string | null },
+  ): Promise<{ before: PetRecord[]; activePetId: string | null }> {
+    for (;;) {
+      const { allPets, activePetId } = this.getState();
+      const next = change(allPets, activePetId);
+      await kv().set(KEYS.pets, JSON.stringify(next.pets));
+      const latest = this.getState();
+      if (latest.allPets !== allPets || latest.activePetId !== activePetId) continue;
+      this.setPets(next.pets, next.activePetId);
+      return { before: allPets, activePetId: next.activePetId };
+    }
+  }
+
   /** Adds or replaces a pet; a new pet becomes the active one. A failed write rejects. */
   async savePet(record: PetRecord): Promise<void> {
-    const existing = this.getState().allPets.find((pet) => pet.id === record.id);
-    if (existing?.photoUri && existing.photoUri !== record.photoUri) await deletePetPhoto(existing.photoUri);
-
-    // The server key belongs to the photo: it survives only while the photo stays the same.
-    const stored: PetRecord = { ...record, updatedAt: this.now() };
-    delete stored.photoKey;
-    if (existing && existing.photoUri === record.photoUri && existing.photoKey !== undefined) {
-      stored.photoKey = existing.photoKey;
-    }
-
-    const { allPets, activePetId } = this.getState();
-    const index = allPets.findIndex((pet) => pet.id === record.id);
-    const list = index >= 0 ? allPets.map((pet, i) => (i === index ? stored : pet)) : [...allPets, stored];
-    const activeId = index >= 0 ? (activePetId ?? stored.id) : stored.id;
-    this.setPets(list, activeId);
-    await this.persistPets(list, activeId);
+    const updatedAt = this.now();
+    const { before, activePetId } = await this.commitPets((allPets, activeId) => {
+      const existing = allPets.find((pet) => pet.id === record.id);
+      // The server key belongs to the photo: it survives only while the photo stays the same.
+      const stored: PetRecord = { ...record, updatedAt };
+      delete stored.photoKey;
+      delete stored.photoAt;
+      if (existing && existing.photoUri === record.photoUri) {
+        if (existing.photoKey !== undefined) stored.photoKey = existing.photoKey;
+        if (existing.photoAt !== undefined) stored.photoAt = existing.photoAt;
+      } else if (existing || record.photoUri !== undefined) {
+        // Setting, replacing or removing the photo is its own change, which the backup merge
+        // weighs apart from the rest of the record.
+        stored.photoAt = updatedAt;
+      }
+      const index = allPets.findIndex((pet) => pet.id === record.id);
+      return index >= 0
+        ? { pets: allPets.map((pet, i) => (i === index ? stored : pet)), activePetId: activeId ?? stored.id }
+        : { pets: [...allPets, stored], activePetId: stored.id };
+    });
+    await this.writeActivePet(activePetId);
+    // Only once the new record is stored: a failed save keeps the old record with its file.
+    const replaced = before.find((pet) => pet.id === record.id)?.photoUri;
+    if (replaced !== undefined && replaced !== record.photoUri) await deletePetPhoto(replaced);
   }
 
   /** Deletes a pet and its photo and records a tombstone. A failed write rejects. */
   async deletePet(id: string): Promise<void> {
-    const victim = this.getState().allPets.find((pet) => pet.id === id);
-    if (victim?.photoUri) await deletePetPhoto(victim.photoUri);
-    const { allPets, activePetId, meta } = this.getState();
-    const list = allPets.filter((pet) => pet.id !== id);
-    const activeId = activePetId === id ? (list[0]?.id ?? null) : activePetId;
-    this.setPets(list, activeId);
-    await this.updateMeta({ deletedPets: { ...meta.deletedPets, [id]: this.now() } });
-    await this.persistPets(list, activeId);
+    const { before, activePetId } = await this.commitPets((allPets, activeId) => {
+      const pets = allPets.filter((pet) => pet.id !== id);
+      return { pets, activePetId: activeId === id ? (pets[0]?.id ?? null) : activeId };
+    });
+    // In the same moment as the list, so no sync sees the pet gone without its tombstone.
+    const tombstoned = this.updateMeta({ deletedPets: { ...this.getState().meta.deletedPets, [id]: this.now() } });
+    await Promise.all([tombstoned, this.writeActivePet(activePetId)]);
+    const photo = before.find((pet) => pet.id === id)?.photoUri;
+    if (photo !== undefined) await deletePetPhoto(photo);
   }
 
   /** A failed write rejects. */

@@ -21,6 +21,11 @@ export interface PetRecord {
   photoUri?: string;
   /** The photo's key on the server; only the cloud sync sets it. */
   photoKey?: string;
+  /**
+   * When the photo was last set, replaced or removed, in ms; absent while it never was. The
+   * backup merge takes the photo from the version where this is newest.
+   */
+  photoAt?: number;
   /** Kept from older records; no screen edits them. */
   vetName?: string;
   vetPhone?: string;
@@ -115,6 +120,7 @@ export const petSchema = z.looseObject({
   allergies: z.array(z.string()).catch([]),
   photoUri: optionalText,
   photoKey: optionalText,
+  photoAt: z.number().optional().catch(undefined),
   vetName: optionalText,
   vetPhone: optionalText,
   updatedAt: z.number().catch(0),
