@@ -99,8 +99,9 @@ function withPhoto(pet: CloudPet, photoUri: string | undefined, photoKey: string
 }
 
 /**
- * Gives the merged pets their photos: this phone's photo goes up when its version won and the
- * server may lack it, a photo known only by its key comes down. One pet after another.
+ * Gives the merged pets their photos: this phone's photo stays where the merge kept its setting,
+ * and goes up when the server may lack it; a photo known only by its key comes down. One pet
+ * after another.
  */
 async function syncPhotos(
   merged: readonly CloudPet[],
@@ -111,17 +112,22 @@ async function syncPhotos(
   const result: PetRecord[] = [];
   for (const pet of merged) {
     const own = local.find((candidate) => candidate.id === pet.id);
-    const ownWon = own !== undefined && own.updatedAt === pet.updatedAt;
-    // A photo never uploaded stays only with this phone's own version: a newer version from
-    // elsewhere without a photo is the whole record that won, as with every other field.
-    const keepsOwnFile = own !== undefined && own.photoKey === pet.photoKey && (pet.photoKey !== undefined || ownWon);
-    let photoUri = keepsOwnFile ? own.photoUri : undefined;
-    let photoKey = pet.photoKey;
     const ownKey = own?.photoUri === undefined ? '' : photoKeyOf(own.photoUri);
+    // The merge took the photo from this phone's version, or from a copy of the same setting
+    // that has reached the server since (its key names this phone's file).
+    const ownPhoto =
+      own !== undefined &&
+      (own.photoAt ?? 0) === (pet.photoAt ?? 0) &&
+      (own.photoKey === pet.photoKey || (ownKey !== '' && ownKey === pet.photoKey)) &&
+      // Without a photo time a never-uploaded photo stays only with this phone's own version, or
+      // on a tie the phones would attach and drop it in turn and never agree.
+      ((pet.photoAt ?? 0) > 0 || pet.photoKey !== undefined || own.updatedAt === pet.updatedAt);
+    let photoUri = ownPhoto ? own.photoUri : undefined;
+    let photoKey = pet.photoKey;
     // A key that no remote pet holds may have been deleted on the server by a phone that replaced
-    // the photo, while this phone's older record won the merge; only this phone can put it back.
-    const inCloud = own?.photoKey === ownKey && (remoteKeys.has(ownKey) || run.uploaded.has(ownKey));
-    if (own?.photoUri !== undefined && !inCloud && ownWon) {
+    // the photo, while this phone's older setting won the merge; only this phone can put it back.
+    const inCloud = pet.photoKey === ownKey && (remoteKeys.has(ownKey) || run.uploaded.has(ownKey));
+    if (ownPhoto && own.photoUri !== undefined && !inCloud) {
       photoKey = ownKey !== '' && (await uploadPhoto(run, own.photoUri, ownKey)) ? ownKey : undefined;
     } else if (photoKey !== undefined && photoUri === undefined) {
       photoUri = await downloadPhoto(run, photoKey);

@@ -367,6 +367,32 @@ describe('a sync run', () => {
   });
 });
 
+describe('a photo attached before another phone edits the pet', () => {
+  test('stays on the pet and on disk, and goes up to the server', async () => {
+    const files = await NodeFiles.temporary();
+    const store = await signedIn({ [KEYS.pets]: [petRecord({ id: 'p1', name: 'Рекс' })] }, files);
+    clock += 1000;
+    await store.savePet(await petWithPhoto(files, 'p1'));
+    const photoUri = store.getState().allPets[0]!.photoUri!;
+
+    // The other phone renames the pet later, knowing nothing of the photo, and syncs first.
+    const backup = await serverBackup(token());
+    const renamed = backup.data.pets.map((pet) => ({ ...pet, name: 'Рекс II', updatedAt: clock + 500 }));
+    const pushed = await serverRequest('/me/backup', {
+      method: 'PUT',
+      headers: { ...bearer(token()), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ baseVersion: backup.version, data: { ...backup.data, pets: renamed } }),
+    });
+    expect(pushed.status).toBe(200);
+    await store.syncNow();
+
+    expect(store.getState().allPets).toEqual([expect.objectContaining({ name: 'Рекс II', photoUri, photoKey: `p1-${clock}` })]);
+    expect(await files.exists(photoUri)).toBe(true);
+    const onServer = await serverRequest(`/me/photos/p1-${clock}`, { headers: bearer(token()) });
+    expect(await onServer.text()).toBe('фото p1');
+  });
+});
+
 describe('signOut', () => {
   test('clears the account, lastSyncAt and the status; keeps the data; a later sign-in syncs at once', async () => {
     const store = await signedIn({ [KEYS.pets]: [petRecord()], [KEYS.history]: [entry('h1', 10)] });
