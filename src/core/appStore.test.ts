@@ -337,6 +337,29 @@ describe('pets', () => {
   });
 });
 
+describe('writes by another instance of the app', () => {
+  test('are taken in key by key, a damaged one is skipped, and a later save builds on them', async () => {
+    const store = await start({ [KEYS.pets]: [pet('1')], [KEYS.checks]: '3', [KEYS.meta]: { historyClearedAt: 4 } });
+    seam.kv.writeFromElsewhere(KEYS.pets, JSON.stringify([pet('1'), pet('2')]));
+    seam.kv.writeFromElsewhere(KEYS.activePet, '2');
+    seam.kv.writeFromElsewhere(KEYS.history, JSON.stringify([entry(5)]));
+    seam.kv.writeFromElsewhere(KEYS.checks, '9');
+    seam.kv.writeFromElsewhere(KEYS.meta, '{oops');
+    await new Promise((resolve) => setImmediate(resolve));
+
+    const state = store.getState();
+    expect(state.allPets.map((p) => p.id)).toEqual(['1', '2']);
+    expect(state.pet?.id).toBe('2');
+    expect(state.history.map((e) => e.id)).toEqual(['5-grapes']);
+    expect(state.checks).toBe(9);
+    expect(state.meta.historyClearedAt).toBe(4);
+    expect(warn).toHaveBeenCalledWith('Не удалось загрузить данные', expect.any(SyntaxError));
+
+    await store.savePet(pet('3'));
+    expect(JSON.parse(seam.kv.data.get(KEYS.pets)!).map((p: PetRecord) => p.id)).toEqual(['1', '2', '3']);
+  });
+});
+
 describe('history and counters', () => {
   test('the 101st entry pushes the oldest out; entries added at once all survive', async () => {
     const store = await start({ [KEYS.history]: Array.from({ length: 99 }, (_, i) => entry(99 - i)) });

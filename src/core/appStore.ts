@@ -95,6 +95,13 @@ function petView(allPets: PetRecord[], activePetId: string | null) {
   };
 }
 
+/** The stored check counter; 0 for a text that is no count, null when none is stored. */
+function parseChecks(text: string | null): number | null {
+  if (text === null) return null;
+  const count = Number(text.trim());
+  return text.trim() !== '' && Number.isSafeInteger(count) && count >= 0 ? count : 0;
+}
+
 function warnIgnored(message: string) {
   return (error: unknown) => {
     console.warn(message, error);
@@ -152,7 +159,9 @@ export class AppStore {
       },
       this.now,
     );
-    this.loaded = this.load();
+    this.loaded = this.load().then(() => {
+      kv().watch((key) => void this.takeOutsideChange(key));
+    });
     this.accountChecked = this.loaded.then(() => this.session.checkAccount());
     this.refreshed = this.loaded.then(async () => {
       if (await refreshRules()) this.set({ rulesVersion: getRulesVersion() });
@@ -221,12 +230,7 @@ export class AppStore {
         this.set({ clinic: withVet ? normalizeClinic({ name: withVet.vetName, phone: withVet.vetPhone }) : {} });
       }
 
-      if (checksText !== null) {
-        const count = Number(checksText.trim());
-        this.set({ checks: checksText.trim() !== '' && Number.isSafeInteger(count) && count >= 0 ? count : 0 });
-      } else {
-        this.set({ checks: storedHistory?.length ?? 0 });
-      }
+      this.set({ checks: parseChecks(checksText) ?? storedHistory?.length ?? 0 });
 
       await initRules();
       this.set({ rulesVersion: getRulesVersion() });
@@ -234,6 +238,49 @@ export class AppStore {
       console.warn('Не удалось загрузить данные', error);
     }
     this.set({ ready: true });
+  }
+
+  /**
+   * Takes in what another instance of the app wrote (a second tab of the web build), so that
+   * this one neither shows stale data nor writes it back over the newer values.
+   */
+  private async takeOutsideChange(key: string | null): Promise<void> {
+    if (key !== null && !LOAD_KEYS.includes(key)) return;
+    const values = await kv().getMany(LOAD_KEYS);
+    const stored = (k: string): string | null => values[LOAD_KEYS.indexOf(k)] ?? null;
+    const changed = (...keys: string[]) => key === null || keys.includes(key);
+    const take = (k: string, apply: (text: string | null) => void) => {
+      try {
+        apply(stored(k));
+      } catch (error) {
+        console.warn('Не удалось загрузить данные', error);
+      }
+    };
+    if (changed(KEYS.pets, KEYS.activePet)) {
+      take(KEYS.pets, (text) => {
+        const pets = text === null ? [] : parseList(JSON.parse(text), petSchema);
+        const activeId = stored(KEYS.activePet);
+        this.setPets(pets, pets.some((pet) => pet.id === activeId) ? activeId : (pets[0]?.id ?? null));
+      });
+    }
+    if (changed(KEYS.history)) {
+      take(KEYS.history, (text) => {
+        this.set({ history: text === null ? [] : (parseList(JSON.parse(text), historyEntrySchema) as HistoryEntry[]) });
+      });
+    }
+    if (changed(KEYS.meta)) {
+      take(KEYS.meta, (text) => {
+        const meta = text === null ? DEFAULT_META : parseMeta(JSON.parse(text));
+        this.set({ meta, lastSyncAt: meta.lastSyncAt });
+      });
+    }
+    if (changed(KEYS.account)) take(KEYS.account, (text) => this.set({ account: text === null ? null : parseAccount(JSON.parse(text)) }));
+    if (changed(KEYS.intro) && stored(KEYS.intro) === '1') this.set({ introSeen: true });
+    if (changed(KEYS.checks)) {
+      const checks = parseChecks(stored(KEYS.checks));
+      if (checks !== null) this.set({ checks });
+    }
+    if (changed(KEYS.clinic)) take(KEYS.clinic, (text) => this.set({ clinic: text === null ? {} : parseClinic(JSON.parse(text)) }));
   }
 
   /** Writes the whole pet list, then the active id (removed when there is none). */
