@@ -95,6 +95,15 @@ function petView(allPets: PetRecord[], activePetId: string | null) {
   };
 }
 
+/** The stored active id when it names a pet of the list, else the first pet's, else none. */
+function activeIdIn(pets: readonly PetRecord[], activeId: string | null): string | null {
+  return pets.some((pet) => pet.id === activeId) ? activeId : (pets[0]?.id ?? null);
+}
+
+function parseHistory(text: string): HistoryEntry[] {
+  return parseList(JSON.parse(text), historyEntrySchema) as HistoryEntry[];
+}
+
 /** The stored check counter; 0 for a text that is no count, null when none is stored. */
 function parseChecks(text: string | null): number | null {
   if (text === null) return null;
@@ -207,12 +216,11 @@ export class AppStore {
           await kv().remove(KEYS.legacyPet);
         }
       }
-      if (!allPets.some((pet) => pet.id === activeId)) activeId = allPets[0]?.id ?? null;
-      this.setPets(allPets, activeId);
+      this.setPets(allPets, activeIdIn(allPets, activeId));
 
       let storedHistory: HistoryEntry[] | null = null;
       if (historyText) {
-        storedHistory = parseList(JSON.parse(historyText), historyEntrySchema) as HistoryEntry[];
+        storedHistory = parseHistory(historyText);
         this.set({ history: storedHistory });
       }
       if (metaText) {
@@ -259,13 +267,12 @@ export class AppStore {
     if (changed(KEYS.pets, KEYS.activePet)) {
       take(KEYS.pets, (text) => {
         const pets = text === null ? [] : parseList(JSON.parse(text), petSchema);
-        const activeId = stored(KEYS.activePet);
-        this.setPets(pets, pets.some((pet) => pet.id === activeId) ? activeId : (pets[0]?.id ?? null));
+        this.setPets(pets, activeIdIn(pets, stored(KEYS.activePet)));
       });
     }
     if (changed(KEYS.history)) {
       take(KEYS.history, (text) => {
-        this.set({ history: text === null ? [] : (parseList(JSON.parse(text), historyEntrySchema) as HistoryEntry[]) });
+        this.set({ history: text === null ? [] : parseHistory(text) });
       });
     }
     if (changed(KEYS.meta)) {
