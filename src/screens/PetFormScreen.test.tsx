@@ -541,25 +541,31 @@ describe('a failed write of the pet list', () => {
 });
 
 describe('a failed write during onboarding', () => {
-  test('keeps the wizard on its last step with what was typed, and the retry stores the pet', async () => {
+  test('keeps the wizard on its last step with what was typed, and the retry stores the pet with one photo file', async () => {
     await startOnboarding();
+    app.seam.picker.result = { canceled: false, uris: [await pickedPhoto('rex.jpg')] };
+    await choosePhoto('Выбрать из галереи');
     fireEvent.changeText(screen.getByLabelText('Имя'), 'Рекс');
     await press('Дальше');
     await press('Дальше');
     app.seam.kv.failOn('set', KEYS.pets);
     await press('Готово');
-    expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось сохранить питомца', message: 'Попробуйте ещё раз.' });
+    await waitFor(() =>
+      expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось сохранить питомца', message: 'Попробуйте ещё раз.' }),
+    );
     await answerAlert('OK');
     expect(navigationRef.getCurrentRoute()?.name).toBe('Onboarding');
     expect(screen.getByText('Шаг 3 из 3')).toBeTruthy();
     expect(app.store.getState().allPets).toEqual([]);
+    expect(await petsFolder()).toEqual([]);
     expect(events('onboarding_completed')).toEqual([]);
 
     app.seam.kv.heal();
     await press('Готово');
     await routeShown('HomeRoot');
     expect(storedPets().map((pet) => pet.name)).toEqual(['Рекс']);
-    expect(events('onboarding_completed')).toEqual([{ species: 'dog', has_photo: false }]);
+    expect(await petsFolder()).toHaveLength(1);
+    expect(events('onboarding_completed')).toEqual([{ species: 'dog', has_photo: true }]);
   });
 });
 

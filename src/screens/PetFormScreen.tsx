@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '../analytics/analytics';
 import { useApp } from '../core/AppProvider';
-import { persistPetPhoto, pickPetPhoto } from '../core/petPhotos';
+import { deletePetPhoto, persistPetPhoto, pickPetPhoto } from '../core/petPhotos';
 import type { AgeStage, PetRecord, SupportedPet } from '../core/records';
 import { dialogs } from '../platform/dialogs';
 import type { PickSource } from '../platform/types';
@@ -167,7 +167,10 @@ export function PetFormScreen() {
       await savePet(record);
     } catch {
       // Nothing new is shown until the store has it: the form stays, and so does the wizard,
-      // so the user can save again.
+      // so the user can save again. The copy made for this attempt goes unless the pet got it.
+      if (photoUri !== undefined && photoUri !== photo && !store.getState().allPets.some((pet) => pet.photoUri === photoUri)) {
+        await deletePetPhoto(photoUri);
+      }
       setSaving(false);
       dialogs().showAlert('Не удалось сохранить питомца', 'Попробуйте ещё раз.', OK_BUTTON);
       return;
