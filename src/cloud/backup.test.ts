@@ -294,12 +294,32 @@ test.each<[string, BackupSnapshot, BackupSnapshot, Outcome]>([
   expect(outcome(merged)).toMatchObject(expected);
 });
 
+function withPhoto(record: CloudPet, photoAt: number | undefined, photoKey?: string): CloudPet {
+  return { ...record, ...(photoAt === undefined ? {} : { photoAt }), ...(photoKey === undefined ? {} : { photoKey }) };
+}
+
+// Rows as "name photoKey@photoAt": which side's record won, and which side's photo.
+test.each<[string, CloudPet, CloudPet, Record<string, number>, string]>([
+  ['a newer edit made without the photo keeps it', withPhoto(pet('1', 5, 'Здесь'), 4, '1-4'), pet('1', 6, 'Там'), {}, 'Там 1-4@4'],
+  ['a later removal wins over an older photo', withPhoto(pet('1', 6, 'Здесь'), 3, '1-3'), withPhoto(pet('1', 5, 'Там'), 5), {}, 'Здесь -@5'],
+  ['a later photo wins over an older one', withPhoto(pet('1', 6, 'Здесь'), 2, '1-2'), withPhoto(pet('1', 5, 'Там'), 4, '1-4'), {}, 'Здесь 1-4@4'],
+  ['two copies of one setting: the one that knows its key', withPhoto(pet('1', 6, 'Здесь'), 4), withPhoto(pet('1', 5, 'Там'), 4, '1-4'), {}, 'Здесь 1-4@4'],
+  ['a version buried by a tombstone gives no photo', withPhoto(pet('1', 3, 'Здесь'), 3, '1-3'), pet('1', 5, 'Там'), { '1': 4 }, 'Там -@0'],
+  ['records without photo times follow the version that won', withPhoto(pet('1', 5, 'Здесь'), undefined, '1-1'), pet('1', 6, 'Там'), {}, 'Там -@0'],
+])('merge, the photo: %s', (_case, local, remote, deletedPets, expected) => {
+  const [merged] = mergeSnapshots(snapshot({ pets: [local], deletedPets }), snapshot({ pets: [remote] })).pets;
+  expect(`${merged!.name} ${merged!.photoKey ?? '-'}@${merged!.photoAt ?? 0}`).toBe(expected);
+});
+
 describe('mergeSnapshots properties', () => {
   const petId = fc.constantFrom('1', '2', '3', '4', '5');
   const time = fc.integer({ min: 0, max: 10 });
+  // A photo setting's key follows from its time, as a photo file's name does from its copying;
+  // a copy that has not reached the server yet has none.
+  const photo = fc.option(fc.record({ at: time, keyed: fc.boolean() }), { nil: undefined });
   const cloudPet = fc
-    .record({ id: petId, name: fc.constantFrom('Бим', 'Мурка', 'Рекс'), updatedAt: time })
-    .map((p) => pet(p.id, p.updatedAt, p.name));
+    .record({ id: petId, name: fc.constantFrom('Бим', 'Мурка', 'Рекс'), updatedAt: time, photo })
+    .map((p) => withPhoto(pet(p.id, p.updatedAt, p.name), p.photo?.at, p.photo?.keyed ? `k${p.photo.at}` : undefined));
   type MakeEntry = (n: number, checkedAt: number, entityName: string) => HistoryEntry;
   const anyTime: MakeEntry = (n, checkedAt, entityName) => entry(`h${n}`, checkedAt, entityName);
   // As on a phone, where an id holds its check time: one time per id, no two ids at the same time.

@@ -43,13 +43,24 @@ function photoUrl(key: string): string {
   return `${apiUrl()}/me/photos/${key}`;
 }
 
+/** Raised by a run whose account is no longer the signed-in one: it sends nothing more. */
+export class AccountChangedError extends Error {
+  constructor() {
+    super('account changed');
+    this.name = 'AccountChangedError';
+  }
+}
+
 interface PhotoRun {
   fs: DocumentFiles;
   /** Keys this run put on the server, so a retried merge does not send them again. */
   uploaded: Set<string>;
+  /** Throws once the account the run started for is gone. */
+  ensureAccount: () => void;
 }
 
 async function uploadPhoto(run: PhotoRun, uri: string, key: string): Promise<boolean> {
+  run.ensureAccount();
   try {
     const { status } = await run.fs.uploadFile(uri, photoUrl(key), { method: 'PUT', headers: await authHeader() });
     // The server confirms a stored photo with 204 and nothing else.
@@ -68,9 +79,13 @@ async function downloadPhoto(run: PhotoRun, key: string): Promise<string | undef
     const folder = `${run.fs.documentDirectory}${PHOTO_FOLDER}`;
     await run.fs.makeDirectory(folder);
     const target = `${folder}${key}.jpg`;
-    if (!(await run.fs.exists(target))) await run.fs.downloadFile(photoUrl(key), target, { headers: await authHeader() });
+    if (!(await run.fs.exists(target))) {
+      run.ensureAccount();
+      await run.fs.downloadFile(photoUrl(key), target, { headers: await authHeader() });
+    }
     return target;
-  } catch {
+  } catch (error) {
+    if (error instanceof AccountChangedError) throw error;
     return undefined;
   }
 }
@@ -84,8 +99,9 @@ function withPhoto(pet: CloudPet, photoUri: string | undefined, photoKey: string
 }
 
 /**
- * Gives the merged pets their photos: this phone's photo goes up when its version won and the
- * server may lack it, a photo known only by its key comes down. One pet after another.
+ * Gives the merged pets their photos: this phone's photo stays where the merge kept its setting,
+ * and goes up when the server may lack it; a photo known only by its key comes down. One pet
+ * after another.
  */
 async function syncPhotos(
   merged: readonly CloudPet[],
@@ -96,17 +112,22 @@ async function syncPhotos(
   const result: PetRecord[] = [];
   for (const pet of merged) {
     const own = local.find((candidate) => candidate.id === pet.id);
-    const ownWon = own !== undefined && own.updatedAt === pet.updatedAt;
-    // A photo never uploaded stays only with this phone's own version: a newer version from
-    // elsewhere without a photo is the whole record that won, as with every other field.
-    const keepsOwnFile = own !== undefined && own.photoKey === pet.photoKey && (pet.photoKey !== undefined || ownWon);
-    let photoUri = keepsOwnFile ? own.photoUri : undefined;
-    let photoKey = pet.photoKey;
     const ownKey = own?.photoUri === undefined ? '' : photoKeyOf(own.photoUri);
+    // The merge took the photo from this phone's version, or from a copy of the same setting
+    // that has reached the server since (its key names this phone's file).
+    const ownPhoto =
+      own !== undefined &&
+      (own.photoAt ?? 0) === (pet.photoAt ?? 0) &&
+      (own.photoKey === pet.photoKey || (ownKey !== '' && ownKey === pet.photoKey)) &&
+      // Without a photo time a never-uploaded photo stays only with this phone's own version, or
+      // on a tie the phones would attach and drop it in turn and never agree.
+      ((pet.photoAt ?? 0) > 0 || pet.photoKey !== undefined || own.updatedAt === pet.updatedAt);
+    let photoUri = ownPhoto ? own.photoUri : undefined;
+    let photoKey = pet.photoKey;
     // A key that no remote pet holds may have been deleted on the server by a phone that replaced
-    // the photo, while this phone's older record won the merge; only this phone can put it back.
-    const inCloud = own?.photoKey === ownKey && (remoteKeys.has(ownKey) || run.uploaded.has(ownKey));
-    if (own?.photoUri !== undefined && !inCloud && ownWon) {
+    // the photo, while this phone's older setting won the merge; only this phone can put it back.
+    const inCloud = pet.photoKey === ownKey && (remoteKeys.has(ownKey) || run.uploaded.has(ownKey));
+    if (ownPhoto && own.photoUri !== undefined && !inCloud) {
       photoKey = ownKey !== '' && (await uploadPhoto(run, own.photoUri, ownKey)) ? ownKey : undefined;
     } else if (photoKey !== undefined && photoUri === undefined) {
       photoUri = await downloadPhoto(run, photoKey);
@@ -117,10 +138,11 @@ async function syncPhotos(
 }
 
 /** Deletes on the server the photos that the backup held and the accepted state no longer does. */
-async function deleteOrphanedPhotos(heldRemotely: ReadonlySet<string>, pets: readonly PetRecord[]): Promise<void> {
+async function deleteOrphanedPhotos(run: PhotoRun, heldRemotely: ReadonlySet<string>, pets: readonly PetRecord[]): Promise<void> {
   const kept = keysOf(pets);
   for (const key of heldRemotely) {
     if (kept.has(key) || !isPhotoKey(key)) continue;
+    run.ensureAccount();
     try {
       const response = await photoRequest(key, { method: 'DELETE' });
       await response.body?.cancel();
@@ -133,11 +155,22 @@ async function deleteOrphanedPhotos(heldRemotely: ReadonlySet<string>, pets: rea
 /**
  * One sync with the server: fetch the backup, merge, transfer photos, push against the version
  * merged with, and merge again when another phone pushed first. Rejects when the backup cannot
- * be fetched or pushed, and with "sync conflict" after MAX_PUSHES refused pushes.
+ * be fetched or pushed, with "sync conflict" after MAX_PUSHES refused pushes, and with
+ * AccountChangedError as soon as `isCurrentAccount` says the run's account is gone: requests
+ * carry whichever session is stored, so one account's pets would land in the next one's backup.
  */
-export async function syncWithCloud(state: SyncState): Promise<{ state: SyncState; version: number }> {
+export async function syncWithCloud(
+  state: SyncState,
+  isCurrentAccount: () => boolean = () => true,
+): Promise<{ state: SyncState; version: number }> {
   // The run keeps the document directory it started on, even if the seam is swapped meanwhile.
-  const run: PhotoRun = { fs: files(), uploaded: new Set() };
+  const run: PhotoRun = {
+    fs: files(),
+    uploaded: new Set(),
+    ensureAccount: () => {
+      if (!isCurrentAccount()) throw new AccountChangedError();
+    },
+  };
   const heldRemotely = new Set<string>();
   let { version, data } = await fetchBackup();
   let current = state;
@@ -153,10 +186,11 @@ export async function syncWithCloud(state: SyncState): Promise<{ state: SyncStat
       history: merged.history,
       historyClearedAt: merged.historyClearedAt,
     };
+    run.ensureAccount();
     const pushed = await pushBackup(version, snapshotOf(current));
     if (pushed.ok) {
       // Only now: a refused push may be followed by a merge in which a dropped photo comes back.
-      await deleteOrphanedPhotos(heldRemotely, current.pets);
+      await deleteOrphanedPhotos(run, heldRemotely, current.pets);
       return { state: current, version: pushed.version };
     }
     if (push === MAX_PUSHES) throw new Error('sync conflict');

@@ -242,7 +242,7 @@ describe('automatic sync', () => {
 
     void store.addHistory(entry('h1', 10));
     jest.advanceTimersByTime(2000);
-    void store.savePet(petRecord({ id: 'd1', name: 'Бобик' }));
+    await store.savePet(petRecord({ id: 'd1', name: 'Бобик' }));
     jest.advanceTimersByTime(2000);
     void store.addHistory(entry('h2', 20));
     // A change outside the backed-up data does not restart the wait.
@@ -303,10 +303,14 @@ describe('automatic sync', () => {
     void store.addHistory(entry('h1', 10));
     const set = seam.kv.set.bind(seam.kv);
     let deleted: Promise<void> | undefined;
+    let armed = true;
     // The user deletes the pet just after the result's first write has been issued.
     seam.kv.set = (key, value) => {
       const written = set(key, value);
-      if (key === KEYS.pets && deleted === undefined) deleted = store.deletePet('b');
+      if (key === KEYS.pets && armed) {
+        armed = false;
+        deleted = store.deletePet('b');
+      }
       return written;
     };
     clock += 1000;
@@ -363,6 +367,32 @@ describe('a sync run', () => {
   });
 });
 
+describe('a photo attached before another phone edits the pet', () => {
+  test('stays on the pet and on disk, and goes up to the server', async () => {
+    const files = await NodeFiles.temporary();
+    const store = await signedIn({ [KEYS.pets]: [petRecord({ id: 'p1', name: 'Рекс' })] }, files);
+    clock += 1000;
+    await store.savePet(await petWithPhoto(files, 'p1'));
+    const photoUri = store.getState().allPets[0]!.photoUri!;
+
+    // The other phone renames the pet later, knowing nothing of the photo, and syncs first.
+    const backup = await serverBackup(token());
+    const renamed = backup.data.pets.map((pet) => ({ ...pet, name: 'Рекс II', updatedAt: clock + 500 }));
+    const pushed = await serverRequest('/me/backup', {
+      method: 'PUT',
+      headers: { ...bearer(token()), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ baseVersion: backup.version, data: { ...backup.data, pets: renamed } }),
+    });
+    expect(pushed.status).toBe(200);
+    await store.syncNow();
+
+    expect(store.getState().allPets).toEqual([expect.objectContaining({ name: 'Рекс II', photoUri, photoKey: `p1-${clock}` })]);
+    expect(await files.exists(photoUri)).toBe(true);
+    const onServer = await serverRequest(`/me/photos/p1-${clock}`, { headers: bearer(token()) });
+    expect(await onServer.text()).toBe('фото p1');
+  });
+});
+
 describe('signOut', () => {
   test('clears the account, lastSyncAt and the status; keeps the data; a later sign-in syncs at once', async () => {
     const store = await signedIn({ [KEYS.pets]: [petRecord()], [KEYS.history]: [entry('h1', 10)] });
@@ -401,6 +431,64 @@ describe('signOut', () => {
 
     expect(store.getState()).toMatchObject({ account: null, cloudStatus: 'off', lastSyncAt: null });
     expect(logged).toEqual([]);
+  });
+});
+
+describe('an account switch during a sync', () => {
+  test("the run of the old account neither pushes its pets into the new one's backup nor applies them", async () => {
+    const store = await signedIn({ [KEYS.pets]: [petRecord({ id: 'mine' })] });
+    const tokenA = token();
+    // Another phone of account A added a pet that this phone has not seen yet.
+    const backup = await serverBackup(tokenA);
+    const data = { ...backup.data, pets: [...backup.data.pets, petRecord({ id: 'only-a', name: 'Чужой', updatedAt: clock + 1 })] };
+    const pushed = await serverRequest('/me/backup', {
+      method: 'PUT',
+      headers: { ...bearer(tokenA), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ baseVersion: backup.version, data }),
+    });
+    expect(pushed.status).toBe(200);
+
+    const nameB = newOwnerName();
+    onAnswer = async (request) => {
+      if (request.method !== 'GET' || !request.url.endsWith('/me/backup')) return;
+      onAnswer = null;
+      // A's backup is on its way back while the user signs out and in as B.
+      await store.signOut();
+      seam.browserAuth.signInAs(nameB);
+      await store.signIn('dev');
+    };
+    clock += 1000;
+    await store.syncNow();
+
+    expect(store.getState().account?.name).toBe(nameB);
+    expect(store.getState().allPets.map((pet) => pet.id)).toEqual(['mine']);
+    expect((await serverBackup(token())).data.pets.map((pet) => pet.id)).toEqual(['mine']);
+    expect(store.getState()).toMatchObject({ cloudStatus: 'ok', lastSyncAt: clock });
+    expect(logged).toEqual([]);
+  });
+
+  test.each([
+    ['signing out', (store: AppStore) => store.signOut()],
+    ['deleting the account', (store: AppStore) => store.deleteAccount()],
+  ])('%s while the result is being written leaves lastSyncAt null', async (_name, leave) => {
+    const store = await signedIn({ [KEYS.pets]: [petRecord()] });
+    void store.addHistory(entry('h1', 10));
+    const set = seam.kv.set.bind(seam.kv);
+    let left: Promise<void> | undefined;
+    seam.kv.set = async (key, value) => {
+      if (key === KEYS.pets && left === undefined) {
+        left = leave(store);
+        await left;
+      }
+      return set(key, value);
+    };
+    clock += 1000;
+    await store.syncNow();
+    await left;
+
+    expect(left).toBeDefined();
+    expect(store.getState()).toMatchObject({ account: null, cloudStatus: 'off', lastSyncAt: null });
+    expect(JSON.parse(seam.kv.data.get(KEYS.meta)!).lastSyncAt).toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@ import { track } from '../analytics/analytics';
 import { deletePetPhoto } from '../core/petPhotos';
 import type { AccountRecord, HistoryEntry, PetRecord, ServerUser, SyncMeta } from '../core/records';
 import { deleteAccount as deleteServerAccount, getMe, login, logout } from './api';
-import { syncWithCloud, type SyncState } from './backup';
+import { AccountChangedError, syncWithCloud, type SyncState } from './backup';
 
 export type CloudStatus = 'off' | 'syncing' | 'ok' | 'error';
 
@@ -155,21 +155,31 @@ export class AccountSession {
       return;
     }
     this.running = true;
-    this.host.setCloudStatus('syncing');
     try {
       do {
         this.rerun = false;
+        // Each pass belongs to the account it started with; another one signed in meanwhile gets
+        // a pass of its own.
+        const accountId = this.host.getState().account?.id;
+        if (accountId === undefined) return;
+        const isCurrent = () => this.host.getState().account?.id === accountId;
+        this.host.setCloudStatus('syncing');
         const taken = syncStateOf(this.host.getState());
         const takenFingerprint = stateFingerprint(taken);
-        const { state: merged } = await syncWithCloud(taken);
-        // Signed out meanwhile: the result belongs to a session that has ended.
-        if (!this.host.getState().account) return;
+        const result = await syncWithCloud(taken, isCurrent).catch((error: unknown) => {
+          if (error instanceof AccountChangedError) return null;
+          throw error;
+        });
+        if (result === null || !isCurrent()) {
+          this.rerun = true;
+          continue;
+        }
         if (viewFingerprint(this.host.getState()) !== takenFingerprint) {
           // A local change would be overwritten by this older merge: merge again instead.
           this.rerun = true;
           continue;
         }
-        await this.apply(taken, merged);
+        await this.apply(taken, result.state, isCurrent);
       } while (this.rerun);
       if (this.host.getState().account) this.host.setCloudStatus('ok');
     } catch (error) {
@@ -181,7 +191,7 @@ export class AccountSession {
     }
   }
 
-  private async apply(taken: SyncState, merged: SyncState): Promise<void> {
+  private async apply(taken: SyncState, merged: SyncState, isCurrent: () => boolean): Promise<void> {
     // Memory takes the whole result before the first wait, so a change made while it is written
     // builds on it instead of being overwritten; and the change it makes itself schedules no sync.
     this.lastSynced = stateFingerprint(merged);
@@ -196,7 +206,8 @@ export class AccountSession {
     for (const pet of taken.pets) {
       if (pet.photoUri !== undefined && !kept.has(pet.photoUri)) await deletePetPhoto(pet.photoUri);
     }
-    await this.host.updateMeta({ lastSyncAt: this.now() });
+    // Signed out while the result was written: the cleared account keeps no time of a sync.
+    if (isCurrent()) await this.host.updateMeta({ lastSyncAt: this.now() });
   }
 
   private async updateAccount(user: ServerUser): Promise<void> {

@@ -100,10 +100,38 @@ function updatedAtOf(pet: { updatedAt?: number }): number {
   return pet.updatedAt ?? 0;
 }
 
+function photoAtOf(pet: CloudPet): number {
+  return pet.photoAt ?? 0;
+}
+
+/**
+ * Whether `pet` holds a later setting of the photo than `kept`. Two copies of the same setting
+ * differ only in whether the photo has reached the server yet: the one that knows its key wins,
+ * else the later one (this phone's), whose file may still have to go up.
+ */
+function newerPhoto(pet: CloudPet, kept: CloudPet): boolean {
+  if (photoAtOf(pet) !== photoAtOf(kept)) return photoAtOf(pet) > photoAtOf(kept);
+  return pet.photoKey !== undefined || kept.photoKey === undefined;
+}
+
+/** Records saved before photos carried their own time follow the version that won, as they did. */
+const hasPhotoTime = (pet: CloudPet) => photoAtOf(pet) > 0;
+
+function withPhotoOf(pet: CloudPet, photoSource: CloudPet): CloudPet {
+  if (photoSource === pet) return pet;
+  const result: CloudPet = { ...pet };
+  delete result.photoKey;
+  delete result.photoAt;
+  if (photoSource.photoKey !== undefined) result.photoKey = photoSource.photoKey;
+  if (photoSource.photoAt !== undefined) result.photoAt = photoSource.photoAt;
+  return result;
+}
+
 /**
  * Unites this phone's snapshot with the server's. Pets keep their newest version (this phone's on a
  * tie) unless a tombstone at least as new buries them, so a pet edited after it was deleted
- * elsewhere comes back.
+ * elsewhere comes back. The photo is weighed on its own, by when it was last set or removed: an
+ * edit made elsewhere without knowing of a new photo keeps that photo.
  */
 export function mergeSnapshots(local: BackupSnapshot, remote?: BackupSnapshot | null): BackupSnapshot {
   if (!remote) return local;
@@ -114,16 +142,24 @@ export function mergeSnapshots(local: BackupSnapshot, remote?: BackupSnapshot | 
     tombstones.set(id, Math.max(deletedAt, tombstones.get(id) ?? deletedAt));
   }
 
+  const buried = (pet: CloudPet) => {
+    const deletedAt = tombstones.get(pet.id) ?? 0;
+    return deletedAt !== 0 && deletedAt >= updatedAtOf(pet);
+  };
   const newest = new Map<string, CloudPet>();
+  const newestPhoto = new Map<string, CloudPet>();
   for (const pet of [...remote.pets, ...local.pets]) {
     const kept = newest.get(pet.id);
     if (!kept || updatedAtOf(pet) >= updatedAtOf(kept)) newest.set(pet.id, pet);
+    const keptPhoto = newestPhoto.get(pet.id);
+    if (hasPhotoTime(pet) && !buried(pet) && (!keptPhoto || newerPhoto(pet, keptPhoto))) newestPhoto.set(pet.id, pet);
   }
   const order = new Set([...local.pets, ...remote.pets].map((pet) => pet.id));
   const pets = [...order].flatMap((id) => {
     const pet = newest.get(id);
-    const deletedAt = tombstones.get(id) ?? 0;
-    return pet && (deletedAt === 0 || deletedAt < updatedAtOf(pet)) ? [pet] : [];
+    if (!pet || buried(pet)) return [];
+    const photo = newestPhoto.get(id);
+    return [photo && newerPhoto(photo, pet) ? withPhotoOf(pet, photo) : pet];
   });
 
   const historyClearedAt = Math.max(local.historyClearedAt, remote.historyClearedAt);

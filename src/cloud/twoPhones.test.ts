@@ -30,12 +30,14 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => setApiUrl(null));
 
-/** One version of a pet as some writer saved it; `photo` is the photo's content, null for none. */
+/** One version of a pet as some writer saved it, with the time of the photo setting it carries (0: none ever). */
 interface PetVersion {
   name: string;
   updatedAt: number;
-  photo: string | null;
+  photoAt: number;
 }
+
+type PhotoEdit = 'new' | 'keep' | 'remove';
 
 /** Every edit that was made, by the phones and by the third writer, as the merge rules weigh them. */
 class EditLog {
@@ -43,8 +45,12 @@ class EditLog {
   readonly deletions = new Map<string, number>();
   readonly checks = new Map<string, number>();
   clearedAt = 0;
-  /** The content behind each photo key, known from the phone that took the photo. */
-  readonly photoOfKey = new Map<string, string>();
+  /** Every setting of a pet's photo by its time: the content, or null for a removal. */
+  readonly photoSettings = new Map<string, Map<number, string | null>>();
+
+  photoSet(id: string, at: number, photo: string | null): void {
+    this.photoSettings.set(id, (this.photoSettings.get(id) ?? new Map<number, string | null>()).set(at, photo));
+  }
 
   saved(id: string, version: PetVersion): void {
     this.versions.set(id, [...(this.versions.get(id) ?? []), version]);
@@ -54,11 +60,27 @@ class EditLog {
     this.deletions.set(id, Math.max(at, this.deletions.get(id) ?? 0));
   }
 
-  /** The pets that must survive, by id: the newest version of each, unless deleted at or after it. */
-  expectedPets(): { id: string; name: string; updatedAt: number; photo: string | null }[] {
+  /**
+   * The pets that must survive, by id: the newest version of each, unless deleted at or after it.
+   * The photo is that of the latest setting any surviving version knew of, so an edit made without
+   * knowing of a new photo loses none, and a removal is kept. `photos` lists what may be shown:
+   * that photo, or a later one set before the pet was deleted, which a merge could carry over to a
+   * version saved elsewhere after the deletion while the tombstone had not reached it yet.
+   */
+  expectedPets(): { id: string; name: string; updatedAt: number; photos: (string | null)[] }[] {
     return [...this.versions]
-      .map(([id, versions]) => ({ id, ...versions.reduce((a, b) => (b.updatedAt > a.updatedAt ? b : a)) }))
-      .filter((pet) => (this.deletions.get(pet.id) ?? 0) < pet.updatedAt)
+      .flatMap(([id, versions]) => {
+        const deletedAt = this.deletions.get(id) ?? 0;
+        const newest = versions.reduce((a, b) => (b.updatedAt > a.updatedAt ? b : a));
+        if (deletedAt >= newest.updatedAt) return [];
+        const photoAt = Math.max(...versions.filter((v) => v.updatedAt > deletedAt).map((v) => v.photoAt));
+        const settings = this.photoSettings.get(id) ?? new Map<number, string | null>();
+        const photos = [
+          photoAt === 0 ? null : settings.get(photoAt)!,
+          ...[...settings].filter(([at]) => at > photoAt && at <= deletedAt).map(([, photo]) => photo),
+        ];
+        return [{ id, name: newest.name, updatedAt: newest.updatedAt, photos }];
+      })
       .sort((a, b) => a.id.localeCompare(b.id));
   }
 
@@ -136,8 +158,11 @@ class World {
     phone.droppedFiles.set(key, (phone.droppedFiles.get(key) ?? 0) + 1);
   }
 
-  /** As the pet form and the store save a pet: a new photo replaces the file and loses the key. */
-  async savePet(phone: Phone, id: string, newPhoto: boolean): Promise<void> {
+  /**
+   * As the pet form and the store save a pet: a new photo replaces the file and loses the key,
+   * and setting, replacing or removing the photo stamps its time.
+   */
+  async savePet(phone: Phone, id: string, photoEdit: PhotoEdit): Promise<void> {
     const at = this.tick();
     const existing = phone.state.pets.find((pet) => pet.id === id);
     const record: PetRecord = {
@@ -150,23 +175,29 @@ class World {
       allergies: [],
       updatedAt: at,
     };
-    let photo: string | null = null;
-    if (newPhoto) {
+    if (photoEdit === 'new') {
       await this.dropFile(phone, existing?.photoUri);
-      photo = `photo of ${id} taken on ${phone.name} at ${at}`;
+      const photo = `photo of ${id} taken on ${phone.name} at ${at}`;
       record.photoUri = `${phone.files.documentDirectory}pets/${id}-${at}.jpg`;
       await phone.files.append(record.photoUri, Buffer.from(photo));
-      this.log.photoOfKey.set(`${id}-${at}`, photo);
+    } else if (photoEdit === 'remove') {
+      await this.dropFile(phone, existing?.photoUri);
     } else if (existing?.photoUri !== undefined) {
       record.photoUri = existing.photoUri;
       if (existing.photoKey !== undefined) record.photoKey = existing.photoKey;
-      photo = await contentOf(existing.photoUri);
     } else if (existing?.photoKey !== undefined) {
       throw new Error(`pet ${id} on ${phone.name} has a photo key but no photo`);
     }
+    const photoChanged = existing ? existing.photoUri !== record.photoUri : record.photoUri !== undefined;
+    if (photoChanged) {
+      record.photoAt = at;
+      this.log.photoSet(id, at, record.photoUri === undefined ? null : await contentOf(record.photoUri));
+    } else if (existing?.photoAt !== undefined) {
+      record.photoAt = existing.photoAt;
+    }
     const pets = existing ? phone.state.pets.map((pet) => (pet.id === id ? record : pet)) : [...phone.state.pets, record];
     phone.state = { ...phone.state, pets, activePetId: existing ? (phone.state.activePetId ?? id) : id };
-    this.log.saved(id, { name: record.name, updatedAt: at, photo });
+    this.log.saved(id, { name: record.name, updatedAt: at, photoAt: record.photoAt ?? 0 });
   }
 
   async deletePet(phone: Phone, id: string): Promise<void> {
@@ -221,11 +252,7 @@ class World {
         // Without the pet the writer still pushes: the phone's push must be refused all the same.
         if (!target) break;
         Object.assign(target, { name: `third-${at}`, updatedAt: at });
-        this.log.saved(target.id, {
-          name: target.name,
-          updatedAt: at,
-          photo: target.photoKey === undefined ? null : this.log.photoOfKey.get(target.photoKey)!,
-        });
+        this.log.saved(target.id, { name: target.name, updatedAt: at, photoAt: target.photoAt ?? 0 });
         break;
       case 'delete':
         if (!target) break;
@@ -270,7 +297,7 @@ class World {
 type ThirdEdit = { kind: 'check' } | { kind: 'clear' } | { kind: 'rename'; pet: string } | { kind: 'delete'; pet: string };
 
 type Command =
-  | { kind: 'save'; phone: number; pet: string; photo: boolean }
+  | { kind: 'save'; phone: number; pet: string; photo: PhotoEdit }
   | { kind: 'delete'; phone: number; pet: string }
   | { kind: 'checks'; phone: number; count: number }
   | { kind: 'clear'; phone: number }
@@ -318,7 +345,7 @@ test('a photo set on one phone arrives on the other as a file in its pets folder
   const world = await World.create();
   const [a, b] = world.phones;
   try {
-    await world.savePet(a, '1', true);
+    await world.savePet(a, '1', 'new');
     await world.sync(a);
     await world.sync(b, [{ kind: 'check' }]);
     await world.sync(a);
@@ -339,6 +366,32 @@ test('a photo set on one phone arrives on the other as a file in its pets folder
   }
 });
 
+test('a photo attached offline survives a later edit made elsewhere without it; a removal on purpose goes everywhere', async () => {
+  const world = await World.create();
+  const [a, b] = world.phones;
+  try {
+    await world.savePet(a, '1', 'keep');
+    await world.sync(a);
+    await world.sync(b);
+    await world.savePet(a, '1', 'new');
+    await world.savePet(b, '1', 'keep');
+    await world.sync(b);
+    await world.sync(a);
+    await world.sync(b);
+
+    const [onA, onB] = await Promise.all([petsSeenOn(a), petsSeenOn(b)]);
+    expect(onA).toEqual(onB);
+    expect(onA).toEqual([expect.objectContaining({ name: b.state.pets[0]!.name, photo: expect.stringContaining('taken on A') })]);
+
+    await world.savePet(b, '1', 'remove');
+    await world.sync(b);
+    await world.sync(a);
+    expect((await Promise.all([petsSeenOn(a), petsSeenOn(b)])).map((pets) => pets.map((p) => p.photo))).toEqual([[null], [null]]);
+  } finally {
+    await world.dispose();
+  }
+});
+
 test('two phones editing, deleting, checking and clearing in any order end up holding the same, and lose no edit', async () => {
   const phone = fc.constantFrom(0, 1);
   const pet = fc.constantFrom(...PET_IDS);
@@ -349,7 +402,10 @@ test('two phones editing, deleting, checking and clearing in any order end up ho
     { weight: 1, arbitrary: fc.constant({ kind: 'clear' as const }) },
   );
   const command: fc.Arbitrary<Command> = fc.oneof(
-    { weight: 6, arbitrary: fc.record({ kind: fc.constant('save' as const), phone, pet, photo: fc.boolean() }) },
+    {
+      weight: 6,
+      arbitrary: fc.record({ kind: fc.constant('save' as const), phone, pet, photo: fc.constantFrom<PhotoEdit>('new', 'keep', 'keep', 'remove') }),
+    },
     { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), phone, pet }) },
     // Bursts of checks, so that the two histories together pass the limit.
     { weight: 4, arbitrary: fc.record({ kind: fc.constant('checks' as const), phone, count: fc.integer({ min: 1, max: 40 }) }) },
@@ -384,7 +440,10 @@ test('two phones editing, deleting, checking and clearing in any order end up ho
         const expectedPets = log.expectedPets();
         for (const side of world.phones) {
           const seen = await petsSeenOn(side);
-          expect(seen.map(({ photoKey: _key, ...shown }) => shown)).toEqual(expectedPets);
+          expect(seen.map(({ id, name, updatedAt }) => ({ id, name, updatedAt }))).toEqual(
+            expectedPets.map(({ id, name, updatedAt }) => ({ id, name, updatedAt })),
+          );
+          expect(seen.filter((shown, i) => !expectedPets[i]!.photos.includes(shown.photo))).toEqual([]);
           expect(side.state.history.map((e) => e.id)).toEqual(log.expectedHistory());
           expect(side.state.historyClearedAt).toBe(log.clearedAt);
           expect(side.state.deletedPets).toEqual(Object.fromEntries(log.deletions));

@@ -196,6 +196,24 @@ describe('start-up load', () => {
     });
     expect(store.getState().allPets).toEqual([{ ...pet('1'), allergies: [], sterilized: false, future: 1 }]);
   });
+
+  test.each<[string, Record<string, unknown>, (state: ReturnType<AppStore['getState']>) => void]>([
+    ['an account without an id', { [KEYS.account]: { name: 'Аня', providers: ['dev'] } }, (s) => expect(s.account).toBeNull()],
+    ['meta that is not a record', { [KEYS.meta]: [1, 2] }, (s) => expect(s.meta).toEqual({ deletedPets: {}, historyClearedAt: 0, lastSyncAt: null })],
+    ['a clinic that is not a record', { [KEYS.clinic]: null }, (s) => expect(s.clinic).toEqual({})],
+    [
+      'tombstones with a damaged neighbour',
+      { [KEYS.meta]: { deletedPets: { '1': 50, '2': 'вчера', '3': null, '4': 70 }, historyClearedAt: 'x', lastSyncAt: 9 } },
+      (s) => expect(s.meta).toEqual({ deletedPets: { '1': 50, '4': 70 }, historyClearedAt: 0, lastSyncAt: 9 }),
+    ],
+  ])('%s is read leniently and the rest of the load goes on', async (_name, stored, check) => {
+    const store = await start({ [KEYS.intro]: '1', [KEYS.checks]: '7', ...stored });
+    const state = store.getState();
+    check(state);
+    expect(warn).not.toHaveBeenCalled();
+    expect({ introSeen: state.introSeen, checks: state.checks }).toEqual({ introSeen: true, checks: 7 });
+    expect(store.registerCheck()).toBe(8);
+  });
 });
 
 describe('pets', () => {
@@ -267,11 +285,46 @@ describe('pets', () => {
     expect(seam.kv.data.has(KEYS.activePet)).toBe(false);
   });
 
-  test('a failed pet list write reaches the caller after memory has changed', async () => {
-    const store = await start();
+  test('a failed pet list write reaches the caller and leaves memory, storage and the photo as they were', async () => {
+    seam = await installNodeSeam();
+    const photo = `${seam.files.documentDirectory}pets/1-1.jpg`;
+    await seam.files.append(photo, new Uint8Array([9]));
+    const stored = JSON.stringify([pet('1', { photoUri: photo }), pet('2')]);
+    seam.kv.data.set(KEYS.pets, stored);
+    const store = new AppStore({ now });
+    await store.loaded;
+    const before = store.getState();
     seam.kv.failOn('set', KEYS.pets);
-    await expect(store.savePet(pet('1'))).rejects.toThrow('kv set failed');
-    expect(store.getState().pet?.id).toBe('1');
+
+    await expect(store.savePet(pet('3'))).rejects.toThrow('kv set failed');
+    await expect(store.savePet(pet('1', { name: 'Бобик' }))).rejects.toThrow('kv set failed');
+    await expect(store.deletePet('1')).rejects.toThrow('kv set failed');
+    const after = store.getState();
+    expect([after.allPets, after.activePetId, after.meta]).toEqual([before.allPets, before.activePetId, before.meta]);
+    expect(seam.kv.data.get(KEYS.pets)).toBe(stored);
+    expect(seam.kv.data.has(KEYS.meta)).toBe(false);
+    expect(await seam.files.exists(photo)).toBe(true);
+  });
+
+  test('a change that lands while the list is written is kept in memory and in storage', async () => {
+    const store = await start({ [KEYS.pets]: [pet('1')] });
+    await Promise.all([store.savePet(pet('2')), store.savePet(pet('3')), store.deletePet('1')]);
+    expect(store.getState().allPets.map((p) => p.id)).toEqual(['2', '3']);
+    expect(JSON.parse(seam.kv.data.get(KEYS.pets)!)).toEqual(store.getState().allPets);
+  });
+
+  test.each<[string, Partial<PetRecord> | null, Partial<PetRecord>, number | undefined]>([
+    ['a new pet with a photo', null, { photoUri: 'file:///p/1-5.jpg' }, 2_000_000],
+    ['a new pet without one', null, {}, undefined],
+    ['a photo set on a pet without one', { photoAt: 7 }, { photoUri: 'file:///p/1-5.jpg' }, 2_000_000],
+    ['a photo removed', { photoUri: 'file:///p/1-1.jpg', photoAt: 7 }, {}, 2_000_000],
+    ['the same photo', { photoUri: 'file:///p/1-1.jpg', photoAt: 7 }, { photoUri: 'file:///p/1-1.jpg' }, 7],
+    ['still no photo', { photoAt: 7 }, {}, 7],
+  ])('the photo time after saving %s', async (_name, existing, saved, photoAt) => {
+    const store = await start(existing ? { [KEYS.pets]: [pet('1', existing)] } : {});
+    clock = 2_000_000;
+    await store.savePet(pet('1', { photoAt: 3, ...saved }));
+    expect(store.getState().allPets[0]!.photoAt).toBe(photoAt);
   });
 
   test('setActivePet writes the id; a failed write reaches the caller', async () => {
@@ -281,6 +334,29 @@ describe('pets', () => {
     seam.kv.failOn('set', KEYS.activePet);
     await expect(store.setActivePet('1')).rejects.toThrow();
     expect(store.getState().pet?.id).toBe('1');
+  });
+});
+
+describe('writes by another instance of the app', () => {
+  test('are taken in key by key, a damaged one is skipped, and a later save builds on them', async () => {
+    const store = await start({ [KEYS.pets]: [pet('1')], [KEYS.checks]: '3', [KEYS.meta]: { historyClearedAt: 4 } });
+    seam.kv.writeFromElsewhere(KEYS.pets, JSON.stringify([pet('1'), pet('2')]));
+    seam.kv.writeFromElsewhere(KEYS.activePet, '2');
+    seam.kv.writeFromElsewhere(KEYS.history, JSON.stringify([entry(5)]));
+    seam.kv.writeFromElsewhere(KEYS.checks, '9');
+    seam.kv.writeFromElsewhere(KEYS.meta, '{oops');
+    await new Promise((resolve) => setImmediate(resolve));
+
+    const state = store.getState();
+    expect(state.allPets.map((p) => p.id)).toEqual(['1', '2']);
+    expect(state.pet?.id).toBe('2');
+    expect(state.history.map((e) => e.id)).toEqual(['5-grapes']);
+    expect(state.checks).toBe(9);
+    expect(state.meta.historyClearedAt).toBe(4);
+    expect(warn).toHaveBeenCalledWith('Не удалось загрузить данные', expect.any(SyntaxError));
+
+    await store.savePet(pet('3'));
+    expect(JSON.parse(seam.kv.data.get(KEYS.pets)!).map((p: PetRecord) => p.id)).toEqual(['1', '2', '3']);
   });
 });
 

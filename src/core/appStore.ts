@@ -7,14 +7,14 @@ import { getRulesVersion } from '../rules/current';
 import { initRules, refreshRules } from '../rules/rulesDb';
 import { deletePetPhoto } from './petPhotos';
 import {
-  accountSchema,
-  clinicSchema,
   DEFAULT_META,
   historyEntrySchema,
   isKnownSpecies,
-  metaSchema,
   normalizeClinic,
+  parseAccount,
+  parseClinic,
   parseList,
+  parseMeta,
   petSchema,
   type AccountRecord,
   type ClinicRecord,
@@ -95,6 +95,22 @@ function petView(allPets: PetRecord[], activePetId: string | null) {
   };
 }
 
+/** The stored active id when it names a pet of the list, else the first pet's, else none. */
+function activeIdIn(pets: readonly PetRecord[], activeId: string | null): string | null {
+  return pets.some((pet) => pet.id === activeId) ? activeId : (pets[0]?.id ?? null);
+}
+
+function parseHistory(text: string): HistoryEntry[] {
+  return parseList(JSON.parse(text), historyEntrySchema) as HistoryEntry[];
+}
+
+/** The stored check counter; 0 for a text that is no count, null when none is stored. */
+function parseChecks(text: string | null): number | null {
+  if (text === null) return null;
+  const count = Number(text.trim());
+  return text.trim() !== '' && Number.isSafeInteger(count) && count >= 0 ? count : 0;
+}
+
 function warnIgnored(message: string) {
   return (error: unknown) => {
     console.warn(message, error);
@@ -152,7 +168,9 @@ export class AppStore {
       },
       this.now,
     );
-    this.loaded = this.load();
+    this.loaded = this.load().then(() => {
+      kv().watch((key) => void this.takeOutsideChange(key));
+    });
     this.accountChecked = this.loaded.then(() => this.session.checkAccount());
     this.refreshed = this.loaded.then(async () => {
       if (await refreshRules()) this.set({ rulesVersion: getRulesVersion() });
@@ -198,40 +216,29 @@ export class AppStore {
           await kv().remove(KEYS.legacyPet);
         }
       }
-      if (!allPets.some((pet) => pet.id === activeId)) activeId = allPets[0]?.id ?? null;
-      this.setPets(allPets, activeId);
+      this.setPets(allPets, activeIdIn(allPets, activeId));
 
       let storedHistory: HistoryEntry[] | null = null;
       if (historyText) {
-        storedHistory = parseList(JSON.parse(historyText), historyEntrySchema) as HistoryEntry[];
+        storedHistory = parseHistory(historyText);
         this.set({ history: storedHistory });
       }
       if (metaText) {
-        const stored = metaSchema.parse(JSON.parse(metaText));
-        const meta: SyncMeta = {
-          deletedPets: stored.deletedPets ?? DEFAULT_META.deletedPets,
-          historyClearedAt: stored.historyClearedAt ?? DEFAULT_META.historyClearedAt,
-          lastSyncAt: stored.lastSyncAt === undefined ? DEFAULT_META.lastSyncAt : stored.lastSyncAt,
-        };
+        const meta = parseMeta(JSON.parse(metaText));
         this.set({ meta, lastSyncAt: meta.lastSyncAt });
       }
-      if (accountText) this.set({ account: accountSchema.parse(JSON.parse(accountText)) as AccountRecord });
+      if (accountText) this.set({ account: parseAccount(JSON.parse(accountText)) });
       this.set({ introSeen: introAlreadySeen(stored(KEYS.intro), allPets.length) });
 
       if (clinicText) {
-        this.set({ clinic: normalizeClinic(clinicSchema.parse(JSON.parse(clinicText))) });
+        this.set({ clinic: parseClinic(JSON.parse(clinicText)) });
       } else {
         // An older layout kept the clinic on the pet; show it without writing it back.
         const withVet = allPets.find((pet) => pet.vetPhone && pet.vetPhone.trim() !== '');
         this.set({ clinic: withVet ? normalizeClinic({ name: withVet.vetName, phone: withVet.vetPhone }) : {} });
       }
 
-      if (checksText !== null) {
-        const count = Number(checksText.trim());
-        this.set({ checks: checksText.trim() !== '' && Number.isSafeInteger(count) && count >= 0 ? count : 0 });
-      } else {
-        this.set({ checks: storedHistory?.length ?? 0 });
-      }
+      this.set({ checks: parseChecks(checksText) ?? storedHistory?.length ?? 0 });
 
       await initRules();
       this.set({ rulesVersion: getRulesVersion() });
@@ -241,43 +248,118 @@ export class AppStore {
     this.set({ ready: true });
   }
 
+  /**
+   * Takes in what another instance of the app wrote (a second tab of the web build), so that
+   * this one neither shows stale data nor writes it back over the newer values.
+   */
+  private async takeOutsideChange(key: string | null): Promise<void> {
+    if (key !== null && !LOAD_KEYS.includes(key)) return;
+    const values = await kv().getMany(LOAD_KEYS);
+    const stored = (k: string): string | null => values[LOAD_KEYS.indexOf(k)] ?? null;
+    const changed = (...keys: string[]) => key === null || keys.includes(key);
+    const take = (k: string, apply: (text: string | null) => void) => {
+      try {
+        apply(stored(k));
+      } catch (error) {
+        console.warn('Не удалось загрузить данные', error);
+      }
+    };
+    if (changed(KEYS.pets, KEYS.activePet)) {
+      take(KEYS.pets, (text) => {
+        const pets = text === null ? [] : parseList(JSON.parse(text), petSchema);
+        this.setPets(pets, activeIdIn(pets, stored(KEYS.activePet)));
+      });
+    }
+    if (changed(KEYS.history)) {
+      take(KEYS.history, (text) => {
+        this.set({ history: text === null ? [] : parseHistory(text) });
+      });
+    }
+    if (changed(KEYS.meta)) {
+      take(KEYS.meta, (text) => {
+        const meta = text === null ? DEFAULT_META : parseMeta(JSON.parse(text));
+        this.set({ meta, lastSyncAt: meta.lastSyncAt });
+      });
+    }
+    if (changed(KEYS.account)) take(KEYS.account, (text) => this.set({ account: text === null ? null : parseAccount(JSON.parse(text)) }));
+    if (changed(KEYS.intro) && stored(KEYS.intro) === '1') this.set({ introSeen: true });
+    if (changed(KEYS.checks)) {
+      const checks = parseChecks(stored(KEYS.checks));
+      if (checks !== null) this.set({ checks });
+    }
+    if (changed(KEYS.clinic)) take(KEYS.clinic, (text) => this.set({ clinic: text === null ? {} : parseClinic(JSON.parse(text)) }));
+  }
+
   /** Writes the whole pet list, then the active id (removed when there is none). */
   async persistPets(pets: PetRecord[], activePetId: string | null): Promise<void> {
     await kv().set(KEYS.pets, JSON.stringify(pets));
+    await this.writeActivePet(activePetId);
+  }
+
+  private async writeActivePet(activePetId: string | null): Promise<void> {
     if (activePetId !== null) await kv().set(KEYS.activePet, activePetId);
     else await kv().remove(KEYS.activePet);
   }
 
+  /**
+   * Stores the pet list that `change` makes of the latest one and only then shows it, so memory
+   * never holds a list that storage refused: a failed save or deletion leaves the pet as it was,
+   * on screen and at the next start. A change that landed while the list was being written is
+   * built on and written again. Returns the list the change was made on, and its result.
+   */
+  private async commitPets(
+    change: (pets: PetRecord[], activePetId: string | null) => { pets: PetRecord[]; activePetId: string | null },
+  ): Promise<{ before: PetRecord[]; activePetId: string | null }> {
+    for (;;) {
+      const { allPets, activePetId } = this.getState();
+      const next = change(allPets, activePetId);
+      await kv().set(KEYS.pets, JSON.stringify(next.pets));
+      const latest = this.getState();
+      if (latest.allPets !== allPets || latest.activePetId !== activePetId) continue;
+      this.setPets(next.pets, next.activePetId);
+      return { before: allPets, activePetId: next.activePetId };
+    }
+  }
+
   /** Adds or replaces a pet; a new pet becomes the active one. A failed write rejects. */
   async savePet(record: PetRecord): Promise<void> {
-    const existing = this.getState().allPets.find((pet) => pet.id === record.id);
-    if (existing?.photoUri && existing.photoUri !== record.photoUri) await deletePetPhoto(existing.photoUri);
-
-    // The server key belongs to the photo: it survives only while the photo stays the same.
-    const stored: PetRecord = { ...record, updatedAt: this.now() };
-    delete stored.photoKey;
-    if (existing && existing.photoUri === record.photoUri && existing.photoKey !== undefined) {
-      stored.photoKey = existing.photoKey;
-    }
-
-    const { allPets, activePetId } = this.getState();
-    const index = allPets.findIndex((pet) => pet.id === record.id);
-    const list = index >= 0 ? allPets.map((pet, i) => (i === index ? stored : pet)) : [...allPets, stored];
-    const activeId = index >= 0 ? (activePetId ?? stored.id) : stored.id;
-    this.setPets(list, activeId);
-    await this.persistPets(list, activeId);
+    const updatedAt = this.now();
+    const { before, activePetId } = await this.commitPets((allPets, activeId) => {
+      const existing = allPets.find((pet) => pet.id === record.id);
+      // The server key belongs to the photo: it survives only while the photo stays the same.
+      const stored: PetRecord = { ...record, updatedAt };
+      delete stored.photoKey;
+      delete stored.photoAt;
+      if (existing && existing.photoUri === record.photoUri) {
+        if (existing.photoKey !== undefined) stored.photoKey = existing.photoKey;
+        if (existing.photoAt !== undefined) stored.photoAt = existing.photoAt;
+      } else if (existing || record.photoUri !== undefined) {
+        // Setting, replacing or removing the photo is its own change, which the backup merge
+        // weighs apart from the rest of the record.
+        stored.photoAt = updatedAt;
+      }
+      const index = allPets.findIndex((pet) => pet.id === record.id);
+      return index >= 0
+        ? { pets: allPets.map((pet, i) => (i === index ? stored : pet)), activePetId: activeId ?? stored.id }
+        : { pets: [...allPets, stored], activePetId: stored.id };
+    });
+    await this.writeActivePet(activePetId);
+    // Only once the new record is stored: a failed save keeps the old record with its file.
+    const replaced = before.find((pet) => pet.id === record.id)?.photoUri;
+    if (replaced !== undefined && replaced !== record.photoUri) await deletePetPhoto(replaced);
   }
 
   /** Deletes a pet and its photo and records a tombstone. A failed write rejects. */
   async deletePet(id: string): Promise<void> {
-    const victim = this.getState().allPets.find((pet) => pet.id === id);
-    if (victim?.photoUri) await deletePetPhoto(victim.photoUri);
-    const { allPets, activePetId, meta } = this.getState();
-    const list = allPets.filter((pet) => pet.id !== id);
-    const activeId = activePetId === id ? (list[0]?.id ?? null) : activePetId;
-    this.setPets(list, activeId);
-    await this.updateMeta({ deletedPets: { ...meta.deletedPets, [id]: this.now() } });
-    await this.persistPets(list, activeId);
+    const { before, activePetId } = await this.commitPets((allPets, activeId) => {
+      const pets = allPets.filter((pet) => pet.id !== id);
+      return { pets, activePetId: activeId === id ? (pets[0]?.id ?? null) : activeId };
+    });
+    // In the same moment as the list, so no sync sees the pet gone without its tombstone.
+    const tombstoned = this.updateMeta({ deletedPets: { ...this.getState().meta.deletedPets, [id]: this.now() } });
+    await Promise.all([tombstoned, this.writeActivePet(activePetId)]);
+    const photo = before.find((pet) => pet.id === id)?.photoUri;
+    if (photo !== undefined) await deletePetPhoto(photo);
   }
 
   /** A failed write rejects. */

@@ -21,6 +21,11 @@ export interface PetRecord {
   photoUri?: string;
   /** The photo's key on the server; only the cloud sync sets it. */
   photoKey?: string;
+  /**
+   * When the photo was last set, replaced or removed, in ms; absent while it never was. The
+   * backup merge takes the photo from the version where this is newest.
+   */
+  photoAt?: number;
   /** Kept from older records; no screen edits them. */
   vetName?: string;
   vetPhone?: string;
@@ -115,6 +120,7 @@ export const petSchema = z.looseObject({
   allergies: z.array(z.string()).catch([]),
   photoUri: optionalText,
   photoKey: optionalText,
+  photoAt: z.number().optional().catch(undefined),
   vetName: optionalText,
   vetPhone: optionalText,
   updatedAt: z.number().catch(0),
@@ -141,11 +147,45 @@ export const accountSchema = z.looseObject({
 
 export const clinicSchema = z.object({ name: optionalText, phone: optionalText });
 
-export const metaSchema = z.object({
-  deletedPets: z.record(z.string(), z.number()).optional().catch(undefined),
-  historyClearedAt: z.number().optional().catch(undefined),
-  lastSyncAt: z.number().nullable().optional().catch(undefined),
-});
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The stored account, or none when the value is not one (no `id`): the user then shows as signed
+ * out rather than the whole load stopping.
+ */
+export function parseAccount(value: unknown): AccountRecord | null {
+  const parsed = accountSchema.safeParse(value);
+  return parsed.success ? (parsed.data as AccountRecord) : null;
+}
+
+/** The stored clinic; a value that is not a record is the empty clinic. */
+export function parseClinic(value: unknown): ClinicRecord {
+  const parsed = clinicSchema.safeParse(value);
+  return parsed.success ? normalizeClinic(parsed.data) : {};
+}
+
+/**
+ * The stored meta over the defaults. Tombstones are read one by one: a damaged one is dropped and
+ * the others kept, so a deleted pet never comes back because a neighbour was damaged.
+ */
+export function parseMeta(value: unknown): SyncMeta {
+  if (!isPlainObject(value)) return DEFAULT_META;
+  const deletedPets = isPlainObject(value.deletedPets)
+    ? Object.fromEntries(
+        Object.entries(value.deletedPets).filter(
+          (item): item is [string, number] => typeof item[1] === 'number' && Number.isFinite(item[1]),
+        ),
+      )
+    : DEFAULT_META.deletedPets;
+  const time = (field: unknown) => (typeof field === 'number' && Number.isFinite(field) ? field : undefined);
+  return {
+    deletedPets,
+    historyClearedAt: time(value.historyClearedAt) ?? DEFAULT_META.historyClearedAt,
+    lastSyncAt: value.lastSyncAt === null ? null : (time(value.lastSyncAt) ?? DEFAULT_META.lastSyncAt),
+  };
+}
 
 /** Parses a stored list, keeping the items that are records of the kind and dropping the rest. */
 export function parseList<T>(value: unknown, schema: z.ZodType<T>): T[] {

@@ -13,6 +13,8 @@ const asyncStorageKv: KeyValueStore = {
     const byKey = new Map(pairs);
     return keys.map((key) => byKey.get(key) ?? null);
   },
+  // The phone runs one instance of the app, and it alone writes its storage.
+  watch: () => () => undefined,
 };
 
 const slot = createSlot<KeyValueStore>(asyncStorageKv);

@@ -8,6 +8,14 @@ const localStorageKv: KeyValueStore = {
   set: async (key, value) => window.localStorage.setItem(key, value),
   remove: async (key) => window.localStorage.removeItem(key),
   getMany: async (keys) => keys.map((key) => window.localStorage.getItem(key)),
+  // Every tab of the app shares this storage; the browser tells the other tabs of each write.
+  watch: (onChange) => {
+    const listener = (event: StorageEvent) => {
+      if (event.storageArea === window.localStorage) onChange(event.key);
+    };
+    window.addEventListener('storage', listener);
+    return () => window.removeEventListener('storage', listener);
+  },
 };
 
 const slot = createSlot<KeyValueStore>(localStorageKv);

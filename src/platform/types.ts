@@ -8,6 +8,11 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
   /** Reads several keys with all requests in flight at once; values come in the order of `keys`. */
   getMany(keys: readonly string[]): Promise<(string | null)[]>;
+  /**
+   * Calls `onChange` with the key whenever another instance of the app changed it (null: all
+   * keys may have changed), never for this instance's own writes. Returns the unsubscribe.
+   */
+  watch(onChange: (key: string | null) => void): () => void;
 }
 
 /** A file found in a folder: its bare name and its URI. */

@@ -540,7 +540,68 @@ describe('a failed write of the pet list', () => {
   });
 });
 
+describe('a failed write during onboarding', () => {
+  test('keeps the wizard on its last step with what was typed, and the retry stores the pet with one photo file', async () => {
+    await startOnboarding();
+    app.seam.picker.result = { canceled: false, uris: [await pickedPhoto('rex.jpg')] };
+    await choosePhoto('Выбрать из галереи');
+    fireEvent.changeText(screen.getByLabelText('Имя'), 'Рекс');
+    await press('Дальше');
+    await press('Дальше');
+    app.seam.kv.failOn('set', KEYS.pets);
+    await press('Готово');
+    await waitFor(() =>
+      expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось сохранить питомца', message: 'Попробуйте ещё раз.' }),
+    );
+    await answerAlert('OK');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Onboarding');
+    expect(screen.getByText('Шаг 3 из 3')).toBeTruthy();
+    expect(app.store.getState().allPets).toEqual([]);
+    expect(await petsFolder()).toEqual([]);
+    expect(events('onboarding_completed')).toEqual([]);
+
+    app.seam.kv.heal();
+    await press('Готово');
+    await routeShown('HomeRoot');
+    expect(storedPets().map((pet) => pet.name)).toEqual(['Рекс']);
+    expect(await petsFolder()).toHaveLength(1);
+    expect(events('onboarding_completed')).toEqual([{ species: 'dog', has_photo: true }]);
+  });
+});
+
 describe('deleting', () => {
+  test('a failed deletion says so, keeps the pet with its photo on screen and on disk, and saving makes no copy', async () => {
+    await startWithKeptPhoto();
+    await openForm('d1');
+    app.seam.kv.failOn('set', KEYS.pets);
+    fireEvent.press(button('Удалить питомца'));
+    await answerAlert('Удалить');
+    expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось удалить питомца', message: 'Попробуйте ещё раз.' });
+    await answerAlert('OK');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('PetForm');
+    expect(app.store.getState().allPets).toEqual(storedPets());
+    expect(app.store.getState().meta.deletedPets).toEqual({});
+    expect(await petsFolder()).toEqual(['d1-1.jpg']);
+
+    app.seam.kv.heal();
+    await press('Сохранить');
+    await routeShown('HomeRoot');
+    expect(storedPets().map((pet) => pet.id)).toEqual(['d1']);
+  });
+
+  test('when only the active pet could not be written, the pet is gone and the form closes', async () => {
+    await startWith([dog(), dog({ id: 'c1', name: 'Мурка', species: 'cat' })]);
+    await openForm('d1');
+    app.seam.kv.failOn('set', KEYS.activePet);
+    fireEvent.press(button('Удалить питомца'));
+    await answerAlert('Удалить');
+    expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось удалить питомца' });
+    await answerAlert('OK');
+    await routeShown('HomeRoot');
+    expect(storedPets().map((pet) => pet.id)).toEqual(['c1']);
+    expect(app.store.getState().allPets.map((pet) => pet.id)).toEqual(['c1']);
+  });
+
   test('asks first; "Отмена" keeps the pet, "Удалить" removes it and goes back', async () => {
     await startWith([dog(), dog({ id: 'c1', name: 'Мурка', species: 'cat' })]);
     await openForm('c1');

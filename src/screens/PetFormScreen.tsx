@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '../analytics/analytics';
 import { useApp } from '../core/AppProvider';
-import { persistPetPhoto, pickPetPhoto } from '../core/petPhotos';
+import { deletePetPhoto, persistPetPhoto, pickPetPhoto } from '../core/petPhotos';
 import type { AgeStage, PetRecord, SupportedPet } from '../core/records';
 import { dialogs } from '../platform/dialogs';
 import type { PickSource } from '../platform/types';
@@ -62,7 +62,7 @@ export function PetFormScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<SharedStackParams>>();
   const insets = useSafeAreaInsets();
   const headerHeight = useHeaderHeight();
-  const { pets, savePet, deletePet } = useApp();
+  const { pets, savePet, deletePet, store } = useApp();
 
   const onboarding = route.name === 'Onboarding';
   const petId = route.name === 'PetForm' ? route.params?.petId : undefined;
@@ -79,8 +79,8 @@ export function PetFormScreen() {
   const [photo, setPhoto] = useState<string | null>(editing?.photoUri ?? null);
   const [saving, setSaving] = useState(false);
   const scrollRef = useRef<ScrollView>(null);
-  // A new pet keeps the id of its first save attempt, so a retry after a failed write replaces
-  // the pet that attempt left in memory instead of adding a second one.
+  // A new pet keeps the id of its first save attempt, so a retry after a write that stored the
+  // list but not the active pet replaces that pet instead of adding a second one.
   const newPetId = useRef<string | null>(null);
 
   const weight = parseWeight(weightText);
@@ -166,8 +166,11 @@ export function PetFormScreen() {
     try {
       await savePet(record);
     } catch {
-      // The store has the pet in memory but could not write it: the form stays, so the user
-      // can save again.
+      // Nothing new is shown until the store has it: the form stays, and so does the wizard,
+      // so the user can save again. The copy made for this attempt goes unless the pet got it.
+      if (photoUri !== undefined && photoUri !== photo && !store.getState().allPets.some((pet) => pet.photoUri === photoUri)) {
+        await deletePetPhoto(photoUri);
+      }
       setSaving(false);
       dialogs().showAlert('Не удалось сохранить питомца', 'Попробуйте ещё раз.', OK_BUTTON);
       return;
@@ -178,17 +181,25 @@ export function PetFormScreen() {
     if (!onboarding && navigation.canGoBack()) navigation.goBack();
   };
 
+  const remove = async (pet: SupportedPet) => {
+    try {
+      await deletePet(pet.id);
+    } catch {
+      dialogs().showAlert('Не удалось удалить питомца', 'Попробуйте ещё раз.', OK_BUTTON);
+      // The list was stored and only the active pet's write failed: the pet is gone, and a form
+      // left open on it would save it anew.
+      if (store.getState().allPets.some((kept) => kept.id === pet.id)) return;
+    }
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
   const onDelete = (pet: SupportedPet) => {
     dialogs().showAlert(`Удалить ${pet.name}?`, 'Профиль питомца будет удалён. История проверок сохранится.', [
       { text: 'Отмена', style: 'cancel' },
       {
         text: 'Удалить',
         style: 'destructive',
-        onPress: () => {
-          void deletePet(pet.id).then(() => {
-            if (navigation.canGoBack()) navigation.goBack();
-          });
-        },
+        onPress: () => void remove(pet),
       },
     ]);
   };

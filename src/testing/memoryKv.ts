@@ -43,4 +43,18 @@ export class MemoryKv extends FailingStore implements KeyValueStore {
   getMany(keys: readonly string[]): Promise<(string | null)[]> {
     return Promise.all(keys.map((key) => this.get(key)));
   }
+
+  private readonly watchers = new Set<(key: string | null) => void>();
+
+  watch(onChange: (key: string | null) => void): () => void {
+    this.watchers.add(onChange);
+    return () => this.watchers.delete(onChange);
+  }
+
+  /** A write by another instance of the app (null removes the key), told to the watchers. */
+  writeFromElsewhere(key: string, value: string | null): void {
+    if (value === null) this.data.delete(key);
+    else this.data.set(key, value);
+    for (const watcher of this.watchers) watcher(key);
+  }
 }
