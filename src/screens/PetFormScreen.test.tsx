@@ -633,6 +633,7 @@ describe('deleting', () => {
     expect(app.store.getState().allPets).toEqual([]);
     expect(storedPets()).toEqual([]);
     expect(app.store.getState().meta.deletedPets).toHaveProperty('d1');
-    expect(await petsFolder()).toEqual([]);
+    // The file goes once the list and the tombstone are stored, which may be after the wizard shows.
+    await waitFor(async () => expect(await petsFolder()).toEqual([]));
   });
 });
