@@ -20,3 +20,24 @@ export function fakeTimeoutsOnly(): void {
   ];
   jest.useFakeTimers({ doNotFake: real });
 }
+
+/** Fakes only the clock that Date reads; every timer keeps real time. Move it with jest.setSystemTime. */
+export function fakeDateOnly(now: number): void {
+  const real: FakeableAPI[] = [
+    'hrtime',
+    'nextTick',
+    'performance',
+    'queueMicrotask',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+    'setImmediate',
+    'clearImmediate',
+    'setInterval',
+    'clearInterval',
+    'setTimeout',
+    'clearTimeout',
+  ];
+  jest.useFakeTimers({ doNotFake: real, now });
+}
