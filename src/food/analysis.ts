@@ -3,7 +3,7 @@
 import type { FoodVerdictStatus, SupportedPet } from '../core/records';
 import { findAllergens } from '../rules/allergens';
 import { getEntities } from '../rules/current';
-import type { Category, Species } from '../rules/entities';
+import type { Category, Entity, Species } from '../rules/entities';
 import { hasIngredients, type FoodLine } from './card';
 
 export type FindingLevel = 'bad' | 'caution' | 'info';
@@ -65,18 +65,38 @@ function occursAtWordStart(text: string, name: string): boolean {
   return false;
 }
 
+type ToxicNames = { canonicalName: string; names: string[] }[];
+
+// The searched names of each rules database, worked out once: the database changes rarely and
+// is replaced as a whole, never edited.
+const toxicNamesByDatabase = new WeakMap<readonly Entity[], Record<Species, ToxicNames>>();
+
+function toxicNamesOf(entities: readonly Entity[], species: Species): ToxicNames {
+  let bySpecies = toxicNamesByDatabase.get(entities);
+  if (!bySpecies) {
+    const forSpecies = (wanted: Species): ToxicNames =>
+      entities
+        .filter((entity) => SEARCHED_CATEGORIES.has(entity.category))
+        .filter((entity) => {
+          const status = entity.verdicts[wanted]?.status;
+          return status === 'forbidden' || status === 'vet_urgent';
+        })
+        .map((entity) => ({
+          canonicalName: entity.canonicalName,
+          // An empty synonym would be found everywhere.
+          names: [entity.canonicalName, ...entity.synonyms].map(normalise).filter((name) => name !== ''),
+        }));
+    bySpecies = { dog: forSpecies('dog'), cat: forSpecies('cat') };
+    toxicNamesByDatabase.set(entities, bySpecies);
+  }
+  return bySpecies[species];
+}
+
 export function findToxicIngredients(text: string, species: Species): string[] {
   const normalised = normalise(text);
-  const found: string[] = [];
-  for (const entity of getEntities()) {
-    if (!SEARCHED_CATEGORIES.has(entity.category)) continue;
-    const status = entity.verdicts[species]?.status;
-    if (status !== 'forbidden' && status !== 'vet_urgent') continue;
-    // An empty synonym would be found everywhere.
-    const names = [entity.canonicalName, ...entity.synonyms].map(normalise).filter((name) => name !== '');
-    if (names.some((name) => occursAtWordStart(normalised, name))) found.push(entity.canonicalName);
-  }
-  return found;
+  return toxicNamesOf(getEntities(), species)
+    .filter(({ names }) => names.some((name) => occursAtWordStart(normalised, name)))
+    .map(({ canonicalName }) => canonicalName);
 }
 
 function ageFinding(line: FoodLine, pet: FoodPet): Finding | null {

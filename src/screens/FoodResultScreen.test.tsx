@@ -105,7 +105,7 @@ test('another card handed to the open screen is reported and recorded too', asyn
   await app.open('FoodResult', { hit: CAT_FOOD }, 'Scanner');
   await screen.findByText('Не подходит');
   expect(shownEvents().map((params) => params.species)).toEqual(['dog', 'cat']);
-  expect(app.store.getState().history.map((entry) => entry.foodCode)).toEqual([CAT_FOOD.code, DOG_FOOD.code]);
+  expect(app.store.getState().history.map((entry) => entry.kind === 'food' && entry.foodCode)).toEqual([CAT_FOOD.code, DOG_FOOD.code]);
 });
 
 describe('where to buy', () => {

@@ -1,12 +1,12 @@
 import seededCards from '../../server/seed/foods.json';
-import type { FoodCard } from '../food/card';
+import { foodCardSchema, type FoodCard } from '../food/card';
 import { scriptedApi, sendJson, type ScriptedServer } from './scriptedServer';
 
 /** A seeded card as the server answers it, with the given fields changed. */
 export function seededCard(code: string, fields: Partial<FoodCard> = {}): FoodCard {
   const seeded = seededCards.find((card) => card.code === code);
   if (!seeded) throw new Error(`no seeded card ${code}`);
-  return { found: true, ...(seeded as Omit<FoodCard, 'found'>), ...fields };
+  return { ...foodCardSchema.parse({ found: true, ...seeded }), ...fields };
 }
 
 /** A scripted server that knows these cards and no other code. */
