@@ -25,14 +25,15 @@ if (!chromiumPath) {
   process.stdout.write('browser flows skipped: no Chromium (apt-get install chromium)\n');
 }
 
-export async function startFlow(): Promise<Flow> {
+/** The server and a browser; `browserArgs` add switches such as a fake camera's. */
+export async function startFlow(browserArgs: readonly string[] = []): Promise<Flow> {
   const settings = readSettings({
     PORT: '0',
     DATA_DIR: mkdtempSync(join(tmpdir(), 'nz-e2e-data-')),
     WEB_DIR: process.env.NZ_E2E_WEB!,
   });
   const server = await startServer(settings);
-  const browser = await launchBrowser(chromiumPath!);
+  const browser = await launchBrowser(chromiumPath!, browserArgs);
   return {
     server,
     browser,

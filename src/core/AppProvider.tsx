@@ -18,6 +18,7 @@ export type AppApi = AppState &
     | 'deletePet'
     | 'setActivePet'
     | 'addHistory'
+    | 'showFoodResult'
     | 'clearHistory'
     | 'markIntroSeen'
     | 'registerCheck'
@@ -40,6 +41,7 @@ export function useApp(): AppApi {
     deletePet: (id) => store.deletePet(id),
     setActivePet: (id) => store.setActivePet(id),
     addHistory: (entry) => store.addHistory(entry),
+    showFoodResult: (card, fromHistory) => store.showFoodResult(card, fromHistory),
     clearHistory: () => store.clearHistory(),
     markIntroSeen: () => store.markIntroSeen(),
     registerCheck: () => store.registerCheck(),

@@ -1,7 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { track } from '../analytics/analytics';
 import { HISTORY_LIMIT } from '../cloud/snapshot';
 import { AccountSession, type CloudStatus } from '../cloud/session';
+import { checkFood } from '../food/analysis';
+import { cardSource, hasIngredients, type FoodCard } from '../food/card';
+import { foodHistoryEntry } from '../food/history';
 import { kv } from '../platform/kv';
 import { getRulesVersion } from '../rules/current';
 import { initRules, refreshRules } from '../rules/rulesDb';
@@ -372,6 +376,18 @@ export class AppStore {
     const history = [entry, ...this.getState().history].slice(0, HISTORY_LIMIT);
     this.set({ history });
     await kv().set(KEYS.history, JSON.stringify(history)).catch(warnIgnored('Не удалось сохранить историю'));
+  }
+
+  /**
+   * A food card shown: reported every time, and written to the history when it was a fresh scan,
+   * judged for the active pet.
+   */
+  async showFoodResult(card: FoodCard, fromHistory: boolean): Promise<void> {
+    track('food_result_shown', { source: cardSource(card), species: card.line.species, has_ingredients: hasIngredients(card.line) });
+    if (fromHistory) return;
+    const { pet } = this.getState();
+    const verdict = pet ? checkFood(card.line, pet).verdict : null;
+    await this.addHistory(foodHistoryEntry(card, pet, verdict, this.now()));
   }
 
   async clearHistory(): Promise<void> {

@@ -1,7 +1,8 @@
 import { Camera as ExpoCamera, CameraView } from 'expo-camera';
-import { useImperativeHandle, useRef, type ComponentType, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ComponentType, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { prepareBarcodeScanner } from './barcodeScanner';
 import { createSlot } from './slot';
 
 export interface TakePictureOptions {
@@ -32,13 +33,31 @@ export interface CameraPreviewProps {
   ref?: Ref<CameraPreviewHandle>;
 }
 
-/** The back camera: its permission and a live preview that takes stills. */
+/** The product barcodes a food package carries. */
+export const BARCODE_TYPES = ['ean13', 'ean8', 'upc_a', 'upc_e'] as const;
+
+export interface CameraPermission {
+  granted: boolean;
+  /** False once the user refused for good: only the system settings can grant it then. */
+  canAskAgain: boolean;
+}
+
+export interface BarcodeScannerProps {
+  style?: StyleProp<ViewStyle>;
+  /** Receives the digits of each barcode read; without it the view only shows the camera. */
+  onScanned?: (code: string) => void;
+}
+
+/** The back camera: its permission, a live preview that takes stills, and a barcode scanner. */
 export interface CameraDevice {
   /** Whether the camera may be used now; asks nobody. */
   getPermission(): Promise<boolean>;
+  /** The permission and whether the user may still be asked; asks nobody. */
+  permission(): Promise<CameraPermission>;
   /** Asks the user for the camera; true when granted. */
   requestPermission(): Promise<boolean>;
   Preview: ComponentType<CameraPreviewProps>;
+  Scanner: ComponentType<BarcodeScannerProps>;
 }
 
 // In the browser the package hands the still over as a data URL, in `uri` and in `base64` alike.
@@ -63,12 +82,48 @@ function ExpoPreview({ style, onReady, ref }: CameraPreviewProps) {
   return <CameraView ref={view} style={style} facing="back" onCameraReady={onReady} />;
 }
 
+const SCANNER_SETTINGS = { barcodeTypes: [...BARCODE_TYPES] };
+
+function ExpoScanner({ style, onScanned }: BarcodeScannerProps) {
+  // The browser's scan loop keeps the handler it started with: it reads the latest through here.
+  const handler = useRef(onScanned);
+  useEffect(() => {
+    handler.current = onScanned;
+  });
+  const [decoderReady, setDecoderReady] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void prepareBarcodeScanner().then(
+      () => mounted && setDecoderReady(true),
+      (error: unknown) => console.warn('Не удалось загрузить распознавание штрихкодов', error),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  const scanning = decoderReady && onScanned !== undefined;
+  return (
+    <CameraView
+      style={style}
+      facing="back"
+      barcodeScannerSettings={SCANNER_SETTINGS}
+      onBarcodeScanned={scanning ? (result) => handler.current?.(result.data) : undefined}
+    />
+  );
+}
+
 // expo-camera serves the browser too: getUserMedia behind a <video>, stills drawn on a canvas.
 const expoCamera: CameraDevice = {
   // A browser without the Permissions API cannot tell; the user is asked instead.
   getPermission: () => ExpoCamera.getCameraPermissionsAsync().then((answer) => answer.granted, () => false),
+  permission: () =>
+    ExpoCamera.getCameraPermissionsAsync().then(
+      ({ granted, canAskAgain }) => ({ granted, canAskAgain }),
+      () => ({ granted: false, canAskAgain: true }),
+    ),
   requestPermission: async () => (await ExpoCamera.requestCameraPermissionsAsync()).granted,
   Preview: ExpoPreview,
+  Scanner: ExpoScanner,
 };
 
 const slot = createSlot<CameraDevice>(expoCamera);

@@ -1,3 +1,4 @@
+import * as Clipboard from 'expo-clipboard';
 import { Linking, Share } from 'react-native';
 
 import { createSlot } from './slot';
@@ -13,6 +14,9 @@ const systemLinks: Links = {
   share: async (message) => {
     const result = await Share.share({ message });
     return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
+  },
+  copyText: async (text) => {
+    if (!(await Clipboard.setStringAsync(text))) throw new Error('буфер обмена не принял текст');
   },
 };
 

@@ -1,5 +1,5 @@
 import { createSlot } from './slot';
-import type { Links, ShareOutcome } from './types';
+import type { Links } from './types';
 
 // What a browser can open itself: web pages, and "tel:"/"mailto:" links, which a phone's browser
 // hands to its dialler or mail app. A page cannot learn whether an app is installed for any
@@ -34,16 +34,16 @@ function copyWithSelection(text: string): boolean {
   }
 }
 
-async function copyText(text: string): Promise<ShareOutcome> {
+async function copyToClipboard(text: string): Promise<boolean> {
   try {
     if (navigator.clipboard) {
       await navigator.clipboard.writeText(text);
-      return 'copied';
+      return true;
     }
   } catch {
     // Refused (no focus, no permission): the selection copy below may still work.
   }
-  return copyWithSelection(text) ? 'copied' : 'unavailable';
+  return copyWithSelection(text);
 }
 
 const browserLinks: Links = {
@@ -66,7 +66,10 @@ const browserLinks: Links = {
         // Refused (not allowed here, or no target): the clipboard is the way left.
       }
     }
-    return copyText(message);
+    return (await copyToClipboard(message)) ? 'copied' : 'unavailable';
+  },
+  copyText: async (text) => {
+    if (!(await copyToClipboard(text))) throw new Error('браузер не дал записать в буфер обмена');
   },
 };
 

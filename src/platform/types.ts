@@ -252,6 +252,8 @@ export interface Links {
   open(url: string): Promise<void>;
   /** Offers a plain text message to other apps through the system's share sheet. */
   share(message: string): Promise<ShareOutcome>;
+  /** Puts the text on the clipboard; rejects when it could not. */
+  copyText(text: string): Promise<void>;
 }
 
 /** Small secrets (the session token) that the system keeps encrypted, texts by key. */

@@ -1,5 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
+import type { FoodCard } from '../food/card';
 import type { RootParams, StackTabName } from './routes';
 
 // In the browser every screen has an address, so reloading, the back button and links work.
@@ -7,7 +8,12 @@ const SHARED = {
   Check: 'check',
   PhotoCheck: 'photo',
   Verdict: 'verdict/:entityId',
-  FoodResult: 'food',
+  // The card itself is too big for an address: the page keeps its barcode and looks it up again.
+  FoodResult: {
+    path: 'food',
+    stringify: { hit: (hit: FoodCard | string) => (typeof hit === 'string' ? hit : hit.code) },
+    parse: { hit: (code: string) => code },
+  },
   Ate: 'ate',
   Emergency: 'emergency',
   About: 'about',

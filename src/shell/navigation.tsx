@@ -9,11 +9,14 @@ import { useApp } from '../core/AppProvider';
 import { AteScreen } from '../screens/AteScreen';
 import { CheckScreen } from '../screens/CheckScreen';
 import { EmergencyScreen } from '../screens/EmergencyScreen';
+import { FoodResultScreen } from '../screens/FoodResultScreen';
+import { HistoryScreen } from '../screens/HistoryScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { IntroScreen } from '../screens/IntroScreen';
 import { PetFormScreen } from '../screens/PetFormScreen';
 import { PhotoCheckScreen } from '../screens/PhotoCheckScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { ScannerScreen } from '../screens/ScannerScreen';
 import { VerdictScreen } from '../screens/VerdictScreen';
 import { Icon, type IconName } from '../ui/Icon';
 import { SettingsButton } from '../ui/SettingsButton';
@@ -47,7 +50,7 @@ export const TAB_STACK_SCREENS: readonly StackScreen[] = [
   { name: 'Check', component: CheckScreen, options: { headerShown: false } },
   { name: 'PhotoCheck', component: PhotoCheckScreen, options: { title: 'Проверка по фото' } },
   { name: 'Verdict', component: VerdictScreen, options: { headerShown: false } },
-  { name: 'FoodResult', component: PlaceholderScreen, options: { title: 'Корм' } },
+  { name: 'FoodResult', component: FoodResultScreen, options: { title: 'Корм' } },
   // The title still names the page in the browser and the back button of the screens above.
   { name: 'Ate', component: AteScreen, options: { headerShown: false, title: 'Что случилось?' } },
   { name: 'Emergency', component: EmergencyScreen, options: { title: 'Экстренная помощь' } },
@@ -65,8 +68,8 @@ type Tab = { name: StackTabName; title: string; icon: IconName; root: ComponentT
 
 const TABS: Readonly<Record<StackTabName, Tab>> = {
   Home: { name: 'Home', title: 'Главная', icon: 'home', root: HomeScreen, rootHeader: false },
-  History: { name: 'History', title: 'История', icon: 'clock', root: PlaceholderScreen, rootHeader: true },
-  Scanner: { name: 'Scanner', title: 'Корма', icon: 'maximize', root: PlaceholderScreen, rootHeader: true },
+  History: { name: 'History', title: 'История', icon: 'clock', root: HistoryScreen, rootHeader: true },
+  Scanner: { name: 'Scanner', title: 'Корма', icon: 'maximize', root: ScannerScreen, rootHeader: true },
   Games: { name: 'Games', title: 'Квиз', icon: 'award', root: PlaceholderScreen, rootHeader: true },
 };
 

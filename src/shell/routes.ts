@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { FoodCard } from '../food/card';
 import type { Species } from '../rules/entities';
 
 export type CheckSource = 'text' | 'voice' | 'chip' | 'photo';
@@ -9,8 +10,8 @@ export type SharedStackParams = {
   Check: { voice?: boolean } | undefined;
   PhotoCheck: undefined;
   Verdict: { entityId: string; species?: Species; petId?: string; fromHistory?: boolean; source?: CheckSource };
-  // The food card's type arrives with the barcode lookup.
-  FoodResult: { hit: unknown; fromHistory?: boolean };
+  // A page address carries only the barcode (a text), which the screen looks up again.
+  FoodResult: { hit: FoodCard | string; fromHistory?: boolean };
   Ate: undefined;
   Emergency: { from?: string; entityName?: string } | undefined;
   About: undefined;

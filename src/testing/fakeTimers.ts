@@ -1,22 +1,34 @@
+const FAKEABLE: readonly FakeableAPI[] = [
+  'Date',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+];
+
+function fakeOnly(faked: readonly FakeableAPI[], now?: number): void {
+  jest.useFakeTimers({ doNotFake: FAKEABLE.filter((api) => !faked.includes(api)), ...(now === undefined ? {} : { now }) });
+}
+
 /**
  * Fakes only setTimeout and clearTimeout: the waits under test run on the fake clock while
  * sockets, files and the test's own waits keep real time.
  */
 export function fakeTimeoutsOnly(): void {
-  const real: FakeableAPI[] = [
-    'Date',
-    'hrtime',
-    'nextTick',
-    'performance',
-    'queueMicrotask',
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-    'requestIdleCallback',
-    'cancelIdleCallback',
-    'setImmediate',
-    'clearImmediate',
-    'setInterval',
-    'clearInterval',
-  ];
-  jest.useFakeTimers({ doNotFake: real });
+  fakeOnly(['setTimeout', 'clearTimeout']);
+}
+
+/** Fakes only the clock that Date reads; every timer keeps real time. Move it with jest.setSystemTime. */
+export function fakeDateOnly(now: number): void {
+  fakeOnly(['Date'], now);
 }

@@ -3,10 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { useEffect, useImperativeHandle, type ComponentType } from 'react';
+import { useEffect, useImperativeHandle, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
-import type { CameraDevice, CameraPicture, CameraPreviewProps, TakePictureOptions } from '../platform/camera';
+import type {
+  BarcodeScannerProps,
+  CameraDevice,
+  CameraPermission,
+  CameraPicture,
+  CameraPreviewProps,
+  TakePictureOptions,
+} from '../platform/camera';
 import { encodeJpeg, type RgbaImage } from './nodeImages';
 
 /** Writes the image as a real JPEG file and returns its path. */
@@ -27,6 +34,8 @@ type Shot = { kind: 'file'; path: string } | { kind: 'failure'; error: Error };
  */
 export class ScriptedCamera implements CameraDevice {
   granted = true;
+  /** Whether the user may still be asked; false once refused for good. */
+  canAskAgain = true;
   /** What the user answers when asked. */
   grantOnRequest = true;
   /** When false, the preview never reports ready. */
@@ -35,12 +44,32 @@ export class ScriptedCamera implements CameraDevice {
   permissionRequests = 0;
   readonly shots: TakePictureOptions[] = [];
   readonly Preview: ComponentType<CameraPreviewProps>;
+  readonly Scanner: ComponentType<BarcodeScannerProps>;
+  /** The handlers of the scanners on screen that are reading codes now. */
+  readonly scanners = new Set<{ current: ((code: string) => void) | undefined }>();
   private readonly queue: Shot[] = [];
   private hold: Promise<void> | null = null;
   private folder: Promise<string> | null = null;
 
   constructor() {
     this.Preview = scriptedPreview(this);
+    this.Scanner = scriptedScanner(this);
+  }
+
+  async permission(): Promise<CameraPermission> {
+    this.permissionQueries++;
+    return { granted: this.granted, canAskAgain: this.canAskAgain };
+  }
+
+  /** Holds a barcode in front of the camera for one frame; returns how many scanners read it. */
+  scan(code: string): number {
+    let read = 0;
+    for (const handler of this.scanners) {
+      if (!handler.current) continue;
+      handler.current(code);
+      read++;
+    }
+    return read;
   }
 
   async getPermission(): Promise<boolean> {
@@ -109,4 +138,21 @@ function scriptedPreview(device: ScriptedCamera): ComponentType<CameraPreviewPro
     return <View accessibilityLabel="Видоискатель" />;
   }
   return ScriptedPreview;
+}
+
+function scriptedScanner(device: ScriptedCamera): ComponentType<BarcodeScannerProps> {
+  function ScriptedScanner({ onScanned }: BarcodeScannerProps) {
+    const [handler] = useState<{ current: ((code: string) => void) | undefined }>(() => ({ current: undefined }));
+    useEffect(() => {
+      handler.current = onScanned;
+    });
+    useEffect(() => {
+      device.scanners.add(handler);
+      return () => {
+        device.scanners.delete(handler);
+      };
+    }, [handler]);
+    return <View accessibilityLabel="Видоискатель" />;
+  }
+  return ScriptedScanner;
 }

@@ -5,7 +5,8 @@ type LinkCall =
   | { kind: 'dial'; url: string }
   | { kind: 'canOpen'; url: string }
   | { kind: 'open'; url: string }
-  | { kind: 'share'; message: string };
+  | { kind: 'share'; message: string }
+  | { kind: 'copy'; text: string };
 
 /** The system's links as a test sees them: every call the app made, in order. */
 export class ScriptedLinks implements Links {
@@ -16,6 +17,8 @@ export class ScriptedLinks implements Links {
   failure: Error | null = null;
   /** What the share sheet answers. */
   shareOutcome: ShareOutcome = 'shared';
+  /** Set to make copying to the clipboard fail. */
+  copyFailure: Error | null = null;
 
   async openAppSettings(): Promise<void> {
     this.opened.push({ kind: 'appSettings' });
@@ -39,5 +42,10 @@ export class ScriptedLinks implements Links {
   async share(message: string): Promise<ShareOutcome> {
     this.opened.push({ kind: 'share', message });
     return this.shareOutcome;
+  }
+
+  async copyText(text: string): Promise<void> {
+    this.opened.push({ kind: 'copy', text });
+    if (this.copyFailure) throw this.copyFailure;
   }
 }

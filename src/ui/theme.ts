@@ -81,3 +81,27 @@ export const SHORT_LABEL: Readonly<Record<VerdictStatus, string>> = {
   forbidden: 'Нельзя',
   vet_urgent: 'Срочно',
 };
+
+/** Font sizes, smallest to largest. */
+export const TYPE_SCALE = {
+  fine: 11,
+  small: 13,
+  body: 15,
+  lead: 17,
+  title: 20,
+  display: 24,
+} as const;
+
+/** Corner radii; `round` rounds the ends of anything up to its height. */
+export const RADII = {
+  chip: 10,
+  tile: 14,
+  card: 20,
+  round: 999,
+} as const;
+
+/** Tile behind a food's emoji in lists. */
+export const FOOD_TILE_COLOR = '#FFE3D6';
+
+/** Behind the camera while it is not running. */
+export const CAMERA_BACKDROP = '#000000';

@@ -4,6 +4,7 @@ import { BUILTIN_RULES, ENTITIES } from '../../src/rules/entities';
 import { searchEntities } from '../../src/rules/lookup';
 import { validateRules } from '../../src/rules/validate';
 import { benchDelivery } from './delivery';
+import { benchFood } from './food';
 import { measure, report } from './measure';
 import { benchMerge } from './merge';
 import { benchDocumentSizes, benchSuggestions } from './rules';
@@ -53,4 +54,4 @@ benchSuggestions();
 benchDocumentSizes();
 benchMerge();
 // The model and loopback benchmarks one after the other, so that none slows another down.
-void benchVision().then(benchServer).then(benchDelivery);
+void benchVision().then(benchServer).then(benchDelivery).then(benchFood);

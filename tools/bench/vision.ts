@@ -9,23 +9,9 @@ import { preparePhoto } from '../../src/vision/frame';
 import { VISION_IDS, VISION_MODEL_FILE, VISION_OTHER, VISION_SIZE } from '../../src/vision/protos';
 import { pickEntity, preloadProtos, protoFor, trapProto } from '../../src/vision/visionScore';
 import { entityJpeg } from '../vision/pictures';
-import { measure, report } from './measure';
+import { measure, measureAsync as medianMs, report } from './measure';
 
 const MODEL = join(__dirname, '..', '..', 'server', 'models', VISION_MODEL_FILE);
-const ROUNDS = 7;
-
-async function medianMs(run: () => Promise<unknown>, iterations: number): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < iterations; i++) await run();
-    times.push(Number(process.hrtime.bigint() - start) / 1e3 / iterations);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
 /** The same 176 rows scored by plain dot products, without the softmax and the decision. */
 function dotScan(embedding: Float32Array, rows: Float32Array[]): number {
   let best = -Infinity;

@@ -3,11 +3,12 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { copyOrtRuntime } from './ortRuntime';
+import { copyZxingRuntime } from './zxingRuntime';
 
 const ROOT = join(__dirname, '..', '..');
 
 /**
- * Exports the web app into `outDir` with the ONNX runtime files beside it. `show` lets the
+ * Exports the web app into `outDir` with the ONNX runtime and barcode decoder files beside it. `show` lets the
  * export print as it goes; otherwise its output comes only with a failure.
  */
 export function buildWeb(outDir: string, show: boolean): void {
@@ -20,4 +21,5 @@ export function buildWeb(outDir: string, show: boolean): void {
   });
   if (build.status !== 0) throw new Error(`сборка веб-версии не удалась${show ? '' : `:\n${build.stdout}\n${build.stderr}`}`);
   copyOrtRuntime(outDir);
+  copyZxingRuntime(outDir);
 }

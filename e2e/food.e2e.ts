@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { writeBarcodeY4m } from '../tools/make-y4m';
+import { describeFlow, startFlow, type Flow } from './harness';
+import { storedDog } from './pets';
+
+// Onion in its composition: not for a dog.
+const ONION_FOOD = {
+  code: '4674992135574',
+  brand: 'Дворовый гурман',
+  name: 'Влажный корм для собак «Домашний обед», рагу с говядиной и овощами',
+};
+const DOG_FOOD = { code: '4695425550344', name: 'Сухой корм для взрослых собак с индейкой и рисом' };
+const ONION_FINDING = 'В составе найдено: лук — опасно для собак. Сверьтесь с составом на упаковке.';
+
+async function storedHistory(page: Page): Promise<unknown[]> {
+  return JSON.parse((await page.evaluate(() => window.localStorage.getItem('nz.history.v1'))) ?? '[]') as unknown[];
+}
+
+/** The scanner as a browser first shows it: the camera, or the panel that asks for it. */
+async function openScanner(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /Корма/ }).click();
+  await page.waitForURL(/\/foods$/);
+  const allow = page.getByRole('button', { name: 'Разрешить камеру' });
+  const manual = page.getByRole('button', { name: 'Ввести вручную' });
+  await allow.or(manual).waitFor();
+}
+
+describeFlow('pet food in the browser', () => {
+  let flow: Flow;
+  beforeAll(async () => {
+    flow = await startFlow();
+  });
+  afterAll(() => flow.close());
+
+  test('a code typed by hand: the food judged for the dog, then found in the history and reopened', async () => {
+    const { page, context } = await flow.open(storedDog());
+    await openScanner(page);
+    await page.getByRole('button', { name: /^Ввести (штрихкод )?вручную$/ }).first().click();
+    const field = page.getByLabel('Штрихкод');
+    await field.fill(`${ONION_FOOD.code.slice(0, 3)} ${ONION_FOOD.code.slice(3)}`);
+    await page.getByRole('button', { name: 'Проверить' }).click();
+
+    await page.getByRole('heading', { name: ONION_FOOD.name }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/foods/food');
+    await page.getByText('Не подходит').waitFor();
+    await page.getByText('для 🐶 Шарик').waitFor();
+    await page.getByText(ONION_FINDING).waitFor();
+    expect(await storedHistory(page)).toEqual([
+      expect.objectContaining({ kind: 'food', foodCode: ONION_FOOD.code, foodVerdict: 'not_fit', status: 'not_recommended', petName: 'Шарик' }),
+    ]);
+
+    await page.getByRole('tab', { name: /История/ }).click();
+    const row = page.getByRole('button', { name: new RegExp(`^${ONION_FOOD.brand} ${ONION_FOOD.name}, Шарик · .+, Не подходит$`) });
+    await row.click();
+    await page.waitForURL(/\/history\/food\?hit=4674992135574/);
+    // The card opened from the "Корма" tab stays in that tab's stack, out of sight.
+    await page.getByRole('list', { name: 'Что мы нашли' }).getByText(ONION_FINDING).waitFor();
+    expect(await storedHistory(page)).toHaveLength(1);
+    await context.close();
+  });
+});
+
+describeFlow('pet food through the camera in the browser', () => {
+  let flow: Flow;
+  let folder: string;
+  beforeAll(async () => {
+    // Chromium's fake camera plays a package's barcode in every frame.
+    folder = mkdtempSync(join(tmpdir(), 'nz-e2e-barcode-'));
+    const video = join(folder, 'barcode.y4m');
+    writeBarcodeY4m(DOG_FOOD.code, video);
+    flow = await startFlow(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+  });
+  afterAll(async () => {
+    await flow?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('the barcode in front of the camera opens its food, with the decoder loaded from our own build', async () => {
+    const { page, context } = await flow.open(storedDog());
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    await page.getByRole('button', { name: 'Проверка по фото' }).waitFor();
+    // The home screen needs no barcode decoder.
+    expect(requested.filter((url) => url.includes('zxing'))).toEqual([]);
+
+    await openScanner(page);
+    const allow = page.getByRole('button', { name: 'Разрешить камеру' });
+    if (await allow.isVisible()) await allow.click();
+    await page.getByRole('heading', { name: DOG_FOOD.name }).waitFor({ timeout: 20000 });
+    await page.getByText('Подходит', { exact: true }).waitFor();
+
+    const decoder = requested.filter((url) => url.endsWith('.wasm') && url.includes('zxing'));
+    expect(decoder).toEqual([`${flow.server.webUrl}/zxing/zxing_reader.wasm`]);
+    expect(await storedHistory(page)).toEqual([expect.objectContaining({ kind: 'food', foodCode: DOG_FOOD.code, foodVerdict: 'fits' })]);
+    await context.close();
+  });
+});

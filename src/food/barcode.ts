@@ -1,0 +1,46 @@
+// Looks a pet food's barcode up on the app's server. Never throws: every failure is a result.
+import { apiUrl } from '../core/config';
+import { timedFetch } from '../core/http';
+import { foodCardSchema, type FoodCard } from './card';
+
+export type LookupResult =
+  | { status: 'found'; hit: FoodCard }
+  | { status: 'not_found'; code: string }
+  | { status: 'invalid'; code: string }
+  | { status: 'error'; message: string };
+
+export const LOOKUP_LIMIT_MS = 10000;
+
+export const NO_CONNECTION = 'Нет связи с сервером';
+
+const SHOP_NAMES: Readonly<Record<string, string>> = {
+  globus: 'Глобус',
+  '4lapy': 'Четыре Лапы',
+  zoopt: 'ЗооОптТорг',
+};
+
+export function shopName(shop: string): string {
+  return Object.hasOwn(SHOP_NAMES, shop) ? SHOP_NAMES[shop]! : shop;
+}
+
+/** The digits of a typed or scanned code; everything else is dropped. */
+export function barcodeDigits(input: string): string {
+  return input.replace(/\D/g, '');
+}
+
+export async function lookupBarcode(input: string): Promise<LookupResult> {
+  const code = barcodeDigits(input);
+  try {
+    const response = await timedFetch(`${apiUrl()}/foods/barcode/${code}`, {}, LOOKUP_LIMIT_MS);
+    if (response.status === 400) return { status: 'invalid', code };
+    if (!response.ok) return { status: 'error', message: `Сервер вернул ${response.status}` };
+    const body: unknown = await response.json();
+    if (typeof body === 'object' && body !== null && 'found' in body && body.found === false) {
+      return { status: 'not_found', code };
+    }
+    const card = foodCardSchema.safeParse(body);
+    return card.success ? { status: 'found', hit: card.data } : { status: 'error', message: NO_CONNECTION };
+  } catch {
+    return { status: 'error', message: NO_CONNECTION };
+  }
+}

@@ -1,0 +1,147 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import { track } from '../analytics/analytics';
+import { useApp } from '../core/AppProvider';
+import { checkFood } from '../food/analysis';
+import { lookupBarcode } from '../food/barcode';
+import type { FoodCard, FoodPromo } from '../food/card';
+import { links } from '../platform/links';
+import type { SharedStackParams } from '../shell/routes';
+import { Text } from '../ui/Text';
+import { theme, TYPE_SCALE } from '../ui/theme';
+import { Attribution, Composition, Disclaimer, Findings, OfferRow, ProductCard, PromoBox, SectionLabel } from './foodResult/parts';
+import { disclaimer, isSafeLink, shownOffers } from './foodResult/view';
+
+type Loaded = { status: 'loading' } | { status: 'found'; card: FoodCard } | { status: 'failed'; message: string };
+
+/** The card handed over, or, for a page opened by its address, the card of the barcode in it. */
+function useCard(hit: FoodCard | string): Loaded {
+  const [fetched, setFetched] = useState<{ code: string; loaded: Loaded } | null>(null);
+  useEffect(() => {
+    if (typeof hit !== 'string') return;
+    let current = true;
+    void lookupBarcode(hit).then((result) => {
+      if (!current) return;
+      const loaded: Loaded =
+        result.status === 'found'
+          ? { status: 'found', card: result.hit }
+          : { status: 'failed', message: result.status === 'error' ? result.message : 'Карточки этого корма больше нет в базе.' };
+      setFetched({ code: hit, loaded });
+    });
+    return () => {
+      current = false;
+    };
+  }, [hit]);
+  if (typeof hit !== 'string') return { status: 'found', card: hit };
+  return fetched?.code === hit ? fetched.loaded : { status: 'loading' };
+}
+
+function openOutside(url: string | undefined): void {
+  if (isSafeLink(url)) void links().open(url).catch(() => undefined);
+}
+
+/** One food card judged for the active pet, with its composition and where to buy it. */
+export function FoodResultScreen() {
+  const { params } = useRoute<RouteProp<SharedStackParams, 'FoodResult'>>();
+  const loaded = useCard(params.hit);
+  // A card found again from an address was recorded when it was first opened.
+  const fromHistory = params.fromHistory === true || typeof params.hit === 'string';
+
+  if (loaded.status === 'loading') {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={theme.colors.primary} />
+      </View>
+    );
+  }
+  if (loaded.status === 'failed') {
+    return (
+      <View style={styles.center}>
+        <Text role="heading" style={styles.failTitle}>
+          Не удалось открыть корм
+        </Text>
+        <Text style={styles.failText}>{loaded.message}</Text>
+      </View>
+    );
+  }
+  return <FoodResult card={loaded.card} fromHistory={fromHistory} />;
+}
+
+function FoodResult({ card, fromHistory }: { card: FoodCard; fromHistory: boolean }) {
+  const { pet, store } = useApp();
+  const check = useMemo(() => (pet ? checkFood(card.line, pet) : null), [card, pet]);
+  const [copiedShop, setCopiedShop] = useState<string | null>(null);
+
+  // Once per card: the same screen may be handed another card while it stays open.
+  const shownCode = useRef<string | null>(null);
+  useEffect(() => {
+    if (shownCode.current === card.code) return;
+    shownCode.current = card.code;
+    setCopiedShop(null);
+    void store.showFoodResult(card, fromHistory);
+  }, [card, fromHistory, store]);
+
+  const offers = shownOffers(card);
+
+  const copy = async (promo: FoodPromo) => {
+    track('promo_copied', { shop: promo.shop });
+    try {
+      await links().copyText(promo.code);
+      setCopiedShop(promo.shop);
+    } catch {
+      // The code stays on screen to be selected by hand; saying "copied" would be untrue.
+    }
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <ProductCard card={card} pet={pet} check={check} />
+      {check ? <Findings check={check} /> : null}
+      <Composition ingredients={card.line.ingredients} />
+      {offers.length > 0 ? (
+        <>
+          <SectionLabel text="Где купить · Реклама" />
+          {(card.promos ?? []).map((promo) => (
+            <PromoBox
+              key={`${promo.shop}-${promo.code}`}
+              promo={promo}
+              copied={copiedShop === promo.shop}
+              onCopy={() => void copy(promo)}
+              onOpen={() => {
+                track('promo_opened', { shop: promo.shop });
+                openOutside(promo.url);
+              }}
+            />
+          ))}
+          {offers.map((offer, index) => (
+            <OfferRow
+              key={`${index}-${offer.url}`}
+              offer={offer}
+              onPress={() => {
+                track('offer_clicked', { shop: offer.shop });
+                openOutside(offer.url);
+              }}
+            />
+          ))}
+        </>
+      ) : null}
+      {card.source === 'opff' && card.attribution ? (
+        <Attribution
+          text={card.attribution.text}
+          onPress={isSafeLink(card.attribution.url) ? () => openOutside(card.attribution?.url) : undefined}
+        />
+      ) : null}
+      <Disclaimer text={disclaimer(card)} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.bg },
+  content: { padding: 16, paddingBottom: 32 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10, backgroundColor: theme.colors.bg },
+  failTitle: { fontSize: TYPE_SCALE.title, fontWeight: '900', color: theme.colors.text, textAlign: 'center' },
+  failText: { fontSize: TYPE_SCALE.body, color: theme.colors.muted, textAlign: 'center' },
+});

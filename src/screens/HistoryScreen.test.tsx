@@ -1,0 +1,187 @@
+import type { ServerResponse } from 'node:http';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { KEYS } from '../core/appStore';
+import { setApiUrl } from '../core/config';
+import type { HistoryEntry } from '../core/records';
+import { navigateTo, navigationRef } from '../shell/navigationRef';
+import { petRecord } from '../testing/fixtures';
+import { seededCard } from '../testing/foodFixtures';
+import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
+import { scriptedApi, sendJson, type SeenRequest } from '../testing/scriptedServer';
+import { formatCheckedAt } from './HistoryScreen';
+
+const T = Date.UTC(2026, 11, 23, 9, 5, 0);
+const CARD = seededCard('4695425550344');
+
+const check = (fields: Partial<HistoryEntry> = {}): HistoryEntry =>
+  ({
+    id: `${T}-grapes`,
+    entityId: 'grapes',
+    entityName: 'Виноград',
+    emoji: '🍇',
+    species: 'dog',
+    status: 'vet_urgent',
+    checkedAt: T,
+    petId: 'gone',
+    petName: 'Бобик',
+    ...fields,
+  }) as HistoryEntry;
+
+const food = (code: string, fields: Partial<HistoryEntry> = {}): HistoryEntry =>
+  ({
+    id: `${T}-food-${code}`,
+    entityId: `food:${code}`,
+    entityName: `Корм ${code}`,
+    emoji: '🥫',
+    species: 'dog',
+    status: 'can',
+    checkedAt: T,
+    petId: 'd1',
+    petName: 'Шарик',
+    kind: 'food',
+    foodCode: code,
+    foodVerdict: 'fits',
+    ...fields,
+  }) as HistoryEntry;
+
+let app: RenderedApp;
+const api = scriptedApi();
+let held: ServerResponse[] = [];
+
+/** The server knows CARD; with `hold`, barcode answers wait until `release()`. */
+async function startServer(hold = false) {
+  held = [];
+  return api.script((request: SeenRequest, response) => {
+    if (!request.url.startsWith('/foods/barcode/')) return sendJson(response, 404, {});
+    const answer = () => sendJson(response, 200, request.url.endsWith(CARD.code) ? CARD : { found: false });
+    if (hold) held.push(Object.assign(response, { answer }));
+    else answer();
+  });
+}
+
+function release() {
+  for (const response of held) (response as ServerResponse & { answer: () => void }).answer();
+  held = [];
+}
+
+afterEach(async () => {
+  release();
+  await api.close();
+  setApiUrl(null);
+});
+
+async function openHistory(history: HistoryEntry[]) {
+  app = await renderApp({
+    [KEYS.pets]: JSON.stringify([petRecord()]),
+    [KEYS.intro]: '1',
+    [KEYS.history]: JSON.stringify(history),
+  });
+  await routeShown('HomeRoot');
+  await act(async () => navigateTo('Main', { screen: 'History' }));
+  await routeShown('HistoryRoot');
+}
+
+const row = (name: RegExp) => screen.getByRole('button', { name });
+
+test('rows read as a person would say them, newest first; other kinds are left out', async () => {
+  await startServer();
+  await openHistory([
+    food(CARD.code, { entityName: 'Северная стая' }),
+    food('46920454', { foodVerdict: null, petName: undefined, petId: undefined, status: 'caution' }),
+    food('4603015925953', { foodVerdict: 'fits_with_notes', status: 'caution' }),
+    check({ petName: undefined, petId: undefined, species: 'cat', entityName: 'Лилия', status: 'vet_urgent' }),
+    check(),
+    { ...check({ id: 'x' }), kind: 'photo' } as unknown as HistoryEntry,
+  ]);
+  const when = formatCheckedAt(T);
+  expect(when).toMatch(/^\d{1,2} [а-я]+\.?,? \d{2}:\d{2}$/);
+  expect(screen.getAllByRole('button', { name: /·/ }).map((button) => button.props['aria-label'] ?? button.props.accessibilityLabel)).toEqual([
+    `Северная стая, Шарик · ${when}, Подходит`,
+    `Корм 46920454, собака · ${when}, Корм`,
+    `Корм 4603015925953, Шарик · ${when}, С оговорками`,
+    `Лилия, кошка · ${when}, Срочно`,
+    `Виноград, Бобик · ${when}, Срочно`,
+  ]);
+});
+
+test('an entity check reopens its verdict for the stored pet, without recording it again', async () => {
+  await startServer();
+  await openHistory([check()]);
+  fireEvent.press(row(/^Виноград/));
+  await routeShown('Verdict');
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ entityId: 'grapes', petId: 'gone', species: 'dog', fromHistory: true });
+  expect(app.store.getState().history).toHaveLength(1);
+});
+
+test('a food is looked up again and opened for the current pet, recording nothing', async () => {
+  const server = await startServer();
+  await openHistory([food(CARD.code)]);
+  fireEvent.press(row(/^Корм 4695425550344/));
+  await routeShown('FoodResult');
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ hit: CARD, fromHistory: true });
+  expect(await screen.findByText('для 🐶 Шарик')).toBeTruthy();
+  expect(server.requests.filter((request) => request.url.startsWith('/foods'))).toHaveLength(1);
+  expect(app.store.getState().history).toHaveLength(1);
+});
+
+test.each([
+  ['no longer known', false, 'Карточки этого корма больше нет в базе.'],
+  ['with the server down', true, 'Нет связи с сервером'],
+])('a food %s: an alert, and the entry stays', async (_name, down, message) => {
+  const server = await startServer();
+  if (down) await server.close();
+  await openHistory([food('4600000000008')]);
+  fireEvent.press(row(/^Корм 4600000000008/));
+  await act(async () => {
+    while (!app.seam.dialogs.open) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+  expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось открыть корм', message });
+  expect(navigationRef.getCurrentRoute()?.name).toBe('HistoryRoot');
+  expect(app.store.getState().history).toHaveLength(1);
+  expect(row(/^Корм 4600000000008/)).toBeTruthy();
+});
+
+test('while one food is reopened, other foods wait and entity checks do not', async () => {
+  const server = await startServer(true);
+  await openHistory([food(CARD.code), food('46920454'), check()]);
+  fireEvent.press(row(/^Корм 4695425550344/));
+  await act(async () => {
+    while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+  expect(row(/^Корм 4695425550344/).props.accessibilityState).toMatchObject({ busy: true });
+  fireEvent.press(row(/^Корм 46920454/));
+  fireEvent.press(row(/^Виноград/));
+  await routeShown('Verdict');
+  await act(async () => release());
+  await routeShown('FoodResult');
+  expect(server.requests.filter((request) => request.url.startsWith('/foods')).map((request) => request.url)).toEqual([
+    `/foods/barcode/${CARD.code}`,
+  ]);
+});
+
+test('clearing asks first; confirmed, it empties the history', async () => {
+  await startServer();
+  await openHistory([check(), food(CARD.code)]);
+  fireEvent.press(screen.getByRole('button', { name: 'Очистить историю' }));
+  app.seam.dialogs.press('Отмена');
+  expect(app.store.getState().history).toHaveLength(2);
+  fireEvent.press(screen.getByRole('button', { name: 'Очистить историю' }));
+  expect(app.seam.dialogs.open?.title).toBe('Очистить историю?');
+  await act(async () => app.seam.dialogs.press('Очистить'));
+  expect(
+    await screen.findByText('История проверок пока пуста. Здесь будут продукты, растения и отсканированные корма.'),
+  ).toBeTruthy();
+  expect(app.store.getState().history).toEqual([]);
+  expect(await app.seam.kv.get(KEYS.history)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Очистить историю' })).toBeNull();
+});
+
+test('a full history scrolls as a virtualised list: only the first rows are drawn', async () => {
+  await startServer();
+  const entries = Array.from({ length: 100 }, (_, i) => check({ id: `e${i}`, entityName: `Продукт ${i}`, checkedAt: T - i * 60_000 }));
+  await openHistory(entries);
+  expect(screen.getByRole('button', { name: /^Продукт 0,/ })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /^Продукт 99,/ })).toBeNull();
+});

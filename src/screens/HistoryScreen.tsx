@@ -1,0 +1,183 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import { useApp } from '../core/AppProvider';
+import { FOOD_VERDICTS, type FoodVerdictStatus, type HistoryEntry } from '../core/records';
+import { FOOD_VERDICT_META } from '../food/analysis';
+import { lookupBarcode } from '../food/barcode';
+import { dialogs } from '../platform/dialogs';
+import type { SharedStackParams } from '../shell/routes';
+import { Text } from '../ui/Text';
+import { VerdictPill } from '../ui/VerdictPill';
+import { FOOD_TILE_COLOR, RADII, SHORT_LABEL, theme, TYPE_SCALE, VERDICT_COLORS } from '../ui/theme';
+
+type Navigation = NativeStackNavigationProp<SharedStackParams>;
+
+const TIME_FORMAT = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+
+const EMPTY_TEXT = 'История проверок пока пуста. Здесь будут продукты, растения и отсканированные корма.';
+
+/** Entity checks and food scans; entries of kinds this app does not know are left out. */
+function listed(history: readonly HistoryEntry[]): HistoryEntry[] {
+  return history.filter((entry) => entry.kind === undefined || entry.kind === 'food');
+}
+
+// A stored verdict is read from the key-value store or another phone's backup: a value this app
+// does not know shows as no verdict.
+function storedVerdict(entry: HistoryEntry): FoodVerdictStatus | null {
+  const verdict: unknown = entry.kind === 'food' ? entry.foodVerdict : null;
+  return FOOD_VERDICTS.find((known) => known === verdict) ?? null;
+}
+
+function foodPillLabel(verdict: FoodVerdictStatus | null): string {
+  if (verdict === null) return 'Корм';
+  return verdict === 'fits_with_notes' ? 'С оговорками' : FOOD_VERDICT_META[verdict].label;
+}
+
+export function formatCheckedAt(time: number): string {
+  return TIME_FORMAT.format(time);
+}
+
+function whoWasChecked(entry: HistoryEntry): string {
+  return entry.petName || (entry.species === 'dog' ? 'собака' : 'кошка');
+}
+
+function FoodPill({ verdict }: { verdict: FoodVerdictStatus | null }) {
+  return verdict === null ? (
+    <View style={[styles.pill, styles.neutralPill]}>
+      <Text style={[styles.pillText, styles.neutralPillText]}>Корм</Text>
+    </View>
+  ) : (
+    <View style={[styles.pill, { backgroundColor: FOOD_VERDICT_META[verdict].color }]}>
+      <Text style={styles.pillText}>{foodPillLabel(verdict)}</Text>
+    </View>
+  );
+}
+
+function HistoryRow({ entry, reopening, onPress }: { entry: HistoryEntry; reopening: boolean; onPress: () => void }) {
+  const food = entry.kind === 'food';
+  const verdict = storedVerdict(entry);
+  const subtitle = `${whoWasChecked(entry)} · ${formatCheckedAt(entry.checkedAt)}`;
+  const pill = food ? foodPillLabel(verdict) : SHORT_LABEL[entry.status];
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${entry.entityName}, ${subtitle}, ${pill}`}
+      aria-busy={reopening}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View aria-hidden style={[styles.tile, { backgroundColor: food ? FOOD_TILE_COLOR : VERDICT_COLORS[entry.status].soft }]}>
+        <Text style={styles.emoji}>{entry.emoji}</Text>
+      </View>
+      <View style={styles.middle}>
+        <Text style={styles.name} numberOfLines={2}>
+          {entry.entityName}
+        </Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      {reopening ? (
+        <ActivityIndicator color={theme.colors.primary} />
+      ) : food ? (
+        <FoodPill verdict={verdict} />
+      ) : (
+        <VerdictPill status={entry.status} />
+      )}
+    </Pressable>
+  );
+}
+
+/** The "История" tab: past checks and food scans, newest first, each reopened with a tap. */
+export function HistoryScreen() {
+  const navigation = useNavigation<Navigation>();
+  const { history, clearHistory } = useApp();
+  const [reopeningId, setReopeningId] = useState<string | null>(null);
+  // Taps come faster than renders: the guard is read and set at once.
+  const reopening = useRef(false);
+  const entries = listed(history);
+
+  const reopenFood = async (entry: HistoryEntry & { kind: 'food' }) => {
+    if (reopening.current) return;
+    reopening.current = true;
+    setReopeningId(entry.id);
+    const result = await lookupBarcode(typeof entry.foodCode === 'string' ? entry.foodCode : '');
+    reopening.current = false;
+    setReopeningId(null);
+    if (result.status === 'found') {
+      navigation.navigate('FoodResult', { hit: result.hit, fromHistory: true });
+      return;
+    }
+    const message = result.status === 'error' ? result.message : 'Карточки этого корма больше нет в базе.';
+    dialogs().showAlert('Не удалось открыть корм', message, [{ text: 'OK' }]);
+  };
+
+  const open = (entry: HistoryEntry) => {
+    if (entry.kind === 'food') {
+      void reopenFood(entry);
+      return;
+    }
+    navigation.navigate('Verdict', { entityId: entry.entityId, petId: entry.petId, species: entry.species, fromHistory: true });
+  };
+
+  const confirmClear = () => {
+    dialogs().showAlert('Очистить историю?', 'Все проверки и сканы кормов будут удалены.', [
+      { text: 'Отмена', style: 'cancel' },
+      { text: 'Очистить', style: 'destructive', onPress: () => void clearHistory() },
+    ]);
+  };
+
+  if (entries.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      data={entries}
+      keyExtractor={(entry) => entry.id}
+      renderItem={({ item }) => <HistoryRow entry={item} reopening={reopeningId === item.id} onPress={() => open(item)} />}
+      ItemSeparatorComponent={Separator}
+      ListFooterComponent={
+        <Pressable role="button" aria-label="Очистить историю" onPress={confirmClear} hitSlop={8} style={styles.clear}>
+          <Text style={styles.clearText}>Очистить историю</Text>
+        </Pressable>
+      }
+      initialNumToRender={12}
+      windowSize={7}
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const TILE = 44;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.bg },
+  content: { padding: 16, paddingBottom: 32 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: RADII.card, backgroundColor: theme.colors.card, ...theme.shadow },
+  tile: { width: TILE, height: TILE, borderRadius: RADII.tile, alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: TYPE_SCALE.title },
+  middle: { flex: 1 },
+  name: { fontSize: TYPE_SCALE.body, lineHeight: 20, fontWeight: '800', color: theme.colors.text },
+  subtitle: { marginTop: 2, fontSize: TYPE_SCALE.small, color: theme.colors.muted },
+  pill: { height: 28, paddingHorizontal: 12, borderRadius: RADII.round, alignItems: 'center', justifyContent: 'center' },
+  pillText: { fontSize: TYPE_SCALE.small, fontWeight: '800', color: theme.colors.onDark },
+  neutralPill: { backgroundColor: theme.colors.bg },
+  neutralPillText: { color: theme.colors.muted },
+  separator: { height: 10 },
+  pressed: { opacity: 0.7 },
+  clear: { alignSelf: 'center', marginTop: 20, padding: 8 },
+  clearText: { fontSize: TYPE_SCALE.body, fontWeight: '700', color: theme.colors.muted },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: theme.colors.bg },
+  emptyText: { fontSize: TYPE_SCALE.body, lineHeight: 21, color: theme.colors.muted, textAlign: 'center' },
+});

@@ -1,0 +1,194 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { KEYS } from '../core/appStore';
+import { setApiUrl } from '../core/config';
+import { navigateTo } from '../shell/navigationRef';
+import { fakeDateOnly } from '../testing/fakeTimers';
+import { petRecord } from '../testing/fixtures';
+import { cardServer, seededCard } from '../testing/foodFixtures';
+import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
+import { scriptedApi, sendJson, type ScriptedServer } from '../testing/scriptedServer';
+
+const KNOWN = seededCard('4695425550344');
+const OPFF = seededCard('5904237518077');
+const UNKNOWN = '4600000000008';
+const T0 = Date.UTC(2026, 11, 23, 12, 0, 0);
+
+let app: RenderedApp;
+let server: ScriptedServer;
+const cards = cardServer([KNOWN, OPFF]);
+const scripted = scriptedApi();
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await cards.close();
+  await scripted.close();
+  setApiUrl(null);
+});
+
+async function openScanner(permission: { granted: boolean; canAskAgain?: boolean } = { granted: true }) {
+  app = await renderApp({ [KEYS.pets]: JSON.stringify([petRecord()]), [KEYS.intro]: '1' });
+  app.seam.camera.granted = permission.granted;
+  app.seam.camera.canAskAgain = permission.canAskAgain ?? true;
+  await routeShown('HomeRoot');
+  await act(async () => navigateTo('Main', { screen: 'Scanner' }));
+  await routeShown('ScannerRoot');
+}
+
+const lookups = () => server.requests.filter((request) => request.url.startsWith('/foods/barcode/'));
+const events = () => app.seam.analytics.events.filter((event) => event.name === 'barcode_lookup').map((event) => event.params);
+
+/** One camera frame showing the code, at this time. */
+async function frame(code: string, at: number): Promise<number> {
+  jest.setSystemTime(at);
+  let read = 0;
+  await act(async () => {
+    read = app.seam.camera.scan(code);
+  });
+  return read;
+}
+
+test('the same barcode held in front of the camera for 10 s is looked up once', async () => {
+  server = await cards.start();
+  fakeDateOnly(T0);
+  await openScanner();
+  await screen.findByText('Наведите камеру на штрихкод упаковки');
+  for (let t = 0; t <= 10_000; t += 250) await frame(UNKNOWN, T0 + t);
+  await screen.findByText('Этого корма пока нет в базе');
+  expect(lookups()).toHaveLength(1);
+  expect(screen.getByText(UNKNOWN)).toBeTruthy();
+  expect(events()).toEqual([{ result: 'not_found' }]);
+});
+
+test('the same code is looked up again only 3 s after its last lookup started', async () => {
+  server = await cards.start();
+  fakeDateOnly(T0);
+  await openScanner();
+  await screen.findByText('Наведите камеру на штрихкод упаковки');
+  await frame(UNKNOWN, T0);
+  fireEvent.press(await screen.findByRole('button', { name: 'Сканировать ещё' }));
+  await frame(UNKNOWN, T0 + 2999);
+  expect(lookups()).toHaveLength(1);
+  await frame('46920454', T0 + 2999);
+  fireEvent.press(await screen.findByRole('button', { name: 'Сканировать ещё' }));
+  await frame(UNKNOWN, T0 + 3000);
+  await screen.findByText('Этого корма пока нет в базе');
+  expect(lookups().map((request) => request.url)).toEqual([
+    `/foods/barcode/${UNKNOWN}`,
+    '/foods/barcode/46920454',
+    `/foods/barcode/${UNKNOWN}`,
+  ]);
+});
+
+test('a found code opens its card; codes seen while the card is on top are not looked up', async () => {
+  server = await cards.start();
+  await openScanner();
+  await screen.findByText('Наведите камеру на штрихкод упаковки');
+  await act(async () => {
+    app.seam.camera.scan(KNOWN.code);
+  });
+  await routeShown('FoodResult');
+  expect(await frame(OPFF.code, Date.now())).toBe(0);
+  expect(lookups()).toHaveLength(1);
+  expect(events()).toEqual([{ result: 'own' }]);
+});
+
+describe('manual entry', () => {
+  test.each([
+    ['460 0000 000000', true, '4600000000000'],
+    ['4600-000-0', true, '46000000'],
+    ['460000000000', true, '460000000000'],
+    ['46000000000', false, null],
+    ['46000000000000', false, null],
+    ['', false, null],
+  ])('«%s»: "Проверить" enabled %s', async (typed, enabled, sent) => {
+    server = await cards.start();
+    await openScanner();
+    fireEvent.press(await screen.findByRole('button', { name: 'Ввести вручную' }));
+    fireEvent.changeText(screen.getByLabelText('Штрихкод'), typed);
+    const check = screen.getByRole('button', { name: 'Проверить' });
+    expect(check.props.accessibilityState?.disabled ?? false).toBe(!enabled);
+    fireEvent.press(check);
+    if (sent) await waitFor(() => expect(lookups().map((request) => request.url)).toEqual([`/foods/barcode/${sent}`]));
+    else expect(lookups()).toHaveLength(0);
+  });
+
+  test('after a found lookup the field is empty on return, and the camera can be taken back', async () => {
+    server = await cards.start();
+    await openScanner();
+    fireEvent.press(await screen.findByRole('button', { name: 'Ввести вручную' }));
+    expect(screen.getByPlaceholderText('4600000000000')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Штрихкод'), KNOWN.code);
+    fireEvent.press(screen.getByRole('button', { name: 'Проверить' }));
+    await routeShown('FoodResult');
+    await act(async () => navigateTo('Main', { screen: 'Scanner', params: { screen: 'ScannerRoot' } }));
+    await routeShown('ScannerRoot');
+    fireEvent.press(await screen.findByRole('button', { name: 'Ввести вручную' }));
+    expect(screen.getByLabelText('Штрихкод').props.value).toBe('');
+    fireEvent.press(screen.getByRole('button', { name: 'Вернуться к камере' }));
+    await screen.findByText('Наведите камеру на штрихкод упаковки');
+  });
+});
+
+describe('the camera permission', () => {
+  test('refused for good: the manual panel at once, without the way back to the camera', async () => {
+    server = await cards.start();
+    await openScanner({ granted: false, canAskAgain: false });
+    await screen.findByText('Штрихкод вручную');
+    expect(screen.queryByRole('button', { name: 'Вернуться к камере' })).toBeNull();
+  });
+
+  test('not granted yet: the panel asks, and a grant shows the camera', async () => {
+    server = await cards.start();
+    await openScanner({ granted: false });
+    await screen.findByText('Чтобы сканировать штрихкод корма, разрешите доступ к камере.');
+    fireEvent.press(screen.getByRole('button', { name: 'Разрешить камеру' }));
+    await screen.findByText('Наведите камеру на штрихкод упаковки');
+    expect(app.seam.camera.permissionRequests).toBe(1);
+  });
+
+  test('"Ввести штрихкод вручную" from the permission panel', async () => {
+    server = await cards.start();
+    await openScanner({ granted: false });
+    fireEvent.press(await screen.findByRole('button', { name: 'Ввести штрихкод вручную' }));
+    await screen.findByText('Штрихкод вручную');
+  });
+});
+
+describe('the result panel', () => {
+  test.each([
+    ['a card of the open database', 200, OPFF, { result: 'opff' }, null],
+    [
+      'an unknown code',
+      200,
+      { found: false },
+      { result: 'not_found' },
+      ['Этого корма пока нет в базе', '46920454', 'Мы пополняем базу кормов российских магазинов. Скоро можно будет сфотографировать состав на упаковке — и мы проверим его для вашего питомца.'],
+    ],
+    [
+      'a code the server rejects',
+      400,
+      { found: false },
+      { result: 'invalid' },
+      ['Штрихкод не распознан', '46920454', 'Похоже, цифры считались с ошибкой. Попробуйте ещё раз или введите код вручную.'],
+    ],
+    ['a server failure', 503, {}, { result: 'error' }, ['Не удалось проверить', 'Сервер вернул 503. Проверьте интернет и попробуйте ещё раз.']],
+  ])('%s', async (_name, status, body, event, texts) => {
+    server = await scripted.script((req, res) =>
+      req.url.startsWith('/foods/barcode/') ? sendJson(res, status, body) : sendJson(res, 404, {}),
+    );
+    await openScanner();
+    await screen.findByText('Наведите камеру на штрихкод упаковки');
+    await act(async () => {
+      app.seam.camera.scan('46920454');
+    });
+    if (texts) {
+      for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Ввести штрихкод вручную' }));
+      await screen.findByText('Штрихкод вручную');
+    } else {
+      await routeShown('FoodResult');
+    }
+    expect(events()).toEqual([event]);
+  });
+});

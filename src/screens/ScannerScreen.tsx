@@ -1,0 +1,95 @@
+import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useRef, useState } from 'react';
+
+import { track } from '../analytics/analytics';
+import { barcodeDigits, lookupBarcode } from '../food/barcode';
+import { cardSource } from '../food/card';
+import { camera } from '../platform/camera';
+import type { SharedStackParams } from '../shell/routes';
+import { Blank, CameraPanel, LoadingPanel, ManualPanel, PermissionPanel, ResultPanel } from './scanner/parts';
+import { SAME_CODE_GUARD_MS, scannerView, type PermissionState, type ScannerMode } from './scanner/state';
+
+type Navigation = NativeStackNavigationProp<SharedStackParams>;
+
+/** The "Корма" tab: a pet food's barcode read by the camera or typed, looked up on the server. */
+export function ScannerScreen() {
+  const navigation = useNavigation<Navigation>();
+  const focused = useIsFocused();
+  const [permission, setPermission] = useState<PermissionState>(null);
+  const [mode, setMode] = useState<ScannerMode>({ kind: 'scan' });
+  const [manualText, setManualText] = useState('');
+  // Codes come from the camera many times a second: these are read and set within one frame.
+  const busy = useRef(false);
+  const last = useRef({ code: '', at: 0 });
+
+  // Asked again on every return: the user may have allowed the camera in the settings meanwhile.
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      void camera()
+        .permission()
+        .then((answer) => current && setPermission(answer));
+      return () => {
+        current = false;
+      };
+    }, []),
+  );
+
+  const lookUp = async (input: string) => {
+    const code = barcodeDigits(input);
+    const now = Date.now();
+    if (busy.current) return;
+    if (code === last.current.code && now - last.current.at < SAME_CODE_GUARD_MS) return;
+    last.current = { code, at: now };
+    busy.current = true;
+    setMode({ kind: 'loading', code });
+    const result = await lookupBarcode(code);
+    track('barcode_lookup', { result: result.status === 'found' ? cardSource(result.hit) : result.status });
+    busy.current = false;
+    setManualText('');
+    if (result.status === 'found') {
+      setMode({ kind: 'scan' });
+      navigation.navigate('FoodResult', { hit: result.hit });
+    } else {
+      setMode({ kind: 'done', result });
+    }
+  };
+
+  const onScanned = (code: string) => {
+    // A frame may still arrive while the result screen slides in on top.
+    if (navigation.isFocused()) void lookUp(code);
+  };
+
+  const allowCamera = async () => {
+    await camera().requestPermission();
+    setPermission(await camera().permission());
+  };
+
+  const toScan = () => setMode({ kind: 'scan' });
+  const toManual = () => setMode({ kind: 'manual' });
+
+  const view = scannerView(mode, permission);
+  switch (view) {
+    case 'loading':
+      return <LoadingPanel code={mode.kind === 'loading' ? mode.code : ''} />;
+    case 'result':
+      return mode.kind === 'done' ? <ResultPanel result={mode.result} onScan={toScan} onManual={toManual} /> : null;
+    case 'manual':
+      return (
+        <ManualPanel
+          text={manualText}
+          onChange={setManualText}
+          onLookUp={(code) => void lookUp(code)}
+          onCamera={permission?.granted ? toScan : undefined}
+        />
+      );
+    case 'blank':
+      return <Blank />;
+    case 'camera':
+      // The camera runs only while the user sees it; the result screen above gets it back.
+      return focused ? <CameraPanel onScanned={onScanned} onManual={toManual} /> : <Blank />;
+    case 'permission':
+      return <PermissionPanel onAllow={() => void allowCamera()} onManual={toManual} />;
+  }
+}

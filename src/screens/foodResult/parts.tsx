@@ -1,0 +1,184 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { SupportedPet } from '../../core/records';
+import { FOOD_VERDICT_META, type FoodCheck, type FindingLevel } from '../../food/analysis';
+import { shopName } from '../../food/barcode';
+import type { FoodCard, FoodOffer, FoodPromo } from '../../food/card';
+import { Text } from '../../ui/Text';
+import { RADII, theme, TYPE_SCALE, VERDICT_COLORS } from '../../ui/theme';
+import { foodTags, isSafeLink } from './view';
+
+const FINDING_ICON: Readonly<Record<FindingLevel, string>> = { bad: '⛔', caution: '⚠️', info: 'ℹ️' };
+
+export function ProductCard({ card, pet, check }: { card: FoodCard; pet: SupportedPet | null; check: FoodCheck | null }) {
+  const { line } = card;
+  const meta = check ? FOOD_VERDICT_META[check.verdict] : null;
+  return (
+    <View style={[styles.card, styles.product, meta && { borderColor: meta.color }]}>
+      {line.brand ? <Text style={styles.brand}>{line.brand.toUpperCase()}</Text> : null}
+      <Text role="heading" style={styles.name}>
+        {line.name}
+      </Text>
+      <View role="list" aria-label="Свойства корма" style={styles.tags}>
+        {foodTags(line, card.weightG).map((tag) => (
+          <View key={tag} role="listitem" style={styles.tag}>
+            <Text style={styles.tagText}>{tag}</Text>
+          </View>
+        ))}
+      </View>
+      {pet && meta ? (
+        <View style={styles.verdict}>
+          <View style={[styles.pill, { backgroundColor: meta.color }]}>
+            <Text style={styles.pillText}>{meta.label}</Text>
+          </View>
+          <Text style={styles.forPet}>{`для ${pet.species === 'dog' ? '🐶' : '🐱'} ${pet.name}`}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function Findings({ check }: { check: FoodCheck }) {
+  if (check.findings.length === 0) return null;
+  return (
+    <View role="list" aria-label="Что мы нашли" style={styles.findings}>
+      {check.findings.map((finding, index) => (
+        <View key={`${index}-${finding.text}`} role="listitem" style={styles.finding}>
+          <Text aria-hidden style={styles.findingIcon}>
+            {FINDING_ICON[finding.level]}
+          </Text>
+          <Text style={[styles.findingText, finding.level === 'bad' && styles.findingBad]}>{finding.text}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function Composition({ ingredients }: { ingredients: string | undefined }) {
+  const text = ingredients?.trim() ? ingredients : 'Состав пока не добавлен в базу.';
+  return (
+    <>
+      <Text role="heading" style={styles.section}>
+        Состав
+      </Text>
+      <Text style={styles.body}>{text}</Text>
+    </>
+  );
+}
+
+export function PromoBox({
+  promo,
+  copied,
+  onCopy,
+  onOpen,
+}: {
+  promo: FoodPromo;
+  copied: boolean;
+  onCopy: () => void;
+  onOpen: () => void;
+}) {
+  return (
+    <View style={[styles.card, styles.promo]}>
+      <Text style={styles.shop}>{shopName(promo.shop)}</Text>
+      <Text style={styles.body}>{promo.title}</Text>
+      <View style={styles.promoRow}>
+        <Text selectable style={styles.promoCode}>
+          {promo.code}
+        </Text>
+        <Pressable
+          role="button"
+          aria-label={copied ? 'Скопировано' : 'Скопировать'}
+          onPress={onCopy}
+          style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
+        >
+          <Text style={styles.copyText}>{copied ? 'Скопировано' : 'Скопировать'}</Text>
+        </Pressable>
+      </View>
+      {isSafeLink(promo.url) ? (
+        <Pressable role="link" aria-label={`Перейти в магазин ${shopName(promo.shop)}`} onPress={onOpen} hitSlop={6}>
+          <Text style={styles.link}>Перейти в магазин ›</Text>
+        </Pressable>
+      ) : null}
+      <Text style={styles.fine}>{promo.adLabel}</Text>
+    </View>
+  );
+}
+
+export function OfferRow({ offer, onPress }: { offer: FoodOffer; onPress: () => void }) {
+  const shop = shopName(offer.shop);
+  return (
+    <Pressable
+      role="link"
+      aria-label={`${shop}: ${offer.name}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, styles.offer, pressed && styles.pressed]}
+    >
+      <View style={styles.offerText}>
+        <Text style={styles.shop}>{shop}</Text>
+        <Text style={styles.body} numberOfLines={2}>
+          {offer.name}
+        </Text>
+      </View>
+      <Text aria-hidden style={styles.chevron}>
+        ›
+      </Text>
+    </Pressable>
+  );
+}
+
+export function SectionLabel({ text }: { text: string }) {
+  return (
+    <Text role="heading" style={styles.section}>
+      {text}
+    </Text>
+  );
+}
+
+export function Attribution({ text, onPress }: { text: string; onPress?: () => void }) {
+  return onPress ? (
+    <Pressable role="link" aria-label={text} onPress={onPress}>
+      <Text style={styles.attribution}>{text}</Text>
+    </Pressable>
+  ) : (
+    <Text style={styles.attribution}>{text}</Text>
+  );
+}
+
+export function Disclaimer({ text }: { text: string }) {
+  return <Text style={styles.disclaimer}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: RADII.card, backgroundColor: theme.colors.card, ...theme.shadow },
+  product: { padding: 18, borderWidth: 2, borderColor: theme.colors.border },
+  brand: { fontSize: TYPE_SCALE.fine, fontWeight: '800', letterSpacing: 1, color: theme.colors.subtle },
+  name: { marginTop: 4, fontSize: TYPE_SCALE.title, lineHeight: 26, fontWeight: '900', color: theme.colors.text },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 12 },
+  tag: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: RADII.chip, backgroundColor: theme.colors.primarySoft },
+  tagText: { fontSize: TYPE_SCALE.small, fontWeight: '700', color: theme.colors.primaryDark },
+  verdict: { marginTop: 16, gap: 6 },
+  pill: { alignSelf: 'flex-start', paddingHorizontal: 14, paddingVertical: 6, borderRadius: RADII.round },
+  pillText: { fontSize: TYPE_SCALE.body, fontWeight: '900', color: theme.colors.onDark },
+  forPet: { fontSize: TYPE_SCALE.small, fontWeight: '700', color: theme.colors.muted },
+  findings: { marginTop: 16, gap: 10 },
+  finding: { flexDirection: 'row', gap: 10 },
+  findingIcon: { fontSize: TYPE_SCALE.body, lineHeight: 21 },
+  findingText: { flex: 1, fontSize: TYPE_SCALE.body, lineHeight: 21, color: theme.colors.text },
+  findingBad: { fontWeight: '800', color: VERDICT_COLORS.forbidden.on },
+  section: { marginTop: 24, marginBottom: 8, fontSize: TYPE_SCALE.lead, fontWeight: '900', color: theme.colors.text },
+  body: { fontSize: TYPE_SCALE.body, lineHeight: 21, color: theme.colors.text },
+  promo: { padding: 16, marginBottom: 10, gap: 6 },
+  promoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  promoCode: { fontSize: TYPE_SCALE.lead, fontWeight: '900', letterSpacing: 1, color: theme.colors.accent },
+  copy: { paddingHorizontal: 14, height: 36, justifyContent: 'center', borderRadius: RADII.round, backgroundColor: theme.colors.primarySoft },
+  copyText: { fontSize: TYPE_SCALE.small, fontWeight: '800', color: theme.colors.primaryDark },
+  link: { fontSize: TYPE_SCALE.body, fontWeight: '800', color: theme.colors.primaryDark },
+  fine: { fontSize: TYPE_SCALE.fine, color: theme.colors.subtle },
+  shop: { fontSize: TYPE_SCALE.small, fontWeight: '800', color: theme.colors.muted },
+  offer: { flexDirection: 'row', alignItems: 'center', padding: 16, marginBottom: 10, gap: 10 },
+  offerText: { flex: 1, gap: 2 },
+  chevron: { fontSize: TYPE_SCALE.title, color: theme.colors.subtle },
+  attribution: { marginTop: 20, fontSize: TYPE_SCALE.small, textDecorationLine: 'underline', color: theme.colors.muted },
+  disclaimer: { marginTop: 20, fontSize: TYPE_SCALE.small, lineHeight: 18, fontStyle: 'italic', color: theme.colors.muted },
+  pressed: { opacity: 0.7 },
+});

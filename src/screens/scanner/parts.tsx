@@ -1,0 +1,181 @@
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { camera } from '../../platform/camera';
+import { Text } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
+import { CAMERA_BACKDROP, RADII, theme, TYPE_SCALE } from '../../ui/theme';
+import { MANUAL_MAX_LENGTH, manualCode, resultPanel, type FailedLookup } from './state';
+
+function PrimaryButton({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, disabled && styles.buttonDisabled, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function LinkButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable role="button" aria-label={label} onPress={onPress} hitSlop={8} style={({ pressed }) => [styles.link, pressed && styles.pressed]}>
+      <Text style={styles.linkText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function Panel({ icon, title, children }: { icon: string; title: string; children: ReactNode }) {
+  return (
+    <View style={styles.panel}>
+      <Text aria-hidden style={styles.icon}>
+        {icon}
+      </Text>
+      <Text role="heading" style={styles.title}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+export function LoadingPanel({ code }: { code: string }) {
+  return (
+    <View style={styles.panel} aria-busy>
+      <ActivityIndicator size="large" color={theme.colors.primary} />
+      <Text style={styles.title}>Ищем корм…</Text>
+      <Text style={styles.code}>{code}</Text>
+    </View>
+  );
+}
+
+export function ResultPanel({ result, onScan, onManual }: { result: FailedLookup; onScan: () => void; onManual: () => void }) {
+  const panel = resultPanel(result);
+  return (
+    <Panel icon={panel.icon} title={panel.title}>
+      {panel.code !== undefined ? <Text style={styles.code}>{panel.code}</Text> : null}
+      <Text style={styles.text}>{panel.text}</Text>
+      <PrimaryButton label="Сканировать ещё" onPress={onScan} />
+      <LinkButton label="Ввести штрихкод вручную" onPress={onManual} />
+    </Panel>
+  );
+}
+
+export function ManualPanel({
+  text,
+  onChange,
+  onLookUp,
+  onCamera,
+}: {
+  text: string;
+  onChange: (text: string) => void;
+  onLookUp: (code: string) => void;
+  /** Absent without camera permission. */
+  onCamera?: () => void;
+}) {
+  const code = manualCode(text);
+  return (
+    <Panel icon="⌨️" title="Штрихкод вручную">
+      <Text style={styles.text}>Введите цифры под штрихкодом на упаковке — обычно их 13.</Text>
+      <TextInput
+        aria-label="Штрихкод"
+        value={text}
+        onChangeText={onChange}
+        placeholder="4600000000000"
+        placeholderTextColor={theme.colors.subtle}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={MANUAL_MAX_LENGTH}
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={() => code && onLookUp(code)}
+        style={styles.input}
+      />
+      <PrimaryButton label="Проверить" disabled={code === null} onPress={() => code && onLookUp(code)} />
+      {onCamera ? <LinkButton label="Вернуться к камере" onPress={onCamera} /> : null}
+    </Panel>
+  );
+}
+
+export function PermissionPanel({ onAllow, onManual }: { onAllow: () => void; onManual: () => void }) {
+  return (
+    <Panel icon="📷" title="Доступ к камере">
+      <Text style={styles.text}>Чтобы сканировать штрихкод корма, разрешите доступ к камере.</Text>
+      <PrimaryButton label="Разрешить камеру" onPress={onAllow} />
+      <LinkButton label="Ввести штрихкод вручную" onPress={onManual} />
+    </Panel>
+  );
+}
+
+export function Blank() {
+  return <View style={styles.blank} />;
+}
+
+export function CameraPanel({ onScanned, onManual }: { onScanned?: (code: string) => void; onManual: () => void }) {
+  const [Scanner] = useState(() => camera().Scanner);
+  return (
+    <View style={styles.blank}>
+      <Scanner style={StyleSheet.absoluteFill} onScanned={onScanned} />
+      <View style={styles.overlay} pointerEvents="box-none">
+        <View style={styles.frame} aria-hidden />
+        <Text style={styles.hint}>Наведите камеру на штрихкод упаковки</Text>
+      </View>
+      <View style={styles.bottom} pointerEvents="box-none">
+        <Pressable
+          role="button"
+          aria-label="Ввести вручную"
+          onPress={onManual}
+          style={({ pressed }) => [styles.cameraButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.cameraButtonText}>Ввести вручную</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12, backgroundColor: theme.colors.bg },
+  icon: { fontSize: TYPE_SCALE.display * 2 },
+  title: { fontSize: TYPE_SCALE.title, fontWeight: '900', color: theme.colors.text, textAlign: 'center' },
+  text: { fontSize: TYPE_SCALE.body, lineHeight: 21, color: theme.colors.muted, textAlign: 'center' },
+  code: { fontSize: TYPE_SCALE.lead, fontWeight: '800', letterSpacing: 1, color: theme.colors.accent },
+  input: {
+    alignSelf: 'stretch',
+    height: 52,
+    paddingHorizontal: 16,
+    borderRadius: RADII.tile,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    backgroundColor: theme.colors.card,
+    fontSize: TYPE_SCALE.title,
+    letterSpacing: 1,
+    textAlign: 'center',
+    color: theme.colors.text,
+  },
+  button: {
+    alignSelf: 'stretch',
+    height: 52,
+    borderRadius: RADII.tile,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.primary,
+  },
+  buttonDisabled: { opacity: 0.4 },
+  buttonText: { fontSize: TYPE_SCALE.lead, fontWeight: '800', color: theme.colors.onDark },
+  link: { paddingVertical: 8 },
+  linkText: { fontSize: TYPE_SCALE.body, fontWeight: '700', color: theme.colors.primaryDark },
+  pressed: { opacity: 0.7 },
+  blank: { flex: 1, backgroundColor: CAMERA_BACKDROP },
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  frame: { width: 260, height: 160, borderRadius: RADII.tile, borderWidth: 3, borderColor: theme.colors.onDark },
+  hint: { maxWidth: 260, fontSize: TYPE_SCALE.body, fontWeight: '700', color: theme.colors.onDark, textAlign: 'center' },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
+  cameraButton: { height: 48, paddingHorizontal: 24, borderRadius: RADII.round, justifyContent: 'center', backgroundColor: theme.colors.card },
+  cameraButtonText: { fontSize: TYPE_SCALE.body, fontWeight: '800', color: theme.colors.text },
+});

@@ -1,0 +1,66 @@
+import { barcodeDigits, type LookupResult } from '../../food/barcode';
+
+export type FailedLookup = Exclude<LookupResult, { status: 'found' }>;
+
+/** What the scanner shows; a lookup is running exactly while the mode is "loading". */
+export type ScannerMode =
+  | { kind: 'scan' }
+  | { kind: 'loading'; code: string }
+  | { kind: 'manual' }
+  | { kind: 'done'; result: FailedLookup };
+
+/** Null while the platform has not answered yet. */
+export type PermissionState = { granted: boolean; canAskAgain: boolean } | null;
+
+export type ScannerView = 'loading' | 'result' | 'manual' | 'blank' | 'camera' | 'permission';
+
+/** Which panel the screen draws, first match wins. */
+export function scannerView(mode: ScannerMode, permission: PermissionState): ScannerView {
+  if (mode.kind === 'loading') return 'loading';
+  if (mode.kind === 'done') return 'result';
+  if (mode.kind === 'manual' || (permission && !permission.granted && !permission.canAskAgain)) return 'manual';
+  if (permission === null) return 'blank';
+  return permission.granted ? 'camera' : 'permission';
+}
+
+/** A code scanned again this soon after its lookup started is the same package still in view. */
+export const SAME_CODE_GUARD_MS = 3000;
+
+export const MANUAL_MAX_LENGTH = 16;
+
+const LOOKUP_LENGTHS: ReadonlySet<number> = new Set([8, 12, 13]);
+
+/** The digits of the manual field when they make an EAN-8, UPC-A or EAN-13; else null. */
+export function manualCode(text: string): string | null {
+  const digits = barcodeDigits(text);
+  return LOOKUP_LENGTHS.has(digits.length) ? digits : null;
+}
+
+export interface ResultPanelText {
+  icon: string;
+  title: string;
+  text: string;
+  /** The code, for results that carry one. */
+  code?: string;
+}
+
+export function resultPanel(result: FailedLookup): ResultPanelText {
+  switch (result.status) {
+    case 'not_found':
+      return {
+        icon: '🔍',
+        title: 'Этого корма пока нет в базе',
+        code: result.code,
+        text: 'Мы пополняем базу кормов российских магазинов. Скоро можно будет сфотографировать состав на упаковке — и мы проверим его для вашего питомца.',
+      };
+    case 'invalid':
+      return {
+        icon: '⚠️',
+        title: 'Штрихкод не распознан',
+        code: result.code,
+        text: 'Похоже, цифры считались с ошибкой. Попробуйте ещё раз или введите код вручную.',
+      };
+    case 'error':
+      return { icon: '📡', title: 'Не удалось проверить', text: `${result.message}. Проверьте интернет и попробуйте ещё раз.` };
+  }
+}
