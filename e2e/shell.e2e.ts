@@ -12,6 +12,8 @@ describeFlow('the app in the browser', () => {
     const { page, context } = await flow.open();
     await page.waitForURL(/\/intro$/);
     expect(await page.getByLabel('Загрузка').count()).toBe(0);
+    // A screen reader reads the page with Russian rules.
+    expect(await page.locator('html').getAttribute('lang')).toBe('ru');
     await context.close();
   });
 
