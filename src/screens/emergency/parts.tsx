@@ -183,7 +183,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.primary,
   },
   markerText: { fontSize: 15, fontWeight: '900', color: theme.colors.onDark },
-  line: { flex: 1, width: 2, marginVertical: 4, backgroundColor: theme.colors.primarySoft },
+  line: { flex: 1, width: 2, marginVertical: 4, backgroundColor: theme.colors.border },
   stepBody: { flex: 1, paddingTop: 4 },
   stepGap: { paddingBottom: 18 },
   stepTitle: { fontSize: 17, fontWeight: '900', color: theme.colors.text },
