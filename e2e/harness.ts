@@ -28,6 +28,7 @@ if (!chromiumPath) {
 export async function startFlow(): Promise<Flow> {
   const settings = readSettings({
     PORT: '0',
+    AUTH_DEV: '1',
     DATA_DIR: mkdtempSync(join(tmpdir(), 'nz-e2e-data-')),
     WEB_DIR: process.env.NZ_E2E_WEB!,
   });

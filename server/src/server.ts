@@ -22,7 +22,8 @@ export interface RunningServer {
 export async function startServer(settings: Settings, now: () => number = Date.now): Promise<RunningServer> {
   const storage = new SqliteStorage(settings.dataDir);
   await prepareStorage(storage, now());
-  const api = buildApp({ storage, settings, now });
+  let listening = '';
+  const api = buildApp({ storage, settings, now, listeningUrl: () => listening });
 
   let root: Hono = api as unknown as Hono;
   if (settings.webDir) {
@@ -40,8 +41,9 @@ export async function startServer(settings: Settings, now: () => number = Date.n
   });
   const { port } = server.address() as AddressInfo;
   const base = `http://${settings.host}:${port}`;
+  listening = settings.webDir ? `${base}/api` : base;
   return {
-    apiUrl: settings.webDir ? `${base}/api` : base,
+    apiUrl: listening,
     webUrl: settings.webDir ? base : null,
     storage,
     close: () =>

@@ -7,7 +7,8 @@ import Database from 'better-sqlite3';
 import type { RulesDocument } from '../../../src/rules/entities';
 import type { FoodCard } from '../foods';
 import type { SearchItem } from '../stats';
-import type { AuthCode, BackupWrite, PublishedRules, Storage, User } from './types';
+import { publishableRules, RulesRefusedError } from './publishable';
+import type { AuthCode, BackupWrite, OAuthFlow, PhotoWrite, PublishedRules, Storage, User } from './types';
 
 // Each entry moves the schema one version on; a database is brought up to date at open.
 const MIGRATIONS = [
@@ -29,6 +30,18 @@ const MIGRATIONS = [
      data TEXT NOT NULL, updated_at INTEGER NOT NULL);
    CREATE TABLE photos (user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE, key TEXT NOT NULL,
      bytes BLOB NOT NULL, updated_at INTEGER NOT NULL, PRIMARY KEY (user_id, key));`,
+  `ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+   UPDATE sessions SET last_used_at = created_at;
+   CREATE INDEX sessions_last_used ON sessions (last_used_at);
+   CREATE INDEX auth_codes_expiry ON auth_codes (expires_at);
+   ALTER TABLE photos ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+   UPDATE photos SET size = length(bytes);
+   CREATE TABLE oauth_flows (flow_hash TEXT PRIMARY KEY, provider TEXT NOT NULL, state TEXT NOT NULL,
+     verifier TEXT NOT NULL, challenge TEXT NOT NULL, redirect TEXT NOT NULL, expires_at INTEGER NOT NULL);
+   CREATE INDEX oauth_flows_expiry ON oauth_flows (expires_at);
+   CREATE TABLE request_counts (bucket TEXT NOT NULL, client TEXT NOT NULL, window_start INTEGER NOT NULL,
+     window_end INTEGER NOT NULL, requests INTEGER NOT NULL, PRIMARY KEY (bucket, client, window_start));
+   CREATE INDEX request_counts_end ON request_counts (window_end);`,
 ];
 
 export const DATABASE_FILE = 'nyamzor.sqlite';
@@ -42,6 +55,8 @@ export class SqliteStorage implements Storage {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
+    // Deleted rows are overwritten with zeros, so a deleted account's photos do not stay in free pages.
+    this.db.pragma('secure_delete = ON');
     this.migrate();
   }
 
@@ -59,17 +74,25 @@ export class SqliteStorage implements Storage {
     const row = this.db.prepare('SELECT version, generated_at, body FROM rules WHERE id = 1').get() as
       | { version: string; generated_at: string; body: string }
       | undefined;
-    return row ? { version: row.version, generatedAt: row.generated_at, body: row.body } : null;
+    return row ? { version: row.version, generatedAt: row.generated_at, body: row.body, etag: `"${row.version}"` } : null;
+  }
+
+  async getRulesTag(): Promise<string | null> {
+    const row = this.db.prepare('SELECT version FROM rules WHERE id = 1').get() as { version: string } | undefined;
+    return row ? `"${row.version}"` : null;
   }
 
   async publishRules(document: RulesDocument, now: number): Promise<void> {
+    const checked = publishableRules(document, now);
+    if (!checked.ok) throw new RulesRefusedError(checked.problems);
+    const { rules } = checked;
     this.db
       .prepare(
         `INSERT INTO rules (id, version, generated_at, body, published_at) VALUES (1, ?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET version = excluded.version, generated_at = excluded.generated_at,
            body = excluded.body, published_at = excluded.published_at`,
       )
-      .run(document.version, document.generatedAt, JSON.stringify(document), now);
+      .run(rules.version, rules.generatedAt, rules.body, now);
   }
 
   async getFood(code: string): Promise<FoodCard | null> {
@@ -103,10 +126,35 @@ export class SqliteStorage implements Storage {
     })();
   }
 
-  async addAuthCode(codeHash: string, code: AuthCode, expiresAt: number): Promise<void> {
-    this.db
-      .prepare('INSERT INTO auth_codes (code_hash, challenge, provider, subject, name, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(codeHash, code.challenge, code.provider, code.subject, code.name, expiresAt);
+  async addAuthCode(codeHash: string, code: AuthCode, expiresAt: number, now: number): Promise<void> {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM auth_codes WHERE expires_at <= ?').run(now);
+      this.db
+        .prepare('INSERT INTO auth_codes (code_hash, challenge, provider, subject, name, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(codeHash, code.challenge, code.provider, code.subject, code.name, expiresAt);
+    })();
+  }
+
+  async addOAuthFlow(flowHash: string, flow: OAuthFlow, expiresAt: number, now: number): Promise<void> {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM oauth_flows WHERE expires_at <= ?').run(now);
+      this.db
+        .prepare(
+          'INSERT INTO oauth_flows (flow_hash, provider, state, verifier, challenge, redirect, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(flowHash, flow.provider, flow.state, flow.verifier, flow.challenge, flow.redirect, expiresAt);
+    })();
+  }
+
+  async takeOAuthFlow(flowHash: string, now: number): Promise<OAuthFlow | null> {
+    return this.db.transaction(() => {
+      const row = this.db
+        .prepare('SELECT provider, state, verifier, challenge, redirect, expires_at FROM oauth_flows WHERE flow_hash = ?')
+        .get(flowHash) as (OAuthFlow & { expires_at: number }) | undefined;
+      this.db.prepare('DELETE FROM oauth_flows WHERE flow_hash = ? OR expires_at <= ?').run(flowHash, now);
+      if (!row || row.expires_at <= now) return null;
+      return { provider: row.provider, state: row.state, verifier: row.verifier, challenge: row.challenge, redirect: row.redirect };
+    })();
   }
 
   async takeAuthCode(codeHash: string, now: number): Promise<AuthCode | null> {
@@ -146,15 +194,29 @@ export class SqliteStorage implements Storage {
     return this.user(id)!;
   }
 
-  async addSession(tokenHash: string, userId: string, now: number): Promise<void> {
-    this.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash, userId, now);
+  async addSession(tokenHash: string, userId: string, now: number, usedSince: number): Promise<void> {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(usedSince);
+      this.db
+        .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+        .run(tokenHash, userId, now, now);
+    })();
   }
 
-  async userBySession(tokenHash: string): Promise<User | null> {
-    const row = this.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(tokenHash) as
-      | { user_id: string }
+  async userBySession(tokenHash: string, now: number, usedSince: number): Promise<User | null> {
+    const row = this.db.prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
+      | { user_id: string; last_used_at: number }
       | undefined;
-    return row ? this.user(row.user_id) : null;
+    if (!row) return null;
+    if (row.last_used_at < usedSince) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      return null;
+    }
+    // One write a minute at most per session: every request of a syncing phone would otherwise write.
+    if (now - row.last_used_at >= 60_000) {
+      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+    }
+    return this.user(row.user_id);
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
@@ -164,6 +226,8 @@ export class SqliteStorage implements Storage {
   async deleteUser(userId: string): Promise<void> {
     // Sessions, identities, the backup and the photos go with the account (ON DELETE CASCADE).
     this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    // The write-ahead log still holds the pages as they were before; this empties it.
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   async getBackup(userId: string): Promise<{ version: number; data: unknown }> {
@@ -194,13 +258,23 @@ export class SqliteStorage implements Storage {
       .immediate();
   }
 
-  async putPhoto(userId: string, key: string, bytes: Uint8Array, now: number): Promise<void> {
-    this.db
-      .prepare(
-        `INSERT INTO photos (user_id, key, bytes, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, key) DO UPDATE SET bytes = excluded.bytes, updated_at = excluded.updated_at`,
-      )
-      .run(userId, key, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), now);
+  async putPhoto(userId: string, key: string, bytes: Uint8Array, now: number, quota: number): Promise<PhotoWrite> {
+    // Immediate: two uploads at once cannot both pass the quota check.
+    return this.db
+      .transaction((): PhotoWrite => {
+        const { used } = this.db
+          .prepare('SELECT coalesce(sum(size), 0) AS used FROM photos WHERE user_id = ? AND key <> ?')
+          .get(userId, key) as { used: number };
+        if (used + bytes.byteLength > quota) return 'quota';
+        this.db
+          .prepare(
+            `INSERT INTO photos (user_id, key, bytes, size, updated_at) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (user_id, key) DO UPDATE SET bytes = excluded.bytes, size = excluded.size, updated_at = excluded.updated_at`,
+          )
+          .run(userId, key, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), bytes.byteLength, now);
+        return 'stored';
+      })
+      .immediate();
   }
 
   async getPhoto(userId: string, key: string): Promise<Uint8Array | null> {
@@ -212,6 +286,21 @@ export class SqliteStorage implements Storage {
 
   async deletePhoto(userId: string, key: string): Promise<void> {
     this.db.prepare('DELETE FROM photos WHERE user_id = ? AND key = ?').run(userId, key);
+  }
+
+  async countRequest(bucket: string, client: string, windowStart: number, windowEnd: number, now: number): Promise<number> {
+    return this.db
+      .transaction(() => {
+        this.db.prepare('DELETE FROM request_counts WHERE window_end <= ?').run(now);
+        const row = this.db
+          .prepare(
+            `INSERT INTO request_counts (bucket, client, window_start, window_end, requests) VALUES (?, ?, ?, ?, 1)
+             ON CONFLICT (bucket, client, window_start) DO UPDATE SET requests = requests + 1 RETURNING requests`,
+          )
+          .get(bucket, client, windowStart, windowEnd) as { requests: number };
+        return row.requests;
+      })
+      .immediate();
   }
 
   async close(): Promise<void> {
