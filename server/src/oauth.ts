@@ -86,14 +86,19 @@ export class OAuthProvider {
    * a provider error, a wrong state, a refused exchange, an unreachable provider or a foreign answer.
    */
   async finish(query: Record<string, string>, kept: { state: string; verifier: string }): Promise<ProviderUser> {
-    // VK ID binds its code to the device id it returns in the callback.
-    const exchangeBody = query.device_id ? { device_id: query.device_id, state: kept.state } : undefined;
-    const tokens = await this.client.oauthCallback(
-      this.callbackUrl,
-      this.client.callbackParams(`${this.callbackUrl}?${new URLSearchParams(query).toString()}`),
-      { state: kept.state, code_verifier: kept.verifier, response_type: 'code' },
-      { exchangeBody },
-    );
+    if (query.state !== kept.state) throw new Error(`${this.id}: state mismatch`);
+    if (query.error) throw new Error(`${this.id}: the provider answered ${query.error.slice(0, 100)}`);
+    if (!query.code) throw new Error(`${this.id}: no code`);
+    // The token request itself, not the library's callback helper: VK ID sends an id_token beside the
+    // access token, which that helper refuses after the code is already spent. Only the access token is used.
+    const tokens = await this.client.grant({
+      grant_type: 'authorization_code',
+      code: query.code,
+      redirect_uri: this.callbackUrl,
+      code_verifier: kept.verifier,
+      // VK ID binds its code to the device id it returns in the callback.
+      ...(query.device_id ? { device_id: query.device_id, state: kept.state } : {}),
+    });
     if (!tokens.access_token) throw new Error(`${this.id}: no access token`);
     const profile =
       this.id === 'vk'
