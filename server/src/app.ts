@@ -127,7 +127,9 @@ export function buildApp({ storage, settings, now = Date.now, listeningUrl = () 
   app.get('/models/:file', async (c) => {
     const name = c.req.param('file');
     const range = c.req.header('Range');
-    const response = (await modelResponse(settings.modelsDir, name, range)) ?? (await modelResponse(BUNDLED_MODELS, name, range));
+    const ifRange = c.req.header('If-Range');
+    const response =
+      (await modelResponse(settings.modelsDir, name, range, ifRange)) ?? (await modelResponse(BUNDLED_MODELS, name, range, ifRange));
     return response ?? c.json({ error: 'not_found' }, 404);
   });
 
