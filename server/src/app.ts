@@ -136,7 +136,7 @@ export function buildApp({ storage, settings, now = Date.now, listeningUrl = () 
   // Recognition on the server is not offered: photos are recognised on the phone.
   app.post('/recognize', (c) => c.json({ error: 'recognition_off' }, 503));
 
-  app.post('/feedback/unknown', rateLimit('feedback'), jsonOnly, jsonLimit, async (c) => {
+  app.post('/feedback/unknown', jsonOnly, rateLimit('feedback'), jsonLimit, async (c) => {
     const body = await readJson(c, z.object({ label: z.string().trim().min(1).max(200), species: z.enum(['dog', 'cat']) }));
     if (!body) return badRequest(c);
     await storage.addUnknownLabel(body.label, body.species, now());
@@ -153,7 +153,7 @@ export function buildApp({ storage, settings, now = Date.now, listeningUrl = () 
   app.get('/foods/barcode/:code', (c) => food(c, c.req.param('code')));
 
   // Search statistics: stored without anything that links them to the sender.
-  app.post('/stats/search', rateLimit('stats'), jsonOnly, jsonLimit, async (c) => {
+  app.post('/stats/search', jsonOnly, rateLimit('stats'), jsonLimit, async (c) => {
     const body = await readJson(c, searchBatchSchema);
     if (!body) return badRequest(c);
     const time = now();
