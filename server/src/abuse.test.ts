@@ -148,10 +148,11 @@ describe('sessions', () => {
 
   test('expired sessions are purged; logout and deletion end a session at once', async () => {
     const idle = await signIn(server, 'Забытый');
-    const before = count('sessions');
+    expect(count('sessions')).toBeGreaterThan(0);
     clock += SESSION_IDLE_MS + MINUTE;
     const fresh = await signIn(server, 'Свежий');
-    expect(count('sessions')).toBeLessThan(before);
+    // Only the new one is left: every idle session went at that sign-in.
+    expect(count('sessions')).toBe(1);
     expect((await me(idle.token)).status).toBe(401);
 
     const second = await signIn(server, 'Свежий');
