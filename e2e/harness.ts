@@ -25,10 +25,12 @@ if (!chromiumPath) {
   process.stdout.write('browser flows skipped: no Chromium (apt-get install chromium)\n');
 }
 
-export async function startFlow(): Promise<Flow> {
+/** The server of the flow with the web build, and `env` as further settings. */
+export async function startFlow(env: Record<string, string> = {}): Promise<Flow> {
   const settings = readSettings({
     PORT: '0',
     AUTH_DEV: '1',
+    ...env,
     DATA_DIR: mkdtempSync(join(tmpdir(), 'nz-e2e-data-')),
     WEB_DIR: process.env.NZ_E2E_WEB!,
   });

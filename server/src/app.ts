@@ -32,6 +32,8 @@ export interface AppOptions {
   now?: () => number;
   /** The API's address as listened on, for when no public address is set. */
   listeningUrl?: () => string;
+  /** The sign-in page of the web build this server serves on its own address, if it serves one. */
+  ownWebAuthPage?: () => string | null;
 }
 
 type Env = { Variables: { user: User; tokenHash: string } };
@@ -78,8 +80,9 @@ function entityTags(header: string | undefined): string[] {
 }
 
 /** The app's server: every route at the root of the returned app. */
-export function buildApp({ storage, settings, now = Date.now, listeningUrl = () => '' }: AppOptions): Hono<Env> {
+export function buildApp({ storage, settings, now = Date.now, listeningUrl = () => '', ownWebAuthPage = () => null }: AppOptions): Hono<Env> {
   const app = new Hono<Env>();
+  const allowedRedirect = (url: string) => settings.authRedirects.includes(url) || url === ownWebAuthPage();
 
   // Counted in the storage, so every instance of the server sees the same counts; addresses only as hashes.
   const rateLimit =
@@ -198,7 +201,7 @@ export function buildApp({ storage, settings, now = Date.now, listeningUrl = () 
   const appRequest = (c: Context) => {
     const challenge = c.req.query('challenge') ?? '';
     const redirect = c.req.query('redirect_uri') ?? settings.authRedirects[0]!;
-    if (!CHALLENGE.test(challenge) || !settings.authRedirects.includes(redirect)) return null;
+    if (!CHALLENGE.test(challenge) || !allowedRedirect(redirect)) return null;
     return { challenge, redirect };
   };
 
@@ -231,7 +234,7 @@ export function buildApp({ storage, settings, now = Date.now, listeningUrl = () 
       const user = name.slice(0, 60);
       return c.redirect(redirectTo(start.redirect, { code: await issueCode(start.challenge, 'dev', user, user) }), 302);
     }
-    c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'");
     return c.html(
       devSignInPage({ challenge: start.challenge, redirect: start.redirect, cancelUrl: redirectTo(start.redirect, { error: 'cancelled' }) }),
     );
@@ -243,7 +246,7 @@ export function buildApp({ storage, settings, now = Date.now, listeningUrl = () 
     const challenge = typeof form?.challenge === 'string' ? form.challenge : '';
     const redirect = typeof form?.redirect_uri === 'string' ? form.redirect_uri : '';
     const name = typeof form?.name === 'string' ? form.name.trim().slice(0, 60) : '';
-    if (!CHALLENGE.test(challenge) || !settings.authRedirects.includes(redirect)) return c.text('Неверный запрос входа.', 400);
+    if (!CHALLENGE.test(challenge) || !allowedRedirect(redirect)) return c.text('Неверный запрос входа.', 400);
     if (!name) {
       return c.html(
         devSignInPage({ challenge, redirect, cancelUrl: redirectTo(redirect, { error: 'cancelled' }), problem: 'Введите имя.' }),
