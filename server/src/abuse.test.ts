@@ -108,7 +108,7 @@ test('rules: If-None-Match * answers 304', async () => {
 
 describe('photos', () => {
   const photo = (kib: number, fill = 1) => new Uint8Array(kib * 1024).fill(fill);
-  const put = (token: string, key: string, bytes: Uint8Array) =>
+  const put = (token: string, key: string, bytes: Uint8Array<ArrayBuffer>) =>
     server.request(`/me/photos/${key}`, { method: 'PUT', headers: bearer(token), body: bytes });
 
   test('an account keeps at most its quota; over it a PUT gets 413 photo_quota and the stored photos stay', async () => {
@@ -168,7 +168,7 @@ test('a deleted account leaves no byte of its photos or backup in the database f
   clock += 10 * MINUTE;
   const marker = 'NYAMZOR-MARKER-7f3c9a';
   const { token } = await signIn(server, 'Удаляемый');
-  const bytes = new Uint8Array(Buffer.from(marker.repeat(500)));
+  const bytes = new TextEncoder().encode(marker.repeat(500));
   expect((await server.request('/me/photos/pet-1', { method: 'PUT', headers: bearer(token), body: bytes })).status).toBe(204);
   const backup = JSON.stringify({ baseVersion: 0, data: { note: marker } });
   expect((await server.request('/me/backup', { method: 'PUT', headers: { ...bearer(token), 'Content-Type': 'application/json' }, body: backup })).status).toBe(200);
