@@ -98,8 +98,7 @@ export class SqliteStorage implements Storage {
     const checked = publishableRules(document, now);
     if (!checked.ok) throw new RulesRefusedError(checked.problems);
     const { rules } = checked;
-    this
-      .sql(
+    this.sql(
         `INSERT INTO rules (id, version, generated_at, body, published_at) VALUES (1, ?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET version = excluded.version, generated_at = excluded.generated_at,
            body = excluded.body, published_at = excluded.published_at`,
@@ -141,8 +140,7 @@ export class SqliteStorage implements Storage {
   async addAuthCode(codeHash: string, code: AuthCode, expiresAt: number, now: number): Promise<void> {
     this.db.transaction(() => {
       this.sql('DELETE FROM auth_codes WHERE expires_at <= ?').run(now);
-      this
-        .sql('INSERT INTO auth_codes (code_hash, challenge, provider, subject, name, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+      this.sql('INSERT INTO auth_codes (code_hash, challenge, provider, subject, name, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(codeHash, code.challenge, code.provider, code.subject, code.name, expiresAt);
     })();
   }
@@ -150,8 +148,7 @@ export class SqliteStorage implements Storage {
   async addOAuthFlow(flowHash: string, flow: OAuthFlow, expiresAt: number, now: number): Promise<void> {
     this.db.transaction(() => {
       this.sql('DELETE FROM oauth_flows WHERE expires_at <= ?').run(now);
-      this
-        .sql(
+      this.sql(
           'INSERT INTO oauth_flows (flow_hash, provider, state, verifier, challenge, redirect, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
         .run(flowHash, flow.provider, flow.state, flow.verifier, flow.challenge, flow.redirect, expiresAt);
@@ -159,40 +156,42 @@ export class SqliteStorage implements Storage {
   }
 
   async takeOAuthFlow(flowHash: string, now: number): Promise<OAuthFlow | null> {
-    return this.db.transaction(() => {
-      const row = this
-        .sql('SELECT provider, state, verifier, challenge, redirect, expires_at FROM oauth_flows WHERE flow_hash = ?')
-        .get(flowHash) as (OAuthFlow & { expires_at: number }) | undefined;
-      this.sql('DELETE FROM oauth_flows WHERE flow_hash = ? OR expires_at <= ?').run(flowHash, now);
-      if (!row || row.expires_at <= now) return null;
-      return { provider: row.provider, state: row.state, verifier: row.verifier, challenge: row.challenge, redirect: row.redirect };
-    })();
+    return this.takeUnexpired<OAuthFlow>('oauth_flows', 'flow_hash', ['provider', 'state', 'verifier', 'challenge', 'redirect'], flowHash, now);
   }
 
   async takeAuthCode(codeHash: string, now: number): Promise<AuthCode | null> {
+    return this.takeUnexpired<AuthCode>('auth_codes', 'code_hash', ['challenge', 'provider', 'subject', 'name'], codeHash, now);
+  }
+
+  /** The row's columns when it has not expired; the row and every expired one are deleted either way. */
+  private takeUnexpired<T>(
+    table: 'auth_codes' | 'oauth_flows',
+    keyColumn: 'code_hash' | 'flow_hash',
+    columns: readonly (keyof T & string)[],
+    key: string,
+    now: number,
+  ): T | null {
     return this.db.transaction(() => {
-      const row = this
-        .sql('SELECT challenge, provider, subject, name, expires_at FROM auth_codes WHERE code_hash = ?')
-        .get(codeHash) as (AuthCode & { expires_at: number }) | undefined;
-      this.sql('DELETE FROM auth_codes WHERE code_hash = ? OR expires_at <= ?').run(codeHash, now);
+      const row = this.sql(`SELECT ${columns.join(', ')}, expires_at FROM ${table} WHERE ${keyColumn} = ?`).get(key) as
+        | (T & { expires_at: number })
+        | undefined;
+      this.sql(`DELETE FROM ${table} WHERE ${keyColumn} = ? OR expires_at <= ?`).run(key, now);
       if (!row || row.expires_at <= now) return null;
-      return { challenge: row.challenge, provider: row.provider, subject: row.subject, name: row.name };
+      return Object.fromEntries(columns.map((column) => [column, row[column]])) as T;
     })();
   }
 
   private user(id: string): User | null {
     const row = this.sql('SELECT id, name FROM users WHERE id = ?').get(id) as { id: string; name: string } | undefined;
     if (!row) return null;
-    const providers = this
-      .sql('SELECT DISTINCT provider FROM identities WHERE user_id = ? ORDER BY provider')
+    const providers = this.sql('SELECT DISTINCT provider FROM identities WHERE user_id = ? ORDER BY provider')
       .all(id) as { provider: string }[];
     return { id: row.id, name: row.name, providers: providers.map((p) => p.provider) };
   }
 
   async signInUser(provider: string, subject: string, name: string, now: number): Promise<User> {
     const id = this.db.transaction(() => {
-      const known = this
-        .sql('SELECT user_id FROM identities WHERE provider = ? AND subject = ?')
+      const known = this.sql('SELECT user_id FROM identities WHERE provider = ? AND subject = ?')
         .get(provider, subject) as { user_id: string } | undefined;
       if (known) {
         this.sql('UPDATE users SET name = ? WHERE id = ?').run(name, known.user_id);
@@ -209,8 +208,7 @@ export class SqliteStorage implements Storage {
   async addSession(tokenHash: string, userId: string, now: number, usedSince: number): Promise<void> {
     this.db.transaction(() => {
       this.sql('DELETE FROM sessions WHERE last_used_at < ?').run(usedSince);
-      this
-        .sql('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+      this.sql('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
         .run(tokenHash, userId, now, now);
     })();
   }
@@ -259,8 +257,7 @@ export class SqliteStorage implements Storage {
           | undefined;
         const version = row?.version ?? 0;
         if (baseVersion !== version) return { ok: false, version, data: row ? JSON.parse(row.data) : null };
-        this
-          .sql(
+        this.sql(
             `INSERT INTO backups (user_id, version, data, updated_at) VALUES (?, ?, ?, ?)
              ON CONFLICT (user_id) DO UPDATE SET version = excluded.version, data = excluded.data, updated_at = excluded.updated_at`,
           )
@@ -274,12 +271,10 @@ export class SqliteStorage implements Storage {
     // Immediate: two uploads at once cannot both pass the quota check.
     return this.db
       .transaction((): PhotoWrite => {
-        const { used } = this
-          .sql('SELECT coalesce(sum(size), 0) AS used FROM photos WHERE user_id = ? AND key <> ?')
+        const { used } = this.sql('SELECT coalesce(sum(size), 0) AS used FROM photos WHERE user_id = ? AND key <> ?')
           .get(userId, key) as { used: number };
         if (used + bytes.byteLength > quota) return 'quota';
-        this
-          .sql(
+        this.sql(
             `INSERT INTO photos (user_id, key, bytes, size, updated_at) VALUES (?, ?, ?, ?, ?)
              ON CONFLICT (user_id, key) DO UPDATE SET bytes = excluded.bytes, size = excluded.size, updated_at = excluded.updated_at`,
           )
@@ -304,8 +299,7 @@ export class SqliteStorage implements Storage {
     return this.db
       .transaction(() => {
         this.sql('DELETE FROM request_counts WHERE window_end <= ?').run(now);
-        const row = this
-          .sql(
+        const row = this.sql(
             `INSERT INTO request_counts (bucket, client, window_start, window_end, requests) VALUES (?, ?, ?, ?, 1)
              ON CONFLICT (bucket, client, window_start) DO UPDATE SET requests = requests + 1 RETURNING requests`,
           )
