@@ -46,6 +46,11 @@ describe('settings', () => {
     expect(readSettings({ VK_CLIENT_ID: '123', VK_CLIENT_SECRET: 's' }).oauthProviders.map((p) => p.id)).toEqual(['vk']);
     expect(() => readSettings({ YANDEX_CLIENT_ID: '123' })).toThrow(/YANDEX_CLIENT_SECRET/);
     expect(() => readSettings({ VK_CLIENT_ID: '1', VK_CLIENT_SECRET: 's', VK_TOKEN_URL: 'file:///etc/passwd' })).toThrow(/VK_TOKEN_URL/);
+    // Listening on every address, the callback needs the public address.
+    expect(() => readSettings({ HOST: '0.0.0.0', VK_CLIENT_ID: '1', VK_CLIENT_SECRET: 's' })).toThrow(/PUBLIC_API_URL/);
+    expect(readSettings({ HOST: '0.0.0.0', VK_CLIENT_ID: '1', VK_CLIENT_SECRET: 's', PUBLIC_ORIGIN: 'https://nyamzor.example' }).publicApiUrl).toBe(
+      'https://nyamzor.example',
+    );
   });
 });
 

@@ -108,19 +108,19 @@ export function buildApp({ storage, settings, now = Date.now, listeningUrl = () 
   app.get('/health', (c) => c.json({ ok: true }));
 
   // Rules database
-  // The body is read from the storage once per published version, as bytes ready to send.
-  let rulesCache: { etag: string; body: Uint8Array<ArrayBuffer> } | null = null;
+  // The body is read from the storage once per published document, as bytes ready to send.
+  let rulesCache: { etag: string; generatedAt: string; body: Uint8Array<ArrayBuffer> } | null = null;
   app.get('/rules', async (c) => {
-    const etag = await storage.getRulesTag();
-    if (!etag) return c.json({ error: 'not_found' }, 404);
-    c.header('ETag', etag);
+    const stamp = await storage.getRulesStamp();
+    if (!stamp) return c.json({ error: 'not_found' }, 404);
+    c.header('ETag', stamp.etag);
     c.header('Cache-Control', 'no-cache');
     const tags = entityTags(c.req.header('If-None-Match'));
-    if (tags.includes('*') || tags.includes(etag.slice(1, -1))) return c.body(null, 304);
-    if (rulesCache?.etag !== etag) {
+    if (tags.includes('*') || tags.includes(stamp.etag.slice(1, -1))) return c.body(null, 304);
+    if (rulesCache?.etag !== stamp.etag || rulesCache.generatedAt !== stamp.generatedAt) {
       const rules = await storage.getRules();
       if (!rules) return c.json({ error: 'not_found' }, 404);
-      rulesCache = { etag: rules.etag, body: new Uint8Array(Buffer.from(rules.body, 'utf8')) };
+      rulesCache = { etag: rules.etag, generatedAt: rules.generatedAt, body: new Uint8Array(Buffer.from(rules.body, 'utf8')) };
     }
     c.header('Content-Type', 'application/json; charset=utf-8');
     return c.body(rulesCache.body);
@@ -240,7 +240,7 @@ export function buildApp({ storage, settings, now = Date.now, listeningUrl = () 
     );
   });
 
-  app.post('/auth/:provider/complete', bodyLimit({ maxSize: 16 * 1024, onError: tooLarge }), async (c) => {
+  app.post('/auth/:provider/complete', rateLimit('signIn'), bodyLimit({ maxSize: 16 * 1024, onError: tooLarge }), async (c) => {
     if (!settings.devAuth || c.req.param('provider') !== 'dev') return c.json({ error: 'not_found' }, 404);
     const form = await c.req.parseBody().catch(() => null);
     const challenge = typeof form?.challenge === 'string' ? form.challenge : '';

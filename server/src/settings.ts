@@ -135,6 +135,14 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   }
   const origin = env.PUBLIC_ORIGIN ? httpUrl('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN.trim().replace(/\/+$/, '')) : null;
   const webDir = env.WEB_DIR ? resolve(env.WEB_DIR) : null;
+  const publicApiUrl = env.PUBLIC_API_URL?.trim()
+    ? httpUrl('PUBLIC_API_URL', env.PUBLIC_API_URL.trim().replace(/\/+$/, ''))
+    : origin && `${origin}${webDir ? '/api' : ''}`;
+  const providers = oauthProviders(env);
+  // Off loopback the address listened on is not one a browser reaches: the providers' callback would go nowhere.
+  if (providers.length > 0 && !publicApiUrl && !isLoopback(host)) {
+    throw new Error('a sign-in provider is set: PUBLIC_API_URL (or PUBLIC_ORIGIN) must name the address browsers reach the API at');
+  }
   return {
     host,
     port,
@@ -143,10 +151,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     devAuth,
     authRedirects: origin ? [APP_REDIRECT, `${origin}/auth`] : [APP_REDIRECT],
     webDir,
-    publicApiUrl: env.PUBLIC_API_URL?.trim()
-      ? httpUrl('PUBLIC_API_URL', env.PUBLIC_API_URL.trim().replace(/\/+$/, ''))
-      : origin && `${origin}${webDir ? '/api' : ''}`,
-    oauthProviders: oauthProviders(env),
+    publicApiUrl,
+    oauthProviders: providers,
     photoQuota: Math.floor(positive('PHOTO_QUOTA_MB', env.PHOTO_QUOTA_MB, DEFAULT_PHOTO_QUOTA_MB) * 1024 * 1024),
     rateLimits: {
       stats: Math.floor(positive('RATE_LIMIT_STATS', env.RATE_LIMIT_STATS, DEFAULT_RATE_LIMITS.stats)),

@@ -89,9 +89,11 @@ export class SqliteStorage implements Storage {
     return row ? { version: row.version, generatedAt: row.generated_at, body: row.body, etag: `"${row.version}"` } : null;
   }
 
-  async getRulesTag(): Promise<string | null> {
-    const row = this.sql('SELECT version FROM rules WHERE id = 1').get() as { version: string } | undefined;
-    return row ? `"${row.version}"` : null;
+  async getRulesStamp(): Promise<Pick<PublishedRules, 'etag' | 'generatedAt'> | null> {
+    const row = this.sql('SELECT version, generated_at FROM rules WHERE id = 1').get() as
+      | { version: string; generated_at: string }
+      | undefined;
+    return row ? { etag: `"${row.version}"`, generatedAt: row.generated_at } : null;
   }
 
   async publishRules(document: RulesDocument, now: number): Promise<void> {

@@ -47,8 +47,8 @@ export type BackupWrite = { ok: true; version: number } | { ok: false; version: 
  */
 export interface Storage {
   getRules(): Promise<PublishedRules | null>;
-  /** The published document's ETag, without reading the document. */
-  getRulesTag(): Promise<string | null>;
+  /** The published document's ETag and date, without reading the document. */
+  getRulesStamp(): Promise<Pick<PublishedRules, 'etag' | 'generatedAt'> | null>;
   /** Publishes the document; throws RulesRefusedError when publishableRules refuses it. */
   publishRules(document: RulesDocument, now: number): Promise<void>;
 
