@@ -73,7 +73,9 @@ describeFlow('pet food through the camera in the browser', () => {
     folder = mkdtempSync(join(tmpdir(), 'nz-e2e-barcode-'));
     const video = join(folder, 'barcode.y4m');
     writeBarcodeY4m(DOG_FOOD.code, video);
-    flow = await startFlow(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+    flow = await startFlow({
+      browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    });
   });
   afterAll(async () => {
     await flow?.close();

@@ -25,10 +25,19 @@ if (!chromiumPath) {
   process.stdout.write('browser flows skipped: no Chromium (apt-get install chromium)\n');
 }
 
-/** The server and a browser; `browserArgs` add switches such as a fake camera's. */
-export async function startFlow(browserArgs: readonly string[] = []): Promise<Flow> {
+export interface FlowOptions {
+  /** Further server settings. */
+  env?: Record<string, string>;
+  /** Browser switches, such as a fake camera's. */
+  browserArgs?: readonly string[];
+}
+
+/** The server with the web build, and a browser. */
+export async function startFlow({ env = {}, browserArgs = [] }: FlowOptions = {}): Promise<Flow> {
   const settings = readSettings({
     PORT: '0',
+    AUTH_DEV: '1',
+    ...env,
     DATA_DIR: mkdtempSync(join(tmpdir(), 'nz-e2e-data-')),
     WEB_DIR: process.env.NZ_E2E_WEB!,
   });

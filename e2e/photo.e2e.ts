@@ -59,8 +59,12 @@ describeFlow('checking by photo in the browser', () => {
     })()`);
     expect(modelSize).toBe(VISION_MODEL_BYTES);
 
-    // A still can be drawn only once the video has a frame.
-    await page.waitForFunction(`(document.querySelector('video')?.readyState ?? 0) >= 4`);
+    // A still can be drawn only once the video has a frame. A function, not a text: the page's
+    // policy refuses evaluating text, and a plain function needs no compiled helpers.
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 4;
+    });
     await shutter.click();
 
     await page.getByRole('heading', { name: 'Срочно к ветеринару' }).waitFor({ timeout: 20000 });

@@ -16,6 +16,8 @@ async function main(): Promise<void> {
 
   const settings = readSettings({
     ...process.env,
+    // Local use: the test sign-in is on unless AUTH_DEV says otherwise.
+    AUTH_DEV: process.env.AUTH_DEV ?? '1',
     PORT: port,
     HOST: host,
     DATA_DIR: process.env.DATA_DIR || join(ROOT, 'data'),

@@ -71,6 +71,27 @@ describe('GET /models/:file', () => {
     expect((await response.arrayBuffer()).byteLength).toBe(1000);
   });
 
+  test('the file carries its MD5 as ETag and its Last-Modified; If-Range with another version gets the whole file', async () => {
+    const whole = await get('model-1.onnx');
+    const etag = whole.headers.get('etag')!;
+    const lastModified = whole.headers.get('last-modified')!;
+    expect(etag).toBe(`"${createHash('md5').update(bytes).digest('hex')}"`);
+    expect(new Date(lastModified).getTime()).toBeGreaterThan(0);
+    const ranged = (ifRange: string) =>
+      server.request('/models/model-1.onnx', { headers: { Range: 'bytes=10-19', 'If-Range': ifRange } });
+    for (const [ifRange, status] of [
+      [etag, 206],
+      [lastModified, 206],
+      ['"0123456789abcdef0123456789abcdef"', 200],
+      [`W/${etag}`, 200],
+      ['Thu, 01 Jan 1998 00:00:00 GMT', 200],
+    ] as const) {
+      const response = await ranged(ifRange);
+      expect([ifRange, response.status]).toEqual([ifRange, status]);
+      expect((await response.arrayBuffer()).byteLength).toBe(status === 206 ? 10 : 1000);
+    }
+  });
+
   test.each(['..%2Fsecret.txt', '%2e%2e%2fsecret.txt', '.hidden', 'link.onnx', 'missing.onnx', '%00'])(
     'nothing outside the folder, hidden or missing is served: %s',
     async (name) => {

@@ -1,6 +1,6 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import type { AddressInfo } from 'node:net';
 
 import { buildApp } from './app';
@@ -8,6 +8,34 @@ import type { Settings } from './settings';
 import { prepareStorage } from './setup';
 import { SqliteStorage } from './storage/sqlite';
 import type { Storage } from './storage/types';
+
+/**
+ * The web build's pages may load only what this origin serves. react-native-web writes its styles
+ * into style elements and attributes, hence 'unsafe-inline' for styles; the ONNX runtime compiles
+ * its WebAssembly, hence 'wasm-unsafe-eval'; photos are shown from blob: and data: addresses.
+ */
+export const WEB_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const securityHeaders: MiddlewareHandler = async (c, next) => {
+  await next();
+  c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  c.res.headers.set('Referrer-Policy', 'no-referrer');
+  // A page of the API (the test sign-in) brings its own policy.
+  if (!c.res.headers.has('Content-Security-Policy')) c.res.headers.set('Content-Security-Policy', WEB_CSP);
+};
 
 export interface RunningServer {
   /** Base URL of the API. */
@@ -22,12 +50,15 @@ export interface RunningServer {
 export async function startServer(settings: Settings, now: () => number = Date.now): Promise<RunningServer> {
   const storage = new SqliteStorage(settings.dataDir);
   await prepareStorage(storage, now());
-  const api = buildApp({ storage, settings, now });
+  let listening = '';
+  let webAuthPage: string | null = null;
+  const api = buildApp({ storage, settings, now, listeningUrl: () => listening, ownWebAuthPage: () => webAuthPage });
 
   let root: Hono = api as unknown as Hono;
   if (settings.webDir) {
     // The web build at "/", the API under "/api"; unknown pages get the app, which routes itself.
     const web = new Hono();
+    web.use('*', securityHeaders);
     web.route('/api', api);
     web.all('/api/*', (c) => c.json({ error: 'not_found' }, 404));
     web.use('/*', serveStatic({ root: settings.webDir }));
@@ -40,8 +71,10 @@ export async function startServer(settings: Settings, now: () => number = Date.n
   });
   const { port } = server.address() as AddressInfo;
   const base = `http://${settings.host}:${port}`;
+  listening = settings.webDir ? `${base}/api` : base;
+  if (settings.webDir) webAuthPage = `${base}/auth`;
   return {
-    apiUrl: settings.webDir ? `${base}/api` : base,
+    apiUrl: listening,
     webUrl: settings.webDir ? base : null,
     storage,
     close: () =>

@@ -1,5 +1,21 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
+/** An outside identity provider our server signs users in with, as that provider's OAuth client. */
+export interface OAuthProviderSettings {
+  id: OAuthProviderId;
+  /** The name on the sign-in screen. */
+  name: string;
+  clientId: string;
+  clientSecret: string;
+  authorizationUrl: string;
+  tokenUrl: string;
+  userInfoUrl: string;
+  scope: string;
+}
+
+export const OAUTH_PROVIDERS = ['vk', 'yandex'] as const;
+export type OAuthProviderId = (typeof OAUTH_PROVIDERS)[number];
 
 export interface Settings {
   host: string;
@@ -7,20 +23,104 @@ export interface Settings {
   dataDir: string;
   /** Folder of the files served under /models. */
   modelsDir: string;
-  /** The test sign-in provider "dev"; production switches it off. */
+  /** The test sign-in provider "dev": anyone signs in under any name, so only on loopback. */
   devAuth: boolean;
   /** Where sign-in pages may send the browser back to: the app's scheme and the web build's origin. */
   authRedirects: string[];
   /** When set, the web build in this folder is served at "/" and the API under "/api". */
   webDir: string | null;
+  /** The API's address as the browser sees it (the providers send the user back under it); null: the address listened on. */
+  publicApiUrl: string | null;
+  /** The outside providers whose client id and secret are set. */
+  oauthProviders: OAuthProviderSettings[];
+  /** Photo bytes one account may keep on the server. */
+  photoQuota: number;
+  /** Requests per minute one client address may send to the routes that store something for anyone. */
+  rateLimits: RateLimits;
 }
+
+export interface RateLimits {
+  stats: number;
+  feedback: number;
+  signIn: number;
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = { stats: 60, feedback: 30, signIn: 20 };
 
 export const APP_REDIRECT = 'nyamzor://auth';
 export const DEFAULT_PORT = 8787;
+export const DEFAULT_PHOTO_QUOTA_MB = 50;
+
+// The providers' published endpoints; each can be changed by its setting (the tests point them at a local provider).
+const PROVIDER_DEFAULTS: Record<OAuthProviderId, Omit<OAuthProviderSettings, 'clientId' | 'clientSecret'>> = {
+  vk: {
+    id: 'vk',
+    name: 'VK ID',
+    authorizationUrl: 'https://id.vk.com/authorize',
+    tokenUrl: 'https://id.vk.com/oauth2/auth',
+    userInfoUrl: 'https://id.vk.com/oauth2/user_info',
+    scope: 'vkid.personal_info',
+  },
+  yandex: {
+    id: 'yandex',
+    name: 'Яндекс ID',
+    authorizationUrl: 'https://oauth.yandex.ru/authorize',
+    tokenUrl: 'https://oauth.yandex.ru/token',
+    userInfoUrl: 'https://login.yandex.ru/info?format=json',
+    scope: 'login:info',
+  },
+};
+
+function positive(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number <= 0) throw new Error(`${name} is not a positive number: ${value}`);
+  return number;
+}
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  if (bare === 'localhost' || bare === '::1') return true;
+  return isIP(bare) === 4 && bare.startsWith('127.');
+}
+
+function httpUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not an address: ${value}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${name} must be an http(s) address: ${value}`);
+  return value;
+}
+
+function oauthProviders(env: Record<string, string | undefined>): OAuthProviderSettings[] {
+  return OAUTH_PROVIDERS.flatMap((id) => {
+    const prefix = id.toUpperCase();
+    const clientId = env[`${prefix}_CLIENT_ID`]?.trim();
+    const clientSecret = env[`${prefix}_CLIENT_SECRET`]?.trim();
+    if (!clientId && !clientSecret) return [];
+    if (!clientId || !clientSecret) throw new Error(`${prefix}_CLIENT_ID and ${prefix}_CLIENT_SECRET are set together`);
+    const defaults = PROVIDER_DEFAULTS[id];
+    const setting = (key: string, fallback: string) => httpUrl(`${prefix}_${key}`, env[`${prefix}_${key}`]?.trim() || fallback);
+    return [
+      {
+        ...defaults,
+        clientId,
+        clientSecret,
+        authorizationUrl: setting('AUTH_URL', defaults.authorizationUrl),
+        tokenUrl: setting('TOKEN_URL', defaults.tokenUrl),
+        userInfoUrl: setting('USERINFO_URL', defaults.userInfoUrl),
+        scope: env[`${prefix}_SCOPE`]?.trim() || defaults.scope,
+      },
+    ];
+  });
 }
 
 /** Settings from the environment, each with a safe default. */
@@ -28,14 +128,36 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   const dataDir = resolve(env.DATA_DIR || 'data');
   const port = Number(env.PORT || DEFAULT_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
-  const origin = env.PUBLIC_ORIGIN ? env.PUBLIC_ORIGIN.trim().replace(/\/+$/, '') : null;
+  const host = env.HOST || '127.0.0.1';
+  const devAuth = flag(env.AUTH_DEV, false);
+  if (devAuth && !isLoopback(host)) {
+    throw new Error(`AUTH_DEV signs anyone in under any name: it is refused with HOST=${host}, only on a loopback address`);
+  }
+  const origin = env.PUBLIC_ORIGIN ? httpUrl('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN.trim().replace(/\/+$/, '')) : null;
+  const webDir = env.WEB_DIR ? resolve(env.WEB_DIR) : null;
+  const publicApiUrl = env.PUBLIC_API_URL?.trim()
+    ? httpUrl('PUBLIC_API_URL', env.PUBLIC_API_URL.trim().replace(/\/+$/, ''))
+    : origin && `${origin}${webDir ? '/api' : ''}`;
+  const providers = oauthProviders(env);
+  // Off loopback the address listened on is not one a browser reaches: the providers' callback would go nowhere.
+  if (providers.length > 0 && !publicApiUrl && !isLoopback(host)) {
+    throw new Error('a sign-in provider is set: PUBLIC_API_URL (or PUBLIC_ORIGIN) must name the address browsers reach the API at');
+  }
   return {
-    host: env.HOST || '127.0.0.1',
+    host,
     port,
     dataDir,
     modelsDir: resolve(env.MODELS_DIR || resolve(dataDir, 'models')),
-    devAuth: flag(env.AUTH_DEV, true),
+    devAuth,
     authRedirects: origin ? [APP_REDIRECT, `${origin}/auth`] : [APP_REDIRECT],
-    webDir: env.WEB_DIR ? resolve(env.WEB_DIR) : null,
+    webDir,
+    publicApiUrl,
+    oauthProviders: providers,
+    photoQuota: Math.floor(positive('PHOTO_QUOTA_MB', env.PHOTO_QUOTA_MB, DEFAULT_PHOTO_QUOTA_MB) * 1024 * 1024),
+    rateLimits: {
+      stats: Math.floor(positive('RATE_LIMIT_STATS', env.RATE_LIMIT_STATS, DEFAULT_RATE_LIMITS.stats)),
+      feedback: Math.floor(positive('RATE_LIMIT_FEEDBACK', env.RATE_LIMIT_FEEDBACK, DEFAULT_RATE_LIMITS.feedback)),
+      signIn: Math.floor(positive('RATE_LIMIT_SIGNIN', env.RATE_LIMIT_SIGNIN, DEFAULT_RATE_LIMITS.signIn)),
+    },
   };
 }

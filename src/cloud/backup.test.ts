@@ -637,6 +637,7 @@ describe('syncWithCloud', () => {
     ['answered with 200 counts as not uploaded', '1-100.jpg', 200, undefined],
     ['answered with 201 counts as not uploaded', '1-100.jpg', 201, undefined],
     ['refused with 500 counts as not uploaded', '1-100.jpg', 500, undefined],
+    ['over the account quota (413) counts as not uploaded', '1-100.jpg', 413, undefined],
     ['whose file name gives no key is not sent', 'Фото.jpg', null, undefined],
   ])('a photo %s, and keeps its file', async (_case, name, status, key) => {
     const seen = await script((request, response) => {

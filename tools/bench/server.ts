@@ -14,7 +14,7 @@ async function requestsPerSecond(url: string): Promise<number> {
   return result.requests.average;
 }
 
-/** Barcode lookups per second against the same server's bare health answer. */
+/** Barcode lookups per second against the same server's bare health answer, the request limits on as deployed. */
 export async function benchServer(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nz-bench-'));
   const server = await startServer(readSettings({ PORT: '0', DATA_DIR: dataDir }));

@@ -72,6 +72,36 @@ describe('build-rules', () => {
   });
 });
 
+describe('publish-rules limits', () => {
+  const newer = { ...BUILTIN_RULES, generatedAt: new Date(Date.now() - 60_000).toISOString() };
+  const padding = (bytes: number) => ({ ...BUILTIN_RULES.entities[0]!, id: 'padding', canonicalName: 'я'.repeat(bytes / 2) });
+
+  test.each<[string, unknown, RegExp]>([
+    ['a Cyrillic version', { ...newer, version: 'весна' }, /version: только латинские буквы/],
+    ['a version with CR/LF', { ...newer, version: 'r3\r\nSet-Cookie: x=1' }, /version: только латинские буквы/],
+    ['a version of 65 characters', { ...newer, version: 'a'.repeat(65) }, /version: только латинские буквы/],
+    ['a generatedAt in the year 9999', { ...newer, version: 'r9999', generatedAt: '9999-01-01T00:00:00.000Z' }, /больше чем на сутки впереди/],
+    ['a document over 4 MB', { ...newer, version: 'big', entities: [...newer.entities, padding(4 * 1024 * 1024)] }, /больше предела 4 МБ/],
+  ])('refuses %s with a clear problem and keeps the published one', async (_name, document, message) => {
+    const before = (await server.request('/rules')).headers.get('etag');
+    const result = await cli('publishRules.ts', write('rules.json', document), server.settings.dataDir);
+    expect(result.code).toBe(1);
+    expect(result.out).toMatch(message);
+    const after = await server.request('/rules');
+    expect([after.status, after.headers.get('etag')]).toEqual([200, before]);
+  });
+
+  test('a version of the allowed characters, dated up to a day ahead, is published', async () => {
+    const soon = { ...BUILTIN_RULES, version: 'R_4.1-b', generatedAt: new Date(Date.now() + 23 * 3600_000).toISOString() };
+    expect((await cli('publishRules.ts', write('rules.json', soon), server.settings.dataDir)).code).toBe(0);
+    expect((await server.request('/rules')).headers.get('etag')).toBe('"R_4.1-b"');
+  });
+
+  test('the storage itself refuses what the command refuses, so start-up cannot publish it either', async () => {
+    await expect(server.storage.publishRules({ ...newer, version: 'в\n' }, Date.now())).rejects.toThrow(/version/);
+  });
+});
+
 describe('import-foods', () => {
   const card = {
     code: '4600000000008',

@@ -2,6 +2,7 @@
 import type { RulesDocument } from '../../../src/rules/entities';
 import { validateRules } from '../../../src/rules/validate';
 import { readSettings } from '../settings';
+import { publishableRules } from '../storage/publishable';
 import { SqliteStorage } from '../storage/sqlite';
 import { readJsonArgument } from './jsonFile';
 
@@ -10,6 +11,8 @@ async function main(file: string | undefined): Promise<number> {
   if ('exit' in read) return read.exit;
   const document = read.value;
   const problems = validateRules(document);
+  const checked = problems.length === 0 ? publishableRules(document as RulesDocument, Date.now()) : null;
+  if (checked && !checked.ok) problems.push(...checked.problems);
   if (problems.length > 0) {
     process.stderr.write(`Документ не опубликован, ошибок: ${problems.length}\n${problems.map((p) => `- ${p}`).join('\n')}\n`);
     return 1;

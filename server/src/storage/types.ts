@@ -7,6 +7,8 @@ export interface PublishedRules {
   generatedAt: string;
   /** The document as JSON text, served as it is. */
   body: string;
+  /** The ETag header value, quotes included. */
+  etag: string;
 }
 
 export interface User {
@@ -22,6 +24,21 @@ export interface AuthCode {
   name: string;
 }
 
+/** A sign-in with an outside provider between our redirect to it and its callback. */
+export interface OAuthFlow {
+  provider: string;
+  /** The `state` sent to the provider. */
+  state: string;
+  /** Our PKCE verifier with the provider. */
+  verifier: string;
+  /** The app's PKCE challenge with our server. */
+  challenge: string;
+  /** Where the app waits for our one-time code. */
+  redirect: string;
+}
+
+export type PhotoWrite = 'stored' | 'quota';
+
 export type BackupWrite = { ok: true; version: number } | { ok: false; version: number; data: unknown };
 
 /**
@@ -30,6 +47,9 @@ export type BackupWrite = { ok: true; version: number } | { ok: false; version: 
  */
 export interface Storage {
   getRules(): Promise<PublishedRules | null>;
+  /** The published document's ETag and date, without reading the document. */
+  getRulesStamp(): Promise<Pick<PublishedRules, 'etag' | 'generatedAt'> | null>;
+  /** Publishes the document; throws RulesRefusedError when publishableRules refuses it. */
   publishRules(document: RulesDocument, now: number): Promise<void>;
 
   getFood(code: string): Promise<FoodCard | null>;
@@ -41,23 +61,37 @@ export interface Storage {
   /** Stores the records and deletes every record received before `keepSince`. */
   addSearchRecords(items: SearchItem[], now: number, keepSince: number): Promise<void>;
 
-  addAuthCode(codeHash: string, code: AuthCode, expiresAt: number): Promise<void>;
+  /** Stores the code and purges every expired one. */
+  addAuthCode(codeHash: string, code: AuthCode, expiresAt: number, now: number): Promise<void>;
   /** The code's data when it exists and has not expired; it is used up either way. */
   takeAuthCode(codeHash: string, now: number): Promise<AuthCode | null>;
+  /** Stores the flow and purges every expired one. */
+  addOAuthFlow(flowHash: string, flow: OAuthFlow, expiresAt: number, now: number): Promise<void>;
+  /** The flow when it exists and has not expired; it is used up either way. */
+  takeOAuthFlow(flowHash: string, now: number): Promise<OAuthFlow | null>;
   signInUser(provider: string, subject: string, name: string, now: number): Promise<User>;
-  addSession(tokenHash: string, userId: string, now: number): Promise<void>;
-  userBySession(tokenHash: string): Promise<User | null>;
+  /** Stores the session and purges every session unused since `usedSince`. */
+  addSession(tokenHash: string, userId: string, now: number, usedSince: number): Promise<void>;
+  /** The session's user when it was used since `usedSince` (it counts as used now); an idle one is deleted. */
+  userBySession(tokenHash: string, now: number, usedSince: number): Promise<User | null>;
   deleteSession(tokenHash: string): Promise<void>;
-  /** Deletes the account with its sessions, identities, backup and photos. */
+  /** Deletes the account with its sessions, identities, backup and photos, leaving none of their bytes in the files. */
   deleteUser(userId: string): Promise<void>;
 
   getBackup(userId: string): Promise<{ version: number; data: unknown }>;
   /** Writes the backup when `baseVersion` is the current version, as one transaction. */
   putBackup(userId: string, baseVersion: number, data: unknown, now: number): Promise<BackupWrite>;
 
-  putPhoto(userId: string, key: string, bytes: Uint8Array, now: number): Promise<void>;
+  /** Stores the photo unless the account's photos would then take more than `quota` bytes. */
+  putPhoto(userId: string, key: string, bytes: Uint8Array, now: number, quota: number): Promise<PhotoWrite>;
   getPhoto(userId: string, key: string): Promise<Uint8Array | null>;
   deletePhoto(userId: string, key: string): Promise<void>;
+
+  /**
+   * Counts one request of `client` in the window of `bucket` that started at `windowStart` and
+   * returns the window's count so far; windows ended by `now` are purged.
+   */
+  countRequest(bucket: string, client: string, windowStart: number, windowEnd: number, now: number): Promise<number>;
 
   close(): Promise<void>;
 }

@@ -12,13 +12,16 @@ export interface TestServer extends RunningServer {
   request(path: string, init?: RequestInit): Promise<Response>;
 }
 
-/** The real server on 127.0.0.1 with a fresh data folder (or the given one, to test a restart). */
+/**
+ * The real server on 127.0.0.1 with a fresh data folder (or the given one, to test a restart). The
+ * tests sign in far more often than a person could, so the sign-in limit is raised unless `env` sets it.
+ */
 export async function startTestServer(
   env: Record<string, string> = {},
   now: () => number = Date.now,
 ): Promise<TestServer> {
   const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'nz-server-'));
-  const settings = readSettings({ PORT: '0', ...env, DATA_DIR: dataDir });
+  const settings = readSettings({ PORT: '0', AUTH_DEV: '1', RATE_LIMIT_SIGNIN: '1000', ...env, DATA_DIR: dataDir });
   const server = await startServer(settings, now);
   return { ...server, settings, request: (path, init) => fetch(`${server.apiUrl}${path}`, init) };
 }

@@ -1,0 +1,186 @@
+import Database from 'better-sqlite3';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { CODE_LIFETIME_MS, SESSION_IDLE_MS } from './app';
+import { readSettings } from './settings';
+import { DATABASE_FILE } from './storage/sqlite';
+import { bearer, pkcePair, signIn, startTestServer, type TestServer } from './testing/testServer';
+
+const MINUTE = 60_000;
+let clock = Date.parse('2026-12-01T10:00:30Z');
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ RATE_LIMIT_STATS: '3', RATE_LIMIT_FEEDBACK: '2', RATE_LIMIT_SIGNIN: '2', PHOTO_QUOTA_MB: '1' }, () => clock);
+});
+afterAll(() => server.close());
+
+function count(table: string): number {
+  const db = new Database(join(server.settings.dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+const post = (path: string, body: string, type: string) => server.request(path, { method: 'POST', headers: { 'Content-Type': type }, body });
+const searchBatch = JSON.stringify({ items: [{ q: 'сыр', species: 'dog', source: 'text', entity: 'cheese', outcome: 'opened' }] });
+
+describe('settings', () => {
+  test.each([
+    [{}, false],
+    [{ AUTH_DEV: '1' }, true],
+    [{ AUTH_DEV: '1', HOST: '127.0.0.2' }, true],
+    [{ AUTH_DEV: '1', HOST: '::1' }, true],
+    [{ AUTH_DEV: '1', HOST: 'localhost' }, true],
+  ])('%j: test sign-in %s', (env, on) => {
+    expect(readSettings(env).devAuth).toBe(on);
+  });
+
+  test.each(['0.0.0.0', '::', '192.168.1.5', 'example.org'])('AUTH_DEV with HOST=%s is refused', (host) => {
+    expect(() => readSettings({ AUTH_DEV: '1', HOST: host })).toThrow(/AUTH_DEV.*loopback/);
+  });
+
+  test('a provider is configured by its id and secret together', () => {
+    expect(readSettings({ VK_CLIENT_ID: '123', VK_CLIENT_SECRET: 's' }).oauthProviders.map((p) => p.id)).toEqual(['vk']);
+    expect(() => readSettings({ YANDEX_CLIENT_ID: '123' })).toThrow(/YANDEX_CLIENT_SECRET/);
+    expect(() => readSettings({ VK_CLIENT_ID: '1', VK_CLIENT_SECRET: 's', VK_TOKEN_URL: 'file:///etc/passwd' })).toThrow(/VK_TOKEN_URL/);
+    // Listening on every address, the callback needs the public address.
+    expect(() => readSettings({ HOST: '0.0.0.0', VK_CLIENT_ID: '1', VK_CLIENT_SECRET: 's' })).toThrow(/PUBLIC_API_URL/);
+    expect(readSettings({ HOST: '0.0.0.0', VK_CLIENT_ID: '1', VK_CLIENT_SECRET: 's', PUBLIC_ORIGIN: 'https://nyamzor.example' }).publicApiUrl).toBe(
+      'https://nyamzor.example',
+    );
+  });
+});
+
+describe('JSON routes', () => {
+  test.each(['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', ''])(
+    'refuse a body sent as «%s» with 415 and store nothing',
+    async (type) => {
+      const before = count('search_records');
+      for (const path of ['/stats/search', '/feedback/unknown', '/auth/exchange']) {
+        expect([path, (await post(path, searchBatch, type)).status]).toEqual([path, 415]);
+      }
+      expect(count('search_records')).toBe(before);
+    },
+  );
+
+  test('take application/json with a charset', async () => {
+    clock += MINUTE;
+    expect((await post('/stats/search', searchBatch, 'application/json; charset=utf-8')).status).toBe(204);
+  });
+});
+
+describe('request limits per client address', () => {
+  test.each<[string, () => Promise<Response>, number]>([
+    ['/stats/search', () => post('/stats/search', searchBatch, 'application/json'), 3],
+    ['/feedback/unknown', () => post('/feedback/unknown', JSON.stringify({ label: 'гриб', species: 'cat' }), 'application/json'), 2],
+    ['/auth/dev/start', () => server.request(`/auth/dev/start?challenge=${pkcePair().challenge}&name=x`, { redirect: 'manual' }), 2],
+  ])('%s: %#', async (_path, send, limit) => {
+    clock = Math.ceil(clock / MINUTE) * MINUTE + 15_000;
+    for (let i = 0; i < limit; i += 1) expect((await send()).status).toBeLessThan(400);
+    const refused = await send();
+    expect([refused.status, refused.headers.get('retry-after'), await refused.json()]).toEqual([429, '45', { error: 'rate_limited' }]);
+    clock += 44_999;
+    expect((await send()).status).toBe(429);
+    clock += 1;
+    expect((await send()).status).toBeLessThan(400);
+  });
+
+  test('ended windows are purged, and barcode lookups are never limited', async () => {
+    clock += 10 * MINUTE;
+    for (let i = 0; i < 10; i += 1) expect((await server.request('/foods/barcode/4600000000008')).status).toBeLessThan(400);
+    await post('/stats/search', searchBatch, 'application/json');
+    expect(count('request_counts')).toBe(1);
+  });
+});
+
+test('sign-in codes expire and unused ones are purged', async () => {
+  clock += 10 * MINUTE;
+  const { challenge } = pkcePair();
+  await server.request(`/auth/dev/start?challenge=${challenge}&name=Забыл`, { redirect: 'manual' });
+  expect(count('auth_codes')).toBe(1);
+  clock += CODE_LIFETIME_MS;
+  await server.request(`/auth/dev/start?challenge=${challenge}&name=Другой`, { redirect: 'manual' });
+  expect(count('auth_codes')).toBe(1);
+});
+
+test('rules: If-None-Match * answers 304', async () => {
+  const response = await server.request('/rules', { headers: { 'If-None-Match': '*' } });
+  expect(response.status).toBe(304);
+});
+
+describe('photos', () => {
+  const photo = (kib: number, fill = 1) => new Uint8Array(kib * 1024).fill(fill);
+  const put = (token: string, key: string, bytes: Uint8Array<ArrayBuffer>) =>
+    server.request(`/me/photos/${key}`, { method: 'PUT', headers: bearer(token), body: bytes });
+
+  test('an account keeps at most its quota; over it a PUT gets 413 photo_quota and the stored photos stay', async () => {
+    clock += 10 * MINUTE;
+    const { token } = await signIn(server, 'Много фото');
+    const other = await signIn(server, 'Соседка');
+    expect((await put(token, 'a', photo(600))).status).toBe(204);
+    const over = await put(token, 'b', photo(500));
+    expect([over.status, await over.json()]).toEqual([413, { error: 'photo_quota' }]);
+    // Replacing a photo counts its new size only; the other account has its own quota.
+    expect((await put(token, 'a', photo(1000, 2))).status).toBe(204);
+    expect((await put(other.token, 'a', photo(1000))).status).toBe(204);
+    const kept = await server.request('/me/photos/a', { headers: bearer(token) });
+    expect(Buffer.from(await kept.arrayBuffer()).equals(photo(1000, 2))).toBe(true);
+    expect((await server.request('/me/photos/b', { headers: bearer(token) })).status).toBe(404);
+  });
+});
+
+describe('sessions', () => {
+  const me = (token: string) => server.request('/me', { headers: bearer(token) });
+
+  // A minute apart: the sign-in limit here is two a minute.
+  beforeEach(() => {
+    clock += MINUTE;
+  });
+
+  test('a session unused for 90 days is over; every use extends it', async () => {
+    const { token } = await signIn(server, 'Редко');
+    clock += SESSION_IDLE_MS - MINUTE;
+    expect((await me(token)).status).toBe(200);
+    clock += SESSION_IDLE_MS - MINUTE;
+    expect((await me(token)).status).toBe(200);
+    clock += SESSION_IDLE_MS + 1;
+    expect((await me(token)).status).toBe(401);
+    expect((await me(token)).status).toBe(401);
+  });
+
+  test('expired sessions are purged; logout and deletion end a session at once', async () => {
+    const idle = await signIn(server, 'Забытый');
+    expect(count('sessions')).toBeGreaterThan(0);
+    clock += SESSION_IDLE_MS + MINUTE;
+    const fresh = await signIn(server, 'Свежий');
+    // Only the new one is left: every idle session went at that sign-in.
+    expect(count('sessions')).toBe(1);
+    expect((await me(idle.token)).status).toBe(401);
+
+    const second = await signIn(server, 'Свежий');
+    expect((await server.request('/auth/logout', { method: 'POST', headers: bearer(fresh.token) })).status).toBe(204);
+    expect((await me(fresh.token)).status).toBe(401);
+    expect((await me(second.token)).status).toBe(200);
+    expect((await server.request('/me', { method: 'DELETE', headers: bearer(second.token) })).status).toBe(204);
+    expect((await me(second.token)).status).toBe(401);
+  });
+});
+
+test('a deleted account leaves no byte of its photos or backup in the database files', async () => {
+  clock += 10 * MINUTE;
+  const marker = 'NYAMZOR-MARKER-7f3c9a';
+  const { token } = await signIn(server, 'Удаляемый');
+  const bytes = new TextEncoder().encode(marker.repeat(500));
+  expect((await server.request('/me/photos/pet-1', { method: 'PUT', headers: bearer(token), body: bytes })).status).toBe(204);
+  const backup = JSON.stringify({ baseVersion: 0, data: { note: marker } });
+  expect((await server.request('/me/backup', { method: 'PUT', headers: { ...bearer(token), 'Content-Type': 'application/json' }, body: backup })).status).toBe(200);
+
+  const files = [DATABASE_FILE, `${DATABASE_FILE}-wal`].map((name) => join(server.settings.dataDir, name)).filter((path) => existsSync(path));
+  const found = () => files.some((path) => readFileSync(path).includes(marker));
+  expect(found()).toBe(true);
+  expect((await server.request('/me', { method: 'DELETE', headers: bearer(token) })).status).toBe(204);
+  expect(found()).toBe(false);
+});
