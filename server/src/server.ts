@@ -12,7 +12,7 @@ import type { Storage } from './storage/types';
 /**
  * The web build's pages may load only what this origin serves. react-native-web writes its styles
  * into style elements and attributes, hence 'unsafe-inline' for styles; the ONNX runtime compiles
- * its WebAssembly, hence 'wasm-unsafe-eval'; photos are shown from blob: and data: addresses.
+ * its WebAssembly, hence 'wasm-unsafe-eval'; photos are read and shown from blob: and data: addresses.
  */
 export const WEB_CSP = [
   "default-src 'self'",
@@ -21,7 +21,7 @@ export const WEB_CSP = [
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
   "media-src 'self' blob:",
-  "connect-src 'self'",
+  "connect-src 'self' blob: data:",
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
