@@ -115,7 +115,7 @@ function searchEverywhere(queries: readonly string[]): void {
     for (const query of ['', ...queries]) {
       for (const { id } of FILTERS) checkRows(getEntities(), id, query, species);
       const spoken = parseVoice(`можно ли ${species === 'dog' ? 'собаке' : 'кошке'} ${query}`);
-      confidentMatch(searchByVoice(spoken.query, species));
+      confidentMatch(searchByVoice(getEntities(), spoken.query, species));
     }
   }
 }
