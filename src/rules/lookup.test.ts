@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -123,8 +123,12 @@ test('the pure rules modules run in plain Node, without React Native or Expo', (
     `import { searchEntities } from '${rules}/lookup';
      import { validateRules } from '${rules}/validate';
      import { BUILTIN_RULES } from '${rules}/entities';
-     process.stdout.write(JSON.stringify([searchEntities(getEntities(), 'виноград', 'dog').map((e) => e.id), validateRules(BUILTIN_RULES)]));`,
+     process.stdout.write(JSON.stringify([searchEntities(BUILTIN_RULES.entities, 'виноград', 'dog').map((e) => e.id), validateRules(BUILTIN_RULES)]));`,
   );
-  const output = execFileSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
-  expect(JSON.parse(output)).toEqual([['grapes', 'raisins'], []]);
+  try {
+    const output = execFileSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
+    expect(JSON.parse(output)).toEqual([['grapes', 'raisins'], []]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
