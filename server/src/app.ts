@@ -2,6 +2,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 
+import { PHOTO_KEY } from '../../src/cloud/photoKey';
 import { challengeOf, randomSecret, sameText, secretHash } from './crypto';
 import { devSignInPage } from './devPage';
 import { isWellFormedBarcode } from './foods';
@@ -13,7 +14,6 @@ import type { Storage, User } from './storage/types';
 export const JSON_LIMIT = 1024 * 1024;
 export const PHOTO_LIMIT = 5 * 1024 * 1024;
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
-const PHOTO_KEY = /^[a-z0-9-]{1,64}$/;
 const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
 const VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
 
