@@ -188,7 +188,8 @@ export class AppStore {
     this.store.setState(patch);
   }
 
-  private takeRules(): void {
+  /** Shows the database in use; also for tools and tests that apply a document themselves. */
+  takeRules(): void {
     this.set({ rulesVersion: getRulesVersion(), entities: getEntities() });
   }
 

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { KEYS } from '../core/appStore';
@@ -169,6 +169,7 @@ test('a changed built-in document is refused, or renders all its changed entitie
       if (validateRules(document).length > 0) return;
       accepted += 1;
       applyRules(document as unknown as RulesDocument);
+      act(() => app.store.takeRules());
       searchEverywhere(touched.flatMap(queriesFor));
       for (const index of touched) if (index < getEntities().length) await openVerdicts(index);
     }),
