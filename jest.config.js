@@ -5,6 +5,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/src/testing/testEnvironment.js',
+      setupFiles: ['<rootDir>/src/testing/testEnv.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/jestSetup.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: {
@@ -26,6 +27,7 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
     },
   ],

@@ -1,6 +1,6 @@
 import { ENTITIES, type Species, type VerdictStatus } from '../../src/rules/entities';
 import { searchEntities } from '../../src/rules/lookup';
-import { applyRules, resetRules } from '../../src/rules/current';
+import { applyRules, getEntities, resetRules } from '../../src/rules/current';
 import { validateRules } from '../../src/rules/validate';
 import { buildPublishedRules } from './document';
 
@@ -161,13 +161,13 @@ describe('the published rules document', () => {
     ['поганка', 'mushrooms'],
   ])('typing «%s» finds %s', (query, id) => {
     applyRules(document);
-    expect(searchEntities(query, 'dog').map((entity) => entity.id)).toContain(id);
+    expect(searchEntities(getEntities(), query, 'dog').map((entity) => entity.id)).toContain(id);
   });
 
   test('the corrections beyond the built-in form: an action on stone-fruit verdicts and the wild-mushroom cat verdict', () => {
     for (const id of ['cherry', 'apricot', 'plum', 'peach']) expect(byId.get(id)!.verdicts.dog!.action).toMatch(/ярко-красные дёсны/);
     expect(byId.get('mushrooms')!.verdicts.cat!.action).toMatch(/лесной гриб/);
     // «Сахар» is no longer answered by the sweetener alone.
-    expect(searchEntities('сахар', 'dog').map((entity) => entity.id)).toContain('sweets');
+    expect(searchEntities(getEntities(), 'сахар', 'dog').map((entity) => entity.id)).toContain('sweets');
   });
 });

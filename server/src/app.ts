@@ -4,6 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import { z } from 'zod';
 
+import { PHOTO_KEY } from '../../src/cloud/photoKey';
 import { challengeOf, randomSecret, sameText, secretHash } from './crypto';
 import { devSignInPage } from './devPage';
 import { isWellFormedBarcode } from './foods';
@@ -22,7 +23,6 @@ export const FLOW_LIFETIME_MS = 10 * 60 * 1000;
 export const SESSION_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
 export const RATE_WINDOW_MS = 60_000;
 const FLOW_COOKIE = 'nz_oauth';
-const PHOTO_KEY = /^[a-z0-9-]{1,64}$/;
 const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
 const VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
 

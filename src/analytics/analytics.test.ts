@@ -1,6 +1,6 @@
 import { ANALYTICS_KEY } from '../core/config';
 import { setAnalyticsService } from '../platform/analyticsService';
-import { RecordingAnalytics } from '../platform/recordingAnalytics';
+import { RecordingAnalytics } from '../testing/recordingAnalytics';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { ANALYTICS_OPT_OUT_KEY, createAnalytics, isAnalyticsOptedOut, type PushStatus } from './analytics';
 

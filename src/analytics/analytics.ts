@@ -3,8 +3,10 @@ import { analyticsService } from '../platform/analyticsService';
 import { kv } from '../platform/kv';
 import type { EventParams } from '../platform/types';
 import type { Category, Species, VerdictStatus } from '../rules/entities';
+import { ANALYTICS_OPT_OUT_KEY } from '../core/storageKeys';
+import { logger } from '../core/logger';
 
-export const ANALYTICS_OPT_OUT_KEY = 'nz.analyticsOptOut.v1';
+export { ANALYTICS_OPT_OUT_KEY };
 
 /** The About screen shows the statistics switch only where analytics exist. */
 export const analyticsAvailable = true;
@@ -101,7 +103,7 @@ export function createAnalytics() {
         statisticsSending: !optedOut,
       });
     } catch (error) {
-      console.warn('AppMetrica не запустилась', error);
+      logger.warn('AppMetrica не запустилась', error);
       return;
     }
     active = true;

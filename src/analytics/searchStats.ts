@@ -7,8 +7,9 @@ import { appStateEvents } from '../platform/appState';
 import { kv } from '../platform/kv';
 import { SPECIES, type Species } from '../rules/entities';
 import { isAnalyticsOptedOut } from './analytics';
+import { SEARCH_QUEUE_KEY } from '../core/storageKeys';
 
-export const SEARCH_QUEUE_KEY = 'nz.searchQueue.v1';
+export { SEARCH_QUEUE_KEY };
 
 export const QUEUE_MAX = 200;
 export const BATCH_MAX = 50;

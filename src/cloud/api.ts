@@ -3,12 +3,13 @@ import { timedFetch } from '../core/http';
 import type { ServerUser } from '../core/records';
 import { authRedirectUrl, browserAuth } from '../platform/browserAuth';
 import { secureStore } from '../platform/secureStore';
+import { SESSION_KEY } from '../core/storageKeys';
 
 /** Every account request gives up when its whole answer, body included, has not arrived within this time. */
 export const API_TIMEOUT_MS = 20_000;
 
 /** The only place the session token is kept. */
-export const SESSION_KEY = 'nz.session';
+export { SESSION_KEY };
 
 const APP_REDIRECT = 'nyamzor://auth';
 

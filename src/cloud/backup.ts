@@ -13,6 +13,7 @@ import {
   type CloudPet,
   type SyncState,
 } from './snapshot';
+import { DOCUMENT_PATHS } from '../core/storageKeys';
 
 // The snapshot and its merge live apart from the transfers so that tools can run them in plain Node.
 export * from './snapshot';
@@ -21,7 +22,7 @@ export * from './snapshot';
 export const MAX_PUSHES = 3;
 
 /** The folder of the pet photo files, where downloaded photos go too. */
-const PHOTO_FOLDER = 'pets/';
+const PHOTO_FOLDER = DOCUMENT_PATHS.petPhotos;
 
 function snapshotOf(state: SyncState): BackupSnapshot {
   return {

@@ -3,6 +3,7 @@ import { deletePetPhoto } from '../core/petPhotos';
 import type { AccountRecord, HistoryEntry, PetRecord, ServerUser, SyncMeta } from '../core/records';
 import { deleteAccount as deleteServerAccount, getMe, login, logout } from './api';
 import { AccountChangedError, syncWithCloud, type SyncState } from './backup';
+import { logger } from '../core/logger';
 
 export type CloudStatus = 'off' | 'syncing' | 'ok' | 'error';
 
@@ -116,7 +117,7 @@ export class AccountSession {
       }
       await this.updateAccount(user);
     } catch (error) {
-      console.warn('Не удалось обновить данные входа', error);
+      logger.warn('Не удалось обновить данные входа', error);
       return;
     }
     await this.syncNow();
@@ -184,7 +185,7 @@ export class AccountSession {
       if (this.host.getState().account) this.host.setCloudStatus('ok');
     } catch (error) {
       if (!this.host.getState().account) return;
-      console.warn('Синхронизация не удалась', error);
+      logger.warn('Синхронизация не удалась', error);
       this.host.setCloudStatus('error');
     } finally {
       this.running = false;

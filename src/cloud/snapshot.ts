@@ -1,11 +1,9 @@
+import { NOT_PHOTO_KEY_CHARACTERS, PHOTO_KEY, PHOTO_KEY_LENGTH } from './photoKey';
 import { historyEntrySchema, parseList, petSchema, type HistoryEntry, type PetRecord } from '../core/records';
 
 /** The most history entries a merge keeps; the store cuts its own history at the same length. */
 export const HISTORY_LIMIT = 100;
 
-/** The server accepts photo keys of "a"-"z", "0"-"9" and "-", at most this long. */
-const PHOTO_KEY_LENGTH = 64;
-const PHOTO_KEY = new RegExp(`^[a-z0-9-]{1,${PHOTO_KEY_LENGTH}}$`);
 
 /** A pet as it travels in the backup: a local file address means nothing on another phone. */
 export type CloudPet = Omit<PetRecord, 'photoUri'>;
@@ -44,7 +42,7 @@ export function photoKeyOf(address: string): string {
     .slice(address.lastIndexOf('/') + 1)
     .replace(/\.[A-Za-z]+$/, '')
     .toLowerCase()
-    .replace(/[^a-z0-9-]/g, '')
+    .replace(NOT_PHOTO_KEY_CHARACTERS, '')
     .slice(0, PHOTO_KEY_LENGTH);
 }
 

@@ -1,5 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
-import { useStore } from 'zustand';
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { AppStore, type AppState } from './appStore';
 
@@ -11,44 +10,71 @@ export function AppProvider({ store, children }: { store?: AppStore; children: R
   return <AppContext.Provider value={instance}>{children}</AppContext.Provider>;
 }
 
-export type AppApi = AppState &
-  Pick<
-    AppStore,
-    | 'savePet'
-    | 'deletePet'
-    | 'setActivePet'
-    | 'addHistory'
-    | 'showFoodResult'
-    | 'clearHistory'
-    | 'markIntroSeen'
-    | 'registerCheck'
-    | 'setClinic'
-    | 'signIn'
-    | 'signOut'
-    | 'deleteAccount'
-    | 'syncNow'
-  > & { store: AppStore };
+const ACTION_NAMES = [
+  'savePet',
+  'savePetWithPhoto',
+  'newPetId',
+  'deletePet',
+  'setActivePet',
+  'addHistory',
+  'showFoodResult',
+  'clearHistory',
+  'markIntroSeen',
+  'registerCheck',
+  'recordCheck',
+  'setClinic',
+  'signIn',
+  'signOut',
+  'deleteAccount',
+  'syncNow',
+] as const;
 
-/** The app state and its operations; re-renders the caller on every change. */
-export function useApp(): AppApi {
+export type AppActions = Pick<AppStore, (typeof ACTION_NAMES)[number]>;
+
+export type AppApi = AppState & AppActions & { store: AppStore };
+
+/** The store of the nearest provider. */
+export function useAppStore(): AppStore {
   const store = useContext(AppContext);
   if (!store) throw new Error('useApp must be used within AppProvider');
-  const state = useStore(store.store);
-  return {
-    ...state,
-    store,
-    savePet: (record) => store.savePet(record),
-    deletePet: (id) => store.deletePet(id),
-    setActivePet: (id) => store.setActivePet(id),
-    addHistory: (entry) => store.addHistory(entry),
-    showFoodResult: (card, fromHistory) => store.showFoodResult(card, fromHistory),
-    clearHistory: () => store.clearHistory(),
-    markIntroSeen: () => store.markIntroSeen(),
-    registerCheck: () => store.registerCheck(),
-    setClinic: (record) => store.setClinic(record),
-    signIn: (provider) => store.signIn(provider),
-    signOut: () => store.signOut(),
-    deleteAccount: () => store.deleteAccount(),
-    syncNow: () => store.syncNow(),
-  };
+  return store;
+}
+
+const actionsByStore = new WeakMap<AppStore, AppActions>();
+
+function actionsOf(store: AppStore): AppActions {
+  let actions = actionsByStore.get(store);
+  if (!actions) {
+    const bound: Partial<Record<keyof AppActions, unknown>> = {};
+    for (const name of ACTION_NAMES) bound[name] = store[name].bind(store);
+    actions = bound as AppActions;
+    actionsByStore.set(store, actions);
+  }
+  return actions;
+}
+
+/** The store's operations, the same object for the life of the store: safe as an effect dependency. */
+export function useAppActions(): AppActions {
+  return actionsOf(useAppStore());
+}
+
+/**
+ * The part of the state a screen draws. The caller re-renders only when the selected value
+ * changes (by `Object.is`), so a selector returns a field or a primitive, never a new object.
+ */
+export function useAppSelector<T>(select: (state: AppState) => T): T {
+  const store = useAppStore();
+  // A stable subscription: an inline selector changes every render without resubscribing.
+  const subscribe = useMemo(() => (listener: () => void) => store.subscribe(listener), [store]);
+  return useSyncExternalStore(subscribe, () => select(store.getState()));
+}
+
+/**
+ * The whole state and the operations; re-renders the caller on every change. Screens that draw
+ * only part of the state use `useAppSelector` instead.
+ */
+export function useApp(): AppApi {
+  const store = useAppStore();
+  const state = useAppSelector((all) => all);
+  return { ...state, ...actionsOf(store), store };
 }

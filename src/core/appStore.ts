@@ -1,15 +1,18 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { track } from '../analytics/analytics';
+import { recordSearch } from '../analytics/searchStats';
 import { HISTORY_LIMIT } from '../cloud/snapshot';
 import { AccountSession, type CloudStatus } from '../cloud/session';
 import { checkFood } from '../food/analysis';
 import { cardSource, hasIngredients, type FoodCard } from '../food/card';
 import { foodHistoryEntry } from '../food/history';
 import { kv } from '../platform/kv';
-import { getRulesVersion } from '../rules/current';
+import { getEntities, getRulesVersion } from '../rules/current';
+import type { Entity, Species } from '../rules/entities';
 import { initRules, refreshRules } from '../rules/rulesDb';
-import { deletePetPhoto } from './petPhotos';
+import { deletePetPhoto, persistPetPhoto } from './petPhotos';
+import { APP_KEYS } from './storageKeys';
 import {
   DEFAULT_META,
   historyEntrySchema,
@@ -27,30 +30,11 @@ import {
   type SupportedPet,
   type SyncMeta,
 } from './records';
+import { logger } from './logger';
 
-export const KEYS = {
-  pets: 'nz.pets.v2',
-  activePet: 'nz.activePet.v2',
-  legacyPet: 'nz.pet.v1',
-  history: 'nz.history.v1',
-  meta: 'nz.syncMeta.v1',
-  account: 'nz.account.v1',
-  intro: 'nz.intro.v1',
-  checks: 'nz.checks.v1',
-  clinic: 'nz.clinic.v1',
-} as const;
-
-const LOAD_KEYS: string[] = [
-  KEYS.pets,
-  KEYS.activePet,
-  KEYS.legacyPet,
-  KEYS.history,
-  KEYS.meta,
-  KEYS.account,
-  KEYS.intro,
-  KEYS.checks,
-  KEYS.clinic,
-];
+export { APP_KEYS as KEYS } from './storageKeys';
+const KEYS = APP_KEYS;
+const LOAD_KEYS: readonly string[] = Object.values(APP_KEYS);
 
 // The history keeps as many entries as the backup merge does: the oldest drop off.
 export { HISTORY_LIMIT } from '../cloud/snapshot';
@@ -72,9 +56,22 @@ export interface AppState {
   clinic: ClinicRecord;
   checks: number;
   rulesVersion: string;
+  /** The rules database in use; a new one is a new list, so lookups over it can be memoised. */
+  entities: readonly Entity[];
   lastSyncAt: number | null;
   cloudStatus: CloudStatus;
 }
+
+/** A verdict just opened: what is judged, for whom, and how the user got there. */
+export interface CheckInput {
+  entity: Entity;
+  species: Species;
+  pet: SupportedPet | null;
+  source: 'text' | 'voice' | 'chip' | 'photo';
+}
+
+/** How a save of the pet form ended; the form tells the user which step failed. */
+export type PetSaveResult = { status: 'saved' } | { status: 'photo_failed' } | { status: 'save_failed' };
 
 export type StartScreen = 'Intro' | 'Onboarding' | 'Main';
 
@@ -117,7 +114,7 @@ function parseChecks(text: string | null): number | null {
 
 function warnIgnored(message: string) {
   return (error: unknown) => {
-    console.warn(message, error);
+    logger.warn(message, error);
   };
 }
 
@@ -153,6 +150,7 @@ export class AppStore {
       clinic: {},
       checks: 0,
       rulesVersion: getRulesVersion(),
+      entities: getEntities(),
       lastSyncAt: null,
       cloudStatus: 'off',
     }));
@@ -177,7 +175,7 @@ export class AppStore {
     });
     this.accountChecked = this.loaded.then(() => this.session.checkAccount());
     this.refreshed = this.loaded.then(async () => {
-      if (await refreshRules()) this.set({ rulesVersion: getRulesVersion() });
+      if (await refreshRules()) this.takeRules();
     });
   }
 
@@ -191,6 +189,11 @@ export class AppStore {
 
   private set(patch: Partial<AppState>): void {
     this.store.setState(patch);
+  }
+
+  /** Shows the database in use; also for tools and tests that apply a document themselves. */
+  takeRules(): void {
+    this.set({ rulesVersion: getRulesVersion(), entities: getEntities() });
   }
 
   private setPets(allPets: PetRecord[], activePetId: string | null): void {
@@ -245,9 +248,9 @@ export class AppStore {
       this.set({ checks: parseChecks(checksText) ?? storedHistory?.length ?? 0 });
 
       await initRules();
-      this.set({ rulesVersion: getRulesVersion() });
+      this.takeRules();
     } catch (error) {
-      console.warn('Не удалось загрузить данные', error);
+      logger.warn('Не удалось загрузить данные', error);
     }
     this.set({ ready: true });
   }
@@ -265,7 +268,7 @@ export class AppStore {
       try {
         apply(stored(k));
       } catch (error) {
-        console.warn('Не удалось загрузить данные', error);
+        logger.warn('Не удалось загрузить данные', error);
       }
     };
     if (changed(KEYS.pets, KEYS.activePet)) {
@@ -407,6 +410,65 @@ export class AppStore {
     this.set({ checks });
     void kv().set(KEYS.checks, String(checks)).catch(warnIgnored('Не удалось сохранить счётчик проверок'));
     return checks;
+  }
+
+  /**
+   * Everything a fresh verdict makes happen: the check is counted, reported, sent to the search
+   * statistics when it came from a photo or a shortcut, and written to the history at the
+   * store's time. Returns the count this very check made.
+   */
+  recordCheck({ entity, species, pet, source }: CheckInput): number {
+    const checks = this.registerCheck();
+    const verdict = entity.verdicts[species];
+    if (!verdict) return checks;
+    track('verdict_shown', { entity: entity.id, category: entity.category, status: verdict.status, species, source });
+    if (source === 'photo' || source === 'chip') recordSearch({ species, source, entity: entity.id, outcome: 'opened' });
+    const now = this.now();
+    void this.addHistory({
+      id: `${now}-${entity.id}`,
+      entityId: entity.id,
+      entityName: entity.canonicalName,
+      emoji: entity.emoji,
+      species,
+      status: verdict.status,
+      checkedAt: now,
+      ...(pet ? { petId: pet.id, petName: pet.name } : {}),
+    });
+    return checks;
+  }
+
+  /** An id for a pet about to be added. */
+  newPetId(): string {
+    return String(this.now());
+  }
+
+  /**
+   * Saves a pet from the form with the photo the user picked (null for none) in place of the one
+   * the form opened with. A newly picked photo is copied into the pets folder first; when the save then fails, the copy goes again
+   * unless a pet holds it by now.
+   */
+  async savePetWithPhoto(record: PetRecord, photo: { picked: string | null; opened: string | null }): Promise<PetSaveResult> {
+    const { picked } = photo;
+    let photoUri = picked ?? undefined;
+    if (picked !== null && picked !== photo.opened) {
+      try {
+        photoUri = await persistPetPhoto(picked, record.id, this.now());
+      } catch {
+        return { status: 'photo_failed' };
+      }
+    }
+    const stored: PetRecord = { ...record };
+    delete stored.photoUri;
+    if (photoUri !== undefined) stored.photoUri = photoUri;
+    try {
+      await this.savePet(stored);
+    } catch {
+      if (photoUri !== undefined && photoUri !== picked && !this.getState().allPets.some((pet) => pet.photoUri === photoUri)) {
+        await deletePetPhoto(photoUri);
+      }
+      return { status: 'save_failed' };
+    }
+    return { status: 'saved' };
   }
 
   /** A failed write rejects. */

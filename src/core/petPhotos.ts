@@ -1,8 +1,9 @@
 import { files } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
 import type { PickSource } from '../platform/types';
+import { DOCUMENT_PATHS } from './storageKeys';
 
-const PHOTO_FOLDER = 'pets/';
+const PHOTO_FOLDER = DOCUMENT_PATHS.petPhotos;
 
 function photoFolder(): string {
   return `${files().documentDirectory}${PHOTO_FOLDER}`;

@@ -195,3 +195,18 @@ export function parseList<T>(value: unknown, schema: z.ZodType<T>): T[] {
     return parsed.success ? [parsed.data] : [];
   });
 }
+
+/** Exclusive: 150 kg itself is refused. */
+const MAX_WEIGHT_KG = 150;
+// Plain decimal notation only: no exponents, no hex, no "Infinity".
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+export type WeightInput = { valid: true; kg: number | undefined } | { valid: false; kg: undefined };
+
+/** Reads the weight field: empty is valid and gives no weight; a comma may stand for the point. */
+export function parseWeight(text: string): WeightInput {
+  if (text.trim() === '') return { valid: true, kg: undefined };
+  const normalized = text.replace(',', '.').trim();
+  const kg = DECIMAL.test(normalized) ? Number(normalized) : NaN;
+  return kg > 0 && kg < MAX_WEIGHT_KG ? { valid: true, kg } : { valid: false, kg: undefined };
+}

@@ -7,8 +7,10 @@ import type { Entity } from '../rules/entities';
 import { applyPushPlan, disablePush, enablePush, isPushEnabled } from './notifications';
 import { answer, EMPTY_GAMES, type GamesState, type QuizAnswer, type RunRef } from './quiz';
 import { planPushes } from './reminders';
+import { GAMES_KEY } from '../core/storageKeys';
+import { logger } from '../core/logger';
 
-export const GAMES_KEY = 'nz.games.v1';
+export { GAMES_KEY };
 /** Quiet time after the last relevant change before the reminders are planned again. */
 export const REPLAN_DELAY_MS = 1500;
 
@@ -93,7 +95,7 @@ export class GamesStore {
       games = { ...parseStored(await kv().get(GAMES_KEY)), lastOpenAt: this.startedAt };
       this.readOk = true;
     } catch (error) {
-      console.warn('Не удалось загрузить данные квиза', error);
+      logger.warn('Не удалось загрузить данные квиза', error);
     }
     for (const apply of this.early) games = apply(games);
     this.early = [];
@@ -104,7 +106,7 @@ export class GamesStore {
   private save(games: GamesState): void {
     kv()
       .set(GAMES_KEY, JSON.stringify(games))
-      .catch((error: unknown) => console.warn('Не удалось сохранить данные квиза', error));
+      .catch((error: unknown) => logger.warn('Не удалось сохранить данные квиза', error));
   }
 
   answerCard(ref: RunRef, item: Entity, given: QuizAnswer, total: number): void {

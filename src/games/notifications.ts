@@ -8,8 +8,10 @@ import { isNavigationReady, navigateTo, rootRouteNames } from '../shell/navigati
 import type { SharedStackParams } from '../shell/routes';
 import type { PlannedPush, PushPayload } from './reminders';
 import { SEASON_BY_ID } from './seasons';
+import { NOTIFY_KEY } from '../core/storageKeys';
+import { logger } from '../core/logger';
 
-export const NOTIFY_KEY = 'nz.notify.v1';
+export { NOTIFY_KEY };
 /** Marks the scheduled notifications that are this app's reminders. */
 export const REMINDER_PREFIX = 'nz:';
 export const REMINDER_CHANNEL = {
@@ -74,12 +76,12 @@ export function disablePush(): Promise<void> {
     try {
       await kv().set(NOTIFY_KEY, '0');
     } catch (error) {
-      console.warn('Не удалось сохранить выключение напоминаний', error);
+      logger.warn('Не удалось сохранить выключение напоминаний', error);
     }
     try {
       await cancelReminders();
     } catch (error) {
-      console.warn('Не удалось отменить напоминания', error);
+      logger.warn('Не удалось отменить напоминания', error);
     }
   });
 }
@@ -102,7 +104,7 @@ export function applyPushPlan(plan: readonly PlannedPush[]): Promise<void> {
         });
       }
     } catch (error) {
-      console.warn(PLAN_FAILED, error);
+      logger.warn(PLAN_FAILED, error);
     }
   });
 }
@@ -139,7 +141,7 @@ export function onPushOpened(handler: (payload: PushPayload) => void): () => voi
       await notifications().clearLaunchTap();
       if (live) handle(launch);
     } catch (error) {
-      console.warn('Не удалось прочитать нажатое напоминание', error);
+      logger.warn('Не удалось прочитать нажатое напоминание', error);
     }
   })();
   return () => {

@@ -1,5 +1,6 @@
 // The seasonal quizzes and their calendar. Dates are local calendar days at midnight; every
 // shift is done on the day of the month, so a daylight-saving change never moves a day.
+import { getEntities } from '../rules/current';
 import type { Entity, Species } from '../rules/entities';
 import { getEntity } from '../rules/lookup';
 import { SEASON_CARDS, type CardSet } from './seasonCards';
@@ -105,7 +106,7 @@ export function seasonSet(seasonId: SeasonId, year: number): CardSet {
 }
 
 export function seasonItem(itemId: string): Entity | undefined {
-  return getEntity(itemId);
+  return getEntity(getEntities(), itemId);
 }
 
 /** Orthodox Easter Sunday of the year, as a Gregorian date (valid for 1900–2099). */

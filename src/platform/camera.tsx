@@ -2,6 +2,7 @@ import { Camera as ExpoCamera, CameraView } from 'expo-camera';
 import { useEffect, useImperativeHandle, useRef, useState, type ComponentType, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { logger } from '../core/logger';
 import { prepareBarcodeScanner } from './barcodeScanner';
 import { createSlot } from './slot';
 
@@ -95,7 +96,7 @@ function ExpoScanner({ style, onScanned }: BarcodeScannerProps) {
     let mounted = true;
     void prepareBarcodeScanner().then(
       () => mounted && setDecoderReady(true),
-      (error: unknown) => console.warn('Не удалось загрузить распознавание штрихкодов', error),
+      (error: unknown) => logger.warn('Не удалось загрузить распознавание штрихкодов', error),
     );
     return () => {
       mounted = false;

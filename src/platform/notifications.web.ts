@@ -1,5 +1,6 @@
 import { createSlot } from './slot';
 import type { DateNotification, LocalNotifications, NotificationPermission, NotificationTap } from './types';
+import { logger } from '../core/logger';
 
 // A browser cannot schedule a notification for a closed page: the plan is kept here and each
 // notification is shown by a timer while the app's tab stays open. Without the browser's
@@ -28,7 +29,7 @@ function show(notification: DateNotification): void {
     shownNotification = new Notification(notification.title, { body: notification.body, silent: true, tag: notification.identifier });
   } catch (error) {
     // Some mobile browsers show notifications only through a service worker.
-    console.warn('Браузер не показал напоминание', error);
+    logger.warn('Браузер не показал напоминание', error);
     return;
   }
   shownNotification.onclick = () => {

@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { rulesDocument } from '../testing/rulesFixtures';
-import { applyRules, resetRules } from './current';
+import { applyRules, getEntities, resetRules } from './current';
 import { ENTITIES, type Entity, type Species } from './entities';
 import { entitiesForSpecies, getEntity, matchesName, nameWords, POPULAR, searchEntities, SEARCH_HINT } from './lookup';
 
@@ -52,23 +52,23 @@ describe('searchEntities over the built-in database', () => {
     ['ТЁЩИН', 'dog', ['sansevieria'], []],
     ['тещин', 'dog', ['sansevieria'], []],
   ])('«%s» for %s', (query, species, found, absent) => {
-    const result = ids(searchEntities(query, species));
+    const result = ids(searchEntities(getEntities(), query, species));
     expect(result).toEqual(expect.arrayContaining(found));
     for (const id of absent) expect(result).not.toContain(id);
   });
 
   test('case, "ё" and surrounding spaces change nothing; an all-space query lists the species', () => {
-    expect(ids(searchEntities('  ТЁЩ ', 'dog'))).toEqual(ids(searchEntities('тещ', 'dog')));
-    expect(ids(searchEntities('ЯБЛОК', 'dog'))).toEqual(['apple']);
-    expect(searchEntities('Сыр', 'cat')).toEqual(searchEntities(' сыр', 'cat'));
-    expect(searchEntities('   ', 'cat')).toBe(entitiesForSpecies('cat'));
-    expect(entitiesForSpecies('cat')).toHaveLength(144);
+    expect(ids(searchEntities(getEntities(), '  ТЁЩ ', 'dog'))).toEqual(ids(searchEntities(getEntities(), 'тещ', 'dog')));
+    expect(ids(searchEntities(getEntities(), 'ЯБЛОК', 'dog'))).toEqual(['apple']);
+    expect(searchEntities(getEntities(), 'Сыр', 'cat')).toEqual(searchEntities(getEntities(), ' сыр', 'cat'));
+    expect(searchEntities(getEntities(), '   ', 'cat')).toBe(entitiesForSpecies(getEntities(), 'cat'));
+    expect(entitiesForSpecies(getEntities(), 'cat')).toHaveLength(144);
   });
 
   test('results keep the display order: Russian collation of names', () => {
-    const names = entitiesForSpecies('dog').map((e) => e.canonicalName);
+    const names = entitiesForSpecies(getEntities(), 'dog').map((e) => e.canonicalName);
     expect(names).toEqual([...names].sort(new Intl.Collator('ru').compare));
-    const found = searchEntities('сыр', 'dog').map((e) => e.canonicalName);
+    const found = searchEntities(getEntities(), 'сыр', 'dog').map((e) => e.canonicalName);
     expect(found).toEqual([...found].sort(new Intl.Collator('ru').compare));
     expect(found.filter((name) => matchesName(name, 'сыр'))).toEqual(['Сыр', 'Сырая курица', 'Сырое мясо']);
   });
@@ -76,7 +76,7 @@ describe('searchEntities over the built-in database', () => {
   test('every popular id exists for its species; search hints end with an ellipsis', () => {
     for (const species of ['dog', 'cat'] as Species[]) {
       expect(POPULAR[species]).toHaveLength(10);
-      for (const id of POPULAR[species]) expect([id, getEntity(id)?.verdicts[species]?.status !== undefined]).toEqual([id, true]);
+      for (const id of POPULAR[species]) expect([id, getEntity(getEntities(), id)?.verdicts[species]?.status !== undefined]).toEqual([id, true]);
       expect(SEARCH_HINT[species].endsWith('…')).toBe(true);
     }
   });
@@ -86,10 +86,10 @@ describe('after a document is applied', () => {
   test('an entity with a dog verdict only is found for dogs, never for cats, and still by id', () => {
     const dogOnly = entity('dog_treat', 'Лакомство для собак', { dog: dogCan }, ['лакомство']);
     applyRules(rulesDocument(1, { entities: [...ENTITIES, dogOnly] }));
-    expect(ids(searchEntities('лакомство', 'dog'))).toEqual(['dog_treat']);
-    expect(ids(searchEntities('лакомство', 'cat'))).toEqual([]);
-    expect(ids(entitiesForSpecies('cat'))).not.toContain('dog_treat');
-    expect(getEntity('dog_treat')).toBe(dogOnly);
+    expect(ids(searchEntities(getEntities(), 'лакомство', 'dog'))).toEqual(['dog_treat']);
+    expect(ids(searchEntities(getEntities(), 'лакомство', 'cat'))).toEqual([]);
+    expect(ids(entitiesForSpecies(getEntities(), 'cat'))).not.toContain('dog_treat');
+    expect(getEntity(getEntities(), 'dog_treat')).toBe(dogOnly);
   });
 
   test('equal names keep their list order, and a replaced list is seen at once', () => {
@@ -100,17 +100,17 @@ describe('after a document is applied', () => {
       entity('yo', 'Ёрш', { dog: dogCan }),
       entity('e', 'Ерш', { dog: dogCan }),
     ];
-    searchEntities('б', 'dog');
+    searchEntities(getEntities(), 'б', 'dog');
     applyRules(rulesDocument(1, { entities: list }));
-    expect(ids(entitiesForSpecies('dog'))).toEqual(['apple', 'b_second', 'a_first', 'e', 'yo']);
-    expect(ids(searchEntities('ерш', 'dog'))).toEqual(['e', 'yo']);
-    expect(getEntity('grapes')).toBeUndefined();
+    expect(ids(entitiesForSpecies(getEntities(), 'dog'))).toEqual(['apple', 'b_second', 'a_first', 'e', 'yo']);
+    expect(ids(searchEntities(getEntities(), 'ерш', 'dog'))).toEqual(['e', 'yo']);
+    expect(getEntity(getEntities(), 'grapes')).toBeUndefined();
   });
 
   test('names that are not texts in a server document are skipped, not thrown on', () => {
     const odd = { ...entity('odd', 'Странное', { dog: dogCan }), synonyms: [42, null, 'чудное'] } as unknown as Entity;
     applyRules(rulesDocument(1, { entities: [odd] }));
-    expect(ids(searchEntities('чуд', 'dog'))).toEqual(['odd']);
+    expect(ids(searchEntities(getEntities(), 'чуд', 'dog'))).toEqual(['odd']);
   });
 });
 
@@ -123,8 +123,12 @@ test('the pure rules modules run in plain Node, without React Native or Expo', (
     `import { searchEntities } from '${rules}/lookup';
      import { validateRules } from '${rules}/validate';
      import { BUILTIN_RULES } from '${rules}/entities';
-     process.stdout.write(JSON.stringify([searchEntities('виноград', 'dog').map((e) => e.id), validateRules(BUILTIN_RULES)]));`,
+     process.stdout.write(JSON.stringify([searchEntities(BUILTIN_RULES.entities, 'виноград', 'dog').map((e) => e.id), validateRules(BUILTIN_RULES)]));`,
   );
-  const output = execFileSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
-  expect(JSON.parse(output)).toEqual([['grapes', 'raisins'], []]);
+  try {
+    const output = execFileSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
+    expect(JSON.parse(output)).toEqual([['grapes', 'raisins'], []]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

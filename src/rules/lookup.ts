@@ -1,4 +1,3 @@
-import { getEntities } from './current';
 import type { Entity, Species } from './entities';
 
 /** Folds a name or query for comparison: lower case, "ё" as "е", trimmed. */
@@ -44,13 +43,13 @@ function namesOf(entity: Entity): { folded: string; words: string[] }[] {
   return names;
 }
 
-export function getEntity(id: string): Entity | undefined {
-  return getEntities().find((entity) => entity.id === id);
+/** The entity of the list with the id. */
+export function getEntity(entities: readonly Entity[], id: string): Entity | undefined {
+  return entities.find((entity) => entity.id === id);
 }
 
 /** The entities that have a verdict for the species, by Russian collation of their names. */
-export function entitiesForSpecies(species: Species): readonly Entity[] {
-  const entities = getEntities();
+export function entitiesForSpecies(entities: readonly Entity[], species: Species): readonly Entity[] {
   let bySpecies = orderCache.get(entities);
   if (!bySpecies) {
     bySpecies = new Map();
@@ -68,9 +67,9 @@ export function entitiesForSpecies(species: Species): readonly Entity[] {
 }
 
 /** The entities of the species whose name or a synonym matches the query, in display order. */
-export function searchEntities(query: string, species: Species): readonly Entity[] {
+export function searchEntities(entities: readonly Entity[], query: string, species: Species): readonly Entity[] {
   const folded = fold(query);
-  const candidates = entitiesForSpecies(species);
+  const candidates = entitiesForSpecies(entities, species);
   if (folded === '') return candidates;
   return candidates.filter((entity) =>
     namesOf(entity).some((name) => startsName(name.folded, name.words, folded)),

@@ -6,7 +6,7 @@ import { startCountingProxy, type CountingProxy } from '../testing/countingProxy
 import { setFiles } from '../platform/files';
 import type { NodeFiles } from '../testing/nodeFiles';
 import { installNodeSeam } from '../testing/seam';
-import { getRulesVersion, resetRules } from './current';
+import { getEntities, getRulesVersion, resetRules } from './current';
 import { BUILTIN_RULES } from './entities';
 import { getEntity } from './lookup';
 import { rulesCacheFile } from './rulesDb';
@@ -44,7 +44,7 @@ test("a fresh app takes the server's document at start, then uses its cache: 304
   expect(first.store.getState().rulesVersion).toBe(BUILTIN_RULES.version);
   await first.store.refreshed;
   expect(first.store.getState().rulesVersion).toBe(published.version);
-  expect(getEntity('paracetamol')?.verdicts.cat?.status).toBe('vet_urgent');
+  expect(getEntity(getEntities(), 'paracetamol')?.verdicts.cat?.status).toBe('vet_urgent');
   const cache = (await first.files.readText(rulesCacheFile()))!;
   expect(JSON.parse(cache)).toEqual(JSON.parse(JSON.stringify(published)));
 
@@ -62,7 +62,7 @@ test("a fresh app takes the server's document at start, then uses its cache: 304
   const offline = await startApp({}, 'http://127.0.0.1:9', first.files);
   await offline.store.refreshed;
   expect([offline.store.getState().rulesVersion, getRulesVersion()]).toEqual([published.version, published.version]);
-  expect(getEntity('antifreeze')?.category).toBe('chemical');
+  expect(getEntity(getEntities(), 'antifreeze')?.category).toBe('chemical');
 });
 
 test('the photo model knows none of the entities only the server has, so it never proposes them', () => {

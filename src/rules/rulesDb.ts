@@ -2,12 +2,14 @@ import { apiUrl } from '../core/config';
 import { timedFetch } from '../core/http';
 import { files } from '../platform/files';
 import { kv } from '../platform/kv';
+import { DOCUMENT_PATHS, RULES_CACHE_KEY } from '../core/storageKeys';
 import { applyRules, getRulesVersion, isNewer } from './current';
 import type { RulesDocument } from './entities';
 import { validateRules } from './validate';
+import { logger } from '../core/logger';
 
-/** Where the cache lived before it outgrew a single key-value entry; read once to move it. */
-export const RULES_CACHE_KEY = 'nz.rules.v1';
+// The cache outgrew a single key-value entry; the old key is read once to move it.
+export { RULES_CACHE_KEY } from '../core/storageKeys';
 export const RULES_TIMEOUT_MS = 15000;
 
 /**
@@ -15,7 +17,7 @@ export const RULES_TIMEOUT_MS = 15000;
  * what Android's key-value store holds in one value, so it is kept as a file.
  */
 export function rulesCacheFile(): string {
-  return `${files().documentDirectory}rules/rules.v1.json`;
+  return `${files().documentDirectory}${DOCUMENT_PATHS.rulesCache}`;
 }
 
 /** The cached text, moved over from the old key-value entry on the first start that finds one. */
@@ -66,7 +68,7 @@ export async function refreshRules(timeoutMs: number = RULES_TIMEOUT_MS): Promis
   }
   const problems = validateRules(document);
   if (problems.length > 0) {
-    console.warn('Правила с сервера отклонены:', problems.slice(0, 5));
+    logger.warn('Правила с сервера отклонены:', problems.slice(0, 5));
     return false;
   }
   const rules = document as RulesDocument;

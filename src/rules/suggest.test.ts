@@ -1,11 +1,11 @@
 import { buildPublishedRules } from '../../server/rules/document';
-import { applyRules, resetRules } from './current';
+import { applyRules, getEntities, resetRules } from './current';
 import { searchEntities } from './lookup';
 import { allowedEdits, editDistance, fromLatinLayout, suggestEntities } from './suggest';
 
 afterEach(() => resetRules());
 
-const ids = (query: string, species: 'dog' | 'cat' = 'dog') => suggestEntities(query, species).map((entity) => entity.id);
+const ids = (query: string, species: 'dog' | 'cat' = 'dog') => suggestEntities(getEntities(), query, species).map((entity) => entity.id);
 
 describe('suggestEntities', () => {
   test.each<[string, string]>([
@@ -17,13 +17,13 @@ describe('suggestEntities', () => {
     ['Шакалад', 'chocolate'],
     ['авакадо', 'avocado'],
   ])('«%s» suggests %s, which the name search alone misses', (query, id) => {
-    expect(searchEntities(query, 'dog')).toEqual([]);
+    expect(searchEntities(getEntities(), query, 'dog')).toEqual([]);
     expect(ids(query)).toContain(id);
   });
 
   test('«парацитамол» finds paracetamol in the published document', () => {
     applyRules(buildPublishedRules());
-    expect(searchEntities('парацитамол', 'cat')).toEqual([]);
+    expect(searchEntities(getEntities(), 'парацитамол', 'cat')).toEqual([]);
     expect(ids('парацитамол', 'cat')[0]).toBe('paracetamol');
   });
 
@@ -34,13 +34,13 @@ describe('suggestEntities', () => {
   test('at most three, the closest first; ё and е are the same letter', () => {
     expect(ids('шоколат')).toEqual(['chocolate']);
     expect(ids('мёдд')).toEqual(ids('медд'));
-    expect(suggestEntities('капуста', 'dog').length).toBeLessThanOrEqual(3);
+    expect(suggestEntities(getEntities(), 'капуста', 'dog').length).toBeLessThanOrEqual(3);
     // "кефир" is one edit away, "кекс" is not an entity; "кефр" must put kefir first.
     expect(ids('кефр')[0]).toBe('kefir');
   });
 
   test('the keep filter leaves out entities of other categories', () => {
-    expect(suggestEntities('шеколад', 'dog', (entity) => entity.category === 'plant')).toEqual([]);
+    expect(suggestEntities(getEntities(), 'шеколад', 'dog', (entity) => entity.category === 'plant')).toEqual([]);
   });
 });
 

@@ -120,7 +120,12 @@ export function editDistance(a: string, b: string, limit: number): number {
  * word of a name is within the allowed edits of the query (fewest first, then display order), led
  * by those the query finds once read in the Russian layout.
  */
-export function suggestEntities(query: string, species: Species, keep: (entity: Entity) => boolean = () => true): Entity[] {
+export function suggestEntities(
+  list: readonly Entity[],
+  query: string,
+  species: Species,
+  keep: (entity: Entity) => boolean = () => true,
+): Entity[] {
   const folded = fold(query);
   const letters = folded.replace(/\s+/g, '').length;
   const limit = allowedEdits(letters);
@@ -129,7 +134,7 @@ export function suggestEntities(query: string, species: Species, keep: (entity: 
   const picked: Entity[] = [];
   const russian = fromLatinLayout(folded);
   if (russian !== null) {
-    for (const entity of searchEntities(russian, species)) {
+    for (const entity of searchEntities(list, russian, species)) {
       if (picked.length === SUGGESTION_LIMIT) return picked;
       if (keep(entity)) picked.push(entity);
     }
@@ -137,7 +142,7 @@ export function suggestEntities(query: string, species: Species, keep: (entity: 
 
   // A layout slip and a typo often come together («irjkfl»), so both readings are compared.
   const queries = russian === null ? [folded] : [folded, russian];
-  const entities = entitiesForSpecies(species);
+  const entities = entitiesForSpecies(list, species);
   const index = termIndex(entities);
   const best = new Map<number, number>();
   for (const q of queries) {

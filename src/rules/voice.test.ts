@@ -1,5 +1,5 @@
 import { rulesDocument } from '../testing/rulesFixtures';
-import { applyRules, resetRules } from './current';
+import { applyRules, getEntities, resetRules } from './current';
 import type { Entity, Species } from './entities';
 import { confidentMatch, parseVoice, searchByVoice, stem, type ScoredMatch } from './voice';
 
@@ -74,7 +74,7 @@ describe('the built-in database', () => {
   ])('«%s»', (phrase, query, species, leading, confident) => {
     const parsed = parseVoice(phrase);
     expect(parsed).toEqual({ query, species });
-    const matches = searchByVoice(parsed.query, parsed.species ?? 'dog');
+    const matches = searchByVoice(getEntities(), parsed.query, parsed.species ?? 'dog');
     expect(scored(matches).slice(0, leading.length)).toEqual(leading);
     expect(confidentMatch(matches)?.id ?? null).toBe(confident);
   });
@@ -82,14 +82,14 @@ describe('the built-in database', () => {
   test('a phrase of filler and species words alone finds nothing', () => {
     const parsed = parseVoice('а можно ли собаке');
     expect(parsed.query).toBe('');
-    expect(searchByVoice(parsed.query, 'dog')).toEqual([]);
+    expect(searchByVoice(getEntities(), parsed.query, 'dog')).toEqual([]);
   });
 
   test('a raw word finds only names with a raw word in them', () => {
-    const ids = searchByVoice('сырое мясо', 'cat').map((match) => match.entity.id);
+    const ids = searchByVoice(getEntities(), 'сырое мясо', 'cat').map((match) => match.entity.id);
     expect(ids).toEqual(expect.arrayContaining(['raw_meat', 'raw_chicken']));
     expect(ids).not.toContain('meat');
-    expect(searchByVoice('мясо', 'cat').map((match) => match.entity.id)).toContain('meat');
+    expect(searchByVoice(getEntities(), 'мясо', 'cat').map((match) => match.entity.id)).toContain('meat');
   });
 });
 
@@ -110,12 +110,12 @@ describe('scoring over a small database', () => {
     ['соковый', []],
     ['фаршированный мясной', [['minced', 1]]],
   ])('«%s»', (query, expected) => {
-    expect(scored(searchByVoice(query, 'dog'))).toEqual(expected);
+    expect(scored(searchByVoice(getEntities(), query, 'dog'))).toEqual(expected);
   });
 
   test('two names equal to the query leave no confident match; one is confident', () => {
-    expect(confidentMatch(searchByVoice('тыква', 'dog'))).toBeNull();
-    expect(confidentMatch(searchByVoice('сырая тыква', 'dog'))?.id).toBe('raw_pumpkin');
+    expect(confidentMatch(searchByVoice(getEntities(), 'тыква', 'dog'))).toBeNull();
+    expect(confidentMatch(searchByVoice(getEntities(), 'сырая тыква', 'dog'))?.id).toBe('raw_pumpkin');
   });
 });
 

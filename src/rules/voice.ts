@@ -130,14 +130,14 @@ function scoreName(name: readonly string[], query: readonly QueryStem[]): NameSc
 }
 
 /** The entities of the species that the query names, best first; equal scores in display order. */
-export function searchByVoice(query: string, species: Species): ScoredMatch[] {
+export function searchByVoice(entities: readonly Entity[], query: string, species: Species): ScoredMatch[] {
   const stems: QueryStem[] = tokens(query).map((token) => {
     const value = stem(token);
     return { stem: value, prefixable: prefixable(value) };
   });
   if (stems.length === 0) return [];
   const matches: ScoredMatch[] = [];
-  for (const entity of entitiesForSpecies(species)) {
+  for (const entity of entitiesForSpecies(entities, species)) {
     let best: NameScore = 0;
     for (const name of nameStems(entity)) {
       const score = scoreName(name, stems);

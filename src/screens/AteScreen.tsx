@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '../analytics/analytics';
-import { useApp } from '../core/AppProvider';
+import { useAppSelector } from '../core/AppProvider';
 import type { SharedStackParams } from '../shell/routes';
 import { Icon } from '../ui/Icon';
 import { Text } from '../ui/Text';
@@ -17,7 +17,8 @@ const NEARBY = 'Круглосуточные клиники рядом';
 export function AteScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<SharedStackParams>>();
   const insets = useSafeAreaInsets();
-  const { pet, clinic } = useApp();
+  const pet = useAppSelector((state) => state.pet);
+  const clinic = useAppSelector((state) => state.clinic);
   const contact = clinicContact(clinic, pet);
   const petName = pet?.name ?? 'Питомец';
 
@@ -78,17 +79,17 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
   content: { flexGrow: 1, paddingHorizontal: 20 },
   back: { width: 44, height: 44, marginLeft: -10, alignItems: 'center', justifyContent: 'center' },
-  title: { marginTop: 4, fontSize: 30, lineHeight: 36, fontWeight: '900', color: theme.colors.text },
+  title: { marginTop: 4, fontSize: theme.fontSize.display, lineHeight: 36, fontWeight: '900', color: theme.colors.text },
   // The two large choices share what is left of the height, the alarm taking 1.3 parts to 1.
   choices: { flexGrow: 1, marginTop: 18, gap: 14 },
-  choice: { minHeight: 150, padding: 20, borderRadius: 24, justifyContent: 'center', gap: 8, ...theme.shadow },
+  choice: { minHeight: 150, padding: 20, borderRadius: theme.radius.card, justifyContent: 'center', gap: 8, ...theme.shadow },
   alarm: { flexGrow: 1.3, flexBasis: 0, backgroundColor: theme.colors.danger },
   known: { flexGrow: 1, flexBasis: 0, backgroundColor: theme.colors.card },
   pressed: { opacity: 0.85 },
-  choiceTitle: { fontSize: 21, lineHeight: 26, fontWeight: '900', color: theme.colors.text },
-  choiceText: { fontSize: 15, lineHeight: 20, fontWeight: '600' },
+  choiceTitle: { fontSize: theme.fontSize.heading, lineHeight: 26, fontWeight: '900', color: theme.colors.text },
+  choiceText: { fontSize: theme.fontSize.compact, lineHeight: 20, fontWeight: '600' },
   onDark: { color: theme.colors.onDark },
   mutedText: { color: theme.colors.muted },
   call: { marginTop: 14, minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
-  callText: { flexShrink: 1, fontSize: 17, fontWeight: '800', color: theme.colors.danger },
+  callText: { flexShrink: 1, fontSize: theme.fontSize.lead, fontWeight: '800', color: theme.colors.danger },
 });

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '../analytics/analytics';
-import { useApp } from '../core/AppProvider';
+import { useAppSelector } from '../core/AppProvider';
 import type { SharedStackParams } from '../shell/routes';
 import { theme } from '../ui/theme';
 import { callClinic, clinicContact, findNearbyClinics, shareSummary } from './emergency/contact';
@@ -17,7 +17,8 @@ export function EmergencyScreen() {
   const { params } = useRoute<RouteProp<SharedStackParams, 'Emergency'>>();
   const navigation = useNavigation<NativeStackNavigationProp<SharedStackParams>>();
   const insets = useSafeAreaInsets();
-  const { pet, clinic } = useApp();
+  const pet = useAppSelector((state) => state.pet);
+  const clinic = useAppSelector((state) => state.clinic);
   // What was typed lives as long as this opening of the screen, and is never stored.
   const [summary, setSummary] = useState<Summary>(() => initialSummary(params?.entityName));
   const [from] = useState(() => params?.from ?? (params?.entityName ? 'verdict' : 'home'));

@@ -10,7 +10,7 @@ import type { FoodCard, FoodPromo } from '../food/card';
 import { links } from '../platform/links';
 import type { SharedStackParams } from '../shell/routes';
 import { Text } from '../ui/Text';
-import { theme, TYPE_SCALE } from '../ui/theme';
+import { theme } from '../ui/theme';
 import { Attribution, Composition, Disclaimer, Findings, OfferRow, ProductCard, PromoBox, SectionLabel } from './foodResult/parts';
 import { disclaimer, isSafeLink, shownOffers } from './foodResult/view';
 
@@ -142,6 +142,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.bg },
   content: { padding: 16, paddingBottom: 32 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10, backgroundColor: theme.colors.bg },
-  failTitle: { fontSize: TYPE_SCALE.title, fontWeight: '900', color: theme.colors.text, textAlign: 'center' },
-  failText: { fontSize: TYPE_SCALE.body, color: theme.colors.muted, textAlign: 'center' },
+  failTitle: { fontSize: theme.fontSize.heading, fontWeight: '900', color: theme.colors.text, textAlign: 'center' },
+  failText: { fontSize: theme.fontSize.compact, color: theme.colors.muted, textAlign: 'center' },
 });

@@ -11,7 +11,7 @@ import { dialogs } from '../platform/dialogs';
 import type { SharedStackParams } from '../shell/routes';
 import { Text } from '../ui/Text';
 import { VerdictPill } from '../ui/VerdictPill';
-import { FOOD_TILE_COLOR, RADII, SHORT_LABEL, theme, TYPE_SCALE, VERDICT_COLORS } from '../ui/theme';
+import { SHORT_LABEL, theme, VERDICT_COLORS } from '../ui/theme';
 
 type Navigation = NativeStackNavigationProp<SharedStackParams>;
 
@@ -69,7 +69,7 @@ function HistoryRow({ entry, reopening, onPress }: { entry: HistoryEntry; reopen
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View aria-hidden style={[styles.tile, { backgroundColor: food ? FOOD_TILE_COLOR : VERDICT_COLORS[entry.status].soft }]}>
+      <View aria-hidden style={[styles.tile, { backgroundColor: food ? theme.colors.foodTile : VERDICT_COLORS[entry.status].soft }]}>
         <Text style={styles.emoji}>{entry.emoji}</Text>
       </View>
       <View style={styles.middle}>
@@ -164,20 +164,20 @@ const TILE = 44;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.bg },
   content: { padding: 16, paddingBottom: 32 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: RADII.card, backgroundColor: theme.colors.card, ...theme.shadow },
-  tile: { width: TILE, height: TILE, borderRadius: RADII.tile, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: TYPE_SCALE.title },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: theme.radius.card, backgroundColor: theme.colors.card, ...theme.shadow },
+  tile: { width: TILE, height: TILE, borderRadius: theme.radius.medium, alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: theme.fontSize.heading },
   middle: { flex: 1 },
-  name: { fontSize: TYPE_SCALE.body, lineHeight: 20, fontWeight: '800', color: theme.colors.text },
-  subtitle: { marginTop: 2, fontSize: TYPE_SCALE.small, color: theme.colors.muted },
-  pill: { height: 28, paddingHorizontal: 12, borderRadius: RADII.round, alignItems: 'center', justifyContent: 'center' },
-  pillText: { fontSize: TYPE_SCALE.small, fontWeight: '800', color: theme.colors.onDark },
+  name: { fontSize: theme.fontSize.compact, lineHeight: 20, fontWeight: '800', color: theme.colors.text },
+  subtitle: { marginTop: 2, fontSize: theme.fontSize.small, color: theme.colors.muted },
+  pill: { height: 28, paddingHorizontal: 12, borderRadius: theme.radius.round, alignItems: 'center', justifyContent: 'center' },
+  pillText: { fontSize: theme.fontSize.small, fontWeight: '800', color: theme.colors.onDark },
   neutralPill: { backgroundColor: theme.colors.bg },
   neutralPillText: { color: theme.colors.muted },
   separator: { height: 10 },
   pressed: { opacity: 0.7 },
   clear: { alignSelf: 'center', marginTop: 20, padding: 8 },
-  clearText: { fontSize: TYPE_SCALE.body, fontWeight: '700', color: theme.colors.muted },
+  clearText: { fontSize: theme.fontSize.compact, fontWeight: '700', color: theme.colors.muted },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: theme.colors.bg },
-  emptyText: { fontSize: TYPE_SCALE.body, lineHeight: 21, color: theme.colors.muted, textAlign: 'center' },
+  emptyText: { fontSize: theme.fontSize.compact, lineHeight: 21, color: theme.colors.muted, textAlign: 'center' },
 });

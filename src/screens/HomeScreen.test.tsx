@@ -1,6 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { KEYS } from '../core/appStore';
+import { AppProvider } from '../core/AppProvider';
+import { AppStore, KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import type { PetRecord } from '../core/records';
 import { resetRules } from '../rules/current';
@@ -10,7 +15,7 @@ import { onScreen, renderApp, routeShown, type RenderedApp } from '../testing/re
 import { petRecord } from '../testing/fixtures';
 import { rulesDocument } from '../testing/rulesFixtures';
 import { sendJson, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { greeting } from './HomeScreen';
+import { greeting, HomeScreen } from './HomeScreen';
 
 const pet = (id: string, name: string, species: string): PetRecord => petRecord({ id, name, species });
 
@@ -200,4 +205,36 @@ test('the food card switches to the "Корма" tab', async () => {
   await routeShown('ScannerRoot');
   await waitFor(() => expect(screen.getByLabelText(/^Корма/).props.accessibilityState).toMatchObject({ selected: true }));
   expect(homeStack()).toEqual(['HomeRoot']);
+});
+
+test('a change of the sync status does not redraw the home screen', async () => {
+  const store = new AppStore();
+  await store.loaded;
+  let renders = 0;
+  const Stack = createNativeStackNavigator();
+  const ProfiledHome = () => (
+    <Profiler id="home" onRender={() => renders++}>
+      <HomeScreen />
+    </Profiler>
+  );
+  render(
+    <SafeAreaProvider>
+      <AppProvider store={store}>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="HomeRoot" component={ProfiledHome} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppProvider>
+    </SafeAreaProvider>,
+  );
+  await screen.findByText('Часто спрашивают');
+  const before = renders;
+  act(() => store.store.setState({ cloudStatus: 'syncing' }));
+  act(() => store.store.setState({ cloudStatus: 'ok', lastSyncAt: 1 }));
+  expect(store.getState().cloudStatus).toBe('ok');
+  expect(renders - before).toBe(0);
+  // The same subscription does redraw for what the screen shows.
+  act(() => store.store.setState({ entities: [...store.getState().entities] }));
+  expect(renders).toBeGreaterThan(before);
 });

@@ -1,19 +1,22 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useApp } from '../core/AppProvider';
+import { useAppActions, useAppSelector } from '../core/AppProvider';
 import type { SupportedPet } from '../core/records';
 import type { Entity, Species } from '../rules/entities';
 import { getEntity, POPULAR, SEARCH_HINT } from '../rules/lookup';
 import type { HomeStackParams, TabParams } from '../shell/routes';
+import { Chip } from '../ui/Chip';
 import { Icon } from '../ui/Icon';
 import { PetAvatar } from '../ui/PetAvatar';
 import { SettingsButton } from '../ui/SettingsButton';
 import { Text } from '../ui/Text';
 import { theme, VERDICT_COLORS } from '../ui/theme';
+import { logger } from '../core/logger';
 
 type Navigation = CompositeNavigationProp<
   NativeStackNavigationProp<HomeStackParams, 'HomeRoot'>,
@@ -29,9 +32,9 @@ export function greeting(hour: number): string {
 }
 
 /** The popular entities of the species that the database in use has a verdict for, in order. */
-function popularEntities(species: Species): Entity[] {
+function popularEntities(entities: readonly Entity[], species: Species): Entity[] {
   return POPULAR[species].flatMap((id) => {
-    const entity = getEntity(id);
+    const entity = getEntity(entities, id);
     return entity?.verdicts[species] ? [entity] : [];
   });
 }
@@ -41,14 +44,16 @@ const EMERGENCY = VERDICT_COLORS.forbidden;
 export function HomeScreen() {
   const navigation = useNavigation<Navigation>();
   const insets = useSafeAreaInsets();
-  const { pet, pets, setActivePet } = useApp();
+  const pet = useAppSelector((state) => state.pet);
+  const pets = useAppSelector((state) => state.pets);
+  const entities = useAppSelector((state) => state.entities);
+  const { setActivePet } = useAppActions();
   const species: Species = pet?.species ?? 'dog';
-  // Read on every draw: a newer database reaches the screen as the store's new `rulesVersion`.
-  const popular = popularEntities(species);
+  const popular = useMemo(() => popularEntities(entities, species), [entities, species]);
 
   const choosePet = (id: string) => {
     // The switch already shows; a lost write only means the next start opens the previous pet.
-    setActivePet(id).catch((error: unknown) => console.warn('Не удалось сохранить выбор питомца', error));
+    setActivePet(id).catch((error: unknown) => logger.warn('Не удалось сохранить выбор питомца', error));
   };
 
   return (
@@ -110,17 +115,13 @@ export function HomeScreen() {
           <Text style={styles.sectionTitle}>Часто спрашивают</Text>
           <View style={styles.chips}>
             {popular.map((entity) => (
-              <Pressable
+              <Chip
                 key={entity.id}
-                accessibilityRole="button"
-                accessibilityLabel={entity.canonicalName}
+                label={entity.canonicalName}
                 onPress={() =>
                   navigation.navigate('Verdict', { entityId: entity.id, ...(pet ? { species: pet.species } : {}), source: 'chip' })
                 }
-                style={styles.chip}
-              >
-                <Text style={styles.chipText}>{entity.canonicalName}</Text>
-              </Pressable>
+              />
             ))}
           </View>
         </View>
@@ -169,8 +170,8 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 28 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headText: { flex: 1 },
-  greeting: { fontSize: 14, fontWeight: '700', color: theme.colors.muted },
-  petName: { fontSize: 22, fontWeight: '900', color: theme.colors.text },
+  greeting: { fontSize: theme.fontSize.label, fontWeight: '700', color: theme.colors.muted },
+  petName: { fontSize: theme.fontSize.heading, fontWeight: '900', color: theme.colors.text },
   switcher: { marginTop: 16, marginHorizontal: -20 },
   switcherRow: { paddingHorizontal: 20, gap: 8 },
   petChip: {
@@ -180,16 +181,16 @@ const styles = StyleSheet.create({
     paddingLeft: 4,
     paddingRight: 14,
     height: 34,
-    borderRadius: 17,
+    borderRadius: theme.radius.round,
     borderWidth: 1,
     borderColor: theme.colors.border,
     backgroundColor: theme.colors.card,
   },
   petChipActive: { borderColor: theme.colors.primary, backgroundColor: theme.colors.primarySoft },
-  petChipName: { fontSize: 14, fontWeight: '600', color: theme.colors.text },
+  petChipName: { fontSize: theme.fontSize.label, fontWeight: '600', color: theme.colors.text },
   petChipNameActive: { fontWeight: '800', color: theme.colors.primaryDark },
-  hero: { marginTop: 18, padding: 20, borderRadius: 24, backgroundColor: theme.colors.primary, ...theme.shadow },
-  heroTitle: { fontSize: 26, lineHeight: 31, fontWeight: '900', color: theme.colors.card },
+  hero: { marginTop: 18, padding: 20, borderRadius: theme.radius.card, backgroundColor: theme.colors.primary, ...theme.shadow },
+  heroTitle: { fontSize: theme.fontSize.title, lineHeight: 31, fontWeight: '900', color: theme.colors.card },
   searchRow: {
     marginTop: 16,
     flexDirection: 'row',
@@ -197,50 +198,40 @@ const styles = StyleSheet.create({
     height: 52,
     paddingLeft: 16,
     paddingRight: 6,
-    borderRadius: 16,
+    borderRadius: theme.radius.medium,
     backgroundColor: theme.colors.card,
   },
   searchField: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 10 },
-  searchHint: { flex: 1, fontSize: 16, color: theme.colors.subtle },
+  searchHint: { flex: 1, fontSize: theme.fontSize.body, color: theme.colors.subtle },
   micButton: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: theme.radius.round,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: theme.colors.primarySoft,
   },
   actions: { marginTop: 14, flexDirection: 'row', gap: 12 },
-  actionCard: { flex: 1, padding: 16, borderRadius: 20, gap: 6, ...theme.shadow },
+  actionCard: { flex: 1, padding: 16, borderRadius: theme.radius.card, gap: 6, ...theme.shadow },
   photoCard: { backgroundColor: theme.colors.ink },
   foodCard: { backgroundColor: theme.colors.primarySoft },
-  actionTitle: { marginTop: 4, fontSize: 17, fontWeight: '900', color: theme.colors.text },
-  actionLine: { fontSize: 13, lineHeight: 17, fontWeight: '600' },
+  actionTitle: { marginTop: 4, fontSize: theme.fontSize.lead, fontWeight: '900', color: theme.colors.text },
+  actionLine: { fontSize: theme.fontSize.small, lineHeight: 17, fontWeight: '600' },
   onInk: { color: theme.colors.card },
   onSoft: { color: theme.colors.primaryDark },
   section: { marginTop: 24 },
-  sectionTitle: { fontSize: 18, fontWeight: '900', color: theme.colors.text },
+  sectionTitle: { fontSize: theme.fontSize.subtitle, fontWeight: '900', color: theme.colors.text },
   chips: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    paddingHorizontal: 14,
-    height: 38,
-    justifyContent: 'center',
-    borderRadius: 19,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-    backgroundColor: theme.colors.card,
-  },
-  chipText: { fontSize: 15, fontWeight: '700', color: theme.colors.text },
   emergency: {
     marginTop: 24,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     padding: 16,
-    borderRadius: 18,
+    borderRadius: theme.radius.large,
     borderWidth: 1,
     borderColor: EMERGENCY.soft,
     backgroundColor: theme.colors.card,
   },
-  emergencyText: { flex: 1, fontSize: 16, fontWeight: '800', color: EMERGENCY.on },
+  emergencyText: { flex: 1, fontSize: theme.fontSize.body, fontWeight: '800', color: EMERGENCY.on },
 });

@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '../analytics/analytics';
-import { useApp } from '../core/AppProvider';
+import { useAppActions } from '../core/AppProvider';
 import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';
 
@@ -53,7 +53,7 @@ function visibleSlide(offset: number, pageWidth: number): number | null {
 }
 
 export function IntroScreen() {
-  const { markIntroSeen } = useApp();
+  const { markIntroSeen } = useAppActions();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const pager = useRef<ScrollView>(null);
@@ -150,8 +150,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  mark: { fontSize: 18, fontWeight: '900', color: theme.colors.text },
-  skip: { fontSize: 15, fontWeight: '800', color: theme.colors.muted },
+  mark: { fontSize: theme.fontSize.subtitle, fontWeight: '900', color: theme.colors.text },
+  skip: { fontSize: theme.fontSize.compact, fontWeight: '800', color: theme.colors.muted },
   pager: { flex: 1 },
   // Grows across the height: the web wraps every page of a pager in its own box.
   slide: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
@@ -164,20 +164,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 32,
   },
-  emoji: { fontSize: 64, lineHeight: 80 },
-  title: { fontSize: 26, lineHeight: 32, fontWeight: '900', color: theme.colors.text, textAlign: 'center', marginBottom: 12 },
-  text: { fontSize: 16, lineHeight: 23, color: theme.colors.muted, textAlign: 'center' },
+  emoji: { fontSize: theme.emojiSize.hero, lineHeight: 80 },
+  title: { fontSize: theme.fontSize.title, lineHeight: 32, fontWeight: '900', color: theme.colors.text, textAlign: 'center', marginBottom: 12 },
+  text: { fontSize: theme.fontSize.body, lineHeight: 23, color: theme.colors.muted, textAlign: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginVertical: 24 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: theme.colors.border },
+  dot: { width: 8, height: 8, borderRadius: theme.radius.round, backgroundColor: theme.colors.border },
   dotCurrent: { width: 24, backgroundColor: theme.colors.primary },
   button: {
     marginHorizontal: 20,
     height: 56,
-    borderRadius: 16,
+    borderRadius: theme.radius.medium,
     backgroundColor: theme.colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   // The white of the card token, on the orange button.
-  buttonText: { fontSize: 17, fontWeight: '900', color: theme.colors.card },
+  buttonText: { fontSize: theme.fontSize.lead, fontWeight: '900', color: theme.colors.card },
 });

@@ -44,13 +44,13 @@ export function LoginOffer({ checks, onSignIn }: { checks: number; onSignIn: () 
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: theme.colors.card, borderRadius: 18, padding: 16, gap: 8, ...theme.shadow },
-  title: { fontSize: 17, fontWeight: '900' },
-  text: { fontSize: 15, lineHeight: 21, color: theme.colors.muted },
+  card: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: 16, gap: 8, ...theme.shadow },
+  title: { fontSize: theme.fontSize.lead, fontWeight: '900' },
+  text: { fontSize: theme.fontSize.compact, lineHeight: 21, color: theme.colors.muted },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
-  button: { flex: 1, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, height: 44, borderRadius: theme.radius.medium, alignItems: 'center', justifyContent: 'center' },
   primary: { backgroundColor: theme.colors.ink },
-  primaryText: { color: '#FFFFFF', fontWeight: '800', fontSize: 15 },
+  primaryText: { color: theme.colors.onDark, fontWeight: '800', fontSize: theme.fontSize.compact },
   secondary: { backgroundColor: theme.colors.primarySoft },
-  secondaryText: { color: theme.colors.primaryDark, fontWeight: '800', fontSize: 15 },
+  secondaryText: { color: theme.colors.primaryDark, fontWeight: '800', fontSize: theme.fontSize.compact },
 });

@@ -12,7 +12,7 @@ import { setFiles } from '../platform/files';
 import { navigationRef } from '../shell/navigationRef';
 import { NodeFiles } from '../testing/nodeFiles';
 import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
-import { parseWeight } from './PetFormScreen';
+import { parseWeight } from '../core/records';
 import { petRecord } from '../testing/fixtures';
 
 // Jest runs as iOS, whose BackHandler never fires. The Android one is React Native's own code

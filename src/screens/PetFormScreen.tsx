@@ -6,9 +6,9 @@ import { BackHandler, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, V
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '../analytics/analytics';
-import { useApp } from '../core/AppProvider';
-import { deletePetPhoto, persistPetPhoto, pickPetPhoto } from '../core/petPhotos';
-import type { AgeStage, PetRecord, SupportedPet } from '../core/records';
+import { useAppActions, useAppSelector, useAppStore } from '../core/AppProvider';
+import { pickPetPhoto } from '../core/petPhotos';
+import { parseWeight, type AgeStage, type PetRecord, type SupportedPet } from '../core/records';
 import { dialogs } from '../platform/dialogs';
 import type { PickSource } from '../platform/types';
 import { ALLERGENS } from '../rules/allergens';
@@ -18,7 +18,7 @@ import { PetAvatar } from '../ui/PetAvatar';
 import { Text } from '../ui/Text';
 import { TextInput } from '../ui/TextInput';
 import { theme } from '../ui/theme';
-import { Chip } from './petForm/Chip';
+import { Chip } from '../ui/Chip';
 
 const SPECIES_OPTIONS: readonly { value: Species; label: string }[] = [
   { value: 'dog', label: '🐶 Собака' },
@@ -38,20 +38,6 @@ const STEP_COUNT = STEP_TITLES.length;
 
 const WEIGHT_LABEL = 'Вес, кг — пригодится врачу';
 const WEIGHT_ERROR = 'Введите вес числом, например 4,5';
-/** Exclusive: 150 kg itself is refused. */
-const MAX_WEIGHT_KG = 150;
-// Plain decimal notation only: no exponents, no hex, no "Infinity".
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-export type WeightInput = { valid: true; kg: number | undefined } | { valid: false; kg: undefined };
-
-/** Reads the weight field: empty is valid and gives no weight; a comma may stand for the point. */
-export function parseWeight(text: string): WeightInput {
-  if (text.trim() === '') return { valid: true, kg: undefined };
-  const normalized = text.replace(',', '.').trim();
-  const kg = DECIMAL.test(normalized) ? Number(normalized) : NaN;
-  return kg > 0 && kg < MAX_WEIGHT_KG ? { valid: true, kg } : { valid: false, kg: undefined };
-}
 
 const OK_BUTTON = [{ text: 'OK' }] as const;
 
@@ -62,7 +48,9 @@ export function PetFormScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<SharedStackParams>>();
   const insets = useSafeAreaInsets();
   const headerHeight = useHeaderHeight();
-  const { pets, savePet, deletePet, store } = useApp();
+  const pets = useAppSelector((state) => state.pets);
+  const { savePetWithPhoto, deletePet, newPetId: makePetId } = useAppActions();
+  const store = useAppStore();
 
   const onboarding = route.name === 'Onboarding';
   const petId = route.name === 'PetForm' ? route.params?.petId : undefined;
@@ -132,18 +120,8 @@ export function PetFormScreen() {
   };
 
   const onSubmit = async () => {
-    const id = editing?.id ?? (newPetId.current ??= String(Date.now()));
+    const id = editing?.id ?? (newPetId.current ??= makePetId());
     setSaving(true);
-    let photoUri = photo ?? undefined;
-    if (photo !== null && photo !== editing?.photoUri) {
-      try {
-        photoUri = await persistPetPhoto(photo, id);
-      } catch {
-        setSaving(false);
-        dialogs().showAlert('Не удалось сохранить фото', 'Попробуйте выбрать его ещё раз.', OK_BUTTON);
-        return;
-      }
-    }
     // Fields the form does not show (the clinic of older records, fields of newer app versions)
     // stay as they were; the ones it shows are set anew.
     const kept: Partial<PetRecord> = editing ? { ...editing } : {};
@@ -159,23 +137,25 @@ export function PetFormScreen() {
       sterilized,
       sensitiveDigestion,
       allergies: [...allergies],
-      ...(photoUri === undefined ? {} : { photoUri }),
       // The record's type asks for it; the store stamps its own time of the save over it.
-      updatedAt: Date.now(),
+      updatedAt: 0,
     };
-    try {
-      await savePet(record);
-    } catch {
-      // Nothing new is shown until the store has it: the form stays, and so does the wizard,
-      // so the user can save again. The copy made for this attempt goes unless the pet got it.
-      if (photoUri !== undefined && photoUri !== photo && !store.getState().allPets.some((pet) => pet.photoUri === photoUri)) {
-        await deletePetPhoto(photoUri);
-      }
-      setSaving(false);
-      dialogs().showAlert('Не удалось сохранить питомца', 'Попробуйте ещё раз.', OK_BUTTON);
-      return;
+    const saved = await savePetWithPhoto(record, { picked: photo, opened: editing?.photoUri ?? null });
+    switch (saved.status) {
+      case 'photo_failed':
+        setSaving(false);
+        dialogs().showAlert('Не удалось сохранить фото', 'Попробуйте выбрать его ещё раз.', OK_BUTTON);
+        return;
+      case 'save_failed':
+        // Nothing new is shown until the store has it: the form stays, and so does the wizard,
+        // so the user can save again.
+        setSaving(false);
+        dialogs().showAlert('Не удалось сохранить питомца', 'Попробуйте ещё раз.', OK_BUTTON);
+        return;
+      case 'saved':
+        break;
     }
-    if (!editing) track(onboarding ? 'onboarding_completed' : 'pet_added', { species, has_photo: photoUri !== undefined });
+    if (!editing) track(onboarding ? 'onboarding_completed' : 'pet_added', { species, has_photo: photo !== null });
     setSaving(false);
     // Onboarding stays put: the shell leaves it as soon as the store holds a pet.
     if (!onboarding && navigation.canGoBack()) navigation.goBack();
@@ -375,34 +355,34 @@ const styles = StyleSheet.create({
   section: { gap: 10 },
   photoBlock: { alignItems: 'center', gap: 8, marginBottom: 4 },
   photoControl: { alignItems: 'center', gap: 8 },
-  photoText: { fontSize: 15, fontWeight: '800', color: theme.colors.primaryDark },
-  removePhoto: { fontSize: 14, fontWeight: '700', color: theme.colors.muted, textDecorationLine: 'underline' },
-  label: { fontSize: 14, fontWeight: '800', color: theme.colors.muted, marginTop: 10 },
+  photoText: { fontSize: theme.fontSize.compact, fontWeight: '800', color: theme.colors.primaryDark },
+  removePhoto: { fontSize: theme.fontSize.label, fontWeight: '700', color: theme.colors.muted, textDecorationLine: 'underline' },
+  label: { fontSize: theme.fontSize.label, fontWeight: '800', color: theme.colors.muted, marginTop: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   input: {
     height: 50,
-    borderRadius: 14,
+    borderRadius: theme.radius.medium,
     borderWidth: 1,
     borderColor: theme.colors.border,
     backgroundColor: theme.colors.card,
     paddingHorizontal: 14,
-    fontSize: 17,
+    fontSize: theme.fontSize.lead,
     color: theme.colors.text,
   },
   inputInvalid: { borderColor: theme.colors.danger },
-  error: { fontSize: 13, fontWeight: '700', color: theme.colors.danger },
+  error: { fontSize: theme.fontSize.small, fontWeight: '700', color: theme.colors.danger },
   mainButton: {
     height: 56,
-    borderRadius: 18,
+    borderRadius: theme.radius.large,
     backgroundColor: theme.colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 16,
   },
   mainButtonDisabled: { opacity: 0.4 },
-  mainButtonText: { fontSize: 17, fontWeight: '900', color: theme.colors.card },
+  mainButtonText: { fontSize: theme.fontSize.lead, fontWeight: '900', color: theme.colors.card },
   deleteButton: { alignItems: 'center', paddingVertical: 14, marginTop: 4 },
-  deleteText: { fontSize: 16, fontWeight: '800', color: theme.colors.danger },
+  deleteText: { fontSize: theme.fontSize.body, fontWeight: '800', color: theme.colors.danger },
   bottomSpace: { height: 40 },
   topBar: {
     flexDirection: 'row',
@@ -412,15 +392,15 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     minHeight: 44,
   },
-  mark: { fontSize: 18, fontWeight: '900', color: theme.colors.text },
-  backLink: { fontSize: 16, fontWeight: '800', color: theme.colors.primaryDark },
-  stepCounter: { fontSize: 14, fontWeight: '700', color: theme.colors.muted },
+  mark: { fontSize: theme.fontSize.subtitle, fontWeight: '900', color: theme.colors.text },
+  backLink: { fontSize: theme.fontSize.body, fontWeight: '800', color: theme.colors.primaryDark },
+  stepCounter: { fontSize: theme.fontSize.label, fontWeight: '700', color: theme.colors.muted },
   progress: { flexDirection: 'row', gap: 6, paddingHorizontal: 20, marginTop: 8 },
-  segment: { flex: 1, height: 6, borderRadius: 3, backgroundColor: theme.colors.border },
+  segment: { flex: 1, height: 6, borderRadius: theme.radius.round, backgroundColor: theme.colors.border },
   segmentDone: { backgroundColor: theme.colors.primary },
-  stepTitle: { fontSize: 28, lineHeight: 34, fontWeight: '900', color: theme.colors.text },
-  subtitle: { fontSize: 16, lineHeight: 22, color: theme.colors.muted },
+  stepTitle: { fontSize: theme.fontSize.title, lineHeight: 34, fontWeight: '900', color: theme.colors.text },
+  subtitle: { fontSize: theme.fontSize.body, lineHeight: 22, color: theme.colors.muted },
   footer: { paddingHorizontal: 20, paddingTop: 4, backgroundColor: theme.colors.bg },
-  privacy: { fontSize: 12, lineHeight: 17, color: theme.colors.muted, textAlign: 'center', marginTop: 10 },
+  privacy: { fontSize: theme.fontSize.caption, lineHeight: 17, color: theme.colors.muted, textAlign: 'center', marginTop: 10 },
   privacyLink: { textDecorationLine: 'underline' },
 });

@@ -17,6 +17,6 @@ export function PlaceholderScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.bg, padding: 24 },
-  name: { fontSize: 22, fontWeight: '900' },
+  name: { fontSize: theme.fontSize.heading, fontWeight: '900' },
   note: { marginTop: 8, color: theme.colors.muted },
 });

@@ -1,13 +1,11 @@
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { track } from '../analytics/analytics';
-import { recordSearch } from '../analytics/searchStats';
-import { useApp } from '../core/AppProvider';
+import { useAppActions, useAppSelector } from '../core/AppProvider';
 import type { SupportedPet } from '../core/records';
 import { entityAllergies } from '../rules/allergens';
 import { STATUS_META, type Species, type VerdictStatus } from '../rules/entities';
@@ -19,8 +17,7 @@ import { Text } from '../ui/Text';
 import { theme, VERDICT_COLORS } from '../ui/theme';
 import { LoginOffer, shouldOfferLogin } from './LoginOffer';
 
-const WHITE = '#FFFFFF';
-const NOTE_BACKGROUND = '#FFF6E0';
+const WHITE = theme.colors.onVerdict;
 const DISCLAIMER =
   'Нямзор помогает оценить риск, но не заменяет ветеринара. При тревожных симптомах сразу обращайтесь к врачу.';
 
@@ -53,37 +50,29 @@ export function VerdictScreen() {
   const navigation = useNavigation<Navigation>();
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
-  const { pet: activePet, pets, account, addHistory, registerCheck } = useApp();
+  const activePet = useAppSelector((state) => state.pet);
+  const pets = useAppSelector((state) => state.pets);
+  const signedIn = useAppSelector((state) => state.account !== null);
+  const entities = useAppSelector((state) => state.entities);
+  const { recordCheck } = useAppActions();
   const [checks, setChecks] = useState(0);
 
   const judgedPet = params.fromHistory ? (pets.find((p) => p.id === params.petId) ?? null) : activePet;
   const species: Species = judgedPet?.species ?? params.species ?? activePet?.species ?? 'dog';
-  const entity = getEntity(params.entityId);
+  const entity = getEntity(entities, params.entityId);
   const verdict = entity?.verdicts[species];
   const source = params.source ?? 'text';
 
   // A fresh check is counted and recorded once per entity, species and pet shown.
+  const judged = entity && verdict && !params.fromHistory ? `${entity.id}|${species}|${judgedPet?.id ?? ''}` : null;
+  const onJudged = useEffectEvent(() => {
+    if (entity) setChecks(recordCheck({ entity, species, pet: judgedPet, source }));
+  });
   useEffect(() => {
-    if (!entity || !verdict || params.fromHistory) return;
-    // The count is what this very check made it; it exists only once the check is counted here.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setChecks(registerCheck());
-    track('verdict_shown', { entity: entity.id, category: entity.category, status: verdict.status, species, source });
-    if (source === 'photo' || source === 'chip') recordSearch({ species, source, entity: entity.id, outcome: 'opened' });
-    const now = Date.now();
-    void addHistory({
-      id: `${now}-${entity.id}`,
-      entityId: entity.id,
-      entityName: entity.canonicalName,
-      emoji: entity.emoji,
-      species,
-      status: verdict.status,
-      checkedAt: now,
-      ...(judgedPet ? { petId: judgedPet.id, petName: judgedPet.name } : {}),
-    });
-    // Only a change of what is judged makes a new check; the rest is read as it is now.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [params.entityId, species, judgedPet?.id]);
+    // The count shown is the one this very check made, so it can only be set once it is counted.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- see above
+    if (judged !== null) onJudged();
+  }, [judged]);
 
   if (!entity || !verdict) {
     return (
@@ -202,7 +191,7 @@ export function VerdictScreen() {
             </View>
           )}
 
-          {shouldOfferLogin({ signedIn: account !== null, checks, alarming }) && (
+          {shouldOfferLogin({ signedIn, checks, alarming }) && (
             <LoginOffer checks={checks} onSignIn={() => navigation.navigate('Auth')} />
           )}
 
@@ -230,14 +219,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   missing: { flex: 1, backgroundColor: theme.colors.bg },
   missingBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  missingBack: { width: 44, height: 44, borderRadius: 22, backgroundColor: theme.colors.card, alignItems: 'center', justifyContent: 'center' },
-  missingText: { fontSize: 17, color: theme.colors.muted },
+  missingBack: { width: 44, height: 44, borderRadius: theme.radius.round, backgroundColor: theme.colors.card, alignItems: 'center', justifyContent: 'center' },
+  missingText: { fontSize: theme.fontSize.lead, color: theme.colors.muted },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
   back: {
     width: 44,
     height: 44,
-    borderRadius: 22,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    borderRadius: theme.radius.round,
+    backgroundColor: theme.colors.veil,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -248,44 +237,44 @@ const styles = StyleSheet.create({
     paddingLeft: 4,
     paddingRight: 12,
     height: 36,
-    borderRadius: 18,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    borderRadius: theme.radius.round,
+    backgroundColor: theme.colors.veil,
     maxWidth: '60%',
   },
-  petName: { color: WHITE, fontWeight: '800', fontSize: 14 },
+  petName: { color: WHITE, fontWeight: '800', fontSize: theme.fontSize.label },
   heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, marginTop: 20, gap: 12 },
   headingText: { flex: 1 },
-  entityName: { color: WHITE, fontSize: 17, fontWeight: '700', opacity: 0.9 },
-  title: { color: WHITE, fontSize: 32, fontWeight: '900', lineHeight: 38, marginTop: 2 },
-  emojiCircle: { width: 72, height: 72, borderRadius: 36, backgroundColor: WHITE, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 38, lineHeight: 46 },
+  entityName: { color: WHITE, fontSize: theme.fontSize.lead, fontWeight: '700', opacity: 0.9 },
+  title: { color: WHITE, fontSize: theme.fontSize.display, fontWeight: '900', lineHeight: 38, marginTop: 2 },
+  emojiCircle: { width: 72, height: 72, borderRadius: theme.radius.round, backgroundColor: WHITE, alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: theme.emojiSize.medium, lineHeight: 46 },
   scale: { flexDirection: 'row', gap: 6, paddingHorizontal: 20, marginTop: 24 },
-  step: { flex: 1, height: 8, borderRadius: 4, backgroundColor: WHITE },
+  step: { flex: 1, height: 8, borderRadius: theme.radius.round, backgroundColor: WHITE },
   scaleLabels: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 20, marginTop: 6 },
-  scaleLabel: { color: WHITE, fontSize: 12, fontWeight: '700', opacity: 0.85 },
+  scaleLabel: { color: WHITE, fontSize: theme.fontSize.caption, fontWeight: '700', opacity: 0.85 },
   sheet: {
     flexGrow: 1,
     marginTop: 24,
     backgroundColor: theme.colors.bg,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
+    borderTopLeftRadius: theme.radius.sheet,
+    borderTopRightRadius: theme.radius.sheet,
     padding: 20,
     paddingBottom: 32,
     gap: 10,
   },
-  card: { borderRadius: 18, padding: 16, gap: 6 },
+  card: { borderRadius: theme.radius.large, padding: 16, gap: 6 },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitle: { fontSize: 16, fontWeight: '900' },
-  label: { fontSize: 13, fontWeight: '800', color: theme.colors.subtle, textTransform: 'uppercase', marginTop: 8 },
-  body: { fontSize: 16, lineHeight: 23, color: theme.colors.text },
+  cardTitle: { fontSize: theme.fontSize.body, fontWeight: '900' },
+  label: { fontSize: theme.fontSize.small, fontWeight: '800', color: theme.colors.subtle, textTransform: 'uppercase', marginTop: 8 },
+  body: { fontSize: theme.fontSize.body, lineHeight: 23, color: theme.colors.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 2, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: theme.colors.card },
-  chipText: { fontSize: 14, fontWeight: '700' },
-  noteCard: { backgroundColor: NOTE_BACKGROUND, flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  chip: { borderWidth: 2, borderRadius: theme.radius.medium, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: theme.colors.card },
+  chipText: { fontSize: theme.fontSize.label, fontWeight: '700' },
+  noteCard: { backgroundColor: theme.colors.note, flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   noteText: { flex: 1 },
   actionCard: { backgroundColor: theme.colors.card, ...theme.shadow },
-  disclaimer: { fontSize: 13, lineHeight: 18, color: theme.colors.muted, marginTop: 12 },
+  disclaimer: { fontSize: theme.fontSize.small, lineHeight: 18, color: theme.colors.muted, marginTop: 12 },
   footer: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: theme.colors.bg },
-  emergency: { height: 56, borderRadius: 18, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
-  emergencyText: { color: WHITE, fontSize: 17, fontWeight: '900' },
+  emergency: { height: 56, borderRadius: theme.radius.large, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  emergencyText: { color: WHITE, fontSize: theme.fontSize.lead, fontWeight: '900' },
 });

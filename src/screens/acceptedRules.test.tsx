@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { KEYS } from '../core/appStore';
@@ -115,7 +115,7 @@ function searchEverywhere(queries: readonly string[]): void {
     for (const query of ['', ...queries]) {
       for (const { id } of FILTERS) checkRows(getEntities(), id, query, species);
       const spoken = parseVoice(`можно ли ${species === 'dog' ? 'собаке' : 'кошке'} ${query}`);
-      confidentMatch(searchByVoice(spoken.query, species));
+      confidentMatch(searchByVoice(getEntities(), spoken.query, species));
     }
   }
 }
@@ -169,6 +169,7 @@ test('a changed built-in document is refused, or renders all its changed entitie
       if (validateRules(document).length > 0) return;
       accepted += 1;
       applyRules(document as unknown as RulesDocument);
+      act(() => app.store.takeRules());
       searchEverywhere(touched.flatMap(queriesFor));
       for (const index of touched) if (index < getEntities().length) await openVerdicts(index);
     }),

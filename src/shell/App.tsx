@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProvider, useApp } from '../core/AppProvider';
+import { AppProvider, useAppSelector } from '../core/AppProvider';
 import type { AppStore } from '../core/appStore';
 import { GamesProvider } from '../games/GamesProvider';
 import type { GamesStore } from '../games/gamesStore';
@@ -17,6 +17,7 @@ import { linking } from './linking';
 import { RootNavigator } from './navigation';
 import { navigationRef } from './navigationRef';
 import { startServices } from './start';
+import { logger } from '../core/logger';
 
 function useFontsLoaded(): boolean {
   const [loaded, setLoaded] = useState(false);
@@ -24,7 +25,7 @@ function useFontsLoaded(): boolean {
     let live = true;
     // A face that cannot be loaded falls back to the platform's font; the app still starts.
     loadFonts(FONT_SOURCES)
-      .catch((error: unknown) => console.warn('Не удалось загрузить шрифты', error))
+      .catch((error: unknown) => logger.warn('Не удалось загрузить шрифты', error))
       .finally(() => {
         if (live) setLoaded(true);
       });
@@ -36,7 +37,7 @@ function useFontsLoaded(): boolean {
 }
 
 function Root() {
-  const { ready } = useApp();
+  const ready = useAppSelector((state) => state.ready);
   const fontsLoaded = useFontsLoaded();
   // A reminder tapped before the main screen is up waits for it inside openFromPush.
   useEffect(() => onPushOpened(openFromPush), []);

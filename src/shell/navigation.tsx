@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startScreen } from '../core/appStore';
-import { useApp } from '../core/AppProvider';
+import { useAppSelector } from '../core/AppProvider';
 import { AteScreen } from '../screens/AteScreen';
 import { CheckScreen } from '../screens/CheckScreen';
 import { EmergencyScreen } from '../screens/EmergencyScreen';
@@ -26,12 +26,12 @@ import { ATE_ADDRESS } from './linking';
 import type { RootParams, SharedStackParams, StackTabName, TabParams } from './routes';
 
 /** The "Съел?" tab is drawn in this red whether selected or not. */
-export const SOS_COLOR = '#C0392B';
+export const SOS_COLOR = theme.colors.sos;
 
 const headerOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: theme.colors.bg },
   headerTintColor: theme.colors.text,
-  headerTitleStyle: { fontFamily: FONT_FACES.black, fontSize: 18, color: theme.colors.text },
+  headerTitleStyle: { fontFamily: FONT_FACES.black, fontSize: theme.fontSize.subtitle, color: theme.colors.text },
   headerShadowVisible: false,
   contentStyle: { backgroundColor: theme.colors.bg },
 };
@@ -128,7 +128,7 @@ function MainTabs() {
                 minWidth: 10,
                 width: 10,
                 height: 10,
-                borderRadius: 5,
+                borderRadius: theme.radius.round,
                 backgroundColor: theme.colors.primary,
                 marginTop: 2,
               },
@@ -151,7 +151,7 @@ function MainTabs() {
           paddingTop: 6,
           paddingBottom: insets.bottom + 6,
         },
-        tabBarLabelStyle: { fontFamily: FONT_FACES.extraBold, fontSize: 12 },
+        tabBarLabelStyle: { fontFamily: FONT_FACES.extraBold, fontSize: theme.fontSize.caption },
         sceneStyle: { backgroundColor: theme.colors.bg },
       }}
     >
@@ -188,8 +188,9 @@ const Root = createNativeStackNavigator<RootParams>();
 
 /** The root stack: the routes of the current first screen, replaced as a set when it changes. */
 export function RootNavigator() {
-  const { introSeen, pet, unsupportedPets } = useApp();
-  const first = startScreen(introSeen, pet !== null || unsupportedPets.length > 0);
+  const introSeen = useAppSelector((state) => state.introSeen);
+  const hasPet = useAppSelector((state) => state.pet !== null || state.unsupportedPets.length > 0);
+  const first = startScreen(introSeen, hasPet);
   const about = <Root.Screen name="About" component={PlaceholderScreen} options={{ title: 'О приложении', headerShown: true }} />;
   return (
     <Root.Navigator screenOptions={{ ...headerOptions, headerShown: false }}>

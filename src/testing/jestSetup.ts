@@ -1,3 +1,4 @@
+import { NodeFiles } from './nodeFiles';
 import { installNodeSeam } from './seam';
 
 // The native inset module has no Node counterpart; the package ships this stand-in for tests.
@@ -17,4 +18,9 @@ for (const [name, value] of Object.entries(__hostGlobals)) {
 // need handles on it install a fresh one themselves.
 beforeEach(async () => {
   await installNodeSeam();
+});
+
+// The documents folders of a file go with it; a store still writing into one just fails.
+afterAll(async () => {
+  await NodeFiles.removeTemporary();
 });

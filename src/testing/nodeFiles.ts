@@ -23,9 +23,19 @@ export class NodeFiles implements DocumentFiles {
     this.documentDirectory = `${pathToFileURL(root).href.replace(/\/$/, '')}/`;
   }
 
-  /** A fresh document directory in the system's temporary folder. */
+  private static readonly made: string[] = [];
+
+  /** A fresh document directory in the system's temporary folder, removed by `removeTemporary`. */
   static async temporary(): Promise<NodeFiles> {
-    return new NodeFiles(await mkdtemp(join(tmpdir(), 'nz-docs-')));
+    const root = await mkdtemp(join(tmpdir(), 'nz-docs-'));
+    NodeFiles.made.push(root);
+    return new NodeFiles(root);
+  }
+
+  /** Removes every directory `temporary` made so far. */
+  static async removeTemporary(): Promise<void> {
+    const roots = NodeFiles.made.splice(0);
+    await Promise.all(roots.map((root) => rm(root, { recursive: true, force: true })));
   }
 
   async makeDirectory(uri: string): Promise<void> {

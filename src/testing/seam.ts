@@ -4,7 +4,7 @@ import { setBrowserAuth } from '../platform/browserAuth';
 import { setCamera } from '../platform/camera';
 import { setDialogs } from '../platform/dialogs';
 import { setFiles } from '../platform/files';
-import { RecordingAnalytics } from '../platform/recordingAnalytics';
+import { RecordingAnalytics } from './recordingAnalytics';
 import { setLoadFonts } from '../platform/fonts';
 import { setImagePicker } from '../platform/imagePicker';
 import { setImages } from '../platform/images';

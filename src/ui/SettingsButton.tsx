@@ -21,7 +21,7 @@ const styles = StyleSheet.create({
   button: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: theme.radius.round,
     backgroundColor: theme.colors.card,
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,13 +2,13 @@ import { StyleSheet, View } from 'react-native';
 
 import type { VerdictStatus } from '../rules/entities';
 import { Text } from './Text';
-import { SHORT_LABEL, VERDICT_COLORS } from './theme';
+import { SHORT_LABEL, theme, VERDICT_COLORS } from './theme';
 
 /** Alarming statuses are filled and white-lettered; the calm ones are tinted. */
 export function pillColors(status: VerdictStatus): { background: string; text: string } {
   const colors = VERDICT_COLORS[status];
   return status === 'forbidden' || status === 'vet_urgent'
-    ? { background: colors.solid, text: '#FFFFFF' }
+    ? { background: colors.solid, text: theme.colors.onVerdict }
     : { background: colors.soft, text: colors.on };
 }
 
@@ -22,6 +22,6 @@ export function VerdictPill({ status }: { status: VerdictStatus }) {
 }
 
 const styles = StyleSheet.create({
-  pill: { height: 28, paddingHorizontal: 12, borderRadius: 14, alignItems: 'center', justifyContent: 'center', alignSelf: 'flex-start' },
-  label: { fontSize: 13, fontWeight: '800' },
+  pill: { height: 28, paddingHorizontal: 12, borderRadius: theme.radius.round, alignItems: 'center', justifyContent: 'center', alignSelf: 'flex-start' },
+  label: { fontSize: theme.fontSize.small, fontWeight: '800' },
 });

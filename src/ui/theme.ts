@@ -17,6 +17,79 @@ export const theme = {
     /** Text and glyphs on the dark, danger and primary fills. */
     onDark: '#FFFFFF',
     accent: '#3a6ea5',
+    /** Text and glyphs on a verdict's solid colour. */
+    onVerdict: '#FFFFFF',
+    /** Buttons and pills laid over a verdict's solid colour. */
+    veil: 'rgba(255,255,255,0.18)',
+    /** A hint box laid over the camera picture. */
+    scrim: 'rgba(31,26,23,0.6)',
+    /** Personal notes on the verdict sheet. */
+    note: '#FFF6E0',
+    /** The emergency tab's mark. */
+    sos: '#C0392B',
+    /** Tile behind a food's emoji in lists. */
+    foodTile: '#FFE3D6',
+    /** Behind the camera while it is not running. */
+    cameraBackdrop: '#000000',
+  },
+  /**
+   * Font sizes, largest last. A screen picks a step by its role, never a number of its own, so
+   * the app reads as one piece.
+   */
+  fontSize: {
+    caption: 12,
+    small: 13,
+    label: 14,
+    compact: 15,
+    body: 16,
+    lead: 17,
+    subtitle: 18,
+    heading: 22,
+    title: 26,
+    display: 32,
+  },
+  /** Line heights for multi-line text at the sizes above. */
+  lineHeight: {
+    caption: 16,
+    small: 18,
+    compact: 21,
+    body: 23,
+    title: 32,
+    display: 38,
+  },
+  /** Emoji drawn as pictures: list tiles, panel icons, the verdict's circle. */
+  emojiSize: {
+    tile: 24,
+    medium: 38,
+    large: 56,
+    hero: 64,
+  },
+  /** Font weights by role; the face for each comes from `faceForWeight`. */
+  weight: {
+    regular: '500',
+    semiBold: '600',
+    bold: '700',
+    strong: '800',
+    black: '900',
+  },
+  /** Corner radii; `round` makes a circle of a square and a pill of anything longer. */
+  radius: {
+    bar: 4,
+    small: 12,
+    medium: 16,
+    large: 18,
+    card: 22,
+    sheet: 28,
+    round: 999,
+  },
+  /** Gaps and paddings. */
+  space: {
+    xs: 4,
+    sm: 8,
+    md: 12,
+    lg: 16,
+    xl: 20,
+    xxl: 24,
   },
   /** Cards and circular buttons. */
   shadow: {
@@ -82,26 +155,3 @@ export const SHORT_LABEL: Readonly<Record<VerdictStatus, string>> = {
   vet_urgent: 'Срочно',
 };
 
-/** Font sizes, smallest to largest. */
-export const TYPE_SCALE = {
-  fine: 11,
-  small: 13,
-  body: 15,
-  lead: 17,
-  title: 20,
-  display: 24,
-} as const;
-
-/** Corner radii; `round` rounds the ends of anything up to its height. */
-export const RADII = {
-  chip: 10,
-  tile: 14,
-  card: 20,
-  round: 999,
-} as const;
-
-/** Tile behind a food's emoji in lists. */
-export const FOOD_TILE_COLOR = '#FFE3D6';
-
-/** Behind the camera while it is not running. */
-export const CAMERA_BACKDROP = '#000000';

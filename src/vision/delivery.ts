@@ -2,6 +2,7 @@
 // system and server it is handed. Kept free of platform imports so tools can run it in Node.
 import { timedExchange } from '../core/http';
 import type { DocumentFiles } from '../platform/types';
+import { DOCUMENT_PATHS } from '../core/storageKeys';
 
 export type VisionModelState =
   | { status: 'missing' }
@@ -12,7 +13,7 @@ export type VisionModelState =
 export type VisionModelListener = (state: VisionModelState) => void;
 
 /** Folder of the model under the document directory. */
-export const VISION_FOLDER = 'vision';
+export const VISION_FOLDER = DOCUMENT_PATHS.vision;
 export const PART_SUFFIX = '.part';
 /** A phone that loses the connection loses at most this much. */
 export const CHUNK_BYTES = 4194304;

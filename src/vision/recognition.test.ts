@@ -152,7 +152,7 @@ describe('in the demonstration mode', () => {
     [0.5455, 'matched', 0.700025],
     [0.9999, 'matched', 0.949945],
   ])('a fraction of %d gives %s', async (fraction, status, confidence) => {
-    const dogEntities = entitiesForSpecies('dog');
+    const dogEntities = entitiesForSpecies(getEntities(), 'dog');
     const pending = recognizeObject({}, 'dog', { random: fractions(0.5, fraction) });
     await jest.advanceTimersByTimeAsync(MOCK_DELAY_MS);
     const picked = dogEntities[Math.floor(0.5 * dogEntities.length)]!;
@@ -169,7 +169,7 @@ describe('in the demonstration mode', () => {
 
   test('the pick is uniform over the entities judged for the species', async () => {
     grapesForDogsOnly();
-    const cats = entitiesForSpecies('cat');
+    const cats = entitiesForSpecies(getEntities(), 'cat');
     const picks: string[] = [];
     for (const fraction of [0, 0.9999]) {
       const pending = recognizeObject({}, 'cat', { random: fractions(fraction, 0.9) });

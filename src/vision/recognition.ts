@@ -87,7 +87,7 @@ export function catalogForSpecies(species: Species): string[] {
 export function matchLabelToEntity(label: string, species: Species): { entityId: string; exact: boolean } | null {
   const wanted = fold(label);
   if (wanted === '') return null;
-  const candidates = entitiesForSpecies(species).map((entity) => ({
+  const candidates = entitiesForSpecies(getEntities(), species).map((entity) => ({
     id: entity.id,
     // A server document is only checked for a synonym list, not for what it holds.
     names: [entity.canonicalName, ...entity.synonyms].filter((name) => typeof name === 'string').map(fold),
@@ -111,7 +111,7 @@ async function recognizeLocally(photo: PhotoInput, species: Species): Promise<Re
     const embedding = await embedPhoto(photo.uri);
     const match = pickEntity(
       embedding,
-      entitiesForSpecies(species).map((entity) => entity.id),
+      entitiesForSpecies(getEntities(), species).map((entity) => entity.id),
     );
     return match.status === 'unknown'
       ? { status: 'unknown', confidence: match.confidence }
@@ -123,7 +123,7 @@ async function recognizeLocally(photo: PhotoInput, species: Species): Promise<Re
 
 async function recognizeForDemo(species: Species, random: () => number): Promise<RecognitionResult> {
   await new Promise((resolve) => setTimeout(resolve, MOCK_DELAY_MS));
-  const candidates = entitiesForSpecies(species);
+  const candidates = entitiesForSpecies(getEntities(), species);
   const entity = candidates[Math.floor(random() * candidates.length)];
   if (!entity) return { status: 'unknown' };
   return {

@@ -1,6 +1,6 @@
 // The typo-forgiving suggestions against the name search, and the sizes of rules documents.
 import { buildPublishedRules } from '../../server/rules/document';
-import { applyRules, resetRules } from '../../src/rules/current';
+import { applyRules, getEntities, resetRules } from '../../src/rules/current';
 import type { Entity, RulesDocument } from '../../src/rules/entities';
 import { searchEntities } from '../../src/rules/lookup';
 import { suggestEntities } from '../../src/rules/suggest';
@@ -35,9 +35,9 @@ function compare(document: RulesDocument, iterations: number): void {
   applyRules(document);
   report(
     `suggestEntities, ${document.entities.length} entities`,
-    measure(perKeystroke((query) => suggestEntities(query, 'dog')), iterations) / KEYSTROKES.length,
+    measure(perKeystroke((query) => suggestEntities(getEntities(), query, 'dog')), iterations) / KEYSTROKES.length,
     'searchEntities, same keystrokes',
-    measure(perKeystroke((query) => searchEntities(query, 'dog')), iterations) / KEYSTROKES.length,
+    measure(perKeystroke((query) => searchEntities(getEntities(), query, 'dog')), iterations) / KEYSTROKES.length,
   );
 }
 

@@ -18,7 +18,7 @@ const KEYSTROKES = TYPED.flatMap((word) => Array.from({ length: word.length }, (
 
 function searchAsTyped(): number {
   let found = 0;
-  for (const query of KEYSTROKES) found += searchEntities(query, 'dog').length;
+  for (const query of KEYSTROKES) found += searchEntities(ENTITIES, query, 'dog').length;
   return found;
 }
 

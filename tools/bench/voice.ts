@@ -27,7 +27,7 @@ const PARSED: { query: string; species: Species }[] = SPOKEN.map((phrase) => {
 function voiceSearch(): number {
   let confident = 0;
   for (const { query, species } of PARSED) {
-    if (confidentMatch(searchByVoice(query, species))) confident++;
+    if (confidentMatch(searchByVoice(ENTITIES, query, species))) confident++;
   }
   return confident;
 }

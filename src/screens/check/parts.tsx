@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Entity, VerdictStatus } from '../../rules/entities';
+import { Chip } from '../../ui/Chip';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { theme, VERDICT_COLORS } from '../../ui/theme';
@@ -13,15 +14,7 @@ export function FilterChips({ selected, onSelect }: { selected: FilterId; onSele
       {FILTERS.map((filter) => {
         const active = filter.id === selected;
         return (
-          <Pressable
-            key={filter.id}
-            accessibilityRole="button"
-            accessibilityState={{ selected: active }}
-            onPress={() => onSelect(filter.id)}
-            style={[styles.chip, active && styles.chipActive]}
-          >
-            <Text style={[styles.chipLabel, active && styles.chipLabelActive]}>{filter.label}</Text>
-          </Pressable>
+          <Chip key={filter.id} label={filter.label} active={active} tone="ink" onPress={() => onSelect(filter.id)} />
         );
       })}
     </View>
@@ -100,18 +93,6 @@ export function PhotoCard({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
-  chip: {
-    height: 34,
-    paddingHorizontal: 14,
-    borderRadius: 17,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-    backgroundColor: theme.colors.card,
-    justifyContent: 'center',
-  },
-  chipActive: { backgroundColor: theme.colors.ink, borderColor: theme.colors.ink },
-  chipLabel: { fontSize: 14, fontWeight: '700', color: theme.colors.text },
-  chipLabelActive: { color: theme.colors.card },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -119,36 +100,36 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 12,
     marginBottom: 8,
-    borderRadius: 16,
+    borderRadius: theme.radius.medium,
     backgroundColor: theme.colors.card,
   },
-  tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 24 },
+  tile: { width: 44, height: 44, borderRadius: theme.radius.small, alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: theme.emojiSize.tile },
   rowText: { flex: 1, minWidth: 0 },
-  name: { fontSize: 16, fontWeight: '800', color: theme.colors.text },
-  under: { marginTop: 2, fontSize: 13, color: theme.colors.muted },
-  groupTitle: { marginTop: 8, marginBottom: 8, marginLeft: 4, fontSize: 12, fontWeight: '800', letterSpacing: 1, color: theme.colors.subtle },
+  name: { fontSize: theme.fontSize.body, fontWeight: '800', color: theme.colors.text },
+  under: { marginTop: 2, fontSize: theme.fontSize.small, color: theme.colors.muted },
+  groupTitle: { marginTop: 8, marginBottom: 8, marginLeft: 4, fontSize: theme.fontSize.caption, fontWeight: '800', letterSpacing: 1, color: theme.colors.subtle },
   notFound: { paddingVertical: 24, paddingHorizontal: 8 },
-  suggestionsTitle: { marginTop: 8, marginBottom: 8, marginLeft: 4, fontSize: 16, fontWeight: '900', color: theme.colors.text },
-  notFoundTitle: { fontSize: 18, fontWeight: '900', color: theme.colors.text },
-  notFoundNote: { marginTop: 8, fontSize: 14, lineHeight: 20, color: theme.colors.muted },
+  suggestionsTitle: { marginTop: 8, marginBottom: 8, marginLeft: 4, fontSize: theme.fontSize.body, fontWeight: '900', color: theme.colors.text },
+  notFoundTitle: { fontSize: theme.fontSize.subtitle, fontWeight: '900', color: theme.colors.text },
+  notFoundNote: { marginTop: 8, fontSize: theme.fontSize.label, lineHeight: 20, color: theme.colors.muted },
   photoCard: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     marginTop: 8,
     padding: 14,
-    borderRadius: 18,
+    borderRadius: theme.radius.large,
     backgroundColor: theme.colors.card,
     ...theme.shadow,
   },
   photoCircle: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: theme.radius.round,
     backgroundColor: theme.colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  photoTitle: { fontSize: 16, fontWeight: '900', color: theme.colors.text },
+  photoTitle: { fontSize: theme.fontSize.body, fontWeight: '900', color: theme.colors.text },
 });

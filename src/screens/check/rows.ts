@@ -86,6 +86,9 @@ export function checkRows(
   return [...rows, { kind: 'meaningTitle' }, ...bySynonym];
 }
 
+/** The recogniser's code for a refused microphone; also what a refused permission shows. */
+export const NOT_ALLOWED = 'not-allowed';
+
 export const NOT_ALLOWED_TEXT = 'Нет доступа к микрофону. Разрешите его в настройках приложения.';
 
 /** The message under the field for a recogniser's error code; empty when none is shown. */
@@ -98,7 +101,7 @@ export function voiceErrorText(code: string): string {
       return 'Для распознавания речи нужен интернет или офлайн-пакет русского языка в настройках телефона.';
     case 'language-not-supported':
       return 'Распознавание русской речи недоступно на этом телефоне — введите название текстом.';
-    case 'not-allowed':
+    case NOT_ALLOWED:
       return NOT_ALLOWED_TEXT;
     case 'aborted':
       return '';
@@ -107,7 +110,7 @@ export function voiceErrorText(code: string): string {
   }
 }
 
-/** Only the microphone permission text leads somewhere: to the app's page in the settings. */
-export function opensSettings(errorText: string): boolean {
-  return errorText.includes('настройках приложения');
+/** Only a refused microphone leads somewhere: to the app's page in the settings. */
+export function opensSettings(code: string | null): boolean {
+  return code === NOT_ALLOWED;
 }

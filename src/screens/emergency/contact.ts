@@ -4,6 +4,7 @@ import type { ClinicRecord, PetRecord } from '../../core/records';
 import { dialogs } from '../../platform/dialogs';
 import { links } from '../../platform/links';
 import { summaryMessage, type Summary, type SummaryPet } from './summary';
+import { logger } from '../../core/logger';
 
 /** What the map search asks for. */
 export const MAP_QUERY = 'круглосуточная ветеринарная клиника';
@@ -59,13 +60,13 @@ export function callClinic(phone: string): void {
   track('vet_contact', { kind: 'own_clinic' });
   links()
     .dial(telUrl(phone))
-    .catch((error: unknown) => console.warn('Не удалось открыть набор номера', error));
+    .catch((error: unknown) => logger.warn('Не удалось открыть набор номера', error));
 }
 
 /** Starts the map search without waiting for it; a failure to open it is only logged. */
 export function findNearbyClinics(): void {
   track('vet_contact', { kind: 'nearby' });
-  openNearbyClinics().catch((error: unknown) => console.warn('Не удалось открыть карту клиник', error));
+  openNearbyClinics().catch((error: unknown) => logger.warn('Не удалось открыть карту клиник', error));
 }
 
 /**
@@ -78,7 +79,7 @@ export async function shareSummary(pet: SummaryPet | null, summary: Summary): Pr
   try {
     outcome = await links().share(message);
   } catch (error) {
-    console.warn('Не удалось открыть меню «Поделиться»', error);
+    logger.warn('Не удалось открыть меню «Поделиться»', error);
     outcome = 'unavailable' as const;
   }
   switch (outcome) {

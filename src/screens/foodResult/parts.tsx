@@ -5,7 +5,7 @@ import { FOOD_VERDICT_META, type FoodCheck, type FindingLevel } from '../../food
 import { shopName } from '../../food/barcode';
 import type { FoodCard, FoodOffer, FoodPromo } from '../../food/card';
 import { Text } from '../../ui/Text';
-import { RADII, theme, TYPE_SCALE, VERDICT_COLORS } from '../../ui/theme';
+import { theme, VERDICT_COLORS } from '../../ui/theme';
 import { foodTags, isSafeLink } from './view';
 
 const FINDING_ICON: Readonly<Record<FindingLevel, string>> = { bad: '⛔', caution: '⚠️', info: 'ℹ️' };
@@ -149,36 +149,36 @@ export function Disclaimer({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: RADII.card, backgroundColor: theme.colors.card, ...theme.shadow },
+  card: { borderRadius: theme.radius.card, backgroundColor: theme.colors.card, ...theme.shadow },
   product: { padding: 18, borderWidth: 2, borderColor: theme.colors.border },
-  brand: { fontSize: TYPE_SCALE.fine, fontWeight: '800', letterSpacing: 1, color: theme.colors.subtle },
-  name: { marginTop: 4, fontSize: TYPE_SCALE.title, lineHeight: 26, fontWeight: '900', color: theme.colors.text },
+  brand: { fontSize: theme.fontSize.caption, fontWeight: '800', letterSpacing: 1, color: theme.colors.subtle },
+  name: { marginTop: 4, fontSize: theme.fontSize.heading, lineHeight: 26, fontWeight: '900', color: theme.colors.text },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 12 },
-  tag: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: RADII.chip, backgroundColor: theme.colors.primarySoft },
-  tagText: { fontSize: TYPE_SCALE.small, fontWeight: '700', color: theme.colors.primaryDark },
+  tag: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: theme.radius.small, backgroundColor: theme.colors.primarySoft },
+  tagText: { fontSize: theme.fontSize.small, fontWeight: '700', color: theme.colors.primaryDark },
   verdict: { marginTop: 16, gap: 6 },
-  pill: { alignSelf: 'flex-start', paddingHorizontal: 14, paddingVertical: 6, borderRadius: RADII.round },
-  pillText: { fontSize: TYPE_SCALE.body, fontWeight: '900', color: theme.colors.onDark },
-  forPet: { fontSize: TYPE_SCALE.small, fontWeight: '700', color: theme.colors.muted },
+  pill: { alignSelf: 'flex-start', paddingHorizontal: 14, paddingVertical: 6, borderRadius: theme.radius.round },
+  pillText: { fontSize: theme.fontSize.compact, fontWeight: '900', color: theme.colors.onDark },
+  forPet: { fontSize: theme.fontSize.small, fontWeight: '700', color: theme.colors.muted },
   findings: { marginTop: 16, gap: 10 },
   finding: { flexDirection: 'row', gap: 10 },
-  findingIcon: { fontSize: TYPE_SCALE.body, lineHeight: 21 },
-  findingText: { flex: 1, fontSize: TYPE_SCALE.body, lineHeight: 21, color: theme.colors.text },
+  findingIcon: { fontSize: theme.fontSize.compact, lineHeight: 21 },
+  findingText: { flex: 1, fontSize: theme.fontSize.compact, lineHeight: 21, color: theme.colors.text },
   findingBad: { fontWeight: '800', color: VERDICT_COLORS.forbidden.on },
-  section: { marginTop: 24, marginBottom: 8, fontSize: TYPE_SCALE.lead, fontWeight: '900', color: theme.colors.text },
-  body: { fontSize: TYPE_SCALE.body, lineHeight: 21, color: theme.colors.text },
+  section: { marginTop: 24, marginBottom: 8, fontSize: theme.fontSize.lead, fontWeight: '900', color: theme.colors.text },
+  body: { fontSize: theme.fontSize.compact, lineHeight: 21, color: theme.colors.text },
   promo: { padding: 16, marginBottom: 10, gap: 6 },
   promoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  promoCode: { fontSize: TYPE_SCALE.lead, fontWeight: '900', letterSpacing: 1, color: theme.colors.accent },
-  copy: { paddingHorizontal: 14, height: 36, justifyContent: 'center', borderRadius: RADII.round, backgroundColor: theme.colors.primarySoft },
-  copyText: { fontSize: TYPE_SCALE.small, fontWeight: '800', color: theme.colors.primaryDark },
-  link: { fontSize: TYPE_SCALE.body, fontWeight: '800', color: theme.colors.primaryDark },
-  fine: { fontSize: TYPE_SCALE.fine, color: theme.colors.subtle },
-  shop: { fontSize: TYPE_SCALE.small, fontWeight: '800', color: theme.colors.muted },
+  promoCode: { fontSize: theme.fontSize.lead, fontWeight: '900', letterSpacing: 1, color: theme.colors.accent },
+  copy: { paddingHorizontal: 14, height: 36, justifyContent: 'center', borderRadius: theme.radius.round, backgroundColor: theme.colors.primarySoft },
+  copyText: { fontSize: theme.fontSize.small, fontWeight: '800', color: theme.colors.primaryDark },
+  link: { fontSize: theme.fontSize.compact, fontWeight: '800', color: theme.colors.primaryDark },
+  fine: { fontSize: theme.fontSize.caption, color: theme.colors.subtle },
+  shop: { fontSize: theme.fontSize.small, fontWeight: '800', color: theme.colors.muted },
   offer: { flexDirection: 'row', alignItems: 'center', padding: 16, marginBottom: 10, gap: 10 },
   offerText: { flex: 1, gap: 2 },
-  chevron: { fontSize: TYPE_SCALE.title, color: theme.colors.subtle },
-  attribution: { marginTop: 20, fontSize: TYPE_SCALE.small, textDecorationLine: 'underline', color: theme.colors.muted },
-  disclaimer: { marginTop: 20, fontSize: TYPE_SCALE.small, lineHeight: 18, fontStyle: 'italic', color: theme.colors.muted },
+  chevron: { fontSize: theme.fontSize.heading, color: theme.colors.subtle },
+  attribution: { marginTop: 20, fontSize: theme.fontSize.small, textDecorationLine: 'underline', color: theme.colors.muted },
+  disclaimer: { marginTop: 20, fontSize: theme.fontSize.small, lineHeight: 18, fontStyle: 'italic', color: theme.colors.muted },
   pressed: { opacity: 0.7 },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { camera } from '../../platform/camera';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
-import { CAMERA_BACKDROP, RADII, theme, TYPE_SCALE } from '../../ui/theme';
+import { theme } from '../../ui/theme';
 import { MANUAL_MAX_LENGTH, manualCode, resultPanel, type FailedLookup } from './state';
 
 function PrimaryButton({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {
@@ -141,19 +141,19 @@ export function CameraPanel({ onScanned, onManual }: { onScanned?: (code: string
 
 const styles = StyleSheet.create({
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12, backgroundColor: theme.colors.bg },
-  icon: { fontSize: TYPE_SCALE.display * 2 },
-  title: { fontSize: TYPE_SCALE.title, fontWeight: '900', color: theme.colors.text, textAlign: 'center' },
-  text: { fontSize: TYPE_SCALE.body, lineHeight: 21, color: theme.colors.muted, textAlign: 'center' },
-  code: { fontSize: TYPE_SCALE.lead, fontWeight: '800', letterSpacing: 1, color: theme.colors.accent },
+  icon: { fontSize: theme.fontSize.title * 2 },
+  title: { fontSize: theme.fontSize.heading, fontWeight: '900', color: theme.colors.text, textAlign: 'center' },
+  text: { fontSize: theme.fontSize.compact, lineHeight: 21, color: theme.colors.muted, textAlign: 'center' },
+  code: { fontSize: theme.fontSize.lead, fontWeight: '800', letterSpacing: 1, color: theme.colors.accent },
   input: {
     alignSelf: 'stretch',
     height: 52,
     paddingHorizontal: 16,
-    borderRadius: RADII.tile,
+    borderRadius: theme.radius.medium,
     borderWidth: 1,
     borderColor: theme.colors.border,
     backgroundColor: theme.colors.card,
-    fontSize: TYPE_SCALE.title,
+    fontSize: theme.fontSize.heading,
     letterSpacing: 1,
     textAlign: 'center',
     color: theme.colors.text,
@@ -161,21 +161,21 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
     height: 52,
-    borderRadius: RADII.tile,
+    borderRadius: theme.radius.medium,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: theme.colors.primary,
   },
   buttonDisabled: { opacity: 0.4 },
-  buttonText: { fontSize: TYPE_SCALE.lead, fontWeight: '800', color: theme.colors.onDark },
+  buttonText: { fontSize: theme.fontSize.lead, fontWeight: '800', color: theme.colors.onDark },
   link: { paddingVertical: 8 },
-  linkText: { fontSize: TYPE_SCALE.body, fontWeight: '700', color: theme.colors.primaryDark },
+  linkText: { fontSize: theme.fontSize.compact, fontWeight: '700', color: theme.colors.primaryDark },
   pressed: { opacity: 0.7 },
-  blank: { flex: 1, backgroundColor: CAMERA_BACKDROP },
+  blank: { flex: 1, backgroundColor: theme.colors.cameraBackdrop },
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  frame: { width: 260, height: 160, borderRadius: RADII.tile, borderWidth: 3, borderColor: theme.colors.onDark },
-  hint: { maxWidth: 260, fontSize: TYPE_SCALE.body, fontWeight: '700', color: theme.colors.onDark, textAlign: 'center' },
+  frame: { width: 260, height: 160, borderRadius: theme.radius.medium, borderWidth: 3, borderColor: theme.colors.onDark },
+  hint: { maxWidth: 260, fontSize: theme.fontSize.compact, fontWeight: '700', color: theme.colors.onDark, textAlign: 'center' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
-  cameraButton: { height: 48, paddingHorizontal: 24, borderRadius: RADII.round, justifyContent: 'center', backgroundColor: theme.colors.card },
-  cameraButtonText: { fontSize: TYPE_SCALE.body, fontWeight: '800', color: theme.colors.text },
+  cameraButton: { height: 48, paddingHorizontal: 24, borderRadius: theme.radius.round, justifyContent: 'center', backgroundColor: theme.colors.card },
+  cameraButtonText: { fontSize: theme.fontSize.compact, fontWeight: '800', color: theme.colors.text },
 });

@@ -1,4 +1,4 @@
-import type { AnalyticsConfig, AnalyticsService, EventParams } from './types';
+import type { AnalyticsConfig, AnalyticsService, EventParams } from '../platform/types';
 
 /** An analytics service that only remembers what it was told; nothing leaves the process. */
 export class RecordingAnalytics implements AnalyticsService {

@@ -1,0 +1,184 @@
+import type { ReactNode, RefObject } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { camera, type CameraPreviewHandle } from '../../platform/camera';
+import { Text } from '../../ui/Text';
+import { theme } from '../../ui/theme';
+import { DISK_FULL, ensureVisionModel, type VisionModelState } from '../../vision/modelDelivery';
+import type { RecognitionMode } from '../../vision/recognition';
+
+const HINT: Readonly<Record<'local' | 'other', string>> = {
+  local: 'Наведите камеру на еду или растение — так, чтобы оно было в центре кадра, — и нажмите кнопку',
+  other: 'Наведите камеру на еду, растение или упаковку и нажмите кнопку',
+};
+
+const PRIVACY_NOTE: Readonly<Record<RecognitionMode, string | null>> = {
+  local: 'Фото распознаётся на телефоне и никуда не отправляется.',
+  backend: 'Фото уходит на распознавание и не сохраняется. Не снимайте людей и документы.',
+  mock: null,
+  off: null,
+};
+
+export function percentOf(fraction: number | undefined): number {
+  return fraction === undefined || !Number.isFinite(fraction) ? 0 : Math.round(fraction * 100);
+}
+
+export function WorkingPanel({ text }: { text: string }) {
+  return (
+    <View style={styles.panel}>
+      <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Распознаём" />
+      <Text style={styles.title}>Распознаём…</Text>
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+export function BlackScreen() {
+  return <View style={styles.black} />;
+}
+
+export function ModelPanel({ state, onSearch }: { state: VisionModelState; onSearch: () => void }) {
+  if (state.status === 'error') {
+    return (
+      <Panel
+        icon="📶"
+        title="Не удалось загрузить нейросеть"
+        text={
+          // A full phone is the one failure where "check the internet" would send the user astray.
+          state.message === DISK_FULL
+            ? DISK_FULL
+            : 'Для проверки по фото нужно один раз скачать нейросеть (около 76 МБ). Проверьте интернет и попробуйте ещё раз.'
+        }
+      >
+        <MainButton label="Повторить" onPress={() => ensureVisionModel().catch(() => undefined)} />
+        <LinkButton label="Пока найти по названию" onPress={onSearch} />
+      </Panel>
+    );
+  }
+  const percent = state.status === 'downloading' ? percentOf(state.progress) : 0;
+  return (
+    <Panel
+      icon="🧠"
+      title="Загружаем нейросеть"
+      text={`${percent}% · около 76 МБ, один раз. Потом фото распознаётся прямо на телефоне, даже без интернета.`}
+    >
+      <View
+        style={styles.track}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Загрузка нейросети"
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+      >
+        <View style={[styles.fill, { width: `${percent}%` }]} />
+      </View>
+      <LinkButton label="Пока найти по названию" onPress={onSearch} />
+    </Panel>
+  );
+}
+
+export function CameraScreen({
+  mode,
+  capturing,
+  previewRef,
+  onReady,
+  onShutter,
+}: {
+  mode: RecognitionMode;
+  capturing: boolean;
+  previewRef: RefObject<CameraPreviewHandle | null>;
+  onReady: () => void;
+  onShutter: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const { Preview } = camera();
+  const note = PRIVACY_NOTE[mode];
+  return (
+    <View style={styles.black}>
+      <Preview ref={previewRef} style={StyleSheet.absoluteFill} onReady={onReady} />
+      <View style={[styles.overlay, { paddingBottom: insets.bottom + 24 }]} pointerEvents="box-none">
+        <View style={styles.hintBox}>
+          <Text style={styles.hint}>{HINT[mode === 'local' ? 'local' : 'other']}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Сделать фото"
+          accessibilityState={{ disabled: capturing, busy: capturing }}
+          disabled={capturing}
+          onPress={onShutter}
+          style={styles.shutter}
+        >
+          {capturing ? <ActivityIndicator color={theme.colors.card} /> : <View style={styles.disc} />}
+        </Pressable>
+        {note !== null && <Text style={styles.note}>{note}</Text>}
+      </View>
+    </View>
+  );
+}
+
+export function Panel({ icon, title, text, children }: { icon: string; title: string; text: string; children: ReactNode }) {
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.icon}>{icon}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.text}>{text}</Text>
+      <View style={styles.actions}>{children}</View>
+    </View>
+  );
+}
+
+export function MainButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.mainButton}>
+      <Text style={styles.mainLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function LinkButton({ label, onPress, danger = false }: { label: string; onPress: () => void; danger?: boolean }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={6} style={styles.link}>
+      <Text style={[styles.linkLabel, danger && styles.dangerLabel]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  black: { flex: 1, backgroundColor: theme.colors.ink },
+  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: theme.colors.bg },
+  icon: { fontSize: theme.emojiSize.large, lineHeight: 68 },
+  title: { marginTop: 12, fontSize: theme.fontSize.heading, fontWeight: '900', color: theme.colors.text, textAlign: 'center' },
+  text: { marginTop: 8, fontSize: theme.fontSize.body, lineHeight: 23, color: theme.colors.muted, textAlign: 'center' },
+  actions: { alignSelf: 'stretch', marginTop: 20, gap: 10, alignItems: 'center' },
+  track: { alignSelf: 'stretch', height: 10, borderRadius: theme.radius.round, backgroundColor: theme.colors.border, overflow: 'hidden' },
+  fill: { height: 10, borderRadius: theme.radius.round, backgroundColor: theme.colors.primary },
+  mainButton: {
+    alignSelf: 'stretch',
+    height: 54,
+    borderRadius: theme.radius.large,
+    backgroundColor: theme.colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  mainLabel: { fontSize: theme.fontSize.lead, fontWeight: '900', color: theme.colors.card },
+  link: { paddingVertical: 8, paddingHorizontal: 8 },
+  linkLabel: { fontSize: theme.fontSize.body, fontWeight: '800', color: theme.colors.primaryDark, textAlign: 'center' },
+  dangerLabel: { color: theme.colors.danger },
+  overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 24, gap: 18 },
+  hintBox: { borderRadius: theme.radius.medium, paddingHorizontal: 16, paddingVertical: 10, backgroundColor: theme.colors.scrim },
+  hint: { fontSize: theme.fontSize.compact, lineHeight: 21, fontWeight: '700', color: theme.colors.card, textAlign: 'center' },
+  shutter: {
+    width: 78,
+    height: 78,
+    borderRadius: theme.radius.round,
+    borderWidth: 4,
+    borderColor: theme.colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disc: { width: 60, height: 60, borderRadius: theme.radius.round, backgroundColor: theme.colors.card },
+  note: { fontSize: theme.fontSize.small, lineHeight: 18, color: theme.colors.card, textAlign: 'center', opacity: 0.85 },
+});
