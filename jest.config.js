@@ -12,6 +12,8 @@ module.exports = {
         '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
         // The package reaches for its native module as soon as it is imported.
         '^expo-speech-recognition$': '<rootDir>/src/testing/speechRecognitionStandIn.ts',
+        // Its import alone warns about Expo Go in every test file.
+        '^expo-notifications$': '<rootDir>/src/testing/notificationsStandIn.ts',
       },
     },
     {
