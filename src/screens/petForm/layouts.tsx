@@ -1,0 +1,146 @@
+import type { ReactNode, Ref } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Text } from '../../ui/Text';
+import { theme } from '../../ui/theme';
+import { STEP_COUNT, STEP_TITLES } from './state';
+
+export function MainButton({ label, enabled, onPress }: { label: string; enabled: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      disabled={!enabled}
+      onPress={onPress}
+      style={[styles.mainButton, !enabled && styles.mainButtonDisabled]}
+    >
+      <Text style={styles.mainButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Adding or editing a pet from the tabs: every section on one page, under the stack header. */
+export function EditLayout({
+  sections,
+  mainButton,
+  headerHeight,
+  onDelete,
+}: {
+  sections: readonly ReactNode[];
+  mainButton: ReactNode;
+  headerHeight: number;
+  /** Only for a stored pet. */
+  onDelete?: () => void;
+}) {
+  return (
+    <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={headerHeight} style={styles.screen}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
+        {sections}
+        {mainButton}
+        {onDelete && (
+          <Pressable accessibilityRole="button" onPress={onDelete} style={styles.deleteButton}>
+            <Text style={styles.deleteText}>Удалить питомца</Text>
+          </Pressable>
+        )}
+        <View style={styles.bottomSpace} />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** The first pet, in three steps with a progress bar, the privacy line under the last one. */
+export function WizardLayout({
+  step,
+  section,
+  mainButton,
+  topInset,
+  bottomInset,
+  scrollRef,
+  onBack,
+  onPrivacy,
+}: {
+  step: number;
+  section: ReactNode;
+  mainButton: ReactNode;
+  topInset: number;
+  bottomInset: number;
+  scrollRef: Ref<ScrollView>;
+  onBack: () => void;
+  onPrivacy: () => void;
+}) {
+  const lastStep = step === STEP_COUNT - 1;
+  return (
+    <KeyboardAvoidingView behavior="padding" style={[styles.screen, { paddingTop: topInset }]}>
+      <View style={styles.topBar}>
+        {step === 0 ? (
+          <Text style={styles.mark}>🐾 Нямзор</Text>
+        ) : (
+          <Pressable accessibilityRole="button" hitSlop={8} onPress={onBack}>
+            <Text style={styles.backLink}>‹ Назад</Text>
+          </Pressable>
+        )}
+        <Text style={styles.stepCounter}>{`Шаг ${step + 1} из ${STEP_COUNT}`}</Text>
+      </View>
+      <View style={styles.progress}>
+        {STEP_TITLES.map((title, index) => (
+          <View key={title} style={[styles.segment, index <= step && styles.segmentDone]} />
+        ))}
+      </View>
+      <ScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
+        <Text accessibilityRole="header" style={styles.stepTitle}>
+          {STEP_TITLES[step]}
+        </Text>
+        {step === 0 && <Text style={styles.subtitle}>Ответы подстраиваются под вид животного и профиль.</Text>}
+        {section}
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: bottomInset + 12 }]}>
+        {mainButton}
+        {lastStep && (
+          <Text style={styles.privacy}>
+            Нямзор не заменяет ветеринара. Продолжая, вы соглашаетесь с{' '}
+            <Text accessibilityRole="link" onPress={onPrivacy} style={styles.privacyLink}>
+              политикой конфиденциальности
+            </Text>
+            .
+          </Text>
+        )}
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.bg },
+  page: { padding: 20, gap: 8 },
+  mainButton: {
+    height: 56,
+    borderRadius: theme.radius.large,
+    backgroundColor: theme.colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 16,
+  },
+  mainButtonDisabled: { opacity: 0.4 },
+  mainButtonText: { fontSize: theme.fontSize.lead, fontWeight: '900', color: theme.colors.card },
+  deleteButton: { alignItems: 'center', paddingVertical: 14, marginTop: 4 },
+  deleteText: { fontSize: theme.fontSize.body, fontWeight: '800', color: theme.colors.danger },
+  bottomSpace: { height: 40 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    minHeight: 44,
+  },
+  mark: { fontSize: theme.fontSize.subtitle, fontWeight: '900', color: theme.colors.text },
+  backLink: { fontSize: theme.fontSize.body, fontWeight: '800', color: theme.colors.primaryDark },
+  stepCounter: { fontSize: theme.fontSize.label, fontWeight: '700', color: theme.colors.muted },
+  progress: { flexDirection: 'row', gap: 6, paddingHorizontal: 20, marginTop: 8 },
+  segment: { flex: 1, height: 6, borderRadius: theme.radius.round, backgroundColor: theme.colors.border },
+  segmentDone: { backgroundColor: theme.colors.primary },
+  stepTitle: { fontSize: theme.fontSize.title, lineHeight: 34, fontWeight: '900', color: theme.colors.text },
+  subtitle: { fontSize: theme.fontSize.body, lineHeight: 22, color: theme.colors.muted },
+  footer: { paddingHorizontal: 20, paddingTop: 4, backgroundColor: theme.colors.bg },
+  privacy: { fontSize: theme.fontSize.caption, lineHeight: 17, color: theme.colors.muted, textAlign: 'center', marginTop: 10 },
+  privacyLink: { textDecorationLine: 'underline' },
+});
