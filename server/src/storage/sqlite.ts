@@ -162,8 +162,14 @@ export class SqliteStorage implements Storage {
   }
 
   async deleteUser(userId: string): Promise<void> {
-    // Sessions, identities, the backup and the photos go with the account (ON DELETE CASCADE).
-    this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    // Every row of the account in one transaction, named table by table rather than left to the
+    // cascade, which a connection without foreign_keys would silently skip.
+    this.db.transaction(() => {
+      for (const table of ['photos', 'backups', 'sessions', 'identities']) {
+        this.db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+      }
+      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    })();
   }
 
   async getBackup(userId: string): Promise<{ version: number; data: unknown }> {
