@@ -11,6 +11,12 @@ export function accountLine(account: Pick<AccountRecord, 'name' | 'providers'>):
 
 export const SYNC_ERROR_TEXT = 'Не удалось сохранить — нет связи · повторить';
 
+// The Russian short forms (09:05, 05.03.2025) spelt out: the locale data of the phone's engine
+// need not agree with the local clock that decides "сегодня".
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
 function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
@@ -26,8 +32,8 @@ export function cloudStatusText(status: CloudStatus, lastSyncAt: number | null, 
     case 'ok': {
       if (lastSyncAt === null) return 'Подключено';
       const at = new Date(lastSyncAt);
-      const time = at.toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit' });
-      const day = sameLocalDay(at, new Date(now)) ? 'сегодня' : at.toLocaleDateString('ru-RU', { day: '2-digit', month: '2-digit', year: 'numeric' });
+      const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
+      const day = sameLocalDay(at, new Date(now)) ? 'сегодня' : `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()}`;
       return `Сохранено ${day} в ${time}`;
     }
   }
