@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { accountLine, cloudStatusText } from './cloudText';
+import { accountLine } from './cloudText';
 
 const TAIL = ' Питомцы, фото и история сохраняются и вернутся на новом телефоне.';
 

@@ -16,6 +16,12 @@ export type Busy = string | null;
 export function useProviders(active: boolean): { providers: Provider[] | null; reload: () => void } {
   const [providers, setProviders] = useState<Provider[] | null>(null);
   const [round, setRound] = useState(0);
+  // Turning active again (an account gone) forgets the old list while the new one loads.
+  const [wasActive, setWasActive] = useState(active);
+  if (active !== wasActive) {
+    setWasActive(active);
+    if (active) setProviders(null);
+  }
   useEffect(() => {
     if (!active) return undefined;
     let live = true;
