@@ -25,13 +25,17 @@ if (!chromiumPath) {
   process.stdout.write('browser flows skipped: no Chromium (apt-get install chromium)\n');
 }
 
-export async function startFlow(): Promise<Flow> {
+/** The real server with the web build; `env` adds server settings, such as AUTH_DEV. */
+export async function startFlow(env: Record<string, string> = {}): Promise<Flow> {
   const settings = readSettings({
     PORT: '0',
     DATA_DIR: mkdtempSync(join(tmpdir(), 'nz-e2e-data-')),
     WEB_DIR: process.env.NZ_E2E_WEB!,
+    ...env,
   });
   const server = await startServer(settings);
+  // The web build's sign-in returns to this origin, known only once the port is.
+  settings.authRedirects.push(`${server.webUrl}/auth`);
   const browser = await launchBrowser(chromiumPath!);
   return {
     server,
