@@ -13,7 +13,8 @@ const browserWindowAuth: BrowserAuth = {
   openAuthSession: async (url, redirectUrl) => {
     let result: WebBrowser.WebBrowserAuthSessionResult;
     try {
-      result = await WebBrowser.openAuthSessionAsync(url, redirectUrl);
+      // The web build names its API by path ("/api"); the session needs a whole address.
+      result = await WebBrowser.openAuthSessionAsync(new URL(url, window.location.href).href, redirectUrl);
     } catch (error) {
       if (isCoded(error, 'ERR_WEB_BROWSER_BLOCKED')) return { type: 'blocked' };
       throw error;

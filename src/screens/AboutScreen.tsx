@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { isAnalyticsOptedOut, setAnalyticsOptOut } from '../analytics/analytics';
 import { setSearchStatsOptOut } from '../analytics/searchStats';
@@ -16,6 +16,7 @@ import {
 import { dialogs } from '../platform/dialogs';
 import { links } from '../platform/links';
 import { Text } from '../ui/Text';
+import { Toggle } from '../ui/Toggle';
 import { theme, VERDICT_COLORS } from '../ui/theme';
 
 /** What the app is and is not, where its answers come from, how it treats data; the statistics switch. */
@@ -83,13 +84,7 @@ export function AboutScreen() {
             приложение падает — в AppMetrica (данные в России). Без клички и фото.
           </Text>
         </View>
-        <Switch
-          aria-label="Отправлять обезличенную статистику"
-          value={statsOn}
-          onValueChange={(on) => void flip(on)}
-          trackColor={{ true: theme.colors.primary, false: theme.colors.border }}
-          thumbColor={theme.colors.card}
-        />
+        <Toggle label="Отправлять обезличенную статистику" value={statsOn} onChange={(on) => void flip(on)} />
       </View>
 
       <Text role="heading" style={styles.heading}>

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { track } from '../analytics/analytics';
 import { useApp } from '../core/AppProvider';
@@ -10,6 +10,7 @@ import { dialogs } from '../platform/dialogs';
 import type { SharedStackParams } from '../shell/routes';
 import { PetAvatar } from '../ui/PetAvatar';
 import { Text } from '../ui/Text';
+import { Toggle } from '../ui/Toggle';
 import { theme } from '../ui/theme';
 import { CloudCard } from './auth/CloudCard';
 import { ClinicCard } from './settings/ClinicCard';
@@ -71,13 +72,7 @@ export function ProfileScreen() {
             <Text style={styles.cardTitle}>Сезонные челленджи</Text>
             <Text style={styles.hint}>Новый год, Пасха, дача, сезон простуд — пара уведомлений в сезон, без спама.</Text>
           </View>
-          <Switch
-            aria-label="Сезонные напоминания"
-            value={pushEnabled}
-            onValueChange={(on) => void switchPush(on)}
-            trackColor={{ true: theme.colors.primary, false: theme.colors.border }}
-            thumbColor={theme.colors.card}
-          />
+          <Toggle label="Сезонные напоминания" value={pushEnabled} onChange={(on) => void switchPush(on)} />
         </View>
       </View>
 
