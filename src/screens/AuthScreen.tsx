@@ -19,6 +19,8 @@ export function AuthScreen() {
   const insets = useSafeAreaInsets();
   const { signIn } = useApp();
   const { providers, reload } = useProviders(true);
+  // Opened from an address of its own (the web build), there is nothing to go back to.
+  const close = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Main'));
   const { busy, press } = useSignInPress(signIn, {
     onSuccess: () => {
       if (navigation.canGoBack()) navigation.goBack();
@@ -59,7 +61,7 @@ export function AuthScreen() {
         </View>
       )}
 
-      <Pressable role="button" onPress={() => navigation.goBack()} style={styles.later}>
+      <Pressable role="button" onPress={close} style={styles.later}>
         <Text style={styles.laterText}>Позже</Text>
       </Pressable>
 

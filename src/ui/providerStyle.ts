@@ -1,3 +1,5 @@
+import { theme } from './theme';
+
 /** The sign-in buttons of the identity providers, in their own brand colours. */
 export interface ProviderStyle {
   background: string;
@@ -15,5 +17,5 @@ export const PROVIDER_STYLE: Readonly<Record<string, ProviderStyle>> = Object.as
 
 /** A provider a newer server offers: a neutral button that still names it. */
 export function providerStyle(id: string): ProviderStyle {
-  return PROVIDER_STYLE[id] ?? { background: '#1F1A17', color: '#fff', label: `Войти через ${id}`, inText: id };
+  return PROVIDER_STYLE[id] ?? { background: theme.colors.ink, color: theme.colors.onDark, label: `Войти через ${id}`, inText: id };
 }
