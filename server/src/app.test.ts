@@ -6,6 +6,7 @@ import { buildPublishedRules } from '../rules/document';
 import { CODE_LIFETIME_MS } from './app';
 import { DATABASE_FILE } from './storage/sqlite';
 import { bearer, pkcePair, signIn, startTestServer, type TestServer } from './testing/testServer';
+import { rowsHolding } from './testing/userRows';
 
 const json = (body: unknown, method = 'POST'): RequestInit => ({
   method,
@@ -246,17 +247,29 @@ describe('the account', () => {
     });
   });
 
-  test('deleting the account removes its backup and photos; signing in again starts afresh', async () => {
-    const { token, user } = await signIn(server, 'Петя');
-    await server.request('/me/backup', { ...json({ baseVersion: 0, data: { version: 1 } }, 'PUT'), headers: { ...bearer(token), 'Content-Type': 'application/json' } });
-    await server.request('/me/photos/p1', { method: 'PUT', headers: bearer(token), body: new Uint8Array([0xff, 0xd8, 0xff]) });
+  test('deleting the account removes every row of it, both sessions included, and nothing of another account; signing in again starts afresh', async () => {
+    const { token, user } = await signIn(server, 'Петя Удаляемый');
+    const other = await signIn(server, 'Соседка');
+    const secondSession = await signIn(server, 'Петя Удаляемый');
+    const put = (auth: string, data: unknown) =>
+      server.request('/me/backup', { ...json({ baseVersion: 0, data }, 'PUT'), headers: { ...bearer(auth), 'Content-Type': 'application/json' } });
+    await put(token, { version: 1, owner: 'петин-маркер' });
+    await put(other.token, { version: 1, owner: 'соседкин-маркер' });
+    for (const key of ['p1', 'p2']) {
+      await server.request(`/me/photos/${key}`, { method: 'PUT', headers: bearer(token), body: new TextEncoder().encode(`петино-фото-${key}`) });
+    }
+    await server.request('/me/photos/p1', { method: 'PUT', headers: bearer(other.token), body: new Uint8Array([0xff, 0xd8, 0xff]) });
+    expect(rowsHolding(server.settings.dataDir, [user.id]).map(({ table }) => table).sort()).toEqual(
+      ['backups', 'identities', 'photos', 'photos', 'sessions', 'sessions', 'users'].sort(),
+    );
+
     expect((await server.request('/me', { method: 'DELETE', headers: bearer(token) })).status).toBe(204);
-    expect((await server.request('/me', { headers: bearer(token) })).status).toBe(401);
-    const db = database();
-    expect(db.prepare('SELECT count(*) AS n FROM photos WHERE user_id = ?').get(user.id)).toEqual({ n: 0 });
-    expect(db.prepare('SELECT count(*) AS n FROM backups WHERE user_id = ?').get(user.id)).toEqual({ n: 0 });
-    db.close();
-    const again = await signIn(server, 'Петя');
+    expect((await server.request('/me', { headers: bearer(secondSession.token) })).status).toBe(401);
+    expect(rowsHolding(server.settings.dataDir, [user.id, 'петин-маркер', 'Петя Удаляемый'])).toEqual([]);
+    expect(rowsHolding(server.settings.dataDir, [other.user.id]).map(({ table }) => table).sort()).toEqual(
+      ['backups', 'identities', 'photos', 'sessions', 'users'].sort(),
+    );
+    const again = await signIn(server, 'Петя Удаляемый');
     expect(again.user.id).not.toBe(user.id);
     expect(await (await server.request('/me/backup', { headers: bearer(again.token) })).json()).toEqual({ version: 0, data: null });
   });

@@ -25,7 +25,7 @@ export type AnalyticsEvents = {
   account_deleted: NoParams;
   auth_shown: { providers: number };
   sign_in_cancelled: { provider: string };
-  sign_in_failed: { provider: string; reason: 'denied' | 'network' | 'failed' };
+  sign_in_failed: { provider: string; reason: 'denied' | 'network' | 'blocked' | 'failed' };
   intro_shown: NoParams;
   /** `slide` counts from 1. */
   intro_finished: { skipped: boolean; slide: number };

@@ -26,7 +26,8 @@ export interface Backup {
 
 export type PushResult = { ok: true; version: number } | ({ ok: false } & Backup);
 
-export type AuthErrorReason = 'cancelled' | 'denied' | 'network' | 'failed';
+/** `blocked`: the browser did not let the sign-in window open. */
+export type AuthErrorReason = 'cancelled' | 'denied' | 'network' | 'blocked' | 'failed';
 
 export class AuthError extends Error {
   constructor(readonly reason: AuthErrorReason) {
@@ -100,6 +101,7 @@ export async function login(provider: string): Promise<ServerUser> {
   const start = `${apiUrl()}/auth/${encodeURIComponent(provider)}/start?challenge=${challenge}${redirectParam}`;
   // Only the address this session ends on is read; the app listens for no other "nyamzor://auth" link.
   const session = await auth.openAuthSession(start, redirect);
+  if (session.type === 'blocked') throw new AuthError('blocked');
   if (session.type !== 'success') throw new AuthError('cancelled');
 
   const params = new URL(session.url).searchParams;

@@ -5,9 +5,20 @@ import type { BrowserAuth } from './types';
 
 // The session opens a pop-up window; the page at the redirect address hands its URL back to this
 // window, which resolves the session.
+function isCoded(error: unknown, code: string): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === code;
+}
+
 const browserWindowAuth: BrowserAuth = {
   openAuthSession: async (url, redirectUrl) => {
-    const result = await WebBrowser.openAuthSessionAsync(url, redirectUrl);
+    let result: WebBrowser.WebBrowserAuthSessionResult;
+    try {
+      // The web build names its API by path ("/api"); the session needs a whole address.
+      result = await WebBrowser.openAuthSessionAsync(new URL(url, window.location.href).href, redirectUrl);
+    } catch (error) {
+      if (isCoded(error, 'ERR_WEB_BROWSER_BLOCKED')) return { type: 'blocked' };
+      throw error;
+    }
     return result.type === 'success' ? { type: 'success', url: result.url } : { type: 'cancel' };
   },
   randomBytes: (count) => window.crypto.getRandomValues(new Uint8Array(count)),

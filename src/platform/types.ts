@@ -264,7 +264,8 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
-export type AuthSessionResult = { type: 'success'; url: string } | { type: 'cancel' };
+/** `blocked`: the browser refused to open the sign-in window (a pop-up blocker). */
+export type AuthSessionResult = { type: 'success'; url: string } | { type: 'cancel' } | { type: 'blocked' };
 
 /** The in-app browser session of a sign-in and the cryptography of its PKCE pair. */
 export interface BrowserAuth {

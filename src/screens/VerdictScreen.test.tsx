@@ -174,6 +174,8 @@ describe('the sign-in offer', () => {
     await openVerdict({ entityId: 'chicken' });
     fireEvent.press(screen.getByText('Войти'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Auth');
+    // The sign-in screen asks the (unreachable) server for its providers before the test ends.
+    await screen.findByText('Не удаётся подключиться');
   });
 
   test('a signed-in user never sees it, even while the server cannot be reached', async () => {

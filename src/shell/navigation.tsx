@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startScreen } from '../core/appStore';
 import { useAppSelector } from '../core/AppProvider';
+import { AboutScreen } from '../screens/AboutScreen';
 import { AteScreen } from '../screens/AteScreen';
+import { AuthScreen } from '../screens/AuthScreen';
 import { CheckScreen } from '../screens/CheckScreen';
 import { EmergencyScreen } from '../screens/EmergencyScreen';
 import { FoodResultScreen } from '../screens/FoodResultScreen';
@@ -16,6 +18,7 @@ import { IntroScreen } from '../screens/IntroScreen';
 import { PetFormScreen } from '../screens/PetFormScreen';
 import { PhotoCheckScreen } from '../screens/PhotoCheckScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { ProfileScreen } from '../screens/ProfileScreen';
 import { ScannerScreen } from '../screens/ScannerScreen';
 import { VerdictScreen } from '../screens/VerdictScreen';
 import { Icon, type IconName } from '../ui/Icon';
@@ -54,9 +57,9 @@ export const TAB_STACK_SCREENS: readonly StackScreen[] = [
   // The title still names the page in the browser and the back button of the screens above.
   { name: 'Ate', component: AteScreen, options: { headerShown: false, title: 'Что случилось?' } },
   { name: 'Emergency', component: EmergencyScreen, options: { title: 'Экстренная помощь' } },
-  { name: 'About', component: PlaceholderScreen, options: { title: 'О приложении' } },
+  { name: 'About', component: AboutScreen, options: { title: 'О приложении' } },
   { name: 'Quiz', component: PlaceholderScreen, options: { headerShown: false } },
-  { name: 'Profile', component: PlaceholderScreen, options: { title: 'Настройки' } },
+  { name: 'Profile', component: ProfileScreen, options: { title: 'Настройки' } },
   {
     name: 'PetForm',
     component: PetFormScreen,
@@ -191,7 +194,7 @@ export function RootNavigator() {
   const introSeen = useAppSelector((state) => state.introSeen);
   const hasPet = useAppSelector((state) => state.pet !== null || state.unsupportedPets.length > 0);
   const first = startScreen(introSeen, hasPet);
-  const about = <Root.Screen name="About" component={PlaceholderScreen} options={{ title: 'О приложении', headerShown: true }} />;
+  const about = <Root.Screen name="About" component={AboutScreen} options={{ title: 'О приложении', headerShown: true }} />;
   return (
     <Root.Navigator screenOptions={{ ...headerOptions, headerShown: false }}>
       {first === 'Intro' ? (
@@ -204,7 +207,7 @@ export function RootNavigator() {
       ) : (
         <>
           <Root.Screen name="Main" component={MainTabs} />
-          <Root.Screen name="Auth" component={PlaceholderScreen} options={{ presentation: 'modal' }} />
+          <Root.Screen name="Auth" component={AuthScreen} options={{ presentation: 'modal' }} />
           {about}
         </>
       )}

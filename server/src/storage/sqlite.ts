@@ -236,8 +236,14 @@ export class SqliteStorage implements Storage {
   }
 
   async deleteUser(userId: string): Promise<void> {
-    // Sessions, identities, the backup and the photos go with the account (ON DELETE CASCADE).
-    this.sql('DELETE FROM users WHERE id = ?').run(userId);
+    // Every row of the account in one transaction, named table by table rather than left to the
+    // cascade, which a connection without foreign_keys would silently skip.
+    this.db.transaction(() => {
+      for (const table of ['photos', 'backups', 'sessions', 'identities']) {
+        this.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
+      }
+      this.sql('DELETE FROM users WHERE id = ?').run(userId);
+    })();
     // The write-ahead log still holds the pages as they were before; this empties it.
     this.db.pragma('wal_checkpoint(TRUNCATE)');
   }

@@ -1,0 +1,126 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { isAnalyticsOptedOut, setAnalyticsOptOut } from '../analytics/analytics';
+import { setSearchStatsOptOut } from '../analytics/searchStats';
+import {
+  APP_VERSION,
+  DISCLAIMER,
+  KNOWLEDGE_SOURCES,
+  OPERATOR,
+  POLICY_UPDATED,
+  PRIVACY_SECTIONS,
+  TERMS_URL,
+  withoutScheme,
+} from '../legal/legal';
+import { dialogs } from '../platform/dialogs';
+import { links } from '../platform/links';
+import { Text } from '../ui/Text';
+import { Toggle } from '../ui/Toggle';
+import { theme, VERDICT_COLORS } from '../ui/theme';
+
+/** What the app is and is not, where its answers come from, how it treats data; the statistics switch. */
+export function AboutScreen() {
+  const [statsOn, setStatsOn] = useState(true);
+  // A flip made before the stored choice arrives wins over it.
+  const flipped = useRef(false);
+  useEffect(() => {
+    let live = true;
+    void isAnalyticsOptedOut().then((optedOut) => {
+      if (live && !flipped.current) setStatsOn(!optedOut);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const flip = async (on: boolean) => {
+    flipped.current = true;
+    setStatsOn(on);
+    const results = await Promise.allSettled([setAnalyticsOptOut(!on), setSearchStatsOptOut(!on)]);
+    if (results.some((result) => result.status === 'rejected')) {
+      dialogs().showAlert(
+        'Настройка не сохранена',
+        'Не удалось сохранить настройку статистики. Повторите попытку перед следующим запуском приложения.',
+        [{ text: 'OK' }],
+      );
+    }
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Text style={styles.mark}>🐾 Нямзор</Text>
+      <Text style={styles.small}>Версия {APP_VERSION}</Text>
+      <Text style={styles.small}>
+        Разработчик: {OPERATOR.name} · {OPERATOR.email}
+      </Text>
+
+      <View style={styles.warning}>
+        <Text style={styles.warningTitle}>Не заменяет ветеринара</Text>
+        <Text style={styles.body}>{DISCLAIMER}</Text>
+      </View>
+
+      <Text role="heading" style={styles.heading}>
+        Откуда ответы
+      </Text>
+      <Text style={styles.body}>{KNOWLEDGE_SOURCES}</Text>
+
+      <Text role="heading" style={styles.heading}>
+        Конфиденциальность
+      </Text>
+      <Text style={styles.small}>Редакция от {POLICY_UPDATED}</Text>
+      {PRIVACY_SECTIONS.map((section) => (
+        <View key={section.title} style={styles.section}>
+          <Text style={styles.sectionTitle}>{section.title}</Text>
+          <Text style={styles.body}>{section.body}</Text>
+        </View>
+      ))}
+
+      <View style={styles.switchRow}>
+        <View style={styles.switchText}>
+          <Text style={styles.sectionTitle}>Отправлять обезличенную статистику</Text>
+          <Text style={styles.small}>
+            Что ищут в базе и чего в ней не хватает — на наш сервер, без привязки к вам; какие функции используются и где
+            приложение падает — в AppMetrica (данные в России). Без клички и фото.
+          </Text>
+        </View>
+        <Toggle label="Отправлять обезличенную статистику" value={statsOn} onChange={(on) => void flip(on)} />
+      </View>
+
+      <Text role="heading" style={styles.heading}>
+        Пользовательское соглашение
+      </Text>
+      <Text style={styles.body}>
+        Условия использования, справочный характер ответов и ограничение ответственности:{' '}
+        <Text role="link" style={styles.link} onPress={() => void links().open(TERMS_URL).catch(() => undefined)}>
+          {withoutScheme(TERMS_URL)}
+        </Text>
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.bg },
+  content: { padding: 20, paddingBottom: 40, gap: 10 },
+  mark: { fontSize: 26, fontWeight: '900', color: theme.colors.primary },
+  small: { fontSize: 13, lineHeight: 18, color: theme.colors.subtle },
+  warning: { backgroundColor: VERDICT_COLORS.forbidden.soft, borderRadius: 16, padding: 14, gap: 6, marginTop: 8 },
+  warningTitle: { fontSize: 16, fontWeight: '900', color: VERDICT_COLORS.forbidden.on },
+  heading: { fontSize: 19, fontWeight: '900', marginTop: 14 },
+  section: { gap: 4 },
+  sectionTitle: { fontSize: 15, fontWeight: '800', color: theme.colors.text },
+  body: { fontSize: 15, lineHeight: 22, color: theme.colors.muted },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: theme.colors.card,
+    borderRadius: 16,
+    padding: 14,
+    marginTop: 14,
+    ...theme.shadow,
+  },
+  switchText: { flex: 1, gap: 4 },
+  link: { textDecorationLine: 'underline', color: theme.colors.accent },
+});

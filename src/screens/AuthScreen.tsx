@@ -1,0 +1,99 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { track } from '../analytics/analytics';
+import { useApp } from '../core/AppProvider';
+import { CONSENT_URL } from '../legal/legal';
+import { links } from '../platform/links';
+import type { RootParams } from '../shell/routes';
+import { Text } from '../ui/Text';
+import { theme } from '../ui/theme';
+import { ProviderButtons, useProviders, useSignInPress } from './auth/signIn';
+
+/** The sign-in screen: a modal with the server's providers and the consent line. */
+export function AuthScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootParams>>();
+  const insets = useSafeAreaInsets();
+  const { signIn } = useApp();
+  const { providers, reload } = useProviders(true);
+  // Opened from an address of its own (the web build), there is nothing to go back to.
+  const close = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Main'));
+  const { busy, press } = useSignInPress(signIn, {
+    onSuccess: () => {
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    onCancelled: (provider) => track('sign_in_cancelled', { provider }),
+    onFailed: (provider, reason) => track('sign_in_failed', { provider, reason }),
+  });
+
+  useEffect(() => {
+    if (providers !== null) track('auth_shown', { providers: providers.length });
+  }, [providers]);
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 }]}
+    >
+      <Text style={styles.mark}>🐾 Нямзор</Text>
+      <Text role="heading" style={styles.heading}>
+        Сохраните питомцев в облаке
+      </Text>
+      <Text style={styles.intro}>
+        Пароль не нужен: вход идёт через VK ID или Яндекс ID. Нямзор получит только идентификатор и имя аккаунта — без почты и
+        номера телефона.
+      </Text>
+
+      {providers === null ? (
+        <ActivityIndicator size="large" color={theme.colors.primary} aria-label="Загружаем способы входа" style={styles.spinner} />
+      ) : providers.length > 0 ? (
+        <ProviderButtons providers={providers} busy={busy} onPress={(id) => void press(id)} />
+      ) : (
+        <View style={styles.unavailable}>
+          <Text style={styles.unavailableTitle}>Не удаётся подключиться</Text>
+          <Text style={styles.unavailableText}>Проверьте интернет и повторите — вход проверяется на нашем сервере.</Text>
+          <Pressable role="button" onPress={reload} style={styles.retry}>
+            <Text style={styles.retryText}>Повторить</Text>
+          </Pressable>
+        </View>
+      )}
+
+      <Pressable role="button" onPress={close} style={styles.later}>
+        <Text style={styles.laterText}>Позже</Text>
+      </Pressable>
+
+      <Text style={styles.consent}>
+        Входя, вы соглашаетесь с{' '}
+        <Text role="link" style={styles.link} onPress={() => navigation.navigate('About')}>
+          политикой конфиденциальности
+        </Text>{' '}
+        и даёте{' '}
+        <Text role="link" style={styles.link} onPress={() => void links().open(CONSENT_URL).catch(() => undefined)}>
+          согласие на обработку персональных данных
+        </Text>{' '}
+        аккаунта (идентификатор и имя). Нямзор не заменяет ветеринара.
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.bg },
+  content: { paddingHorizontal: 24, gap: 16 },
+  mark: { fontSize: 20, fontWeight: '900', color: theme.colors.primary, textAlign: 'center' },
+  heading: { fontSize: 28, fontWeight: '900', textAlign: 'center', color: theme.colors.text },
+  intro: { fontSize: 16, lineHeight: 23, color: theme.colors.muted, textAlign: 'center' },
+  spinner: { marginVertical: 24 },
+  unavailable: { backgroundColor: theme.colors.card, borderRadius: 18, padding: 16, gap: 8, ...theme.shadow },
+  unavailableTitle: { fontSize: 17, fontWeight: '900' },
+  unavailableText: { fontSize: 15, lineHeight: 21, color: theme.colors.muted },
+  retry: { marginTop: 4, height: 46, borderRadius: 14, backgroundColor: theme.colors.ink, alignItems: 'center', justifyContent: 'center' },
+  retryText: { color: theme.colors.onDark, fontSize: 16, fontWeight: '800' },
+  later: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 20 },
+  laterText: { fontSize: 16, fontWeight: '800', color: theme.colors.muted },
+  consent: { fontSize: 13, lineHeight: 19, color: theme.colors.subtle, textAlign: 'center' },
+  link: { textDecorationLine: 'underline', color: theme.colors.muted },
+});

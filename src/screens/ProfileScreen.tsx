@@ -1,0 +1,184 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { track } from '../analytics/analytics';
+import { useApp } from '../core/AppProvider';
+import type { PetRecord, SupportedPet } from '../core/records';
+import { useGames } from '../games/GamesProvider';
+import { dialogs } from '../platform/dialogs';
+import type { SharedStackParams } from '../shell/routes';
+import { PetAvatar } from '../ui/PetAvatar';
+import { Text } from '../ui/Text';
+import { Toggle } from '../ui/Toggle';
+import { theme } from '../ui/theme';
+import { CloudCard } from './auth/CloudCard';
+import { ClinicCard } from './settings/ClinicCard';
+import { petFacts } from './settings/facts';
+
+/** The settings: pets, the own clinic, reminders, the account and the way to the About screen. */
+export function ProfileScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<SharedStackParams>>();
+  const { pets, unsupportedPets, pet: active, setActivePet } = useApp();
+  const { pushEnabled, setPushEnabled } = useGames();
+
+  const choose = (id: string) => {
+    void setActivePet(id).catch((error: unknown) => console.warn('Не удалось сохранить активного питомца', error));
+  };
+
+  const switchPush = async (on: boolean) => {
+    const answer = await setPushEnabled(on);
+    if (!on) {
+      track('push_opt_out', { from: 'settings' });
+      return;
+    }
+    track('push_opt_in', { granted: answer, from: 'settings' });
+    if (!answer) dialogs().showAlert('Уведомления выключены', 'Разрешите уведомления для Нямзор в настройках телефона.', [{ text: 'OK' }]);
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text role="heading" style={styles.section}>
+        Питомцы
+      </Text>
+      <Text style={styles.hint}>Вердикты считаются для активного питомца. Нажмите на карточку, чтобы переключиться.</Text>
+      {pets.map((pet) => (
+        <PetCard
+          key={pet.id}
+          pet={pet}
+          active={pet.id === active?.id}
+          onChoose={() => choose(pet.id)}
+          onEdit={() => navigation.navigate('PetForm', { petId: pet.id })}
+        />
+      ))}
+      {unsupportedPets.map((pet) => (
+        <UnsupportedPetCard key={pet.id} pet={pet} />
+      ))}
+      <Pressable role="button" onPress={() => navigation.navigate('PetForm', undefined)} style={styles.add}>
+        <Text style={styles.addText}>+ Добавить питомца</Text>
+      </Pressable>
+
+      <Text role="heading" style={styles.section}>
+        Ветклиника
+      </Text>
+      <ClinicCard />
+
+      <Text role="heading" style={styles.section}>
+        Напоминания
+      </Text>
+      <View style={styles.card}>
+        <View style={styles.switchRow}>
+          <View style={styles.switchText}>
+            <Text style={styles.cardTitle}>Сезонные челленджи</Text>
+            <Text style={styles.hint}>Новый год, Пасха, дача, сезон простуд — пара уведомлений в сезон, без спама.</Text>
+          </View>
+          <Toggle label="Сезонные напоминания" value={pushEnabled} onChange={(on) => void switchPush(on)} />
+        </View>
+      </View>
+
+      <Text role="heading" style={styles.section}>
+        Аккаунт и облачная копия
+      </Text>
+      <CloudCard />
+
+      <Text role="link" style={styles.about} onPress={() => navigation.navigate('About')}>
+        О приложении и конфиденциальность
+      </Text>
+    </ScrollView>
+  );
+}
+
+function PetCard({ pet, active, onChoose, onEdit }: { pet: SupportedPet; active: boolean; onChoose: () => void; onEdit: () => void }) {
+  const facts = petFacts(pet);
+  return (
+    <View style={[styles.card, styles.petCard, active && styles.petCardActive]}>
+      <Pressable
+        role="radio"
+        aria-checked={active}
+        aria-label={`${pet.name}${active ? ', активный' : ''}, ${facts}`}
+        onPress={onChoose}
+        style={styles.petChoice}
+      >
+        <PetAvatar pet={pet} size={52} />
+        <View style={styles.petText}>
+          <View style={styles.petNameRow}>
+            <Text style={styles.petName} numberOfLines={1}>
+              {pet.name}
+            </Text>
+            {active ? <Text style={styles.badge}>активный</Text> : null}
+          </View>
+          <Text style={styles.facts}>{facts}</Text>
+        </View>
+      </Pressable>
+      <Pressable role="button" aria-label={`Изменить: ${pet.name}`} onPress={onEdit} hitSlop={8}>
+        <Text style={styles.edit}>Изменить</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function UnsupportedPetCard({ pet }: { pet: PetRecord }) {
+  return (
+    <View style={[styles.card, styles.petCard, styles.dashed]}>
+      <View style={styles.placeholder}>
+        <Text style={styles.placeholderText}>🐾</Text>
+      </View>
+      <View style={styles.petText}>
+        <Text style={styles.petName}>{pet.name}</Text>
+        <Text style={styles.facts}>
+          Этот питомец добавлен в более новой версии Нямзор. Обновите приложение, чтобы проверять продукты для него.
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.bg },
+  content: { padding: 16, paddingBottom: 32, gap: 10 },
+  section: { fontSize: 20, fontWeight: '900', marginTop: 14 },
+  hint: { fontSize: 14, lineHeight: 20, color: theme.colors.muted },
+  card: { backgroundColor: theme.colors.card, borderRadius: 18, padding: 14, ...theme.shadow },
+  cardTitle: { fontSize: 16, fontWeight: '900' },
+  petCard: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 2, borderColor: theme.colors.card },
+  petCardActive: { borderColor: theme.colors.primary, backgroundColor: theme.colors.primarySoft },
+  dashed: { borderStyle: 'dashed', borderColor: theme.colors.border },
+  petChoice: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  petText: { flex: 1, gap: 2 },
+  petNameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  petName: { fontSize: 17, fontWeight: '900', flexShrink: 1 },
+  badge: {
+    fontSize: 11,
+    fontWeight: '800',
+    color: theme.colors.onDark,
+    backgroundColor: theme.colors.primary,
+    borderRadius: 8,
+    overflow: 'hidden',
+    paddingHorizontal: 7,
+    paddingVertical: 2,
+  },
+  facts: { fontSize: 13, lineHeight: 18, color: theme.colors.muted },
+  edit: { fontSize: 14, fontWeight: '800', color: theme.colors.primaryDark },
+  placeholder: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: theme.colors.divider,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  placeholderText: { fontSize: 24 },
+  add: {
+    height: 52,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: theme.colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addText: { fontSize: 16, fontWeight: '800', color: theme.colors.primaryDark },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchText: { flex: 1, gap: 4 },
+  about: { marginTop: 18, alignSelf: 'center', fontSize: 13, color: theme.colors.muted, textDecorationLine: 'underline' },
+});

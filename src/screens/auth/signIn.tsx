@@ -1,0 +1,133 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { AuthError, getProviders, type AuthErrorReason, type Provider } from '../../cloud/api';
+import { dialogs } from '../../platform/dialogs';
+import { providerStyle } from '../../ui/providerStyle';
+import { Text } from '../../ui/Text';
+
+/** The busy marker: the provider being signed in with, "out" while signing out or deleting. */
+export type Busy = string | null;
+
+/**
+ * The server's providers, loaded each time `active` turns true: null until the first list has
+ * arrived; `reload` starts over from null.
+ */
+export function useProviders(active: boolean): { providers: Provider[] | null; reload: () => void } {
+  const [providers, setProviders] = useState<Provider[] | null>(null);
+  const [round, setRound] = useState(0);
+  // Turning active again (an account gone) forgets the old list while the new one loads.
+  const [wasActive, setWasActive] = useState(active);
+  if (active !== wasActive) {
+    setWasActive(active);
+    if (active) setProviders(null);
+  }
+  useEffect(() => {
+    if (!active) return undefined;
+    let live = true;
+    void getProviders().then((list) => {
+      if (live) setProviders(list);
+    });
+    return () => {
+      live = false;
+    };
+  }, [active, round]);
+  const reload = useCallback(() => {
+    setProviders(null);
+    setRound((n) => n + 1);
+  }, []);
+  return { providers, reload };
+}
+
+function reasonOf(error: unknown): AuthErrorReason {
+  return error instanceof AuthError ? error.reason : 'failed';
+}
+
+function showSignInFailure(reason: Exclude<AuthErrorReason, 'cancelled'>): void {
+  switch (reason) {
+    case 'blocked':
+      dialogs().showAlert(
+        'Окно входа не открылось',
+        'Браузер заблокировал всплывающее окно. Разрешите всплывающие окна для этого сайта и нажмите кнопку входа ещё раз.',
+        [{ text: 'Понятно' }],
+      );
+      return;
+    case 'network':
+      dialogs().showAlert('Не получилось войти', 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.', [{ text: 'OK' }]);
+      return;
+    case 'denied':
+    case 'failed':
+      dialogs().showAlert('Не получилось войти', 'Попробуйте ещё раз чуть позже.', [{ text: 'OK' }]);
+  }
+}
+
+export interface SignInHooks {
+  onSuccess?: () => void;
+  onCancelled?: (provider: string) => void;
+  onFailed?: (provider: string, reason: Exclude<AuthErrorReason, 'cancelled'>) => void;
+}
+
+/**
+ * A sign-in press on either surface: the busy marker while the store's sign-in (with its first
+ * sync) runs, the failure alerts, nothing for a cancel.
+ */
+export function useSignInPress(signIn: (provider: string) => Promise<void>, hooks: SignInHooks = {}) {
+  const [busy, setBusy] = useState<Busy>(null);
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+  const press = async (provider: string) => {
+    setBusy(provider);
+    try {
+      await signIn(provider);
+      hooks.onSuccess?.();
+    } catch (error) {
+      const reason = reasonOf(error);
+      if (reason === 'cancelled') {
+        hooks.onCancelled?.(provider);
+      } else {
+        hooks.onFailed?.(provider, reason);
+        showSignInFailure(reason);
+      }
+    } finally {
+      if (live.current) setBusy(null);
+    }
+  };
+  return { busy, setBusy, press };
+}
+
+export function ProviderButtons({ providers, busy, onPress }: { providers: readonly Provider[]; busy: Busy; onPress: (id: string) => void }) {
+  return (
+    <View style={styles.list}>
+      {providers.map(({ id }) => {
+        const style = providerStyle(id);
+        const running = busy === id;
+        return (
+          <Pressable
+            key={id}
+            role="button"
+            aria-label={style.label}
+            aria-busy={running}
+            aria-disabled={busy !== null}
+            disabled={busy !== null}
+            onPress={() => onPress(id)}
+            style={[styles.button, { backgroundColor: style.background }, busy !== null && !running && styles.dimmed]}
+          >
+            {running ? <ActivityIndicator color={style.color} /> : <Text style={[styles.label, { color: style.color }]}>{style.label}</Text>}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 10, alignSelf: 'stretch' },
+  button: { height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  dimmed: { opacity: 0.5 },
+  label: { fontSize: 16, fontWeight: '800' },
+});

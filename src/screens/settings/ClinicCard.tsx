@@ -1,0 +1,102 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useApp } from '../../core/AppProvider';
+import { dialogs } from '../../platform/dialogs';
+import { Text } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
+import { theme } from '../../ui/theme';
+import { clinicChanged, clinicToSave, NAME_MAX, PHONE_MAX, phoneInvalid, SAVED_MS } from './facts';
+
+/** The user's own clinic, offered as a one-tap call on the emergency screens. */
+export function ClinicCard() {
+  const { clinic, setClinic } = useApp();
+  // Read once: typing changes only the card until it is saved.
+  const [name, setName] = useState(() => clinic.name ?? '');
+  const [phone, setPhone] = useState(() => clinic.phone ?? '');
+  const [saved, setSaved] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const invalid = phoneInvalid(phone);
+  const enabled = clinicChanged(clinic, name, phone) && !invalid;
+
+  const save = async () => {
+    await setClinic(clinicToSave(name, phone));
+    setSaved(true);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => setSaved(false), SAVED_MS);
+  };
+
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>🏥 Моя ветклиника</Text>
+      <Text style={styles.note}>Номер появится большой кнопкой на экране «Съел?» — позвонить можно в одно касание.</Text>
+      <TextInput
+        aria-label="Название клиники"
+        placeholder="Название, например «Айболит»"
+        placeholderTextColor={theme.colors.subtle}
+        value={name}
+        onChangeText={setName}
+        maxLength={NAME_MAX}
+        style={styles.input}
+      />
+      <TextInput
+        aria-label="Телефон клиники"
+        placeholder="Телефон, например +7 000 000-00-00"
+        placeholderTextColor={theme.colors.subtle}
+        value={phone}
+        onChangeText={setPhone}
+        maxLength={PHONE_MAX}
+        keyboardType="phone-pad"
+        inputMode="tel"
+        aria-invalid={invalid}
+        style={[styles.input, invalid && styles.inputInvalid]}
+      />
+      {invalid ? (
+        <Text role="alert" style={styles.error}>
+          Проверьте номер телефона
+        </Text>
+      ) : null}
+      <Pressable
+        role="button"
+        disabled={!enabled}
+        aria-disabled={!enabled}
+        onPress={() =>
+          void save().catch(() =>
+            dialogs().showAlert('Клиника не сохранена', 'Не удалось записать данные на телефон. Попробуйте ещё раз.', [{ text: 'OK' }]),
+          )
+        }
+        style={[styles.button, !enabled && styles.faded]}
+      >
+        <Text style={styles.buttonText}>{saved ? 'Сохранено ✓' : 'Сохранить'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: theme.colors.card, borderRadius: 18, padding: 16, gap: 10, ...theme.shadow },
+  title: { fontSize: 17, fontWeight: '900' },
+  note: { fontSize: 14, lineHeight: 20, color: theme.colors.muted },
+  input: {
+    height: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    paddingHorizontal: 14,
+    fontSize: 16,
+    color: theme.colors.text,
+    backgroundColor: theme.colors.bg,
+  },
+  inputInvalid: { borderColor: theme.colors.danger },
+  error: { fontSize: 13, fontWeight: '700', color: theme.colors.danger },
+  button: { height: 46, borderRadius: 14, backgroundColor: theme.colors.ink, alignItems: 'center', justifyContent: 'center' },
+  faded: { opacity: 0.4 },
+  buttonText: { color: theme.colors.onDark, fontSize: 16, fontWeight: '800' },
+});

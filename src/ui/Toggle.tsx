@@ -1,0 +1,16 @@
+import { Switch } from 'react-native';
+
+import { theme } from './theme';
+
+/** An on/off switch in the app's colours; `label` is what a screen reader announces. */
+export function Toggle({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <Switch
+      aria-label={label}
+      value={value}
+      onValueChange={onChange}
+      trackColor={{ true: theme.colors.primary, false: theme.colors.border }}
+      thumbColor={theme.colors.card}
+    />
+  );
+}
