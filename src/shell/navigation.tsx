@@ -9,11 +9,13 @@ import { useApp } from '../core/AppProvider';
 import { AteScreen } from '../screens/AteScreen';
 import { CheckScreen } from '../screens/CheckScreen';
 import { EmergencyScreen } from '../screens/EmergencyScreen';
+import { GamesScreen } from '../screens/GamesScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { IntroScreen } from '../screens/IntroScreen';
 import { PetFormScreen } from '../screens/PetFormScreen';
 import { PhotoCheckScreen } from '../screens/PhotoCheckScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { QuizScreen } from '../screens/QuizScreen';
 import { VerdictScreen } from '../screens/VerdictScreen';
 import { Icon, type IconName } from '../ui/Icon';
 import { SettingsButton } from '../ui/SettingsButton';
@@ -52,7 +54,7 @@ export const TAB_STACK_SCREENS: readonly StackScreen[] = [
   { name: 'Ate', component: AteScreen, options: { headerShown: false, title: 'Что случилось?' } },
   { name: 'Emergency', component: EmergencyScreen, options: { title: 'Экстренная помощь' } },
   { name: 'About', component: PlaceholderScreen, options: { title: 'О приложении' } },
-  { name: 'Quiz', component: PlaceholderScreen, options: { headerShown: false } },
+  { name: 'Quiz', component: QuizScreen, options: { headerShown: false } },
   { name: 'Profile', component: PlaceholderScreen, options: { title: 'Настройки' } },
   {
     name: 'PetForm',
@@ -67,7 +69,7 @@ const TABS: Readonly<Record<StackTabName, Tab>> = {
   Home: { name: 'Home', title: 'Главная', icon: 'home', root: HomeScreen, rootHeader: false },
   History: { name: 'History', title: 'История', icon: 'clock', root: PlaceholderScreen, rootHeader: true },
   Scanner: { name: 'Scanner', title: 'Корма', icon: 'maximize', root: PlaceholderScreen, rootHeader: true },
-  Games: { name: 'Games', title: 'Квиз', icon: 'award', root: PlaceholderScreen, rootHeader: true },
+  Games: { name: 'Games', title: 'Квиз', icon: 'award', root: GamesScreen, rootHeader: true },
 };
 
 function tabStack(tab: Tab): ComponentType {
