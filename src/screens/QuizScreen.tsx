@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -79,7 +79,14 @@ export function QuizScreen() {
     setToast({ card, correct, last, key: toastKey.current });
   };
 
-  const close = () => navigation.goBack();
+  // Opened from a reminder, the quiz can be the first screen of its tab's stack: closing it then
+  // shows the tab's own first screen instead of leaving the tab.
+  const close = () => {
+    const stack = navigation.getState();
+    const root = stack.routeNames.find((name) => name.endsWith('Root'));
+    if (stack.index === 0 && root) navigation.dispatch(StackActions.replace(root));
+    else navigation.goBack();
+  };
   const answered = run?.answers.length ?? 0;
   const showReport = run !== undefined && (!current || run.finishedAt !== undefined) && !toast?.last;
   const title = !runRef ? 'Квиз' : season ? `${season.emoji} ${season.title}` : 'Можно или нельзя?';

@@ -20,3 +20,24 @@ export function fakeTimeoutsOnly(): void {
   ];
   jest.useFakeTimers({ doNotFake: real });
 }
+
+/** Pins the wall clock at `now` and leaves every timer real, so waits and animations still run. */
+export function pinDate(now: Date): void {
+  const real: FakeableAPI[] = [
+    'hrtime',
+    'nextTick',
+    'performance',
+    'queueMicrotask',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+    'setImmediate',
+    'clearImmediate',
+    'setInterval',
+    'clearInterval',
+    'setTimeout',
+    'clearTimeout',
+  ];
+  jest.useFakeTimers({ now, doNotFake: real });
+}
