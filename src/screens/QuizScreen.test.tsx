@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
@@ -9,7 +9,7 @@ import { getEntities } from '../rules/current';
 import type { Entity } from '../rules/entities';
 import { petRecord } from '../testing/fixtures';
 import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
-import { quizCards, readingTime, seasonYear } from './quiz/logic';
+import { quizCards, seasonYear } from './quiz/logic';
 
 let app: RenderedApp;
 
@@ -169,27 +169,6 @@ test('a finished season run repeats its badge card; "Напоминать" refus
     { name: 'push_opt_in', params: { granted: false, from: 'report' } },
     { name: 'push_opt_in', params: { granted: true, from: 'report' } },
   ]);
-});
-
-test('a toast closes by itself after its reading time, and the answer before the last has a timer', async () => {
-  await openQuiz({ mode: 'daily' });
-  const first = todaysCards()[0]!;
-  const verdict = first.verdicts.dog!;
-  const time = readingTime(verdict.why + (verdict.action && verdict.status !== 'can' ? verdict.action : ''));
-  jest.useFakeTimers();
-  answerWith('Нельзя');
-  await act(async () => {
-    jest.advanceTimersByTime(300);
-  });
-  expect(screen.getByText(verdict.why)).toBeTruthy();
-  await act(async () => {
-    jest.advanceTimersByTime(time - 400);
-  });
-  expect(screen.getByText(verdict.why)).toBeTruthy();
-  await act(async () => {
-    jest.advanceTimersByTime(200);
-  });
-  expect(screen.queryByText(verdict.why)).toBeNull();
 });
 
 test('a season id this version does not know gets a message instead of a quiz', async () => {

@@ -68,8 +68,10 @@ class DeckGesture {
       toValue: { x: side * FLY_OUT_WIDTHS * this.width, y: FLY_OUT_DROP },
       duration: FLY_OUT_MS,
       useNativeDriver: true,
+    }).start(() => {
       // Also when the flight is cut short by leaving the screen: the answer was given.
-    }).start(() => this.onDecided(answer));
+      this.onDecided(answer);
+    });
   }
 
   private springBack(): void {
