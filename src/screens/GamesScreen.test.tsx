@@ -9,7 +9,7 @@ import { runKey } from '../games/seasons';
 import { navigateTo, navigationRef } from '../shell/navigationRef';
 import { pinDate } from '../testing/fakeTimers';
 import { petRecord } from '../testing/fixtures';
-import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
+import { renderApp, routeShown } from '../testing/renderApp';
 
 beforeAll(() => setApiUrl('http://127.0.0.1:9'));
 afterAll(() => setApiUrl(null));
@@ -18,11 +18,9 @@ afterEach(() => jest.useRealTimers());
 const DONE: Run = { answers: [{ itemId: 'x', answer: 'no', correct: true }], finishedAt: 1 };
 const MURKA = petRecord({ id: 'c1', name: 'Мурка', species: 'cat' });
 
-let app: RenderedApp;
-
 async function openGames(now: Date, games: Partial<GamesState> = {}, pets: PetRecord[] = [petRecord()], active = pets[0]!.id) {
   pinDate(now);
-  app = await renderApp({
+  await renderApp({
     [KEYS.pets]: JSON.stringify(pets),
     [KEYS.activePet]: active,
     [KEYS.intro]: '1',
