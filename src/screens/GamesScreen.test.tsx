@@ -29,6 +29,8 @@ async function openGames(now: Date, games: Partial<GamesState> = {}, pets: PetRe
   await routeShown('HomeRoot');
   await act(async () => navigateTo('Main', { screen: 'Games' }));
   await routeShown('GamesRoot');
+  // The tab bar ends a switch 32 ms after it, with a state update of its own.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
 // The season card, not a shelf cell (whose labels begin with "Бейдж").

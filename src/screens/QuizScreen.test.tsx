@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
@@ -28,6 +28,8 @@ async function openQuiz(params: { mode: 'daily' } | { mode: 'season'; seasonId: 
   await routeShown('HomeRoot');
   await app.open('Quiz', params, 'Games');
   await routeShown('Quiz');
+  // The tab bar ends a switch 32 ms after it, with a state update of its own.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
 const today = () => dateKey(new Date());
