@@ -17,6 +17,8 @@ export function GamesProvider({ store, children }: { store?: GamesStore; childre
 
 export interface GamesApi {
   games: GamesState;
+  /** False until the stored state has been read; until then `games` is the empty state. */
+  loaded: boolean;
   answerCard: GamesStore['answerCard'];
   pushEnabled: boolean;
   setPushEnabled: (on: boolean) => Promise<boolean>;
@@ -27,8 +29,10 @@ export function useGames(): GamesApi {
   if (!store) throw new Error('useGames must be used within GamesProvider');
   const games = useStore(store.store, (state) => state.games);
   const pushEnabled = useStore(store.store, (state) => state.pushEnabled);
+  const loaded = useStore(store.store, (state) => state.loaded);
   return {
     games,
+    loaded,
     pushEnabled,
     answerCard: (ref: RunRef, item, given, total) => store.answerCard(ref, item, given, total),
     setPushEnabled: (on) => store.setPushEnabled(on),

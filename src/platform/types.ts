@@ -325,3 +325,6 @@ export interface ImageTools {
   /** Crops `crop` out of the image, scales it to `size` and encodes it as JPEG at `quality` (0 to 1); yields the JPEG as base64. */
   cropResizeJpeg(uri: string, crop: CropRect, size: ImageSize, quality: number): Promise<string>;
 }
+
+/** Keys pressed on a hardware keyboard, by the web's key names ("ArrowLeft"). */
+export type ListenToKeys = (listener: (key: string) => void) => () => void;

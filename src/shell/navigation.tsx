@@ -12,13 +12,14 @@ import { AuthScreen } from '../screens/AuthScreen';
 import { CheckScreen } from '../screens/CheckScreen';
 import { EmergencyScreen } from '../screens/EmergencyScreen';
 import { FoodResultScreen } from '../screens/FoodResultScreen';
+import { GamesScreen } from '../screens/GamesScreen';
 import { HistoryScreen } from '../screens/HistoryScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { IntroScreen } from '../screens/IntroScreen';
 import { PetFormScreen } from '../screens/PetFormScreen';
 import { PhotoCheckScreen } from '../screens/PhotoCheckScreen';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
+import { QuizScreen } from '../screens/QuizScreen';
 import { ScannerScreen } from '../screens/ScannerScreen';
 import { VerdictScreen } from '../screens/VerdictScreen';
 import { Icon, type IconName } from '../ui/Icon';
@@ -58,7 +59,7 @@ export const TAB_STACK_SCREENS: readonly StackScreen[] = [
   { name: 'Ate', component: AteScreen, options: { headerShown: false, title: 'Что случилось?' } },
   { name: 'Emergency', component: EmergencyScreen, options: { title: 'Экстренная помощь' } },
   { name: 'About', component: AboutScreen, options: { title: 'О приложении' } },
-  { name: 'Quiz', component: PlaceholderScreen, options: { headerShown: false } },
+  { name: 'Quiz', component: QuizScreen, options: { headerShown: false } },
   { name: 'Profile', component: ProfileScreen, options: { title: 'Настройки' } },
   {
     name: 'PetForm',
@@ -73,7 +74,7 @@ const TABS: Readonly<Record<StackTabName, Tab>> = {
   Home: { name: 'Home', title: 'Главная', icon: 'home', root: HomeScreen, rootHeader: false },
   History: { name: 'History', title: 'История', icon: 'clock', root: HistoryScreen, rootHeader: true },
   Scanner: { name: 'Scanner', title: 'Корма', icon: 'maximize', root: ScannerScreen, rootHeader: true },
-  Games: { name: 'Games', title: 'Квиз', icon: 'award', root: PlaceholderScreen, rootHeader: true },
+  Games: { name: 'Games', title: 'Квиз', icon: 'award', root: GamesScreen, rootHeader: true },
 };
 
 function tabStack(tab: Tab): ComponentType {

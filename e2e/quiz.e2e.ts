@@ -1,0 +1,55 @@
+import type { Page } from 'playwright-core';
+
+import { describeFlow, startFlow, type Flow } from './harness';
+import { storedDog } from './pets';
+
+// The toast floats over the deck's buttons; a user taps it away to answer at once.
+async function dismissToast(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Закрыть пояснение' }).click();
+  await page.getByRole('button', { name: 'Закрыть пояснение' }).waitFor({ state: 'detached' });
+}
+
+describeFlow('the daily quiz in the browser', () => {
+  let flow: Flow;
+  beforeAll(async () => {
+    flow = await startFlow();
+  });
+  afterAll(() => flow.close());
+
+  test('"Квиз" → the daily card → a button, a mouse drag and an arrow key → "Итоги" → the report → the finished daily card', async () => {
+    const { page, context } = await flow.open(storedDog());
+    await page.getByRole('tab', { name: /Квиз/ }).click();
+    await page.waitForURL(/\/games$/);
+    await page.getByRole('button', { name: /Можно или нельзя\?.*3 карточки дня · свайп и ответ/ }).click();
+    await page.waitForURL(/\/games\/quiz\?mode=daily$/);
+    const progress = (answered: number) => page.getByRole('progressbar', { name: `Осведомлённость · ${answered} из 3` });
+    await progress(0).waitFor();
+
+    await page.getByRole('button', { name: 'Можно', exact: true }).click();
+    await progress(1).waitFor();
+    await dismissToast(page);
+
+    // A drag of 160 units to the left, in small steps as a hand moves the mouse.
+    const card = page.getByTestId('quiz-card');
+    const box = (await card.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 160, y + 10, { steps: 16 });
+    await page.mouse.up();
+    await progress(2).waitFor();
+    await dismissToast(page);
+
+    await page.keyboard.press('ArrowRight');
+    await progress(3).waitFor();
+    await page.getByRole('button', { name: 'Итоги' }).click();
+    await page.getByRole('button', { name: 'Готово' }).click();
+
+    await page.waitForURL(/\/games$/);
+    const daily = page.getByRole('button', { name: /Можно или нельзя\?/ });
+    await daily.getByText('На сегодня всё · завтра новые карточки').waitFor();
+    await daily.getByText('🔥 1').waitFor();
+    await context.close();
+  });
+});

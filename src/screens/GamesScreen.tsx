@@ -1,0 +1,31 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { useApp } from '../core/AppProvider';
+import type { SharedStackParams } from '../shell/routes';
+import { Text } from '../ui/Text';
+import { theme } from '../ui/theme';
+import { GamesSection } from './games/GamesSection';
+import { speciesDative } from './quiz/logic';
+
+/** The "Квиз" tab: the invitation and the way into every quiz. */
+export function GamesScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<SharedStackParams>>();
+  const { pet } = useApp();
+  const species = pet?.species ?? 'dog';
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Text style={styles.invitation}>
+        {`Минута в день — и вы заранее знаете, что опасно ${speciesDative(species)}. Ответы — из той же базы, что и проверки.`}
+      </Text>
+      <GamesSection species={species} onOpen={(params) => navigation.push('Quiz', params)} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.bg },
+  content: { padding: 16, paddingBottom: 28, gap: 16 },
+  invitation: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: theme.colors.muted },
+});

@@ -1,0 +1,166 @@
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { track } from '../analytics/analytics';
+import { useApp } from '../core/AppProvider';
+import { useGames } from '../games/GamesProvider';
+import { getRun, isCorrect, mistakes, type QuizAnswer, type QuizCard } from '../games/quiz';
+import { SEASON_BY_ID } from '../games/seasons';
+import { getEntities } from '../rules/current';
+import type { SharedStackParams } from '../shell/routes';
+import { Icon } from '../ui/Icon';
+import { Text } from '../ui/Text';
+import { theme } from '../ui/theme';
+import { AnswerToast } from './quiz/AnswerToast';
+import { AwarenessBar } from './quiz/AwarenessBar';
+import { quizCards, runRefFor, type QuizParams } from './quiz/logic';
+import { Report } from './quiz/Report';
+import { SwipeDeck } from './quiz/SwipeDeck';
+
+interface OpenToast {
+  card: QuizCard;
+  correct: boolean;
+  last: boolean;
+  /** Tells one toast from the next, so a stale one cannot close a newer one. */
+  key: number;
+}
+
+// Anything but "daily" is a season quiz, also a mode from an address typed by hand.
+function paramsOf(raw: Partial<{ mode: string; seasonId: string }> | undefined): QuizParams {
+  return raw?.mode === 'daily' ? { mode: 'daily' } : { mode: 'season', seasonId: raw?.seasonId ?? '' };
+}
+
+/** One quiz run, card by card, each answer stored at once; a finished run opens on its report. */
+export function QuizScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<SharedStackParams>>();
+  const route = useRoute<RouteProp<SharedStackParams, 'Quiz'>>();
+  const insets = useSafeAreaInsets();
+  const { pet } = useApp();
+  const { games, loaded, answerCard } = useGames();
+  const species = pet?.species ?? 'dog';
+
+  // A daily quiz opened before midnight still belongs to the day it was opened on.
+  const [opened] = useState(() => new Date());
+  const params = paramsOf(route.params);
+  const seasonId = params.mode === 'season' ? params.seasonId : undefined;
+  const runRef = useMemo(
+    () => runRefFor(seasonId === undefined ? { mode: 'daily' } : { mode: 'season', seasonId }, species, opened),
+    [seasonId, species, opened],
+  );
+  const cards = useMemo(() => (runRef ? quizCards(runRef, getEntities()) : []), [runRef]);
+  const season = seasonId === undefined ? undefined : SEASON_BY_ID.get(seasonId);
+  const run = runRef ? getRun(games, runRef) : undefined;
+  const current = run && cards.find((card) => !run.answers.some((record) => record.itemId === card.item.id));
+
+  const [toast, setToast] = useState<OpenToast | null>(null);
+  const toastKey = useRef(0);
+  const closeToast = useCallback((key: number) => setToast((open) => (open?.key === key ? null : open)), []);
+
+  const eventBase = { mode: params.mode, season: seasonId ?? 'none', species };
+  const started = useRef(false);
+  useEffect(() => {
+    if (!loaded || !run || started.current) return;
+    started.current = true;
+    if (run.answers.length === 0) track('quiz_started', eventBase);
+    // Sent once, as the screen opens on the stored run.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loaded, run]);
+
+  const onAnswer = (card: QuizCard, given: QuizAnswer) => {
+    if (!runRef || !run || run.finishedAt !== undefined || run.answers.some((record) => record.itemId === card.item.id)) return;
+    const correct = isCorrect(card.item, species, given);
+    answerCard(runRef, card.item, given, cards.length);
+    const last = run.answers.length + 1 >= cards.length;
+    if (last) track('quiz_finished', { ...eventBase, errors: mistakes(run).length + (correct ? 0 : 1), total: cards.length });
+    toastKey.current += 1;
+    setToast({ card, correct, last, key: toastKey.current });
+  };
+
+  // Opened from a reminder, the quiz can be the first screen of its tab's stack: closing it then
+  // shows the tab's own first screen instead of leaving the tab.
+  const close = () => {
+    const stack = navigation.getState();
+    const root = stack.routeNames.find((name) => name.endsWith('Root'));
+    if (stack.index === 0 && root) navigation.dispatch(StackActions.replace(root));
+    else navigation.goBack();
+  };
+  const answered = run?.answers.length ?? 0;
+  const showReport = run !== undefined && (!current || run.finishedAt !== undefined) && !toast?.last;
+  const title = !runRef ? 'Квиз' : season ? `${season.emoji} ${season.title}` : 'Можно или нельзя?';
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + 8 }]}>
+      <View style={styles.top}>
+        <Pressable role="button" aria-label="Закрыть" hitSlop={6} onPress={close} style={styles.close}>
+          <Icon name="x" size={22} />
+        </Pressable>
+        <View style={styles.heading}>
+          <Text role="heading" numberOfLines={1} style={styles.title}>
+            {title}
+          </Text>
+          <AwarenessBar
+            value={cards.length === 0 ? 0 : answered / cards.length}
+            label={`Осведомлённость · ${answered} из ${cards.length}`}
+          />
+        </View>
+      </View>
+
+      <View style={styles.body}>
+        {!runRef ? (
+          <View style={styles.unknown}>
+            <Text style={styles.unknownText}>Этого челленджа нет в вашей версии приложения. Обновите приложение, чтобы сыграть в него.</Text>
+            <Pressable role="button" onPress={close} style={styles.done}>
+              <Text style={styles.doneText}>Готово</Text>
+            </Pressable>
+          </View>
+        ) : !loaded ? null : showReport ? (
+          <Report runRef={runRef} run={run} cards={cards} petName={pet?.name} bottom={insets.bottom} onDone={close} />
+        ) : current ? (
+          <SwipeDeck
+            key={current.item.id}
+            card={current}
+            species={species}
+            remaining={cards.length - cards.indexOf(current) - 1}
+            onAnswer={onAnswer}
+          />
+        ) : null}
+      </View>
+
+      {toast && (
+        <AnswerToast
+          key={toast.key}
+          card={toast.card}
+          species={species}
+          correct={toast.correct}
+          last={toast.last}
+          bottom={insets.bottom + 12}
+          onClose={() => closeToast(toast.key)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.bg, paddingHorizontal: 16 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  close: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.card,
+    ...theme.shadow,
+  },
+  heading: { flex: 1, gap: 6 },
+  title: { fontSize: 18, fontWeight: '900', color: theme.colors.text },
+  body: { flex: 1, paddingTop: 16, paddingBottom: 16 },
+  unknown: { flex: 1, justifyContent: 'center', gap: 16 },
+  unknownText: { fontSize: 16, lineHeight: 22, color: theme.colors.muted, textAlign: 'center' },
+  done: { minHeight: 54, borderRadius: 27, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.ink },
+  doneText: { fontSize: 17, fontWeight: '900', color: theme.colors.onDark },
+});

@@ -1,0 +1,130 @@
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Animated, Pressable, StyleSheet, View } from 'react-native';
+
+import type { QuizCard } from '../../games/quiz';
+import type { Species } from '../../rules/entities';
+import { Icon, type IconName } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { theme, VERDICT_COLORS } from '../../ui/theme';
+import { VerdictPill } from '../../ui/VerdictPill';
+import { readingTime, TOAST_FRICTION, TOAST_RISE } from './logic';
+
+interface ToastProps {
+  card: QuizCard;
+  species: Species;
+  correct: boolean;
+  /** The run's last answer: no timer, and "Итоги" closes it. */
+  last: boolean;
+  bottom: number;
+  onClose: () => void;
+}
+
+/** What the answer was and why, from the rules database; mount one per answer. */
+export function AnswerToast({ card, species, correct, last, bottom, onClose }: ToastProps) {
+  const verdict = card.item.verdicts[species];
+  const status = verdict?.status ?? 'caution';
+  const caution = status === 'caution';
+  const palette = VERDICT_COLORS[caution ? 'caution' : correct ? 'can' : 'forbidden'];
+  const headline = caution ? 'Тут есть нюанс' : correct ? 'Верно!' : 'Ошибка';
+  const icon: IconName = caution ? 'info' : correct ? 'check-circle' : 'x-circle';
+  const why = verdict?.why ?? '';
+  const action = verdict?.action && status !== 'can' ? verdict.action : undefined;
+  const duration = readingTime(why + (action ?? ''));
+
+  const [rise] = useState(() => new Animated.Value(0));
+  const [timer] = useState(() => new Animated.Value(1));
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  }, [onClose]);
+
+  useEffect(() => {
+    Animated.spring(rise, { toValue: 1, friction: TOAST_FRICTION, useNativeDriver: true }).start();
+    AccessibilityInfo.announceForAccessibility(`${headline}. ${card.title}: ${why}`);
+    if (last) return undefined;
+    Animated.timing(timer, { toValue: 0, duration, useNativeDriver: true }).start();
+    const timeout = setTimeout(() => close.current(), duration);
+    return () => clearTimeout(timeout);
+    // A toast is opened once; what it shows never changes while it is up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [TOAST_RISE, 0] });
+  const opacity = rise.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
+
+  return (
+    <Animated.View style={[styles.toast, { bottom, opacity, transform: [{ translateY }] }]}>
+      <Pressable
+        role="button"
+        aria-label="Закрыть пояснение"
+        disabled={last}
+        aria-disabled={last}
+        onPress={() => close.current()}
+        style={styles.body}
+      >
+        <View style={styles.head}>
+          <Icon name={icon} size={22} color={palette.on} />
+          <Text style={[styles.headline, { color: palette.on }]}>{headline}</Text>
+          {verdict && <VerdictPill status={status} />}
+        </View>
+        <View style={styles.item}>
+          <Text style={styles.emoji}>{card.item.emoji}</Text>
+          <Text style={styles.title} numberOfLines={2}>
+            {card.title}
+          </Text>
+        </View>
+        <Text style={styles.why}>{why}</Text>
+        {action !== undefined && (
+          <View style={styles.warning}>
+            <Icon name="alert-triangle" size={18} color={VERDICT_COLORS.forbidden.on} />
+            <Text style={styles.warningText}>{action}</Text>
+          </View>
+        )}
+      </Pressable>
+      {last ? (
+        <Pressable role="button" onPress={() => close.current()} style={({ pressed }) => [styles.summary, pressed && styles.pressed]}>
+          <Text style={styles.summaryText}>Итоги</Text>
+        </Pressable>
+      ) : (
+        <View style={styles.timerTrack}>
+          <Animated.View testID="toast-timer" style={[styles.timer, { backgroundColor: palette.solid, transform: [{ scaleX: timer }] }]} />
+        </View>
+      )}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    padding: 16,
+    gap: 12,
+    borderRadius: 22,
+    backgroundColor: theme.colors.card,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    ...theme.shadow,
+  },
+  body: { gap: 10 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headline: { flex: 1, fontSize: 19, fontWeight: '900' },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  emoji: { fontSize: 28, lineHeight: 34 },
+  title: { flex: 1, fontSize: 17, lineHeight: 22, fontWeight: '800', color: theme.colors.text },
+  why: { fontSize: 15, lineHeight: 21, color: theme.colors.text },
+  warning: {
+    flexDirection: 'row',
+    gap: 8,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: VERDICT_COLORS.forbidden.soft,
+  },
+  warningText: { flex: 1, fontSize: 14, lineHeight: 19, fontWeight: '700', color: VERDICT_COLORS.forbidden.on },
+  summary: { minHeight: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.ink },
+  summaryText: { fontSize: 17, fontWeight: '900', color: theme.colors.onDark },
+  pressed: { opacity: 0.85 },
+  timerTrack: { height: 4, borderRadius: 2, overflow: 'hidden', backgroundColor: theme.colors.divider },
+  timer: { height: 4, transformOrigin: 'left' },
+});

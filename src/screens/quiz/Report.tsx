@@ -1,0 +1,165 @@
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { track } from '../../analytics/analytics';
+import { useGames } from '../../games/GamesProvider';
+import { badgeShelf, currentStreak, dateKey, mistakes, type QuizCard, type Run, type RunRef } from '../../games/quiz';
+import { SEASON_BY_ID } from '../../games/seasons';
+import { dialogs } from '../../platform/dialogs';
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { theme } from '../../ui/theme';
+import { VerdictPill } from '../../ui/VerdictPill';
+import { dayWord } from './logic';
+
+interface ReportProps {
+  runRef: RunRef;
+  run: Run;
+  cards: readonly QuizCard[];
+  petName: string | undefined;
+  bottom: number;
+  onDone: () => void;
+}
+
+/** The end of a run: how it went, the badge or the streak, the mistakes explained, reminders. */
+export function Report({ runRef, run, cards, petName, bottom, onDone }: ReportProps) {
+  const { games, pushEnabled, setPushEnabled } = useGames();
+  const species = runRef.species;
+  const wrong = mistakes(run);
+  const season = runRef.mode === 'season' ? SEASON_BY_ID.get(runRef.seasonId) : undefined;
+  const now = new Date();
+  const shelf = season ? badgeShelf(games, species, now) : [];
+  const streak = runRef.mode === 'daily' ? currentStreak(games, dateKey(now)) : 0;
+  const asking = useRef(false);
+
+  const remind = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const granted = await setPushEnabled(true);
+      track('push_opt_in', { granted, from: 'report' });
+      if (!granted) {
+        dialogs().showAlert(
+          'Уведомления выключены',
+          'Разрешите уведомления для Нямзор в настройках телефона, и мы напомним о сезонных опасностях.',
+          [{ text: 'OK' }],
+        );
+      }
+    } finally {
+      asking.current = false;
+    }
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingBottom: bottom + 16 }]}>
+      <Text style={styles.trophy}>{wrong.length === 0 ? '🏆' : '🐾'}</Text>
+      <Text role="heading" style={styles.title}>
+        {wrong.length === 0 ? 'Без ошибок!' : `Ошибок: ${wrong.length} из ${cards.length}`}
+      </Text>
+      <Text style={styles.subtitle}>
+        {wrong.length === 0 ? `${petName ?? 'Питомец'} под надёжной защитой.` : 'Хорошо, что это только игра — и всё обошлось.'}
+      </Text>
+
+      {season && (
+        <View style={[styles.badge, { backgroundColor: season.color }]}>
+          <View style={[styles.medal, { borderColor: season.ink }]}>
+            <Text style={styles.medalEmoji}>{season.badge.emoji}</Text>
+          </View>
+          <View style={styles.badgeText}>
+            <Text style={[styles.badgeName, { color: season.ink }]}>{`Новый бейдж: «${season.badge.name}»`}</Text>
+            <Text style={[styles.badgeWhere, { color: season.ink }]}>
+              {`Он во вкладке «Квиз» → «Мои бейджи» · ${shelf.filter((entry) => entry.state === 'earned').length} из ${shelf.length}`}
+            </Text>
+          </View>
+        </View>
+      )}
+
+      {streak > 0 && (
+        <View style={styles.streak}>
+          <Text style={styles.streakText}>{`🔥 Серия: ${streak} ${dayWord(streak)} подряд · завтра новые карточки`}</Text>
+        </View>
+      )}
+
+      {wrong.length > 0 && (
+        <View style={styles.mistakes}>
+          <Text role="heading" style={styles.caption}>
+            Где ошиблись
+          </Text>
+          {wrong.map((record) => {
+            const card = cards.find((candidate) => candidate.item.id === record.itemId);
+            const verdict = card?.item.verdicts[species];
+            if (!card || !verdict) return null;
+            return (
+              <View key={record.itemId} style={styles.mistake}>
+                <Text style={styles.mistakeEmoji}>{card.item.emoji}</Text>
+                <View style={styles.mistakeBody}>
+                  <View style={styles.mistakeHead}>
+                    <Text style={styles.mistakeTitle} numberOfLines={2}>
+                      {card.title}
+                    </Text>
+                    <VerdictPill status={verdict.status} />
+                  </View>
+                  <Text style={styles.mistakeWhy}>{verdict.why}</Text>
+                </View>
+              </View>
+            );
+          })}
+        </View>
+      )}
+
+      {!pushEnabled && (
+        <View style={styles.remind}>
+          <Icon name="bell" size={22} color={theme.colors.primaryDark} />
+          <Text style={styles.remindText}>
+            Напомнить, когда начнётся следующий сезон опасностей? Пара уведомлений в сезон, без спама.
+          </Text>
+          <Pressable role="button" onPress={() => void remind()} style={({ pressed }) => [styles.remindButton, pressed && styles.pressed]}>
+            <Text style={styles.remindButtonText}>Напоминать</Text>
+          </Pressable>
+        </View>
+      )}
+
+      <Pressable role="button" onPress={onDone} style={({ pressed }) => [styles.done, pressed && styles.pressed]}>
+        <Text style={styles.doneText}>Готово</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingTop: 12, gap: 14, alignItems: 'stretch' },
+  trophy: { fontSize: 64, lineHeight: 76, textAlign: 'center' },
+  title: { fontSize: 26, lineHeight: 32, fontWeight: '900', color: theme.colors.text, textAlign: 'center' },
+  subtitle: { fontSize: 16, lineHeight: 22, color: theme.colors.muted, textAlign: 'center' },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, borderRadius: 20 },
+  medal: { width: 64, height: 64, borderRadius: 32, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
+  medalEmoji: { fontSize: 32, lineHeight: 40 },
+  badgeText: { flex: 1, gap: 4 },
+  badgeName: { fontSize: 17, lineHeight: 22, fontWeight: '900' },
+  badgeWhere: { fontSize: 14, lineHeight: 19, fontWeight: '600' },
+  streak: { alignSelf: 'center', paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: theme.colors.primarySoft },
+  streakText: { fontSize: 15, fontWeight: '800', color: theme.colors.primaryDark, textAlign: 'center' },
+  mistakes: { gap: 10 },
+  caption: { fontSize: 18, fontWeight: '900', color: theme.colors.text },
+  mistake: { flexDirection: 'row', gap: 12, padding: 14, borderRadius: 18, backgroundColor: theme.colors.card, ...theme.shadow },
+  mistakeEmoji: { fontSize: 30, lineHeight: 36 },
+  mistakeBody: { flex: 1, gap: 6 },
+  mistakeHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  mistakeTitle: { flex: 1, fontSize: 16, lineHeight: 21, fontWeight: '800', color: theme.colors.text },
+  mistakeWhy: { fontSize: 14, lineHeight: 20, color: theme.colors.muted },
+  remind: { gap: 10, padding: 16, borderRadius: 20, backgroundColor: theme.colors.card, ...theme.shadow },
+  remindText: { fontSize: 15, lineHeight: 21, color: theme.colors.text },
+  remindButton: {
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    paddingHorizontal: 18,
+    borderRadius: 22,
+    justifyContent: 'center',
+    backgroundColor: theme.colors.primarySoft,
+  },
+  remindButtonText: { fontSize: 15, fontWeight: '800', color: theme.colors.primaryDark },
+  done: { minHeight: 54, borderRadius: 27, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.ink },
+  doneText: { fontSize: 17, fontWeight: '900', color: theme.colors.onDark },
+  pressed: { opacity: 0.85 },
+});

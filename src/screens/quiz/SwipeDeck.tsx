@@ -1,0 +1,222 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { QuizAnswer, QuizCard } from '../../games/quiz';
+import { listenToKeys } from '../../platform/keys';
+import type { Species } from '../../rules/entities';
+import { Icon, type IconName } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { theme, VERDICT_COLORS } from '../../ui/theme';
+import {
+  DECIDE_DISTANCE,
+  FLY_OUT_DROP,
+  FLY_OUT_MS,
+  FLY_OUT_WIDTHS,
+  releaseDecision,
+  speciesDative,
+  SPRING_BACK_FRICTION,
+  takesCard,
+  TILT_DEGREES,
+} from './logic';
+
+interface DeckProps {
+  card: QuizCard;
+  species: Species;
+  /** Cards after this one, shown as up to two cards behind it. */
+  remaining: number;
+  onAnswer: (card: QuizCard, answer: QuizAnswer) => void;
+}
+
+/**
+ * One card to swipe right ("Можно") or left ("Нельзя"), or to answer with the buttons or the
+ * arrow keys. The card's position lives in Animated values set by the responder, so a move
+ * re-renders nothing. Mount one deck per card: a deck decides once.
+ */
+/** The card's gesture: where it is, whether it has decided, and what a decision hands on. */
+class DeckGesture {
+  readonly pan = new Animated.ValueXY();
+  private decided = false;
+  private width = 0;
+  private onDecided: (answer: QuizAnswer) => void = () => undefined;
+  readonly handlers = PanResponder.create({
+    onMoveShouldSetPanResponder: (_event, gesture) => !this.decided && takesCard(gesture.dx, gesture.dy),
+    onPanResponderMove: (_event, gesture) => {
+      if (!this.decided) this.pan.setValue({ x: gesture.dx, y: gesture.dy });
+    },
+    onPanResponderRelease: (_event, gesture) => {
+      if (this.decided) return;
+      const answer = releaseDecision(gesture.dx, gesture.vx);
+      if (answer) this.decide(answer);
+      else this.springBack();
+    },
+    onPanResponderTerminate: () => {
+      if (!this.decided) this.springBack();
+    },
+  }).panHandlers;
+
+  update(width: number, onDecided: (answer: QuizAnswer) => void): void {
+    this.width = width;
+    this.onDecided = onDecided;
+  }
+
+  decide(answer: QuizAnswer): void {
+    if (this.decided) return;
+    this.decided = true;
+    const side = answer === 'yes' ? 1 : -1;
+    Animated.timing(this.pan, {
+      toValue: { x: side * FLY_OUT_WIDTHS * this.width, y: FLY_OUT_DROP },
+      duration: FLY_OUT_MS,
+      useNativeDriver: true,
+    }).start(() => {
+      // Also when the flight is cut short by leaving the screen: the answer was given.
+      this.onDecided(answer);
+    });
+  }
+
+  private springBack(): void {
+    Animated.spring(this.pan, { toValue: { x: 0, y: 0 }, friction: SPRING_BACK_FRICTION, useNativeDriver: true }).start();
+  }
+}
+
+/**
+ * One card to swipe right ("Можно") or left ("Нельзя"), or to answer with the buttons or the
+ * arrow keys. The card's position lives in Animated values set by the responder, so a move
+ * re-renders nothing. Mount one deck per card: a deck decides once.
+ */
+export function SwipeDeck({ card, species, remaining, onAnswer }: DeckProps) {
+  const { width } = useWindowDimensions();
+  const [deck] = useState(() => new DeckGesture());
+  useLayoutEffect(() => deck.update(width, (answer) => onAnswer(card, answer)), [deck, width, card, onAnswer]);
+  const { pan } = deck;
+
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) return undefined;
+    return listenToKeys((key) => {
+      if (key === 'ArrowLeft') deck.decide('no');
+      else if (key === 'ArrowRight') deck.decide('yes');
+    });
+  }, [focused, deck]);
+
+  const rotate = pan.x.interpolate({
+    inputRange: [-width, 0, width],
+    outputRange: [`-${TILT_DEGREES}deg`, '0deg', `${TILT_DEGREES}deg`],
+    extrapolate: 'extend',
+  });
+  const canStamp = pan.x.interpolate({ inputRange: [0, DECIDE_DISTANCE], outputRange: [0, 1], extrapolate: 'clamp' });
+  const noStamp = pan.x.interpolate({ inputRange: [-DECIDE_DISTANCE, 0], outputRange: [1, 0], extrapolate: 'clamp' });
+
+  return (
+    <View style={styles.deck}>
+      <View style={styles.stack}>
+        {remaining >= 2 && <View style={[styles.card, styles.behind, styles.behindRight]} />}
+        {remaining >= 1 && <View style={[styles.card, styles.behind, styles.behindLeft]} />}
+        <Animated.View
+          {...deck.handlers}
+          testID="quiz-card"
+          style={[styles.card, styles.front, { transform: [{ translateX: pan.x }, { translateY: pan.y }, { rotate }] }]}
+        >
+          <View style={styles.band} />
+          <Animated.View style={[styles.stamp, styles.stampCan, { opacity: canStamp }]} aria-hidden>
+            <Text selectable={false} style={[styles.stampText, styles.stampCanText]}>
+              МОЖНО
+            </Text>
+          </Animated.View>
+          <Animated.View style={[styles.stamp, styles.stampNo, { opacity: noStamp }]} aria-hidden>
+            <Text selectable={false} style={[styles.stampText, styles.stampNoText]}>
+              НЕЛЬЗЯ
+            </Text>
+          </Animated.View>
+          <View style={styles.face}>
+            {card.scene !== '' && (
+              <View style={styles.scene}>
+                <Text selectable={false} style={styles.sceneText}>
+                  {card.scene}
+                </Text>
+              </View>
+            )}
+            <View style={styles.disc}>
+              <Text selectable={false} style={styles.emoji}>
+                {card.item.emoji}
+              </Text>
+            </View>
+            <Text selectable={false} role="heading" style={styles.title}>
+              {card.title}
+            </Text>
+            <View style={styles.question}>
+              <Text selectable={false} style={styles.questionText}>{`Можно ${speciesDative(species)}?`}</Text>
+            </View>
+          </View>
+        </Animated.View>
+      </View>
+      <Text style={styles.hint}>Свайп вправо — можно, влево — нельзя</Text>
+      <View style={styles.buttons}>
+        <DeckButton label="Нельзя" icon="x" status="forbidden" onPress={() => deck.decide('no')} />
+        <DeckButton label="Можно" icon="check" status="can" onPress={() => deck.decide('yes')} />
+      </View>
+    </View>
+  );
+}
+
+function DeckButton({ label, icon, status, onPress }: { label: string; icon: IconName; status: 'can' | 'forbidden'; onPress: () => void }) {
+  const colors = VERDICT_COLORS[status];
+  // A keyboard user sees where focus is: the browser's own ring does not show on every style.
+  const [focused, setFocused] = useState(false);
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: colors.soft, borderColor: focused ? colors.on : colors.soft },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Icon name={icon} size={24} color={colors.on} />
+      <Text style={[styles.buttonText, { color: colors.on }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  deck: { flex: 1, gap: 14 },
+  stack: { flex: 1, minHeight: 340, maxHeight: 440, marginHorizontal: 8 },
+  card: { ...StyleSheet.absoluteFill, borderRadius: 28, backgroundColor: theme.colors.card, ...theme.shadow },
+  behind: { borderWidth: 1, borderColor: theme.colors.border },
+  behindLeft: { transform: [{ rotate: '-3deg' }, { translateY: 6 }] },
+  behindRight: { transform: [{ rotate: '4deg' }, { translateY: 10 }] },
+  front: { overflow: 'hidden' },
+  band: { height: 10, backgroundColor: theme.colors.primary },
+  stamp: { position: 'absolute', top: 26, paddingHorizontal: 10, paddingVertical: 4, borderWidth: 3, borderRadius: 8, zIndex: 1 },
+  stampCan: { left: 18, borderColor: VERDICT_COLORS.can.solid, transform: [{ rotate: '-12deg' }] },
+  stampNo: { right: 18, borderColor: VERDICT_COLORS.forbidden.solid, transform: [{ rotate: '12deg' }] },
+  stampText: { fontSize: 22, fontWeight: '900', letterSpacing: 1 },
+  stampCanText: { color: VERDICT_COLORS.can.solid },
+  stampNoText: { color: VERDICT_COLORS.forbidden.solid },
+  face: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, gap: 14 },
+  scene: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 14, backgroundColor: theme.colors.primarySoft },
+  sceneText: { fontSize: 14, fontWeight: '700', color: theme.colors.primaryDark, textAlign: 'center' },
+  disc: { width: 120, height: 120, borderRadius: 60, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.bg },
+  emoji: { fontSize: 64, lineHeight: 76 },
+  title: { fontSize: 26, lineHeight: 31, fontWeight: '900', color: theme.colors.text, textAlign: 'center' },
+  question: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, backgroundColor: theme.colors.ink },
+  questionText: { fontSize: 16, fontWeight: '800', color: theme.colors.onDark },
+  hint: { fontSize: 14, fontWeight: '700', color: theme.colors.muted, textAlign: 'center' },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: {
+    flex: 1,
+    minHeight: 56,
+    borderRadius: 28,
+    borderWidth: 2,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  buttonText: { fontSize: 18, fontWeight: '900' },
+  pressed: { opacity: 0.85 },
+});
