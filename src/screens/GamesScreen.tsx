@@ -27,5 +27,5 @@ export function GamesScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
   content: { padding: 16, paddingBottom: 28, gap: 16 },
-  invitation: { fontSize: 15, lineHeight: 21, fontWeight: '600', color: theme.colors.muted },
+  invitation: { fontSize: theme.fontSize.compact, lineHeight: 21, fontWeight: '600', color: theme.colors.muted },
 });

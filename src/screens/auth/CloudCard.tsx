@@ -114,14 +114,14 @@ function useMinuteClock(): number {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: theme.colors.card, borderRadius: 18, padding: 16, gap: 10, ...theme.shadow },
-  title: { fontSize: 17, fontWeight: '900' },
-  text: { fontSize: 15, lineHeight: 21, color: theme.colors.muted },
+  card: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: 16, gap: 10, ...theme.shadow },
+  title: { fontSize: theme.fontSize.lead, fontWeight: '900' },
+  text: { fontSize: theme.fontSize.compact, lineHeight: 21, color: theme.colors.muted },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  status: { fontSize: 14, fontWeight: '700', color: theme.colors.muted },
+  status: { fontSize: theme.fontSize.label, fontWeight: '700', color: theme.colors.muted },
   statusError: { color: theme.colors.danger },
   actions: { flexDirection: 'row', gap: 16 },
   action: { paddingVertical: 8 },
-  actionText: { fontSize: 15, fontWeight: '800', color: theme.colors.text },
+  actionText: { fontSize: theme.fontSize.compact, fontWeight: '800', color: theme.colors.text },
   danger: { color: theme.colors.danger },
 });

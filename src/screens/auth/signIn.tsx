@@ -5,6 +5,7 @@ import { AuthError, getProviders, type AuthErrorReason, type Provider } from '..
 import { dialogs } from '../../platform/dialogs';
 import { providerStyle } from '../../ui/providerStyle';
 import { Text } from '../../ui/Text';
+import { theme } from '../../ui/theme';
 
 /** The busy marker: the provider being signed in with, "out" while signing out or deleting. */
 export type Busy = string | null;
@@ -127,7 +128,7 @@ export function ProviderButtons({ providers, busy, onPress }: { providers: reado
 
 const styles = StyleSheet.create({
   list: { gap: 10, alignSelf: 'stretch' },
-  button: { height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  button: { height: 52, borderRadius: theme.radius.medium, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   dimmed: { opacity: 0.5 },
-  label: { fontSize: 16, fontWeight: '800' },
+  label: { fontSize: theme.fontSize.body, fontWeight: '800' },
 });

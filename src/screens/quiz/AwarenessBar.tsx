@@ -18,7 +18,7 @@ export function AwarenessBar({ value, label }: { value: number; label: string })
 
 const styles = StyleSheet.create({
   bar: { gap: 4 },
-  track: { height: 6, borderRadius: 3, backgroundColor: theme.colors.divider, overflow: 'hidden' },
-  fill: { height: 6, borderRadius: 3, backgroundColor: theme.colors.primary },
-  label: { fontSize: 12, fontWeight: '700', color: theme.colors.muted },
+  track: { height: 6, borderRadius: theme.radius.round, backgroundColor: theme.colors.divider, overflow: 'hidden' },
+  fill: { height: 6, borderRadius: theme.radius.round, backgroundColor: theme.colors.primary },
+  label: { fontSize: theme.fontSize.caption, fontWeight: '700', color: theme.colors.muted },
 });

@@ -81,22 +81,22 @@ export function ClinicCard() {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: theme.colors.card, borderRadius: 18, padding: 16, gap: 10, ...theme.shadow },
-  title: { fontSize: 17, fontWeight: '900' },
-  note: { fontSize: 14, lineHeight: 20, color: theme.colors.muted },
+  card: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: 16, gap: 10, ...theme.shadow },
+  title: { fontSize: theme.fontSize.lead, fontWeight: '900' },
+  note: { fontSize: theme.fontSize.label, lineHeight: 20, color: theme.colors.muted },
   input: {
     height: 48,
-    borderRadius: 12,
+    borderRadius: theme.radius.small,
     borderWidth: 1,
     borderColor: theme.colors.border,
     paddingHorizontal: 14,
-    fontSize: 16,
+    fontSize: theme.fontSize.body,
     color: theme.colors.text,
     backgroundColor: theme.colors.bg,
   },
   inputInvalid: { borderColor: theme.colors.danger },
-  error: { fontSize: 13, fontWeight: '700', color: theme.colors.danger },
-  button: { height: 46, borderRadius: 14, backgroundColor: theme.colors.ink, alignItems: 'center', justifyContent: 'center' },
+  error: { fontSize: theme.fontSize.small, fontWeight: '700', color: theme.colors.danger },
+  button: { height: 46, borderRadius: theme.radius.medium, backgroundColor: theme.colors.ink, alignItems: 'center', justifyContent: 'center' },
   faded: { opacity: 0.4 },
-  buttonText: { color: theme.colors.onDark, fontSize: 16, fontWeight: '800' },
+  buttonText: { color: theme.colors.onDark, fontSize: theme.fontSize.body, fontWeight: '800' },
 });
