@@ -1,4 +1,6 @@
 import { act } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { SEARCH_KEEP_MS } from '../../server/src/stats';
 import { bearer, startTestServer, type TestServer } from '../../server/src/testing/testServer';
@@ -6,6 +8,7 @@ import { createSearchStats, normalizeQuery } from '../analytics/searchStats';
 import { KEYS } from '../core/appStore';
 import { RECOGNITION_MODE, setApiUrl } from '../core/config';
 import { SESSION_KEY } from '../cloud/api';
+import { lookupBarcode } from '../food/barcode';
 import { petRecord } from '../testing/fixtures';
 import { renderApp, routeShown } from '../testing/renderApp';
 import { startScriptedServer } from '../testing/scriptedServer';
@@ -79,6 +82,23 @@ describe('what reaches the server', () => {
       await stats.close();
     }
     expect(SEARCH_KEEP_MS).toBeLessThanOrEqual(366 * 24 * 60 * 60 * 1000);
+  });
+
+  test('a scanned food sends its barcode alone, without the token, and the server looks it up in its own base', async () => {
+    const seen: { url: string; authorization: unknown; body: string }[] = [];
+    const foods = await startScriptedServer((request, response) => {
+      seen.push({ url: request.url, authorization: request.headers.authorization, body: request.body });
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"found":false}');
+    });
+    setApiUrl(foods.url);
+    try {
+      expect(await lookupBarcode('4607001234567')).toMatchObject({ status: 'not_found' });
+      expect(seen).toEqual([{ url: '/foods/barcode/4607001234567', authorization: undefined, body: '' }]);
+    } finally {
+      await foods.close();
+    }
+    // The server's food lookup reads its own table and makes no request of its own.
+    expect(readFileSync(join(__dirname, '../../server/src/foods.ts'), 'utf8')).not.toMatch(/\bfetch\(|https?:\/\//);
   });
 });
 
