@@ -91,7 +91,7 @@ test('rows read as a person would say them, newest first; other kinds are left o
     food(CARD.code, { entityName: 'Северная стая' }),
     food('46920454', { foodVerdict: null, petName: undefined, petId: undefined, status: 'caution' }),
     food('4603015925953', { foodVerdict: 'fits_with_notes', status: 'caution' }),
-    check({ petName: undefined, petId: undefined, species: 'cat', entityName: 'Лилия', status: 'vet_urgent' }),
+    check({ id: `${T}-lily`, petName: undefined, petId: undefined, species: 'cat', entityName: 'Лилия', status: 'vet_urgent' }),
     check(),
     { ...check({ id: 'x' }), kind: 'photo' } as unknown as HistoryEntry,
   ]);
