@@ -18,6 +18,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // A throwaway PostgreSQL cluster for the run, so the storage is tested on both databases.
+      globalSetup: '<rootDir>/server/src/testing/postgresSetup.ts',
+      globalTeardown: '<rootDir>/server/src/testing/postgresTeardown.ts',
     },
     {
       // Browser flows: the web build and the real server, driven in Chromium.

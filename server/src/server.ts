@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import type { Settings } from './settings';
 import { prepareStorage } from './setup';
-import { SqliteStorage } from './storage/sqlite';
+import { openStorage } from './storage/open';
 import type { Storage } from './storage/types';
 
 /**
@@ -48,8 +48,13 @@ export interface RunningServer {
 
 /** Opens the storage, publishes and seeds what is missing, and listens. */
 export async function startServer(settings: Settings, now: () => number = Date.now): Promise<RunningServer> {
-  const storage = new SqliteStorage(settings.dataDir);
-  await prepareStorage(storage, now());
+  const storage = await openStorage(settings);
+  try {
+    await prepareStorage(storage, now());
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
   let listening = '';
   let webAuthPage: string | null = null;
   const api = buildApp({ storage, settings, now, listeningUrl: () => listening, ownWebAuthPage: () => webAuthPage });
