@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildPublishedRules } from '../../rules/document';
-import type { FoodCard } from '../foods';
+import { parseFoodCards, type FoodCard } from '../foods';
+import { SEED_FOODS } from '../setup';
 import { createDatabase, testDatabaseUrl } from '../testing/postgres';
 import { PostgresStorage } from './postgres';
 import { RulesRefusedError } from './publishable';
@@ -64,8 +65,8 @@ const postgres: Backend = {
 const backends: [string, Backend][] = [['SQLite', sqlite], ...(adminUrl ? [['PostgreSQL', postgres] as [string, Backend]] : [])];
 
 const T = Date.parse('2026-12-01T10:00:00Z');
-const card = (code: string, name: string): FoodCard =>
-  ({ code, source: 'test', line: { species: 'dog', brand: 'Б', name }, offers: [] }) as unknown as FoodCard;
+const [seedCard] = parseFoodCards(JSON.parse(readFileSync(SEED_FOODS, 'utf8'))).cards;
+const card = (code: string, name: string): FoodCard => ({ ...seedCard!, code, line: { ...seedCard!.line, name } });
 
 describe.each(backends)('%s storage', (_name, backend) => {
   let opened: Opened;
@@ -109,8 +110,8 @@ describe.each(backends)('%s storage', (_name, backend) => {
 
   test('feedback and search records: records older than the kept time go', async () => {
     await storage.addUnknownLabel('гриб', 'cat', T);
-    await storage.addSearchRecords([{ q: 'шоколад', species: 'dog', source: 'typed', outcome: 'found', entity: 'chocolate' }], T - 10, 0);
-    await storage.addSearchRecords([{ species: 'cat', source: 'photo', outcome: 'none' }], T, T - 5);
+    await storage.addSearchRecords([{ q: 'шоколад', species: 'dog', source: 'text', outcome: 'opened', entity: 'chocolate' }], T - 10, 0);
+    await storage.addSearchRecords([{ species: 'cat', source: 'photo', outcome: 'not_found' }], T, T - 5);
     expect([await opened.count('unknown_labels'), await opened.count('search_records')]).toEqual([1, 1]);
   });
 
