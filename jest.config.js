@@ -6,6 +6,9 @@ module.exports = {
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/src/testing/testEnvironment.js',
       setupFilesAfterEnv: ['<rootDir>/src/testing/jestSetup.ts'],
+      // The sync tests run on PostgreSQL too; the server project's cluster serves both when they run together.
+      globalSetup: '<rootDir>/server/src/testing/postgresSetup.ts',
+      globalTeardown: '<rootDir>/server/src/testing/postgresTeardown.ts',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: {
         '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
