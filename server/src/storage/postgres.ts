@@ -79,9 +79,21 @@ export interface PostgresOptions {
 class Database {
   constructor(readonly pool: pg.Pool) {}
 
+  private readonly names = new Map<string, string>();
+
+  /** Statements are prepared once per connection under a name: parsing and planning cost more than the lookups themselves. */
+  private named(sql: string): string {
+    let name = this.names.get(sql);
+    if (!name) {
+      name = `nz${this.names.size}`;
+      this.names.set(sql, name);
+    }
+    return name;
+  }
+
   async query<T extends Row>(sql: string, values: unknown[] = []): Promise<T[]> {
     try {
-      return (await this.pool.query<T>(sql, values)).rows;
+      return (await this.pool.query<T>({ name: this.named(sql), text: sql, values })).rows;
     } catch (error) {
       throw unavailable(error) ? new StorageUnavailableError(error) : error;
     }
