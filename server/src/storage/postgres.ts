@@ -357,7 +357,8 @@ export class PostgresStorage implements Storage {
   }
 
   async deleteUser(userId: string): Promise<void> {
-    // Sessions, identities, the backup and the photos go with the account (ON DELETE CASCADE).
+    // Sessions, identities, the backup and the photos go with the account (ON DELETE CASCADE). Their
+    // space is reused after vacuum; unlike the SQLite file, the bytes are not overwritten at once.
     await this.query('DELETE FROM users WHERE id = $1', [userId]);
   }
 

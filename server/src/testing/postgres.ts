@@ -53,10 +53,12 @@ export interface Cluster {
  * the Debian package creates.
  */
 export async function startCluster(bin: string): Promise<Cluster> {
-  const dir = mkdtempSync(join(tmpdir(), 'nz-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  // Root's own temporary folder may be closed to other users; /tmp never is.
+  const dir = mkdtempSync(join(asRoot ? '/tmp' : tmpdir(), 'nz-pg-'));
   const data = join(dir, 'data');
   const owner: SpawnSyncOptions = {};
-  if (process.getuid?.() === 0) {
+  if (asRoot) {
     const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
     const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
     chownSync(dir, uid, gid);
