@@ -137,7 +137,8 @@ export class PostgresStorage implements Storage {
 
   /** Connects, and brings the schema up to date once however many instances start together. */
   static async open(url: string, { poolSize }: PostgresOptions): Promise<PostgresStorage> {
-    const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30_000 });
+    // Keep-alive: a database lost without a word (a cut network) shows as a broken connection, not a request that waits for ever.
+    const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30_000, keepAlive: true });
     // An idle connection the database drops (a restart, a failover) is only removed from the pool; the next request opens another.
     pool.on('error', () => undefined);
     const db = new Database(pool);
