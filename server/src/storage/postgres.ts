@@ -137,8 +137,15 @@ export class PostgresStorage implements Storage {
 
   /** Connects, and brings the schema up to date once however many instances start together. */
   static async open(url: string, { poolSize }: PostgresOptions): Promise<PostgresStorage> {
-    // Keep-alive: a database lost without a word (a cut network) shows as a broken connection, not a request that waits for ever.
-    const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000, idleTimeoutMillis: 30_000, keepAlive: true });
+    // Keep-alive: a connection to a database lost without a word (a cut network) is found broken in minutes, not hours.
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      connectionTimeoutMillis: 5000,
+      idleTimeoutMillis: 30_000,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    });
     // An idle connection the database drops (a restart, a failover) is only removed from the pool; the next request opens another.
     pool.on('error', () => undefined);
     const db = new Database(pool);
