@@ -7,6 +7,9 @@ module.exports = {
       testEnvironment: '<rootDir>/src/testing/testEnvironment.js',
       setupFiles: ['<rootDir>/src/testing/testEnv.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/jestSetup.ts'],
+      // The sync tests run on PostgreSQL too; the server project's cluster serves both when they run together.
+      globalSetup: '<rootDir>/server/src/testing/postgresSetup.ts',
+      globalTeardown: '<rootDir>/server/src/testing/postgresTeardown.ts',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: {
         '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
@@ -21,6 +24,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // A throwaway PostgreSQL cluster for the run, so the storage is tested on both databases.
+      globalSetup: '<rootDir>/server/src/testing/postgresSetup.ts',
+      globalTeardown: '<rootDir>/server/src/testing/postgresTeardown.ts',
     },
     {
       // Browser flows: the web build and the real server, driven in Chromium.

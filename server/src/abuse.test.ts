@@ -52,6 +52,24 @@ describe('settings', () => {
       'https://nyamzor.example',
     );
   });
+
+  test('DATABASE_URL picks PostgreSQL; without it the SQLite file stays', () => {
+    expect(readSettings({}).database).toBeNull();
+    expect(readSettings({ DATABASE_URL: 'postgres://nz:pw@db.internal:5432/nyamzor', DATABASE_POOL_SIZE: '25' }).database).toEqual({
+      url: 'postgres://nz:pw@db.internal:5432/nyamzor',
+      poolSize: 25,
+    });
+    expect(readSettings({ DATABASE_URL: 'postgresql://db/nyamzor' }).database?.poolSize).toBe(10);
+  });
+
+  test.each([
+    [{ DATABASE_URL: 'mysql://nz:secret-pw@db/nyamzor' }, /postgres:\/\//],
+    [{ DATABASE_URL: 'db.internal/nz:secret-pw' }, /not an address/],
+    [{ DATABASE_URL: 'postgres://db/nyamzor', DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+  ])('%j is refused, without the password in the message', (env, problem) => {
+    expect(() => readSettings(env)).toThrow(problem);
+    expect(() => readSettings(env)).not.toThrow(/secret-pw/);
+  });
 });
 
 describe('JSON routes', () => {

@@ -12,7 +12,7 @@ import { BUNDLED_MODELS, modelResponse } from './models';
 import { OAuthProvider } from './oauth';
 import type { RateLimits, Settings } from './settings';
 import { searchBatchSchema, SEARCH_KEEP_MS, storedItem } from './stats';
-import type { Storage, User } from './storage/types';
+import { StorageUnavailableError, type Storage, type User } from './storage/types';
 
 export const JSON_LIMIT = 1024 * 1024;
 export const PHOTO_LIMIT = 5 * 1024 * 1024;
@@ -99,6 +99,8 @@ export function buildApp({ storage, settings, now = Date.now, listeningUrl = () 
     };
 
   app.onError((error, c) => {
+    // The database is away for now (restarting, failing over): the client may try again, and this instance goes on.
+    if (error instanceof StorageUnavailableError) return c.json({ error: 'storage_unavailable' }, 503, { 'Retry-After': '5' });
     // Only the message: request bodies, tokens and photos never reach the log.
     console.error(`${c.req.method} ${c.req.path}: ${error.message}`);
     return c.json({ error: 'internal' }, 500);

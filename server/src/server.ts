@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import type { Settings } from './settings';
 import { prepareStorage } from './setup';
-import { SqliteStorage } from './storage/sqlite';
+import { openStorage } from './storage/open';
 import type { Storage } from './storage/types';
 
 /**
@@ -48,8 +48,13 @@ export interface RunningServer {
 
 /** Opens the storage, publishes and seeds what is missing, and listens. */
 export async function startServer(settings: Settings, now: () => number = Date.now): Promise<RunningServer> {
-  const storage = new SqliteStorage(settings.dataDir);
-  await prepareStorage(storage, now());
+  const storage = await openStorage(settings);
+  try {
+    await prepareStorage(storage, now());
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
   let listening = '';
   let webAuthPage: string | null = null;
   const api = buildApp({ storage, settings, now, listeningUrl: () => listening, ownWebAuthPage: () => webAuthPage });
@@ -66,8 +71,20 @@ export async function startServer(settings: Settings, now: () => number = Date.n
     root = web;
   }
 
+  // Requests under way when the server closes finish on an open storage.
+  let inFlight = 0;
+  let drained: (() => void) | null = null;
+  const fetchCounted = async (request: Request, env: unknown): Promise<Response> => {
+    inFlight += 1;
+    try {
+      return await root.fetch(request, env);
+    } finally {
+      inFlight -= 1;
+      if (inFlight === 0) drained?.();
+    }
+  };
   const server: ServerType = await new Promise((resolve) => {
-    const s = serve({ fetch: root.fetch, port: settings.port, hostname: settings.host }, () => resolve(s));
+    const s = serve({ fetch: fetchCounted, port: settings.port, hostname: settings.host }, () => resolve(s));
   });
   const { port } = server.address() as AddressInfo;
   const base = `http://${settings.host}:${port}`;
@@ -81,7 +98,9 @@ export async function startServer(settings: Settings, now: () => number = Date.n
       new Promise<void>((resolve, reject) => {
         if ('closeAllConnections' in server) server.closeAllConnections();
         server.close((error) => (error ? reject(error) : resolve()));
-      }).finally(() => storage.close()),
+      })
+        .then(() => (inFlight === 0 ? undefined : new Promise<void>((resolve) => (drained = resolve))))
+        .finally(() => storage.close()),
   };
 }
 

@@ -35,8 +35,34 @@ export interface Settings {
   oauthProviders: OAuthProviderSettings[];
   /** Photo bytes one account may keep on the server. */
   photoQuota: number;
+  /** The PostgreSQL database shared by every instance; null: the SQLite file in `dataDir`. */
+  database: DatabaseSettings | null;
   /** Requests per minute one client address may send to the routes that store something for anyone. */
   rateLimits: RateLimits;
+}
+
+export interface DatabaseSettings {
+  url: string;
+  /** Connections one instance keeps open at most. */
+  poolSize: number;
+}
+
+export const DEFAULT_DATABASE_POOL_SIZE = 10;
+
+/** The database address, checked for its form only; the password in it never reaches an error message. */
+function database(env: Record<string, string | undefined>): DatabaseSettings | null {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error('DATABASE_URL is not an address (postgres://user:password@host:port/database)');
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    throw new Error(`DATABASE_URL must be a postgres:// address, not ${parsed.protocol}`);
+  }
+  return { url, poolSize: Math.floor(positive('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_DATABASE_POOL_SIZE)) };
 }
 
 export interface RateLimits {
@@ -153,6 +179,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     webDir,
     publicApiUrl,
     oauthProviders: providers,
+    database: database(env),
     photoQuota: Math.floor(positive('PHOTO_QUOTA_MB', env.PHOTO_QUOTA_MB, DEFAULT_PHOTO_QUOTA_MB) * 1024 * 1024),
     rateLimits: {
       stats: Math.floor(positive('RATE_LIMIT_STATS', env.RATE_LIMIT_STATS, DEFAULT_RATE_LIMITS.stats)),

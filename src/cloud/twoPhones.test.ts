@@ -1,8 +1,13 @@
 import * as fc from 'fast-check';
+import { mkdtempSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { bearer, signIn, startTestServer, type TestServer } from '../../server/src/testing/testServer';
+import { createDatabase, testDatabaseUrl } from '../../server/src/testing/postgres';
+import { startServerProcess } from '../../server/src/testing/serverProcess';
+import { bearer, signIn, startTestServer, type Requester } from '../../server/src/testing/testServer';
 import { setApiUrl } from '../core/config';
 import type { HistoryEntry, PetRecord } from '../core/records';
 import { setFiles } from '../platform/files';
@@ -21,13 +26,50 @@ import { HISTORY_LIMIT, syncWithCloud, type BackupSnapshot, type SyncState } fro
 const T0 = 1_766_000_000_000;
 const PET_IDS = ['1', '2', '3', '4'] as const;
 
-let server: TestServer;
-let accounts = 0;
+/** The API the phones sync through: one server, or instances of one deployment behind a balancer. */
+interface Deployment {
+  instances: { apiUrl: string; request: Requester['request'] }[];
+  close(): Promise<void>;
+}
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const DEPLOYMENTS: [string, () => Promise<Deployment>][] = [
+  [
+    'one server on SQLite',
+    async () => {
+      const single = await startTestServer();
+      return { instances: [single], close: () => single.close() };
+    },
+  ],
+];
+const adminUrl = testDatabaseUrl();
+if (adminUrl) {
+  DEPLOYMENTS.push([
+    'two server processes on one PostgreSQL database',
+    async () => {
+      const url = await createDatabase(adminUrl);
+      const dataDir = mkdtempSync(join(tmpdir(), 'nz-phones-'));
+      const instances = await Promise.all([0, 1].map(() => startServerProcess({ DATABASE_URL: url, DATA_DIR: dataDir })));
+      return {
+        instances,
+        close: async () => {
+          await Promise.all(instances.map((instance) => instance.stop()));
+          await rm(dataDir, { recursive: true, force: true });
+        },
+      };
+    },
+  ]);
+}
+
+let deployment: Deployment;
+let accounts = 0;
+let turn = 0;
+/** Requests of the test itself (the third writer, its checks) go to each instance in turn. */
+const server: Requester = {
+  request: (path, init) => deployment.instances[turn++ % deployment.instances.length]!.request(path, init),
+};
+/** Each phone talks to an instance of its own: with two instances, the phones never share one. */
+const instanceOf = (name: string) => deployment.instances[name === 'A' ? 0 : deployment.instances.length - 1]!;
+
 afterEach(() => setApiUrl(null));
 
 /** One version of a pet as some writer saved it, with the time of the photo setting it carries (0: none ever). */
@@ -131,7 +173,7 @@ class World {
       name,
       files: await NodeFiles.temporary(),
       secure: new MemorySecureStore({ [SESSION_KEY]: token }),
-      proxy: await startCountingProxy(server.apiUrl),
+      proxy: await startCountingProxy(instanceOf(name).apiUrl),
       state: emptyState(),
       droppedFiles: new Map(),
     });
@@ -341,138 +383,145 @@ async function petsSeenOn(phone: Phone) {
   );
 }
 
-test('a photo set on one phone arrives on the other as a file in its pets folder, downloaded once', async () => {
-  const world = await World.create();
-  const [a, b] = world.phones;
-  try {
-    await world.savePet(a, '1', 'new');
-    await world.sync(a);
-    await world.sync(b, [{ kind: 'check' }]);
-    await world.sync(a);
-    await world.sync(b);
+describe.each(DEPLOYMENTS)('%s', (_name, deploy) => {
+  beforeAll(async () => {
+    deployment = await deploy();
+  }, 60_000);
+  afterAll(() => deployment.close());
 
-    const { photoUri, photoKey } = a.state.pets[0]!;
-    const onB = b.state.pets[0]!;
-    expect(onB.photoKey).toBe(photoKey);
-    expect(onB.photoUri).toBe(`${b.files.documentDirectory}pets/${photoKey}.jpg`);
-    expect(await b.files.listFiles(`${b.files.documentDirectory}pets/`)).toEqual([{ name: `${photoKey}.jpg`, uri: onB.photoUri }]);
-    expect(await contentOf(onB.photoUri!)).toBe(await contentOf(photoUri!));
-    expect(photoGets(b).map((r) => r.path)).toEqual([`/me/photos/${photoKey}`]);
-    expect(photoGets(a)).toEqual([]);
-    expect(b.state.history.map((e) => e.id)).toEqual(a.state.history.map((e) => e.id));
-    expect(b.state.history).toHaveLength(1);
-  } finally {
-    await world.dispose();
-  }
-});
+  test('a photo set on one phone arrives on the other as a file in its pets folder, downloaded once', async () => {
+    const world = await World.create();
+    const [a, b] = world.phones;
+    try {
+      await world.savePet(a, '1', 'new');
+      await world.sync(a);
+      await world.sync(b, [{ kind: 'check' }]);
+      await world.sync(a);
+      await world.sync(b);
 
-test('a photo attached offline survives a later edit made elsewhere without it; a removal on purpose goes everywhere', async () => {
-  const world = await World.create();
-  const [a, b] = world.phones;
-  try {
-    await world.savePet(a, '1', 'keep');
-    await world.sync(a);
-    await world.sync(b);
-    await world.savePet(a, '1', 'new');
-    await world.savePet(b, '1', 'keep');
-    await world.sync(b);
-    await world.sync(a);
-    await world.sync(b);
+      const { photoUri, photoKey } = a.state.pets[0]!;
+      const onB = b.state.pets[0]!;
+      expect(onB.photoKey).toBe(photoKey);
+      expect(onB.photoUri).toBe(`${b.files.documentDirectory}pets/${photoKey}.jpg`);
+      expect(await b.files.listFiles(`${b.files.documentDirectory}pets/`)).toEqual([{ name: `${photoKey}.jpg`, uri: onB.photoUri }]);
+      expect(await contentOf(onB.photoUri!)).toBe(await contentOf(photoUri!));
+      expect(photoGets(b).map((r) => r.path)).toEqual([`/me/photos/${photoKey}`]);
+      expect(photoGets(a)).toEqual([]);
+      expect(b.state.history.map((e) => e.id)).toEqual(a.state.history.map((e) => e.id));
+      expect(b.state.history).toHaveLength(1);
+    } finally {
+      await world.dispose();
+    }
+  });
 
-    const [onA, onB] = await Promise.all([petsSeenOn(a), petsSeenOn(b)]);
-    expect(onA).toEqual(onB);
-    expect(onA).toEqual([expect.objectContaining({ name: b.state.pets[0]!.name, photo: expect.stringContaining('taken on A') })]);
+  test('a photo attached offline survives a later edit made elsewhere without it; a removal on purpose goes everywhere', async () => {
+    const world = await World.create();
+    const [a, b] = world.phones;
+    try {
+      await world.savePet(a, '1', 'keep');
+      await world.sync(a);
+      await world.sync(b);
+      await world.savePet(a, '1', 'new');
+      await world.savePet(b, '1', 'keep');
+      await world.sync(b);
+      await world.sync(a);
+      await world.sync(b);
 
-    await world.savePet(b, '1', 'remove');
-    await world.sync(b);
-    await world.sync(a);
-    expect((await Promise.all([petsSeenOn(a), petsSeenOn(b)])).map((pets) => pets.map((p) => p.photo))).toEqual([[null], [null]]);
-  } finally {
-    await world.dispose();
-  }
-});
+      const [onA, onB] = await Promise.all([petsSeenOn(a), petsSeenOn(b)]);
+      expect(onA).toEqual(onB);
+      expect(onA).toEqual([expect.objectContaining({ name: b.state.pets[0]!.name, photo: expect.stringContaining('taken on A') })]);
 
-test('two phones editing, deleting, checking and clearing in any order end up holding the same, and lose no edit', async () => {
-  const phone = fc.constantFrom(0, 1);
-  const pet = fc.constantFrom(...PET_IDS);
-  const thirdEdit: fc.Arbitrary<ThirdEdit> = fc.oneof(
-    { weight: 4, arbitrary: fc.constant({ kind: 'check' as const }) },
-    { weight: 4, arbitrary: fc.record({ kind: fc.constant('rename' as const), pet }) },
-    { weight: 1, arbitrary: fc.record({ kind: fc.constant('delete' as const), pet }) },
-    { weight: 1, arbitrary: fc.constant({ kind: 'clear' as const }) },
-  );
-  const command: fc.Arbitrary<Command> = fc.oneof(
-    {
-      weight: 6,
-      arbitrary: fc.record({ kind: fc.constant('save' as const), phone, pet, photo: fc.constantFrom<PhotoEdit>('new', 'keep', 'keep', 'remove') }),
-    },
-    { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), phone, pet }) },
-    // Bursts of checks, so that the two histories together pass the limit.
-    { weight: 4, arbitrary: fc.record({ kind: fc.constant('checks' as const), phone, count: fc.integer({ min: 1, max: 40 }) }) },
-    { weight: 1, arbitrary: fc.record({ kind: fc.constant('clear' as const), phone }) },
-    {
-      weight: 6,
-      arbitrary: fc.record({
-        kind: fc.constant('sync' as const),
-        phone,
-        third: fc.integer({ min: 0, max: 3 }).chain((n) => fc.array(thirdEdit, { minLength: n, maxLength: n })),
-      }),
-    },
-  );
+      await world.savePet(b, '1', 'remove');
+      await world.sync(b);
+      await world.sync(a);
+      expect((await Promise.all([petsSeenOn(a), petsSeenOn(b)])).map((pets) => pets.map((p) => p.photo))).toEqual([[null], [null]]);
+    } finally {
+      await world.dispose();
+    }
+  });
 
-  await fc.assert(
-    fc.asyncProperty(fc.array(command, { minLength: 8, maxLength: 50 }), phone, async (commands, first) => {
-      const world = await World.create();
-      try {
-        for (const step of commands) await run(world, step);
+  test('two phones editing, deleting, checking and clearing in any order end up holding the same, and lose no edit', async () => {
+    const phone = fc.constantFrom(0, 1);
+    const pet = fc.constantFrom(...PET_IDS);
+    const thirdEdit: fc.Arbitrary<ThirdEdit> = fc.oneof(
+      { weight: 4, arbitrary: fc.constant({ kind: 'check' as const }) },
+      { weight: 4, arbitrary: fc.record({ kind: fc.constant('rename' as const), pet }) },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constant('delete' as const), pet }) },
+      { weight: 1, arbitrary: fc.constant({ kind: 'clear' as const }) },
+    );
+    const command: fc.Arbitrary<Command> = fc.oneof(
+      {
+        weight: 6,
+        arbitrary: fc.record({ kind: fc.constant('save' as const), phone, pet, photo: fc.constantFrom<PhotoEdit>('new', 'keep', 'keep', 'remove') }),
+      },
+      { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), phone, pet }) },
+      // Bursts of checks, so that the two histories together pass the limit.
+      { weight: 4, arbitrary: fc.record({ kind: fc.constant('checks' as const), phone, count: fc.integer({ min: 1, max: 40 }) }) },
+      { weight: 1, arbitrary: fc.record({ kind: fc.constant('clear' as const), phone }) },
+      {
+        weight: 6,
+        arbitrary: fc.record({
+          kind: fc.constant('sync' as const),
+          phone,
+          third: fc.integer({ min: 0, max: 3 }).chain((n) => fc.array(thirdEdit, { minLength: n, maxLength: n })),
+        }),
+      },
+    );
 
-        const x = world.phones[first]!;
-        const y = world.phones[1 - first]!;
-        await world.sync(x);
-        await world.sync(y);
-        await world.sync(x);
-        const before = y.proxy.requests.length;
-        await world.sync(y);
-        // Nothing is left to move: the last run asks for no photo at all.
-        expect(y.proxy.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual(['GET /me/backup', 'PUT /me/backup']);
+    await fc.assert(
+      fc.asyncProperty(fc.array(command, { minLength: 8, maxLength: 50 }), phone, async (commands, first) => {
+        const world = await World.create();
+        try {
+          for (const step of commands) await run(world, step);
 
-        const { log } = world;
-        const expectedPets = log.expectedPets();
-        for (const side of world.phones) {
-          const seen = await petsSeenOn(side);
-          expect(seen.map(({ id, name, updatedAt }) => ({ id, name, updatedAt }))).toEqual(
-            expectedPets.map(({ id, name, updatedAt }) => ({ id, name, updatedAt })),
-          );
-          expect(seen.filter((shown, i) => !expectedPets[i]!.photos.includes(shown.photo))).toEqual([]);
-          expect(side.state.history.map((e) => e.id)).toEqual(log.expectedHistory());
-          expect(side.state.historyClearedAt).toBe(log.clearedAt);
-          expect(side.state.deletedPets).toEqual(Object.fromEntries(log.deletions));
-          const ids = side.state.pets.map((p) => p.id);
-          expect(side.state.activePetId === null ? ids.length === 0 : ids.includes(side.state.activePetId)).toBe(true);
+          const x = world.phones[first]!;
+          const y = world.phones[1 - first]!;
+          await world.sync(x);
+          await world.sync(y);
+          await world.sync(x);
+          const before = y.proxy.requests.length;
+          await world.sync(y);
+          // Nothing is left to move: the last run asks for no photo at all.
+          expect(y.proxy.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual(['GET /me/backup', 'PUT /me/backup']);
 
-          // Each photo came down at most once, unless this phone had thrown its file away since.
-          const downloads = new Map<string, number>();
-          for (const { path } of photoGets(side)) {
-            const key = path.slice('/me/photos/'.length);
-            downloads.set(key, (downloads.get(key) ?? 0) + 1);
+          const { log } = world;
+          const expectedPets = log.expectedPets();
+          for (const side of world.phones) {
+            const seen = await petsSeenOn(side);
+            expect(seen.map(({ id, name, updatedAt }) => ({ id, name, updatedAt }))).toEqual(
+              expectedPets.map(({ id, name, updatedAt }) => ({ id, name, updatedAt })),
+            );
+            expect(seen.filter((shown, i) => !expectedPets[i]!.photos.includes(shown.photo))).toEqual([]);
+            expect(side.state.history.map((e) => e.id)).toEqual(log.expectedHistory());
+            expect(side.state.historyClearedAt).toBe(log.clearedAt);
+            expect(side.state.deletedPets).toEqual(Object.fromEntries(log.deletions));
+            const ids = side.state.pets.map((p) => p.id);
+            expect(side.state.activePetId === null ? ids.length === 0 : ids.includes(side.state.activePetId)).toBe(true);
+
+            // Each photo came down at most once, unless this phone had thrown its file away since.
+            const downloads = new Map<string, number>();
+            for (const { path } of photoGets(side)) {
+              const key = path.slice('/me/photos/'.length);
+              downloads.set(key, (downloads.get(key) ?? 0) + 1);
+            }
+            expect([...downloads].filter(([key, count]) => count > 1 + (side.droppedFiles.get(key) ?? 0))).toEqual([]);
           }
-          expect([...downloads].filter(([key, count]) => count > 1 + (side.droppedFiles.get(key) ?? 0))).toEqual([]);
-        }
-        const [onA, onB] = await Promise.all(world.phones.map(petsSeenOn));
-        expect(onA!.map((p) => p.photoKey)).toEqual(onB!.map((p) => p.photoKey));
+          const [onA, onB] = await Promise.all(world.phones.map(petsSeenOn));
+          expect(onA!.map((p) => p.photoKey)).toEqual(onB!.map((p) => p.photoKey));
 
-        // The server holds the same, and every photo the pets name is there.
-        const backup = await world.serverBackup();
-        expect(backup.data!.pets.map((p) => p.id).sort()).toEqual(expectedPets.map((p) => p.id));
-        for (const shown of onA!) {
-          if (shown.photoKey === undefined) continue;
-          const answer = await server.request(`/me/photos/${shown.photoKey}`, { headers: bearer(world.token) });
-          expect(await answer.text()).toBe(shown.photo);
+          // The server holds the same, and every photo the pets name is there.
+          const backup = await world.serverBackup();
+          expect(backup.data!.pets.map((p) => p.id).sort()).toEqual(expectedPets.map((p) => p.id));
+          for (const shown of onA!) {
+            if (shown.photoKey === undefined) continue;
+            const answer = await server.request(`/me/photos/${shown.photoKey}`, { headers: bearer(world.token) });
+            expect(await answer.text()).toBe(shown.photo);
+          }
+        } finally {
+          await world.dispose();
         }
-      } finally {
-        await world.dispose();
-      }
-    }),
-    { seed: 20261223, numRuns: 60 },
-  );
-}, 120_000);
+      }),
+      { seed: 20261223, numRuns: 60 },
+    );
+  }, 120_000);
+});

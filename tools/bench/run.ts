@@ -8,7 +8,7 @@ import { benchFood } from './food';
 import { measure, report } from './measure';
 import { benchMerge } from './merge';
 import { benchDocumentSizes, benchSuggestions } from './rules';
-import { benchServer } from './server';
+import { benchPostgres, benchServer } from './server';
 import { benchVision } from './vision';
 import { benchVoice } from './voice';
 
@@ -54,4 +54,4 @@ benchSuggestions();
 benchDocumentSizes();
 benchMerge();
 // The model and loopback benchmarks one after the other, so that none slows another down.
-void benchVision().then(benchServer).then(benchDelivery).then(benchFood);
+void benchVision().then(benchServer).then(benchPostgres).then(benchDelivery).then(benchFood);

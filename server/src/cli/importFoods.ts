@@ -1,7 +1,7 @@
 // `npm run import-foods -- FILE`: adds or replaces food cards from a JSON list.
 import { parseFoodCards } from '../foods';
 import { readSettings } from '../settings';
-import { SqliteStorage } from '../storage/sqlite';
+import { openStorage } from '../storage/open';
 import { readJsonArgument } from './jsonFile';
 
 async function main(file: string | undefined): Promise<number> {
@@ -14,7 +14,7 @@ async function main(file: string | undefined): Promise<number> {
     process.stderr.write(`Ничего не загружено, ошибок: ${problems.length}\n${problems.map((p) => `- ${p}`).join('\n')}\n`);
     return 1;
   }
-  const storage = new SqliteStorage(readSettings(process.env).dataDir);
+  const storage = await openStorage(readSettings(process.env));
   try {
     await storage.putFoods(cards);
     process.stdout.write(`Загружено карточек: ${cards.length}.\n`);

@@ -2,8 +2,8 @@
 import type { RulesDocument } from '../../../src/rules/entities';
 import { validateRules } from '../../../src/rules/validate';
 import { readSettings } from '../settings';
+import { openStorage } from '../storage/open';
 import { publishableRules } from '../storage/publishable';
-import { SqliteStorage } from '../storage/sqlite';
 import { readJsonArgument } from './jsonFile';
 
 async function main(file: string | undefined): Promise<number> {
@@ -18,7 +18,7 @@ async function main(file: string | undefined): Promise<number> {
     return 1;
   }
   const rules = document as RulesDocument;
-  const storage = new SqliteStorage(readSettings(process.env).dataDir);
+  const storage = await openStorage(readSettings(process.env));
   try {
     const published = await storage.getRules();
     if (published && Date.parse(rules.generatedAt) <= Date.parse(published.generatedAt)) {

@@ -39,6 +39,24 @@ export interface OAuthFlow {
 
 export type PhotoWrite = 'stored' | 'quota';
 
+/**
+ * Where photo bytes live. The database keeps them today; an object store can take its place
+ * without the rest of the storage changing.
+ */
+export interface PhotoStore {
+  /** Stores the photo unless the account's photos would then take more than `quota` bytes. */
+  put(userId: string, key: string, bytes: Uint8Array, now: number, quota: number): Promise<PhotoWrite>;
+  get(userId: string, key: string): Promise<Uint8Array | null>;
+  delete(userId: string, key: string): Promise<void>;
+}
+
+/** The database cannot be reached for now: the request may be sent again later. */
+export class StorageUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`storage unavailable: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+}
+
 export type BackupWrite = { ok: true; version: number } | { ok: false; version: number; data: unknown };
 
 /**

@@ -32,12 +32,24 @@ export function pkcePair(): { verifier: string; challenge: string } {
   return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
 }
 
-/** Signs in through the dev provider by name, as the browser flow would, and returns the session. */
-export async function signIn(server: TestServer, name: string): Promise<{ token: string; user: { id: string; name: string } }> {
+/** Anything that sends requests to an API: a server, or one instance of several. */
+export interface Requester {
+  request(path: string, init?: RequestInit): Promise<Response>;
+}
+
+/**
+ * Signs in through the dev provider by name, as the browser flow would, and returns the session;
+ * the code is exchanged on `exchangeOn`, another instance of the server when given.
+ */
+export async function signIn(
+  server: Requester,
+  name: string,
+  exchangeOn: Requester = server,
+): Promise<{ token: string; user: { id: string; name: string } }> {
   const { verifier, challenge } = pkcePair();
   const start = await server.request(`/auth/dev/start?challenge=${challenge}&name=${encodeURIComponent(name)}`, { redirect: 'manual' });
   const code = new URL(start.headers.get('location')!).searchParams.get('code');
-  const exchange = await server.request('/auth/exchange', {
+  const exchange = await exchangeOn.request('/auth/exchange', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ code, verifier }),

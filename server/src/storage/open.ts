@@ -1,0 +1,11 @@
+import type { Settings } from '../settings';
+import { PostgresStorage } from './postgres';
+import { SqliteStorage } from './sqlite';
+import type { Storage } from './types';
+
+/** PostgreSQL when a database address is set, else the SQLite file in the data folder. */
+export function openStorage(settings: Pick<Settings, 'dataDir' | 'database'>): Promise<Storage> {
+  const { database } = settings;
+  if (database) return PostgresStorage.open(database.url, { poolSize: database.poolSize });
+  return Promise.resolve(new SqliteStorage(settings.dataDir));
+}

@@ -1,0 +1,462 @@
+import { randomUUID } from 'node:crypto';
+
+import pg from 'pg';
+
+import type { RulesDocument } from '../../../src/rules/entities';
+import type { FoodCard } from '../foods';
+import type { SearchItem } from '../stats';
+import { publishableRules, RulesRefusedError } from './publishable';
+import {
+  StorageUnavailableError,
+  type AuthCode,
+  type BackupWrite,
+  type OAuthFlow,
+  type PhotoStore,
+  type PhotoWrite,
+  type PublishedRules,
+  type Storage,
+  type User,
+} from './types';
+
+// Each entry moves the schema one version on. Times are milliseconds since the epoch, as elsewhere in the server.
+const MIGRATIONS = [
+  `CREATE TABLE rules (id integer PRIMARY KEY CHECK (id = 1), version text NOT NULL, generated_at text NOT NULL,
+     body text NOT NULL, published_at bigint NOT NULL);
+   CREATE TABLE foods (code text PRIMARY KEY, card text NOT NULL);
+   CREATE TABLE unknown_labels (label text NOT NULL, species text NOT NULL, received_at bigint NOT NULL);
+   CREATE TABLE search_records (q text, species text NOT NULL, source text NOT NULL, entity text,
+     outcome text NOT NULL, received_at bigint NOT NULL);
+   CREATE INDEX search_records_time ON search_records (received_at);
+   CREATE TABLE users (id text PRIMARY KEY, name text NOT NULL, created_at bigint NOT NULL);
+   CREATE TABLE identities (provider text NOT NULL, subject text NOT NULL,
+     user_id text NOT NULL REFERENCES users (id) ON DELETE CASCADE, PRIMARY KEY (provider, subject));
+   CREATE INDEX identities_user ON identities (user_id);
+   CREATE TABLE auth_codes (code_hash text PRIMARY KEY, challenge text NOT NULL, provider text NOT NULL,
+     subject text NOT NULL, name text NOT NULL, expires_at bigint NOT NULL);
+   CREATE INDEX auth_codes_expiry ON auth_codes (expires_at);
+   CREATE TABLE oauth_flows (flow_hash text PRIMARY KEY, provider text NOT NULL, state text NOT NULL,
+     verifier text NOT NULL, challenge text NOT NULL, redirect text NOT NULL, expires_at bigint NOT NULL);
+   CREATE INDEX oauth_flows_expiry ON oauth_flows (expires_at);
+   CREATE TABLE sessions (token_hash text PRIMARY KEY, user_id text NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+     created_at bigint NOT NULL, last_used_at bigint NOT NULL);
+   CREATE INDEX sessions_user ON sessions (user_id);
+   CREATE INDEX sessions_last_used ON sessions (last_used_at);
+   CREATE TABLE backups (user_id text PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE, version integer NOT NULL,
+     data text NOT NULL, updated_at bigint NOT NULL);
+   CREATE TABLE photos (user_id text NOT NULL REFERENCES users (id) ON DELETE CASCADE, key text NOT NULL,
+     bytes bytea NOT NULL, size integer NOT NULL, updated_at bigint NOT NULL, PRIMARY KEY (user_id, key));
+   CREATE TABLE request_counts (bucket text NOT NULL, client text NOT NULL, window_start bigint NOT NULL,
+     window_end bigint NOT NULL, requests integer NOT NULL, PRIMARY KEY (bucket, client, window_start));
+   CREATE INDEX request_counts_end ON request_counts (window_end);`,
+];
+
+/** Any number, the same for every instance: the instances starting together take turns at migrating. */
+const MIGRATION_LOCK = 0x6e7a6d67;
+
+// Errors that mean the database is away (refused, shut down, connection lost), not that the request was wrong.
+const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE', '57P01', '57P02', '57P03', '53300']);
+
+function unavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
+  return /Connection terminated|timeout exceeded when trying to connect|connection is closed|Client has encountered a connection error/i.test(
+    error.message,
+  );
+}
+
+type Queryable = Pick<pg.PoolClient, 'query'>;
+type Row = Record<string, unknown>;
+
+const isUniqueViolation = (error: unknown) => error instanceof Error && (error as { code?: unknown }).code === '23505';
+
+export interface PostgresOptions {
+  /** Connections this instance keeps open at most. */
+  poolSize: number;
+}
+
+/** The pool, with every failure to reach the database turned into StorageUnavailableError. */
+class Database {
+  constructor(readonly pool: pg.Pool) {}
+
+  private readonly names = new Map<string, string>();
+
+  /** Statements are prepared once per connection under a name: parsing and planning cost more than the lookups themselves. */
+  private named(sql: string): string {
+    let name = this.names.get(sql);
+    if (!name) {
+      name = `nz${this.names.size}`;
+      this.names.set(sql, name);
+    }
+    return name;
+  }
+
+  async query<T extends Row>(sql: string, values: unknown[] = []): Promise<T[]> {
+    try {
+      return (await this.pool.query<T>({ name: this.named(sql), text: sql, values })).rows;
+    } catch (error) {
+      throw unavailable(error) ? new StorageUnavailableError(error) : error;
+    }
+  }
+
+  /** Runs `work` in one transaction on one connection: committed when it returns, rolled back when it throws. */
+  async transaction<T>(work: (db: Queryable) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw unavailable(error) ? new StorageUnavailableError(error) : error;
+    }
+    let broken = false;
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      broken = unavailable(error);
+      if (!broken) await client.query('ROLLBACK').catch(() => undefined);
+      throw broken ? new StorageUnavailableError(error) : error;
+    } finally {
+      // A connection that failed is not handed out again.
+      client.release(broken);
+    }
+  }
+}
+
+/**
+ * The storage on PostgreSQL, for several instances of the server on one database. Every check that
+ * must hold across instances (a backup's version, a code's single use, a quota) is decided by the
+ * database in the statement or transaction that writes, never in this process.
+ */
+export class PostgresStorage implements Storage {
+  private constructor(
+    private readonly db: Database,
+    private readonly photos: PhotoStore,
+  ) {}
+
+  /** Connects, and brings the schema up to date once however many instances start together. */
+  static async open(url: string, { poolSize }: PostgresOptions): Promise<PostgresStorage> {
+    // Keep-alive: a connection to a database lost without a word (a cut network) is found broken in minutes, not hours.
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      connectionTimeoutMillis: 5000,
+      idleTimeoutMillis: 30_000,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    });
+    // An idle connection the database drops (a restart, a failover) is only removed from the pool; the next request opens another.
+    pool.on('error', () => undefined);
+    const db = new Database(pool);
+    const storage = new PostgresStorage(db, new PostgresPhotoStore(db));
+    try {
+      await storage.migrate();
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return storage;
+  }
+
+  private async migrate(): Promise<void> {
+    await this.db.transaction(async (db) => {
+      await db.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await db.query('CREATE TABLE IF NOT EXISTS schema_version (id integer PRIMARY KEY CHECK (id = 1), version integer NOT NULL)');
+      const { rows } = await db.query<{ version: number }>('SELECT version FROM schema_version WHERE id = 1');
+      const current = rows[0]?.version ?? 0;
+      if (current > MIGRATIONS.length) {
+        throw new Error(`the database schema is version ${current}, newer than this server knows (${MIGRATIONS.length})`);
+      }
+      for (const sql of MIGRATIONS.slice(current)) await db.query(sql);
+      await db.query(
+        'INSERT INTO schema_version (id, version) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET version = excluded.version',
+        [MIGRATIONS.length],
+      );
+    });
+  }
+
+  private query<T extends Row>(sql: string, values: unknown[] = []): Promise<T[]> {
+    return this.db.query<T>(sql, values);
+  }
+
+  async getRules(): Promise<PublishedRules | null> {
+    const [row] = await this.query<{ version: string; generated_at: string; body: string }>(
+      'SELECT version, generated_at, body FROM rules WHERE id = 1',
+    );
+    return row ? { version: row.version, generatedAt: row.generated_at, body: row.body, etag: `"${row.version}"` } : null;
+  }
+
+  async getRulesStamp(): Promise<Pick<PublishedRules, 'etag' | 'generatedAt'> | null> {
+    const [row] = await this.query<{ version: string; generated_at: string }>('SELECT version, generated_at FROM rules WHERE id = 1');
+    return row ? { etag: `"${row.version}"`, generatedAt: row.generated_at } : null;
+  }
+
+  async publishRules(document: RulesDocument, now: number): Promise<void> {
+    const checked = publishableRules(document, now);
+    if (!checked.ok) throw new RulesRefusedError(checked.problems);
+    const { rules } = checked;
+    await this.query(
+      `INSERT INTO rules (id, version, generated_at, body, published_at) VALUES (1, $1, $2, $3, $4)
+       ON CONFLICT (id) DO UPDATE SET version = excluded.version, generated_at = excluded.generated_at,
+         body = excluded.body, published_at = excluded.published_at`,
+      [rules.version, rules.generatedAt, rules.body, now],
+    );
+  }
+
+  async getFood(code: string): Promise<FoodCard | null> {
+    const [row] = await this.query<{ card: string }>('SELECT card FROM foods WHERE code = $1', [code]);
+    return row ? (JSON.parse(row.card) as FoodCard) : null;
+  }
+
+  async putFoods(cards: FoodCard[]): Promise<number> {
+    // One statement cannot write a code twice: the last card of a code wins, as when written one by one.
+    const byCode = new Map(cards.map((card) => [card.code, JSON.stringify(card)]));
+    await this.db.transaction(async (db) => {
+      const codes = [...byCode.keys()];
+      for (let start = 0; start < codes.length; start += 5000) {
+        const batch = codes.slice(start, start + 5000);
+        await db.query(
+          `INSERT INTO foods (code, card) SELECT * FROM unnest($1::text[], $2::text[])
+           ON CONFLICT (code) DO UPDATE SET card = excluded.card`,
+          [batch, batch.map((code) => byCode.get(code))],
+        );
+      }
+    });
+    return cards.length;
+  }
+
+  async countFoods(): Promise<number> {
+    const [row] = await this.query<{ n: number }>('SELECT count(*)::integer AS n FROM foods');
+    return row!.n;
+  }
+
+  async addUnknownLabel(label: string, species: string, now: number): Promise<void> {
+    await this.query('INSERT INTO unknown_labels (label, species, received_at) VALUES ($1, $2, $3)', [label, species, now]);
+  }
+
+  async addSearchRecords(items: SearchItem[], now: number, keepSince: number): Promise<void> {
+    await this.db.transaction(async (db) => {
+      await db.query(
+        `INSERT INTO search_records (q, species, source, entity, outcome, received_at)
+         SELECT q, species, source, entity, outcome, $6 FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[])
+           AS item (q, species, source, entity, outcome)`,
+        [
+          items.map((item) => item.q ?? null),
+          items.map((item) => item.species),
+          items.map((item) => item.source),
+          items.map((item) => item.entity ?? null),
+          items.map((item) => item.outcome),
+          now,
+        ],
+      );
+      await db.query('DELETE FROM search_records WHERE received_at < $1', [keepSince]);
+    });
+  }
+
+  async addAuthCode(codeHash: string, code: AuthCode, expiresAt: number, now: number): Promise<void> {
+    await this.query(
+      `WITH purged AS (DELETE FROM auth_codes WHERE expires_at <= $7)
+       INSERT INTO auth_codes (code_hash, challenge, provider, subject, name, expires_at) VALUES ($1, $2, $3, $4, $5, $6)`,
+      [codeHash, code.challenge, code.provider, code.subject, code.name, expiresAt, now],
+    );
+  }
+
+  async takeAuthCode(codeHash: string, now: number): Promise<AuthCode | null> {
+    return this.takeUnexpired<AuthCode>('auth_codes', 'code_hash', ['challenge', 'provider', 'subject', 'name'], codeHash, now);
+  }
+
+  async addOAuthFlow(flowHash: string, flow: OAuthFlow, expiresAt: number, now: number): Promise<void> {
+    await this.query(
+      `WITH purged AS (DELETE FROM oauth_flows WHERE expires_at <= $8)
+       INSERT INTO oauth_flows (flow_hash, provider, state, verifier, challenge, redirect, expires_at) VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+      [flowHash, flow.provider, flow.state, flow.verifier, flow.challenge, flow.redirect, expiresAt, now],
+    );
+  }
+
+  async takeOAuthFlow(flowHash: string, now: number): Promise<OAuthFlow | null> {
+    return this.takeUnexpired<OAuthFlow>('oauth_flows', 'flow_hash', ['provider', 'state', 'verifier', 'challenge', 'redirect'], flowHash, now);
+  }
+
+  /**
+   * The row's columns when it has not expired; the row and every expired one are deleted either
+   * way. The delete takes the row: of two instances taking one code at once, only one gets it.
+   */
+  private async takeUnexpired<T>(
+    table: 'auth_codes' | 'oauth_flows',
+    keyColumn: 'code_hash' | 'flow_hash',
+    columns: readonly (keyof T & string)[],
+    key: string,
+    now: number,
+  ): Promise<T | null> {
+    const [row] = await this.query<Row & { expires_at: string }>(
+      `WITH purged AS (DELETE FROM ${table} WHERE expires_at <= $2 AND ${keyColumn} <> $1)
+       DELETE FROM ${table} WHERE ${keyColumn} = $1 RETURNING ${columns.join(', ')}, expires_at`,
+      [key, now],
+    );
+    if (!row || Number(row.expires_at) <= now) return null;
+    return Object.fromEntries(columns.map((column) => [column, row[column]])) as T;
+  }
+
+  private async user(db: Queryable, id: string): Promise<User | null> {
+    const { rows } = await db.query<{ name: string; provider: string | null }>(
+      `SELECT u.name, i.provider FROM users u LEFT JOIN identities i ON i.user_id = u.id
+       WHERE u.id = $1 GROUP BY u.name, i.provider ORDER BY i.provider`,
+      [id],
+    );
+    if (rows.length === 0) return null;
+    return { id, name: rows[0]!.name, providers: rows.flatMap((row) => (row.provider ? [row.provider] : [])) };
+  }
+
+  async signInUser(provider: string, subject: string, name: string, now: number): Promise<User> {
+    const signIn = () =>
+      this.db.transaction(async (db) => {
+        const { rows } = await db.query<{ user_id: string }>(
+          'UPDATE users SET name = $3 FROM identities i WHERE i.provider = $1 AND i.subject = $2 AND users.id = i.user_id RETURNING users.id AS user_id',
+          [provider, subject, name],
+        );
+        let id = rows[0]?.user_id;
+        if (!id) {
+          id = randomUUID();
+          await db.query('INSERT INTO users (id, name, created_at) VALUES ($1, $2, $3)', [id, name, now]);
+          // A first sign-in of the same person on another instance at the same moment makes this fail; the retry finds that account.
+          await db.query('INSERT INTO identities (provider, subject, user_id) VALUES ($1, $2, $3)', [provider, subject, id]);
+        }
+        return (await this.user(db, id))!;
+      });
+    try {
+      return await signIn();
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      return signIn();
+    }
+  }
+
+  async addSession(tokenHash: string, userId: string, now: number, usedSince: number): Promise<void> {
+    await this.query(
+      `WITH purged AS (DELETE FROM sessions WHERE last_used_at < $4)
+       INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)`,
+      [tokenHash, userId, now, usedSince],
+    );
+  }
+
+  async userBySession(tokenHash: string, now: number, usedSince: number): Promise<User | null> {
+    const [row] = await this.query<{ user_id: string; last_used_at: string; name: string; providers: string[] }>(
+      `SELECT s.user_id, s.last_used_at, u.name,
+         array(SELECT DISTINCT provider FROM identities WHERE user_id = s.user_id ORDER BY provider) AS providers
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1`,
+      [tokenHash],
+    );
+    if (!row) return null;
+    const lastUsed = Number(row.last_used_at);
+    if (lastUsed < usedSince) {
+      await this.deleteSession(tokenHash);
+      return null;
+    }
+    // One write a minute at most per session: every request of a syncing phone would otherwise write.
+    if (now - lastUsed >= 60_000) {
+      await this.query('UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1 AND last_used_at < $2', [tokenHash, now]);
+    }
+    return { id: row.user_id, name: row.name, providers: row.providers };
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    await this.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+  }
+
+  async deleteUser(userId: string): Promise<void> {
+    // Sessions, identities, the backup and the photos go with the account (ON DELETE CASCADE). Their
+    // space is reused after vacuum; unlike the SQLite file, the bytes are not overwritten at once.
+    await this.query('DELETE FROM users WHERE id = $1', [userId]);
+  }
+
+  async getBackup(userId: string): Promise<{ version: number; data: unknown }> {
+    const [row] = await this.query<{ version: number; data: string }>('SELECT version, data FROM backups WHERE user_id = $1', [userId]);
+    return row ? { version: row.version, data: JSON.parse(row.data) } : { version: 0, data: null };
+  }
+
+  async putBackup(userId: string, baseVersion: number, data: unknown, now: number): Promise<BackupWrite> {
+    // Each write is one statement that checks the version it replaces: of writers with the same base,
+    // the first to take the row wins and the others, once it commits, find a version that no longer matches.
+    const text = JSON.stringify(data);
+    const written =
+      baseVersion === 0
+        ? await this.query<{ version: number }>(
+            `INSERT INTO backups (user_id, version, data, updated_at) VALUES ($1, 1, $2, $3)
+             ON CONFLICT (user_id) DO NOTHING RETURNING version`,
+            [userId, text, now],
+          )
+        : await this.query<{ version: number }>(
+            `UPDATE backups SET version = version + 1, data = $3, updated_at = $4
+             WHERE user_id = $1 AND version = $2 RETURNING version`,
+            [userId, baseVersion, text, now],
+          );
+    if (written[0]) return { ok: true, version: written[0].version };
+    const current = await this.getBackup(userId);
+    return { ok: false, version: current.version, data: current.data };
+  }
+
+  putPhoto(userId: string, key: string, bytes: Uint8Array, now: number, quota: number): Promise<PhotoWrite> {
+    return this.photos.put(userId, key, bytes, now, quota);
+  }
+
+  getPhoto(userId: string, key: string): Promise<Uint8Array | null> {
+    return this.photos.get(userId, key);
+  }
+
+  deletePhoto(userId: string, key: string): Promise<void> {
+    return this.photos.delete(userId, key);
+  }
+
+  async countRequest(bucket: string, client: string, windowStart: number, windowEnd: number, now: number): Promise<number> {
+    const [row] = await this.query<{ requests: number }>(
+      `WITH purged AS (DELETE FROM request_counts WHERE window_end <= $5)
+       INSERT INTO request_counts (bucket, client, window_start, window_end, requests) VALUES ($1, $2, $3, $4, 1)
+       ON CONFLICT (bucket, client, window_start) DO UPDATE SET requests = request_counts.requests + 1 RETURNING requests`,
+      [bucket, client, windowStart, windowEnd, now],
+    );
+    return row!.requests;
+  }
+
+  async close(): Promise<void> {
+    await this.db.pool.end();
+  }
+
+  /** Runs a statement on the pool: for the tests and tools that look at the tables themselves. */
+  rows<T extends Row>(sql: string, values: unknown[] = []): Promise<T[]> {
+    return this.query<T>(sql, values);
+  }
+}
+
+/** Photos as `bytea` rows of the same database. */
+class PostgresPhotoStore implements PhotoStore {
+  constructor(private readonly db: Database) {}
+
+  put(userId: string, key: string, bytes: Uint8Array, now: number, quota: number): Promise<PhotoWrite> {
+    return this.db.transaction(async (db): Promise<PhotoWrite> => {
+      // The account's row is the lock: two uploads of one account, on any instances, pass the quota check one after the other.
+      const { rows: owner } = await db.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      if (owner.length === 0) throw new Error(`no account ${userId}`);
+      const { rows } = await db.query<{ used: string }>(
+        'SELECT coalesce(sum(size), 0) AS used FROM photos WHERE user_id = $1 AND key <> $2',
+        [userId, key],
+      );
+      if (Number(rows[0]!.used) + bytes.byteLength > quota) return 'quota';
+      await db.query(
+        `INSERT INTO photos (user_id, key, bytes, size, updated_at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (user_id, key) DO UPDATE SET bytes = excluded.bytes, size = excluded.size, updated_at = excluded.updated_at`,
+        [userId, key, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), bytes.byteLength, now],
+      );
+      return 'stored';
+    });
+  }
+
+  async get(userId: string, key: string): Promise<Uint8Array | null> {
+    const [row] = await this.db.query<{ bytes: Buffer }>('SELECT bytes FROM photos WHERE user_id = $1 AND key = $2', [userId, key]);
+    return row ? new Uint8Array(row.bytes) : null;
+  }
+
+  async delete(userId: string, key: string): Promise<void> {
+    await this.db.query('DELETE FROM photos WHERE user_id = $1 AND key = $2', [userId, key]);
+  }
+}
