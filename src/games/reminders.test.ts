@@ -1,6 +1,6 @@
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { inTimeZone } from '../testing/inTimeZone';
 import { EMPTY_GAMES, type GamesState } from './quiz';
 import { fillPet, planPushes, type PlannedPush } from './reminders';
 
@@ -77,18 +77,12 @@ test.each([
 });
 
 test('the plan keeps 11:00 and 19:00 across the change to summer time in Berlin', () => {
-  const script = `
-    const { planPushes } = require(${JSON.stringify(join(__dirname, 'reminders.ts'))});
-    const games = { daily: {}, seasons: {}, streak: 1, bestStreak: 1, learned: {}, lastDailyDay: '2027-03-25' };
-    const plan = planPushes(new Date(2027, 2, 26, 12), 'dog', 'Бублик', games);
-    console.log(JSON.stringify(plan.map((p) => [p.id, p.date.toISOString(), p.date.getHours()])));
-  `;
-  const child = spawnSync(join(process.cwd(), 'node_modules/.bin/tsx'), ['-e', script], {
-    env: { ...process.env, TZ: 'Europe/Berlin' },
-    encoding: 'utf8',
-  });
-  expect(child.stderr).not.toMatch(/Error/);
-  const plan = JSON.parse(child.stdout) as [string, string, number][];
+  const plan = inTimeZone<[string, string, number][]>(
+    'Europe/Berlin',
+    join(__dirname, 'reminders.ts'),
+    `module.planPushes(new Date(2027, 2, 26, 12), 'dog', 'Бублик', ${JSON.stringify({ ...EMPTY_GAMES, streak: 1, bestStreak: 1, lastDailyDay: '2027-03-25' })})
+      .map((p) => [p.id, p.date.toISOString(), p.date.getHours()])`,
+  );
   // Summer time starts on 28 March 2027: 19:00 is 17:00 UTC after it, 11:00 in April 09:00 UTC.
   expect(plan.slice(0, 3)).toEqual([
     ['daily-comeback', '2027-03-29T17:00:00.000Z', 19],

@@ -1,6 +1,6 @@
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { inTimeZone } from '../../testing/inTimeZone';
 import { accountLine } from './cloudText';
 
 const TAIL = ' Питомцы, фото и история сохраняются и вернутся на новом телефоне.';
@@ -27,15 +27,10 @@ test('status texts around midnight, with the clock pinned to 2025-03-06 09:05 in
     ['ok', now, 'Сохранено сегодня в 09:05'],
     ['ok', Date.parse('2024-12-31T18:30:00Z'), 'Сохранено 31.12.2024 в 21:30'],
   ] as const;
-  const script = `
-    const { cloudStatusText } = require(${JSON.stringify(join(__dirname, 'cloudText.ts'))});
-    const cases = ${JSON.stringify(cases)};
-    console.log(JSON.stringify(cases.map(([status, at]) => cloudStatusText(status, at, ${now}))));
-  `;
-  const child = spawnSync(join(process.cwd(), 'node_modules/.bin/tsx'), ['-e', script], {
-    env: { ...process.env, TZ: 'Europe/Moscow' },
-    encoding: 'utf8',
-  });
-  expect(child.stderr).not.toMatch(/Error/);
-  expect(JSON.parse(child.stdout)).toEqual(cases.map(([, , text]) => text));
+  const texts = inTimeZone<string[]>(
+    'Europe/Moscow',
+    join(__dirname, 'cloudText.ts'),
+    `${JSON.stringify(cases)}.map(([status, at]) => module.cloudStatusText(status, at, ${now}))`,
+  );
+  expect(texts).toEqual(cases.map(([, , text]) => text));
 });
