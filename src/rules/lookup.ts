@@ -12,35 +12,66 @@ export function nameWords(folded: string): string[] {
   return folded.split(WORD_BREAK).filter(Boolean);
 }
 
-function startsName(folded: string, words: readonly string[], query: string): boolean {
-  return folded.startsWith(query) || words.some((word) => word.startsWith(query));
-}
-
 /** True when the name, or one of its words, begins with the query (both folded). */
 export function matchesName(name: string, query: string): boolean {
   const folded = fold(name);
-  return startsName(folded, nameWords(folded), fold(query));
+  const start = fold(query);
+  return folded.startsWith(start) || nameWords(folded).some((word) => word.startsWith(start));
 }
 
 const collator = new Intl.Collator('ru');
 
 // The entity list is replaced as a whole and never changed in place, so whatever is derived
-// from a list or an entity can be kept for as long as that object lives.
-const orderCache = new WeakMap<readonly Entity[], Map<Species, readonly Entity[]>>();
-const namesCache = new WeakMap<Entity, { folded: string; words: string[] }[]>();
+// from a list can be kept for as long as that object lives.
+const orderCache = new WeakMap<readonly Entity[], Map<Species, NameIndex>>();
 
-function namesOf(entity: Entity): { folded: string; words: string[] }[] {
-  let names = namesCache.get(entity);
-  if (!names) {
+/**
+ * The prefixable strings of the ordered entities side by side: every folded name and each of
+ * its words, with the position of the entity they belong to. Flat arrays rather than a lookup
+ * per entity, because the search walks all of them on every keystroke.
+ */
+interface NameIndex {
+  ordered: readonly Entity[];
+  keys: string[];
+  owners: Int32Array;
+}
+
+function nameIndex(ordered: readonly Entity[]): NameIndex {
+  const keys: string[] = [];
+  const ownerList: number[] = [];
+  ordered.forEach((entity, position) => {
+    const own = new Set<string>();
     // A server document is only checked for a synonym list, not for what it holds.
-    const texts = [entity.canonicalName, ...entity.synonyms].filter((name) => typeof name === 'string');
-    names = texts.map((name) => {
+    for (const name of [entity.canonicalName, ...entity.synonyms]) {
+      if (typeof name !== 'string') continue;
       const folded = fold(name);
-      return { folded, words: nameWords(folded) };
-    });
-    namesCache.set(entity, names);
+      own.add(folded);
+      for (const word of nameWords(folded)) own.add(word);
+    }
+    for (const key of own) {
+      keys.push(key);
+      ownerList.push(position);
+    }
+  });
+  return { ordered, keys, owners: Int32Array.from(ownerList) };
+}
+
+function indexFor(entities: readonly Entity[], species: Species): NameIndex {
+  let bySpecies = orderCache.get(entities);
+  if (!bySpecies) {
+    bySpecies = new Map();
+    orderCache.set(entities, bySpecies);
   }
-  return names;
+  let index = bySpecies.get(species);
+  if (!index) {
+    // Array sort is stable, so equal names keep their list order.
+    const ordered = entities
+      .filter((entity) => entity.verdicts[species] !== undefined)
+      .sort((a, b) => collator.compare(a.canonicalName, b.canonicalName));
+    index = nameIndex(ordered);
+    bySpecies.set(species, index);
+  }
+  return index;
 }
 
 /** The entity of the list with the id. */
@@ -50,30 +81,24 @@ export function getEntity(entities: readonly Entity[], id: string): Entity | und
 
 /** The entities that have a verdict for the species, by Russian collation of their names. */
 export function entitiesForSpecies(entities: readonly Entity[], species: Species): readonly Entity[] {
-  let bySpecies = orderCache.get(entities);
-  if (!bySpecies) {
-    bySpecies = new Map();
-    orderCache.set(entities, bySpecies);
-  }
-  let ordered = bySpecies.get(species);
-  if (!ordered) {
-    // Array sort is stable, so equal names keep their list order.
-    ordered = entities
-      .filter((entity) => entity.verdicts[species] !== undefined)
-      .sort((a, b) => collator.compare(a.canonicalName, b.canonicalName));
-    bySpecies.set(species, ordered);
-  }
-  return ordered;
+  return indexFor(entities, species).ordered;
 }
 
 /** The entities of the species whose name or a synonym matches the query, in display order. */
 export function searchEntities(entities: readonly Entity[], query: string, species: Species): readonly Entity[] {
   const folded = fold(query);
-  const candidates = entitiesForSpecies(entities, species);
-  if (folded === '') return candidates;
-  return candidates.filter((entity) =>
-    namesOf(entity).some((name) => startsName(name.folded, name.words, folded)),
-  );
+  const { ordered, keys, owners } = indexFor(entities, species);
+  if (folded === '') return ordered;
+  const found: Entity[] = [];
+  // An entity's keys sit next to each other, so once one matches the rest are skipped.
+  let last = -1;
+  for (let i = 0; i < keys.length; i++) {
+    const owner = owners[i]!;
+    if (owner === last || !keys[i]!.startsWith(folded)) continue;
+    found.push(ordered[owner]!);
+    last = owner;
+  }
+  return found;
 }
 
 /** Entity ids offered as quick checks on the home screen. */

@@ -1,0 +1,3 @@
+import { benchSearch } from './search';
+import { benchVoice } from './voice';
+benchSearch(); benchVoice();
