@@ -1,5 +1,5 @@
 import { TRANSFER_LIMIT_MS, timedExchange } from '../core/http';
-import { Md5 } from './md5';
+import { createMd5 } from './md5';
 import { createSlot } from './slot';
 import type { DocumentFiles, FolderFile } from './types';
 
@@ -101,7 +101,7 @@ const opfsFiles: DocumentFiles = {
   },
   md5: async (uri) => {
     const reader = (await readBlob(uri)).stream().getReader();
-    const digest = new Md5();
+    const digest = await createMd5();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return digest.hex();

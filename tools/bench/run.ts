@@ -5,6 +5,7 @@ import { validateRules } from '../../src/rules/validate';
 import { benchDelivery } from './delivery';
 import { benchFood } from './food';
 import { measure, report } from './measure';
+import { benchMd5 } from './md5';
 import { benchMerge } from './merge';
 import { benchDocumentSizes, benchSuggestions } from './rules';
 import { benchSearch } from './search';
@@ -28,4 +29,4 @@ benchSuggestions();
 benchDocumentSizes();
 benchMerge();
 // The model and loopback benchmarks one after the other, so that none slows another down.
-void benchVision().then(benchServer).then(benchDelivery).then(benchFood);
+void benchMd5().then(benchVision).then(benchServer).then(benchDelivery).then(benchFood);

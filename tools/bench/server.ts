@@ -2,16 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import autocannon from 'autocannon';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 
 import { startServer } from '../../server/src/server';
 import { readSettings } from '../../server/src/settings';
 import { SEED_FOODS } from '../../server/src/setup';
+import { line } from './measure';
 
 async function requestsPerSecond(url: string): Promise<number> {
-  const result = await autocannon({ url, connections: 20, duration: 3 });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} bad answers, ${result.errors} errors`);
-  return result.requests.average;
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', join(__dirname, 'load.ts'), url]);
+  return Number(JSON.parse(stdout));
 }
 
 /** Barcode lookups per second against the same server's bare health answer, the request limits on as deployed. */
@@ -22,9 +23,7 @@ export async function benchServer(): Promise<void> {
     const [card] = (await import(SEED_FOODS)).default as { code: string }[];
     const health = await requestsPerSecond(`${server.apiUrl}/health`);
     const lookups = await requestsPerSecond(`${server.apiUrl}/foods/barcode/${card!.code}`);
-    process.stdout.write(
-      `${'barcode lookups'.padEnd(44)} ${lookups.toFixed(0).padStart(9)} req/s ${'GET /health'.padEnd(34)} ${health.toFixed(0).padStart(9)} req/s   ratio ${(lookups / health).toFixed(2)}\n`,
-    );
+    line('barcode lookups, load from another process', `${lookups.toFixed(0)} req/s`, 'GET /health', `${health.toFixed(0)} req/s`, lookups / health, '≥ 0.5');
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

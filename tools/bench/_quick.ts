@@ -1,3 +1,0 @@
-import { benchSearch } from './search';
-import { benchVoice } from './voice';
-benchSearch(); benchVoice();
