@@ -7,6 +7,7 @@ import { startServer } from '../../server/src/server';
 import { readSettings } from '../../server/src/settings';
 import { NodeFiles } from '../../src/testing/nodeFiles';
 import { createModelDelivery } from '../../src/vision/delivery';
+import { line } from './measure';
 
 // As large as the full encoder export, so the delivery makes its real 19 requests.
 const MODEL_BYTES = 75877300;
@@ -48,9 +49,7 @@ export async function benchDelivery(): Promise<void> {
     });
 
     const rate = (seconds: number) => MODEL_BYTES / 1048576 / seconds;
-    process.stdout.write(
-      `${'model delivery, 4 MiB chunks to disk + MD5'.padEnd(44)} ${rate(delivered).toFixed(0).padStart(9)} MiB/s ${'one plain fetch into memory'.padEnd(34)} ${rate(fetched).toFixed(0).padStart(9)} MiB/s ratio ${(rate(delivered) / rate(fetched)).toFixed(2)}\n`,
-    );
+    line('model delivery, Node file seam, 4 MiB ranges', `${rate(delivered).toFixed(0)} MiB/s`, 'one plain fetch into memory', `${rate(fetched).toFixed(0)} MiB/s`, rate(delivered) / rate(fetched));
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
