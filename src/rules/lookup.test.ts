@@ -94,7 +94,7 @@ describe('searchEntities against a plain filter of the sorted list', () => {
     const tag = `${syllables[i % 10]}${syllables[Math.floor(i / 10) % 10]}-${syllables[Math.floor(i / 100) % 10]}`;
     return { ...source, id: `${source.id}_${i}`, canonicalName: `${tag} ${source.canonicalName}`, synonyms: [...source.synonyms, tag] };
   });
-  const queries = ['', 'к', 'ка', 'кало', 'сек', 'сёк', 'ми-', 'вин', 'сырая к', 'язык', 'g', 'Яб', 'ЛО ', 'zz'];
+  const queries = ['', 'к', 'ка', 'кало', 'сек', 'сёк', 'ми-', '-ка', 'вин', 'сырая к', 'язык', '(т', 'тещин я', 'g', 'Яб', 'ЛО ', 'zz'];
 
   test.each<[string, readonly Entity[]]>([
     ['built-in', ENTITIES],

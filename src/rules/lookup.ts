@@ -2,10 +2,26 @@ import type { Entity, Species } from './entities';
 
 /** Folds a name or query for comparison: lower case, "ё" as "е", trimmed. */
 export function fold(text: string): string {
-  return text.toLowerCase().replace(/ё/g, 'е').trim();
+  const lower = text.toLowerCase();
+  // Most names have no "ё", and skipping the replacement halves the cost of a large list.
+  return (lower.includes('ё') ? lower.replace(/ё/g, 'е') : lower).trim();
 }
 
 const WORD_BREAK = /[\s\-/(),]+/;
+const BREAK_CHAR = /[\s\-/(),]/;
+
+/**
+ * Whether the folded name, or one of its words, begins with the folded query. A word begins
+ * wherever the query follows a break, so the name need not be cut into words.
+ */
+function startsName(name: string, query: string, wordy: boolean): boolean {
+  if (name.startsWith(query)) return true;
+  if (!wordy) return false;
+  for (let at = name.indexOf(query, 1); at > 0; at = name.indexOf(query, at + 1)) {
+    if (BREAK_CHAR.test(name[at - 1]!)) return true;
+  }
+  return false;
+}
 
 /** The words of a folded name: "сансевиерия (тещин язык)" gives three. */
 export function nameWords(folded: string): string[] {
@@ -26,8 +42,8 @@ const collator = new Intl.Collator('ru');
 const orderCache = new WeakMap<readonly Entity[], Map<Species, NameIndex>>();
 
 /**
- * The prefixable strings of the ordered entities side by side: every folded name and each of
- * its words, with the position of the entity they belong to. Flat arrays rather than a lookup
+ * The folded names of the ordered entities side by side, each with the position of the entity
+ * it belongs to. Flat arrays rather than a lookup
  * per entity, because the search walks all of them on every keystroke.
  */
 interface NameIndex {
@@ -40,20 +56,30 @@ function nameIndex(ordered: readonly Entity[]): NameIndex {
   const keys: string[] = [];
   const ownerList: number[] = [];
   ordered.forEach((entity, position) => {
-    const own = new Set<string>();
+    keys.push(fold(entity.canonicalName));
+    ownerList.push(position);
     // A server document is only checked for a synonym list, not for what it holds.
-    for (const name of [entity.canonicalName, ...entity.synonyms]) {
+    for (const name of entity.synonyms) {
       if (typeof name !== 'string') continue;
-      const folded = fold(name);
-      own.add(folded);
-      for (const word of nameWords(folded)) own.add(word);
-    }
-    for (const key of own) {
-      keys.push(key);
+      keys.push(fold(name));
       ownerList.push(position);
     }
   });
   return { ordered, keys, owners: Int32Array.from(ownerList) };
+}
+
+/**
+ * The entities by Russian collation of their names, equal names in list order. The collator is
+ * slow on Cyrillic, so the list is first put in code-unit order of the folded names, which is
+ * nearly the same; the collating sort then mostly confirms it, with about one comparison per
+ * entity. The index as tie-break makes the order total, so the result does not depend on the
+ * first pass.
+ */
+function collated(entities: readonly Entity[]): Entity[] {
+  const rows = entities.map((entity, index) => ({ entity, index, key: fold(entity.canonicalName) }));
+  rows.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index));
+  rows.sort((a, b) => collator.compare(a.entity.canonicalName, b.entity.canonicalName) || a.index - b.index);
+  return rows.map((row) => row.entity);
 }
 
 function indexFor(entities: readonly Entity[], species: Species): NameIndex {
@@ -64,11 +90,7 @@ function indexFor(entities: readonly Entity[], species: Species): NameIndex {
   }
   let index = bySpecies.get(species);
   if (!index) {
-    // Array sort is stable, so equal names keep their list order.
-    const ordered = entities
-      .filter((entity) => entity.verdicts[species] !== undefined)
-      .sort((a, b) => collator.compare(a.canonicalName, b.canonicalName));
-    index = nameIndex(ordered);
+    index = nameIndex(collated(entities.filter((entity) => entity.verdicts[species] !== undefined)));
     bySpecies.set(species, index);
   }
   return index;
@@ -89,12 +111,14 @@ export function searchEntities(entities: readonly Entity[], query: string, speci
   const folded = fold(query);
   const { ordered, keys, owners } = indexFor(entities, species);
   if (folded === '') return ordered;
+  // A word holds no break, so a query with one can only begin a whole name.
+  const wordy = !BREAK_CHAR.test(folded);
   const found: Entity[] = [];
   // An entity's keys sit next to each other, so once one matches the rest are skipped.
   let last = -1;
   for (let i = 0; i < keys.length; i++) {
     const owner = owners[i]!;
-    if (owner === last || !keys[i]!.startsWith(folded)) continue;
+    if (owner === last || !startsName(keys[i]!, folded, wordy)) continue;
     found.push(ordered[owner]!);
     last = owner;
   }
