@@ -2,6 +2,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
 import type { AddressInfo } from 'node:net';
+import { relative, sep } from 'node:path';
 
 import { buildApp } from './app';
 import type { Settings } from './settings';
@@ -37,6 +38,26 @@ const securityHeaders: MiddlewareHandler = async (c, next) => {
   if (!c.res.headers.has('Content-Security-Policy')) c.res.headers.set('Content-Security-Policy', WEB_CSP);
 };
 
+// Files whose names carry a hash of their content never change under that name.
+const HASHED = /^_expo\/static\/|\.[0-9a-f]{32}(@\d+x)?\.\w+$/;
+
+/**
+ * The web build's files, sent precompressed when the build wrote a .br or .gz beside them;
+ * hashed files are kept for good, anything else (the page above all) is asked for again.
+ */
+function webFiles(root: string, path?: string): MiddlewareHandler {
+  return serveStatic({
+    root,
+    path,
+    precompressed: true,
+    onFound: (found, c) => {
+      // The file found may be the compressed copy of the one asked for.
+      const inBuild = relative(root, found).split(sep).join('/').replace(/\.(br|gz|zst)$/, '');
+      c.header('Cache-Control', HASHED.test(inBuild) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}
+
 export interface RunningServer {
   /** Base URL of the API. */
   apiUrl: string;
@@ -66,8 +87,8 @@ export async function startServer(settings: Settings, now: () => number = Date.n
     web.use('*', securityHeaders);
     web.route('/api', api);
     web.all('/api/*', (c) => c.json({ error: 'not_found' }, 404));
-    web.use('/*', serveStatic({ root: settings.webDir }));
-    web.get('/*', serveStatic({ root: settings.webDir, path: 'index.html' }));
+    web.use('/*', webFiles(settings.webDir));
+    web.get('/*', webFiles(settings.webDir, 'index.html'));
     root = web;
   }
 

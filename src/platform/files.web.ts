@@ -1,7 +1,7 @@
 import { TRANSFER_LIMIT_MS, timedExchange } from '../core/http';
-import { Md5 } from './md5';
+import { createMd5 } from './md5';
 import { createSlot } from './slot';
-import type { DocumentFiles, FolderFile } from './types';
+import type { AppendHandle, DocumentFiles, FolderFile } from './types';
 
 // The browser has no document directory; the Origin Private File System stands in for it.
 // Its files are addressed as "opfs:/path"; other URIs (blob:, data:, http:) can only be read.
@@ -68,6 +68,29 @@ async function write(uri: string, data: Blob | Uint8Array, append: boolean): Pro
   await writable.close();
 }
 
+// One writable for a whole download: each `write` with `append` copies the file into a new
+// swap file, which for a model of tens of megabytes costs more than the download itself.
+async function openAppend(uri: string): Promise<AppendHandle> {
+  const handle = await fileHandle(uri, true);
+  if (!handle) throw new Error(`Недопустимый путь: ${uri}`);
+  const held = await handle.getFile();
+  const digest = await createMd5();
+  // What an earlier run left is hashed once here; what this run appends, as it passes.
+  const reader = held.stream().getReader();
+  for (let read = await reader.read(); !read.done; read = await reader.read()) digest.update(read.value);
+  const writable = await handle.createWritable({ keepExistingData: true });
+  await writable.seek(held.size);
+  return {
+    append: async (bytes) => {
+      await writable.write(bytes as FileSystemWriteChunkType);
+      digest.update(bytes);
+    },
+    close: () => writable.close(),
+    abort: () => writable.abort(),
+    md5: () => digest.hex(),
+  };
+}
+
 async function removeEntry(uri: string): Promise<void> {
   const parts = segments(uri);
   const name = parts.pop();
@@ -101,7 +124,7 @@ const opfsFiles: DocumentFiles = {
   },
   md5: async (uri) => {
     const reader = (await readBlob(uri)).stream().getReader();
-    const digest = new Md5();
+    const digest = await createMd5();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return digest.hex();
@@ -115,6 +138,7 @@ const opfsFiles: DocumentFiles = {
   // A writable stream replaces the file only when closed, and an aborted one leaves it as it was.
   writeText: (uri, text) => write(uri, new Blob([text]), false),
   append: (uri, bytes) => write(uri, bytes, true),
+  openAppend,
   listFiles: async (uri) => {
     // The DOM typings this project compiles with leave out the async iteration of folders.
     const dir = (await folder(segments(uri), false)) as (FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }) | null;

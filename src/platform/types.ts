@@ -25,6 +25,17 @@ export interface FolderFile {
  * Files of the app's document directory, addressed by URI. Folder URIs end with "/".
  * A missing file is not an error for `exists`, `size` and `remove`.
  */
+/** A file held open for appending, hashing every byte that passes through it. */
+export interface AppendHandle {
+  append(bytes: Uint8Array): Promise<void>;
+  /** Keeps what was appended and releases the file. */
+  close(): Promise<void>;
+  /** Drops what was appended since the file was opened and releases it. */
+  abort(): Promise<void>;
+  /** MD5 of the whole file as 32 lower-case hex digits: what it held when opened and every append since. */
+  md5(): string;
+}
+
 export interface DocumentFiles {
   /** URI of the document directory, ending with "/". */
   readonly documentDirectory: string;
@@ -50,6 +61,11 @@ export interface DocumentFiles {
   writeText(uri: string, text: string): Promise<void>;
   /** Appends bytes to a file, creating it when missing. */
   append(uri: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Opens a file, creating it when missing, for many appends and a digest at the end; for a
+   * platform where each `append` reopens and copies the file and whose file API has no digest.
+   */
+  openAppend?(uri: string): Promise<AppendHandle>;
   /** The files directly in a folder, sub-folders left out; none when the folder is missing. */
   listFiles(uri: string): Promise<FolderFile[]>;
   /**

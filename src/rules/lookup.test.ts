@@ -82,6 +82,30 @@ describe('searchEntities over the built-in database', () => {
   });
 });
 
+describe('searchEntities against a plain filter of the sorted list', () => {
+  // The plainest form of the rule: an entity matches when a folded name, or a word of it, starts with the query.
+  const plain = (entities: readonly Entity[], query: string, species: Species) =>
+    entitiesForSpecies(entities, species).filter((candidate) =>
+      [candidate.canonicalName, ...candidate.synonyms].some((name) => matchesName(name, query)),
+    );
+  const syllables = ['ка', 'ло', 'ми', 'ту', 'ре', 'ной', 'вар', 'сёк', 'ду', 'пя'];
+  const synthetic: Entity[] = Array.from({ length: 3000 }, (_, i) => {
+    const source = ENTITIES[i % ENTITIES.length]!;
+    const tag = `${syllables[i % 10]}${syllables[Math.floor(i / 10) % 10]}-${syllables[Math.floor(i / 100) % 10]}`;
+    return { ...source, id: `${source.id}_${i}`, canonicalName: `${tag} ${source.canonicalName}`, synonyms: [...source.synonyms, tag] };
+  });
+  const queries = ['', 'к', 'ка', 'кало', 'сек', 'сёк', 'ми-', '-ка', 'вин', 'сырая к', 'язык', '(т', 'тещин я', 'g', 'Яб', 'ЛО ', 'zz'];
+
+  test.each<[string, readonly Entity[]]>([
+    ['built-in', ENTITIES],
+    ['synthetic', synthetic],
+  ])('%s list: the same entities in the same order', (_, entities) => {
+    for (const species of ['dog', 'cat'] as const) {
+      for (const query of queries) expect(ids(searchEntities(entities, query, species))).toEqual(ids(plain(entities, query, species)));
+    }
+  });
+});
+
 describe('after a document is applied', () => {
   test('an entity with a dog verdict only is found for dogs, never for cats, and still by id', () => {
     const dogOnly = entity('dog_treat', 'Лакомство для собак', { dog: dogCan }, ['лакомство']);

@@ -19,6 +19,16 @@ import { navigationRef } from './navigationRef';
 import { startServices } from './start';
 import { logger } from '../core/logger';
 
+/** Runs `task` once the main thread is idle; returns the cancel. */
+function afterFirstPaint(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}
+
 function useFontsLoaded(): boolean {
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
@@ -41,10 +51,12 @@ function Root() {
   const fontsLoaded = useFontsLoaded();
   // A reminder tapped before the main screen is up waits for it inside openFromPush.
   useEffect(() => onPushOpened(openFromPush), []);
-  // The model download waits for the stored data, so that it never delays the first screen.
+  // The model download waits until the first screen is up and the main thread is idle, so that
+  // it never competes with the first paint.
   useEffect(() => {
-    if (ready) warmUpRecognition();
-  }, [ready]);
+    if (!ready || !fontsLoaded) return;
+    return afterFirstPaint(warmUpRecognition);
+  }, [ready, fontsLoaded]);
   if (!ready || !fontsLoaded) {
     return (
       <View style={styles.loading} accessibilityLabel="Загрузка">

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream, type Dirent } from 'node:fs';
-import { appendFile, copyFile, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, copyFile, mkdir, mkdtemp, open, readdir, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -9,7 +9,8 @@ import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { TRANSFER_LIMIT_MS, withTimeLimit } from '../core/http';
-import type { DisplayUrl, DocumentFiles, FolderFile, TransferOptions, UploadOptions } from '../platform/types';
+import { createMd5 } from '../platform/md5';
+import type { AppendHandle, DisplayUrl, DocumentFiles, FolderFile, TransferOptions, UploadOptions } from '../platform/types';
 
 function toPath(uri: string): string {
   return uri.startsWith('file:') ? fileURLToPath(uri) : uri;
@@ -140,5 +141,32 @@ export class NodeFiles implements DocumentFiles {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
     }
+  }
+}
+
+/** The Node files with the held-open appends of the web seam, hashing as the bytes pass. */
+export class HeldOpenFiles extends NodeFiles {
+  async openAppend(uri: string): Promise<AppendHandle> {
+    const path = toPath(uri);
+    await mkdir(dirname(path), { recursive: true });
+    const file = await open(path, 'a+');
+    const digest = await createMd5();
+    let opened = 0;
+    for await (const piece of file.createReadStream({ autoClose: false, start: 0 })) {
+      digest.update(piece as Buffer);
+      opened += (piece as Buffer).length;
+    }
+    return {
+      append: async (bytes) => {
+        await file.write(bytes);
+        digest.update(bytes);
+      },
+      close: () => file.close(),
+      abort: async () => {
+        await file.close();
+        await truncate(path, opened);
+      },
+      md5: () => digest.hex(),
+    };
   }
 }

@@ -1,7 +1,7 @@
 // Fetching the vision model in ranged chunks that survive interruptions, over whatever file
 // system and server it is handed. Kept free of platform imports so tools can run it in Node.
 import { timedExchange } from '../core/http';
-import type { DocumentFiles } from '../platform/types';
+import type { AppendHandle, DocumentFiles } from '../platform/types';
 import { DOCUMENT_PATHS } from '../core/storageKeys';
 
 export type VisionModelState =
@@ -66,6 +66,24 @@ async function writing<T>(write: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * The seam's held-open file where it has one; otherwise each chunk is appended on its own and
+ * the platform's digest reads the file once complete.
+ */
+async function openPart(fs: DocumentFiles, uri: string): Promise<AppendHandle> {
+  if (fs.openAppend) return fs.openAppend(uri);
+  await fs.append(uri, new Uint8Array(0));
+  let digest = '';
+  return {
+    append: (bytes) => fs.append(uri, bytes),
+    close: async () => {
+      digest = await fs.md5(uri);
+    },
+    abort: async () => undefined,
+    md5: () => digest,
+  };
+}
+
 export function createModelDelivery(options: ModelDeliveryOptions): ModelDelivery {
   const { file, bytes, md5, chunkBytes = CHUNK_BYTES, chunkLimitMs = CHUNK_LIMIT_MS } = options;
   let state: VisionModelState = { status: 'missing' };
@@ -116,20 +134,34 @@ export function createModelDelivery(options: ModelDeliveryOptions): ModelDeliver
 
     const partSize = await fs.size(partUri);
     if (partSize !== null && partSize > bytes) await fs.remove(partUri);
-    if (partSize === null || partSize > bytes) await fs.append(partUri, new Uint8Array(0));
 
-    let held = (await fs.size(partUri)) ?? 0;
+    const part = await writing(() => openPart(fs, partUri));
+    let held = partSize !== null && partSize <= bytes ? partSize : 0;
     setState({ status: 'downloading', progress: held / bytes });
     const url = `${options.baseUrl()}/models/${file}`;
     while (held < bytes) {
       const last = Math.min(held + chunkBytes, bytes) - 1;
-      const chunk = await fetchChunk(url, held, last);
-      await writing(() => fs.append(partUri, chunk));
+      let chunk: Uint8Array;
+      try {
+        chunk = await fetchChunk(url, held, last);
+      } catch (error) {
+        // The whole chunks of this run stay for the next one.
+        await part.close().catch(() => undefined);
+        throw error;
+      }
+      try {
+        await writing(() => part.append(chunk));
+      } catch (error) {
+        // A write that failed may have left part of a chunk; the file goes back to how it was opened.
+        await part.abort().catch(() => undefined);
+        throw error;
+      }
       held += chunk.length;
       setState({ status: 'downloading', progress: held / bytes });
     }
+    await writing(() => part.close());
 
-    if ((await fs.size(partUri)) !== bytes || (await fs.md5(partUri)) !== md5) {
+    if ((await fs.size(partUri)) !== bytes || part.md5() !== md5) {
       await fs.remove(partUri);
       throw new Error(CORRUPT_MODEL);
     }

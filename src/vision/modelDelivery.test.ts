@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
 import { setApiUrl } from '../core/config';
-import { NodeFiles } from '../testing/nodeFiles';
+import { HeldOpenFiles, NodeFiles } from '../testing/nodeFiles';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { startScriptedServer, type ScriptedServer, type SeenRequest } from '../testing/scriptedServer';
 import { createModelDelivery, DISK_FULL, type ModelDelivery, type VisionModelState } from './delivery';
@@ -348,6 +348,34 @@ describe('against a faulty server', () => {
 
     expect(subject.getState()).toEqual({ status: 'error', message });
     expect(Buffer.compare(await readPart(), Buffer.from(MODEL.subarray(0, 2 * CHUNK)))).toBe(0);
+  });
+});
+
+describe('through a file held open, hashed as the chunks arrive', () => {
+  const heldOpen = () => new HeldOpenFiles(seam.files.root);
+
+  test.each<[string, number | null]>([
+    ['from an empty folder', null],
+    ['resumed after a drop at the fourth chunk', 3],
+    ['resumed after a drop at the last chunk', 18],
+  ])('%s: the digest of the pieces is the digest of the file', async (_, dropAt) => {
+    const faulty = await faultyServer(MODEL, dropAt === null ? undefined : 'drop mid-chunk', dropAt ?? 0);
+    if (dropAt !== null) {
+      await expect(delivery(faulty.url, heldOpen).ensure()).rejects.toThrow('Загрузка оборвалась');
+      expect(Buffer.compare(await readPart(), Buffer.from(MODEL.subarray(0, dropAt * CHUNK)))).toBe(0);
+      faulty.requests.length = 0;
+    }
+    await expect(delivery(faulty.url, heldOpen).ensure()).resolves.toBe(modelUri());
+    expect(ranges(faulty.requests)).toEqual(rangesFrom((dropAt ?? 0) * CHUNK));
+    expect(Buffer.compare(await readModel(), Buffer.from(MODEL))).toBe(0);
+  });
+
+  test('a corrupted byte still fails the check and drops the partial file', async () => {
+    const corrupted = MODEL.slice();
+    corrupted[7 * CHUNK + 3]! ^= 1;
+    const faulty = await faultyServer(corrupted);
+    await expect(delivery(faulty.url, heldOpen).ensure()).rejects.toThrow('Файл нейросети скачался с ошибкой');
+    expect(await readdir(folderPath())).toEqual([]);
   });
 });
 

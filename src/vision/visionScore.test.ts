@@ -1,5 +1,6 @@
 import { decodeBase64 } from './base64';
-import { VISION_DIM, VISION_IDS, VISION_OTHER, VISION_PROTOS_F16 } from './protos';
+import { VISION_PROTOS_F16 } from './protoTable';
+import { VISION_DIM, VISION_IDS, VISION_OTHER } from './protos';
 import { decodeHalf, decodeTable, pickEntity, pickFromTable, protoFor, trapProto, type PrototypeTable } from './visionScore';
 
 describe('half-precision numbers', () => {

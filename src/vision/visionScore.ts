@@ -1,7 +1,8 @@
 // Picking the entity whose prototype fits a photo's embedding best. Pure: the prototype table is
 // compiled in and decoded once, on first use.
 import { decodeBase64 } from './base64';
-import { VISION_CONFIRM, VISION_DIM, VISION_IDS, VISION_PROTOS_F16, VISION_SCALE, VISION_TAU } from './protos';
+import { VISION_PROTOS_F16 } from './protoTable';
+import { VISION_CONFIRM, VISION_DIM, VISION_IDS, VISION_SCALE, VISION_TAU } from './protos';
 
 export type VisionMatch =
   | { status: 'matched'; entityId: string; confidence: number }

@@ -5,8 +5,9 @@ import { join } from 'node:path';
 
 import { startServer } from '../../server/src/server';
 import { readSettings } from '../../server/src/settings';
-import { NodeFiles } from '../../src/testing/nodeFiles';
+import { HeldOpenFiles, NodeFiles } from '../../src/testing/nodeFiles';
 import { createModelDelivery } from '../../src/vision/delivery';
+import { line } from './measure';
 
 // As large as the full encoder export, so the delivery makes its real 19 requests.
 const MODEL_BYTES = 75877300;
@@ -35,22 +36,23 @@ export async function benchDelivery(): Promise<void> {
     const file = `bench-${md5.slice(0, 8)}.onnx`;
     mkdirSync(settings.modelsDir, { recursive: true });
     writeFileSync(join(settings.modelsDir, file), model);
-    const files = new NodeFiles(join(dataDir, 'phone'));
-
-    const delivered = await median(async () => {
-      rmSync(files.root, { recursive: true, force: true });
-      const delivery = createModelDelivery({ file, bytes: MODEL_BYTES, md5, files: () => files, baseUrl: () => server.apiUrl });
-      await delivery.ensure();
-    });
+    const deliveredTo = (files: NodeFiles) =>
+      median(async () => {
+        rmSync(files.root, { recursive: true, force: true });
+        const delivery = createModelDelivery({ file, bytes: MODEL_BYTES, md5, files: () => files, baseUrl: () => server.apiUrl });
+        await delivery.ensure();
+      });
+    const appended = await deliveredTo(new NodeFiles(join(dataDir, 'phone')));
+    const heldOpen = await deliveredTo(new HeldOpenFiles(join(dataDir, 'held')));
     const fetched = await median(async () => {
       const body = await (await fetch(`${server.apiUrl}/models/${file}`)).arrayBuffer();
       if (body.byteLength !== MODEL_BYTES) throw new Error(`plain fetch got ${body.byteLength} bytes`);
     });
 
     const rate = (seconds: number) => MODEL_BYTES / 1048576 / seconds;
-    process.stdout.write(
-      `${'model delivery, 4 MiB chunks to disk + MD5'.padEnd(44)} ${rate(delivered).toFixed(0).padStart(9)} MiB/s ${'one plain fetch into memory'.padEnd(34)} ${rate(fetched).toFixed(0).padStart(9)} MiB/s ratio ${(rate(delivered) / rate(fetched)).toFixed(2)}\n`,
-    );
+    const mibs = (seconds: number) => `${rate(seconds).toFixed(0)} MiB/s`;
+    line('model delivery, appends + digest at the end', mibs(appended), 'one plain fetch into memory', mibs(fetched), fetched / appended);
+    line('model delivery, held open + digest per chunk', mibs(heldOpen), 'one plain fetch into memory', mibs(fetched), fetched / heldOpen, '≥ 0.8 in a browser');
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

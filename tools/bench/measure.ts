@@ -24,10 +24,14 @@ export async function measureAsync(run: () => Promise<unknown>, iterations: numb
   return times[Math.floor(times.length / 2)]!;
 }
 
-/** One line of a comparison: both timings side by side and their ratio. */
-export function report(name: string, subject: number, baselineName: string, baseline: number): void {
-  const ratio = subject / baseline;
+/** One line of a comparison: `subject / baseline = ratio (target)`, times in µs. */
+export function report(name: string, subject: number, baselineName: string, baseline: number, target?: string): void {
+  line(name, `${subject.toFixed(2)} µs`, baselineName, `${baseline.toFixed(2)} µs`, subject / baseline, target);
+}
+
+/** The same line for any unit, with the ratio already worked out. */
+export function line(name: string, subject: string, baselineName: string, baseline: string, ratio: number, target?: string): void {
   process.stdout.write(
-    `${name.padEnd(44)} ${subject.toFixed(2).padStart(9)} µs   ${baselineName.padEnd(34)} ${baseline.toFixed(2).padStart(9)} µs   ratio ${ratio.toFixed(2)}\n`,
+    `${name.padEnd(46)} ${subject.padStart(14)} / ${baselineName.padEnd(36)} ${baseline.padStart(14)} = ${ratio.toFixed(2)}${target ? ` (${target})` : ''}\n`,
   );
 }

@@ -3,25 +3,34 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 
 import { startServer, type RunningServer } from '../../server/src/server';
 import { readSettings } from '../../server/src/settings';
 import { SEED_FOODS } from '../../server/src/setup';
 import { createDatabase, postgresBin, startCluster } from '../../server/src/testing/postgres';
 import { bearer, signIn } from '../../server/src/testing/testServer';
+import { line } from './measure';
 
 const CONNECTIONS = 20;
 
+/** Plain GETs per second, the load driven from a process of its own so that its work is not charged to the server. */
+async function getsPerSecond(url: string): Promise<number> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', join(__dirname, 'load.ts'), url]);
+  return Number(JSON.parse(stdout));
+}
+
+/** Requests per second for loads that need per-request hooks (a token, a version), driven in this process. */
 async function requestsPerSecond(options: autocannon.Options): Promise<number> {
   const result = await autocannon({ connections: CONNECTIONS, duration: 3, ...options });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${options.url}: ${result.non2xx} bad answers, ${result.errors} errors`);
   return result.requests.average;
 }
 
-function line(label: string, value: number, baseline: number): void {
-  process.stdout.write(
-    `${label.padEnd(44)} ${value.toFixed(0).padStart(9)} req/s ${'GET /health'.padEnd(34)} ${baseline.toFixed(0).padStart(9)} req/s   ratio ${(value / baseline).toFixed(2)}\n`,
-  );
+/** A line against the same server's bare health answer. */
+function againstHealth(label: string, value: number, health: number, target?: string): void {
+  line(label, `${value.toFixed(0)} req/s`, 'GET /health', `${health.toFixed(0)} req/s`, value / health, target);
 }
 
 async function firstSeedCode(): Promise<string> {
@@ -34,9 +43,9 @@ export async function benchServer(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nz-bench-'));
   const server = await startServer(readSettings({ PORT: '0', DATA_DIR: dataDir }));
   try {
-    const health = await requestsPerSecond({ url: `${server.apiUrl}/health` });
-    const lookups = await requestsPerSecond({ url: `${server.apiUrl}/foods/barcode/${await firstSeedCode()}` });
-    line('barcode lookups', lookups, health);
+    const health = await getsPerSecond(`${server.apiUrl}/health`);
+    const lookups = await getsPerSecond(`${server.apiUrl}/foods/barcode/${await firstSeedCode()}`);
+    againstHealth('barcode lookups, load from another process', lookups, health, '≥ 0.5');
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -77,9 +86,9 @@ async function benchBackup(server: RunningServer, health: number): Promise<void>
       },
     ],
   });
-  line('backup PUT, PostgreSQL', puts, health);
+  againstHealth('backup PUT, PostgreSQL', puts, health);
   const gets = await requestsPerSecond({ url: `${server.apiUrl}/me/backup`, headers: bearer(tokens[0]!) });
-  line('backup GET, PostgreSQL', gets, health);
+  againstHealth('backup GET, PostgreSQL', gets, health);
 }
 
 /** The same lookups, and backup writes and reads, on PostgreSQL: a throwaway cluster on this machine. */
@@ -95,9 +104,9 @@ export async function benchPostgres(): Promise<void> {
     const url = await createDatabase(cluster.url);
     const server = await startServer(readSettings({ PORT: '0', DATA_DIR: dataDir, DATABASE_URL: url, AUTH_DEV: '1', RATE_LIMIT_SIGNIN: '1000', DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '10' }));
     try {
-      const health = await requestsPerSecond({ url: `${server.apiUrl}/health` });
-      const lookups = await requestsPerSecond({ url: `${server.apiUrl}/foods/barcode/${await firstSeedCode()}` });
-      line('barcode lookups, PostgreSQL', lookups, health);
+      const health = await getsPerSecond(`${server.apiUrl}/health`);
+      const lookups = await getsPerSecond(`${server.apiUrl}/foods/barcode/${await firstSeedCode()}`);
+      againstHealth('barcode lookups, PostgreSQL', lookups, health, '≥ 0.5');
       await benchBackup(server, health);
     } finally {
       await server.close();

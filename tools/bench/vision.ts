@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { nodeImages } from '../../src/testing/nodeImages';
 import { NodeInference } from '../../src/testing/nodeInference';
 import { createPhotoEmbedder, SESSION_OPTIONS } from '../../src/vision/embedder';
-import { preparePhoto } from '../../src/vision/frame';
+import { pixelValues, preparePhoto } from '../../src/vision/frame';
 import { VISION_IDS, VISION_MODEL_FILE, VISION_OTHER, VISION_SIZE } from '../../src/vision/protos';
 import { pickEntity, preloadProtos, protoFor, trapProto } from '../../src/vision/visionScore';
 import { entityJpeg } from '../vision/pictures';
@@ -46,9 +46,14 @@ export async function benchVision(): Promise<void> {
     const embedder = createPhotoEmbedder({ model: async () => MODEL, inference: () => runtime, images: () => nodeImages, size: VISION_SIZE });
     const session = await embedder.load();
     const pixels = await preparePhoto(nodeImages, photo, VISION_SIZE);
-    const perPhoto = await medianMs(() => embedder.embed(photo), 10);
-    const modelOnly = await medianMs(() => session.run({ pixel_values: pixels }), 10);
-    report(`embedPhoto, per photo (${SESSION_OPTIONS.intraOpNumThreads} threads)`, perPhoto, 'model run on a ready input', modelOnly);
+    const rgba = new Uint8Array(VISION_SIZE * VISION_SIZE * 4).map((_, i) => (i * 37) & 255);
+    // The phone crops and scales with its own image library; in Node jpeg-js stands in, so its
+    // time is printed apart and belongs to neither the model nor the app.
+    const wholePhoto = await medianMs(() => embedder.embed(photo), 10);
+    const modelRun = await medianMs(() => session.run({ pixel_values: pixels }), 10);
+    const tensorStep = measure(() => pixelValues(rgba, VISION_SIZE * VISION_SIZE), 50);
+    report(`embedPhoto's tensor step + model run (${SESSION_OPTIONS.intraOpNumThreads} threads)`, tensorStep + modelRun, 'model run on a ready input', modelRun);
+    report('jpeg-js stand-in for the phone image step', wholePhoto - tensorStep - modelRun, 'model run on a ready input', modelRun);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -1,6 +1,7 @@
-import { ENTITIES, type Species } from '../../src/rules/entities';
+import { ENTITIES } from '../../src/rules/entities';
 import { confidentMatch, parseVoice, searchByVoice } from '../../src/rules/voice';
 import { measure, report } from './measure';
+import { presorted, startsWithFilter } from './search';
 
 // What people say to the check screen's microphone.
 const SPOKEN = [
@@ -18,41 +19,35 @@ const SPOKEN = [
   'ядовит ли тещин язык для кошки',
 ];
 
-// A phrase that names no species is searched for the pet in view, here a dog.
-const PARSED: { query: string; species: Species }[] = SPOKEN.map((phrase) => {
-  const { query, species } = parseVoice(phrase);
-  return { query, species: species ?? 'dog' };
-});
+const lists = { dog: presorted(ENTITIES, 'dog'), cat: presorted(ENTITIES, 'cat') };
 
+// A phrase that names no species is searched for the pet in view, here a dog.
 function voiceSearch(): number {
   let confident = 0;
-  for (const { query, species } of PARSED) {
-    if (confidentMatch(searchByVoice(ENTITIES, query, species))) confident++;
+  for (const phrase of SPOKEN) {
+    const { query, species } = parseVoice(phrase);
+    if (confidentMatch(searchByVoice(ENTITIES, query, species ?? 'dog'))) confident++;
   }
   return confident;
 }
 
-// The plainest search there is: lower-case every name and look for each query word in it.
-function includesScan(): number {
+// The same parse, then the name search's plainest form over names folded and sorted beforehand.
+function parseAndFilter(): number {
   let found = 0;
-  for (const { query } of PARSED) {
-    const words = query.toLowerCase().split(' ');
-    found += ENTITIES.filter((entity) =>
-      [entity.canonicalName, ...entity.synonyms].some((name) => {
-        const lower = name.toLowerCase();
-        return words.every((word) => lower.includes(word));
-      }),
-    ).length;
+  for (const phrase of SPOKEN) {
+    const { query, species } = parseVoice(phrase);
+    found += startsWithFilter(lists[species ?? 'dog'], query).length;
   }
   return found;
 }
 
-/** Voice search and the confidence decision per spoken phrase, against a linear includes scan. */
+/** Parsing, voice search and the confidence decision per spoken phrase, against parsing and the presorted filter. */
 export function benchVoice(): void {
   report(
-    'searchByVoice + confidentMatch, per phrase',
-    measure(voiceSearch, 200) / PARSED.length,
-    'linear includes scan, per phrase',
-    measure(includesScan, 200) / PARSED.length,
+    'parseVoice + searchByVoice + confidentMatch',
+    measure(voiceSearch, 200) / SPOKEN.length,
+    'parseVoice + presorted startsWith filter',
+    measure(parseAndFilter, 200) / SPOKEN.length,
+    '≤ 3',
   );
 }

@@ -1,6 +1,8 @@
 // The web build as `npm start` serves it and the browser flows drive it.
 import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { copyOrtRuntime } from './ortRuntime';
 import { copyZxingRuntime } from './zxingRuntime';
@@ -22,4 +24,20 @@ export function buildWeb(outDir: string, show: boolean): void {
   if (build.status !== 0) throw new Error(`сборка веб-версии не удалась${show ? '' : `:\n${build.stdout}\n${build.stderr}`}`);
   copyOrtRuntime(outDir);
   copyZxingRuntime(outDir);
+  precompress(outDir);
+}
+
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|ico|ttf|wasm)$/;
+// Brotli's best level takes seconds a megabyte; the runtimes of many megabytes get a quick one.
+const BEST_UP_TO = 4_000_000;
+
+/** Brotli and gzip copies of the text files, which the server sends to a browser that takes them. */
+export function precompress(outDir: string): void {
+  for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const path = join(entry.parentPath, entry.name);
+    const bytes = readFileSync(path);
+    writeFileSync(`${path}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: bytes.length <= BEST_UP_TO ? 11 : 5, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
+    writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+  }
 }

@@ -1,0 +1,77 @@
+// The name search as typed, against the plainest search that finds the same entities.
+import { deepStrictEqual } from 'node:assert';
+
+import { ENTITIES, type Entity, type Species } from '../../src/rules/entities';
+import { fold, nameWords, searchEntities } from '../../src/rules/lookup';
+import { line, measure, report } from './measure';
+import { syntheticDocument } from './rules';
+
+// What a user types into the check screen, one keystroke at a time.
+const TYPED = ['виноград', 'сырая курица', 'шоколад', 'тёщин язык', 'молоко', 'grapes', 'кабачок', 'лилия'];
+export const KEYSTROKES = TYPED.flatMap((word) => Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1)));
+const SPECIES: Species = 'dog';
+const collator = new Intl.Collator('ru');
+
+/** The species' entities sorted once, each with its names and their words folded once. */
+export function presorted(entities: readonly Entity[], species: Species): { entity: Entity; names: string[] }[] {
+  return entities
+    .filter((entity) => entity.verdicts[species] !== undefined)
+    .sort((a, b) => collator.compare(a.canonicalName, b.canonicalName))
+    .map((entity) => ({
+      entity,
+      names: [entity.canonicalName, ...entity.synonyms].flatMap((name) => {
+        const folded = fold(name);
+        return [folded, ...nameWords(folded)];
+      }),
+    }));
+}
+
+export function startsWithFilter(list: readonly { entity: Entity; names: string[] }[], query: string): Entity[] {
+  const q = fold(query);
+  if (q === '') return list.map((row) => row.entity);
+  return list.filter((row) => row.names.some((name) => name.startsWith(q))).map((row) => row.entity);
+}
+
+function compare(entities: readonly Entity[], iterations: number): void {
+  const list = presorted(entities, SPECIES);
+  // Both sides must find the same entities, or the ratio compares different work.
+  deepStrictEqual(
+    KEYSTROKES.map((query) => searchEntities(entities, query, SPECIES).map((entity) => entity.id)),
+    KEYSTROKES.map((query) => startsWithFilter(list, query).map((entity) => entity.id)),
+  );
+  const typed = (search: (query: string) => readonly Entity[]) => () => {
+    let found = 0;
+    for (const query of KEYSTROKES) found += search(query).length;
+    return found;
+  };
+  report(
+    `searchEntities, ${entities.length} entities, per keystroke`,
+    measure(typed((query) => searchEntities(entities, query, SPECIES)), iterations) / KEYSTROKES.length,
+    'presorted startsWith filter',
+    measure(typed((query) => startsWithFilter(list, query)), iterations) / KEYSTROKES.length,
+    '≤ 2',
+  );
+}
+
+/** The first keystroke after a rules update: the list is new, so nothing derived from it is kept. */
+function firstKeystroke(entities: readonly Entity[]): void {
+  const times: number[] = [];
+  for (let round = 0; round < 7; round++) {
+    const fresh = entities.map((entity) => ({ ...entity }));
+    const start = process.hrtime.bigint();
+    searchEntities(fresh, KEYSTROKES[0]!, SPECIES);
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  const ms = times[3]!;
+  line(`first keystroke after a rules update, ${entities.length}`, `${ms.toFixed(2)} ms`, 'limit', '20 ms', ms / 20, '≤ 1');
+}
+
+export function benchSearch(): void {
+  process.stdout.write(`${KEYSTROKES.length} keystrokes\n`);
+  compare(ENTITIES, 200);
+  const tenThousand = syntheticDocument(10_000).entities;
+  compare(tenThousand, 10);
+  compare(syntheticDocument(100_000).entities, 2);
+  firstKeystroke(tenThousand);
+}
