@@ -6,6 +6,9 @@ import { createDatabase, postgresBin, startCluster, testDatabaseUrl, type Cluste
 import { startServerProcess, type ServerProcess } from './testing/serverProcess';
 import { bearer, pkcePair, signIn, type Requester } from './testing/testServer';
 
+// Server processes start and stop here, which a busy machine can take seconds to do.
+jest.setTimeout(30_000);
+
 // The API as a load balancer spreads it: two server processes on one PostgreSQL database, each
 // request of a test going to the other instance than the one before.
 

@@ -7,6 +7,9 @@ import { BUILTIN_RULES } from '../../../src/rules/entities';
 import { buildPublishedRules } from '../../rules/document';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
+// Every case starts the command as a process of its own, which a busy machine can take seconds to do.
+jest.setTimeout(30_000);
+
 const run = promisify(execFile);
 
 async function cli(script: string, file: string, dataDir: string): Promise<{ code: number; out: string }> {
