@@ -125,7 +125,7 @@ export function CheckScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 8 }]}>
       <View style={styles.top}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Назад" hitSlop={8} onPress={() => navigation.goBack()} style={styles.back}>
+        <Pressable role="button" aria-label="Назад" hitSlop={8} onPress={() => navigation.goBack()} style={styles.back}>
           <Icon name="chevron-left" size={26} />
         </Pressable>
         <View style={[styles.field, (listening || text !== '') && styles.fieldActive]}>
@@ -141,14 +141,14 @@ export function CheckScreen() {
             style={styles.input}
           />
           {text !== '' && !listening ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Очистить" hitSlop={8} onPress={() => editText('')} style={styles.fieldButton}>
+            <Pressable role="button" aria-label="Очистить" hitSlop={8} onPress={() => editText('')} style={styles.fieldButton}>
               <Icon name="x" size={18} color={theme.colors.muted} />
             </Pressable>
           ) : null}
           {speechAvailable ? (
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={listening ? 'Остановить голосовой ввод' : 'Сказать голосом'}
+              role="button"
+              aria-label={listening ? 'Остановить голосовой ввод' : 'Сказать голосом'}
               hitSlop={6}
               onPress={pressMicrophone}
               style={[styles.microphone, listening && styles.microphoneListening]}
@@ -164,7 +164,7 @@ export function CheckScreen() {
           <Text style={styles.hintText}>Говорите: «можно ли кошке молоко»</Text>
         ) : voiceError !== '' ? (
           opensSettings(errorCode) ? (
-            <Pressable accessibilityRole="link" onPress={() => openAppSettings()}>
+            <Pressable role="link" onPress={() => openAppSettings()}>
               <Text style={[styles.hintText, styles.hintError]}>{voiceError}</Text>
             </Pressable>
           ) : (

@@ -47,17 +47,19 @@ function Root() {
   }, [ready]);
   if (!ready || !fontsLoaded) {
     return (
-      <View style={styles.loading} accessibilityLabel="Загрузка">
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={theme.colors.primary} aria-label="Загрузка" />
       </View>
     );
   }
   return (
-    <NavigationContainer ref={navigationRef} linking={linking}>
+    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={DOCUMENT_TITLE}>
       <RootNavigator />
     </NavigationContainer>
   );
 }
+
+const DOCUMENT_TITLE = { formatter: (options?: { title?: string }) => (options?.title ? `${options.title} — Нямзор` : 'Нямзор') };
 
 export default function App({ store, games }: { store?: AppStore; games?: GamesStore }) {
   useState(startServices);

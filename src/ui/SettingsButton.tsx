@@ -6,8 +6,8 @@ import { theme } from './theme';
 export function SettingsButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Настройки"
+      role="button"
+      aria-label="Настройки"
       hitSlop={6}
       onPress={onPress}
       style={styles.button}

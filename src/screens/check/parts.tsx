@@ -5,16 +5,16 @@ import { Chip } from '../../ui/Chip';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { theme, VERDICT_COLORS } from '../../ui/theme';
-import { VerdictPill } from '../../ui/VerdictPill';
+import { rowLabel, VerdictPill } from '../../ui/VerdictPill';
 import { CATEGORY_LABELS, FILTERS, MEANING_TITLE, type FilterId } from './rows';
 
 export function FilterChips({ selected, onSelect }: { selected: FilterId; onSelect: (id: FilterId) => void }) {
   return (
-    <View style={styles.chips}>
+    <View role="radiogroup" aria-label="Показать" style={styles.chips}>
       {FILTERS.map((filter) => {
         const active = filter.id === selected;
         return (
-          <Chip key={filter.id} label={filter.label} active={active} tone="ink" onPress={() => onSelect(filter.id)} />
+          <Chip key={filter.id} kind="radio" label={filter.label} active={active} tone="ink" onPress={() => onSelect(filter.id)} />
         );
       })}
     </View>
@@ -33,7 +33,7 @@ export function EntityRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={entity.canonicalName} onPress={onPress} style={styles.row}>
+    <Pressable role="button" aria-label={rowLabel(entity.canonicalName, hint ?? CATEGORY_LABELS[entity.category], status)} onPress={onPress} style={styles.row}>
       <View style={[styles.tile, { backgroundColor: VERDICT_COLORS[status].soft }]}>
         <Text style={styles.emoji}>{entity.emoji}</Text>
       </View>
@@ -78,7 +78,7 @@ export function NotFound({ text }: { text: string }) {
 
 export function PhotoCard({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.photoCard}>
+    <Pressable role="button" onPress={onPress} style={styles.photoCard}>
       <View style={styles.photoCircle}>
         <Icon name="camera" size={22} color={theme.colors.card} />
       </View>
