@@ -13,8 +13,12 @@ import type { NodeSeam } from '../testing/seam';
 import { petRecord } from '../testing/fixtures';
 
 const dog = petRecord();
-// A row is named by the entity first, then its kind and verdict.
-const entityRow = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) });
+// The row that shows the entity's name; it is named by its texts, name first, then kind and verdict.
+const entityRow = (name: string) => {
+  const row = screen.getAllByRole('button').find((button) => within(button).queryByText(name, { exact: true }) !== null);
+  if (!row) throw new Error(`no row for ${name}`);
+  return row;
+};
 
 const SETTINGS_TEXT = 'Нет доступа к микрофону. Разрешите его в настройках приложения.';
 
@@ -183,18 +187,18 @@ describe('allergies on rows', () => {
     await app.open('Check');
     await routeShown('Check');
     type('куриц');
-    const row = screen.getByRole('button', { name: 'Курица, аллергия, нельзя' });
+    const row = entityRow('Курица');
     expect(within(row).getByText('Нельзя')).toBeTruthy();
     expect(within(row).getByText('аллергия')).toBeTruthy();
     // An entity without the allergen keeps its own pill.
     type('морков');
-    expect(within(screen.getByRole('button', { name: 'Морковь, еда, можно' })).getByText('Можно')).toBeTruthy();
+    expect(within(entityRow('Морковь')).getByText('Можно')).toBeTruthy();
   });
 
   test('without the allergy the same row says "Можно"', async () => {
     await openCheck();
     type('куриц');
-    expect(within(screen.getByRole('button', { name: 'Курица, еда, можно' })).getByText('Можно')).toBeTruthy();
+    expect(within(entityRow('Курица')).getByText('Можно')).toBeTruthy();
     expect(screen.queryByText('аллергия')).toBeNull();
   });
 });
@@ -412,6 +416,17 @@ describe('voice input', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Сказать голосом')));
     expect(screen.queryByText(SETTINGS_TEXT)).toBeNull();
     expect(app.seam.speech.starts).toHaveLength(1);
+  });
+
+  test('where no page can open the settings, the permission text points to the site settings and is no link', async () => {
+    await openCheck(undefined, (seam) => {
+      seam.speech.permissionGranted = false;
+      seam.links.permissionsPlace = 'site';
+    });
+    await act(async () => fireEvent.press(screen.getByLabelText('Сказать голосом')));
+    expect(screen.getByText('Нет доступа к микрофону. Разрешите его этому сайту в настройках браузера.')).toBeTruthy();
+    expect(screen.queryByText(SETTINGS_TEXT)).toBeNull();
+    expect(screen.queryByRole('link')).toBeNull();
   });
 
   test('opened with voice, it listens at once without focusing the field', async () => {

@@ -66,7 +66,8 @@ export function CheckScreen() {
     openVerdict,
   });
   useTypedSettling({ pending, text, found, species, paused: voiceResult !== null || listening, isFocused: navigation.isFocused });
-  const voiceError = errorCode === null ? '' : voiceErrorText(errorCode);
+  const place = links().permissionsPlace;
+  const voiceError = errorCode === null ? '' : voiceErrorText(errorCode, place);
 
   const rowSpecies = voiceResult?.species ?? species;
   // The pet's allergies speak only for its own species.
@@ -163,7 +164,7 @@ export function CheckScreen() {
         {listening ? (
           <Text style={styles.hintText}>Говорите: «можно ли кошке молоко»</Text>
         ) : voiceError !== '' ? (
-          opensSettings(errorCode) ? (
+          opensSettings(errorCode, place) ? (
             <Pressable role="link" onPress={() => openAppSettings()}>
               <Text style={[styles.hintText, styles.hintError]}>{voiceError}</Text>
             </Pressable>

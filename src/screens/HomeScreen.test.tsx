@@ -185,9 +185,9 @@ test('a newer rules database drops the chips it lacks or has no verdict for, kee
 });
 
 test.each<[string, string, () => ReturnType<typeof onScreen>, object | undefined]>([
-  ['the search field', 'Check', () => screen.getByRole('button', { name: 'Поиск' }), undefined],
+  ['the search field', 'Check', () => screen.getByRole('button', { name: 'Сыр, арбуз, кости…' }), undefined],
   ['the microphone', 'Check', () => screen.getByRole('button', { name: 'Голосовой поиск' }), { voice: true }],
-  ['the photo card', 'PhotoCheck', () => screen.getByRole('button', { name: 'Проверка по фото' }), undefined],
+  ['the photo card', 'PhotoCheck', () => screen.getByRole('button', { name: /^По фото/ }), undefined],
   ['a popular chip', 'Verdict', () => screen.getByRole('button', { name: 'Сыр' }), { entityId: 'cheese', species: 'dog', source: 'chip' }],
   ['the emergency row', 'Emergency', () => screen.getByRole('button', { name: 'Питомец что-то съел?' }), { from: 'home' }],
   ['the settings button', 'Profile', () => onScreen(screen.getAllByRole('button', { name: 'Настройки' })), undefined],

@@ -74,7 +74,7 @@ export function HomeScreen() {
       <View style={styles.hero}>
         <Text style={styles.heroTitle}>{'Что проверим\nсегодня?'}</Text>
         <View style={styles.searchRow}>
-          <Pressable role="button" aria-label="Поиск" onPress={() => navigation.navigate('Check')} style={styles.searchField}>
+          <Pressable role="button" onPress={() => navigation.navigate('Check')} style={styles.searchField}>
             <Icon name="search" size={20} color={theme.colors.muted} />
             <Text style={styles.searchHint} numberOfLines={1}>
               {SEARCH_HINT[species]}
@@ -95,7 +95,6 @@ export function HomeScreen() {
       <View style={styles.actions}>
         <Pressable
           role="button"
-          aria-label="Проверка по фото"
           onPress={() => navigation.navigate('PhotoCheck')}
           style={[styles.actionCard, styles.photoCard]}
         >

@@ -101,6 +101,8 @@ export function IntroScreen() {
       <ScrollView
         ref={pager}
         horizontal
+        // Reachable with Tab, so that the browser's keyboard scrolling can move the pages.
+        tabIndex={0}
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}

@@ -342,7 +342,7 @@ describe('adding and editing', () => {
     ]);
     await openForm('d1');
     expect(screen.getByLabelText('Имя').props.value).toBe('Шарик');
-    expect(screen.getByLabelText(WEIGHT).props.value).toBe('4.5');
+    expect(screen.getByLabelText(WEIGHT).props.value).toBe('4,5');
     expect(screen.getByRole('radio', { name: 'Котёнок / щенок' })).toBeChecked();
     expect(screen.getByRole('checkbox', { name: 'говядина' })).toBeChecked();
     fireEvent.press(screen.getByRole('checkbox', { name: 'говядина' }));

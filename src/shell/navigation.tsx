@@ -103,7 +103,14 @@ function tabStack(tab: Tab): ComponentType {
           options={({ navigation }) => ({
             headerShown: tab.rootHeader,
             title: tab.title,
-            headerRight: tab.rootHeader ? () => <SettingsButton onPress={() => navigation.navigate('Profile')} /> : undefined,
+            headerRight: tab.rootHeader
+              ? () => (
+                  // The header gives its right side no inset of its own.
+                  <View style={styles.headerRight}>
+                    <SettingsButton onPress={() => navigation.navigate('Profile')} />
+                  </View>
+                )
+              : undefined,
           })}
         />
         {TAB_STACK_SCREENS.map((screen) => (
@@ -232,4 +239,4 @@ export function RootNavigator() {
   );
 }
 
-const styles = StyleSheet.create({ landmark: { flex: 1 } });
+const styles = StyleSheet.create({ landmark: { flex: 1 }, headerRight: { paddingEnd: theme.space.lg } });

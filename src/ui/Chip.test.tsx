@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Chip } from './Chip';
-import { rowLabel, scaleLabel } from './VerdictPill';
+import { scaleLabel } from './VerdictPill';
 
 describe('Chip', () => {
   test.each([
@@ -25,15 +25,7 @@ describe('Chip', () => {
   });
 });
 
-describe('spoken verdicts', () => {
-  test.each([
-    ['Абрикос', 'Еда', 'can', 'Абрикос, еда, можно'],
-    ['Лилия', 'Растение', 'vet_urgent', 'Лилия, растение, срочно к ветеринару'],
-    ['Лакомство', '', 'caution', 'Лакомство, с осторожностью'],
-  ] as const)('the row of %s (%s, %s) reads "%s"', (name, kind, status, spoken) => {
-    expect(rowLabel(name, kind, status)).toBe(spoken);
-  });
-
+describe('the verdict scale', () => {
   test.each([
     [0, 'can', 'Шкала опасности: 1 из 5, можно'],
     [4, 'vet_urgent', 'Шкала опасности: 5 из 5, срочно к ветеринару'],

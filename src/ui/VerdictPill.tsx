@@ -12,11 +12,6 @@ export function pillColors(status: VerdictStatus): { background: string; text: s
     : { background: colors.soft, text: colors.on };
 }
 
-/** A row as a person would say it: "Абрикос, еда, можно"; empty parts are left out. */
-export function rowLabel(name: string, kind: string, status: VerdictStatus): string {
-  return [name, kind.toLowerCase(), STATUS_META[status].label.toLowerCase()].filter((part) => part !== '').join(', ');
-}
-
 /** The verdict's five bars are one picture to a screen reader. `step` counts from 0. */
 export function scaleLabel(step: number, status: VerdictStatus): string {
   return `Шкала опасности: ${step + 1} из 5, ${STATUS_META[status].label.toLowerCase()}`;

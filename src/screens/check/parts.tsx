@@ -5,7 +5,7 @@ import { Chip } from '../../ui/Chip';
 import { Icon } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { theme, VERDICT_COLORS } from '../../ui/theme';
-import { rowLabel, VerdictPill } from '../../ui/VerdictPill';
+import { VerdictPill } from '../../ui/VerdictPill';
 import { CATEGORY_LABELS, FILTERS, MEANING_TITLE, type FilterId } from './rows';
 
 export function FilterChips({ selected, onSelect }: { selected: FilterId; onSelect: (id: FilterId) => void }) {
@@ -33,8 +33,9 @@ export function EntityRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable role="button" aria-label={rowLabel(entity.canonicalName, hint ?? CATEGORY_LABELS[entity.category], status)} onPress={onPress} style={styles.row}>
-      <View style={[styles.tile, { backgroundColor: VERDICT_COLORS[status].soft }]}>
+    // Named by what it shows, name, kind and verdict, read in that order; the picture is decoration.
+    <Pressable role="button" onPress={onPress} style={styles.row}>
+      <View aria-hidden style={[styles.tile, { backgroundColor: VERDICT_COLORS[status].soft }]}>
         <Text style={styles.emoji}>{entity.emoji}</Text>
       </View>
       <View style={styles.rowText}>
