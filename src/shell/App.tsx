@@ -13,6 +13,7 @@ import { loadFonts } from '../platform/fonts';
 import { FONT_SOURCES } from '../ui/fonts';
 import { theme } from '../ui/theme';
 import { warmUpRecognition } from '../vision/recognition';
+import { useEscapeBack } from './escapeBack';
 import { linking } from './linking';
 import { RootNavigator } from './navigation';
 import { navigationRef } from './navigationRef';
@@ -41,6 +42,7 @@ function Root() {
   const fontsLoaded = useFontsLoaded();
   // A reminder tapped before the main screen is up waits for it inside openFromPush.
   useEffect(() => onPushOpened(openFromPush), []);
+  useEscapeBack();
   // The model download waits for the stored data, so that it never delays the first screen.
   useEffect(() => {
     if (ready) warmUpRecognition();

@@ -19,8 +19,9 @@ export function SettingsButton({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   button: {
-    width: 44,
-    height: 44,
+    // The smallest touch target the platforms ask for.
+    width: 48,
+    height: 48,
     borderRadius: theme.radius.round,
     backgroundColor: theme.colors.card,
     alignItems: 'center',
