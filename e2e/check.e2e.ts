@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { describeFlow, startFlow, type Flow } from './harness';
 import { storedDog } from './pets';
 
@@ -13,8 +14,11 @@ describeFlow('checking by name in the browser', () => {
     await page.getByPlaceholder('Что проверить?').fill('сыр');
     await page.getByText('ПО СМЫСЛУ').waitFor();
     await page.getByText('Сырая курица', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Сыр', exact: true }).click();
+    expect(await page.getByRole('radio', { name: 'Всё' }).getAttribute('aria-checked')).toBe('true');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: /^Сыр / }).click();
     await page.getByRole('heading', { name: 'С осторожностью' }).waitFor();
+    await expectAccessible(page);
     const history = await page.evaluate(() => window.localStorage.getItem('nz.history.v1'));
     expect(JSON.parse(history ?? '[]')).toEqual([expect.objectContaining({ entityId: 'cheese', species: 'dog', petName: 'Шарик' })]);
     await context.close();
@@ -23,6 +27,8 @@ describeFlow('checking by name in the browser', () => {
   test('for a pet allergic to chicken, "Курица" is forbidden with the emergency footer', async () => {
     const { page, context } = await flow.open(storedDog({ allergies: ['chicken'] }), '/home/verdict/chicken');
     await page.getByRole('heading', { name: 'Нельзя: аллергия' }).waitFor();
+    await page.getByRole('img', { name: 'Шкала опасности: 4 из 5, нельзя' }).waitFor();
+    await expectAccessible(page);
     await page.getByText('Питомец это съел — что делать').waitFor();
     await context.close();
   });
@@ -31,7 +37,7 @@ describeFlow('checking by name in the browser', () => {
     const { page, context } = await flow.open(storedDog({ species: 'cat', name: 'Мурка' }), '/home/check');
     await page.getByPlaceholder('Что проверить?').fill('парацетамол');
     await page.getByText('Лекарство').waitFor();
-    await page.getByRole('button', { name: 'Парацетамол', exact: true }).click();
+    await page.getByRole('button', { name: /^Парацетамол / }).click();
     await page.getByRole('heading', { name: 'Срочно к ветеринару' }).waitFor();
     await page.getByText(/безопасной дозы нет/).waitFor();
     await context.close();
@@ -42,7 +48,7 @@ describeFlow('checking by name in the browser', () => {
     await page.getByPlaceholder('Что проверить?').fill('шеколад');
     await page.getByText('Возможно, вы искали').waitFor();
     await page.getByText('Не нашли «шеколад»').waitFor();
-    await page.getByRole('button', { name: 'Шоколад', exact: true }).click();
+    await page.getByRole('button', { name: /^Шоколад / }).click();
     await page.getByRole('heading', { name: 'Срочно к ветеринару' }).waitFor();
     await context.close();
   });

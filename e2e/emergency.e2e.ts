@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { describeFlow, startFlow, type Flow } from './harness';
 import { storedDog } from './pets';
 
@@ -56,6 +57,7 @@ describeFlow('emergency help in the browser', () => {
   ])('%s opens directly and again after a reload', async (path, url, heading) => {
     const { page, context } = await flow.open(storedDog(), path);
     await page.getByRole('heading', { name: heading }).waitFor();
+    await expectAccessible(page);
     await page.waitForURL(url);
     await page.reload();
     await page.getByRole('heading', { name: heading }).waitFor();

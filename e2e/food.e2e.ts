@@ -86,7 +86,7 @@ describeFlow('pet food through the camera in the browser', () => {
     const { page, context } = await flow.open(storedDog());
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
-    await page.getByRole('button', { name: 'Проверка по фото' }).waitFor();
+    await page.getByRole('button', { name: /^По фото/ }).waitFor();
     // The home screen needs no barcode decoder.
     expect(requested.filter((url) => url.includes('zxing'))).toEqual([]);
 

@@ -46,7 +46,7 @@ describeFlow('pet photos in the browser', () => {
       if (pass === 'reloaded') await page.reload();
       // The stored file reaches the pictures through object URLs of its bytes: the avatar beside
       // the greeting, and the one on the switcher's chip.
-      const chip = page.getByRole('button', { name: 'Мурка', exact: true });
+      const chip = page.getByRole('radio', { name: 'Мурка', exact: true });
       await chip.waitFor();
       await waitForPictures(page, chip, 1);
       await waitForPictures(page, null, 2);

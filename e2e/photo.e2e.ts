@@ -44,7 +44,7 @@ describeFlow('checking by photo in the browser', () => {
       throw error;
     });
     await page.goto(`${server.webUrl}/`);
-    await page.getByRole('button', { name: 'Проверка по фото' }).click();
+    await page.getByRole('button', { name: /^По фото/ }).click();
 
     // The model panel gives way once the delivery has finished.
     const shutter = page.getByRole('button', { name: 'Сделать фото' });

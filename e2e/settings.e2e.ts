@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { describeFlow, startFlow, type Flow } from './harness';
 import { storedDog } from './pets';
 
@@ -27,6 +28,7 @@ describeFlow('the settings screen in the browser', () => {
 
     await page.getByRole('tab', { name: /Съел\?/ }).click();
     await page.getByRole('button', { name: /Позвонить: Айболит/ }).waitFor();
+    await expectAccessible(page);
     await context.close();
   });
 });

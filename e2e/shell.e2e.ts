@@ -1,3 +1,4 @@
+import { seriousViolations } from './axe';
 import { describeFlow, startFlow, type Flow } from './harness';
 import { storedDog } from './pets';
 
@@ -14,6 +15,22 @@ describeFlow('the app in the browser', () => {
     expect(await page.getByLabel('Загрузка').count()).toBe(0);
     // A screen reader reads the page with Russian rules.
     expect(await page.locator('html').getAttribute('lang')).toBe('ru');
+    await context.close();
+  });
+
+  test('the accessibility check runs under the page\'s script policy and finds a control without its state', async () => {
+    const { page, context } = await flow.open();
+    await page.getByRole('button', { name: 'Дальше' }).waitFor();
+    const policy = await page.evaluate("fetch(window.location.href).then((response) => response.headers.get('Content-Security-Policy'))");
+    expect(policy).toContain("script-src 'self'");
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.evaluate(() => {
+      const radio = document.createElement('div');
+      radio.setAttribute('role', 'radio');
+      radio.textContent = 'Собака';
+      document.querySelector('main')?.appendChild(radio);
+    });
+    expect(await seriousViolations(page)).toEqual([expect.stringMatching(/^aria-required-attr /)]);
     await context.close();
   });
 

@@ -26,6 +26,11 @@ describeFlow('signing in in the browser', () => {
     await first.page.getByRole('button', { name: 'Сыр', exact: true }).click();
     await first.page.getByRole('button', { name: 'Войти', exact: true }).click();
     await first.page.waitForURL(/\/signin$/);
+    // Escape leaves the modal screen for the verdict under it, as it would close a dialog.
+    await first.page.keyboard.press('Escape');
+    await first.page.waitForURL(/\/home\/verdict\//);
+    await first.page.getByRole('button', { name: 'Войти', exact: true }).click();
+    await first.page.waitForURL(/\/signin$/);
     await signInThroughPopup(first.page, first.context, 'Хозяйка Рекса');
     // Signed in with the first backup done, the screen closes back to the verdict.
     await first.page.waitForURL(/\/home\/verdict\//);

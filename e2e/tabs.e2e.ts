@@ -22,13 +22,13 @@ describeFlow('two tabs of the app in one browser', () => {
     await second.getByLabel('Имя').fill('Мурка');
     await second.getByRole('radio', { name: /Кошка/ }).click();
     await second.getByRole('button', { name: 'Добавить питомца' }).click();
-    await second.getByRole('button', { name: 'Мурка' }).waitFor();
+    await second.getByRole('radio', { name: 'Мурка' }).waitFor();
 
     // The first tab still has its form open from before the second tab's save.
     await first.getByLabel('Имя').fill('Бобик');
     await first.getByRole('button', { name: 'Добавить питомца' }).click();
-    for (const name of ['Шарик', 'Мурка', 'Бобик']) await first.getByRole('button', { name, exact: true }).waitFor();
-    await second.getByRole('button', { name: 'Бобик', exact: true }).waitFor();
+    for (const name of ['Шарик', 'Мурка', 'Бобик']) await first.getByRole('radio', { name, exact: true }).waitFor();
+    await second.getByRole('radio', { name: 'Бобик', exact: true }).waitFor();
 
     const pets = JSON.parse((await first.evaluate(() => window.localStorage.getItem('nz.pets.v2'))) ?? '[]');
     expect(pets.map((pet: { name: string }) => pet.name)).toEqual(['Шарик', 'Мурка', 'Бобик']);

@@ -6,6 +6,7 @@ import type { Links } from './types';
 
 const systemLinks: Links = {
   openAppSettings: () => Linking.openSettings(),
+  permissionsPlace: 'app',
   dial: (telUrl) => Linking.openURL(telUrl),
   // Android 11 and later answer false for another app's scheme unless the manifest declares it
   // in <queries> (see the app's config plugins).

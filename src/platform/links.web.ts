@@ -50,6 +50,7 @@ const browserLinks: Links = {
   // A page cannot open the browser's settings (react-native-web has no openSettings either); the
   // user changes a site's microphone permission from the address bar, so this does nothing.
   openAppSettings: async () => undefined,
+  permissionsPlace: 'site',
   dial: async (telUrl) => followLink(telUrl),
   canOpen: async (url) => BROWSER_SCHEMES.test(url),
   open: async (url) => {

@@ -260,6 +260,8 @@ export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'unavailable';
 export interface Links {
   /** Opens the app's own page in the phone's settings. */
   openAppSettings(): Promise<void>;
+  /** Where a refused permission is given back: the app's settings page, or the browser's site settings, which no page can open. */
+  readonly permissionsPlace: 'app' | 'site';
   /** Hands a "tel:" URL to the dialler; the call itself is the user's to start. */
   dial(telUrl: string): Promise<void>;
   /** Whether something here can open the URL (an app for its scheme, the browser for a page). */

@@ -13,6 +13,12 @@ import type { NodeSeam } from '../testing/seam';
 import { petRecord } from '../testing/fixtures';
 
 const dog = petRecord();
+// The row that shows the entity's name; it is named by its texts, name first, then kind and verdict.
+const entityRow = (name: string) => {
+  const row = screen.getAllByRole('button').find((button) => within(button).queryByText(name, { exact: true }) !== null);
+  if (!row) throw new Error(`no row for ${name}`);
+  return row;
+};
 
 const SETTINGS_TEXT = 'Нет доступа к микрофону. Разрешите его в настройках приложения.';
 
@@ -77,7 +83,7 @@ describe('typed search', () => {
     // Name matches carry their category instead of a hint.
     expect(screen.getAllByText('Еда')).toHaveLength(1 + 3);
 
-    fireEvent.press(screen.getByLabelText('Сыр'));
+    fireEvent.press(entityRow('Сыр'));
     expect(current()).toEqual({ name: 'Verdict', params: { entityId: 'cheese', species: 'dog', source: 'text' } });
     expect(await stored()).toEqual([{ q: 'сыр', species: 'dog', source: 'text', entity: 'cheese', outcome: 'opened' }]);
   });
@@ -152,7 +158,7 @@ describe('suggestions for a query that finds nothing', () => {
     await openCheck();
     type(query);
     expect(screen.getByText('Возможно, вы искали')).toBeTruthy();
-    expect(screen.getByLabelText(name)).toBeTruthy();
+    expect(entityRow(name)).toBeTruthy();
     expect(screen.getByText(`Не нашли «${query}»`)).toBeTruthy();
   });
 
@@ -165,7 +171,7 @@ describe('suggestions for a query that finds nothing', () => {
   test('a suggestion opens its verdict like a row, counted with the typed text', async () => {
     await openCheck();
     type('шеколад');
-    fireEvent.press(screen.getByLabelText('Шоколад'));
+    fireEvent.press(entityRow('Шоколад'));
     await routeShown('Verdict');
     expect(current().params).toEqual({ entityId: 'chocolate', species: 'dog', source: 'text' });
     expect(await stored()).toEqual([{ q: 'шеколад', species: 'dog', source: 'text', entity: 'chocolate', outcome: 'opened' }]);
@@ -181,18 +187,18 @@ describe('allergies on rows', () => {
     await app.open('Check');
     await routeShown('Check');
     type('куриц');
-    const row = screen.getByLabelText('Курица');
+    const row = entityRow('Курица');
     expect(within(row).getByText('Нельзя')).toBeTruthy();
     expect(within(row).getByText('аллергия')).toBeTruthy();
     // An entity without the allergen keeps its own pill.
     type('морков');
-    expect(within(screen.getByLabelText('Морковь')).getByText('Можно')).toBeTruthy();
+    expect(within(entityRow('Морковь')).getByText('Можно')).toBeTruthy();
   });
 
   test('without the allergy the same row says "Можно"', async () => {
     await openCheck();
     type('куриц');
-    expect(within(screen.getByLabelText('Курица')).getByText('Можно')).toBeTruthy();
+    expect(within(entityRow('Курица')).getByText('Можно')).toBeTruthy();
     expect(screen.queryByText('аллергия')).toBeNull();
   });
 });
@@ -267,7 +273,7 @@ describe('search statistics', () => {
   test('opening a row drops the pending record and sends the opened search alone', async () => {
     await typeAndWait('сыр', 1500);
     jest.useRealTimers();
-    fireEvent.press(screen.getByLabelText('Сырое мясо'));
+    fireEvent.press(entityRow('Сырое мясо'));
     await routeShown('Verdict');
     await act(async () => navigationRef.goBack());
     await routeShown('Check');
@@ -341,7 +347,7 @@ describe('voice input', () => {
     await openCheck();
     await speak(['можно ли кошке шоколадка']);
     expect(screen.getByText('Показываем для кошки, как в вопросе')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Шоколад'));
+    fireEvent.press(entityRow('Шоколад'));
     expect(current()).toEqual({ name: 'Verdict', params: { entityId: 'chocolate', species: 'cat', source: 'voice' } });
     expect(await stored()).toEqual([{ q: 'шоколадка', species: 'cat', source: 'voice', entity: 'chocolate', outcome: 'opened' }]);
   });
@@ -412,6 +418,17 @@ describe('voice input', () => {
     expect(app.seam.speech.starts).toHaveLength(1);
   });
 
+  test('where no page can open the settings, the permission text points to the site settings and is no link', async () => {
+    await openCheck(undefined, (seam) => {
+      seam.speech.permissionGranted = false;
+      seam.links.permissionsPlace = 'site';
+    });
+    await act(async () => fireEvent.press(screen.getByLabelText('Сказать голосом')));
+    expect(screen.getByText('Нет доступа к микрофону. Разрешите его этому сайту в настройках браузера.')).toBeTruthy();
+    expect(screen.queryByText(SETTINGS_TEXT)).toBeNull();
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+
   test('opened with voice, it listens at once without focusing the field', async () => {
     await openCheck({ voice: true });
     await settle();
@@ -424,7 +441,7 @@ describe('voice input', () => {
     type('сыр');
     await act(async () => fireEvent.press(screen.getByLabelText('Сказать голосом')));
     await act(async () => app.seam.speech.emitStart());
-    fireEvent.press(screen.getByLabelText('Сыр'));
+    fireEvent.press(entityRow('Сыр'));
     await routeShown('Verdict');
     expect(app.seam.speech.stops).toBe(1);
     expect(app.seam.speech.listenerCount).toBe(0);

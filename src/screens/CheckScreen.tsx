@@ -66,7 +66,8 @@ export function CheckScreen() {
     openVerdict,
   });
   useTypedSettling({ pending, text, found, species, paused: voiceResult !== null || listening, isFocused: navigation.isFocused });
-  const voiceError = errorCode === null ? '' : voiceErrorText(errorCode);
+  const place = links().permissionsPlace;
+  const voiceError = errorCode === null ? '' : voiceErrorText(errorCode, place);
 
   const rowSpecies = voiceResult?.species ?? species;
   // The pet's allergies speak only for its own species.
@@ -125,7 +126,7 @@ export function CheckScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 8 }]}>
       <View style={styles.top}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Назад" hitSlop={8} onPress={() => navigation.goBack()} style={styles.back}>
+        <Pressable role="button" aria-label="Назад" hitSlop={8} onPress={() => navigation.goBack()} style={styles.back}>
           <Icon name="chevron-left" size={26} />
         </Pressable>
         <View style={[styles.field, (listening || text !== '') && styles.fieldActive]}>
@@ -141,14 +142,14 @@ export function CheckScreen() {
             style={styles.input}
           />
           {text !== '' && !listening ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Очистить" hitSlop={8} onPress={() => editText('')} style={styles.fieldButton}>
+            <Pressable role="button" aria-label="Очистить" hitSlop={8} onPress={() => editText('')} style={styles.fieldButton}>
               <Icon name="x" size={18} color={theme.colors.muted} />
             </Pressable>
           ) : null}
           {speechAvailable ? (
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={listening ? 'Остановить голосовой ввод' : 'Сказать голосом'}
+              role="button"
+              aria-label={listening ? 'Остановить голосовой ввод' : 'Сказать голосом'}
               hitSlop={6}
               onPress={pressMicrophone}
               style={[styles.microphone, listening && styles.microphoneListening]}
@@ -163,8 +164,8 @@ export function CheckScreen() {
         {listening ? (
           <Text style={styles.hintText}>Говорите: «можно ли кошке молоко»</Text>
         ) : voiceError !== '' ? (
-          opensSettings(errorCode) ? (
-            <Pressable accessibilityRole="link" onPress={() => openAppSettings()}>
+          opensSettings(errorCode, place) ? (
+            <Pressable role="link" onPress={() => openAppSettings()}>
               <Text style={[styles.hintText, styles.hintError]}>{voiceError}</Text>
             </Pressable>
           ) : (

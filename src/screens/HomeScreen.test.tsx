@@ -119,17 +119,17 @@ test('without a supported pet the head says "Питомец" and the rest is the
 test('one supported pet among unsupported ones gets no switcher', async () => {
   await start([SHARIK, KESHA]);
   expect(screen.getAllByText('Шарик')).toHaveLength(1);
-  expect(screen.queryByRole('button', { name: 'Шарик' })).toBeNull();
+  expect(screen.queryByRole('radio', { name: 'Шарик' })).toBeNull();
 });
 
 test('choosing another pet in the switcher moves the whole screen to that pet at once', async () => {
   const app = await start([SHARIK, MURKA, KESHA]);
-  expect(screen.getByRole('button', { name: 'Шарик' }).props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByRole('radio', { name: 'Шарик', checked: true })).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Кеша' })).toBeNull();
   expect(screen.getByText('Сыр, арбуз, кости…')).toBeTruthy();
   expect(popularChips()).toEqual(DOG_CHIPS);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Мурка' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Мурка' }));
 
   await waitFor(() => expect(screen.getByText('Молоко, сыр, рыба…')).toBeTruthy());
   expect(screen.queryByText('Сыр, арбуз, кости…')).toBeNull();
@@ -139,8 +139,8 @@ test('choosing another pet in the switcher moves the whole screen to that pet at
   expect(screen.getAllByText('Шарик')).toHaveLength(1);
   expect(screen.getAllByText('🐱')).toHaveLength(2);
   expect(screen.getAllByText('🐶')).toHaveLength(1);
-  expect(screen.getByRole('button', { name: 'Мурка' }).props.accessibilityState).toMatchObject({ selected: true });
-  expect(screen.getByRole('button', { name: 'Шарик' }).props.accessibilityState).toMatchObject({ selected: false });
+  expect(screen.getByRole('radio', { name: 'Мурка', checked: true })).toBeOnTheScreen();
+  expect(screen.getByRole('radio', { name: 'Шарик', checked: false })).toBeOnTheScreen();
   await waitFor(() => expect(app.seam.kv.data.get(KEYS.activePet)).toBe('c1'));
 
   fireEvent.press(screen.getByRole('button', { name: 'Рыба' }));
@@ -153,7 +153,7 @@ test('a switch whose write fails still shows the chosen pet', async () => {
   const app = await start([SHARIK, MURKA]);
   app.seam.kv.failOn('set', KEYS.activePet);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Мурка' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Мурка' }));
 
   await waitFor(() => expect(warn).toHaveBeenCalledWith('Не удалось сохранить выбор питомца', expect.any(Error)));
   expect(screen.getByText('Молоко, сыр, рыба…')).toBeTruthy();
@@ -185,9 +185,9 @@ test('a newer rules database drops the chips it lacks or has no verdict for, kee
 });
 
 test.each<[string, string, () => ReturnType<typeof onScreen>, object | undefined]>([
-  ['the search field', 'Check', () => screen.getByRole('search'), undefined],
+  ['the search field', 'Check', () => screen.getByRole('button', { name: 'Сыр, арбуз, кости…' }), undefined],
   ['the microphone', 'Check', () => screen.getByRole('button', { name: 'Голосовой поиск' }), { voice: true }],
-  ['the photo card', 'PhotoCheck', () => screen.getByRole('button', { name: 'Проверка по фото' }), undefined],
+  ['the photo card', 'PhotoCheck', () => screen.getByRole('button', { name: /^По фото/ }), undefined],
   ['a popular chip', 'Verdict', () => screen.getByRole('button', { name: 'Сыр' }), { entityId: 'cheese', species: 'dog', source: 'chip' }],
   ['the emergency row', 'Emergency', () => screen.getByRole('button', { name: 'Питомец что-то съел?' }), { from: 'home' }],
   ['the settings button', 'Profile', () => onScreen(screen.getAllByRole('button', { name: 'Настройки' })), undefined],

@@ -74,15 +74,15 @@ export function HomeScreen() {
       <View style={styles.hero}>
         <Text style={styles.heroTitle}>{'Что проверим\nсегодня?'}</Text>
         <View style={styles.searchRow}>
-          <Pressable accessibilityRole="search" onPress={() => navigation.navigate('Check')} style={styles.searchField}>
+          <Pressable role="button" onPress={() => navigation.navigate('Check')} style={styles.searchField}>
             <Icon name="search" size={20} color={theme.colors.muted} />
             <Text style={styles.searchHint} numberOfLines={1}>
               {SEARCH_HINT[species]}
             </Text>
           </Pressable>
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Голосовой поиск"
+            role="button"
+            aria-label="Голосовой поиск"
             hitSlop={6}
             onPress={() => navigation.navigate('Check', { voice: true })}
             style={styles.micButton}
@@ -94,8 +94,7 @@ export function HomeScreen() {
 
       <View style={styles.actions}>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Проверка по фото"
+          role="button"
           onPress={() => navigation.navigate('PhotoCheck')}
           style={[styles.actionCard, styles.photoCard]}
         >
@@ -103,7 +102,7 @@ export function HomeScreen() {
           <Text style={[styles.actionTitle, styles.onInk]}>По фото</Text>
           <Text style={[styles.actionLine, styles.onInk]}>Сфотографируйте еду или растение</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Scanner')} style={[styles.actionCard, styles.foodCard]}>
+        <Pressable role="button" onPress={() => navigation.navigate('Scanner')} style={[styles.actionCard, styles.foodCard]}>
           <Icon name="maximize" size={26} color={theme.colors.primaryDark} />
           <Text style={styles.actionTitle}>Корм</Text>
           <Text style={[styles.actionLine, styles.onSoft]}>Штрихкод: состав и где купить</Text>
@@ -128,7 +127,7 @@ export function HomeScreen() {
       ) : null}
 
       <Pressable
-        accessibilityRole="button"
+        role="button"
         onPress={() => navigation.navigate('Emergency', { from: 'home' })}
         style={styles.emergency}
       >
@@ -142,15 +141,22 @@ export function HomeScreen() {
 
 function PetSwitcher({ pets, activeId, onChoose }: { pets: SupportedPet[]; activeId: string | undefined; onChoose: (id: string) => void }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.switcher} contentContainerStyle={styles.switcherRow}>
+    <ScrollView
+      horizontal
+      role="radiogroup"
+      aria-label="Питомец"
+      showsHorizontalScrollIndicator={false}
+      style={styles.switcher}
+      contentContainerStyle={styles.switcherRow}
+    >
       {pets.map((item) => {
         const active = item.id === activeId;
         return (
           <Pressable
             key={item.id}
-            accessibilityRole="button"
-            accessibilityLabel={item.name}
-            accessibilityState={{ selected: active }}
+            role="radio"
+            aria-label={item.name}
+            aria-checked={active}
             onPress={() => onChoose(item.id)}
             style={[styles.petChip, active && styles.petChipActive]}
           >

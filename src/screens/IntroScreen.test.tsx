@@ -43,7 +43,7 @@ function pressNext(toSlide: number) {
 
 test('"Дальше" twice, then "Начать": the intro is finished from slide 3 and the onboarding follows', async () => {
   await openIntro();
-  expect(screen.getAllByRole('header').map((header) => header.props.children)).toEqual(TITLES);
+  expect(screen.getAllByRole('heading').map((header) => header.props.children)).toEqual(TITLES);
   pressNext(2);
   expect(screen.getByLabelText('Пропустить')).toBeTruthy();
   pressNext(3);

@@ -92,7 +92,7 @@ export function IntroScreen() {
       <View style={styles.topRow}>
         <Text style={styles.mark}>🐾 Нямзор</Text>
         {!last && (
-          <Pressable accessibilityRole="button" accessibilityLabel="Пропустить" hitSlop={8} onPress={() => finish(true)}>
+          <Pressable role="button" aria-label="Пропустить" hitSlop={8} onPress={() => finish(true)}>
             <Text style={styles.skip}>Пропустить</Text>
           </Pressable>
         )}
@@ -101,6 +101,8 @@ export function IntroScreen() {
       <ScrollView
         ref={pager}
         horizontal
+        // Reachable with Tab, so that the browser's keyboard scrolling can move the pages.
+        tabIndex={0}
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
@@ -112,7 +114,7 @@ export function IntroScreen() {
             <View style={styles.circle}>
               <Text style={styles.emoji}>{slide.emoji}</Text>
             </View>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} role="heading">
               {slide.title}
             </Text>
             <Text style={styles.text}>{slide.text}</Text>
@@ -127,11 +129,11 @@ export function IntroScreen() {
       </View>
 
       {last ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Начать" style={styles.button} onPress={() => finish(false)}>
+        <Pressable role="button" aria-label="Начать" style={styles.button} onPress={() => finish(false)}>
           <Text style={styles.buttonText}>Начать</Text>
         </Pressable>
       ) : (
-        <Pressable accessibilityRole="button" accessibilityLabel="Дальше" style={styles.button} onPress={next}>
+        <Pressable role="button" aria-label="Дальше" style={styles.button} onPress={next}>
           <Text style={styles.buttonText}>Дальше</Text>
         </Pressable>
       )}

@@ -25,11 +25,11 @@ export function LoginOffer({ checks, onSignIn }: { checks: number; onSignIn: () 
         Войдите, чтобы данные не потерялись, если вы смените телефон или переустановите приложение. Пароль не нужен.
       </Text>
       <View style={styles.buttons}>
-        <Pressable accessibilityRole="button" onPress={onSignIn} style={[styles.button, styles.primary]}>
+        <Pressable role="button" onPress={onSignIn} style={[styles.button, styles.primary]}>
           <Text style={styles.primaryText}>Войти</Text>
         </Pressable>
         <Pressable
-          accessibilityRole="button"
+          role="button"
           onPress={() => {
             track('login_offer_later', { checks });
             setDismissed(true);

@@ -158,8 +158,8 @@ describe('onboarding', () => {
     expect(screen.getByPlaceholderText('Например, Рекс')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('radio', { name: '🐱 Кошка' }));
-    expect(screen.getByRole('radio', { name: '🐱 Кошка' })).toBeSelected();
-    expect(screen.getByRole('radio', { name: '🐶 Собака' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: '🐱 Кошка' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '🐶 Собака' })).not.toBeChecked();
     expect(screen.getByPlaceholderText('Например, Барсик')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Имя'), '  Мурка ');
     await press('Дальше');
@@ -167,7 +167,7 @@ describe('onboarding', () => {
     expect(screen.getByText('Шаг 2 из 3')).toBeTruthy();
     expect(screen.getByText('Возраст и особенности')).toBeTruthy();
     expect(screen.queryByText('Ответы подстраиваются под вид животного и профиль.')).toBeNull();
-    expect(screen.getByRole('radio', { name: 'Взрослый' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Взрослый' })).toBeChecked();
     fireEvent.press(screen.getByRole('radio', { name: 'Пожилой' }));
     fireEvent.changeText(screen.getByLabelText(WEIGHT), '4,5');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Стерилизован(а)' }));
@@ -342,8 +342,8 @@ describe('adding and editing', () => {
     ]);
     await openForm('d1');
     expect(screen.getByLabelText('Имя').props.value).toBe('Шарик');
-    expect(screen.getByLabelText(WEIGHT).props.value).toBe('4.5');
-    expect(screen.getByRole('radio', { name: 'Котёнок / щенок' })).toBeSelected();
+    expect(screen.getByLabelText(WEIGHT).props.value).toBe('4,5');
+    expect(screen.getByRole('radio', { name: 'Котёнок / щенок' })).toBeChecked();
     expect(screen.getByRole('checkbox', { name: 'говядина' })).toBeChecked();
     fireEvent.press(screen.getByRole('checkbox', { name: 'говядина' }));
     fireEvent.press(screen.getByRole('checkbox', { name: 'говядина' }));

@@ -64,7 +64,7 @@ function homeStack(): string[] {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const shutter = () => button('Сделать фото');
-const progress = () => screen.getByRole('progressbar').props.accessibilityValue?.now as number;
+const progress = () => screen.getByRole('progressbar').props['aria-valuenow'] as number;
 const events = (app: RenderedApp, name: string) =>
   app.seam.analytics.events.filter((event) => event.name === name).map((event) => event.params);
 
@@ -255,7 +255,10 @@ describe('with recognition on the server', () => {
     const release = app.seam.camera.holdShots();
 
     fireEvent.press(shutter());
-    await waitFor(() => expect(shutter().props.accessibilityState).toMatchObject({ disabled: true, busy: true }));
+    await waitFor(() => {
+      expect(shutter()).toBeDisabled();
+      expect(shutter()).toBeBusy();
+    });
     fireEvent.press(shutter());
     await act(async () => release());
 

@@ -31,8 +31,8 @@ async function openVerdict(params: SharedStackParams['Verdict']) {
   await screen.findByLabelText('Назад');
 }
 
-const litStep = () =>
-  screen.getAllByLabelText(/^Шаг \d из 5$/).findIndex((step) => step.props.accessibilityState?.selected === true);
+// The scale is one picture named by its lit step.
+const litStep = () => Number(/(\d) из 5/.exec(screen.getByRole('img', { name: /^Шкала опасности: / }).props['aria-label'])?.[1]) - 1;
 const events = (name: string) => app.seam.analytics.events.filter((event) => event.name === name);
 
 describe('what the verdict shows', () => {
@@ -46,7 +46,7 @@ describe('what the verdict shows', () => {
   ])('%s (%s) with allergies %j', async (entityId, _status, allergies, title, step, footer) => {
     await start([dog({ allergies })]);
     await openVerdict({ entityId, source: 'text' });
-    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(litStep()).toBe(step);
     expect(screen.queryByText('Питомец это съел — что делать') !== null).toBe(footer);
     // The history keeps the verdict's own status, whatever the override.
@@ -72,7 +72,7 @@ describe('what the verdict shows', () => {
       ),
     ).toBeTruthy();
     await openVerdict({ entityId: 'poultry' });
-    expect(screen.getByRole('header', { name: 'Можно' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Можно' })).toBeTruthy();
     expect(screen.queryByText(/^Аллергия:/)).toBeNull();
   });
 
@@ -133,7 +133,7 @@ describe('recording a check', () => {
   test('from the history nothing is counted or recorded; a deleted pet leaves no pill and the species from the route', async () => {
     await start([dog()]);
     await openVerdict({ entityId: 'milk', petId: 'gone', species: 'cat', fromHistory: true });
-    expect(screen.getByRole('header', { name: 'Не рекомендуется' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Не рекомендуется' })).toBeTruthy();
     expect(screen.queryByText('Шарик')).toBeNull();
     expect(app.store.getState().history).toEqual([]);
     expect(app.store.getState().checks).toBe(0);
@@ -144,7 +144,7 @@ describe('recording a check', () => {
   test('without any supported pet and without a species the check is for a dog and names no pet', async () => {
     await start([dog({ species: 'parrot' })]);
     await openVerdict({ entityId: 'milk' });
-    expect(screen.getByRole('header', { name: 'С осторожностью' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'С осторожностью' })).toBeTruthy();
     expect(app.store.getState().history[0]).toMatchObject({ species: 'dog', status: 'caution' });
     expect(app.store.getState().history[0]).not.toHaveProperty('petId');
   });

@@ -15,6 +15,7 @@ import { Icon } from '../ui/Icon';
 import { PetAvatar } from '../ui/PetAvatar';
 import { Text } from '../ui/Text';
 import { theme, VERDICT_COLORS } from '../ui/theme';
+import { scaleLabel } from '../ui/VerdictPill';
 import { LoginOffer, shouldOfferLogin } from './LoginOffer';
 
 const WHITE = theme.colors.onVerdict;
@@ -62,6 +63,10 @@ export function VerdictScreen() {
   const entity = getEntity(entities, params.entityId);
   const verdict = entity?.verdicts[species];
   const source = params.source ?? 'text';
+  const entityName = entity?.canonicalName;
+  useEffect(() => {
+    if (entityName) navigation.setOptions({ title: entityName });
+  }, [navigation, entityName]);
 
   // A fresh check is counted and recorded once per entity, species and pet shown.
   const judged = entity && verdict && !params.fromHistory ? `${entity.id}|${species}|${judgedPet?.id ?? ''}` : null;
@@ -78,7 +83,7 @@ export function VerdictScreen() {
     return (
       <View style={[styles.missing, { paddingTop: insets.top + 8 }]}>
         <View style={styles.topRow}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Назад" hitSlop={6} onPress={() => navigation.goBack()} style={styles.missingBack}>
+          <Pressable role="button" aria-label="Назад" hitSlop={6} onPress={() => navigation.goBack()} style={styles.missingBack}>
             <Icon name="chevron-left" size={24} color={theme.colors.text} />
           </Pressable>
         </View>
@@ -105,7 +110,7 @@ export function VerdictScreen() {
       {focused && <StatusBar style="light" />}
       <ScrollView contentContainerStyle={{ paddingTop: insets.top + 8, flexGrow: 1 }}>
         <View style={styles.topRow}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Назад" hitSlop={6} onPress={() => navigation.goBack()} style={styles.back}>
+          <Pressable role="button" aria-label="Назад" hitSlop={6} onPress={() => navigation.goBack()} style={styles.back}>
             <Icon name="chevron-left" size={24} color={WHITE} />
           </Pressable>
           {judgedPet && (
@@ -121,7 +126,7 @@ export function VerdictScreen() {
         <View style={styles.heading}>
           <View style={styles.headingText}>
             <Text style={styles.entityName}>{entity.canonicalName}</Text>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} role="heading">
               {title}
             </Text>
           </View>
@@ -130,14 +135,9 @@ export function VerdictScreen() {
           </View>
         </View>
 
-        <View style={styles.scale}>
+        <View accessible role="img" aria-label={scaleLabel(colors.step, shown)} style={styles.scale}>
           {[0, 1, 2, 3, 4].map((step) => (
-            <View
-              key={step}
-              accessibilityLabel={`Шаг ${step + 1} из 5`}
-              accessibilityState={{ selected: step === colors.step }}
-              style={[styles.step, { opacity: step === colors.step ? 1 : 0.3 }]}
-            />
+            <View key={step} style={[styles.step, { opacity: step === colors.step ? 1 : 0.3 }]} />
           ))}
         </View>
         <View style={styles.scaleLabels}>
@@ -202,7 +202,7 @@ export function VerdictScreen() {
       {alarming && (
         <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
           <Pressable
-            accessibilityRole="button"
+            role="button"
             onPress={() => navigation.navigate('Emergency', { entityName: entity.canonicalName, from: 'verdict' })}
             style={[styles.emergency, { backgroundColor: colors.solid }]}
           >

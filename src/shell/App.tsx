@@ -13,6 +13,7 @@ import { loadFonts } from '../platform/fonts';
 import { FONT_SOURCES } from '../ui/fonts';
 import { theme } from '../ui/theme';
 import { warmUpRecognition } from '../vision/recognition';
+import { useEscapeBack } from './escapeBack';
 import { linking } from './linking';
 import { RootNavigator } from './navigation';
 import { navigationRef } from './navigationRef';
@@ -51,6 +52,7 @@ function Root() {
   const fontsLoaded = useFontsLoaded();
   // A reminder tapped before the main screen is up waits for it inside openFromPush.
   useEffect(() => onPushOpened(openFromPush), []);
+  useEscapeBack();
   // The model download waits until the first screen is up and the main thread is idle, so that
   // it never competes with the first paint.
   useEffect(() => {
@@ -59,17 +61,19 @@ function Root() {
   }, [ready, fontsLoaded]);
   if (!ready || !fontsLoaded) {
     return (
-      <View style={styles.loading} accessibilityLabel="Загрузка">
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={theme.colors.primary} aria-label="Загрузка" />
       </View>
     );
   }
   return (
-    <NavigationContainer ref={navigationRef} linking={linking}>
+    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={DOCUMENT_TITLE}>
       <RootNavigator />
     </NavigationContainer>
   );
 }
+
+const DOCUMENT_TITLE = { formatter: (options?: { title?: string }) => (options?.title ? `${options.title} — Нямзор` : 'Нямзор') };
 
 export default function App({ store, games }: { store?: AppStore; games?: GamesStore }) {
   useState(startServices);

@@ -1,7 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startScreen } from '../core/appStore';
@@ -26,6 +27,7 @@ import { Icon, type IconName } from '../ui/Icon';
 import { SettingsButton } from '../ui/SettingsButton';
 import { FONT_FACES, theme } from '../ui/theme';
 import { useGamesBadge } from './gamesBadge';
+import { headerBackOptions } from './headerBack';
 import { ATE_ADDRESS } from './linking';
 import type { RootParams, SharedStackParams, StackTabName, TabParams } from './routes';
 
@@ -37,8 +39,22 @@ const headerOptions: NativeStackNavigationOptions = {
   headerTintColor: theme.colors.text,
   headerTitleStyle: { fontFamily: FONT_FACES.black, fontSize: theme.fontSize.subtitle, color: theme.colors.text },
   headerShadowVisible: false,
+  ...headerBackOptions,
   contentStyle: { backgroundColor: theme.colors.bg },
 };
+
+/** Each screen is the page's one main landmark; the tabs' screens are marked inside their own stacks. */
+function MainLandmark({ children }: { children: ReactElement }) {
+  return (
+    <View role="main" style={styles.landmark}>
+      {children}
+    </View>
+  );
+}
+
+function RootLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
+  return route.name === 'Main' ? children : <MainLandmark>{children}</MainLandmark>;
+}
 
 type TabStackParams = SharedStackParams & { [Root in `${StackTabName}Root`]: undefined };
 const TabStack = createNativeStackNavigator<TabStackParams>();
@@ -51,9 +67,9 @@ type StackScreen = {
 
 /** The routes every tab's stack offers above its own first screen. */
 export const TAB_STACK_SCREENS: readonly StackScreen[] = [
-  { name: 'Check', component: CheckScreen, options: { headerShown: false } },
+  { name: 'Check', component: CheckScreen, options: { headerShown: false, title: 'Проверка' } },
   { name: 'PhotoCheck', component: PhotoCheckScreen, options: { title: 'Проверка по фото' } },
-  { name: 'Verdict', component: VerdictScreen, options: { headerShown: false } },
+  { name: 'Verdict', component: VerdictScreen, options: { headerShown: false, title: 'Вердикт' } },
   { name: 'FoodResult', component: FoodResultScreen, options: { title: 'Корм' } },
   // The title still names the page in the browser and the back button of the screens above.
   { name: 'Ate', component: AteScreen, options: { headerShown: false, title: 'Что случилось?' } },
@@ -80,14 +96,21 @@ const TABS: Readonly<Record<StackTabName, Tab>> = {
 function tabStack(tab: Tab): ComponentType {
   function TabStackScreens() {
     return (
-      <TabStack.Navigator screenOptions={headerOptions}>
+      <TabStack.Navigator screenOptions={headerOptions} screenLayout={MainLandmark}>
         <TabStack.Screen
           name={`${tab.name}Root`}
           component={tab.root}
           options={({ navigation }) => ({
             headerShown: tab.rootHeader,
             title: tab.title,
-            headerRight: tab.rootHeader ? () => <SettingsButton onPress={() => navigation.navigate('Profile')} /> : undefined,
+            headerRight: tab.rootHeader
+              ? () => (
+                  // The header gives its right side no inset of its own.
+                  <View style={styles.headerRight}>
+                    <SettingsButton onPress={() => navigation.navigate('Profile')} />
+                  </View>
+                )
+              : undefined,
           })}
         />
         {TAB_STACK_SCREENS.map((screen) => (
@@ -197,12 +220,12 @@ export function RootNavigator() {
   const first = startScreen(introSeen, hasPet);
   const about = <Root.Screen name="About" component={AboutScreen} options={{ title: 'О приложении', headerShown: true }} />;
   return (
-    <Root.Navigator screenOptions={{ ...headerOptions, headerShown: false }}>
+    <Root.Navigator screenOptions={{ ...headerOptions, headerShown: false }} screenLayout={RootLayout}>
       {first === 'Intro' ? (
-        <Root.Screen name="Intro" component={IntroScreen} />
+        <Root.Screen name="Intro" component={IntroScreen} options={{ title: 'Знакомство' }} />
       ) : first === 'Onboarding' ? (
         <>
-          <Root.Screen name="Onboarding" component={PetFormScreen} />
+          <Root.Screen name="Onboarding" component={PetFormScreen} options={{ title: 'Новый питомец' }} />
           {about}
         </>
       ) : (
@@ -215,3 +238,5 @@ export function RootNavigator() {
     </Root.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ landmark: { flex: 1 }, headerRight: { paddingEnd: theme.space.lg } });

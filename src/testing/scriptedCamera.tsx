@@ -135,7 +135,7 @@ function scriptedPreview(device: ScriptedCamera): ComponentType<CameraPreviewPro
       // Ready once per mount, as a real preview.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
-    return <View accessibilityLabel="Видоискатель" />;
+    return <View aria-label="Видоискатель" />;
   }
   return ScriptedPreview;
 }
@@ -152,7 +152,7 @@ function scriptedScanner(device: ScriptedCamera): ComponentType<BarcodeScannerPr
         device.scanners.delete(handler);
       };
     }, [handler]);
-    return <View accessibilityLabel="Видоискатель" />;
+    return <View aria-label="Видоискатель" />;
   }
   return ScriptedScanner;
 }

@@ -19,6 +19,8 @@ export class ScriptedLinks implements Links {
   shareOutcome: ShareOutcome = 'shared';
   /** Set to make copying to the clipboard fail. */
   copyFailure: Error | null = null;
+  /** Where the app sends the user for a refused permission; the phone's answer unless a test says otherwise. */
+  permissionsPlace: 'app' | 'site' = 'app';
 
   async openAppSettings(): Promise<void> {
     this.opened.push({ kind: 'appSettings' });

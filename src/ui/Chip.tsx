@@ -3,10 +3,14 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from './Text';
 import { theme } from './theme';
 
+type ChipKind =
+  | { kind?: 'button'; active?: never }
+  | { kind: 'radio' | 'checkbox'; active: boolean };
+
 /**
- * The app's rounded pill. "radio" chips come in groups of which exactly one is active,
- * "checkbox" chips switch on their own, and a "button" chip is a shortcut that, given `active`,
- * reads as the selected one of its row. `tone` is the fill of an active chip.
+ * The app's rounded pill. "radio" chips come in groups of which exactly one is active (put them
+ * in a `radiogroup`), "checkbox" chips switch on their own, and a "button" chip is a shortcut with
+ * no state. `tone` is the fill of an active chip.
  */
 export function Chip({
   label,
@@ -17,17 +21,14 @@ export function Chip({
 }: {
   label: string;
   onPress: () => void;
-  kind?: 'radio' | 'checkbox' | 'button';
-  active?: boolean;
   tone?: 'primary' | 'ink';
-}) {
+} & ChipKind) {
   const on = active === true;
-  const state = active === undefined ? undefined : kind === 'checkbox' ? { checked: on } : { selected: on };
   return (
     <Pressable
-      accessibilityRole={kind}
-      accessibilityLabel={label}
-      accessibilityState={state}
+      role={kind}
+      aria-label={label}
+      aria-checked={kind === 'button' ? undefined : on}
       onPress={onPress}
       style={[styles.chip, on && (tone === 'ink' ? styles.inkChip : styles.primaryChip)]}
     >
@@ -38,7 +39,7 @@ export function Chip({
 
 const styles = StyleSheet.create({
   chip: {
-    minHeight: 38,
+    minHeight: 48,
     paddingHorizontal: 14,
     justifyContent: 'center',
     borderRadius: theme.radius.round,

@@ -6,8 +6,8 @@ import { theme } from './theme';
 export function SettingsButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Настройки"
+      role="button"
+      aria-label="Настройки"
       hitSlop={6}
       onPress={onPress}
       style={styles.button}
@@ -19,8 +19,9 @@ export function SettingsButton({ onPress }: { onPress: () => void }) {
 
 const styles = StyleSheet.create({
   button: {
-    width: 44,
-    height: 44,
+    // The smallest touch target the platforms ask for.
+    width: 48,
+    height: 48,
     borderRadius: theme.radius.round,
     backgroundColor: theme.colors.card,
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { VerdictStatus } from '../rules/entities';
+import { STATUS_META, type VerdictStatus } from '../rules/entities';
 import { Text } from './Text';
 import { SHORT_LABEL, theme, VERDICT_COLORS } from './theme';
 
@@ -10,6 +10,11 @@ export function pillColors(status: VerdictStatus): { background: string; text: s
   return status === 'forbidden' || status === 'vet_urgent'
     ? { background: colors.solid, text: theme.colors.onVerdict }
     : { background: colors.soft, text: colors.on };
+}
+
+/** The verdict's five bars are one picture to a screen reader. `step` counts from 0. */
+export function scaleLabel(step: number, status: VerdictStatus): string {
+  return `Шкала опасности: ${step + 1} из 5, ${STATUS_META[status].label.toLowerCase()}`;
 }
 
 export function VerdictPill({ status }: { status: VerdictStatus }) {

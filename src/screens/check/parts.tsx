@@ -10,11 +10,11 @@ import { CATEGORY_LABELS, FILTERS, MEANING_TITLE, type FilterId } from './rows';
 
 export function FilterChips({ selected, onSelect }: { selected: FilterId; onSelect: (id: FilterId) => void }) {
   return (
-    <View style={styles.chips}>
+    <View role="radiogroup" aria-label="Показать" style={styles.chips}>
       {FILTERS.map((filter) => {
         const active = filter.id === selected;
         return (
-          <Chip key={filter.id} label={filter.label} active={active} tone="ink" onPress={() => onSelect(filter.id)} />
+          <Chip key={filter.id} kind="radio" label={filter.label} active={active} tone="ink" onPress={() => onSelect(filter.id)} />
         );
       })}
     </View>
@@ -33,8 +33,9 @@ export function EntityRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={entity.canonicalName} onPress={onPress} style={styles.row}>
-      <View style={[styles.tile, { backgroundColor: VERDICT_COLORS[status].soft }]}>
+    // Named by what it shows, name, kind and verdict, read in that order; the picture is decoration.
+    <Pressable role="button" onPress={onPress} style={styles.row}>
+      <View aria-hidden style={[styles.tile, { backgroundColor: VERDICT_COLORS[status].soft }]}>
         <Text style={styles.emoji}>{entity.emoji}</Text>
       </View>
       <View style={styles.rowText}>
@@ -78,7 +79,7 @@ export function NotFound({ text }: { text: string }) {
 
 export function PhotoCard({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.photoCard}>
+    <Pressable role="button" onPress={onPress} style={styles.photoCard}>
       <View style={styles.photoCircle}>
         <Icon name="camera" size={22} color={theme.colors.card} />
       </View>

@@ -90,9 +90,10 @@ export function checkRows(
 export const NOT_ALLOWED = 'not-allowed';
 
 export const NOT_ALLOWED_TEXT = 'Нет доступа к микрофону. Разрешите его в настройках приложения.';
+export const NOT_ALLOWED_SITE_TEXT = 'Нет доступа к микрофону. Разрешите его этому сайту в настройках браузера.';
 
 /** The message under the field for a recogniser's error code; empty when none is shown. */
-export function voiceErrorText(code: string): string {
+export function voiceErrorText(code: string, place: 'app' | 'site' = 'app'): string {
   switch (code) {
     case 'no-speech':
     case 'speech-timeout':
@@ -102,7 +103,7 @@ export function voiceErrorText(code: string): string {
     case 'language-not-supported':
       return 'Распознавание русской речи недоступно на этом телефоне — введите название текстом.';
     case NOT_ALLOWED:
-      return NOT_ALLOWED_TEXT;
+      return place === 'app' ? NOT_ALLOWED_TEXT : NOT_ALLOWED_SITE_TEXT;
     case 'aborted':
       return '';
     default:
@@ -111,6 +112,6 @@ export function voiceErrorText(code: string): string {
 }
 
 /** Only a refused microphone leads somewhere: to the app's page in the settings. */
-export function opensSettings(code: string | null): boolean {
-  return code === NOT_ALLOWED;
+export function opensSettings(code: string | null, place: 'app' | 'site'): boolean {
+  return code === NOT_ALLOWED && place === 'app';
 }

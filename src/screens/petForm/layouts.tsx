@@ -8,7 +8,7 @@ import { STEP_COUNT, STEP_TITLES } from './state';
 export function MainButton({ label, enabled, onPress }: { label: string; enabled: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      role="button"
       disabled={!enabled}
       onPress={onPress}
       style={[styles.mainButton, !enabled && styles.mainButtonDisabled]}
@@ -37,7 +37,7 @@ export function EditLayout({
         {sections}
         {mainButton}
         {onDelete && (
-          <Pressable accessibilityRole="button" onPress={onDelete} style={styles.deleteButton}>
+          <Pressable role="button" onPress={onDelete} style={styles.deleteButton}>
             <Text style={styles.deleteText}>Удалить питомца</Text>
           </Pressable>
         )}
@@ -74,7 +74,7 @@ export function WizardLayout({
         {step === 0 ? (
           <Text style={styles.mark}>🐾 Нямзор</Text>
         ) : (
-          <Pressable accessibilityRole="button" hitSlop={8} onPress={onBack}>
+          <Pressable role="button" hitSlop={8} onPress={onBack}>
             <Text style={styles.backLink}>‹ Назад</Text>
           </Pressable>
         )}
@@ -86,7 +86,7 @@ export function WizardLayout({
         ))}
       </View>
       <ScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
-        <Text accessibilityRole="header" style={styles.stepTitle}>
+        <Text role="heading" style={styles.stepTitle}>
           {STEP_TITLES[step]}
         </Text>
         {step === 0 && <Text style={styles.subtitle}>Ответы подстраиваются под вид животного и профиль.</Text>}
@@ -97,7 +97,7 @@ export function WizardLayout({
         {lastStep && (
           <Text style={styles.privacy}>
             Нямзор не заменяет ветеринара. Продолжая, вы соглашаетесь с{' '}
-            <Text accessibilityRole="link" onPress={onPrivacy} style={styles.privacyLink}>
+            <Text role="link" onPress={onPrivacy} style={styles.privacyLink}>
               политикой конфиденциальности
             </Text>
             .

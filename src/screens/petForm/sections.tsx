@@ -39,8 +39,8 @@ function AboutSection({ form, dispatch, onChoosePhoto }: SectionProps & { onChoo
     <View style={styles.section}>
       <View style={styles.photoBlock}>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={photo ? 'Изменить фото' : 'Добавить фото'}
+          role="button"
+          aria-label={photo ? 'Изменить фото' : 'Добавить фото'}
           onPress={onChoosePhoto}
           style={styles.photoControl}
         >
@@ -48,13 +48,13 @@ function AboutSection({ form, dispatch, onChoosePhoto }: SectionProps & { onChoo
           <Text style={styles.photoText}>{photo ? 'Изменить фото' : 'Добавить фото'}</Text>
         </Pressable>
         {photo && (
-          <Pressable accessibilityRole="button" hitSlop={8} onPress={() => dispatch({ type: 'photo', photo: null })}>
+          <Pressable role="button" hitSlop={8} onPress={() => dispatch({ type: 'photo', photo: null })}>
             <Text style={styles.removePhoto}>Убрать фото</Text>
           </Pressable>
         )}
       </View>
       <Text style={styles.label}>Кто у вас?</Text>
-      <View style={styles.chips}>
+      <View role="radiogroup" aria-label="Кто у вас?" style={styles.chips}>
         {SPECIES_OPTIONS.map((option) => (
           <Chip
             key={option.value}
@@ -67,7 +67,7 @@ function AboutSection({ form, dispatch, onChoosePhoto }: SectionProps & { onChoo
       </View>
       <Text style={styles.label}>Имя</Text>
       <TextInput
-        accessibilityLabel="Имя"
+        aria-label="Имя"
         value={form.name}
         onChangeText={(name) => dispatch({ type: 'name', name })}
         placeholder={NAME_PLACEHOLDER[species]}
@@ -85,7 +85,7 @@ function TraitsSection({ form, dispatch }: SectionProps) {
   return (
     <View style={styles.section}>
       <Text style={styles.label}>Возраст</Text>
-      <View style={styles.chips}>
+      <View role="radiogroup" aria-label="Возраст" style={styles.chips}>
         {AGE_OPTIONS.map((option) => (
           <Chip
             key={option.value}
@@ -98,7 +98,7 @@ function TraitsSection({ form, dispatch }: SectionProps) {
       </View>
       <Text style={styles.label}>{WEIGHT_LABEL}</Text>
       <TextInput
-        accessibilityLabel={WEIGHT_LABEL}
+        aria-label={WEIGHT_LABEL}
         value={form.weightText}
         onChangeText={(text) => dispatch({ type: 'weight', text })}
         placeholder="Например, 8"

@@ -40,7 +40,8 @@ export function initialForm(editing: SupportedPet | undefined): PetFormState {
     name: editing?.name ?? '',
     species: editing?.species ?? 'dog',
     ageStage: editing?.ageStage ?? 'adult',
-    weightText: editing?.weightKg === undefined ? '' : String(editing.weightKg),
+    // Shown as the hint asks it to be typed, with a decimal comma.
+    weightText: editing?.weightKg === undefined ? '' : String(editing.weightKg).replace('.', ','),
     sterilized: editing?.sterilized ?? false,
     sensitiveDigestion: editing?.sensitiveDigestion ?? false,
     allergies: editing?.allergies ?? [],

@@ -27,7 +27,7 @@ export function percentOf(fraction: number | undefined): number {
 export function WorkingPanel({ text }: { text: string }) {
   return (
     <View style={styles.panel}>
-      <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel="Распознаём" />
+      <ActivityIndicator size="large" color={theme.colors.primary} aria-label="Распознаём" />
       <Text style={styles.title}>Распознаём…</Text>
       <Text style={styles.text}>{text}</Text>
     </View>
@@ -66,9 +66,11 @@ export function ModelPanel({ state, onSearch }: { state: VisionModelState; onSea
       <View
         style={styles.track}
         accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel="Загрузка нейросети"
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        role="progressbar"
+        aria-label="Загрузка нейросети"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
       >
         <View style={[styles.fill, { width: `${percent}%` }]} />
       </View>
@@ -101,9 +103,10 @@ export function CameraScreen({
           <Text style={styles.hint}>{HINT[mode === 'local' ? 'local' : 'other']}</Text>
         </View>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Сделать фото"
-          accessibilityState={{ disabled: capturing, busy: capturing }}
+          role="button"
+          aria-label="Сделать фото"
+          aria-disabled={capturing}
+          aria-busy={capturing}
           disabled={capturing}
           onPress={onShutter}
           style={styles.shutter}
@@ -120,7 +123,7 @@ export function Panel({ icon, title, text, children }: { icon: string; title: st
   return (
     <View style={styles.panel}>
       <Text style={styles.icon}>{icon}</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading">
         {title}
       </Text>
       <Text style={styles.text}>{text}</Text>
@@ -131,7 +134,7 @@ export function Panel({ icon, title, text, children }: { icon: string; title: st
 
 export function MainButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.mainButton}>
+    <Pressable role="button" onPress={onPress} style={styles.mainButton}>
       <Text style={styles.mainLabel}>{label}</Text>
     </Pressable>
   );
@@ -139,7 +142,7 @@ export function MainButton({ label, onPress }: { label: string; onPress: () => v
 
 export function LinkButton({ label, onPress, danger = false }: { label: string; onPress: () => void; danger?: boolean }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={6} style={styles.link}>
+    <Pressable role="button" onPress={onPress} hitSlop={6} style={styles.link}>
       <Text style={[styles.linkLabel, danger && styles.dangerLabel]}>{label}</Text>
     </Pressable>
   );
