@@ -174,7 +174,8 @@ test('a changed built-in document is refused, or renders all its changed entitie
       for (const index of touched) if (index < getEntities().length) await openVerdicts(index);
     }),
     // One app serves every run, so a crash spoils the runs after it: report the first failure as it is.
-    { numRuns: 150, endOnFailure: true },
+    // Seeded, so the share of accepted documents checked below is the same on every machine.
+    { numRuns: 150, endOnFailure: true, seed: 20261223 },
   );
   // The property says nothing unless a fair share of the documents get through.
   expect(accepted).toBeGreaterThan(20);
