@@ -5,6 +5,13 @@ import type { Species, VerdictStatus } from '../rules/entities';
 export const AGE_STAGES = ['baby', 'adult', 'senior'] as const;
 export type AgeStage = (typeof AGE_STAGES)[number];
 
+const AGE_WORDS: Readonly<Record<AgeStage, string>> = { baby: 'малыш', adult: 'взрослый', senior: 'пожилой' };
+
+/** The word for an age stage in a pet's facts line; nothing for a stage another version wrote. */
+export function ageWord(stage: string): string | undefined {
+  return Object.hasOwn(AGE_WORDS, stage) ? AGE_WORDS[stage as AgeStage] : undefined;
+}
+
 export interface PetRecord {
   /** Unique among the pets; a pet created here gets its creation time in ms as digits. */
   id: string;

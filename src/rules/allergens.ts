@@ -91,6 +91,14 @@ export const ALLERGEN_BY_ID: Readonly<Record<string, Allergen>> = Object.assign(
   Object.fromEntries(ALLERGENS.map((record) => [record.id, record])),
 );
 
+/** The catalogue's labels of the given ids, in their order and each once; unknown ids are skipped. */
+export function allergenLabels(ids: readonly string[]): string[] {
+  return [...new Set(ids)].flatMap((id) => {
+    const allergen = ALLERGEN_BY_ID[id];
+    return allergen ? [allergen.label] : [];
+  });
+}
+
 /**
  * Which of the given allergens the text mentions, in the order of the ids; unknown ids are
  * skipped, and an id listed twice (a stored or synced pet may carry one) is matched once.

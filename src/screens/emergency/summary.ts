@@ -1,5 +1,5 @@
-import type { AgeStage, PetRecord } from '../../core/records';
-import { ALLERGEN_BY_ID } from '../../rules/allergens';
+import { ageWord, type PetRecord } from '../../core/records';
+import { allergenLabels } from '../../rules/allergens';
 
 export const SUMMARY_FIELDS = [
   { key: 'ate', label: 'Что съел', placeholder: 'Впишите' },
@@ -19,13 +19,6 @@ export function initialSummary(entityName: string | undefined): Summary {
   return { ate: entityName ?? '', when: '', amount: '', symptoms: '' };
 }
 
-// A map, so that a stage some other version wrote ("toString" even) finds nothing.
-const AGE_WORDS: ReadonlyMap<string, string> = new Map<AgeStage, string>([
-  ['baby', 'малыш'],
-  ['adult', 'взрослый'],
-  ['senior', 'пожилой'],
-]);
-
 export type SummaryPet = Pick<PetRecord, 'name' | 'species' | 'weightKg' | 'ageStage' | 'sterilized' | 'allergies'>;
 
 /** A weight in kilograms as a plain decimal with a point, to the gram, without trailing zeros. */
@@ -40,7 +33,7 @@ export function petFacts(pet: SummaryPet): string {
   if (pet.weightKg !== undefined && Number.isFinite(pet.weightKg) && pet.weightKg > 0) {
     parts.push(`${formatWeight(pet.weightKg)} кг`);
   }
-  const age = AGE_WORDS.get(pet.ageStage);
+  const age = ageWord(pet.ageStage);
   if (age) parts.push(age);
   if (pet.sterilized) parts.push('стерилизован(а)');
   return parts.join(' · ');
@@ -48,11 +41,7 @@ export function petFacts(pet: SummaryPet): string {
 
 /** The catalogue's labels of the pet's allergies, in the pet's order, each once; unknown ids are skipped. */
 export function allergyLabels(pet: Pick<PetRecord, 'allergies'> | null): string[] {
-  if (!pet) return [];
-  return [...new Set(pet.allergies)].flatMap((id) => {
-    const allergen = ALLERGEN_BY_ID[id];
-    return allergen ? [allergen.label] : [];
-  });
+  return pet ? allergenLabels(pet.allergies) : [];
 }
 
 /** The allergy line of the card and of the shared text, or null without known allergies. */
