@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { PHOTO_KEY } from '../../src/cloud/photoKey';
 import { challengeOf, randomSecret, sameText, secretHash } from './crypto';
 import { devSignInPage } from './devPage';
-import { isWellFormedBarcode } from './foods';
+import { foundAnswer, isWellFormedBarcode } from './foods';
 import { BUNDLED_MODELS, modelResponse } from './models';
 import { OAuthProvider } from './oauth';
 import type { RateLimits, Settings } from './settings';
@@ -58,6 +58,9 @@ async function readJson<T>(c: Context, schema: z.ZodType<T>): Promise<T | null> 
   const parsed = schema.safeParse(body);
   return parsed.success ? parsed.data : null;
 }
+
+// What `c.json` sends, for answers written as JSON text already.
+const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 const badRequest = (c: Context) => c.json({ error: 'bad_request' }, 400);
 const jsonOnly: MiddlewareHandler = async (c, next) => {
@@ -149,10 +152,11 @@ export function buildApp({ storage, settings, now = Date.now, listeningUrl = () 
   });
 
   // Food cards
+  // The card goes out as its stored text: parsing and serialising it again per lookup cost more than reading it.
   const food = async (c: Context, code: string) => {
     if (!isWellFormedBarcode(code)) return c.json({ found: false, error: 'bad_code' }, 400);
-    const card = await storage.getFood(code);
-    return c.json(card ? { found: true, ...card } : { found: false });
+    const card = await storage.getFoodJson(code);
+    return card === null ? c.json({ found: false }) : c.body(foundAnswer(card), 200, JSON_TYPE);
   };
   app.get('/foods/barcode/', (c) => food(c, ''));
   app.get('/foods/barcode/:code', (c) => food(c, c.req.param('code')));

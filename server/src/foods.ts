@@ -55,6 +55,15 @@ export const foodCardSchema = z.object({
 
 export type FoodCard = z.infer<typeof foodCardSchema>;
 
+/** A checked card as the storage keeps it: the JSON text that the barcode route sends on unparsed. */
+export const storedCard = (card: FoodCard): string => JSON.stringify(card);
+
+/**
+ * The barcode route's answer for a stored card, byte for byte what `{ found: true, ...card }`
+ * serialises to: a checked card has no `found` field, and its text always opens with a field.
+ */
+export const foundAnswer = (stored: string): string => `{"found":true,${stored.slice(1)}`;
+
 /** Parses a list of cards; the problems name each bad card by its place and code. */
 export function parseFoodCards(value: unknown): { cards: FoodCard[]; problems: string[] } {
   if (!Array.isArray(value)) return { cards: [], problems: ['ожидался список карточек'] };

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 
 import type { RulesDocument } from '../../../src/rules/entities';
-import type { FoodCard } from '../foods';
+import { storedCard, type FoodCard } from '../foods';
 import type { SearchItem } from '../stats';
 import { publishableRules, RulesRefusedError } from './publishable';
 import {
@@ -204,14 +204,14 @@ export class PostgresStorage implements Storage {
     );
   }
 
-  async getFood(code: string): Promise<FoodCard | null> {
+  async getFoodJson(code: string): Promise<string | null> {
     const [row] = await this.query<{ card: string }>('SELECT card FROM foods WHERE code = $1', [code]);
-    return row ? (JSON.parse(row.card) as FoodCard) : null;
+    return row?.card ?? null;
   }
 
   async putFoods(cards: FoodCard[]): Promise<number> {
     // One statement cannot write a code twice: the last card of a code wins, as when written one by one.
-    const byCode = new Map(cards.map((card) => [card.code, JSON.stringify(card)]));
+    const byCode = new Map(cards.map((card) => [card.code, storedCard(card)]));
     await this.db.transaction(async (db) => {
       const codes = [...byCode.keys()];
       for (let start = 0; start < codes.length; start += 5000) {

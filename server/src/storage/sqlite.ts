@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { RulesDocument } from '../../../src/rules/entities';
-import type { FoodCard } from '../foods';
+import { storedCard, type FoodCard } from '../foods';
 import type { SearchItem } from '../stats';
 import { publishableRules, RulesRefusedError } from './publishable';
 import type { AuthCode, BackupWrite, OAuthFlow, PhotoWrite, PublishedRules, Storage, User } from './types';
@@ -108,15 +108,14 @@ export class SqliteStorage implements Storage {
       .run(rules.version, rules.generatedAt, rules.body, now);
   }
 
-  async getFood(code: string): Promise<FoodCard | null> {
-    const row = this.sql('SELECT card FROM foods WHERE code = ?').get(code) as { card: string } | undefined;
-    return row ? (JSON.parse(row.card) as FoodCard) : null;
+  async getFoodJson(code: string): Promise<string | null> {
+    return (this.sql('SELECT card FROM foods WHERE code = ?').pluck().get(code) as string | undefined) ?? null;
   }
 
   async putFoods(cards: FoodCard[]): Promise<number> {
     const put = this.sql('INSERT INTO foods (code, card) VALUES (?, ?) ON CONFLICT (code) DO UPDATE SET card = excluded.card');
     this.db.transaction(() => {
-      for (const card of cards) put.run(card.code, JSON.stringify(card));
+      for (const card of cards) put.run(card.code, storedCard(card));
     })();
     return cards.length;
   }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildPublishedRules } from '../../rules/document';
-import { parseFoodCards, type FoodCard } from '../foods';
+import { parseFoodCards, storedCard, type FoodCard } from '../foods';
 import { SEED_FOODS } from '../setup';
 import { createDatabase, testDatabaseUrl } from '../testing/postgres';
 import { PostgresStorage } from './postgres';
@@ -103,9 +103,9 @@ describe.each(backends)('%s storage', (_name, backend) => {
     expect(await storage.putFoods([card('4600000000003', 'А'), card('4600000000010', 'Б'), card('4600000000003', 'В')])).toBe(3);
     await storage.putFoods([card('4600000000010', 'Г')]);
     expect(await storage.countFoods()).toBe(2);
-    expect((await storage.getFood('4600000000003'))?.line).toMatchObject({ name: 'В' });
-    expect((await storage.getFood('4600000000010'))?.line).toMatchObject({ name: 'Г' });
-    expect(await storage.getFood('4600000000027')).toBeNull();
+    expect(await storage.getFoodJson('4600000000003')).toBe(storedCard(card('4600000000003', 'В')));
+    expect(JSON.parse((await (await second()).getFoodJson('4600000000010'))!)).toEqual(card('4600000000010', 'Г'));
+    expect(await storage.getFoodJson('4600000000027')).toBeNull();
   });
 
   test('feedback and search records: records older than the kept time go', async () => {

@@ -70,7 +70,8 @@ export interface Storage {
   /** Publishes the document; throws RulesRefusedError when publishableRules refuses it. */
   publishRules(document: RulesDocument, now: number): Promise<void>;
 
-  getFood(code: string): Promise<FoodCard | null>;
+  /** The card of `code` as imported: the JSON text of a checked card, to be sent on as it is. */
+  getFoodJson(code: string): Promise<string | null>;
   /** Adds or replaces cards by code; returns how many were written. */
   putFoods(cards: FoodCard[]): Promise<number>;
   countFoods(): Promise<number>;
