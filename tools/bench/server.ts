@@ -15,10 +15,10 @@ import { line } from './measure';
 
 const CONNECTIONS = 20;
 
-/** Plain GETs per second, the load driven from a process of its own so that its work is not charged to the server. */
-async function getsPerSecond(url: string): Promise<number> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', join(__dirname, 'load.ts'), url]);
-  return Number(JSON.parse(stdout));
+/** Plain GETs per second of each address, the load driven from a process of its own so that its work is not charged to the server. */
+async function getsPerSecond(...urls: string[]): Promise<number[]> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', join(__dirname, 'load.ts'), ...urls]);
+  return JSON.parse(stdout) as number[];
 }
 
 /** Requests per second for loads that need per-request hooks (a token, a version), driven in this process. */
@@ -43,9 +43,8 @@ export async function benchServer(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nz-bench-'));
   const server = await startServer(readSettings({ PORT: '0', DATA_DIR: dataDir }));
   try {
-    const health = await getsPerSecond(`${server.apiUrl}/health`);
-    const lookups = await getsPerSecond(`${server.apiUrl}/foods/barcode/${await firstSeedCode()}`);
-    againstHealth('barcode lookups, load from another process', lookups, health, '≥ 0.5');
+    const [health, lookups] = await getsPerSecond(`${server.apiUrl}/health`, `${server.apiUrl}/foods/barcode/${await firstSeedCode()}`);
+    againstHealth('barcode lookups, load from another process', lookups!, health!, '≥ 0.5');
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -104,10 +103,9 @@ export async function benchPostgres(): Promise<void> {
     const url = await createDatabase(cluster.url);
     const server = await startServer(readSettings({ PORT: '0', DATA_DIR: dataDir, DATABASE_URL: url, AUTH_DEV: '1', RATE_LIMIT_SIGNIN: '1000', DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '10' }));
     try {
-      const health = await getsPerSecond(`${server.apiUrl}/health`);
-      const lookups = await getsPerSecond(`${server.apiUrl}/foods/barcode/${await firstSeedCode()}`);
-      againstHealth('barcode lookups, PostgreSQL', lookups, health, '≥ 0.5');
-      await benchBackup(server, health);
+      const [health, lookups] = await getsPerSecond(`${server.apiUrl}/health`, `${server.apiUrl}/foods/barcode/${await firstSeedCode()}`);
+      againstHealth('barcode lookups, PostgreSQL', lookups!, health!, '≥ 0.5');
+      await benchBackup(server, health!);
     } finally {
       await server.close();
     }

@@ -5,6 +5,7 @@ import pg from 'pg';
 import type { RulesDocument } from '../../../src/rules/entities';
 import { storedCard, type FoodCard } from '../foods';
 import type { SearchItem } from '../stats';
+import { batchedLookup, FOOD_BATCH } from './batched';
 import { publishableRules, RulesRefusedError } from './publishable';
 import {
   StorageUnavailableError,
@@ -135,6 +136,12 @@ export class PostgresStorage implements Storage {
     private readonly photos: PhotoStore,
   ) {}
 
+  // Lookups arriving together share one statement and one round trip.
+  private readonly foodJson = batchedLookup(async (codes) => {
+    const rows = await this.query<{ code: string; card: string }>('SELECT code, card FROM foods WHERE code = ANY($1::text[])', [codes]);
+    return new Map(rows.map((row) => [row.code, row.card]));
+  }, FOOD_BATCH);
+
   /** Connects, and brings the schema up to date once however many instances start together. */
   static async open(url: string, { poolSize }: PostgresOptions): Promise<PostgresStorage> {
     // Keep-alive: a connection to a database lost without a word (a cut network) is found broken in minutes, not hours.
@@ -204,9 +211,8 @@ export class PostgresStorage implements Storage {
     );
   }
 
-  async getFoodJson(code: string): Promise<string | null> {
-    const [row] = await this.query<{ card: string }>('SELECT card FROM foods WHERE code = $1', [code]);
-    return row?.card ?? null;
+  getFoodJson(code: string): Promise<string | null> {
+    return this.foodJson(code);
   }
 
   async putFoods(cards: FoodCard[]): Promise<number> {

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import type { RulesDocument } from '../../../src/rules/entities';
 import { storedCard, type FoodCard } from '../foods';
 import type { SearchItem } from '../stats';
+import { batchedLookup, FOOD_BATCH } from './batched';
 import { publishableRules, RulesRefusedError } from './publishable';
 import type { AuthCode, BackupWrite, OAuthFlow, PhotoWrite, PublishedRules, Storage, User } from './types';
 
@@ -108,8 +109,21 @@ export class SqliteStorage implements Storage {
       .run(rules.version, rules.generatedAt, rules.body, now);
   }
 
-  async getFoodJson(code: string): Promise<string | null> {
-    return (this.sql('SELECT card FROM foods WHERE code = ?').pluck().get(code) as string | undefined) ?? null;
+  // Lookups arriving together are read in one transaction, which takes the read lock once.
+  private readonly foodJson = batchedLookup(async (codes) => {
+    const card = this.sql('SELECT card FROM foods WHERE code = ?').pluck();
+    return this.db.transaction(() => {
+      const found = new Map<string, string>();
+      for (const code of codes) {
+        const text = card.get(code) as string | undefined;
+        if (text !== undefined) found.set(code, text);
+      }
+      return found;
+    })();
+  }, FOOD_BATCH);
+
+  getFoodJson(code: string): Promise<string | null> {
+    return this.foodJson(code);
   }
 
   async putFoods(cards: FoodCard[]): Promise<number> {

@@ -108,6 +108,14 @@ describe.each(backends)('%s storage', (_name, backend) => {
     expect(await storage.getFoodJson('4600000000027')).toBeNull();
   });
 
+  test('foods: lookups at once each get their own card, and an import on another instance shows at the next lookup', async () => {
+    await storage.putFoods([card('4600000000003', 'А'), card('4600000000010', 'Б')]);
+    const codes = ['4600000000010', '4600000000027', '4600000000003', '4600000000010'];
+    expect((await Promise.all(codes.map((code) => storage.getFoodJson(code)))).map((text) => text && JSON.parse(text).line.name)).toEqual(['Б', null, 'А', 'Б']);
+    await (await second()).putFoods([card('4600000000003', 'В'), card('4600000000027', 'Г')]);
+    expect((await Promise.all(codes.map((code) => storage.getFoodJson(code)))).map((text) => text && JSON.parse(text).line.name)).toEqual(['Б', 'Г', 'В', 'Б']);
+  });
+
   test('feedback and search records: records older than the kept time go', async () => {
     await storage.addUnknownLabel('гриб', 'cat', T);
     await storage.addSearchRecords([{ q: 'шоколад', species: 'dog', source: 'text', outcome: 'opened', entity: 'chocolate' }], T - 10, 0);
