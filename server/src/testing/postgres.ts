@@ -1,9 +1,9 @@
-import { execFileSync, spawnSync, type SpawnSyncOptions } from 'node:child_process';
+import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 
 import pg from 'pg';
 
@@ -12,16 +12,34 @@ export const TEST_DATABASE_ENV = 'NZ_TEST_DATABASE_URL';
 
 const SUPERUSER = 'nyamzor';
 
-/** The folder of initdb and pg_ctl: PG_BIN, else the newest of Debian's /usr/lib/postgresql/N/bin. */
-export function postgresBin(): string | null {
-  const configured = process.env.PG_BIN;
-  if (configured) return existsSync(join(configured, 'initdb')) ? configured : null;
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return null;
-  const versions = readdirSync(root)
-    .filter((name) => existsSync(join(root, name, 'bin', 'initdb')))
-    .sort((a, b) => Number(b) - Number(a));
-  return versions[0] ? join(root, versions[0], 'bin') : null;
+const hasServer = (dir: string) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'));
+
+/**
+ * The folder of initdb and pg_ctl: PG_BIN, else the newest of Debian's /usr/lib/postgresql/N/bin
+ * (a version with only its client installed has no initdb), else the folder of an initdb on PATH.
+ */
+export function postgresBin(env: NodeJS.ProcessEnv = process.env, debianRoot = '/usr/lib/postgresql'): string | null {
+  const configured = env.PG_BIN;
+  if (configured) {
+    // Set by hand, so a wrong one is said, not passed over for another PostgreSQL.
+    if (!hasServer(configured)) throw new Error(`PG_BIN=${configured}: there is no initdb and pg_ctl in this folder`);
+    return configured;
+  }
+  if (existsSync(debianRoot)) {
+    const versions = readdirSync(debianRoot)
+      .filter((name) => hasServer(join(debianRoot, name, 'bin')))
+      .sort((a, b) => b.localeCompare(a, 'en', { numeric: true }));
+    if (versions[0]) return join(debianRoot, versions[0], 'bin');
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    const initdb = join(dir, 'initdb');
+    if (!dir || !existsSync(initdb)) continue;
+    if (hasServer(dir)) return dir;
+    // A link on PATH may stand for initdb alone; its pg_ctl is then beside the file it points to.
+    const real = dirname(realpathSync(initdb));
+    if (hasServer(real)) return real;
+  }
+  return null;
 }
 
 async function freePort(): Promise<number> {
@@ -47,49 +65,71 @@ export interface Cluster {
   remove(): void;
 }
 
+/** The user and group the cluster runs as under root, which PostgreSQL refuses: PG_USER, else the `postgres` user of Debian's package. */
+function clusterOwner(env: NodeJS.ProcessEnv): { uid: number; gid: number; name: string } {
+  const name = env.PG_USER || 'postgres';
+  const id = (flag: string) => spawnSync('id', [flag, name], { encoding: 'utf8' });
+  const [uid, gid] = [id('-u'), id('-g')];
+  if (uid.status !== 0 || gid.status !== 0) {
+    throw new Error(`PostgreSQL does not run as root, and there is no user ${name} to run it as: install postgresql, which adds one, or name another in PG_USER`);
+  }
+  return { uid: Number(uid.stdout.trim()), gid: Number(gid.stdout.trim()), name };
+}
+
+export interface ClusterOptions {
+  /** The folder the cluster's own folder is made in; under root /tmp, which every user can reach. */
+  parent?: string;
+  env?: NodeJS.ProcessEnv;
+}
+
 /**
  * A throwaway PostgreSQL cluster in a temporary folder, on a loopback port, trusting loopback
- * connections. The server refuses to run as root, so under root it runs as the `postgres` user
- * the Debian package creates.
+ * connections, with no Unix socket (its default folder belongs to the system's cluster). Under
+ * root it runs as another user, set straight on the process, so neither su nor runuser nor that
+ * user's shell matters.
  */
-export async function startCluster(bin: string): Promise<Cluster> {
-  const asRoot = process.getuid?.() === 0;
-  // Root's own temporary folder may be closed to other users; /tmp never is.
-  const dir = mkdtempSync(join(asRoot ? '/tmp' : tmpdir(), 'nz-pg-'));
+export async function startCluster(bin: string, { env = process.env, ...options }: ClusterOptions = {}): Promise<Cluster> {
+  const owner = process.getuid?.() === 0 ? clusterOwner(env) : null;
+  // Root's own temporary folder may be closed to other users.
+  const dir = mkdtempSync(join(options.parent ?? (owner ? '/tmp' : tmpdir()), 'nz-pg-'));
   const data = join(dir, 'data');
-  const owner: SpawnSyncOptions = {};
-  if (asRoot) {
-    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
-    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
-    chownSync(dir, uid, gid);
-    Object.assign(owner, { uid, gid });
-  }
+  const as: SpawnSyncOptions = owner ? { uid: owner.uid, gid: owner.gid } : {};
   const run = (command: string, args: string[]) => {
-    const result = spawnSync(join(bin, command), args, { ...owner, encoding: 'utf8', cwd: dir, timeout: 60_000 });
+    const result = spawnSync(join(bin, command), args, { ...as, encoding: 'utf8', cwd: dir, timeout: 60_000 });
     if (result.status !== 0) {
       const log = existsSync(join(dir, 'log')) ? readFileSync(join(dir, 'log'), 'utf8') : '';
-      throw new Error(`${command} failed (${result.status ?? result.signal}): ${result.stderr}${log}`);
+      throw new Error(`${command} failed (${result.error?.message ?? result.status ?? result.signal}): ${result.stderr ?? ''}${log}`);
     }
   };
-  const port = await freePort();
+  let port = 0;
   try {
+    if (owner) {
+      chownSync(dir, owner.uid, owner.gid);
+      // initdb would only say that it cannot change to the folder.
+      if (spawnSync('test', ['-w', dir, '-a', '-x', dir], as).status !== 0) {
+        throw new Error(`PostgreSQL runs here as ${owner.name}, who cannot reach ${dir}: let that user through its parent folders`);
+      }
+    }
     run('initdb', ['-D', data, '-U', SUPERUSER, '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync']);
+    // A port free a moment ago may be taken by the time the cluster binds it: another one then.
+    for (let attempt = 1; ; attempt++) {
+      port = await freePort();
+      try {
+        run('pg_ctl', ['start', '-w', '-t', '60', '-D', data, '-l', join(dir, 'log'), '-o', clusterOptions(port)]);
+        break;
+      } catch (error) {
+        if (attempt === 3 || !/already in use/i.test(String(error))) throw error;
+      }
+    }
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
-  // Durability is not what these tests are about: a cluster that syncs nothing runs them faster.
-  const options = `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories='' -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
-  const start = () => run('pg_ctl', ['start', '-w', '-t', '60', '-D', data, '-l', join(dir, 'log'), '-o', options]);
+  const start = () => run('pg_ctl', ['start', '-w', '-t', '60', '-D', data, '-l', join(dir, 'log'), '-o', clusterOptions(port)]);
   const stop = () => run('pg_ctl', ['stop', '-w', '-m', 'fast', '-D', data]);
-  try {
-    start();
-  } catch (error) {
-    rmSync(dir, { recursive: true, force: true });
-    throw error;
-  }
   return {
-    url: `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`,
+    // The cluster has no TLS: a PGSSLMODE of the environment must not ask for it.
+    url: `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres?sslmode=disable`,
     port,
     start,
     stop,
@@ -103,6 +143,10 @@ export async function startCluster(bin: string): Promise<Cluster> {
     },
   };
 }
+
+// Durability is not what these tests are about: a cluster that syncs nothing runs them faster.
+const clusterOptions = (port: number) =>
+  `-p ${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories='' -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
 
 /** A new, empty database on the cluster of `adminUrl`, so each test file starts from nothing. */
 export async function createDatabase(adminUrl: string): Promise<string> {
