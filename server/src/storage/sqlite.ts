@@ -59,7 +59,20 @@ export class SqliteStorage implements Storage {
     // Deleted rows are overwritten with zeros, so a deleted account's photos do not stay in free pages.
     this.db.pragma('secure_delete = ON');
     this.migrate();
+    // Lookups arriving together are read in one transaction, which takes the read lock once.
+    const card = this.db.prepare('SELECT card FROM foods WHERE code = ?').pluck();
+    const readCards = this.db.transaction((codes: string[]) => {
+      const found = new Map<string, string>();
+      for (const code of codes) {
+        const text = card.get(code) as string | undefined;
+        if (text !== undefined) found.set(code, text);
+      }
+      return found;
+    });
+    this.foodJson = batchedLookup(async (codes) => readCards(codes), FOOD_BATCH);
   }
+
+  private readonly foodJson: (code: string) => Promise<string | null>;
 
   private readonly statements = new Map<string, Database.Statement>();
 
@@ -108,19 +121,6 @@ export class SqliteStorage implements Storage {
       )
       .run(rules.version, rules.generatedAt, rules.body, now);
   }
-
-  // Lookups arriving together are read in one transaction, which takes the read lock once.
-  private readonly foodJson = batchedLookup(async (codes) => {
-    const card = this.sql('SELECT card FROM foods WHERE code = ?').pluck();
-    return this.db.transaction(() => {
-      const found = new Map<string, string>();
-      for (const code of codes) {
-        const text = card.get(code) as string | undefined;
-        if (text !== undefined) found.set(code, text);
-      }
-      return found;
-    })();
-  }, FOOD_BATCH);
 
   getFoodJson(code: string): Promise<string | null> {
     return this.foodJson(code);

@@ -12,13 +12,15 @@ export const TEST_DATABASE_ENV = 'NZ_TEST_DATABASE_URL';
 
 const SUPERUSER = 'nyamzor';
 
+type Environment = Record<string, string | undefined>;
+
 const hasServer = (dir: string) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'));
 
 /**
  * The folder of initdb and pg_ctl: PG_BIN, else the newest of Debian's /usr/lib/postgresql/N/bin
  * (a version with only its client installed has no initdb), else the folder of an initdb on PATH.
  */
-export function postgresBin(env: NodeJS.ProcessEnv = process.env, debianRoot = '/usr/lib/postgresql'): string | null {
+export function postgresBin(env: Environment = process.env, debianRoot = '/usr/lib/postgresql'): string | null {
   const configured = env.PG_BIN;
   if (configured) {
     // Set by hand, so a wrong one is said, not passed over for another PostgreSQL.
@@ -66,7 +68,7 @@ export interface Cluster {
 }
 
 /** The user and group the cluster runs as under root, which PostgreSQL refuses: PG_USER, else the `postgres` user of Debian's package. */
-function clusterOwner(env: NodeJS.ProcessEnv): { uid: number; gid: number; name: string } {
+function clusterOwner(env: Environment): { uid: number; gid: number; name: string } {
   const name = env.PG_USER || 'postgres';
   const id = (flag: string) => spawnSync('id', [flag, name], { encoding: 'utf8' });
   const [uid, gid] = [id('-u'), id('-g')];
@@ -79,7 +81,7 @@ function clusterOwner(env: NodeJS.ProcessEnv): { uid: number; gid: number; name:
 export interface ClusterOptions {
   /** The folder the cluster's own folder is made in; under root /tmp, which every user can reach. */
   parent?: string;
-  env?: NodeJS.ProcessEnv;
+  env?: Environment;
 }
 
 /**
