@@ -4,7 +4,7 @@ import { AppStore, KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import type { PetRecord } from '../core/records';
 import { petRecord } from '../testing/fixtures';
-import { routeShown } from '../testing/renderApp';
+import { renderApp, routeShown } from '../testing/renderApp';
 import { installNodeSeam } from '../testing/seam';
 import App from './App';
 import { isNavigationReady, rootRouteNames } from './navigationRef';
@@ -53,4 +53,20 @@ test('"Съел?" opens "Ate" on the stack of the selected tab and leaves that t
   await shown('Ate');
   await waitFor(() => expect(screen.getByLabelText(/^Корма/).props.accessibilityState).toMatchObject({ selected: true }));
   expect(screen.getByLabelText('Съел?').props.accessibilityState).not.toMatchObject({ selected: true });
+});
+
+test.each([
+  [false, 'default'],
+  [true, 'fade'],
+])('with "reduce motion" %s, a verdict appears with the "%s" transition, like every other pushed screen', async (reduced, animation) => {
+  const app = await renderApp({ [KEYS.pets]: JSON.stringify([pet('1')]), [KEYS.activePet]: '1', [KEYS.intro]: '1' }, undefined, {}, (seam) =>
+    seam.motion.set(reduced),
+  );
+  await app.open('Verdict', { entityId: 'grapes' });
+  await shown('Verdict');
+  const transitions = screen.UNSAFE_root.findAll((node) => node.type === 'RNSScreen' && 'stackAnimation' in node.props).map(
+    (node) => node.props.stackAnimation as unknown,
+  );
+  expect(transitions.length).toBeGreaterThan(2);
+  expect(new Set(transitions)).toEqual(new Set([animation]));
 });

@@ -26,6 +26,7 @@ import { VerdictScreen } from '../screens/VerdictScreen';
 import { Icon, type IconName } from '../ui/Icon';
 import { SettingsButton } from '../ui/SettingsButton';
 import { FONT_FACES, theme } from '../ui/theme';
+import { useReducedMotion } from '../ui/useReducedMotion';
 import { useGamesBadge } from './gamesBadge';
 import { headerBackOptions } from './headerBack';
 import { ATE_ADDRESS } from './linking';
@@ -54,6 +55,11 @@ function MainLandmark({ children }: { children: ReactElement }) {
 
 function RootLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
   return route.name === 'Main' ? children : <MainLandmark>{children}</MainLandmark>;
+}
+
+/** Screens pushed or shown as modals fade in place of sliding where less motion is asked for. */
+function useStackMotion(): Pick<NativeStackNavigationOptions, 'animation'> {
+  return { animation: useReducedMotion() ? 'fade' : 'default' };
 }
 
 type TabStackParams = SharedStackParams & { [Root in `${StackTabName}Root`]: undefined };
@@ -95,8 +101,9 @@ const TABS: Readonly<Record<StackTabName, Tab>> = {
 
 function tabStack(tab: Tab): ComponentType {
   function TabStackScreens() {
+    const motion = useStackMotion();
     return (
-      <TabStack.Navigator screenOptions={headerOptions} screenLayout={MainLandmark}>
+      <TabStack.Navigator screenOptions={{ ...headerOptions, ...motion }} screenLayout={MainLandmark}>
         <TabStack.Screen
           name={`${tab.name}Root`}
           component={tab.root}
@@ -218,9 +225,10 @@ export function RootNavigator() {
   const introSeen = useAppSelector((state) => state.introSeen);
   const hasPet = useAppSelector((state) => state.pet !== null || state.unsupportedPets.length > 0);
   const first = startScreen(introSeen, hasPet);
+  const motion = useStackMotion();
   const about = <Root.Screen name="About" component={AboutScreen} options={{ title: 'О приложении', headerShown: true }} />;
   return (
-    <Root.Navigator screenOptions={{ ...headerOptions, headerShown: false }} screenLayout={RootLayout}>
+    <Root.Navigator screenOptions={{ ...headerOptions, ...motion, headerShown: false }} screenLayout={RootLayout}>
       {first === 'Intro' ? (
         <Root.Screen name="Intro" component={IntroScreen} options={{ title: 'Знакомство' }} />
       ) : first === 'Onboarding' ? (

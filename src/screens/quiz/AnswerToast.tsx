@@ -6,8 +6,9 @@ import type { Species } from '../../rules/entities';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { theme, VERDICT_COLORS } from '../../ui/theme';
+import { useReducedMotion } from '../../ui/useReducedMotion';
 import { VerdictPill } from '../../ui/VerdictPill';
-import { readingTime, TOAST_FRICTION, TOAST_RISE } from './logic';
+import { readingTime, TOAST_FADE_MS, TOAST_FRICTION, TOAST_RISE } from './logic';
 
 interface ToastProps {
   card: QuizCard;
@@ -31,6 +32,7 @@ export function AnswerToast({ card, species, correct, last, bottom, onClose }: T
   const action = verdict?.action && status !== 'can' ? verdict.action : undefined;
   const duration = readingTime(why + (action ?? ''));
 
+  const reduced = useReducedMotion();
   const [rise] = useState(() => new Animated.Value(0));
   const [timer] = useState(() => new Animated.Value(1));
   const close = useRef(onClose);
@@ -39,7 +41,9 @@ export function AnswerToast({ card, species, correct, last, bottom, onClose }: T
   }, [onClose]);
 
   useEffect(() => {
-    Animated.spring(rise, { toValue: 1, friction: TOAST_FRICTION, useNativeDriver: true }).start();
+    // With less motion asked for, the toast fades in where it stands instead of sliding up.
+    if (reduced) Animated.timing(rise, { toValue: 1, duration: TOAST_FADE_MS, useNativeDriver: true }).start();
+    else Animated.spring(rise, { toValue: 1, friction: TOAST_FRICTION, useNativeDriver: true }).start();
     AccessibilityInfo.announceForAccessibility(`${headline}. ${card.title}: ${why}`);
     if (last) return undefined;
     Animated.timing(timer, { toValue: 0, duration, useNativeDriver: true }).start();
@@ -49,7 +53,7 @@ export function AnswerToast({ card, species, correct, last, bottom, onClose }: T
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [TOAST_RISE, 0] });
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [reduced ? 0 : TOAST_RISE, 0] });
   const opacity = rise.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
 
   return (
