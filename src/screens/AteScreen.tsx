@@ -67,7 +67,7 @@ export function AteScreen() {
 
       <Pressable role="button" onPress={call} style={({ pressed }) => [styles.call, pressed && styles.pressed]}>
         <Icon name={contact.phone ? 'phone' : 'map-pin'} size={20} color={theme.colors.danger} />
-        <Text style={styles.callText} numberOfLines={1}>
+        <Text style={styles.callText}>
           {contact.phone ? callLabel(contact) : NEARBY}
         </Text>
       </Pressable>

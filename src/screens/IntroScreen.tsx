@@ -145,7 +145,8 @@ export function IntroScreen() {
         style={styles.pager}
       >
         {SLIDES.map((slide) => (
-          <View key={slide.title} style={[styles.slide, { width }]}>
+          // Each page scrolls on its own where a large font makes it taller than the pager.
+          <ScrollView key={slide.title} style={[styles.page, { width }]} contentContainerStyle={styles.slide}>
             <View style={styles.circle}>
               <Text style={styles.emoji}>{slide.emoji}</Text>
             </View>
@@ -153,7 +154,7 @@ export function IntroScreen() {
               {slide.title}
             </Text>
             <Text style={styles.text}>{slide.text}</Text>
-          </View>
+          </ScrollView>
         ))}
       </ScrollView>
 
@@ -191,6 +192,7 @@ const styles = StyleSheet.create({
   skip: { fontSize: theme.fontSize.compact, fontWeight: '800', color: theme.colors.muted },
   pager: { flex: 1 },
   // Grows across the height: the web wraps every page of a pager in its own box.
+  page: { flexGrow: 1 },
   slide: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   circle: {
     width: CIRCLE,
@@ -209,7 +211,7 @@ const styles = StyleSheet.create({
   dotCurrent: { width: 24, backgroundColor: theme.colors.primary },
   button: {
     marginHorizontal: 20,
-    height: 56,
+    minHeight: 56,
     borderRadius: theme.radius.medium,
     backgroundColor: theme.colors.primary,
     alignItems: 'center',

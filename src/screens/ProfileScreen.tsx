@@ -102,7 +102,7 @@ function PetCard({ pet, active, onChoose, onEdit }: { pet: SupportedPet; active:
         <PetAvatar pet={pet} size={52} />
         <View style={styles.petText}>
           <View style={styles.petNameRow}>
-            <Text style={styles.petName} numberOfLines={1}>
+            <Text style={styles.petName}>
               {pet.name}
             </Text>
             {active ? <Text style={styles.badge}>активный</Text> : null}

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import type { ReactTestInstance } from 'react-test-renderer';
+
 import { AppStore, KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import type { PetRecord } from '../core/records';
@@ -64,8 +66,8 @@ test.each([
   );
   await app.open('Verdict', { entityId: 'grapes' });
   await shown('Verdict');
-  const transitions = screen.UNSAFE_root.findAll((node) => node.type === 'RNSScreen' && 'stackAnimation' in node.props).map(
-    (node) => node.props.stackAnimation as unknown,
+  const transitions = screen.UNSAFE_root.findAll((node: ReactTestInstance) => node.type === 'RNSScreen' && 'stackAnimation' in node.props).map(
+    (node: ReactTestInstance) => node.props.stackAnimation as unknown,
   );
   expect(transitions.length).toBeGreaterThan(2);
   expect(new Set(transitions)).toEqual(new Set([animation]));

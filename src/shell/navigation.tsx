@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startScreen } from '../core/appStore';
@@ -144,8 +144,16 @@ function NeverShown() {
   return null;
 }
 
+/** The width one tab needs for its longest label ("Главная") at the normal font size, in units. */
+const TAB_LABEL_ROOM = 64;
+const TAB_COUNT = 5;
+
 function MainTabs() {
   const insets = useSafeAreaInsets();
+  const { width, fontScale } = useWindowDimensions();
+  // Where the five labels no longer fit side by side (a large font, a page zoomed in), the tabs
+  // show their icons alone rather than cut words; each keeps its name for screen readers.
+  const labelsFit = width / TAB_COUNT >= TAB_LABEL_ROOM * fontScale;
   const gamesBadge = useGamesBadge();
   const tab = (name: StackTabName) => (
     <Tabs.Screen
@@ -154,6 +162,7 @@ function MainTabs() {
       component={TAB_STACKS[name]}
       options={{
         title: TABS[name].title,
+        tabBarAccessibilityLabel: TABS[name].title,
         tabBarIcon: ({ color }) => <Icon name={TABS[name].icon} size={23} color={color} />,
         ...(name === 'Games' && gamesBadge
           ? {
@@ -176,6 +185,7 @@ function MainTabs() {
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,
+        tabBarShowLabel: labelsFit,
         tabBarActiveTintColor: theme.colors.primary,
         tabBarInactiveTintColor: theme.colors.subtle,
         tabBarStyle: {

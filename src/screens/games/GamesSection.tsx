@@ -158,7 +158,7 @@ function ShelfCell({ entry, onOpen }: { entry: ShelfEntry; onOpen: (params: Quiz
       <View style={[styles.medal, medal]}>
         <Text style={[styles.medalEmoji, state === 'active' && styles.dimmed, state === 'upcoming' && styles.faint]}>{season.badge.emoji}</Text>
       </View>
-      <Text numberOfLines={3} style={[styles.cellName, state !== 'earned' && styles.muted]}>
+      <Text style={[styles.cellName, state !== 'earned' && styles.muted]}>
         {season.badge.name}
       </Text>
       <Text style={[styles.cellState, state === 'active' && styles.activeState]}>{shelfState(entry)}</Text>

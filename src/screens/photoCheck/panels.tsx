@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
   fill: { height: 10, borderRadius: theme.radius.round, backgroundColor: theme.colors.primary },
   mainButton: {
     alignSelf: 'stretch',
-    height: 54,
+    minHeight: 54,
     borderRadius: theme.radius.large,
     backgroundColor: theme.colors.primary,
     alignItems: 'center',

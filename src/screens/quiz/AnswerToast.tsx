@@ -73,7 +73,7 @@ export function AnswerToast({ card, species, correct, last, bottom, onClose }: T
         </View>
         <View style={styles.item}>
           <Text style={styles.emoji}>{card.item.emoji}</Text>
-          <Text style={styles.title} numberOfLines={2}>
+          <Text style={styles.title}>
             {card.title}
           </Text>
         </View>

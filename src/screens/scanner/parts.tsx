@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
   code: { fontSize: theme.fontSize.lead, fontWeight: '800', letterSpacing: 1, color: theme.colors.accent },
   input: {
     alignSelf: 'stretch',
-    height: 52,
+    minHeight: 52,
     paddingHorizontal: 16,
     borderRadius: theme.radius.medium,
     borderWidth: 1,
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   },
   button: {
     alignSelf: 'stretch',
-    height: 52,
+    minHeight: 52,
     borderRadius: theme.radius.medium,
     alignItems: 'center',
     justifyContent: 'center',
@@ -176,6 +176,6 @@ const styles = StyleSheet.create({
   frame: { width: 260, height: 160, borderRadius: theme.radius.medium, borderWidth: 3, borderColor: theme.colors.onDark },
   hint: { maxWidth: 260, fontSize: theme.fontSize.compact, fontWeight: '700', color: theme.colors.onDark, textAlign: 'center' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
-  cameraButton: { height: 48, paddingHorizontal: 24, borderRadius: theme.radius.round, justifyContent: 'center', backgroundColor: theme.colors.card },
+  cameraButton: { minHeight: 48, paddingHorizontal: 24, borderRadius: theme.radius.round, justifyContent: 'center', backgroundColor: theme.colors.card },
   cameraButtonText: { fontSize: theme.fontSize.compact, fontWeight: '800', color: theme.colors.text },
 });
