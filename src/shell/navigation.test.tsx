@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { ReactTestInstance } from 'react-test-renderer';
-
 import { AppStore, KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import type { PetRecord } from '../core/records';
@@ -66,8 +64,9 @@ test.each([
   );
   await app.open('Verdict', { entityId: 'grapes' });
   await shown('Verdict');
-  const transitions = screen.UNSAFE_root.findAll((node: ReactTestInstance) => node.type === 'RNSScreen' && 'stackAnimation' in node.props).map(
-    (node: ReactTestInstance) => node.props.stackAnimation as unknown,
+  type Node = ReturnType<typeof screen.getByRole>;
+  const transitions = screen.UNSAFE_root.findAll((node: Node) => node.type === 'RNSScreen' && 'stackAnimation' in node.props).map(
+    (node: Node) => node.props.stackAnimation as unknown,
   );
   expect(transitions.length).toBeGreaterThan(2);
   expect(new Set(transitions)).toEqual(new Set([animation]));
