@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
  * another text. Text that only lies outside a scrolling box's view is reachable by scrolling and
  * counts as whole. Runs in the page as text: the test code is compiled for Node.
  */
-const FIND_LAYOUT_FAULTS = `(() => {
+const FIND_LAYOUT_FAULTS = `((scope) => {
   const SLACK = 1;
   const faults = [];
   const hides = (value) => value === 'hidden' || value === 'clip';
@@ -23,7 +23,7 @@ const FIND_LAYOUT_FAULTS = `(() => {
     return false;
   };
   const texts = [];
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const walker = document.createTreeWalker(scope ? document.querySelector(scope) : document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const element = node.parentElement;
     if (!element || !node.textContent.trim() || element.closest('script, style, noscript')) continue;
@@ -79,7 +79,12 @@ const FIND_LAYOUT_FAULTS = `(() => {
 
   // The part of each line box that is in view: the window cut down by every box around that shows
   // only its own area.
-  const shown = ({ element, rects }) => {
+  const inView = new Map();
+  const shown = (text) => {
+    if (!inView.has(text)) inView.set(text, visiblePart(text));
+    return inView.get(text);
+  };
+  const visiblePart = ({ element, rects }) => {
     let area = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
     for (let box = element.parentElement; box; box = box.parentElement) {
       const style = getComputedStyle(box);
@@ -105,9 +110,12 @@ const FIND_LAYOUT_FAULTS = `(() => {
     }
   }
   return faults;
-})()`;
+})`;
 
-/** What cannot be read whole on the page as it stands; empty when every text is. */
-export async function layoutFaults(page: Page): Promise<string[]> {
-  return (await page.evaluate(FIND_LAYOUT_FAULTS)) as string[];
+/**
+ * What cannot be read whole on the page as it stands; empty when every text is. `scope`, a CSS
+ * selector, looks only at the texts of one element, such as a toast that covers the rest on purpose.
+ */
+export async function layoutFaults(page: Page, scope?: string): Promise<string[]> {
+  return (await page.evaluate(`${FIND_LAYOUT_FAULTS}(${JSON.stringify(scope ?? null)})`)) as string[];
 }

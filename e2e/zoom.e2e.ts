@@ -21,6 +21,8 @@ interface Visit {
   ready: (page: Page) => Locator;
   /** What the user does there before the screen is looked at. */
   act?: (page: Page) => Promise<void>;
+  /** Only the texts of this element are looked at (a CSS selector). */
+  scope?: string;
 }
 
 const INTRO_SEEN = { 'nz.intro.v1': '1' };
@@ -35,7 +37,7 @@ const VISITS: readonly Visit[] = [
   { name: 'verdict-forbidden', path: '/home/verdict/garlic', ready: (page) => page.getByText('Чеснок') },
   { name: 'verdict-urgent', path: '/home/verdict/grapes', ready: (page) => page.getByText('Виноград') },
   { name: 'ate', path: '/ate', ready: (page) => page.getByText('Что случилось?') },
-  { name: 'emergency', path: '/home/emergency?from=verdict&entityName=Шоколад', ready: (page) => page.getByRole('heading', { name: 'Для врача' }) },
+  { name: 'emergency', path: '/home/emergency?from=verdict&entityName=Шоколад', ready: (page) => page.getByText(/^Спокойно/) },
   { name: 'history', path: '/history', ready: (page) => page.getByText('Виноград') },
   { name: 'games', path: '/games', ready: (page) => page.getByText(/Можно или нельзя\?/) },
   { name: 'quiz', path: '/games/quiz?mode=daily', ready: (page) => page.getByText(/Осведомлённость/) },
@@ -47,8 +49,10 @@ const VISITS: readonly Visit[] = [
       await page.getByRole('button', { name: 'Можно', exact: true }).click();
       await page.getByRole('button', { name: 'Закрыть пояснение' }).waitFor();
     },
+    // The toast covers the card on purpose.
+    scope: '[data-testid="answer-toast"]',
   },
-  { name: 'settings', path: '/home/settings', ready: (page) => page.getByText(/Облачная копия/) },
+  { name: 'settings', path: '/home/settings', ready: (page) => page.getByRole('heading', { name: 'Настройки' }) },
   { name: 'about', path: '/home/about', ready: (page) => page.getByText(/Нямзор/) },
   { name: 'pet-edit', path: '/home/pet?petId=1700000000000', ready: (page) => page.getByLabel('Имя') },
   { name: 'sign-in', path: '/signin', ready: (page) => page.getByText('Тестовый вход') },
@@ -71,12 +75,12 @@ describeFlow('every screen at 200 % zoom', () => {
   });
 
   /** The faults of the screen now shown, after its screenshot. */
-  async function look(page: Page, name: string): Promise<string[]> {
+  async function look(page: Page, name: string, scope?: string): Promise<string[]> {
     // Fonts and the first layout pass settle before anything is measured.
     await page.evaluate('document.fonts.ready');
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(shots, `${name}.png`) });
-    return (await layoutFaults(page)).map((fault) => `${name}: ${fault}`);
+    return (await layoutFaults(page, scope)).map((fault) => `${name}: ${fault}`);
   }
 
   test('the intro and the onboarding steps', async () => {
@@ -112,9 +116,17 @@ describeFlow('every screen at 200 % zoom', () => {
 
     test.each(VISITS.map((visit) => [visit.name, visit] as const))('%s', async (name, visit) => {
       await page.goto(`${flow.server.webUrl}${visit.path}`);
-      await visit.ready(page).filter({ visible: true }).first().waitFor();
+      await visit
+        .ready(page)
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 8000 })
+        .catch(async (error: unknown) => {
+          await page.screenshot({ path: join(shots, `${name}-failed.png`) });
+          throw error;
+        });
       await visit.act?.(page);
-      expect(await look(page, name)).toEqual([]);
-    });
+      expect(await look(page, name, visit.scope)).toEqual([]);
+    }, 90_000);
   });
 });

@@ -205,8 +205,8 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.medium,
     backgroundColor: theme.colors.card,
   },
-  searchField: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 10 },
-  searchHint: { flex: 1, fontSize: theme.fontSize.body, color: theme.colors.subtle },
+  searchField: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 10 },
+  searchHint: { flex: 1, minWidth: 0, fontSize: theme.fontSize.body, color: theme.colors.subtle },
   micButton: {
     width: 40,
     height: 40,

@@ -57,7 +57,7 @@ export function AnswerToast({ card, species, correct, last, bottom, onClose }: T
   const opacity = rise.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
 
   return (
-    <Animated.View style={[styles.toast, { bottom, opacity, transform: [{ translateY }] }]}>
+    <Animated.View testID="answer-toast" style={[styles.toast, { bottom, opacity, transform: [{ translateY }] }]}>
       <Pressable
         role="button"
         aria-label="Закрыть пояснение"
@@ -112,8 +112,9 @@ const styles = StyleSheet.create({
     ...theme.shadow,
   },
   body: { gap: 10 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headline: { flex: 1, fontSize: theme.fontSize.subtitle, fontWeight: '900' },
+  // The pill moves below the headline where both do not fit.
+  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  headline: { flexGrow: 1, flexShrink: 1, flexBasis: 80, fontSize: theme.fontSize.subtitle, fontWeight: '900' },
   item: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   emoji: { fontSize: theme.fontSize.title, lineHeight: 34 },
   title: { flex: 1, fontSize: theme.fontSize.lead, lineHeight: 22, fontWeight: '800', color: theme.colors.text },
