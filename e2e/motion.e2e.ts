@@ -23,11 +23,11 @@ async function samples<T>(page: Page): Promise<T[]> {
 }
 
 const PAGER_OFFSET = "document.querySelector('[role=\"region\"]').scrollLeft";
-// The toast is the box around its close button; null while it is not there yet.
+// Where the toast is and how opaque; null while it is not there yet.
 const TOAST_FRAME = `(() => {
-  const button = document.querySelector('[aria-label="Закрыть пояснение"]');
-  if (!button) return null;
-  const style = getComputedStyle(button.parentElement);
+  const toast = document.querySelector('[data-testid="answer-toast"]');
+  if (!toast) return null;
+  const style = getComputedStyle(toast);
   return { rise: new DOMMatrix(style.transform === 'none' ? undefined : style.transform).m42, opacity: Number(style.opacity) };
 })()`;
 

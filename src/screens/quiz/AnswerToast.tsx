@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Pressable, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { QuizCard } from '../../games/quiz';
 import type { Species } from '../../rules/entities';
@@ -58,33 +58,36 @@ export function AnswerToast({ card, species, correct, last, bottom, onClose }: T
 
   return (
     <Animated.View testID="answer-toast" style={[styles.toast, { bottom, opacity, transform: [{ translateY }] }]}>
-      <Pressable
-        role="button"
-        aria-label="Закрыть пояснение"
-        disabled={last}
-        aria-disabled={last}
-        onPress={() => close.current()}
-        style={styles.body}
-      >
-        <View style={styles.head}>
-          <Icon name={icon} size={22} color={palette.on} />
-          <Text style={[styles.headline, { color: palette.on }]}>{headline}</Text>
-          {verdict && <VerdictPill status={status} />}
-        </View>
-        <View style={styles.item}>
-          <Text style={styles.emoji}>{card.item.emoji}</Text>
-          <Text style={styles.title}>
-            {card.title}
-          </Text>
-        </View>
-        <Text style={styles.why}>{why}</Text>
-        {action !== undefined && (
-          <View style={styles.warning}>
-            <Icon name="alert-triangle" size={18} color={VERDICT_COLORS.forbidden.on} />
-            <Text style={styles.warningText}>{action}</Text>
+      {/* A long explanation in a large font scrolls inside the toast rather than leave the screen. */}
+      <ScrollView style={styles.scroller}>
+        <Pressable
+          role="button"
+          aria-label="Закрыть пояснение"
+          disabled={last}
+          aria-disabled={last}
+          onPress={() => close.current()}
+          style={styles.body}
+        >
+          <View style={styles.head}>
+            <Icon name={icon} size={22} color={palette.on} />
+            <Text style={[styles.headline, { color: palette.on }]}>{headline}</Text>
+            {verdict && <VerdictPill status={status} />}
           </View>
-        )}
-      </Pressable>
+          <View style={styles.item}>
+            <Text style={styles.emoji}>{card.item.emoji}</Text>
+            <Text style={styles.title}>
+              {card.title}
+            </Text>
+          </View>
+          <Text style={styles.why}>{why}</Text>
+          {action !== undefined && (
+            <View style={styles.warning}>
+              <Icon name="alert-triangle" size={18} color={VERDICT_COLORS.forbidden.on} />
+              <Text style={styles.warningText}>{action}</Text>
+            </View>
+          )}
+        </Pressable>
+      </ScrollView>
       {last ? (
         <Pressable role="button" onPress={() => close.current()} style={({ pressed }) => [styles.summary, pressed && styles.pressed]}>
           <Text style={styles.summaryText}>Итоги</Text>
@@ -109,8 +112,10 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.card,
     borderWidth: 1,
     borderColor: theme.colors.border,
+    maxHeight: '90%',
     ...theme.shadow,
   },
+  scroller: { flexShrink: 1 },
   body: { gap: 10 },
   // The pill moves below the headline where both do not fit.
   head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
