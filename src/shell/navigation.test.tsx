@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { AppStore, KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
@@ -70,4 +71,23 @@ test.each([
   );
   expect(transitions.length).toBeGreaterThan(2);
   expect(new Set(transitions)).toEqual(new Set([animation]));
+});
+
+describe('the tab labels at a large font', () => {
+  const normal = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: normal, screen: normal }));
+
+  test.each([
+    [1, true],
+    [2, false],
+  ])('at font scale %d the labels are shown: %s; every tab keeps its name', async (fontScale, labels) => {
+    const window = { width: 412, height: 860, scale: 2, fontScale };
+    Dimensions.set({ window, screen: window });
+    await startApp({ [KEYS.pets]: JSON.stringify([pet('1')]), [KEYS.activePet]: '1', [KEYS.intro]: '1' });
+    await shown('HomeRoot');
+    for (const name of ['Главная', 'История', 'Съел?', 'Корма', 'Квиз']) {
+      expect(screen.getByLabelText(name)).toBeTruthy();
+      expect(screen.queryAllByText(name).length > 0).toBe(labels);
+    }
+  });
 });
