@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 
 /** The Chromium to drive: the CHROMIUM setting, else the first one found on PATH. */
 export function findChromium(): string | null {
@@ -35,9 +35,9 @@ export async function launchBrowser(executablePath: string, extraArgs: readonly 
   });
 }
 
-/** A fresh profile that can reach nothing but the local server. */
-export async function isolatedContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU' });
+/** A fresh profile that can reach nothing but the local server; `options` change its window or settings. */
+export async function isolatedContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU', ...options });
   await context.route('**/*', (route) => {
     const { hostname } = new URL(route.request().url());
     return hostname === '127.0.0.1' ? route.continue() : route.abort();

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/server';
 import { readSettings } from '../server/src/settings';
@@ -11,8 +11,11 @@ import { findChromium, isolatedContext, launchBrowser } from './browser';
 export interface Flow {
   server: RunningServer;
   browser: Browser;
-  /** A page in a fresh profile, with the given key-value entries stored before the app first loads. */
-  open(stored?: Record<string, string>, path?: string): Promise<{ page: Page; context: BrowserContext }>;
+  /**
+   * A page in a fresh profile, with the given key-value entries stored before the app first loads;
+   * `options` change the browser window or its settings (reduced motion, a zoomed window).
+   */
+  open(stored?: Record<string, string>, path?: string, options?: BrowserContextOptions): Promise<{ page: Page; context: BrowserContext }>;
   close(): Promise<void>;
 }
 
@@ -46,8 +49,8 @@ export async function startFlow({ env = {}, browserArgs = [] }: FlowOptions = {}
   return {
     server,
     browser,
-    async open(stored = {}, path = '/') {
-      const context = await isolatedContext(browser);
+    async open(stored = {}, path = '/', options = {}) {
+      const context = await isolatedContext(browser, options);
       // A script as text: the test code itself is compiled for Node and would not run in the page.
       // It runs again at every load, so it leaves alone what the app has stored since: a reload
       // shows what the app kept.

@@ -1,15 +1,21 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { describeFlow, startFlow, type Flow } from './harness';
+import { storedDog } from './pets';
+
+/** The name of the focused element, as the flows look controls up. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(
+    "(() => { const el = document.activeElement; return el ? (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || '') : ''; })()",
+  ) as Promise<string>;
+}
 
 /** Presses Tab until the focused element's name matches; fails after a screenful of presses. */
 async function tabTo(page: Page, name: RegExp): Promise<void> {
   for (let press = 0; press < 40; press += 1) {
     await page.keyboard.press('Tab');
-    const focused = await page.evaluate(
-      "(() => { const el = document.activeElement; return el ? (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || '') : ''; })()",
-    );
-    if (name.test(String(focused))) return;
+    if (name.test(await focusedName(page))) return;
   }
   throw new Error(`Tab never reached ${name}`);
 }
@@ -52,6 +58,59 @@ describeFlow('the app by keyboard alone', () => {
     await tabTo(page, /^\P{L}*Назад$/u);
     await page.keyboard.press('Enter');
     await page.getByPlaceholder('Что проверить?').waitFor();
+    await context.close();
+  });
+
+  test('the intro pager turns with the arrow keys, Home and End once it has the focus, and names its page', async () => {
+    const { page, context } = await flow.open();
+    await page.getByRole('button', { name: 'Дальше' }).waitFor();
+    const pager = (n: number) => page.getByRole('region', { name: `Страница ${n} из 3` });
+    await tabTo(page, /^Страница 1 из 3$/);
+    await expectAccessible(page);
+    // Keys go to the pager only while it has the focus; the browser's own scrolling stays out.
+    for (const [key, shown] of [
+      ['ArrowRight', 2],
+      ['ArrowRight', 3],
+      ['ArrowRight', 3],
+      ['Home', 1],
+      ['ArrowLeft', 1],
+      ['End', 3],
+      ['ArrowLeft', 2],
+    ] as const) {
+      await page.keyboard.press(key);
+      await pager(shown).waitFor();
+      expect(await focusedName(page)).toBe(`Страница ${shown} из 3`);
+      await page.getByRole('heading', { name: ['Можно ли это питомцу?', 'Сканер корма', 'Если питомец уже что-то съел'][shown - 1] }).waitFor();
+    }
+    await page.getByRole('button', { name: 'Дальше' }).waitFor();
+    await page.keyboard.press('End');
+    await page.getByRole('button', { name: 'Начать' }).waitFor();
+    await context.close();
+  });
+
+  test('Escape closes the photo choice and gives the focus back to the photo button', async () => {
+    const { page, context } = await flow.open(storedDog(), '/home/pet');
+    await tabTo(page, /^Добавить фото$/);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Фото питомца' });
+    await dialog.waitFor();
+    await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await focusedName(page)).toBe('Добавить фото');
+    // Nothing was chosen: no file chooser, and the form is still the new pet's.
+    await page.getByRole('button', { name: 'Добавить фото' }).waitFor();
+    await context.close();
+  });
+
+  test('Escape leaves the sign-in screen for the verdict, with the focus back on "Войти"', async () => {
+    const { page, context } = await flow.open(storedDog(), '/home/verdict/cheese');
+    await tabTo(page, /^Войти$/);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/signin$/);
+    await page.keyboard.press('Escape');
+    await page.waitForURL(/\/home\/verdict\/cheese/);
+    await page.waitForFunction("document.activeElement && document.activeElement.textContent === 'Войти'", null, { timeout: 5000 });
     await context.close();
   });
 });

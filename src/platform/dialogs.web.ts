@@ -47,9 +47,12 @@ function showChoiceDialog(title: string, message: string | undefined, buttons: r
     dialog.append(text);
   }
 
+  // Like the browser's own dialogs, this one gives the focus back to the control that opened it.
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const answer = (button: DialogButton) => {
     dialog.close();
     dialog.remove();
+    if (opener?.isConnected) opener.focus();
     button.onPress?.();
   };
   for (const button of buttons) {

@@ -7,7 +7,7 @@ const documentKeys: ListenToKeys = (listener) => {
     const target = event.target;
     if (target instanceof HTMLElement && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))) return;
     if (event.altKey || event.ctrlKey || event.metaKey || event.repeat) return;
-    listener(event.key);
+    if (listener(event.key) === true) event.preventDefault();
   };
   document.addEventListener('keydown', onKeyDown);
   return () => document.removeEventListener('keydown', onKeyDown);

@@ -344,5 +344,15 @@ export interface ImageTools {
   cropResizeJpeg(uri: string, crop: CropRect, size: ImageSize, quality: number): Promise<string>;
 }
 
-/** Keys pressed on a hardware keyboard, by the web's key names ("ArrowLeft"). */
-export type ListenToKeys = (listener: (key: string) => void) => () => void;
+/**
+ * Keys pressed on a hardware keyboard, by the web's key names ("ArrowLeft"). A listener that
+ * returns true has used the key, so the platform's own action for it (scrolling) is dropped.
+ */
+export type ListenToKeys = (listener: (key: string) => boolean | void) => () => void;
+
+/** The platform's "reduce motion" setting. */
+export interface MotionSetting {
+  reduced(): Promise<boolean>;
+  /** Calls `listener` with every change of the setting; returns the unsubscribe. */
+  watch(listener: (reduced: boolean) => void): () => void;
+}

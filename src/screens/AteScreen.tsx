@@ -67,7 +67,7 @@ export function AteScreen() {
 
       <Pressable role="button" onPress={call} style={({ pressed }) => [styles.call, pressed && styles.pressed]}>
         <Icon name={contact.phone ? 'phone' : 'map-pin'} size={20} color={theme.colors.danger} />
-        <Text style={styles.callText} numberOfLines={1}>
+        <Text style={styles.callText}>
           {contact.phone ? callLabel(contact) : NEARBY}
         </Text>
       </Pressable>
@@ -80,11 +80,12 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 20 },
   back: { width: 44, height: 44, marginLeft: -10, alignItems: 'center', justifyContent: 'center' },
   title: { marginTop: 4, fontSize: theme.fontSize.display, lineHeight: 36, fontWeight: '900', color: theme.colors.text },
-  // The two large choices share what is left of the height, the alarm taking 1.3 parts to 1.
+  // The two large choices share what is left of the height, the alarm taking 1.3 parts to 1; each is
+  // at least as tall as its texts, which a large font makes taller than its share.
   choices: { flexGrow: 1, marginTop: 18, gap: 14 },
   choice: { minHeight: 150, padding: 20, borderRadius: theme.radius.card, justifyContent: 'center', gap: 8, ...theme.shadow },
-  alarm: { flexGrow: 1.3, flexBasis: 0, backgroundColor: theme.colors.danger },
-  known: { flexGrow: 1, flexBasis: 0, backgroundColor: theme.colors.card },
+  alarm: { flexGrow: 1.3, flexBasis: 'auto', backgroundColor: theme.colors.danger },
+  known: { flexGrow: 1, flexBasis: 'auto', backgroundColor: theme.colors.card },
   pressed: { opacity: 0.85 },
   choiceTitle: { fontSize: theme.fontSize.heading, lineHeight: 26, fontWeight: '900', color: theme.colors.text },
   choiceText: { fontSize: theme.fontSize.compact, lineHeight: 20, fontWeight: '600' },

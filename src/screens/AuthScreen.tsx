@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
   unavailable: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: 16, gap: 8, ...theme.shadow },
   unavailableTitle: { fontSize: theme.fontSize.lead, fontWeight: '900' },
   unavailableText: { fontSize: theme.fontSize.compact, lineHeight: 21, color: theme.colors.muted },
-  retry: { marginTop: 4, height: 46, borderRadius: theme.radius.medium, backgroundColor: theme.colors.ink, alignItems: 'center', justifyContent: 'center' },
+  retry: { marginTop: 4, minHeight: 46, borderRadius: theme.radius.medium, backgroundColor: theme.colors.ink, alignItems: 'center', justifyContent: 'center' },
   retryText: { color: theme.colors.onDark, fontSize: theme.fontSize.body, fontWeight: '800' },
   later: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 20 },
   laterText: { fontSize: theme.fontSize.body, fontWeight: '800', color: theme.colors.muted },

@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    height: 50,
+    minHeight: 50,
     paddingLeft: 14,
     paddingRight: 6,
     borderRadius: theme.radius.round,

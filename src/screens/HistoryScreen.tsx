@@ -10,6 +10,7 @@ import { lookupBarcode } from '../food/barcode';
 import { dialogs } from '../platform/dialogs';
 import type { SharedStackParams } from '../shell/routes';
 import { Text } from '../ui/Text';
+import { ROW_TEXT, WRAPPING_ROW } from '../ui/rowLayout';
 import { VerdictPill } from '../ui/VerdictPill';
 import { SHORT_LABEL, theme, VERDICT_COLORS } from '../ui/theme';
 
@@ -73,7 +74,7 @@ function HistoryRow({ entry, reopening, onPress }: { entry: HistoryEntry; reopen
         <Text style={styles.emoji}>{entry.emoji}</Text>
       </View>
       <View style={styles.middle}>
-        <Text style={styles.name} numberOfLines={2}>
+        <Text style={styles.name}>
           {entry.entityName}
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
@@ -164,13 +165,13 @@ const TILE = 44;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.bg },
   content: { padding: 16, paddingBottom: 32 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: theme.radius.card, backgroundColor: theme.colors.card, ...theme.shadow },
+  row: { ...WRAPPING_ROW, gap: 12, padding: 12, borderRadius: theme.radius.card, backgroundColor: theme.colors.card, ...theme.shadow },
   tile: { width: TILE, height: TILE, borderRadius: theme.radius.medium, alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: theme.fontSize.heading },
-  middle: { flex: 1 },
+  middle: ROW_TEXT,
   name: { fontSize: theme.fontSize.compact, lineHeight: 20, fontWeight: '800', color: theme.colors.text },
   subtitle: { marginTop: 2, fontSize: theme.fontSize.small, color: theme.colors.muted },
-  pill: { height: 28, paddingHorizontal: 12, borderRadius: theme.radius.round, alignItems: 'center', justifyContent: 'center' },
+  pill: { minHeight: 28, paddingHorizontal: 12, borderRadius: theme.radius.round, alignItems: 'center', justifyContent: 'center' },
   pillText: { fontSize: theme.fontSize.small, fontWeight: '800', color: theme.colors.onDark },
   neutralPill: { backgroundColor: theme.colors.bg },
   neutralPillText: { color: theme.colors.muted },

@@ -62,9 +62,7 @@ export function HomeScreen() {
         {pet ? <PetAvatar pet={pet} size={52} /> : null}
         <View style={styles.headText}>
           <Text style={styles.greeting}>{greeting(new Date().getHours())}</Text>
-          <Text style={styles.petName} numberOfLines={1}>
-            {pet?.name ?? 'Питомец'}
-          </Text>
+          <Text style={styles.petName}>{pet?.name ?? 'Питомец'}</Text>
         </View>
         <SettingsButton onPress={() => navigation.navigate('Profile')} />
       </View>
@@ -76,9 +74,7 @@ export function HomeScreen() {
         <View style={styles.searchRow}>
           <Pressable role="button" onPress={() => navigation.navigate('Check')} style={styles.searchField}>
             <Icon name="search" size={20} color={theme.colors.muted} />
-            <Text style={styles.searchHint} numberOfLines={1}>
-              {SEARCH_HINT[species]}
-            </Text>
+            <Text style={styles.searchHint}>{SEARCH_HINT[species]}</Text>
           </Pressable>
           <Pressable
             role="button"
@@ -161,7 +157,7 @@ function PetSwitcher({ pets, activeId, onChoose }: { pets: SupportedPet[]; activ
             style={[styles.petChip, active && styles.petChipActive]}
           >
             <PetAvatar pet={item} size={24} />
-            <Text style={[styles.petChipName, active && styles.petChipNameActive]} numberOfLines={1}>
+            <Text style={[styles.petChipName, active && styles.petChipNameActive]}>
               {item.name}
             </Text>
           </Pressable>
@@ -186,7 +182,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingLeft: 4,
     paddingRight: 14,
-    height: 34,
+    minHeight: 34,
     borderRadius: theme.radius.round,
     borderWidth: 1,
     borderColor: theme.colors.border,
@@ -201,14 +197,16 @@ const styles = StyleSheet.create({
     marginTop: 16,
     flexDirection: 'row',
     alignItems: 'center',
-    height: 52,
+    // Grows with a large font, so the hint wraps instead of being cut.
+    minHeight: 52,
+    paddingVertical: 6,
     paddingLeft: 16,
     paddingRight: 6,
     borderRadius: theme.radius.medium,
     backgroundColor: theme.colors.card,
   },
-  searchField: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 10 },
-  searchHint: { flex: 1, fontSize: theme.fontSize.body, color: theme.colors.subtle },
+  searchField: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 10 },
+  searchHint: { flex: 1, minWidth: 0, fontSize: theme.fontSize.body, color: theme.colors.subtle },
   micButton: {
     width: 40,
     height: 40,

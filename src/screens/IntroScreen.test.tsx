@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView } from 'react-native';
 
 import { KEYS } from '../core/appStore';
@@ -106,4 +106,32 @@ describe('a swipe makes a slide current once 60 % of it is visible', () => {
     expect(screen.queryByLabelText('Дальше')).toBeNull();
     expect(screen.getByLabelText('Начать')).toBeTruthy();
   });
+});
+
+describe('with "reduce motion" on, the pages are turned without sliding', () => {
+  test('set before the intro opens', async () => {
+    app = await renderApp({}, undefined, {}, (seam) => seam.motion.set(true));
+    await routeShown('Intro');
+    const { width } = Dimensions.get('window');
+    fireEvent.press(screen.getByLabelText('Дальше'));
+    expect(jest.mocked(ScrollView.prototype.scrollTo).mock.lastCall).toEqual([{ x: width, animated: false }]);
+  });
+
+  test('switched on and off again while the intro is open', async () => {
+    await openIntro();
+    const { width } = Dimensions.get('window');
+    act(() => app.seam.motion.set(true));
+    fireEvent.press(screen.getByLabelText('Дальше'));
+    expect(jest.mocked(ScrollView.prototype.scrollTo).mock.lastCall).toEqual([{ x: width, animated: false }]);
+    scrollPager(width, width);
+    act(() => app.seam.motion.set(false));
+    pressNext(3);
+  });
+});
+
+test('the pager names the page it shows', async () => {
+  await openIntro();
+  expect(screen.getByLabelText('Страница 1 из 3')).toBeTruthy();
+  pressNext(2);
+  expect(screen.getByLabelText('Страница 2 из 3')).toBeTruthy();
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -12,8 +12,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '../analytics/analytics';
 import { useAppActions } from '../core/AppProvider';
+import { listenToKeys } from '../platform/keys';
 import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';
+import { useReducedMotion } from '../ui/useReducedMotion';
 
 type Slide = { emoji: string; title: string; text: string };
 
@@ -41,6 +43,22 @@ const VISIBLE_SHARE = 0.6;
 /** How long an animated page turn takes at most. */
 const PAGE_TURN_MS = 700;
 
+/** The page a key asks for from page `from`, or null for a key the pager does not use. */
+function pageForKey(key: string, from: number): number | null {
+  switch (key) {
+    case 'ArrowLeft':
+      return Math.max(from - 1, 0);
+    case 'ArrowRight':
+      return Math.min(from + 1, SLIDES.length - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return SLIDES.length - 1;
+    default:
+      return null;
+  }
+}
+
 /** The first slide of which at least 60 % is visible at this offset; null while none is (mid-swipe). */
 function visibleSlide(offset: number, pageWidth: number): number | null {
   if (pageWidth <= 0) return null;
@@ -61,6 +79,8 @@ export function IntroScreen() {
   // A second press while the pager still moves goes on from the page the first one asked for.
   const asked = useRef({ slide: 0, at: 0 });
   const last = current === SLIDES.length - 1;
+  const reduced = useReducedMotion();
+  const [pagerFocused, setPagerFocused] = useState(false);
 
   useEffect(() => {
     track('intro_shown');
@@ -79,13 +99,24 @@ export function IntroScreen() {
     void markIntroSeen();
   };
 
-  const next = () => {
-    const now = Date.now();
-    const from = now - asked.current.at < PAGE_TURN_MS ? Math.max(current, asked.current.slide) : current;
-    const target = Math.min(from + 1, SLIDES.length - 1);
-    asked.current = { slide: target, at: now };
-    pager.current?.scrollTo({ x: target * width, animated: true });
+  // The page to move on from: the one asked for last while the pager may still be on its way there.
+  const movingFrom = () => (Date.now() - asked.current.at < PAGE_TURN_MS ? asked.current.slide : current);
+
+  const goTo = (target: number) => {
+    asked.current = { slide: target, at: Date.now() };
+    // With less motion asked for, the page is simply there instead of sliding in.
+    pager.current?.scrollTo({ x: target * width, animated: !reduced });
   };
+
+  const next = () => goTo(Math.min(Math.max(current, movingFrom()) + 1, SLIDES.length - 1));
+
+  const onKey = useEffectEvent((key: string) => {
+    const target = pageForKey(key, movingFrom());
+    if (target === null) return false;
+    goTo(target);
+    return true;
+  });
+  useEffect(() => (pagerFocused ? listenToKeys(onKey) : undefined), [pagerFocused]);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]}>
@@ -101,8 +132,12 @@ export function IntroScreen() {
       <ScrollView
         ref={pager}
         horizontal
-        // Reachable with Tab, so that the browser's keyboard scrolling can move the pages.
+        // Reachable with Tab; once focused, the arrow keys, Home and End turn the pages.
         tabIndex={0}
+        role="region"
+        aria-label={`Страница ${current + 1} из ${SLIDES.length}`}
+        onFocus={() => setPagerFocused(true)}
+        onBlur={() => setPagerFocused(false)}
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
@@ -110,7 +145,8 @@ export function IntroScreen() {
         style={styles.pager}
       >
         {SLIDES.map((slide) => (
-          <View key={slide.title} style={[styles.slide, { width }]}>
+          // Each page scrolls on its own where a large font makes it taller than the pager.
+          <ScrollView key={slide.title} style={[styles.page, { width }]} contentContainerStyle={styles.slide}>
             <View style={styles.circle}>
               <Text style={styles.emoji}>{slide.emoji}</Text>
             </View>
@@ -118,7 +154,7 @@ export function IntroScreen() {
               {slide.title}
             </Text>
             <Text style={styles.text}>{slide.text}</Text>
-          </View>
+          </ScrollView>
         ))}
       </ScrollView>
 
@@ -156,6 +192,7 @@ const styles = StyleSheet.create({
   skip: { fontSize: theme.fontSize.compact, fontWeight: '800', color: theme.colors.muted },
   pager: { flex: 1 },
   // Grows across the height: the web wraps every page of a pager in its own box.
+  page: { flexGrow: 1 },
   slide: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   circle: {
     width: CIRCLE,
@@ -174,7 +211,7 @@ const styles = StyleSheet.create({
   dotCurrent: { width: 24, backgroundColor: theme.colors.primary },
   button: {
     marginHorizontal: 20,
-    height: 56,
+    minHeight: 56,
     borderRadius: theme.radius.medium,
     backgroundColor: theme.colors.primary,
     alignItems: 'center',

@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
   title: { fontSize: theme.fontSize.lead, fontWeight: '900' },
   text: { fontSize: theme.fontSize.compact, lineHeight: 21, color: theme.colors.muted },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
-  button: { flex: 1, height: 44, borderRadius: theme.radius.medium, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, minHeight: 44, borderRadius: theme.radius.medium, alignItems: 'center', justifyContent: 'center' },
   primary: { backgroundColor: theme.colors.ink },
   primaryText: { color: theme.colors.onDark, fontWeight: '800', fontSize: theme.fontSize.compact },
   secondary: { backgroundColor: theme.colors.primarySoft },

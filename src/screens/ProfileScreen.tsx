@@ -102,7 +102,7 @@ function PetCard({ pet, active, onChoose, onEdit }: { pet: SupportedPet; active:
         <PetAvatar pet={pet} size={52} />
         <View style={styles.petText}>
           <View style={styles.petNameRow}>
-            <Text style={styles.petName} numberOfLines={1}>
+            <Text style={styles.petName}>
               {pet.name}
             </Text>
             {active ? <Text style={styles.badge}>активный</Text> : null}
@@ -140,14 +140,16 @@ const styles = StyleSheet.create({
   hint: { fontSize: theme.fontSize.label, lineHeight: 20, color: theme.colors.muted },
   card: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: 14, ...theme.shadow },
   cardTitle: { fontSize: theme.fontSize.body, fontWeight: '900' },
-  petCard: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 2, borderColor: theme.colors.card },
+  // "Изменить" moves below the pet where both do not fit, and so does the badge below the name.
+  petCard: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, borderWidth: 2, borderColor: theme.colors.card },
   petCardActive: { borderColor: theme.colors.primary, backgroundColor: theme.colors.primarySoft },
   dashed: { borderStyle: 'dashed', borderColor: theme.colors.border },
-  petChoice: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  petText: { flex: 1, gap: 2 },
-  petNameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  petChoice: { flexGrow: 1, flexShrink: 1, flexBasis: 140, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  petText: { flex: 1, minWidth: 0, gap: 2 },
+  petNameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   petName: { fontSize: theme.fontSize.lead, fontWeight: '900', flexShrink: 1 },
   badge: {
+    flexShrink: 0,
     fontSize: theme.fontSize.caption,
     fontWeight: '800',
     color: theme.colors.onDark,

@@ -98,7 +98,7 @@ export function QuizScreen() {
           <Icon name="x" size={22} />
         </Pressable>
         <View style={styles.heading}>
-          <Text role="heading" numberOfLines={1} style={styles.title}>
+          <Text role="heading" style={styles.title}>
             {title}
           </Text>
           <AwarenessBar

@@ -116,7 +116,7 @@ export function VerdictScreen() {
           {judgedPet && (
             <View style={styles.petPill}>
               <PetAvatar pet={judgedPet} size={28} />
-              <Text style={styles.petName} numberOfLines={1}>
+              <Text style={styles.petName}>
                 {judgedPet.name}
               </Text>
             </View>
@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingLeft: 4,
     paddingRight: 12,
-    height: 36,
+    minHeight: 36,
     borderRadius: theme.radius.round,
     backgroundColor: theme.colors.veil,
     maxWidth: '60%',
@@ -275,6 +275,6 @@ const styles = StyleSheet.create({
   actionCard: { backgroundColor: theme.colors.card, ...theme.shadow },
   disclaimer: { fontSize: theme.fontSize.small, lineHeight: 18, color: theme.colors.muted, marginTop: 12 },
   footer: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: theme.colors.bg },
-  emergency: { height: 56, borderRadius: theme.radius.large, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  emergency: { minHeight: 56, borderRadius: theme.radius.large, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
   emergencyText: { color: WHITE, fontSize: theme.fontSize.lead, fontWeight: '900' },
 });

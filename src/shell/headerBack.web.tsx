@@ -1,5 +1,6 @@
-import { HeaderBackButton } from '@react-navigation/elements';
+import { HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
+import type { StyleProp, TextStyle } from 'react-native';
 import type { NativeStackHeaderBackProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import type { HeaderBackOptions } from './headerBack.types';
@@ -11,6 +12,18 @@ function BackLink({ tintColor, href, canGoBack }: NativeStackHeaderBackProps) {
   return <HeaderBackButton tintColor={tintColor} href={href} accessibilityLabel="Назад" onPress={navigation.goBack} />;
 }
 
-const options: NativeStackNavigationOptions = { headerLeft: (props) => <BackLink {...props} /> };
+// The header's title is one line that ends in "…" when it runs out of room; a zoomed page gives it
+// two lines, which the header's height holds.
+const TITLE_LINES = 2;
+
+const options: NativeStackNavigationOptions = {
+  headerLeft: (props) => <BackLink {...props} />,
+  // The header hands its title style in as well, though the option's type does not name it.
+  headerTitle: ({ children, tintColor, style }: { children: string; tintColor?: string; style?: StyleProp<TextStyle> }) => (
+    <HeaderTitle tintColor={tintColor} numberOfLines={TITLE_LINES} style={style}>
+      {children}
+    </HeaderTitle>
+  ),
+};
 
 export const headerBackOptions: HeaderBackOptions = options;

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { AppStore, KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import type { PetRecord } from '../core/records';
 import { petRecord } from '../testing/fixtures';
-import { routeShown } from '../testing/renderApp';
+import { renderApp, routeShown } from '../testing/renderApp';
 import { installNodeSeam } from '../testing/seam';
 import App from './App';
 import { isNavigationReady, rootRouteNames } from './navigationRef';
@@ -53,4 +54,40 @@ test('"Съел?" opens "Ate" on the stack of the selected tab and leaves that t
   await shown('Ate');
   await waitFor(() => expect(screen.getByLabelText(/^Корма/).props.accessibilityState).toMatchObject({ selected: true }));
   expect(screen.getByLabelText('Съел?').props.accessibilityState).not.toMatchObject({ selected: true });
+});
+
+test.each([
+  [false, 'default'],
+  [true, 'fade'],
+])('with "reduce motion" %s, a verdict appears with the "%s" transition, like every other pushed screen', async (reduced, animation) => {
+  const app = await renderApp({ [KEYS.pets]: JSON.stringify([pet('1')]), [KEYS.activePet]: '1', [KEYS.intro]: '1' }, undefined, {}, (seam) =>
+    seam.motion.set(reduced),
+  );
+  await app.open('Verdict', { entityId: 'grapes' });
+  await shown('Verdict');
+  type Node = ReturnType<typeof screen.getByRole>;
+  const transitions = screen.UNSAFE_root.findAll((node: Node) => node.type === 'RNSScreen' && 'stackAnimation' in node.props).map(
+    (node: Node) => node.props.stackAnimation as unknown,
+  );
+  expect(transitions.length).toBeGreaterThan(2);
+  expect(new Set(transitions)).toEqual(new Set([animation]));
+});
+
+describe('the tab labels at a large font', () => {
+  const normal = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: normal, screen: normal }));
+
+  test.each([
+    [1, true],
+    [2, false],
+  ])('at font scale %d the labels are shown: %s; every tab keeps its name', async (fontScale, labels) => {
+    const window = { width: 412, height: 860, scale: 2, fontScale };
+    Dimensions.set({ window, screen: window });
+    await startApp({ [KEYS.pets]: JSON.stringify([pet('1')]), [KEYS.activePet]: '1', [KEYS.intro]: '1' });
+    await shown('HomeRoot');
+    for (const name of ['Главная', 'История', 'Съел?', 'Корма', 'Квиз']) {
+      expect(screen.getByLabelText(name)).toBeTruthy();
+      expect(screen.queryAllByText(name).length > 0).toBe(labels);
+    }
+  });
 });

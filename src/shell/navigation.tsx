@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startScreen } from '../core/appStore';
@@ -26,6 +26,7 @@ import { VerdictScreen } from '../screens/VerdictScreen';
 import { Icon, type IconName } from '../ui/Icon';
 import { SettingsButton } from '../ui/SettingsButton';
 import { FONT_FACES, theme } from '../ui/theme';
+import { useReducedMotion } from '../ui/useReducedMotion';
 import { useGamesBadge } from './gamesBadge';
 import { headerBackOptions } from './headerBack';
 import { ATE_ADDRESS } from './linking';
@@ -54,6 +55,11 @@ function MainLandmark({ children }: { children: ReactElement }) {
 
 function RootLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
   return route.name === 'Main' ? children : <MainLandmark>{children}</MainLandmark>;
+}
+
+/** Screens pushed or shown as modals fade in place of sliding where less motion is asked for. */
+function useStackMotion(): Pick<NativeStackNavigationOptions, 'animation'> {
+  return { animation: useReducedMotion() ? 'fade' : 'default' };
 }
 
 type TabStackParams = SharedStackParams & { [Root in `${StackTabName}Root`]: undefined };
@@ -95,8 +101,9 @@ const TABS: Readonly<Record<StackTabName, Tab>> = {
 
 function tabStack(tab: Tab): ComponentType {
   function TabStackScreens() {
+    const motion = useStackMotion();
     return (
-      <TabStack.Navigator screenOptions={headerOptions} screenLayout={MainLandmark}>
+      <TabStack.Navigator screenOptions={{ ...headerOptions, ...motion }} screenLayout={MainLandmark}>
         <TabStack.Screen
           name={`${tab.name}Root`}
           component={tab.root}
@@ -137,8 +144,16 @@ function NeverShown() {
   return null;
 }
 
+/** The width one tab needs for its longest label ("Главная") at the normal font size, in units. */
+const TAB_LABEL_ROOM = 64;
+const TAB_COUNT = 5;
+
 function MainTabs() {
   const insets = useSafeAreaInsets();
+  const { width, fontScale } = useWindowDimensions();
+  // Where the five labels no longer fit side by side (a large font, a page zoomed in), the tabs
+  // show their icons alone rather than cut words; each keeps its name for screen readers.
+  const labelsFit = width / TAB_COUNT >= TAB_LABEL_ROOM * fontScale;
   const gamesBadge = useGamesBadge();
   const tab = (name: StackTabName) => (
     <Tabs.Screen
@@ -147,6 +162,7 @@ function MainTabs() {
       component={TAB_STACKS[name]}
       options={{
         title: TABS[name].title,
+        tabBarAccessibilityLabel: TABS[name].title,
         tabBarIcon: ({ color }) => <Icon name={TABS[name].icon} size={23} color={color} />,
         ...(name === 'Games' && gamesBadge
           ? {
@@ -169,6 +185,7 @@ function MainTabs() {
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,
+        tabBarShowLabel: labelsFit,
         tabBarActiveTintColor: theme.colors.primary,
         tabBarInactiveTintColor: theme.colors.subtle,
         tabBarStyle: {
@@ -218,9 +235,10 @@ export function RootNavigator() {
   const introSeen = useAppSelector((state) => state.introSeen);
   const hasPet = useAppSelector((state) => state.pet !== null || state.unsupportedPets.length > 0);
   const first = startScreen(introSeen, hasPet);
+  const motion = useStackMotion();
   const about = <Root.Screen name="About" component={AboutScreen} options={{ title: 'О приложении', headerShown: true }} />;
   return (
-    <Root.Navigator screenOptions={{ ...headerOptions, headerShown: false }} screenLayout={RootLayout}>
+    <Root.Navigator screenOptions={{ ...headerOptions, ...motion, headerShown: false }} screenLayout={RootLayout}>
       {first === 'Intro' ? (
         <Root.Screen name="Intro" component={IntroScreen} options={{ title: 'Знакомство' }} />
       ) : first === 'Onboarding' ? (

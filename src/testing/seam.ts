@@ -11,6 +11,7 @@ import { setImages } from '../platform/images';
 import { setInference } from '../platform/inference';
 import { setKv } from '../platform/kv';
 import { setLinks } from '../platform/links';
+import { setMotionSetting } from '../platform/motion';
 import { setNotifications } from '../platform/notifications';
 import { setSecureStore } from '../platform/secureStore';
 import { setSpeech } from '../platform/speech';
@@ -25,6 +26,7 @@ import { ScriptedBrowserAuth } from './scriptedBrowserAuth';
 import { ScriptedCamera } from './scriptedCamera';
 import { ScriptedDialogs } from './scriptedDialogs';
 import { ScriptedLinks } from './scriptedLinks';
+import { ScriptedMotion } from './scriptedMotion';
 import { ScriptedNotifications } from './scriptedNotifications';
 import { ScriptedPicker } from './scriptedPicker';
 import { ScriptedSpeech } from './scriptedSpeech';
@@ -44,6 +46,7 @@ export interface NodeSeam {
   images: ImageTools;
   camera: ScriptedCamera;
   notifications: ScriptedNotifications;
+  motion: ScriptedMotion;
 }
 
 /** Installs fresh Node implementations of the platform seam and returns them. */
@@ -63,6 +66,7 @@ export async function installNodeSeam(initialKv: Record<string, string> = {}): P
     images: nodeImages,
     camera: new ScriptedCamera(),
     notifications: new ScriptedNotifications(),
+    motion: new ScriptedMotion(),
   };
   setKv(seam.kv);
   setFiles(seam.files);
@@ -78,6 +82,7 @@ export async function installNodeSeam(initialKv: Record<string, string> = {}): P
   setImages(seam.images);
   setCamera(seam.camera);
   setNotifications(seam.notifications);
+  setMotionSetting(seam.motion);
   // Font files mean nothing to the test renderer: they count as loaded at once.
   setLoadFonts(async () => undefined);
   return seam;

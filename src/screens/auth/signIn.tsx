@@ -128,7 +128,7 @@ export function ProviderButtons({ providers, busy, onPress }: { providers: reado
 
 const styles = StyleSheet.create({
   list: { gap: 10, alignSelf: 'stretch' },
-  button: { height: 52, borderRadius: theme.radius.medium, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  button: { minHeight: 52, borderRadius: theme.radius.medium, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   dimmed: { opacity: 0.5 },
   label: { fontSize: theme.fontSize.body, fontWeight: '800' },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Entity, VerdictStatus } from '../../rules/entities';
 import { Chip } from '../../ui/Chip';
 import { Icon } from '../../ui/Icon';
+import { ROW_TEXT, WRAPPING_ROW } from '../../ui/rowLayout';
 import { Text } from '../../ui/Text';
 import { theme, VERDICT_COLORS } from '../../ui/theme';
 import { VerdictPill } from '../../ui/VerdictPill';
@@ -39,10 +40,10 @@ export function EntityRow({
         <Text style={styles.emoji}>{entity.emoji}</Text>
       </View>
       <View style={styles.rowText}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name}>
           {entity.canonicalName}
         </Text>
-        <Text style={styles.under} numberOfLines={1}>
+        <Text style={styles.under}>
           {hint ?? CATEGORY_LABELS[entity.category]}
         </Text>
       </View>
@@ -95,8 +96,7 @@ export function PhotoCard({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
+    ...WRAPPING_ROW,
     gap: 12,
     paddingVertical: 10,
     paddingHorizontal: 12,
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   },
   tile: { width: 44, height: 44, borderRadius: theme.radius.small, alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: theme.emojiSize.tile },
-  rowText: { flex: 1, minWidth: 0 },
+  rowText: ROW_TEXT,
   name: { fontSize: theme.fontSize.body, fontWeight: '800', color: theme.colors.text },
   under: { marginTop: 2, fontSize: theme.fontSize.small, color: theme.colors.muted },
   groupTitle: { marginTop: 8, marginBottom: 8, marginLeft: 4, fontSize: theme.fontSize.caption, fontWeight: '800', letterSpacing: 1, color: theme.colors.subtle },

@@ -81,7 +81,7 @@ export function DoctorCard({
             Для врача
           </Text>
           {pet ? (
-            <Text style={styles.facts} numberOfLines={2}>
+            <Text style={styles.facts}>
               {`${pet.name} · ${petFacts(pet)}`}
             </Text>
           ) : null}
@@ -124,7 +124,7 @@ function FooterButton({ icon, label, onPress, large }: { icon: IconName; label: 
       style={({ pressed }) => [large ? styles.mainButton : styles.textButton, pressed && styles.pressed]}
     >
       <Icon name={icon} size={large ? 22 : 18} color={large ? theme.colors.onDark : theme.colors.danger} />
-      <Text style={large ? styles.mainButtonText : styles.textButtonText} numberOfLines={1}>
+      <Text style={large ? styles.mainButtonText : styles.textButtonText}>
         {label}
       </Text>
     </Pressable>
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    height: 36,
+    minHeight: 36,
     paddingHorizontal: 12,
     borderRadius: theme.radius.round,
     backgroundColor: theme.colors.primarySoft,
@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
   fieldLabel: { fontSize: theme.fontSize.caption, fontWeight: '800', color: theme.colors.muted },
   input: {
     marginTop: 4,
-    height: 42,
+    minHeight: 42,
     paddingHorizontal: 12,
     borderRadius: theme.radius.small,
     borderWidth: 1,
@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
   hint: { marginTop: 12, fontSize: theme.fontSize.small, lineHeight: 17, color: theme.colors.subtle },
   footer: { paddingTop: 12, paddingHorizontal: 16, borderTopWidth: 1, borderTopColor: theme.colors.divider, backgroundColor: theme.colors.bg },
   mainButton: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -231,7 +231,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.danger,
   },
   mainButtonText: { flexShrink: 1, fontSize: theme.fontSize.lead, fontWeight: '900', color: theme.colors.onDark },
-  textButton: { height: 44, marginTop: 4, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  textButton: { minHeight: 44, marginTop: 4, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   textButtonText: { flexShrink: 1, fontSize: theme.fontSize.compact, fontWeight: '800', color: theme.colors.danger },
   pressed: { opacity: 0.85 },
 });

@@ -115,7 +115,7 @@ export function OfferRow({ offer, onPress }: { offer: FoodOffer; onPress: () => 
     >
       <View style={styles.offerText}>
         <Text style={styles.shop}>{shop}</Text>
-        <Text style={styles.body} numberOfLines={2}>
+        <Text style={styles.body}>
           {offer.name}
         </Text>
       </View>

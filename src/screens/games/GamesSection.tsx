@@ -158,7 +158,7 @@ function ShelfCell({ entry, onOpen }: { entry: ShelfEntry; onOpen: (params: Quiz
       <View style={[styles.medal, medal]}>
         <Text style={[styles.medalEmoji, state === 'active' && styles.dimmed, state === 'upcoming' && styles.faint]}>{season.badge.emoji}</Text>
       </View>
-      <Text numberOfLines={3} style={[styles.cellName, state !== 'earned' && styles.muted]}>
+      <Text style={[styles.cellName, state !== 'earned' && styles.muted]}>
         {season.badge.name}
       </Text>
       <Text style={[styles.cellState, state === 'active' && styles.activeState]}>{shelfState(entry)}</Text>
@@ -218,8 +218,9 @@ const styles = StyleSheet.create({
   shelfHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   shelfTitle: { fontSize: theme.fontSize.subtitle, fontWeight: '900', color: theme.colors.text },
   shelfCount: { fontSize: theme.fontSize.compact, fontWeight: '800', color: theme.colors.muted },
-  cells: { flexDirection: 'row', gap: 8 },
-  cell: { flex: 1, alignItems: 'center', gap: 6 },
+  // Four badges side by side, fewer to a line where they do not fit (a narrow window, a large font).
+  cells: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14, columnGap: 8 },
+  cell: { flexGrow: 1, flexShrink: 1, flexBasis: 72, alignItems: 'center', gap: 6 },
   medal: { width: 60, height: 60, borderRadius: theme.radius.round, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   medalActive: { backgroundColor: theme.colors.primarySoft, borderColor: theme.colors.primary, borderStyle: 'dashed' },
   medalUpcoming: { backgroundColor: theme.colors.bg, borderColor: theme.colors.border },

@@ -1,5 +1,5 @@
 import type { ReactNode, RefObject } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { camera, type CameraPreviewHandle } from '../../platform/camera';
@@ -121,14 +121,15 @@ export function CameraScreen({
 
 export function Panel({ icon, title, text, children }: { icon: string; title: string; text: string; children: ReactNode }) {
   return (
-    <View style={styles.panel}>
+    // Scrolls where a large font makes it taller than the screen.
+    <ScrollView style={styles.page} contentContainerStyle={[styles.panel, styles.scrolled]}>
       <Text style={styles.icon}>{icon}</Text>
       <Text style={styles.title} role="heading">
         {title}
       </Text>
       <Text style={styles.text}>{text}</Text>
       <View style={styles.actions}>{children}</View>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -151,6 +152,8 @@ export function LinkButton({ label, onPress, danger = false }: { label: string; 
 const styles = StyleSheet.create({
   black: { flex: 1, backgroundColor: theme.colors.ink },
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: theme.colors.bg },
+  page: { flex: 1, backgroundColor: theme.colors.bg },
+  scrolled: { flex: 0, flexGrow: 1 },
   icon: { fontSize: theme.emojiSize.large, lineHeight: 68 },
   title: { marginTop: 12, fontSize: theme.fontSize.heading, fontWeight: '900', color: theme.colors.text, textAlign: 'center' },
   text: { marginTop: 8, fontSize: theme.fontSize.body, lineHeight: 23, color: theme.colors.muted, textAlign: 'center' },
@@ -159,14 +162,14 @@ const styles = StyleSheet.create({
   fill: { height: 10, borderRadius: theme.radius.round, backgroundColor: theme.colors.primary },
   mainButton: {
     alignSelf: 'stretch',
-    height: 54,
+    minHeight: 54,
     borderRadius: theme.radius.large,
     backgroundColor: theme.colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  mainLabel: { fontSize: theme.fontSize.lead, fontWeight: '900', color: theme.colors.card },
+  mainLabel: { paddingVertical: 6, fontSize: theme.fontSize.lead, fontWeight: '900', color: theme.colors.card, textAlign: 'center' },
   link: { paddingVertical: 8, paddingHorizontal: 8 },
   linkLabel: { fontSize: theme.fontSize.body, fontWeight: '800', color: theme.colors.primaryDark, textAlign: 'center' },
   dangerLabel: { color: theme.colors.danger },

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { getEntities } from '../../rules/current';
 import { getEntity } from '../../rules/lookup';
+import { setMotionSetting } from '../../platform/motion';
+import { ScriptedMotion } from '../../testing/scriptedMotion';
 import { AnswerToast } from './AnswerToast';
-import { readingTime } from './logic';
+import { readingTime, TOAST_RISE } from './logic';
 
 afterEach(() => jest.useRealTimers());
 
@@ -41,4 +44,16 @@ test('the last answer\'s toast has no timer and closes only by "Итоги"', as
   expect(onClose).not.toHaveBeenCalled();
   fireEvent.press(screen.getByText('Итоги'));
   expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  [false, TOAST_RISE],
+  [true, 0],
+])('with "reduce motion" %s the toast starts %i units below its place and fades in', async (reduced, offset) => {
+  setMotionSetting(new ScriptedMotion(reduced));
+  await act(async () => undefined);
+  showToast('carrot', true);
+  let toast = screen.getByRole('button', { name: 'Закрыть пояснение' });
+  while (!StyleSheet.flatten(toast.props.style)?.transform) toast = toast.parent!;
+  expect(StyleSheet.flatten(toast.props.style)).toMatchObject({ opacity: 0, transform: [{ translateY: offset }] });
 });

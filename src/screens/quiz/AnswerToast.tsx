@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Pressable, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { QuizCard } from '../../games/quiz';
 import type { Species } from '../../rules/entities';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Text } from '../../ui/Text';
 import { theme, VERDICT_COLORS } from '../../ui/theme';
+import { useReducedMotion } from '../../ui/useReducedMotion';
 import { VerdictPill } from '../../ui/VerdictPill';
-import { readingTime, TOAST_FRICTION, TOAST_RISE } from './logic';
+import { readingTime, TOAST_FADE_MS, TOAST_FRICTION, TOAST_RISE } from './logic';
 
 interface ToastProps {
   card: QuizCard;
@@ -31,6 +32,7 @@ export function AnswerToast({ card, species, correct, last, bottom, onClose }: T
   const action = verdict?.action && status !== 'can' ? verdict.action : undefined;
   const duration = readingTime(why + (action ?? ''));
 
+  const reduced = useReducedMotion();
   const [rise] = useState(() => new Animated.Value(0));
   const [timer] = useState(() => new Animated.Value(1));
   const close = useRef(onClose);
@@ -39,7 +41,9 @@ export function AnswerToast({ card, species, correct, last, bottom, onClose }: T
   }, [onClose]);
 
   useEffect(() => {
-    Animated.spring(rise, { toValue: 1, friction: TOAST_FRICTION, useNativeDriver: true }).start();
+    // With less motion asked for, the toast fades in where it stands instead of sliding up.
+    if (reduced) Animated.timing(rise, { toValue: 1, duration: TOAST_FADE_MS, useNativeDriver: true }).start();
+    else Animated.spring(rise, { toValue: 1, friction: TOAST_FRICTION, useNativeDriver: true }).start();
     AccessibilityInfo.announceForAccessibility(`${headline}. ${card.title}: ${why}`);
     if (last) return undefined;
     Animated.timing(timer, { toValue: 0, duration, useNativeDriver: true }).start();
@@ -49,38 +53,41 @@ export function AnswerToast({ card, species, correct, last, bottom, onClose }: T
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [TOAST_RISE, 0] });
+  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [reduced ? 0 : TOAST_RISE, 0] });
   const opacity = rise.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
 
   return (
-    <Animated.View style={[styles.toast, { bottom, opacity, transform: [{ translateY }] }]}>
-      <Pressable
-        role="button"
-        aria-label="Закрыть пояснение"
-        disabled={last}
-        aria-disabled={last}
-        onPress={() => close.current()}
-        style={styles.body}
-      >
-        <View style={styles.head}>
-          <Icon name={icon} size={22} color={palette.on} />
-          <Text style={[styles.headline, { color: palette.on }]}>{headline}</Text>
-          {verdict && <VerdictPill status={status} />}
-        </View>
-        <View style={styles.item}>
-          <Text style={styles.emoji}>{card.item.emoji}</Text>
-          <Text style={styles.title} numberOfLines={2}>
-            {card.title}
-          </Text>
-        </View>
-        <Text style={styles.why}>{why}</Text>
-        {action !== undefined && (
-          <View style={styles.warning}>
-            <Icon name="alert-triangle" size={18} color={VERDICT_COLORS.forbidden.on} />
-            <Text style={styles.warningText}>{action}</Text>
+    <Animated.View testID="answer-toast" style={[styles.toast, { bottom, opacity, transform: [{ translateY }] }]}>
+      {/* A long explanation in a large font scrolls inside the toast rather than leave the screen. */}
+      <ScrollView style={styles.scroller}>
+        <Pressable
+          role="button"
+          aria-label="Закрыть пояснение"
+          disabled={last}
+          aria-disabled={last}
+          onPress={() => close.current()}
+          style={styles.body}
+        >
+          <View style={styles.head}>
+            <Icon name={icon} size={22} color={palette.on} />
+            <Text style={[styles.headline, { color: palette.on }]}>{headline}</Text>
+            {verdict && <VerdictPill status={status} />}
           </View>
-        )}
-      </Pressable>
+          <View style={styles.item}>
+            <Text style={styles.emoji}>{card.item.emoji}</Text>
+            <Text style={styles.title}>
+              {card.title}
+            </Text>
+          </View>
+          <Text style={styles.why}>{why}</Text>
+          {action !== undefined && (
+            <View style={styles.warning}>
+              <Icon name="alert-triangle" size={18} color={VERDICT_COLORS.forbidden.on} />
+              <Text style={styles.warningText}>{action}</Text>
+            </View>
+          )}
+        </Pressable>
+      </ScrollView>
       {last ? (
         <Pressable role="button" onPress={() => close.current()} style={({ pressed }) => [styles.summary, pressed && styles.pressed]}>
           <Text style={styles.summaryText}>Итоги</Text>
@@ -105,11 +112,14 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.card,
     borderWidth: 1,
     borderColor: theme.colors.border,
+    maxHeight: '90%',
     ...theme.shadow,
   },
+  scroller: { flexShrink: 1 },
   body: { gap: 10 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headline: { flex: 1, fontSize: theme.fontSize.subtitle, fontWeight: '900' },
+  // The pill moves below the headline where both do not fit.
+  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  headline: { flexGrow: 1, flexShrink: 1, flexBasis: 80, fontSize: theme.fontSize.subtitle, fontWeight: '900' },
   item: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   emoji: { fontSize: theme.fontSize.title, lineHeight: 34 },
   title: { flex: 1, fontSize: theme.fontSize.lead, lineHeight: 22, fontWeight: '800', color: theme.colors.text },

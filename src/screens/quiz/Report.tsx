@@ -94,7 +94,7 @@ export function Report({ runRef, run, cards, petName, bottom, onDone }: ReportPr
                 <Text style={styles.mistakeEmoji}>{card.item.emoji}</Text>
                 <View style={styles.mistakeBody}>
                   <View style={styles.mistakeHead}>
-                    <Text style={styles.mistakeTitle} numberOfLines={2}>
+                    <Text style={styles.mistakeTitle}>
                       {card.title}
                     </Text>
                     <VerdictPill status={verdict.status} />

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Animated, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { QuizAnswer, QuizCard } from '../../games/quiz';
 import { listenToKeys } from '../../platform/keys';
@@ -108,7 +108,9 @@ export function SwipeDeck({ card, species, remaining, onAnswer }: DeckProps) {
   const noStamp = pan.x.interpolate({ inputRange: [-DECIDE_DISTANCE, 0], outputRange: [1, 0], extrapolate: 'clamp' });
 
   return (
-    <View style={styles.deck}>
+    // Scrolls only where a large font makes the card and its buttons taller than the screen; the
+    // card then grows with its texts instead of cutting them.
+    <ScrollView style={styles.scroller} contentContainerStyle={styles.deck}>
       <View style={styles.stack}>
         {remaining >= 2 && <View style={[styles.card, styles.behind, styles.behindRight]} />}
         {remaining >= 1 && <View style={[styles.card, styles.behind, styles.behindLeft]} />}
@@ -155,7 +157,7 @@ export function SwipeDeck({ card, species, remaining, onAnswer }: DeckProps) {
         <DeckButton label="Нельзя" icon="x" status="forbidden" onPress={() => deck.decide('no')} />
         <DeckButton label="Можно" icon="check" status="can" onPress={() => deck.decide('yes')} />
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
@@ -183,13 +185,14 @@ function DeckButton({ label, icon, status, onPress }: { label: string; icon: Ico
 }
 
 const styles = StyleSheet.create({
-  deck: { flex: 1, gap: 14 },
-  stack: { flex: 1, minHeight: 340, maxHeight: 440, marginHorizontal: 8 },
-  card: { ...StyleSheet.absoluteFill, borderRadius: theme.radius.sheet, backgroundColor: theme.colors.card, ...theme.shadow },
-  behind: { borderWidth: 1, borderColor: theme.colors.border },
+  scroller: { flex: 1 },
+  deck: { flexGrow: 1, gap: 14 },
+  stack: { flexGrow: 1, minHeight: 340, maxHeight: 440, marginHorizontal: 8 },
+  card: { borderRadius: theme.radius.sheet, backgroundColor: theme.colors.card, ...theme.shadow },
+  behind: { ...StyleSheet.absoluteFill, borderWidth: 1, borderColor: theme.colors.border },
   behindLeft: { transform: [{ rotate: '-3deg' }, { translateY: 6 }] },
   behindRight: { transform: [{ rotate: '4deg' }, { translateY: 10 }] },
-  front: { overflow: 'hidden' },
+  front: { flexGrow: 1, overflow: 'hidden' },
   band: { height: 10, backgroundColor: theme.colors.primary },
   stamp: { position: 'absolute', top: 26, paddingHorizontal: 10, paddingVertical: 4, borderWidth: 3, borderRadius: theme.radius.small, zIndex: 1 },
   stampCan: { left: 18, borderColor: VERDICT_COLORS.can.solid, transform: [{ rotate: '-12deg' }] },
@@ -197,7 +200,7 @@ const styles = StyleSheet.create({
   stampText: { fontSize: theme.fontSize.heading, fontWeight: '900', letterSpacing: 1 },
   stampCanText: { color: VERDICT_COLORS.can.solid },
   stampNoText: { color: VERDICT_COLORS.forbidden.solid },
-  face: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, gap: 14 },
+  face: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 20, gap: 14 },
   scene: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: theme.radius.medium, backgroundColor: theme.colors.primarySoft },
   sceneText: { fontSize: theme.fontSize.label, fontWeight: '700', color: theme.colors.primaryDark, textAlign: 'center' },
   disc: { width: 120, height: 120, borderRadius: theme.radius.round, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.bg },
@@ -206,9 +209,11 @@ const styles = StyleSheet.create({
   question: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: theme.radius.large, backgroundColor: theme.colors.ink },
   questionText: { fontSize: theme.fontSize.body, fontWeight: '800', color: theme.colors.onDark },
   hint: { fontSize: theme.fontSize.label, fontWeight: '700', color: theme.colors.muted, textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 12 },
+  // Side by side, or one above the other where both do not fit.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   button: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 120,
     minHeight: 56,
     borderRadius: theme.radius.sheet,
     borderWidth: 2,

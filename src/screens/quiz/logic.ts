@@ -22,6 +22,8 @@ export const SPRING_BACK_FRICTION = 6;
 export const TILT_DEGREES = 14;
 export const TOAST_RISE = 240;
 export const TOAST_FRICTION = 8;
+/** The toast's fade-in where motion is reduced. */
+export const TOAST_FADE_MS = 200;
 const READING_BASE_MS = 2000;
 const READING_PER_CHAR_MS = 65;
 export const READING_MIN_MS = 4000;

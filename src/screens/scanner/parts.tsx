@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { camera } from '../../platform/camera';
 import { Text } from '../../ui/Text';
@@ -32,7 +32,8 @@ function LinkButton({ label, onPress }: { label: string; onPress: () => void }) 
 
 function Panel({ icon, title, children }: { icon: string; title: string; children: ReactNode }) {
   return (
-    <View style={styles.panel}>
+    // Scrolls where a large font makes it taller than the screen.
+    <ScrollView style={styles.page} contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled">
       <Text aria-hidden style={styles.icon}>
         {icon}
       </Text>
@@ -40,13 +41,13 @@ function Panel({ icon, title, children }: { icon: string; title: string; childre
         {title}
       </Text>
       {children}
-    </View>
+    </ScrollView>
   );
 }
 
 export function LoadingPanel({ code }: { code: string }) {
   return (
-    <View style={styles.panel} aria-busy>
+    <View style={[styles.page, styles.panel]} aria-busy>
       <ActivityIndicator size="large" color={theme.colors.primary} />
       <Text style={styles.title}>Ищем корм…</Text>
       <Text style={styles.code}>{code}</Text>
@@ -140,14 +141,15 @@ export function CameraPanel({ onScanned, onManual }: { onScanned?: (code: string
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12, backgroundColor: theme.colors.bg },
+  page: { flex: 1, backgroundColor: theme.colors.bg },
+  panel: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   icon: { fontSize: theme.fontSize.title * 2 },
   title: { fontSize: theme.fontSize.heading, fontWeight: '900', color: theme.colors.text, textAlign: 'center' },
   text: { fontSize: theme.fontSize.compact, lineHeight: 21, color: theme.colors.muted, textAlign: 'center' },
   code: { fontSize: theme.fontSize.lead, fontWeight: '800', letterSpacing: 1, color: theme.colors.accent },
   input: {
     alignSelf: 'stretch',
-    height: 52,
+    minHeight: 52,
     paddingHorizontal: 16,
     borderRadius: theme.radius.medium,
     borderWidth: 1,
@@ -160,14 +162,14 @@ const styles = StyleSheet.create({
   },
   button: {
     alignSelf: 'stretch',
-    height: 52,
+    minHeight: 52,
     borderRadius: theme.radius.medium,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: theme.colors.primary,
   },
   buttonDisabled: { opacity: 0.4 },
-  buttonText: { fontSize: theme.fontSize.lead, fontWeight: '800', color: theme.colors.onDark },
+  buttonText: { paddingHorizontal: 16, paddingVertical: 6, fontSize: theme.fontSize.lead, fontWeight: '800', color: theme.colors.onDark, textAlign: 'center' },
   link: { paddingVertical: 8 },
   linkText: { fontSize: theme.fontSize.compact, fontWeight: '700', color: theme.colors.primaryDark },
   pressed: { opacity: 0.7 },
@@ -176,6 +178,6 @@ const styles = StyleSheet.create({
   frame: { width: 260, height: 160, borderRadius: theme.radius.medium, borderWidth: 3, borderColor: theme.colors.onDark },
   hint: { maxWidth: 260, fontSize: theme.fontSize.compact, fontWeight: '700', color: theme.colors.onDark, textAlign: 'center' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
-  cameraButton: { height: 48, paddingHorizontal: 24, borderRadius: theme.radius.round, justifyContent: 'center', backgroundColor: theme.colors.card },
+  cameraButton: { minHeight: 48, paddingHorizontal: 24, borderRadius: theme.radius.round, justifyContent: 'center', backgroundColor: theme.colors.card },
   cameraButtonText: { fontSize: theme.fontSize.compact, fontWeight: '800', color: theme.colors.text },
 });

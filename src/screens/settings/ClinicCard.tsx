@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   title: { fontSize: theme.fontSize.lead, fontWeight: '900' },
   note: { fontSize: theme.fontSize.label, lineHeight: 20, color: theme.colors.muted },
   input: {
-    height: 48,
+    minHeight: 48,
     borderRadius: theme.radius.small,
     borderWidth: 1,
     borderColor: theme.colors.border,
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
   },
   inputInvalid: { borderColor: theme.colors.danger },
   error: { fontSize: theme.fontSize.small, fontWeight: '700', color: theme.colors.danger },
-  button: { height: 46, borderRadius: theme.radius.medium, backgroundColor: theme.colors.ink, alignItems: 'center', justifyContent: 'center' },
+  button: { minHeight: 46, borderRadius: theme.radius.medium, backgroundColor: theme.colors.ink, alignItems: 'center', justifyContent: 'center' },
   faded: { opacity: 0.4 },
   buttonText: { color: theme.colors.onDark, fontSize: theme.fontSize.body, fontWeight: '800' },
 });

@@ -1,0 +1,83 @@
+import type { Page } from 'playwright-core';
+
+import { describeFlow, startFlow, type Flow } from './harness';
+import { storedDog } from './pets';
+
+// Every animation frame for a second from now, what `expression` reads (run in the page as text:
+// the test code is compiled for Node and would not run there).
+async function sampleFrames(page: Page, expression: string): Promise<void> {
+  await page.evaluate(`(() => {
+    window.nzSamples = [];
+    const start = performance.now();
+    const tick = () => {
+      window.nzSamples.push(${expression});
+      if (performance.now() - start < 1000) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+}
+
+async function samples<T>(page: Page): Promise<T[]> {
+  await page.waitForTimeout(1100);
+  return (await page.evaluate('window.nzSamples')) as T[];
+}
+
+const PAGER_OFFSET = "document.querySelector('[role=\"region\"]').scrollLeft";
+// Where the toast is and how opaque; null while it is not there yet.
+const TOAST_FRAME = `(() => {
+  const toast = document.querySelector('[data-testid="answer-toast"]');
+  if (!toast) return null;
+  const style = getComputedStyle(toast);
+  return { rise: new DOMMatrix(style.transform === 'none' ? undefined : style.transform).m42, opacity: Number(style.opacity) };
+})()`;
+
+interface ToastFrame {
+  rise: number;
+  opacity: number;
+}
+
+describeFlow('motion follows the browser\'s "reduce motion" setting', () => {
+  let flow: Flow;
+  beforeAll(async () => {
+    flow = await startFlow();
+  });
+  afterAll(() => flow.close());
+
+  test.each([
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const)('with %s, "Дальше" slides the intro page: %s', async (reducedMotion, slides) => {
+    const { page, context } = await flow.open({}, '/', { reducedMotion });
+    await page.getByRole('region', { name: 'Страница 1 из 3' }).waitFor();
+    const width = (await page.evaluate("document.querySelector('[role=\"region\"]').clientWidth")) as number;
+    await sampleFrames(page, PAGER_OFFSET);
+    await page.getByRole('button', { name: 'Дальше' }).click();
+    const offsets = await samples<number>(page);
+    expect(offsets[offsets.length - 1]).toBe(width);
+    const between = offsets.filter((offset) => offset > 1 && offset < width - 1);
+    if (slides) expect(between.length).toBeGreaterThan(2);
+    else expect(between).toEqual([]);
+    await page.getByRole('region', { name: 'Страница 2 из 3' }).waitFor();
+    await context.close();
+  });
+
+  test.each([
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const)('with %s, the quiz toast slides up: %s; it fades in either way', async (reducedMotion, slides) => {
+    const { page, context } = await flow.open(storedDog(), '/games/quiz?mode=daily', { reducedMotion });
+    await page.getByRole('button', { name: 'Можно', exact: true }).waitFor();
+    await sampleFrames(page, TOAST_FRAME);
+    await page.getByRole('button', { name: 'Можно', exact: true }).click();
+    const frames = (await samples<ToastFrame | null>(page)).filter((frame): frame is ToastFrame => frame !== null);
+    expect(frames.length).toBeGreaterThan(2);
+    expect(frames[0]!.opacity).toBeLessThan(1);
+    // A spring is still settling at the end of a second.
+    expect(frames[frames.length - 1]!.opacity).toBeGreaterThan(0.99);
+    expect(Math.abs(frames[frames.length - 1]!.rise)).toBeLessThan(1);
+    const risen = frames.filter((frame) => frame.rise > 1);
+    if (slides) expect(risen.length).toBeGreaterThan(0);
+    else expect(risen).toEqual([]);
+    await context.close();
+  });
+});

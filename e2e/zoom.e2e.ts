@@ -1,0 +1,132 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { describeFlow, startFlow, type Flow } from './harness';
+import { layoutFaults } from './layout';
+import { storedDog } from './pets';
+
+// Browser zoom at 200 % on the flows' 412 × 860 window: half as many CSS pixels, each drawn on two.
+const ZOOMED = { viewport: { width: 206, height: 430 }, deviceScaleFactor: 2 };
+
+/** The screenshots go to NZ_ZOOM_SHOTS when it names a folder, else to a temporary one removed at the end. */
+const keptShots = process.env.NZ_ZOOM_SHOTS;
+
+interface Visit {
+  name: string;
+  path: string;
+  /** What the screen shows once it is ready. */
+  ready: (page: Page) => Locator;
+  /** What the user does there before the screen is looked at. */
+  act?: (page: Page) => Promise<void>;
+  /** Only the texts of this element are looked at (a CSS selector). */
+  scope?: string;
+}
+
+const INTRO_SEEN = { 'nz.intro.v1': '1' };
+const DOG = { ...storedDog({ name: 'Шарик', weightKg: 12, allergies: ['chicken'] }), ...INTRO_SEEN };
+
+const VISITS: readonly Visit[] = [
+  { name: 'home', path: '/home', ready: (page) => page.getByText('По фото') },
+  { name: 'check', path: '/home/check', ready: (page) => page.getByPlaceholder('Что проверить?'), act: (page) => page.getByPlaceholder('Что проверить?').fill('ш') },
+  { name: 'verdict-can', path: '/home/verdict/carrot', ready: (page) => page.getByText('Морковь') },
+  { name: 'verdict-caution', path: '/home/verdict/cheese', ready: (page) => page.getByText('Сыр') },
+  { name: 'verdict-not-recommended', path: '/home/verdict/sausage', ready: (page) => page.getByText(/Колбаса/) },
+  { name: 'verdict-forbidden', path: '/home/verdict/garlic', ready: (page) => page.getByText('Чеснок') },
+  { name: 'verdict-urgent', path: '/home/verdict/grapes', ready: (page) => page.getByText('Виноград') },
+  { name: 'ate', path: '/ate', ready: (page) => page.getByText('Что случилось?') },
+  { name: 'emergency', path: '/home/emergency?from=verdict&entityName=Шоколад', ready: (page) => page.getByText(/^Спокойно/) },
+  { name: 'history', path: '/history', ready: (page) => page.getByText('Виноград') },
+  { name: 'games', path: '/games', ready: (page) => page.getByText(/Можно или нельзя\?/) },
+  { name: 'quiz', path: '/games/quiz?mode=daily', ready: (page) => page.getByText(/Осведомлённость/) },
+  {
+    name: 'quiz-answer',
+    path: '/games/quiz?mode=daily',
+    ready: (page) => page.getByText(/Осведомлённость/),
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Можно', exact: true }).click();
+      await page.getByRole('button', { name: 'Закрыть пояснение' }).waitFor();
+    },
+    // The toast covers the card on purpose.
+    scope: '[data-testid="answer-toast"]',
+  },
+  { name: 'settings', path: '/home/settings', ready: (page) => page.getByRole('heading', { name: 'Настройки' }) },
+  { name: 'about', path: '/home/about', ready: (page) => page.getByText(/Нямзор/) },
+  { name: 'pet-edit', path: '/home/pet?petId=1700000000000', ready: (page) => page.getByLabel('Имя') },
+  { name: 'sign-in', path: '/signin', ready: (page) => page.getByText('Тестовый вход') },
+  { name: 'scanner', path: '/foods', ready: (page) => page.getByText(/Разрешить камеру|Ввести вручную/) },
+  { name: 'food-result', path: '/foods/food?hit=4674992135574', ready: (page) => page.getByText(/Дворовый гурман/) },
+  { name: 'photo-check', path: '/home/photo', ready: (page) => page.getByText(/фото/i) },
+];
+
+describeFlow('every screen at 200 % zoom', () => {
+  let flow: Flow;
+  let shots: string;
+  beforeAll(async () => {
+    flow = await startFlow();
+    shots = keptShots ?? mkdtempSync(join(tmpdir(), 'nz-zoom-'));
+    mkdirSync(shots, { recursive: true });
+  });
+  afterAll(async () => {
+    await flow.close();
+    if (!keptShots) rmSync(shots, { recursive: true, force: true });
+  });
+
+  /** The faults of the screen now shown, after its screenshot. */
+  async function look(page: Page, name: string, scope?: string): Promise<string[]> {
+    // Fonts and the first layout pass settle before anything is measured.
+    await page.evaluate('document.fonts.ready');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shots, `${name}.png`) });
+    return (await layoutFaults(page, scope)).map((fault) => `${name}: ${fault}`);
+  }
+
+  test('the intro and the onboarding steps', async () => {
+    const { page, context } = await flow.open({}, '/', ZOOMED);
+    const faults: string[] = [];
+    for (const slide of [1, 2, 3]) {
+      await page.getByRole('region', { name: `Страница ${slide} из 3` }).waitFor();
+      faults.push(...(await look(page, `intro-${slide}`)));
+      if (slide < 3) await page.getByRole('button', { name: 'Дальше' }).click();
+    }
+    await page.getByRole('button', { name: 'Начать' }).click();
+    await page.waitForURL(/\/onboarding$/);
+    await page.getByRole('radio', { name: /Собака/ }).click();
+    await page.getByLabel('Имя').fill('Шарик');
+    for (const [step, next] of [
+      [1, 'Дальше'],
+      [2, 'Дальше'],
+      [3, null],
+    ] as const) {
+      faults.push(...(await look(page, `onboarding-${step}`)));
+      if (next) await page.getByRole('button', { name: next, exact: true }).click();
+    }
+    expect(faults).toEqual([]);
+    await context.close();
+  });
+
+  describe('the screens of the tabs, a verdict of each kind, the sign-in, the scanner and a food', () => {
+    // One profile for all, so the history holds the verdicts seen before it.
+    let page: Page;
+    beforeAll(async () => {
+      page = (await flow.open(DOG, '/home', ZOOMED)).page;
+    });
+
+    test.each(VISITS.map((visit) => [visit.name, visit] as const))('%s', async (name, visit) => {
+      await page.goto(`${flow.server.webUrl}${visit.path}`);
+      await visit
+        .ready(page)
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 8000 })
+        .catch(async (error: unknown) => {
+          await page.screenshot({ path: join(shots, `${name}-failed.png`) });
+          throw error;
+        });
+      await visit.act?.(page);
+      expect(await look(page, name, visit.scope)).toEqual([]);
+    }, 90_000);
+  });
+});
