@@ -132,6 +132,7 @@ export function CheckScreen() {
         <View style={[styles.field, (listening || text !== '') && styles.fieldActive]}>
           <Icon name="search" size={20} color={theme.colors.subtle} />
           <TextInput
+            role="searchbox"
             value={text}
             onChangeText={editText}
             placeholder={listening ? 'Слушаю…' : 'Что проверить?'}

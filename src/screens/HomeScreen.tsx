@@ -202,12 +202,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     height: 52,
-    paddingLeft: 16,
     paddingRight: 6,
     borderRadius: theme.radius.medium,
     backgroundColor: theme.colors.card,
   },
-  searchField: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 10 },
+  // The field fills the pill up to the microphone and takes its corners, so its focus ring does too.
+  searchField: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    gap: 10,
+    paddingLeft: 16,
+    borderRadius: theme.radius.medium,
+  },
   searchHint: { flex: 1, fontSize: theme.fontSize.body, color: theme.colors.subtle },
   micButton: {
     width: 40,
