@@ -1,7 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
@@ -99,7 +98,7 @@ test('rows read as a person would say them, newest first; other kinds are left o
   const when = formatCheckedAt(T);
   expect(when).toMatch(/^\d{1,2} [а-я]+\.?,? \d{2}:\d{2}$/);
   // A row is named by its texts in reading order: what, whose and when, the verdict.
-  const texts = (button: ReactTestInstance) => within(button).getAllByText(/./).map((text) => text.props.children);
+  const texts = (button: Parameters<typeof within>[0]) => within(button).getAllByText(/./).map((text) => text.props.children);
   expect(screen.getAllByRole('button', { name: /·/ }).map(texts)).toEqual([
     ['Северная стая', `Шарик · ${when}`, 'Подходит'],
     ['Корм 46920454', `собака · ${when}`, 'Корм'],
