@@ -15,13 +15,14 @@ const RING = `outline: 2px solid ${theme.colors.ink}; outline-offset: 2px; box-s
  * - A search box is a rounded field around its text input, with its icon and buttons: the ring goes
  *   round that field, not round the bare input inside it.
  * - A browser knows no `hitSlop`: a control drawn smaller than a fingertip (48 px) gets an invisible
- *   layer centred on it that makes up the rest (react-native-web positions every view, so the layer
- *   is placed by its control). Nested texts (inline links) are left as they are, since the layer
- *   would reach over the lines around them.
+ *   layer centred on it that makes up the rest. Only the app's own views get it: react-native-web
+ *   positions every view, so the layer is placed by its control, where a plain element (the
+ *   dialogs' buttons) would stretch it over its whole container. Nested texts (inline links) are
+ *   left as they are, since the layer would reach over the lines around them.
  */
 const MIN_TARGET = 48;
 const SLOP = `min(0px, (100% - ${MIN_TARGET}px) / 2)`;
-const CONTROLS = ':is(button, a, [role="button"], [role="link"], [role="radio"], [role="checkbox"], [role="switch"], [role="tab"]):not(span)';
+const CONTROLS = '#root :is(button, a, [role="button"], [role="link"], [role="radio"], [role="checkbox"], [role="switch"], [role="tab"]):not(span)';
 
 const RULES = `
 html { font-synthesis-weight: none; }
