@@ -66,7 +66,8 @@ describeFlow('the app in the browser', () => {
 
   test('with a stored pet the tabs show, and "Съел?" on "Корма" opens "Ate" in that tab', async () => {
     const { page, context } = await flow.open(storedDog());
-    await page.getByRole('tab', { name: /Главная/ }).waitFor();
+    // The tab bar is a landmark of its own, beside the screen's main one.
+    await page.getByRole('navigation', { name: 'Разделы' }).getByRole('tab', { name: /Главная/ }).waitFor();
     await page.getByRole('tab', { name: /Корма/ }).click();
     await page.waitForURL(/\/foods$/);
     await page.getByRole('tab', { name: /Съел\?/ }).click();
