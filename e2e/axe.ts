@@ -11,11 +11,15 @@ export const ACCEPTED_CONTRAST: readonly { fg: string; bg: string }[] = [
   { fg: '#ff6b35', bg: '#ffffff' },
   { fg: '#8a8077', bg: '#ffffff' },
   { fg: '#8a8077', bg: '#fbf6ef' },
-  { fg: '#ffffff', bg: '#cb5a52' },
-  { fg: '#f6e1df', bg: '#c0362c' },
-  { fg: '#ffffff', bg: '#b8892e' },
-  { fg: '#f6f1e6', bg: '#a86f00' },
+  // The verdict scale's end labels on the five verdict colours.
+  { fg: '#ddede6', bg: '#1f8a5b' },
   { fg: '#f2e9d9', bg: '#a86f00' },
+  { fg: '#f6e6dd', bg: '#c2551c' },
+  { fg: '#f6e1df', bg: '#c0362c' },
+  // The food pills: small in the history beside the verdict pills; "С оговорками" at any size.
+  { fg: '#ffffff', bg: '#d64545' },
+  { fg: '#ffffff', bg: '#2e9e5b' },
+  { fg: '#ffffff', bg: '#e0a400' },
 ];
 
 interface AxeNode {

@@ -40,6 +40,18 @@ describeFlow('checking by name in the browser', () => {
     await page.getByRole('button', { name: /^Парацетамол / }).click();
     await page.getByRole('heading', { name: 'Срочно к ветеринару' }).waitFor();
     await page.getByText(/безопасной дозы нет/).waitFor();
+    await expectAccessible(page);
+    await context.close();
+  });
+
+  test.each([
+    ['dog', 'watermelon', 'Можно', 'Шкала опасности: 1 из 5, можно'],
+    ['cat', 'milk', 'Не рекомендуется', 'Шкала опасности: 3 из 5, не рекомендуется'],
+  ])('the verdict levels the other flows leave out: a %s and %s', async (species, entityId, heading, scale) => {
+    const { page, context } = await flow.open(storedDog({ species }), `/home/verdict/${entityId}`);
+    await page.getByRole('heading', { name: heading }).waitFor();
+    await page.getByRole('img', { name: scale }).waitFor();
+    await expectAccessible(page);
     await context.close();
   });
 

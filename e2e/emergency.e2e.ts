@@ -15,10 +15,14 @@ describeFlow('emergency help in the browser', () => {
     // A browser without a share sheet: the summary goes to the clipboard.
     await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined }));
 
+    await page.getByText('История проверок пока пуста.', { exact: false }).waitFor();
+    await expectAccessible(page);
     const sos = page.getByRole('tab', { name: /Съел\?/ });
     expect(await sos.getAttribute('href')).toBe('/ate');
     await sos.click();
     await page.waitForURL(/\/history\/ate$/);
+    await page.getByRole('heading', { name: 'Что случилось?' }).waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: /^Шарик плохо себя чувствует или съел неизвестно что/ }).click();
     await page.waitForURL(/\/history\/emergency\?from=ate$/);
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { writeBarcodeY4m } from '../tools/make-y4m';
+import { expectAccessible } from './axe';
 import { describeFlow, startFlow, type Flow } from './harness';
 import { storedDog } from './pets';
 
@@ -40,8 +41,10 @@ describeFlow('pet food in the browser', () => {
   test('a code typed by hand: the food judged for the dog, then found in the history and reopened', async () => {
     const { page, context } = await flow.open(storedDog());
     await openScanner(page);
+    await expectAccessible(page);
     await page.getByRole('button', { name: /^Ввести (штрихкод )?вручную$/ }).first().click();
     const field = page.getByLabel('Штрихкод');
+    await expectAccessible(page);
     await field.fill(`${ONION_FOOD.code.slice(0, 3)} ${ONION_FOOD.code.slice(3)}`);
     await page.getByRole('button', { name: 'Проверить' }).click();
 
@@ -50,12 +53,16 @@ describeFlow('pet food in the browser', () => {
     await page.getByText('Не подходит').waitFor();
     await page.getByText('для 🐶 Шарик').waitFor();
     await page.getByText(ONION_FINDING).waitFor();
+    // Among what it checks: the red pill's text against its colour, and offers named by what they show.
+    await expectAccessible(page);
     expect(await storedHistory(page)).toEqual([
       expect.objectContaining({ kind: 'food', foodCode: ONION_FOOD.code, foodVerdict: 'not_fit', status: 'not_recommended', petName: 'Шарик' }),
     ]);
 
     await page.getByRole('tab', { name: /История/ }).click();
-    const row = page.getByRole('button', { name: new RegExp(`^${ONION_FOOD.brand} ${ONION_FOOD.name}, Шарик · .+, Не подходит$`) });
+    const row = page.getByRole('button', { name: new RegExp(`^${ONION_FOOD.brand} ${ONION_FOOD.name} Шарик · .+ Не подходит$`) });
+    await row.waitFor();
+    await expectAccessible(page);
     await row.click();
     await page.waitForURL(/\/history\/food\?hit=4674992135574/);
     // The card opened from the "Корма" tab stays in that tab's stack, out of sight.
@@ -95,6 +102,7 @@ describeFlow('pet food through the camera in the browser', () => {
     if (await allow.isVisible()) await allow.click();
     await page.getByRole('heading', { name: DOG_FOOD.name }).waitFor({ timeout: 20000 });
     await page.getByText('Подходит', { exact: true }).waitFor();
+    await expectAccessible(page);
 
     const decoder = requested.filter((url) => url.endsWith('.wasm') && url.includes('zxing'));
     expect(decoder).toEqual([`${flow.server.webUrl}/zxing/zxing_reader.wasm`]);

@@ -20,6 +20,20 @@ async function tabTo(page: Page, name: RegExp): Promise<void> {
   throw new Error(`Tab never reached ${name}`);
 }
 
+/** The focus ring drawn round an element: its outline and the corners the outline follows. */
+interface Ring {
+  outline: string;
+  offset: string;
+  radius: string;
+}
+
+// As text: the test code is compiled for Node, with helpers that do not exist in the page.
+const RING_OF = `(element) => { const style = getComputedStyle(element); return { outline: style.outlineStyle + ' ' + style.outlineWidth, offset: style.outlineOffset, radius: style.borderTopLeftRadius }; }`;
+
+async function focusedRing(page: Page): Promise<Ring> {
+  return (await page.evaluate(`(${RING_OF})(document.activeElement)`)) as Ring;
+}
+
 describeFlow('the app by keyboard alone', () => {
   let flow: Flow;
   beforeAll(async () => {
@@ -111,6 +125,26 @@ describeFlow('the app by keyboard alone', () => {
     await page.keyboard.press('Escape');
     await page.waitForURL(/\/home\/verdict\/cheese/);
     await page.waitForFunction("document.activeElement && document.activeElement.textContent === 'Войти'", null, { timeout: 5000 });
+    await context.close();
+  });
+
+  test('the focus ring is drawn round each control in its own shape', async () => {
+    const { page, context } = await flow.open(storedDog(), '/home');
+    await page.getByRole('button', { name: 'Настройки' }).waitFor();
+    await tabTo(page, /^Настройки$/);
+    expect(await focusedRing(page)).toEqual({ outline: 'solid 2px', offset: '2px', radius: '999px' });
+    // The search pill's field takes the pill's corners, so the ring no longer draws a rectangle inside it.
+    await tabTo(page, /Сыр, арбуз, кости…$/);
+    expect(await focusedRing(page)).toEqual({ outline: 'solid 2px', offset: '2px', radius: '16px' });
+    await tabTo(page, /^Сыр$/);
+    expect(await focusedRing(page)).toEqual({ outline: 'solid 2px', offset: '2px', radius: '999px' });
+
+    // The check screen's search box is ringed round its whole pill, its bare input not at all.
+    await page.goto(`${flow.server.webUrl}/home/check`);
+    // A function, not a text: the page's policy refuses evaluating text.
+    await page.waitForFunction(() => document.activeElement !== null && document.activeElement.getAttribute('placeholder') === 'Что проверить?');
+    expect((await focusedRing(page)).outline).toMatch(/^none /);
+    expect(await page.evaluate(`(${RING_OF})(document.activeElement.parentElement)`)).toEqual({ outline: 'solid 2px', offset: '2px', radius: '999px' });
     await context.close();
   });
 });

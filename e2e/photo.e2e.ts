@@ -8,6 +8,7 @@ import { startServer, type RunningServer } from '../server/src/server';
 import { readSettings } from '../server/src/settings';
 import { VISION_MODEL_BYTES, VISION_MODEL_FILE } from '../src/vision/protos';
 import { writeEntityY4m } from '../tools/make-y4m';
+import { expectAccessible } from './axe';
 import { findChromium, isolatedContext, launchBrowser } from './browser';
 import { describeFlow } from './harness';
 import { storedDog } from './pets';
@@ -52,6 +53,7 @@ describeFlow('checking by photo in the browser', () => {
     await shutter.or(allow).waitFor({ timeout: 20000 });
     if (await allow.isVisible()) await allow.click();
     await shutter.waitFor();
+    await expectAccessible(page);
     // Scripts as text: the test code itself is compiled for Node and would not run in the page.
     const modelSize = await page.evaluate(`(async () => {
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('vision');
@@ -69,6 +71,7 @@ describeFlow('checking by photo in the browser', () => {
 
     await page.getByRole('heading', { name: 'Срочно к ветеринару' }).waitFor({ timeout: 20000 });
     expect(new URL(page.url()).pathname).toBe('/home/verdict/grapes');
+    await expectAccessible(page);
     const history = await page.evaluate(() => window.localStorage.getItem('nz.history.v1'));
     expect(JSON.parse(history ?? '[]')).toEqual([expect.objectContaining({ entityId: 'grapes', species: 'dog' })]);
     await context.close();

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { describeFlow, startFlow, type Flow } from './harness';
 import { storedDog } from './pets';
 
@@ -20,14 +21,19 @@ describeFlow('the daily quiz in the browser', () => {
     const { page, context } = await flow.open(storedDog());
     await page.getByRole('tab', { name: /Квиз/ }).click();
     await page.waitForURL(/\/games$/);
-    await page.getByRole('button', { name: /Можно или нельзя\?.*3 карточки дня · свайп и ответ/ }).click();
+    const daily = page.getByRole('button', { name: /Можно или нельзя\?.*3 карточки дня · свайп и ответ/ });
+    await daily.waitFor();
+    await expectAccessible(page);
+    await daily.click();
     await page.waitForURL(/\/games\/quiz\?mode=daily$/);
     const progress = (answered: number) => page.getByRole('progressbar', { name: `Осведомлённость · ${answered} из 3` });
     await progress(0).waitFor();
+    await expectAccessible(page);
 
     await page.getByRole('button', { name: 'Можно', exact: true }).click();
     await progress(1).waitFor();
     await dismissToast(page);
+    await expectAccessible(page);
 
     // A drag of 160 units to the left, in small steps as a hand moves the mouse.
     const card = page.getByTestId('quiz-card');
@@ -44,12 +50,14 @@ describeFlow('the daily quiz in the browser', () => {
     await page.keyboard.press('ArrowRight');
     await progress(3).waitFor();
     await page.getByRole('button', { name: 'Итоги' }).click();
+    await page.getByRole('button', { name: 'Готово' }).waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Готово' }).click();
 
     await page.waitForURL(/\/games$/);
-    const daily = page.getByRole('button', { name: /Можно или нельзя\?/ });
-    await daily.getByText('На сегодня всё · завтра новые карточки').waitFor();
-    await daily.getByText('🔥 1').waitFor();
+    const finished = page.getByRole('button', { name: /Можно или нельзя\?/ });
+    await finished.getByText('На сегодня всё · завтра новые карточки').waitFor();
+    await finished.getByText('🔥 1').waitFor();
     await context.close();
   });
 });

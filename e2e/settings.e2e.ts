@@ -9,7 +9,7 @@ describeFlow('the settings screen in the browser', () => {
   });
   afterAll(() => flow.close());
 
-  test('a clinic saved in the settings becomes the call button of "Съел?"', async () => {
+  test('a clinic saved in the settings becomes the call button of "Съел?"; the About screen is a link away', async () => {
     const { page, context } = await flow.open(storedDog(), '/home');
     await page.getByRole('button', { name: 'Настройки' }).first().click();
     await page.waitForURL(/\/home\/settings$/);
@@ -25,6 +25,11 @@ describeFlow('the settings screen in the browser', () => {
       name: 'Айболит',
       phone: '+7 (912) 345-67-89',
     });
+
+    await page.getByRole('link', { name: 'О приложении и конфиденциальность' }).click();
+    await page.waitForURL(/\/home\/about$/);
+    await page.getByText('🐾 Нямзор').waitFor();
+    await expectAccessible(page);
 
     await page.getByRole('tab', { name: /Съел\?/ }).click();
     await page.getByRole('button', { name: /Позвонить: Айболит/ }).waitFor();

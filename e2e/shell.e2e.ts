@@ -34,9 +34,40 @@ describeFlow('the app in the browser', () => {
     await context.close();
   });
 
+  // A browser has no hitSlop: a point just inside a fingertip's reach of a small control must still hit it.
+  test.each([
+    ['/home', ['Голосовой поиск']],
+    ['/home/check', ['Назад', 'Очистить', 'Сказать голосом']],
+    ['/home/verdict/cheese', ['Назад']],
+    ['/home/settings', ['Назад']],
+  ])('on %s the icon-only controls can be hit across 48 × 48: %j', async (path, names) => {
+    const { page, context } = await flow.open(storedDog(), path);
+    if (path === '/home/check') await page.getByPlaceholder('Что проверить?').fill('сыр');
+    for (const name of names) {
+      // By label: the header's back is a link, the others are buttons.
+      const control = page.getByLabel(name, { exact: true });
+      const box = (await control.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const reach = 23.5;
+      const points = [[x - reach, y], [x + reach, y], [x, y - reach], [x, y + reach]];
+      // A plain function: the page's policy refuses evaluating text.
+      const hits = await control.evaluate(
+        (element, at) =>
+          at.map((point) => {
+            const hit = document.elementFromPoint(point[0]!, point[1]!);
+            return hit !== null && element.contains(hit);
+          }),
+        points,
+      );
+      expect({ name, hits }).toEqual({ name, hits: [true, true, true, true] });
+    }
+    await context.close();
+  });
+
   test('with a stored pet the tabs show, and "Съел?" on "Корма" opens "Ate" in that tab', async () => {
     const { page, context } = await flow.open(storedDog());
-    await page.getByRole('tab', { name: /Главная/ }).waitFor();
+    // The tab bar is a landmark of its own, beside the screen's main one.
+    await page.getByRole('navigation', { name: 'Разделы' }).getByRole('tab', { name: /Главная/ }).waitFor();
     await page.getByRole('tab', { name: /Корма/ }).click();
     await page.waitForURL(/\/foods$/);
     await page.getByRole('tab', { name: /Съел\?/ }).click();

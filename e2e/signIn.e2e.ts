@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { describeFlow, startFlow, type Flow } from './harness';
 import { storedDog } from './pets';
 
@@ -31,6 +32,8 @@ describeFlow('signing in in the browser', () => {
     await first.page.waitForURL(/\/home\/verdict\//);
     await first.page.getByRole('button', { name: 'Войти', exact: true }).click();
     await first.page.waitForURL(/\/signin$/);
+    await first.page.getByRole('button', { name: 'Тестовый вход' }).waitFor();
+    await expectAccessible(first.page);
     await signInThroughPopup(first.page, first.context, 'Хозяйка Рекса');
     // Signed in with the first backup done, the screen closes back to the verdict.
     await first.page.waitForURL(/\/home\/verdict\//);

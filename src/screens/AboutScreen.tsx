@@ -103,7 +103,7 @@ export function AboutScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
   content: { padding: 20, paddingBottom: 40, gap: 10 },
-  mark: { fontSize: theme.fontSize.title, fontWeight: '900', color: theme.colors.primary },
+  mark: { fontSize: theme.fontSize.title, fontWeight: '900', color: theme.colors.text },
   small: { fontSize: theme.fontSize.small, lineHeight: 18, color: theme.colors.subtle },
   warning: { backgroundColor: VERDICT_COLORS.forbidden.soft, borderRadius: theme.radius.medium, padding: 14, gap: 6, marginTop: 8 },
   warningTitle: { fontSize: theme.fontSize.body, fontWeight: '900', color: VERDICT_COLORS.forbidden.on },

@@ -83,7 +83,7 @@ export function AuthScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
   content: { paddingHorizontal: 24, gap: 16 },
-  mark: { fontSize: theme.fontSize.heading, fontWeight: '900', color: theme.colors.primary, textAlign: 'center' },
+  mark: { fontSize: theme.fontSize.heading, fontWeight: '900', color: theme.colors.text, textAlign: 'center' },
   heading: { fontSize: theme.fontSize.title, fontWeight: '900', textAlign: 'center', color: theme.colors.text },
   intro: { fontSize: theme.fontSize.body, lineHeight: 23, color: theme.colors.muted, textAlign: 'center' },
   spinner: { marginVertical: 24 },

@@ -132,6 +132,7 @@ export function CheckScreen() {
         <View style={[styles.field, (listening || text !== '') && styles.fieldActive]}>
           <Icon name="search" size={20} color={theme.colors.subtle} />
           <TextInput
+            role="searchbox"
             value={text}
             onChangeText={editText}
             placeholder={listening ? 'Слушаю…' : 'Что проверить?'}
@@ -142,7 +143,7 @@ export function CheckScreen() {
             style={styles.input}
           />
           {text !== '' && !listening ? (
-            <Pressable role="button" aria-label="Очистить" hitSlop={8} onPress={() => editText('')} style={styles.fieldButton}>
+            <Pressable role="button" aria-label="Очистить" hitSlop={2} onPress={() => editText('')} style={styles.fieldButton}>
               <Icon name="x" size={18} color={theme.colors.muted} />
             </Pressable>
           ) : null}
@@ -216,7 +217,8 @@ const styles = StyleSheet.create({
   },
   fieldActive: { borderColor: theme.colors.primary },
   input: { flex: 1, height: '100%', fontSize: theme.fontSize.body, color: theme.colors.text },
-  fieldButton: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  // Nearly a whole touch target of its own: a wider reach would overlap the microphone's.
+  fieldButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   microphone: {
     width: 38,
     height: 38,

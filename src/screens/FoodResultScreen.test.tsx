@@ -165,10 +165,11 @@ describe('where to buy', () => {
         ],
       }),
     );
-    const offers = screen.getAllByRole('link', { name: /^(Четыре Лапы|ЗооОптТорг|Глобус): / });
-    expect(offers.map((offer) => offer.props['aria-label'] ?? offer.props.accessibilityLabel)).toEqual([
-      'Четыре Лапы: Оффер Четырёх Лап',
-      'ЗооОптТорг: Оффер ЗооОптТорг',
+    // An offer is named by what it shows, the shop and the offer.
+    const offers = screen.getAllByRole('link', { name: /^Оффер/ });
+    expect(offers.map((offer) => within(offer).getAllByText(/./).map((text) => text.props.children))).toEqual([
+      ['Четыре Лапы', 'Оффер Четырёх Лап'],
+      ['ЗооОптТорг', 'Оффер ЗооОптТорг'],
     ]);
     fireEvent.press(offers[1]!);
     fireEvent.press(screen.getByRole('link', { name: 'Перейти в магазин Четыре Лапы' }));

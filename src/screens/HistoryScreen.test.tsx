@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
@@ -97,12 +97,14 @@ test('rows read as a person would say them, newest first; other kinds are left o
   ]);
   const when = formatCheckedAt(T);
   expect(when).toMatch(/^\d{1,2} [а-я]+\.?,? \d{2}:\d{2}$/);
-  expect(screen.getAllByRole('button', { name: /·/ }).map((button) => button.props['aria-label'] ?? button.props.accessibilityLabel)).toEqual([
-    `Северная стая, Шарик · ${when}, Подходит`,
-    `Корм 46920454, собака · ${when}, Корм`,
-    `Корм 4603015925953, Шарик · ${when}, С оговорками`,
-    `Лилия, кошка · ${when}, Срочно`,
-    `Виноград, Бобик · ${when}, Срочно`,
+  // A row is named by its texts in reading order: what, whose and when, the verdict.
+  const texts = (button: Parameters<typeof within>[0]) => within(button).getAllByText(/./).map((text) => text.props.children);
+  expect(screen.getAllByRole('button', { name: /·/ }).map(texts)).toEqual([
+    ['Северная стая', `Шарик · ${when}`, 'Подходит'],
+    ['Корм 46920454', `собака · ${when}`, 'Корм'],
+    ['Корм 4603015925953', `Шарик · ${when}`, 'С оговорками'],
+    ['Лилия', `кошка · ${when}`, 'Срочно'],
+    ['Виноград', `Бобик · ${when}`, 'Срочно'],
   ]);
 });
 
@@ -182,6 +184,6 @@ test('a full history scrolls as a virtualised list: only the first rows are draw
   await startServer();
   const entries = Array.from({ length: 100 }, (_, i) => check({ id: `e${i}`, entityName: `Продукт ${i}`, checkedAt: T - i * 60_000 }));
   await openHistory(entries);
-  expect(screen.getByRole('button', { name: /^Продукт 0,/ })).toBeTruthy();
-  expect(screen.queryByRole('button', { name: /^Продукт 99,/ })).toBeNull();
+  expect(screen.getByRole('button', { name: /^Продукт 0(?!\d)/ })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /^Продукт 99(?!\d)/ })).toBeNull();
 });

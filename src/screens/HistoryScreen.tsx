@@ -12,7 +12,7 @@ import type { SharedStackParams } from '../shell/routes';
 import { Text } from '../ui/Text';
 import { ROW_TEXT, WRAPPING_ROW } from '../ui/rowLayout';
 import { VerdictPill } from '../ui/VerdictPill';
-import { SHORT_LABEL, theme, VERDICT_COLORS } from '../ui/theme';
+import { theme, VERDICT_COLORS } from '../ui/theme';
 
 type Navigation = NativeStackNavigationProp<SharedStackParams>;
 
@@ -61,11 +61,10 @@ function HistoryRow({ entry, reopening, onPress }: { entry: HistoryEntry; reopen
   const food = entry.kind === 'food';
   const verdict = storedVerdict(entry);
   const subtitle = `${whoWasChecked(entry)} · ${formatCheckedAt(entry.checkedAt)}`;
-  const pill = food ? foodPillLabel(verdict) : SHORT_LABEL[entry.status];
   return (
+    // Named by its texts in reading order, as a label that differed from them would confuse voice control.
     <Pressable
       role="button"
-      aria-label={`${entry.entityName}, ${subtitle}, ${pill}`}
       aria-busy={reopening}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}

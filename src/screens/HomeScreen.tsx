@@ -199,13 +199,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     // Grows with a large font, so the hint wraps instead of being cut.
     minHeight: 52,
-    paddingVertical: 6,
-    paddingLeft: 16,
     paddingRight: 6,
     borderRadius: theme.radius.medium,
     backgroundColor: theme.colors.card,
   },
-  searchField: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 10 },
+  // The field fills the pill up to the microphone and takes its corners, so its focus ring does too.
+  searchField: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    gap: 10,
+    paddingLeft: 16,
+    paddingVertical: 6,
+    borderRadius: theme.radius.medium,
+  },
   searchHint: { flex: 1, minWidth: 0, fontSize: theme.fontSize.body, color: theme.colors.subtle },
   micButton: {
     width: 40,

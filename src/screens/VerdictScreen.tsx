@@ -241,10 +241,11 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.veil,
     maxWidth: '60%',
   },
-  petName: { color: WHITE, fontWeight: '800', fontSize: theme.fontSize.label },
+  // White on the verdict colours and their veil reaches 3:1, not 4.5:1: these lines are large and bold.
+  petName: { color: WHITE, fontWeight: '800', fontSize: theme.fontSize.largeBold },
   heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, marginTop: 20, gap: 12 },
   headingText: { flex: 1 },
-  entityName: { color: WHITE, fontSize: theme.fontSize.lead, fontWeight: '700', opacity: 0.9 },
+  entityName: { color: WHITE, fontSize: theme.fontSize.largeBold, fontWeight: '700', opacity: 0.9 },
   title: { color: WHITE, fontSize: theme.fontSize.display, fontWeight: '900', lineHeight: 38, marginTop: 2 },
   emojiCircle: { width: 72, height: 72, borderRadius: theme.radius.round, backgroundColor: WHITE, alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: theme.emojiSize.medium, lineHeight: 46 },

@@ -17,6 +17,7 @@ import { useEscapeBack } from './escapeBack';
 import { linking } from './linking';
 import { RootNavigator } from './navigation';
 import { navigationRef } from './navigationRef';
+import { addPageStyles } from './pageStyles';
 import { startServices } from './start';
 import { logger } from '../core/logger';
 
@@ -77,6 +78,7 @@ const DOCUMENT_TITLE = { formatter: (options?: { title?: string }) => (options?.
 
 export default function App({ store, games }: { store?: AppStore; games?: GamesStore }) {
   useState(startServices);
+  useState(addPageStyles);
   return (
     <SafeAreaProvider>
       <AppProvider store={store}>

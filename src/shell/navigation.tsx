@@ -1,4 +1,4 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
@@ -139,6 +139,15 @@ const TAB_STACKS: Readonly<Record<StackTabName, ComponentType>> = {
 
 const Tabs = createBottomTabNavigator<TabParams>();
 
+/** The tab bar is the page's navigation landmark, so nothing on a screen lies outside a landmark. */
+function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="Разделы">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 /** The "Съел?" tab never opens; its press is turned into "Ate" on the current tab's stack. */
 function NeverShown() {
   return null;
@@ -182,6 +191,7 @@ function MainTabs() {
   );
   return (
     <Tabs.Navigator
+      tabBar={TabBar}
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,

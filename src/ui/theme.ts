@@ -44,6 +44,8 @@ export const theme = {
     body: 16,
     lead: 17,
     subtitle: 18,
+    /** The smallest size that counts as large text in bold (14 pt), where a 3:1 contrast passes AA. */
+    largeBold: 19,
     heading: 22,
     title: 26,
     display: 32,

@@ -107,9 +107,9 @@ export function PromoBox({
 export function OfferRow({ offer, onPress }: { offer: FoodOffer; onPress: () => void }) {
   const shop = shopName(offer.shop);
   return (
+    // Named by its texts, the shop and the offer; the chevron is hidden.
     <Pressable
       role="link"
-      aria-label={`${shop}: ${offer.name}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, styles.offer, pressed && styles.pressed]}
     >
@@ -158,7 +158,8 @@ const styles = StyleSheet.create({
   tagText: { fontSize: theme.fontSize.small, fontWeight: '700', color: theme.colors.primaryDark },
   verdict: { marginTop: 16, gap: 6 },
   pill: { alignSelf: 'flex-start', paddingHorizontal: 14, paddingVertical: 6, borderRadius: theme.radius.round },
-  pillText: { fontSize: theme.fontSize.compact, fontWeight: '900', color: theme.colors.onDark },
+  // Large and bold: white on the verdict colours reaches 3:1, not 4.5:1.
+  pillText: { fontSize: theme.fontSize.largeBold, fontWeight: '900', color: theme.colors.onDark },
   forPet: { fontSize: theme.fontSize.small, fontWeight: '700', color: theme.colors.muted },
   findings: { marginTop: 16, gap: 10 },
   finding: { flexDirection: 'row', gap: 10 },

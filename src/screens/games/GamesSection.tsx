@@ -153,7 +153,7 @@ function ShelfCell({ entry, onOpen }: { entry: ShelfEntry; onOpen: (params: Quiz
       : state === 'active'
         ? styles.medalActive
         : styles.medalUpcoming;
-  const content = (
+  const badge = (
     <>
       <View style={[styles.medal, medal]}>
         <Text style={[styles.medalEmoji, state === 'active' && styles.dimmed, state === 'upcoming' && styles.faint]}>{season.badge.emoji}</Text>
@@ -161,25 +161,34 @@ function ShelfCell({ entry, onOpen }: { entry: ShelfEntry; onOpen: (params: Quiz
       <Text style={[styles.cellName, state !== 'earned' && styles.muted]}>
         {season.badge.name}
       </Text>
-      <Text style={[styles.cellState, state === 'active' && styles.activeState]}>{shelfState(entry)}</Text>
     </>
+  );
+  const stateLine = (
+    <Text style={[styles.cellState, state === 'active' && styles.activeState]}>
+      {shelfState(entry)}
+    </Text>
   );
   if (state !== 'active') {
     return (
       <View accessible aria-label={shelfLabel(entry)} style={styles.cell}>
-        {content}
+        {badge}
+        {stateLine}
       </View>
     );
   }
+  // The state line stays outside the button, whose name must hold every word it shows.
   return (
-    <Pressable
-      role="button"
-      aria-label={shelfLabel(entry)}
-      onPress={() => onOpen({ mode: 'season', seasonId: season.id })}
-      style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
-    >
-      {content}
-    </Pressable>
+    <View style={styles.cell}>
+      <Pressable
+        role="button"
+        aria-label={shelfLabel(entry)}
+        onPress={() => onOpen({ mode: 'season', seasonId: season.id })}
+        style={({ pressed }) => [styles.cellButton, pressed && styles.pressed]}
+      >
+        {badge}
+      </Pressable>
+      {stateLine}
+    </View>
   );
 }
 
@@ -221,6 +230,7 @@ const styles = StyleSheet.create({
   // Four badges side by side, fewer to a line where they do not fit (a narrow window, a large font).
   cells: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14, columnGap: 8 },
   cell: { flexGrow: 1, flexShrink: 1, flexBasis: 72, alignItems: 'center', gap: 6 },
+  cellButton: { alignItems: 'center', gap: 6 },
   medal: { width: 60, height: 60, borderRadius: theme.radius.round, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   medalActive: { backgroundColor: theme.colors.primarySoft, borderColor: theme.colors.primary, borderStyle: 'dashed' },
   medalUpcoming: { backgroundColor: theme.colors.bg, borderColor: theme.colors.border },
