@@ -24,6 +24,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/server/src/testing/jestSetup.ts'],
       // A throwaway PostgreSQL cluster for the run, so the storage is tested on both databases.
       globalSetup: '<rootDir>/server/src/testing/postgresSetup.ts',
       globalTeardown: '<rootDir>/server/src/testing/postgresTeardown.ts',

@@ -1,3 +1,4 @@
+import { guardTestOutput } from './expectedOutput';
 import { NodeFiles } from './nodeFiles';
 import { installNodeSeam } from './seam';
 
@@ -6,6 +7,17 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 
 // Screen tests render the whole app; on a busy machine five seconds are not always enough.
 jest.setTimeout(15000);
+
+// A rendered app unmounts the moment its test ends, inside act: a list's batched update or the tab
+// view's settle timer would otherwise fire during the teardown's waits, outside any act. This runs
+// before the output check, so what the unmount itself logs still counts for its test.
+afterEach(async () => {
+  const { cleanupAsync } = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+  await cleanupAsync();
+});
+
+// A warning from React or a stray log line would otherwise scroll past in a green run.
+guardTestOutput({ log: true });
 
 declare const __hostGlobals: Record<string, unknown>;
 
