@@ -8,6 +8,7 @@ import { AppStore, KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import { TimeLimitError, TRANSFER_LIMIT_MS } from '../core/http';
 import { persistPetPhoto } from '../core/petPhotos';
+import { expectLogWarnings } from '../testing/expectedOutput';
 import { fakeTimeoutsOnly } from '../testing/fakeTimers';
 import { petRecord } from '../testing/fixtures';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
@@ -98,7 +99,7 @@ test.each<Stall>(['headers then silence', 'no answer'])(
   'a backup fetch with %s ends the run with "error" at 20 s; a sync asked for meanwhile waits for it; the next run works',
   async (stall) => {
     const store = await signedIn(`Застрявший ${stall}`);
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warnings = expectLogWarnings();
     const arrived = stallNextRequest((request) => request.method === 'GET' && request.url === '/me/backup', stall);
     fakeTimeoutsOnly();
 
@@ -111,7 +112,7 @@ test.each<Stall>(['headers then silence', 'no answer'])(
     jest.advanceTimersByTime(API_TIMEOUT_MS);
     await Promise.all([run, joined]);
     expect(store.getState().cloudStatus).toBe('error');
-    expect(console.warn).toHaveBeenCalledWith('Синхронизация не удалась', expect.any(TimeLimitError));
+    expect(warnings).toEqual([['Синхронизация не удалась', expect.any(TimeLimitError)]]);
 
     await store.syncNow();
     expect(store.getState().cloudStatus).toBe('ok');

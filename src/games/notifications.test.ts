@@ -1,3 +1,4 @@
+import { expectLogWarnings } from '../testing/expectedOutput';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import {
   applyPushPlan,
@@ -100,12 +101,10 @@ describe('applyPushPlan', () => {
   });
 
   test('a failure stops the plan with the warning and keeps what was scheduled before it', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     seam.notifications.failOn('schedule', (id) => id === `nz:${plan[2]?.id}`);
     await applyPushPlan(plan);
     expect(seam.notifications.scheduled.size).toBe(2);
-    expect(warn).toHaveBeenCalledWith('Не удалось запланировать напоминания', expect.any(Error));
-    warn.mockRestore();
+    expect(expectLogWarnings()).toEqual([['Не удалось запланировать напоминания', expect.any(Error)]]);
   });
 
   test('switching off cancels the reminders even while a re-plan is running', async () => {
@@ -122,6 +121,7 @@ describe('applyPushPlan', () => {
     seam.notifications.failOn('scheduledIdentifiers');
     await expect(disablePush()).resolves.toBeUndefined();
     expect(seam.notifications.scheduled.size).toBe(plan.length);
+    expect(expectLogWarnings()).toEqual([['Не удалось сохранить выключение напоминаний', expect.objectContaining({ message: `kv set failed: ${NOTIFY_KEY}` })]]);
   });
 });
 

@@ -11,7 +11,10 @@ import { scriptedApi, sendJson, type ScriptedServer } from '../testing/scriptedS
 const api = scriptedApi();
 let server: ScriptedServer;
 beforeAll(async () => {
-  server = await api.script((_request, response) => sendJson(response, 200, { providers: [] }));
+  // Only the sign-in list: a rules request gets nothing to reject.
+  server = await api.script((request, response) =>
+    request.url === '/auth/providers' ? sendJson(response, 200, { providers: [] }) : sendJson(response, 404, { error: 'not_found' }),
+  );
 });
 afterAll(() => api.close());
 // The app's statistics switches live for the process; every test starts from "on".

@@ -18,6 +18,7 @@ class Channel {
   private readonly origins = new WeakMap<OutputCall, string>();
   private running = false;
   private lastTest = '';
+  private waiters: { count: number; wake: () => void }[] = [];
 
   constructor(private readonly name: string) {}
 
@@ -25,6 +26,16 @@ class Channel {
     this.origins.set(args, (new Error().stack ?? '').split('\n').slice(3, 13).join('\n'));
     if (this.running) (this.claimed ?? this.current).push(args);
     else this.late.push(args);
+    const claimed = this.claimed;
+    if (!claimed) return;
+    this.waiters = this.waiters.filter((waiter) => claimed.length < waiter.count || (waiter.wake(), false));
+  }
+
+  /** Claims the calls and resolves once there are at least `count` of them. */
+  until(count: number): Promise<OutputCall[]> {
+    const claimed = this.claim();
+    if (claimed.length >= count) return Promise.resolve(claimed);
+    return new Promise((resolve) => this.waiters.push({ count, wake: () => resolve(claimed) }));
   }
 
   claim(): OutputCall[] {
@@ -37,6 +48,7 @@ class Channel {
     this.running = true;
     this.current = [];
     this.claimed = null;
+    this.waiters = [];
   }
 
   /** Ends the current test; returns what it left unclaimed. */
@@ -60,6 +72,8 @@ class Channel {
   }
 }
 
+type LoggedWarning = [message: string, detail?: unknown];
+
 const errors = new Channel('console.error');
 const warnings = new Channel('logger.warn');
 
@@ -72,8 +86,16 @@ export function expectConsoleErrors(): OutputCall[] {
 }
 
 /** The developer-log warnings of the current test as [message, detail] pairs, claimed as above. */
-export function expectLogWarnings(): [message: string, detail?: unknown][] {
-  return warnings.claim() as [string, unknown?][];
+export function expectLogWarnings(): LoggedWarning[] {
+  return warnings.claim() as LoggedWarning[];
+}
+
+/**
+ * Claims the developer-log warnings of the current test and resolves once `count` have been
+ * logged: the signal a test waits for when the warning comes from work it does not await.
+ */
+export async function loggedWarnings(count: number): Promise<LoggedWarning[]> {
+  return (await warnings.until(count)) as LoggedWarning[];
 }
 
 /**
@@ -83,12 +105,15 @@ export function expectLogWarnings(): [message: string, detail?: unknown][] {
 export function guardTestOutput({ log }: { log: boolean }): void {
   const channels = log ? [errors, warnings] : [errors];
   console.error = (...args: unknown[]) => errors.record(args);
-  if (log) setLogSink({ warn: (message, detail) => warnings.record(detail === undefined ? [message] : [message, detail]) });
+  // Set again before every test, since a test may have sent the log elsewhere for itself.
+  const recordLog = () => setLogSink({ warn: (message, detail) => warnings.record(detail === undefined ? [message] : [message, detail]) });
+  if (log) recordLog();
   const fail = (reports: (string | null)[]) => {
     const found = reports.filter((report) => report !== null);
     if (found.length > 0) throw new Error(found.join('\n\n'));
   };
   beforeEach(() => {
+    if (log) recordLog();
     for (const channel of channels) channel.start();
     fail(channels.map((channel) => channel.takeLate()));
   });
