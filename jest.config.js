@@ -21,7 +21,7 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/server/src/testing/testEnvironment.js',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/server/src/testing/jestSetup.ts'],

@@ -111,6 +111,15 @@ export function createSearchStats() {
   let optedOut = false;
   let sending = false;
   let startup: Promise<void> | null = null;
+  // Work started and not yet ended, so a caller can wait until what it set off is done.
+  const running = new Set<Promise<unknown>>();
+
+  function track(work: Promise<unknown>): void {
+    running.add(work);
+    const done = () => running.delete(work);
+    // Failures stay with whoever awaits the work; this copy only notes its end.
+    void work.then(done, done);
+  }
 
   async function persist(): Promise<void> {
     try {
@@ -132,7 +141,7 @@ export function createSearchStats() {
         queue = queue.filter((record) => !sent.has(record));
         // An opt-out during the request has emptied the queue and removed the stored one.
         if (optedOut) return;
-        void persist();
+        track(persist());
       }
     } finally {
       sending = false;
@@ -157,21 +166,25 @@ export function createSearchStats() {
     if (startup) return;
     const task = load();
     startup = task;
-    const sendWhenStarted = () => void task.then(send);
+    track(task);
+    const sendWhenStarted = () => track(task.then(send));
     sendWhenStarted();
     appStateEvents().subscribe(sendWhenStarted);
   }
 
   function recordSearch(record: SearchRecord): void {
     // Waiting for start-up keeps new records behind the stored ones.
-    void startup?.then(() => {
-      if (optedOut) return;
-      const next = enqueue(queue, record);
-      if (next === queue) return;
-      queue = next;
-      void persist();
-      if (queue.length >= FLUSH_AT) void send();
-    });
+    if (!startup) return;
+    track(
+      startup.then(() => {
+        if (optedOut) return;
+        const next = enqueue(queue, record);
+        if (next === queue) return;
+        queue = next;
+        track(persist());
+        if (queue.length >= FLUSH_AT) track(send());
+      }),
+    );
   }
 
   async function setSearchStatsOptOut(optOut: boolean): Promise<void> {
@@ -179,10 +192,20 @@ export function createSearchStats() {
     optedOut = optOut;
     if (!optOut) return;
     queue = [];
-    await kv().remove(SEARCH_QUEUE_KEY);
+    const removed = kv().remove(SEARCH_QUEUE_KEY);
+    track(removed);
+    await removed;
   }
 
-  return { initSearchStats, recordSearch, setSearchStatsOptOut };
+  /**
+   * Resolves once every record, write and batch exchange started so far has ended, those they
+   * started included: the point after which nothing more happens until the next call or trigger.
+   */
+  async function settled(): Promise<void> {
+    while (running.size > 0) await Promise.allSettled([...running]);
+  }
+
+  return { initSearchStats, recordSearch, setSearchStatsOptOut, settled };
 }
 
-export const { initSearchStats, recordSearch, setSearchStatsOptOut } = createSearchStats();
+export const { initSearchStats, recordSearch, setSearchStatsOptOut, settled: searchStatsSettled } = createSearchStats();
