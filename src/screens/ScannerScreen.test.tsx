@@ -38,9 +38,9 @@ async function openScanner(permission: { granted: boolean; canAskAgain?: boolean
 const lookups = () => server.requests.filter((request) => request.url.startsWith('/foods/barcode/'));
 const events = () => app.seam.analytics.events.filter((event) => event.name === 'barcode_lookup').map((event) => event.params);
 
-/** One camera frame showing the code, at this time. */
-async function frame(code: string, at: number): Promise<number> {
-  jest.setSystemTime(at);
+/** One camera frame showing the code, at this time on the fake clock when given. */
+async function frame(code: string, at?: number): Promise<number> {
+  if (at !== undefined) jest.setSystemTime(at);
   let read = 0;
   await act(async () => {
     read = app.seam.camera.scan(code);
@@ -88,7 +88,7 @@ test('a found code opens its card; codes seen while the card is on top are not l
     app.seam.camera.scan(KNOWN.code);
   });
   await routeShown('FoodResult');
-  expect(await frame(OPFF.code, Date.now())).toBe(0);
+  expect(await frame(OPFF.code)).toBe(0);
   expect(lookups()).toHaveLength(1);
   expect(events()).toEqual([{ result: 'own' }]);
 });
