@@ -60,23 +60,26 @@ test('the same barcode held in front of the camera for 10 s is looked up once', 
   expect(events()).toEqual([{ result: 'not_found' }]);
 });
 
-test('the same code is looked up again only 3 s after its last lookup started', async () => {
+test('the same code is looked up again only 3 s after its last lookup started; another code at once', async () => {
   server = await cards.start();
   fakeDateOnly(T0);
   await openScanner();
   await screen.findByText('Наведите камеру на штрихкод упаковки');
   await frame(UNKNOWN, T0);
   fireEvent.press(await screen.findByRole('button', { name: 'Сканировать ещё' }));
-  await frame(UNKNOWN, T0 + 2999);
-  expect(lookups()).toHaveLength(1);
-  await frame('46920454', T0 + 2999);
-  fireEvent.press(await screen.findByRole('button', { name: 'Сканировать ещё' }));
+  // A lookup shows its panel within the frame that starts it, before its request goes out.
+  expect(await frame(UNKNOWN, T0 + 2999)).toBe(1);
+  expect(screen.queryByText('Ищем корм…')).toBeNull();
+  expect(screen.getByText('Наведите камеру на штрихкод упаковки')).toBeTruthy();
   await frame(UNKNOWN, T0 + 3000);
+  expect(screen.getByText('Ищем корм…')).toBeTruthy();
+  fireEvent.press(await screen.findByRole('button', { name: 'Сканировать ещё' }));
+  await frame('46920454', T0 + 3001);
   await screen.findByText('Этого корма пока нет в базе');
   expect(lookups().map((request) => request.url)).toEqual([
     `/foods/barcode/${UNKNOWN}`,
-    '/foods/barcode/46920454',
     `/foods/barcode/${UNKNOWN}`,
+    '/foods/barcode/46920454',
   ]);
 });
 
