@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { apiUrl } from '../core/config';
 import { timedFetch } from '../core/http';
+import { PendingWork } from '../core/pendingWork';
 import { parseList } from '../core/records';
 import { appStateEvents } from '../platform/appState';
 import { kv } from '../platform/kv';
@@ -111,15 +112,8 @@ export function createSearchStats() {
   let optedOut = false;
   let sending = false;
   let startup: Promise<void> | null = null;
-  // Work started and not yet ended, so a caller can wait until what it set off is done.
-  const running = new Set<Promise<unknown>>();
-
-  function track(work: Promise<unknown>): void {
-    running.add(work);
-    const done = () => running.delete(work);
-    // Failures stay with whoever awaits the work; this copy only notes its end.
-    void work.then(done, done);
-  }
+  const pending = new PendingWork();
+  const track = (work: Promise<unknown>) => pending.track(work);
 
   async function persist(): Promise<void> {
     try {
@@ -201,8 +195,8 @@ export function createSearchStats() {
    * Resolves once every record, write and batch exchange started so far has ended, those they
    * started included: the point after which nothing more happens until the next call or trigger.
    */
-  async function settled(): Promise<void> {
-    while (running.size > 0) await Promise.allSettled([...running]);
+  function settled(): Promise<void> {
+    return pending.settled();
   }
 
   return { initSearchStats, recordSearch, setSearchStatsOptOut, settled };

@@ -19,10 +19,8 @@ let app: AppStore;
 let games: GamesStore;
 let clock = START;
 
-// Lets the key-value and notification promises of a step run out, on real time.
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-};
+// The store's writes and reminder plans of a step have ended.
+const settle = () => games.settled();
 
 async function start(stored: Record<string, string>, permitted = true): Promise<void> {
   seam = await installNodeSeam(stored);

@@ -126,8 +126,6 @@ describe('applyPushPlan', () => {
 });
 
 describe('taps', () => {
-  const settle = () => new Promise((resolve) => setImmediate(resolve));
-
   test.each([
     [{ kind: 'daily' }, { kind: 'daily' }],
     [{ kind: 'season', seasonId: 'easter' }, { kind: 'season', seasonId: 'easter' }],
@@ -143,7 +141,7 @@ describe('taps', () => {
     seam.notifications.launch = { key: 'launch', payload: { kind: 'season', seasonId: 'dacha' } };
     const handled: unknown[] = [];
     const stop = onPushOpened((payload) => handled.push(payload));
-    await settle();
+    await stop.launchRead;
     // The launch tap coming again through the listener is the same tap.
     seam.notifications.tap({ kind: 'season', seasonId: 'dacha' }, 'launch');
     seam.notifications.tap({ kind: 'daily' });
@@ -154,9 +152,12 @@ describe('taps', () => {
     seam.notifications.tap({ kind: 'daily' });
     expect(handled).toHaveLength(2);
 
+    // Stopped before the launch tap is read: the tap is left alone.
+    seam.notifications.launch = { key: 'later', payload: { kind: 'daily' } };
     const again: unknown[] = [];
-    onPushOpened((payload) => again.push(payload))();
-    await settle();
+    const stopped = onPushOpened((payload) => again.push(payload));
+    stopped();
+    await stopped.launchRead;
     expect(again).toEqual([]);
   });
 });
