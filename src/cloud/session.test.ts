@@ -265,10 +265,10 @@ describe('automatic sync', () => {
     expect(backup.data.pets.map((pet) => pet.name)).toEqual(['Бобик']);
 
     // Applying the result is a change too, but to the state just synced: no sync follows it.
+    // A sync shows "syncing" from its first step, within the timer that starts it.
     jest.advanceTimersByTime(SYNC_DELAY_MS * 3);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(backupFetches()).toHaveLength(before + 1);
     expect(store.getState().cloudStatus).toBe('ok');
+    expect(backupFetches()).toHaveLength(before + 1);
   });
 
   test('a change during a running sync discards its result and runs again; the added entry survives', async () => {
