@@ -146,7 +146,7 @@ describeWithPostgres('a database that goes away', () => {
     const seen = new Set<number>();
     const bodies: unknown[] = [];
     const counts = { ok: 0, failed: 0 };
-    let waiter: { ready: () => boolean; wake: () => void } | null = null;
+    let waiter = null as { ready: () => boolean; wake: () => void } | null;
     const load = (async () => {
       while (going) {
         const answer = await instance.request('/me/backup', { headers: bearer(token) });
