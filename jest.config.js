@@ -21,9 +21,10 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/server/src/testing/testEnvironment.js',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/server/src/testing/jestSetup.ts'],
       // A throwaway PostgreSQL cluster for the run, so the storage is tested on both databases.
       globalSetup: '<rootDir>/server/src/testing/postgresSetup.ts',
       globalTeardown: '<rootDir>/server/src/testing/postgresTeardown.ts',

@@ -1,4 +1,5 @@
 import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -37,11 +38,12 @@ export interface FlowOptions {
 
 /** The server with the web build, and a browser. */
 export async function startFlow({ env = {}, browserArgs = [] }: FlowOptions = {}): Promise<Flow> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'nz-e2e-data-'));
   const settings = readSettings({
     PORT: '0',
     AUTH_DEV: '1',
     ...env,
-    DATA_DIR: mkdtempSync(join(tmpdir(), 'nz-e2e-data-')),
+    DATA_DIR: dataDir,
     WEB_DIR: process.env.NZ_E2E_WEB!,
   });
   const server = await startServer(settings);
@@ -67,6 +69,7 @@ export async function startFlow({ env = {}, browserArgs = [] }: FlowOptions = {}
     async close() {
       await browser.close();
       await server.close();
+      await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

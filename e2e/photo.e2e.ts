@@ -1,4 +1,5 @@
 import { mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,14 +17,18 @@ import { storedDog } from './pets';
 describeFlow('checking by photo in the browser', () => {
   let server: RunningServer;
   let browser: Browser;
+  const folders: string[] = [];
+  const folder = (prefix: string) => {
+    const made = mkdtempSync(join(tmpdir(), prefix));
+    folders.push(made);
+    return made;
+  };
 
   beforeAll(async () => {
     // Chromium's fake camera plays the framed picture of grapes in every frame.
-    const video = join(mkdtempSync(join(tmpdir(), 'nz-e2e-camera-')), 'grapes.y4m');
+    const video = join(folder('nz-e2e-camera-'), 'grapes.y4m');
     writeEntityY4m('grapes', video);
-    server = await startServer(
-      readSettings({ PORT: '0', DATA_DIR: mkdtempSync(join(tmpdir(), 'nz-e2e-data-')), WEB_DIR: process.env.NZ_E2E_WEB! }),
-    );
+    server = await startServer(readSettings({ PORT: '0', DATA_DIR: folder('nz-e2e-data-'), WEB_DIR: process.env.NZ_E2E_WEB! }));
     browser = await launchBrowser(findChromium()!, [
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
@@ -33,6 +38,7 @@ describeFlow('checking by photo in the browser', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+    await Promise.all(folders.map((made) => rm(made, { recursive: true, force: true })));
   });
 
   test('"По фото" downloads the model, and a picture of grapes taken with the camera opens their verdict', async () => {

@@ -1,3 +1,5 @@
+import { expectConsoleErrors } from '../../src/testing/expectedOutput';
+
 import { APP_REDIRECT, type OAuthProviderId } from './settings';
 import { BrowserLike } from './testing/browserLike';
 import { startOidcStandIn, type OidcStandIn } from './testing/oidcStandIn';
@@ -104,14 +106,13 @@ test('the redirect to the provider carries a state and our S256 challenge, never
 });
 
 describe('every failure ends in the app error redirect', () => {
-  let log: jest.SpyInstance;
+  let logged: unknown[][];
   beforeEach(() => {
-    log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    logged = expectConsoleErrors();
   });
   afterEach(() => {
     // The reason is logged, never a code or a state.
-    for (const [line] of log.mock.calls as [string][]) expect(line).not.toMatch(/code=|state=|[A-Za-z0-9_-]{40,}/);
-    log.mockRestore();
+    for (const [line] of logged) expect(line).not.toMatch(/code=|state=|[A-Za-z0-9_-]{40,}/);
   });
 
   test('a wrong state', async () => {

@@ -145,17 +145,24 @@ describeWithPostgres('a database that goes away', () => {
     let going = true;
     const seen = new Set<number>();
     const bodies: unknown[] = [];
+    const counts = { ok: 0, failed: 0 };
+    let waiter = null as { ready: () => boolean; wake: () => void } | null;
     const load = (async () => {
       while (going) {
         const answer = await instance.request('/me/backup', { headers: bearer(token) });
         seen.add(answer.status);
         if (answer.status !== 200) bodies.push(await answer.json());
         else await answer.arrayBuffer();
+        counts[answer.status === 200 ? 'ok' : 'failed']++;
+        if (waiter?.ready()) waiter.wake();
       }
     })();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    /** Resolves once the load has had the answers `ready` asks for; fails with the load. */
+    const answered = (ready: () => boolean) =>
+      Promise.race([load, new Promise<void>((wake) => (waiter = { ready, wake: () => ((waiter = null), wake()) }))]);
+    await answered(() => counts.ok >= 3);
     cluster.stop();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await answered(() => counts.failed >= 3);
     going = false;
     await load;
     expect([...seen].sort()).toEqual([200, 503]);

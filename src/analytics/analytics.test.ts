@@ -1,22 +1,17 @@
 import { ANALYTICS_KEY } from '../core/config';
 import { setAnalyticsService } from '../platform/analyticsService';
+import { expectLogWarnings } from '../testing/expectedOutput';
 import { RecordingAnalytics } from '../testing/recordingAnalytics';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { ANALYTICS_OPT_OUT_KEY, createAnalytics, isAnalyticsOptedOut, type PushStatus } from './analytics';
 
 let seam: NodeSeam;
 let service: RecordingAnalytics;
-let warn: jest.SpyInstance;
 
 beforeEach(async () => {
   seam = await installNodeSeam();
   service = new RecordingAnalytics();
   setAnalyticsService(service);
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  warn.mockRestore();
 });
 
 const on = async (): Promise<PushStatus> => 'on';
@@ -93,7 +88,7 @@ describe('start-up', () => {
     service.activate = () => Promise.reject(failure);
     const layer = createAnalytics();
     await expect(layer.initAnalytics({ pushStatus: on })).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith('AppMetrica не запустилась', failure);
+    expect(expectLogWarnings()).toEqual([['AppMetrica не запустилась', failure]]);
 
     layer.track('intro_shown');
     await layer.setAnalyticsOptOut(false);

@@ -153,6 +153,8 @@ describe('the queue on the phone', () => {
     await realServer?.close();
     server = null;
     realServer = null;
+    // Nothing of this test may still write into the next one's store.
+    await stats.settled();
   });
 
   const stored = (): unknown => JSON.parse(seam.kv.data.get(SEARCH_QUEUE_KEY) ?? 'null');
@@ -167,8 +169,8 @@ describe('the queue on the phone', () => {
     throw new Error('the condition never came true');
   }
 
-  /** Time for a request that should not happen to have reached the server if it did. */
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+  /** Every record, trigger and exchange so far has ended: a request not made by now is not made. */
+  const settle = () => stats.settled();
 
   async function serve(answer: (response: ServerResponse) => void) {
     server = await startScriptedServer((_request, response) => answer(response));
@@ -328,9 +330,19 @@ describe('the queue on the phone', () => {
       storeQueue(records(3));
       stats.initSearchStats();
       await until(() => server!.requests.length === 1);
-      appState.fire('background');
-      record(...records(FLUSH_AT, 100));
-      await settle();
+      // The first exchange never ends, so the calls to fetch are what shows that none followed it.
+      const hostFetch = globalThis.fetch;
+      let fetches = 0;
+      globalThis.fetch = (...args: Parameters<typeof fetch>) => (fetches++, hostFetch(...args));
+      try {
+        appState.fire('background');
+        record(...records(FLUSH_AT, 100));
+        // The trigger came first; the last record stored means every send they asked for was tried.
+        await until(() => (stored() as unknown[]).length === 3 + FLUSH_AT);
+      } finally {
+        globalThis.fetch = hostFetch;
+      }
+      expect(fetches).toBe(0);
       expect(server!.requests).toHaveLength(1);
 
       await server!.close();

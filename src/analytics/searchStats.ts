@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { apiUrl } from '../core/config';
 import { timedFetch } from '../core/http';
+import { PendingWork } from '../core/pendingWork';
 import { parseList } from '../core/records';
 import { appStateEvents } from '../platform/appState';
 import { kv } from '../platform/kv';
@@ -111,6 +112,8 @@ export function createSearchStats() {
   let optedOut = false;
   let sending = false;
   let startup: Promise<void> | null = null;
+  const pending = new PendingWork();
+  const track = (work: Promise<unknown>) => pending.track(work);
 
   async function persist(): Promise<void> {
     try {
@@ -132,7 +135,7 @@ export function createSearchStats() {
         queue = queue.filter((record) => !sent.has(record));
         // An opt-out during the request has emptied the queue and removed the stored one.
         if (optedOut) return;
-        void persist();
+        track(persist());
       }
     } finally {
       sending = false;
@@ -157,21 +160,25 @@ export function createSearchStats() {
     if (startup) return;
     const task = load();
     startup = task;
-    const sendWhenStarted = () => void task.then(send);
+    track(task);
+    const sendWhenStarted = () => track(task.then(send));
     sendWhenStarted();
     appStateEvents().subscribe(sendWhenStarted);
   }
 
   function recordSearch(record: SearchRecord): void {
     // Waiting for start-up keeps new records behind the stored ones.
-    void startup?.then(() => {
-      if (optedOut) return;
-      const next = enqueue(queue, record);
-      if (next === queue) return;
-      queue = next;
-      void persist();
-      if (queue.length >= FLUSH_AT) void send();
-    });
+    if (!startup) return;
+    track(
+      startup.then(() => {
+        if (optedOut) return;
+        const next = enqueue(queue, record);
+        if (next === queue) return;
+        queue = next;
+        track(persist());
+        if (queue.length >= FLUSH_AT) track(send());
+      }),
+    );
   }
 
   async function setSearchStatsOptOut(optOut: boolean): Promise<void> {
@@ -179,10 +186,20 @@ export function createSearchStats() {
     optedOut = optOut;
     if (!optOut) return;
     queue = [];
-    await kv().remove(SEARCH_QUEUE_KEY);
+    const removed = kv().remove(SEARCH_QUEUE_KEY);
+    track(removed);
+    await removed;
   }
 
-  return { initSearchStats, recordSearch, setSearchStatsOptOut };
+  /**
+   * Resolves once every record, write and batch exchange started so far has ended, those they
+   * started included: the point after which nothing more happens until the next call or trigger.
+   */
+  function settled(): Promise<void> {
+    return pending.settled();
+  }
+
+  return { initSearchStats, recordSearch, setSearchStatsOptOut, settled };
 }
 
-export const { initSearchStats, recordSearch, setSearchStatsOptOut } = createSearchStats();
+export const { initSearchStats, recordSearch, setSearchStatsOptOut, settled: searchStatsSettled } = createSearchStats();

@@ -20,7 +20,7 @@ import {
   pushBackup,
   SESSION_KEY,
 } from './api';
-import { fakeTimeoutsOnly } from '../testing/fakeTimers';
+import { advanceToJustBefore, fakeTimeoutsOnly } from '../testing/fakeTimers';
 
 const PKCE_TEXT = /^[A-Za-z0-9_-]{43}$/;
 const STORED_TOKEN = 'stored-token-0123456789abcdef';
@@ -180,12 +180,9 @@ describe('login', () => {
     await script(provider('code=abc', arrived));
     fakeTimeoutsOnly();
 
-    let settled = false;
-    const pending = reasonOf(login('dev')).finally(() => (settled = true));
+    const pending = reasonOf(login('dev'));
     await exchangeArrived;
-    jest.advanceTimersByTime(API_TIMEOUT_MS - 1);
-    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
-    expect(settled).toBe(false);
+    advanceToJustBefore(API_TIMEOUT_MS);
 
     jest.advanceTimersByTime(1);
     expect(await pending).toBe('network');
@@ -254,16 +251,12 @@ describe('a server that stalls', () => {
     seam.secure.data.set(SESSION_KEY, STORED_TOKEN);
     fakeTimeoutsOnly();
 
-    let settled = false;
     const pending = call().then(
       () => 'resolved',
       (error: unknown) => (error instanceof Error ? error.message : String(error)),
     );
-    void pending.finally(() => (settled = true));
     await requestArrived;
-    jest.advanceTimersByTime(API_TIMEOUT_MS - 1);
-    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
-    expect(settled).toBe(false);
+    advanceToJustBefore(API_TIMEOUT_MS);
 
     jest.advanceTimersByTime(1);
     expect(await pending).toMatch(/^Нет ответа за 20000 мс/);

@@ -9,6 +9,7 @@ import { apiUrl, setApiUrl } from '../core/config';
 import { persistPetPhoto } from '../core/petPhotos';
 import type { HistoryEntry, PetRecord } from '../core/records';
 import { setFiles } from '../platform/files';
+import { expectLogWarnings } from '../testing/expectedOutput';
 import { petRecord } from '../testing/fixtures';
 import { NodeFiles } from '../testing/nodeFiles';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
@@ -67,6 +68,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** A log call as text, with an error's cause and stack, where a leaked secret would show. */
+const logLine = (args: unknown[]) => args.map((arg) => (arg instanceof Error ? `${arg.message} ${String(arg.cause)} ${arg.stack}` : JSON.stringify(arg))).join(' ');
+
 beforeEach(() => {
   clock = 1_700_000_000_000;
   sent = [];
@@ -75,7 +79,7 @@ beforeEach(() => {
   globalThis.fetch = recordingFetch as typeof fetch;
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      logged.push(args.map((arg) => (arg instanceof Error ? `${arg.message} ${String(arg.cause)} ${arg.stack}` : JSON.stringify(arg))).join(' '));
+      logged.push(logLine(args));
     });
   }
   setApiUrl(server.apiUrl);
@@ -261,10 +265,10 @@ describe('automatic sync', () => {
     expect(backup.data.pets.map((pet) => pet.name)).toEqual(['Бобик']);
 
     // Applying the result is a change too, but to the state just synced: no sync follows it.
+    // A sync shows "syncing" from its first step, within the timer that starts it.
     jest.advanceTimersByTime(SYNC_DELAY_MS * 3);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(backupFetches()).toHaveLength(before + 1);
     expect(store.getState().cloudStatus).toBe('ok');
+    expect(backupFetches()).toHaveLength(before + 1);
   });
 
   test('a change during a running sync discards its result and runs again; the added entry survives', async () => {
@@ -333,7 +337,7 @@ describe('a sync run', () => {
     clock += 1000;
     await store.syncNow();
 
-    expect(console.warn).toHaveBeenCalledWith('Синхронизация не удалась', expect.objectContaining({ message: 'fetch failed' }));
+    expect(expectLogWarnings()).toEqual([['Синхронизация не удалась', expect.objectContaining({ message: 'fetch failed' })]]);
     expect(store.getState()).toMatchObject({ cloudStatus: 'error', lastSyncAt: syncedAt });
     expect(store.getState().history.map((item) => item.id)).toEqual(['h1']);
 
@@ -528,6 +532,7 @@ describe('the session token', () => {
     const files = await NodeFiles.temporary();
     const store = await signedIn({ [KEYS.pets]: [await petWithPhoto(files, 'p1')], [KEYS.history]: [entry('h1', 10)] }, files);
     const sessionToken = token();
+    const warnings = expectLogWarnings();
     void store.addHistory(entry('h2', 20));
     jest.advanceTimersByTime(SYNC_DELAY_MS);
     await until(() => store.getState().cloudStatus === 'ok', 'the automatic sync');
@@ -535,13 +540,13 @@ describe('the session token', () => {
     setApiUrl(await offlineUrl());
     await store.syncNow();
     setApiUrl(server.apiUrl);
-    expect(logged.length).toBeGreaterThan(0);
+    expect(warnings.length).toBeGreaterThan(0);
     await store.signOut();
 
     const carrying = sent.filter((request) => JSON.stringify(request).includes(sessionToken));
     expect(carrying.length).toBeGreaterThan(0);
     expect(carrying.filter((request) => !request.url.startsWith(`${request.apiUrl}/`))).toEqual([]);
     expect([...seam.kv.data.values(), ...seam.kv.writes.map((write) => write.value ?? '')].filter((value) => value.includes(sessionToken))).toEqual([]);
-    expect(logged.filter((line) => line.includes(sessionToken))).toEqual([]);
+    expect([...logged, ...warnings.map(logLine)].filter((line) => line.includes(sessionToken))).toEqual([]);
   });
 });

@@ -8,7 +8,8 @@ import { AppStore, KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import { TimeLimitError, TRANSFER_LIMIT_MS } from '../core/http';
 import { persistPetPhoto } from '../core/petPhotos';
-import { fakeTimeoutsOnly } from '../testing/fakeTimers';
+import { expectLogWarnings } from '../testing/expectedOutput';
+import { advanceToJustBefore, fakeTimeoutsOnly } from '../testing/fakeTimers';
 import { petRecord } from '../testing/fixtures';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { startScriptedServer, type ScriptedServer, type SeenRequest } from '../testing/scriptedServer';
@@ -90,28 +91,24 @@ async function signedIn(name: string): Promise<AppStore> {
   return store;
 }
 
-async function turns(count = 20): Promise<void> {
-  for (let turn = 0; turn < count; turn++) await new Promise((resolve) => setImmediate(resolve));
-}
-
 test.each<Stall>(['headers then silence', 'no answer'])(
   'a backup fetch with %s ends the run with "error" at 20 s; a sync asked for meanwhile waits for it; the next run works',
   async (stall) => {
     const store = await signedIn(`Застрявший ${stall}`);
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warnings = expectLogWarnings();
     const arrived = stallNextRequest((request) => request.method === 'GET' && request.url === '/me/backup', stall);
     fakeTimeoutsOnly();
 
     const run = store.syncNow();
     await arrived;
     const joined = store.syncNow();
-    await turns();
+    advanceToJustBefore(API_TIMEOUT_MS);
     expect(store.getState().cloudStatus).toBe('syncing');
 
-    jest.advanceTimersByTime(API_TIMEOUT_MS);
+    jest.advanceTimersByTime(1);
     await Promise.all([run, joined]);
     expect(store.getState().cloudStatus).toBe('error');
-    expect(console.warn).toHaveBeenCalledWith('Синхронизация не удалась', expect.any(TimeLimitError));
+    expect(warnings).toEqual([['Синхронизация не удалась', expect.any(TimeLimitError)]]);
 
     await store.syncNow();
     expect(store.getState().cloudStatus).toBe('ok');
@@ -136,7 +133,6 @@ test.each<Stall>(['headers then silence', 'no answer'])(
     seam.browserAuth.signInAs(`Фото ${stall}`);
     const signingIn = store.signIn('dev');
     await arrived;
-    await turns();
     jest.advanceTimersByTime(TRANSFER_LIMIT_MS);
     await signingIn;
     // The run pushed without the photo; a pass asked for meanwhile may already have sent it again.

@@ -19,7 +19,6 @@ beforeAll(() => setApiUrl('http://127.0.0.1:9'));
 afterAll(() => setApiUrl(null));
 
 test('useApp outside the provider is a programming error', () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   expect(() => render(<Probe />)).toThrow('useApp must be used within AppProvider');
 });
 

@@ -1,6 +1,7 @@
 import { resetRules } from '../rules/current';
 import { BUILTIN_RULES } from '../rules/entities';
 import { RULES_CACHE_KEY } from '../rules/rulesDb';
+import { expectLogWarnings, loggedWarnings } from '../testing/expectedOutput';
 import { rulesDocument } from '../testing/rulesFixtures';
 import { petRecord } from '../testing/fixtures';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
@@ -27,7 +28,6 @@ function entry(n: number): HistoryEntry {
 
 let seam: NodeSeam;
 let server: ScriptedServer;
-let warn: jest.SpyInstance;
 let clock = 1_000_000;
 const now = () => clock;
 
@@ -42,11 +42,9 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   clock = 1_000_000;
 });
 afterEach(() => {
-  warn.mockRestore();
   resetRules();
 });
 
@@ -160,7 +158,7 @@ describe('start-up load', () => {
     const store = new AppStore({ now });
     await store.loaded;
     const state = store.getState();
-    expect(warn).toHaveBeenCalledWith('Не удалось загрузить данные', expect.any(Error));
+    expect(expectLogWarnings()).toEqual([['Не удалось загрузить данные', expect.any(Error)]]);
     expect(state.ready).toBe(true);
     if (kind === 'read') {
       // The batch read failed as a whole: nothing was set.
@@ -210,7 +208,6 @@ describe('start-up load', () => {
     const store = await start({ [KEYS.intro]: '1', [KEYS.checks]: '7', ...stored });
     const state = store.getState();
     check(state);
-    expect(warn).not.toHaveBeenCalled();
     expect({ introSeen: state.introSeen, checks: state.checks }).toEqual({ introSeen: true, checks: 7 });
     expect(store.registerCheck()).toBe(8);
   });
@@ -353,7 +350,7 @@ describe('writes by another instance of the app', () => {
     expect(state.history.map((e) => e.id)).toEqual(['5-grapes']);
     expect(state.checks).toBe(9);
     expect(state.meta.historyClearedAt).toBe(4);
-    expect(warn).toHaveBeenCalledWith('Не удалось загрузить данные', expect.any(SyntaxError));
+    expect(expectLogWarnings()).toEqual([['Не удалось загрузить данные', expect.any(SyntaxError)]]);
 
     await store.savePet(pet('3'));
     expect(JSON.parse(seam.kv.data.get(KEYS.pets)!).map((p: PetRecord) => p.id)).toEqual(['1', '2', '3']);
@@ -376,6 +373,7 @@ describe('history and counters', () => {
     seam.kv.failOn('set', KEYS.history);
     await expect(store.addHistory(entry(1))).resolves.toBeUndefined();
     expect(store.getState().history).toHaveLength(1);
+    expect(expectLogWarnings()).toEqual([['Не удалось сохранить историю', expect.objectContaining({ message: `kv set failed: ${KEYS.history}` })]]);
   });
 
   test('clearing the history empties it, removes the key and records the time', async () => {
@@ -396,6 +394,7 @@ describe('history and counters', () => {
     expect(seam.kv.data.get(KEYS.checks)).toBe('3');
     seam.kv.failOn('set', KEYS.checks);
     expect(store.registerCheck()).toBe(4);
+    expect(await loggedWarnings(1)).toEqual([['Не удалось сохранить счётчик проверок', expect.objectContaining({ message: `kv set failed: ${KEYS.checks}` })]]);
   });
 
   test('markIntroSeen writes "1" and survives a failed write', async () => {
@@ -403,6 +402,7 @@ describe('history and counters', () => {
     seam.kv.failOn('set', KEYS.intro);
     await store.markIntroSeen();
     expect(store.getState().introSeen).toBe(true);
+    expect(expectLogWarnings()).toEqual([['Не удалось сохранить отметку о вступлении', expect.objectContaining({ message: `kv set failed: ${KEYS.intro}` })]]);
     seam.kv.heal();
     await store.markIntroSeen();
     expect(seam.kv.data.get(KEYS.intro)).toBe('1');

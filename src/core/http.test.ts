@@ -1,18 +1,31 @@
+import { fakeTimeoutsOnly } from '../testing/fakeTimers';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { normalizeBaseUrl } from './config';
 import { TimeLimitError, timedFetch } from './http';
 
 let server: ScriptedServer;
-afterEach(() => server?.close());
+afterEach(async () => {
+  jest.useRealTimers();
+  await server?.close();
+});
 
 test('a body that ends within the limit can still be read after it', async () => {
+  // The limit and the server's pause run on the fake clock, so a busy machine cannot stretch
+  // the 50 ms past the 200 ms.
+  fakeTimeoutsOnly();
+  let started!: () => void;
+  const headersSent = new Promise<void>((resolve) => (started = resolve));
   server = await startScriptedServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/plain' });
     res.write('начало ');
     setTimeout(() => res.end('конец'), 50);
+    started();
   });
-  const response = await timedFetch(server.url, {}, 200);
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  const fetching = timedFetch(server.url, {}, 200);
+  await headersSent;
+  jest.advanceTimersByTime(50);
+  const response = await fetching;
+  jest.advanceTimersByTime(300);
   await expect(response.text()).resolves.toBe('начало конец');
 });
 

@@ -1,8 +1,9 @@
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
+import { tempFolder } from '../testing/tempFolders';
 import { deletePetPhoto, persistPetPhoto, pickPetPhoto } from './petPhotos';
 
 let seam: NodeSeam;
@@ -34,8 +35,7 @@ describe('pickPetPhoto', () => {
 
 describe('persistPetPhoto', () => {
   async function picked(): Promise<string> {
-    const dir = join(seam.files.root, '..', `${seam.files.root.split('/').pop()}-picker`);
-    await mkdir(dir, { recursive: true });
+    const dir = tempFolder('nz-picker-');
     const path = join(dir, 'cropped.jpg');
     await writeFile(path, 'jpeg bytes');
     return pathToFileURL(path).href;

@@ -1,6 +1,7 @@
 import { AppStore, KEYS } from '../core/appStore';
 import { ENTITIES } from '../rules/entities';
 import { fakeTimeoutsOnly } from '../testing/fakeTimers';
+import { expectLogWarnings, loggedWarnings } from '../testing/expectedOutput';
 import { petRecord } from '../testing/fixtures';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { GAMES_KEY, GamesStore, REPLAN_DELAY_MS } from './gamesStore';
@@ -18,10 +19,8 @@ let app: AppStore;
 let games: GamesStore;
 let clock = START;
 
-// Lets the key-value and notification promises of a step run out, on real time.
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-};
+// The store's writes and reminder plans of a step have ended.
+const settle = () => games.settled();
 
 async function start(stored: Record<string, string>, permitted = true): Promise<void> {
   seam = await installNodeSeam(stored);
@@ -62,12 +61,13 @@ describe('load and save', () => {
   });
 
   test.each([
-    ['not JSON', '{"daily":'],
-    ['a wrong shape', JSON.stringify({ streak: 'many' })],
-  ])('a stored state that is %s gives the empty state', async (_name, text) => {
+    ['not JSON', '{"daily":', 'SyntaxError'],
+    ['a wrong shape', JSON.stringify({ streak: 'many' }), 'ZodError'],
+  ])('a stored state that is %s gives the empty state', async (_name, text, error) => {
     await start({ ...PET, [GAMES_KEY]: text });
     expect(games.getState().games).toEqual(EMPTY_GAMES);
     expect(games.getState().loaded).toBe(true);
+    expect(expectLogWarnings()).toEqual([['Не удалось загрузить данные квиза', expect.objectContaining({ name: error })]]);
   });
 
   test('after a failed read nothing is written until the first change', async () => {
@@ -80,6 +80,7 @@ describe('load and save', () => {
     await settle();
     expect(games.getState().games).toEqual(EMPTY_GAMES);
     expect(seam.kv.data.get(GAMES_KEY)).toBe(good);
+    expect(expectLogWarnings()).toEqual([['Не удалось загрузить данные квиза', expect.objectContaining({ message: `kv get failed: ${GAMES_KEY}` })]]);
     games.answerCard(today, cards[0]!, 'no', 3);
     await settle();
     expect(stored()).toEqual(games.getState().games);
@@ -89,7 +90,8 @@ describe('load and save', () => {
     await start(PET);
     seam.kv.failOn('set', GAMES_KEY);
     for (const card of cards) games.answerCard(today, card, 'no', 3);
-    await settle();
+    const failedWrite = ['Не удалось сохранить данные квиза', expect.objectContaining({ message: `kv set failed: ${GAMES_KEY}` })];
+    expect(await loggedWarnings(cards.length)).toEqual(cards.map(() => failedWrite));
     const run = games.getState().games.daily['2026-12-10:dog'];
     expect(run?.answers).toHaveLength(3);
     expect(run?.finishedAt).toBe(START);

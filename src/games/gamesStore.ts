@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { PendingWork } from '../core/pendingWork';
 import type { SupportedPet } from '../core/records';
 import { kv } from '../platform/kv';
 import type { Entity } from '../rules/entities';
@@ -67,6 +68,7 @@ export class GamesStore {
   private early: ((games: GamesState) => GamesState)[] = [];
   // After a failed read the stored text may still be good: only a real change overwrites it.
   private readOk = false;
+  private readonly pending = new PendingWork();
 
   constructor(
     private readonly app: AppStateSource,
@@ -104,9 +106,16 @@ export class GamesStore {
   }
 
   private save(games: GamesState): void {
-    kv()
-      .set(GAMES_KEY, JSON.stringify(games))
-      .catch((error: unknown) => logger.warn('Не удалось сохранить данные квиза', error));
+    this.pending.track(
+      kv()
+        .set(GAMES_KEY, JSON.stringify(games))
+        .catch((error: unknown) => logger.warn('Не удалось сохранить данные квиза', error)),
+    );
+  }
+
+  /** Resolves once the writes and reminder plans started so far have ended. */
+  settled(): Promise<void> {
+    return this.pending.settled();
   }
 
   answerCard(ref: RunRef, item: Entity, given: QuizAnswer, total: number): void {
@@ -140,7 +149,7 @@ export class GamesStore {
     this.replanTimer = null;
     const pet = this.app.getState().pet;
     if (!pet) return;
-    void applyPushPlan(planPushes(new Date(this.now()), pet.species, pet.name, this.getState().games));
+    this.pending.track(applyPushPlan(planPushes(new Date(this.now()), pet.species, pet.name, this.getState().games)));
   }
 
   private cancelReplan(): void {

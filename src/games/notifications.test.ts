@@ -1,3 +1,4 @@
+import { expectLogWarnings } from '../testing/expectedOutput';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import {
   applyPushPlan,
@@ -100,12 +101,10 @@ describe('applyPushPlan', () => {
   });
 
   test('a failure stops the plan with the warning and keeps what was scheduled before it', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     seam.notifications.failOn('schedule', (id) => id === `nz:${plan[2]?.id}`);
     await applyPushPlan(plan);
     expect(seam.notifications.scheduled.size).toBe(2);
-    expect(warn).toHaveBeenCalledWith('Не удалось запланировать напоминания', expect.any(Error));
-    warn.mockRestore();
+    expect(expectLogWarnings()).toEqual([['Не удалось запланировать напоминания', expect.any(Error)]]);
   });
 
   test('switching off cancels the reminders even while a re-plan is running', async () => {
@@ -122,12 +121,11 @@ describe('applyPushPlan', () => {
     seam.notifications.failOn('scheduledIdentifiers');
     await expect(disablePush()).resolves.toBeUndefined();
     expect(seam.notifications.scheduled.size).toBe(plan.length);
+    expect(expectLogWarnings()).toEqual([['Не удалось сохранить выключение напоминаний', expect.objectContaining({ message: `kv set failed: ${NOTIFY_KEY}` })]]);
   });
 });
 
 describe('taps', () => {
-  const settle = () => new Promise((resolve) => setImmediate(resolve));
-
   test.each([
     [{ kind: 'daily' }, { kind: 'daily' }],
     [{ kind: 'season', seasonId: 'easter' }, { kind: 'season', seasonId: 'easter' }],
@@ -143,7 +141,7 @@ describe('taps', () => {
     seam.notifications.launch = { key: 'launch', payload: { kind: 'season', seasonId: 'dacha' } };
     const handled: unknown[] = [];
     const stop = onPushOpened((payload) => handled.push(payload));
-    await settle();
+    await stop.launchRead;
     // The launch tap coming again through the listener is the same tap.
     seam.notifications.tap({ kind: 'season', seasonId: 'dacha' }, 'launch');
     seam.notifications.tap({ kind: 'daily' });
@@ -154,9 +152,12 @@ describe('taps', () => {
     seam.notifications.tap({ kind: 'daily' });
     expect(handled).toHaveLength(2);
 
+    // Stopped before the launch tap is read: the tap is left alone.
+    seam.notifications.launch = { key: 'later', payload: { kind: 'daily' } };
     const again: unknown[] = [];
-    onPushOpened((payload) => again.push(payload))();
-    await settle();
+    const stopped = onPushOpened((payload) => again.push(payload));
+    stopped();
+    await stopped.launchRead;
     expect(again).toEqual([]);
   });
 });

@@ -121,8 +121,15 @@ export function parsePushPayload(payload: unknown): PushPayload | null {
   return null;
 }
 
-/** Hands the launch tap (once) and every later tap on a reminder to the handler; returns the stop function. */
-export function onPushOpened(handler: (payload: PushPayload) => void): () => void {
+/** What `onPushOpened` returns: stops listening when called. */
+export interface PushTapListener {
+  (): void;
+  /** Settles once the launch tap has been read and, unless stopped meanwhile, handled. */
+  launchRead: Promise<void>;
+}
+
+/** Hands the launch tap (once) and every later tap on a reminder to the handler. */
+export function onPushOpened(handler: (payload: PushPayload) => void): PushTapListener {
   let live = true;
   let launchKey: string | null = null;
   const handle = (tap: NotificationTap) => {
@@ -133,7 +140,7 @@ export function onPushOpened(handler: (payload: PushPayload) => void): () => voi
     // The launch tap may also come through the listener.
     if (tap.key !== launchKey) handle(tap);
   });
-  void (async () => {
+  const launchRead = (async () => {
     try {
       const launch = await notifications().launchTap();
       if (!launch || !live) return;
@@ -144,10 +151,11 @@ export function onPushOpened(handler: (payload: PushPayload) => void): () => voi
       logger.warn('Не удалось прочитать нажатое напоминание', error);
     }
   })();
-  return () => {
+  const listener = () => {
     live = false;
     stop();
   };
+  return Object.assign(listener, { launchRead });
 }
 
 function routeToQuiz(params: SharedStackParams['Quiz']): boolean {

@@ -1,4 +1,5 @@
 import { setApiUrl } from '../core/config';
+import { expectLogWarnings } from '../testing/expectedOutput';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { rulesDocument, withEntity } from '../testing/rulesFixtures';
 import { sendJson, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
@@ -8,17 +9,14 @@ import { initRules, refreshRules, RULES_CACHE_KEY, rulesCacheFile, RULES_TIMEOUT
 
 let seam: NodeSeam;
 let server: ScriptedServer | null = null;
-let warn: jest.SpyInstance;
 
 beforeEach(async () => {
   seam = await installNodeSeam();
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(async () => {
   resetRules();
   setApiUrl(null);
-  warn.mockRestore();
   await server?.close();
   server = null;
 });
@@ -135,19 +133,14 @@ describe('refreshRules against a server', () => {
     await expect(refreshRules()).resolves.toBe(false);
     expect(getRulesVersion()).toBe(BUILTIN_RULES.version);
     expect(await cached()).toBeNull();
-    expect(warn).not.toHaveBeenCalled();
   });
 
   test('an invalid document is logged with its first five problems and neither applied nor cached', async () => {
     const broken = { ...newer, entities: newer.entities.map((e, i) => (i < 7 ? { ...e, category: 'toy' } : e)) };
     await serve((_req, res) => sendJson(res, 200, broken));
     await expect(refreshRules()).resolves.toBe(false);
-    expect(warn).toHaveBeenCalledWith('Правила с сервера отклонены:', [
-      '#0 grapes: категория toy',
-      '#1 chocolate: категория toy',
-      '#2 onion: категория toy',
-      '#3 garlic: категория toy',
-      '#4 cheese: категория toy',
+    expect(expectLogWarnings()).toEqual([
+      ['Правила с сервера отклонены:', ['#0 grapes: категория toy', '#1 chocolate: категория toy', '#2 onion: категория toy', '#3 garlic: категория toy', '#4 cheese: категория toy']],
     ]);
     expect(getRulesVersion()).toBe(BUILTIN_RULES.version);
     expect(await cached()).toBeNull();

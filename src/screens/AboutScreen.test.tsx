@@ -11,7 +11,10 @@ import { scriptedApi, sendJson, type ScriptedServer } from '../testing/scriptedS
 const api = scriptedApi();
 let server: ScriptedServer;
 beforeAll(async () => {
-  server = await api.script((_request, response) => sendJson(response, 200, { providers: [] }));
+  // Only the sign-in list: a rules request gets nothing to reject.
+  server = await api.script((request, response) =>
+    request.url === '/auth/providers' ? sendJson(response, 200, { providers: [] }) : sendJson(response, 404, { error: 'not_found' }),
+  );
 });
 afterAll(() => api.close());
 // The app's statistics switches live for the process; every test starts from "on".
@@ -62,8 +65,7 @@ test('switched off, the choice survives a restart of the stores, and nothing is 
   const before = server.requests.length;
   analytics.track('intro_shown');
   stats.recordSearch({ q: 'шоколад', species: 'dog', source: 'text', outcome: 'not_found' });
-  // Time for a request or a write that should not happen to have happened if it did.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await act(() => stats.settled());
   expect(app.seam.analytics.events.filter((event) => event.name === 'intro_shown')).toEqual([]);
   expect(app.seam.kv.data.has(SEARCH_QUEUE_KEY)).toBe(false);
   expect(server.requests.slice(before).filter((request) => request.url.startsWith('/stats'))).toEqual([]);

@@ -6,6 +6,7 @@ import { setApiUrl } from '../core/config';
 import type { ClinicRecord, PetRecord } from '../core/records';
 import { navigationRef } from '../shell/navigationRef';
 import { petRecord } from '../testing/fixtures';
+import { expectLogWarnings } from '../testing/expectedOutput';
 import { onScreen, renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { MAP_APP_URL, MAP_WEB_URL } from './emergency/contact';
 
@@ -117,15 +118,13 @@ describe('the call choice', () => {
   });
 
   test('a link nothing opens is not reported, and the screen stays', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await openAte([petRecord()], { phone: '112' });
     app.seam.links.failure = new Error('No Activity found to handle Intent');
     fireEvent.press(screen.getByText('Позвонить: моя ветклиника'));
     await act(async () => undefined);
     expect(app.seam.dialogs.alerts).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('Не удалось открыть набор номера', app.seam.links.failure);
+    expect(expectLogWarnings()).toEqual([['Не удалось открыть набор номера', app.seam.links.failure]]);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Ate');
-    warn.mockRestore();
   });
 });
 

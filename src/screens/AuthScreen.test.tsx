@@ -9,6 +9,7 @@ import { CONSENT_URL } from '../legal/legal';
 import type { AuthSessionResult } from '../platform/types';
 import { navigateTo, navigationRef } from '../shell/navigationRef';
 import { petRecord } from '../testing/fixtures';
+import { expectLogWarnings } from '../testing/expectedOutput';
 import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { sendJson, startScriptedServer, type ScriptedServer, type SeenRequest } from '../testing/scriptedServer';
 
@@ -212,6 +213,7 @@ describe('cloud card', () => {
     await signInOnCard('Ира');
     setApiUrl('http://127.0.0.1:9');
     await act(() => app.store.syncNow());
+    expect(expectLogWarnings()).toEqual([['Синхронизация не удалась', expect.objectContaining({ message: 'fetch failed' })]]);
     const retry = button('Не удалось сохранить — нет связи · повторить');
     setApiUrl(server.apiUrl);
     await act(async () => fireEvent.press(retry));

@@ -1,14 +1,14 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { buildPublishedRules } from '../../server/rules/document';
 
-import { SEARCH_QUEUE_KEY, setSearchStatsOptOut, type SearchRecord } from '../analytics/searchStats';
+import { SEARCH_QUEUE_KEY, searchStatsSettled, setSearchStatsOptOut, type SearchRecord } from '../analytics/searchStats';
 import { KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import { applyRules, getEntities, resetRules } from '../rules/current';
 import { navigateTo, navigationRef } from '../shell/navigationRef';
 import type { SharedStackParams } from '../shell/routes';
-import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
+import { renderApp, routeShown, settle as settleApp, type RenderedApp } from '../testing/renderApp';
 import type { NodeSeam } from '../testing/seam';
 import { petRecord } from '../testing/fixtures';
 
@@ -47,11 +47,9 @@ async function openCheck(params?: SharedStackParams['Check'], script: (seam: Nod
 const field = () => screen.getByPlaceholderText(/^(Что проверить\?|Слушаю…)$/);
 const type = (text: string) => fireEvent.changeText(field(), text);
 
-/** Lets the statistics write their queue: they persist it a few promise steps after a record. */
+/** Waits until the statistics have handled and written every record the screen gave them. */
 async function settle() {
-  await act(async () => {
-    for (let step = 0; step < 10; step++) await Promise.resolve();
-  });
+  await act(() => searchStatsSettled());
 }
 
 /** The search records the statistics hold, as stored. */
@@ -431,8 +429,7 @@ describe('voice input', () => {
 
   test('opened with voice, it listens at once without focusing the field', async () => {
     await openCheck({ voice: true });
-    await settle();
-    expect(app.seam.speech.starts).toHaveLength(1);
+    await waitFor(() => expect(app.seam.speech.starts).toHaveLength(1));
     expect(field().props.autoFocus).toBe(false);
   });
 
@@ -456,7 +453,9 @@ describe('recognition availability', () => {
     ['a failing query', (seam) => (seam.speech.availabilityError = new Error('сервис распознавания не отвечает'))],
   ])('%s: no microphone, and opened with voice it neither listens nor focuses the field', async (_case, script) => {
     await openCheck({ voice: true }, script);
-    await settle();
+    // The recogniser has been asked, and the screen has taken in its answer.
+    await waitFor(() => expect(app.seam.speech.availabilityQueries).toBe(1));
+    await settleApp();
     expect(screen.queryByLabelText('Сказать голосом')).toBeNull();
     expect(app.seam.speech.permissionRequests).toBe(0);
     expect(app.seam.speech.starts).toEqual([]);

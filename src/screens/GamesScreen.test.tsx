@@ -9,7 +9,7 @@ import { runKey } from '../games/seasons';
 import { navigateTo, navigationRef } from '../shell/navigationRef';
 import { fakeDateOnly } from '../testing/fakeTimers';
 import { petRecord } from '../testing/fixtures';
-import { renderApp, routeShown } from '../testing/renderApp';
+import { renderApp, routeShown, settle } from '../testing/renderApp';
 
 beforeAll(() => setApiUrl('http://127.0.0.1:9'));
 afterAll(() => setApiUrl(null));
@@ -30,7 +30,7 @@ async function openGames(now: Date, games: Partial<GamesState> = {}, pets: PetRe
   await act(async () => navigateTo('Main', { screen: 'Games' }));
   await routeShown('GamesRoot');
   // The tab bar ends a switch 32 ms after it, with a state update of its own.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await settle();
 }
 
 // The season card, not a shelf cell (whose labels begin with "Бейдж").

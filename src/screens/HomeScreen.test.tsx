@@ -11,6 +11,7 @@ import type { PetRecord } from '../core/records';
 import { resetRules } from '../rules/current';
 import { ENTITIES } from '../rules/entities';
 import { navigationRef } from '../shell/navigationRef';
+import { loggedWarnings } from '../testing/expectedOutput';
 import { onScreen, renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { petRecord } from '../testing/fixtures';
 import { rulesDocument } from '../testing/rulesFixtures';
@@ -149,13 +150,12 @@ test('choosing another pet in the switcher moves the whole screen to that pet at
 });
 
 test('a switch whose write fails still shows the chosen pet', async () => {
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const app = await start([SHARIK, MURKA]);
   app.seam.kv.failOn('set', KEYS.activePet);
 
   fireEvent.press(screen.getByRole('radio', { name: 'Мурка' }));
 
-  await waitFor(() => expect(warn).toHaveBeenCalledWith('Не удалось сохранить выбор питомца', expect.any(Error)));
+  expect(await act(() => loggedWarnings(1))).toEqual([['Не удалось сохранить выбор питомца', expect.any(Error)]]);
   expect(screen.getByText('Молоко, сыр, рыба…')).toBeTruthy();
   expect(app.store.getState().pet?.id).toBe('c1');
 });

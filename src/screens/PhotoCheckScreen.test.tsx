@@ -206,7 +206,8 @@ describe('with the model on the phone', () => {
     setApiUrl(server.apiUrl);
     const app = await openPhotoCheck('local', server.apiUrl);
     const photo = join(app.seam.files.root, 'grapes.jpg');
-    await writeFile(photo, entityJpeg('grapes'));
+    // The model is on its way meanwhile, and each of its steps updates the screen.
+    await act(() => writeFile(photo, entityJpeg('grapes')));
     app.seam.camera.nextPicture(photo);
 
     await waitFor(() => expect(shutter()).toBeTruthy(), { timeout: 10000 });

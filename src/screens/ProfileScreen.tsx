@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { track } from '../analytics/analytics';
+import { logger } from '../core/logger';
 import { useApp } from '../core/AppProvider';
 import type { PetRecord, SupportedPet } from '../core/records';
 import { useGames } from '../games/GamesProvider';
@@ -23,7 +24,7 @@ export function ProfileScreen() {
   const { pushEnabled, setPushEnabled } = useGames();
 
   const choose = (id: string) => {
-    void setActivePet(id).catch((error: unknown) => console.warn('Не удалось сохранить активного питомца', error));
+    void setActivePet(id).catch((error: unknown) => logger.warn('Не удалось сохранить активного питомца', error));
   };
 
   const switchPush = async (on: boolean) => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
@@ -8,7 +8,7 @@ import { runKey, SEASONS } from '../games/seasons';
 import { getEntities } from '../rules/current';
 import type { Entity } from '../rules/entities';
 import { petRecord } from '../testing/fixtures';
-import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
+import { renderApp, routeShown, settle, type RenderedApp } from '../testing/renderApp';
 import { quizCards, seasonYear } from './quiz/logic';
 
 let app: RenderedApp;
@@ -29,7 +29,7 @@ async function openQuiz(params: { mode: 'daily' } | { mode: 'season'; seasonId: 
   await app.open('Quiz', params, 'Games');
   await routeShown('Quiz');
   // The tab bar ends a switch 32 ms after it, with a state update of its own.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await settle();
 }
 
 const today = () => dateKey(new Date());

@@ -38,9 +38,9 @@ async function openScanner(permission: { granted: boolean; canAskAgain?: boolean
 const lookups = () => server.requests.filter((request) => request.url.startsWith('/foods/barcode/'));
 const events = () => app.seam.analytics.events.filter((event) => event.name === 'barcode_lookup').map((event) => event.params);
 
-/** One camera frame showing the code, at this time. */
-async function frame(code: string, at: number): Promise<number> {
-  jest.setSystemTime(at);
+/** One camera frame showing the code, at this time on the fake clock when given. */
+async function frame(code: string, at?: number): Promise<number> {
+  if (at !== undefined) jest.setSystemTime(at);
   let read = 0;
   await act(async () => {
     read = app.seam.camera.scan(code);
@@ -60,23 +60,26 @@ test('the same barcode held in front of the camera for 10 s is looked up once', 
   expect(events()).toEqual([{ result: 'not_found' }]);
 });
 
-test('the same code is looked up again only 3 s after its last lookup started', async () => {
+test('the same code is looked up again only 3 s after its last lookup started; another code at once', async () => {
   server = await cards.start();
   fakeDateOnly(T0);
   await openScanner();
   await screen.findByText('Наведите камеру на штрихкод упаковки');
   await frame(UNKNOWN, T0);
   fireEvent.press(await screen.findByRole('button', { name: 'Сканировать ещё' }));
-  await frame(UNKNOWN, T0 + 2999);
-  expect(lookups()).toHaveLength(1);
-  await frame('46920454', T0 + 2999);
-  fireEvent.press(await screen.findByRole('button', { name: 'Сканировать ещё' }));
+  // A lookup shows its panel within the frame that starts it, before its request goes out.
+  expect(await frame(UNKNOWN, T0 + 2999)).toBe(1);
+  expect(screen.queryByText('Ищем корм…')).toBeNull();
+  expect(screen.getByText('Наведите камеру на штрихкод упаковки')).toBeTruthy();
   await frame(UNKNOWN, T0 + 3000);
+  expect(screen.getByText('Ищем корм…')).toBeTruthy();
+  fireEvent.press(await screen.findByRole('button', { name: 'Сканировать ещё' }));
+  await frame('46920454', T0 + 3001);
   await screen.findByText('Этого корма пока нет в базе');
   expect(lookups().map((request) => request.url)).toEqual([
     `/foods/barcode/${UNKNOWN}`,
-    '/foods/barcode/46920454',
     `/foods/barcode/${UNKNOWN}`,
+    '/foods/barcode/46920454',
   ]);
 });
 
@@ -88,7 +91,7 @@ test('a found code opens its card; codes seen while the card is on top are not l
     app.seam.camera.scan(KNOWN.code);
   });
   await routeShown('FoodResult');
-  expect(await frame(OPFF.code, Date.now())).toBe(0);
+  expect(await frame(OPFF.code)).toBe(0);
   expect(lookups()).toHaveLength(1);
   expect(events()).toEqual([{ result: 'own' }]);
 });

@@ -32,3 +32,14 @@ export function fakeTimeoutsOnly(): void {
 export function fakeDateOnly(now: number): void {
   fakeOnly(['Date'], now);
 }
+
+/**
+ * Moves the fake clock to 1 ms before `limitMs` from now and checks that no fake timer has fired
+ * on the way: nothing has cut the wait short. The last millisecond is left to the test.
+ */
+export function advanceToJustBefore(limitMs: number): void {
+  const waiting = jest.getTimerCount();
+  expect(waiting).toBeGreaterThan(0);
+  jest.advanceTimersByTime(limitMs - 1);
+  expect(jest.getTimerCount()).toBe(waiting);
+}

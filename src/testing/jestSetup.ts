@@ -1,4 +1,6 @@
-import { NodeFiles } from './nodeFiles';
+import { cleanupAsync } from '@testing-library/react-native/pure';
+
+import { guardTestOutput } from './expectedOutput';
 import { installNodeSeam } from './seam';
 
 // The native inset module has no Node counterpart; the package ships this stand-in for tests.
@@ -6,6 +8,14 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 
 // Screen tests render the whole app; on a busy machine five seconds are not always enough.
 jest.setTimeout(15000);
+
+// A rendered app unmounts the moment its test ends, inside act: a list's batched update or the tab
+// view's settle timer would otherwise fire during the teardown's waits, outside any act. This runs
+// before the output check, so what the unmount itself logs still counts for its test.
+afterEach(() => cleanupAsync());
+
+// A warning from React or a stray log line would otherwise scroll past in a green run.
+guardTestOutput({ log: true });
 
 declare const __hostGlobals: Record<string, unknown>;
 
@@ -18,9 +28,4 @@ for (const [name, value] of Object.entries(__hostGlobals)) {
 // need handles on it install a fresh one themselves.
 beforeEach(async () => {
   await installNodeSeam();
-});
-
-// The documents folders of a file go with it; a store still writing into one just fails.
-afterAll(async () => {
-  await NodeFiles.removeTemporary();
 });

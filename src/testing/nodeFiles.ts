@@ -1,7 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream, type Dirent } from 'node:fs';
-import { appendFile, copyFile, mkdir, mkdtemp, open, readdir, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { appendFile, copyFile, mkdir, open, readdir, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -11,6 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { TRANSFER_LIMIT_MS, withTimeLimit } from '../core/http';
 import { createMd5 } from '../platform/md5';
 import type { AppendHandle, DisplayUrl, DocumentFiles, FolderFile, TransferOptions, UploadOptions } from '../platform/types';
+import { tempFolder } from './tempFolders';
 
 function toPath(uri: string): string {
   return uri.startsWith('file:') ? fileURLToPath(uri) : uri;
@@ -24,19 +24,9 @@ export class NodeFiles implements DocumentFiles {
     this.documentDirectory = `${pathToFileURL(root).href.replace(/\/$/, '')}/`;
   }
 
-  private static readonly made: string[] = [];
-
-  /** A fresh document directory in the system's temporary folder, removed by `removeTemporary`. */
+  /** A fresh document directory in the system's temporary folder, removed when the test file ends. */
   static async temporary(): Promise<NodeFiles> {
-    const root = await mkdtemp(join(tmpdir(), 'nz-docs-'));
-    NodeFiles.made.push(root);
-    return new NodeFiles(root);
-  }
-
-  /** Removes every directory `temporary` made so far. */
-  static async removeTemporary(): Promise<void> {
-    const roots = NodeFiles.made.splice(0);
-    await Promise.all(roots.map((root) => rm(root, { recursive: true, force: true })));
+    return new NodeFiles(tempFolder('nz-docs-'));
   }
 
   async makeDirectory(uri: string): Promise<void> {

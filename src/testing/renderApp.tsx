@@ -5,6 +5,22 @@ import App from '../shell/App';
 import { navigateTo, navigationRef } from '../shell/navigationRef';
 import type { SharedStackParams, StackTabName } from '../shell/routes';
 import { installNodeSeam, type NodeSeam } from './seam';
+import { shortTimersDone, shortTimersPending } from './shortTimers';
+
+/** Renders that keep starting short timers would loop forever; a handful of rounds is plenty. */
+const MAX_SETTLE_ROUNDS = 20;
+
+/**
+ * Lets what the last step started run out inside act: the renders, their effects, and the short
+ * timers those start (a list's next batch, the tab view's settle timer). A test may then await
+ * anything else without an update landing outside act.
+ */
+export async function settle(): Promise<void> {
+  for (let round = 0; round === 0 || shortTimersPending(); round++) {
+    if (round === MAX_SETTLE_ROUNDS) throw new Error('the app does not settle: every render starts new short timers');
+    await act(() => shortTimersDone());
+  }
+}
 
 /** Waits until the screen on top is the given route. */
 export async function routeShown(route: string): Promise<void> {
@@ -49,6 +65,7 @@ export async function renderApp(
   const store = new AppStore(now ? { now } : {});
   render(<App store={store} />);
   await act(() => store.loaded);
+  await settle();
   return {
     store,
     seam,
@@ -56,6 +73,7 @@ export async function renderApp(
       await act(async () => {
         navigateTo('Main', { screen: tab, params: { screen: route, params } as never });
       });
+      await settle();
     },
   };
 }

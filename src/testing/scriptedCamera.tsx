@@ -1,5 +1,4 @@
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -15,6 +14,7 @@ import type {
   TakePictureOptions,
 } from '../platform/camera';
 import { encodeJpeg, type RgbaImage } from './nodeImages';
+import { tempFolder } from './tempFolders';
 
 /** Writes the image as a real JPEG file and returns its path. */
 export async function writeJpeg(path: string, image: RgbaImage, quality = 0.9): Promise<string> {
@@ -49,7 +49,7 @@ export class ScriptedCamera implements CameraDevice {
   readonly scanners = new Set<{ current: ((code: string) => void) | undefined }>();
   private readonly queue: Shot[] = [];
   private hold: Promise<void> | null = null;
-  private folder: Promise<string> | null = null;
+  private folder: string | null = null;
 
   constructor() {
     this.Preview = scriptedPreview(this);
@@ -90,7 +90,7 @@ export class ScriptedCamera implements CameraDevice {
 
   /** The next still is this JPEG, written to a file of the camera's own. */
   async nextImage(image: RgbaImage): Promise<void> {
-    this.nextPicture(await writeJpeg(join(await this.tempFolder(), `shot-${this.queue.length}-${Date.now()}.jpg`), image));
+    this.nextPicture(await writeJpeg(join(this.tempFolder(), `shot-${this.queue.length}-${Date.now()}.jpg`), image));
   }
 
   /** The next still fails with this error. */
@@ -117,13 +117,13 @@ export class ScriptedCamera implements CameraDevice {
     return options.base64 ? { uri, base64: (await readFile(shot.path)).toString('base64') } : { uri };
   }
 
-  private tempFolder(): Promise<string> {
-    this.folder ??= mkdtemp(join(tmpdir(), 'nz-camera-'));
+  private tempFolder(): string {
+    this.folder ??= tempFolder('nz-camera-');
     return this.folder;
   }
 
   private async greyPicture(): Promise<string> {
-    return writeJpeg(join(await this.tempFolder(), 'grey.jpg'), greyImage(320, 240));
+    return writeJpeg(join(this.tempFolder(), 'grey.jpg'), greyImage(320, 240));
   }
 }
 

@@ -3,6 +3,8 @@
 // tests talk to real loopback servers, so the setup file puts Node's fetch back from here.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
+const removeTempFolders = require('./removeTempFolders');
+
 const HOST_GLOBALS = ['fetch', 'Request', 'Response', 'Headers', 'AbortController', 'AbortSignal', 'Blob', 'FormData'];
 
 // onnxruntime-node hands back tensors on the host's typed arrays, which fail `instanceof` against
@@ -17,5 +19,10 @@ module.exports = class AppTestEnvironment extends ReactNativeEnv {
     super(config, context);
     this.global.__hostGlobals = Object.fromEntries(HOST_GLOBALS.map((name) => [name, globalThis[name]]));
     for (const name of TYPED_ARRAYS) this.global[name] = globalThis[name];
+  }
+
+  async teardown() {
+    removeTempFolders(this.global);
+    await super.teardown();
   }
 };

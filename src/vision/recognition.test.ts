@@ -371,8 +371,10 @@ describe('on the phone', () => {
     await waitFor(() => expect(getVisionModelState()).toEqual({ status: 'error', message: 'Сервер вернул 404' }));
 
     setApiUrl(server.apiUrl);
+    // A delivery's first step, taken before it awaits anything, asks the files for the model's size.
+    const looked = jest.spyOn(seam.files, 'size');
     warmUpRecognition();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(looked).not.toHaveBeenCalled();
     expect(getVisionModelState()).toEqual({ status: 'error', message: 'Сервер вернул 404' });
   });
 });

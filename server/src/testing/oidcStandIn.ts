@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -18,6 +18,11 @@ export interface OidcStandIn {
 }
 
 const CLIENT_SECRET = 'stand-in-client-secret-that-is-long-enough';
+
+// Keys of its own, so the provider does not fall back to its development keys (and warn).
+const SIGNING_KEY = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ format: 'jwk' });
+// Lifetimes of its own: the provider's defaults announce themselves on every use.
+const TTL = { Interaction: 600, Session: 3600, Grant: 3600, AccessToken: 3600, IdToken: 3600 };
 
 // Each provider's scope and its user information, as that provider shapes it.
 const SHAPES: Record<OAuthProviderId, { scope: string; claims: string[]; profile: (id: string, login: string) => Record<string, unknown> }> = {
@@ -80,6 +85,8 @@ export async function startOidcStandIn(id: OAuthProviderId): Promise<OidcStandIn
         claims: { openid: ['sub'], [shape.scope]: shape.claims },
         pkce: { methods: ['S256'], required: () => true },
         cookies: { keys: ['stand-in-cookie-key'] },
+        jwks: { keys: [{ ...SIGNING_KEY, kid: 'stand-in', use: 'sig' }] },
+        ttl: TTL,
         findAccount: (_ctx, sub) => ({
           accountId: sub,
           claims: () => ({ sub, ...shape.profile(userId(sub), sub) }),

@@ -1,9 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { startServer, type RunningServer } from '../server';
+import { tempFolder } from '../../../src/testing/tempFolders';
 import { readSettings, type Settings } from '../settings';
 
 export interface TestServer extends RunningServer {
@@ -20,7 +18,7 @@ export async function startTestServer(
   env: Record<string, string> = {},
   now: () => number = Date.now,
 ): Promise<TestServer> {
-  const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'nz-server-'));
+  const dataDir = env.DATA_DIR ?? tempFolder('nz-server-');
   const settings = readSettings({ PORT: '0', AUTH_DEV: '1', RATE_LIMIT_SIGNIN: '1000', ...env, DATA_DIR: dataDir });
   const server = await startServer(settings, now);
   return { ...server, settings, request: (path, init) => fetch(`${server.apiUrl}${path}`, init) };
