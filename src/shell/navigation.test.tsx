@@ -75,7 +75,8 @@ test.each([
 
 describe('the tab labels at a large font', () => {
   const normal = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window: normal, screen: normal }));
+  // The app is still mounted here: it redraws for the restored window inside act.
+  afterEach(() => act(() => Dimensions.set({ window: normal, screen: normal })));
 
   test.each([
     [1, true],
