@@ -32,6 +32,8 @@ describeFlow('the daily quiz in the browser', () => {
 
     await page.getByRole('button', { name: 'Можно', exact: true }).click();
     await progress(1).waitFor();
+    await page.getByRole('button', { name: 'Закрыть пояснение' }).waitFor();
+    await expectAccessible(page);
     await dismissToast(page);
     await expectAccessible(page);
 

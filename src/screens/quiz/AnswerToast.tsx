@@ -60,14 +60,7 @@ export function AnswerToast({ card, species, correct, last, bottom, onClose }: T
     <Animated.View testID="answer-toast" style={[styles.toast, { bottom, opacity, transform: [{ translateY }] }]}>
       {/* A long explanation in a large font scrolls inside the toast rather than leave the screen. */}
       <ScrollView style={styles.scroller}>
-        <Pressable
-          role="button"
-          aria-label="Закрыть пояснение"
-          disabled={last}
-          aria-disabled={last}
-          onPress={() => close.current()}
-          style={styles.body}
-        >
+        <View style={styles.body}>
           <View style={styles.head}>
             <Icon name={icon} size={22} color={palette.on} />
             <Text style={[styles.headline, { color: palette.on }]}>{headline}</Text>
@@ -86,7 +79,17 @@ export function AnswerToast({ card, species, correct, last, bottom, onClose }: T
               <Text style={styles.warningText}>{action}</Text>
             </View>
           )}
-        </Pressable>
+          {/* The whole body closes the toast. The button lies over the texts rather than holding them,
+              so a screen reader reads them as they are and the button's name stays "Закрыть пояснение". */}
+          <Pressable
+            role="button"
+            aria-label="Закрыть пояснение"
+            disabled={last}
+            aria-disabled={last}
+            onPress={() => close.current()}
+            style={StyleSheet.absoluteFill}
+          />
+        </View>
       </ScrollView>
       {last ? (
         <Pressable role="button" onPress={() => close.current()} style={({ pressed }) => [styles.summary, pressed && styles.pressed]}>
