@@ -53,7 +53,7 @@ test('the alarm choice opens the emergency screen, and back returns here, then t
   expect(stack()).toEqual(['HomeRoot', 'Ate', 'Emergency']);
   await act(async () => navigationRef.goBack());
   await routeShown('Ate');
-  fireEvent.press(screen.getByLabelText('Назад'));
+  fireEvent.press(onScreen(screen.getAllByLabelText('Назад')));
   await routeShown('HomeRoot');
 });
 
@@ -75,7 +75,7 @@ test('from another tab, back leads to that tab', async () => {
   fireEvent.press(screen.getByLabelText('Съел?'));
   await routeShown('Ate');
   expect(stack()).toEqual(['HistoryRoot', 'Ate']);
-  fireEvent.press(screen.getByLabelText('Назад'));
+  fireEvent.press(onScreen(screen.getAllByLabelText('Назад')));
   await routeShown('HistoryRoot');
 });
 

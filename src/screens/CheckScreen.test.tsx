@@ -8,7 +8,7 @@ import { setApiUrl } from '../core/config';
 import { applyRules, getEntities, resetRules } from '../rules/current';
 import { navigateTo, navigationRef } from '../shell/navigationRef';
 import type { SharedStackParams } from '../shell/routes';
-import { renderApp, routeShown, settle as settleApp, type RenderedApp } from '../testing/renderApp';
+import { onScreen, renderApp, routeShown, settle as settleApp, type RenderedApp } from '../testing/renderApp';
 import type { NodeSeam } from '../testing/seam';
 import { petRecord } from '../testing/fixtures';
 
@@ -142,7 +142,7 @@ describe('typed search', () => {
 
   test('the back button goes back', async () => {
     await openCheck();
-    fireEvent.press(screen.getByLabelText('Назад'));
+    fireEvent.press(onScreen(screen.getAllByLabelText('Назад')));
     await routeShown('HomeRoot');
   });
 });
@@ -250,7 +250,7 @@ describe('search statistics', () => {
   test.each<[string, () => void, string]>([
     ['another screen opens over it', () => fireEvent.press(screen.getByText('Не нашли?')), 'PhotoCheck'],
     ['another tab is selected', () => navigateTo('Main', { screen: 'History' }), 'HistoryRoot'],
-    ['it closes', () => fireEvent.press(screen.getByLabelText('Назад')), 'HomeRoot'],
+    ['it closes', () => fireEvent.press(onScreen(screen.getAllByLabelText('Назад'))), 'HomeRoot'],
   ])('leaving sends the pending record when %s', async (_way, leave, route) => {
     await typeAndWait('сыр', 1500);
     await act(async () => leave());
@@ -260,7 +260,7 @@ describe('search statistics', () => {
 
   test('leaving before a query settles sends nothing', async () => {
     await typeAndWait('сыр', 1499);
-    fireEvent.press(screen.getByLabelText('Назад'));
+    fireEvent.press(onScreen(screen.getAllByLabelText('Назад')));
     await routeShown('HomeRoot');
     await act(async () => {
       jest.advanceTimersByTime(5000);
@@ -275,7 +275,7 @@ describe('search statistics', () => {
     await routeShown('Verdict');
     await act(async () => navigationRef.goBack());
     await routeShown('Check');
-    fireEvent.press(screen.getByLabelText('Назад'));
+    fireEvent.press(onScreen(screen.getAllByLabelText('Назад')));
     await routeShown('HomeRoot');
     expect(await stored()).toEqual([{ q: 'сыр', species: 'dog', source: 'text', entity: 'raw_meat', outcome: 'opened' }]);
   });
@@ -336,7 +336,7 @@ describe('voice input', () => {
     expect(field().props.value).toBe('шоколадка');
     expect(listed()).toEqual(['ПО СМЫСЛУ', 'Шоколад']);
     expect(await stored()).toEqual([]);
-    fireEvent.press(screen.getByLabelText('Назад'));
+    fireEvent.press(onScreen(screen.getAllByLabelText('Назад')));
     await routeShown('HomeRoot');
     expect(await stored()).toEqual([{ q: 'шоколадка', species: 'dog', source: 'voice', outcome: 'no_pick' }]);
   });
@@ -366,7 +366,7 @@ describe('voice input', () => {
     await speak(['можно ли кошке шоколадка']);
     type('шоколадк');
     expect(screen.queryByText('Показываем для кошки, как в вопросе')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Назад'));
+    fireEvent.press(onScreen(screen.getAllByLabelText('Назад')));
     await routeShown('HomeRoot');
     expect(await stored()).toEqual([]);
   });
@@ -466,7 +466,7 @@ describe('recognition availability', () => {
   test('the recogniser is asked once, however often the screen opens', async () => {
     await openCheck();
     await screen.findByLabelText('Сказать голосом');
-    fireEvent.press(screen.getByLabelText('Назад'));
+    fireEvent.press(onScreen(screen.getAllByLabelText('Назад')));
     await routeShown('HomeRoot');
     await app.open('Check');
     await screen.findByLabelText('Сказать голосом');

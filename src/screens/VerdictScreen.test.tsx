@@ -8,7 +8,7 @@ import { applyRules, resetRules } from '../rules/current';
 import { ENTITIES, type Entity } from '../rules/entities';
 import { navigationRef } from '../shell/navigationRef';
 import type { SharedStackParams } from '../shell/routes';
-import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
+import { onScreen, renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { rulesDocument } from '../testing/rulesFixtures';
 import { dangerousFormItems } from './VerdictScreen';
 import { petRecord } from '../testing/fixtures';
@@ -28,7 +28,7 @@ async function start(pets: PetRecord[], extra: Record<string, string> = {}, secu
 
 async function openVerdict(params: SharedStackParams['Verdict']) {
   await app.open('Verdict', params);
-  await screen.findByLabelText('Назад');
+  onScreen(await screen.findAllByLabelText('Назад'));
 }
 
 // The scale is one picture named by its lit step.
@@ -109,7 +109,7 @@ describe('what the verdict shows', () => {
     expect(app.store.getState().history).toEqual([]);
     expect(app.store.getState().checks).toBe(0);
     // Its own back button leads out, as on every verdict.
-    fireEvent.press(screen.getByLabelText('Назад'));
+    fireEvent.press(onScreen(screen.getAllByLabelText('Назад')));
     await routeShown('HomeRoot');
   });
 });

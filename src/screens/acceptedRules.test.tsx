@@ -8,7 +8,7 @@ import { BUILTIN_RULES, CATEGORIES, STATUSES, type RulesDocument, type Species }
 import { validateRules } from '../rules/validate';
 import { confidentMatch, parseVoice, searchByVoice } from '../rules/voice';
 import { petRecord } from '../testing/fixtures';
-import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
+import { onScreen, renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { rulesDocument } from '../testing/rulesFixtures';
 import { checkRows, FILTERS } from './check/rows';
 
@@ -126,7 +126,7 @@ async function openVerdicts(index: number): Promise<void> {
   for (const species of SPECIES) {
     if (!entity.verdicts[species]) continue;
     await app.open('Verdict', { entityId: entity.id, petId: species, fromHistory: true });
-    expect(screen.getByLabelText('Назад')).toBeTruthy();
+    expect(onScreen(screen.getAllByLabelText('Назад'))).toBeTruthy();
     expect(screen.queryByText('Объект не найден.')).toBeNull();
   }
 }

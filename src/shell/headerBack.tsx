@@ -1,5 +1,7 @@
+import { BackLink } from './backLink';
 import type { HeaderBackOptions } from './headerBack.types';
 
-// The phone keeps the platform's own back button: the system names it in the phone's language,
-// and a replacement would lose the native header's back gesture and animation.
-export const headerBackOptions: HeaderBackOptions = {};
+// The system's back button and gesture stay as they are; only the header's back control is ours.
+export const headerBackOptions: HeaderBackOptions = {
+  headerLeft: (props) => <BackLink {...props} />,
+};

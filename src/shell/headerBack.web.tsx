@@ -1,16 +1,9 @@
-import { HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
-import { useNavigation } from '@react-navigation/native';
+import { HeaderTitle } from '@react-navigation/elements';
 import type { StyleProp, TextStyle } from 'react-native';
-import type { NativeStackHeaderBackProps, NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
+import { BackLink } from './backLink';
 import type { HeaderBackOptions } from './headerBack.types';
-
-// The stack's own back link is named "<previous title>, back" in English; ours says "Назад".
-function BackLink({ tintColor, href, canGoBack }: NativeStackHeaderBackProps) {
-  const navigation = useNavigation();
-  if (!canGoBack) return null;
-  return <HeaderBackButton tintColor={tintColor} href={href} accessibilityLabel="Назад" onPress={navigation.goBack} />;
-}
 
 // The header's title is one line that ends in "…" when it runs out of room; a zoomed page gives it
 // two lines, which the header's height holds.

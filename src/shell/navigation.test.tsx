@@ -92,3 +92,11 @@ describe('the tab labels at a large font', () => {
     }
   });
 });
+
+test('a stack header\'s back control is named "Назад" on the phone too, and goes back', async () => {
+  const app = await renderApp({ [KEYS.pets]: JSON.stringify([pet('1')]), [KEYS.activePet]: '1', [KEYS.intro]: '1' });
+  await app.open('Profile');
+  await shown('Profile');
+  fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
+  await shown('HomeRoot');
+});
