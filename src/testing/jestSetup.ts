@@ -1,4 +1,4 @@
-import { cleanupAsync } from '@testing-library/react-native/pure';
+import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 
 import { guardTestOutput } from './expectedOutput';
 import { installNodeSeam } from './seam';
@@ -8,6 +8,9 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 
 // Screen tests render the whole app; on a busy machine five seconds are not always enough.
 jest.setTimeout(15000);
+// A wait for what real I/O brings (a loopback answer, a model session) ends as soon as it shows;
+// only a wait that fails takes this long.
+configure({ asyncUtilTimeout: 5000 });
 
 // A rendered app unmounts the moment its test ends, inside act: a list's batched update or the tab
 // view's settle timer would otherwise fire during the teardown's waits, outside any act. This runs
