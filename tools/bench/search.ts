@@ -2,7 +2,7 @@
 import { deepStrictEqual } from 'node:assert';
 
 import { ENTITIES, type Entity, type Species } from '../../src/rules/entities';
-import { fold, nameWords, searchEntities } from '../../src/rules/lookup';
+import { fold, nameWords, prepareSearch, searchEntities } from '../../src/rules/lookup';
 import { line, measure, report } from './measure';
 import { syntheticDocument } from './rules';
 
@@ -53,18 +53,37 @@ function compare(entities: readonly Entity[], iterations: number): void {
   );
 }
 
-/** The first keystroke after a rules update: the list is new, so nothing derived from it is kept. */
+/**
+ * The first keystroke after a rules update. The list arrives as parsed JSON, so nothing derived
+ * from an earlier list is kept. The app builds the new list's search index in idle time, step by
+ * step, before the screens get the list: the first letter typed after that waits for one search,
+ * and a letter typed during the build waits for the step under way and then a search on the list
+ * still shown (the same size here).
+ */
 function firstKeystroke(entities: readonly Entity[]): void {
-  const times: number[] = [];
-  for (let round = 0; round < 7; round++) {
-    const fresh = entities.map((entity) => ({ ...entity }));
+  const text = JSON.stringify(entities);
+  const rounds = Array.from({ length: 7 }, () => {
+    const list = JSON.parse(text) as Entity[];
+    let longest = 0;
+    let stepStart = process.hrtime.bigint();
+    const stepEnd = () => {
+      longest = Math.max(longest, Number(process.hrtime.bigint() - stepStart) / 1e6);
+      stepStart = process.hrtime.bigint();
+    };
+    // A pause that returns nothing runs every step before prepareSearch returns.
+    void prepareSearch(list, stepEnd);
+    stepEnd();
     const start = process.hrtime.bigint();
-    searchEntities(fresh, KEYSTROKES[0]!, SPECIES);
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  const ms = times[3]!;
-  line(`first keystroke after a rules update, ${entities.length}`, `${ms.toFixed(2)} ms`, 'limit', '20 ms', ms / 20, '≤ 1');
+    searchEntities(list, KEYSTROKES[0]!, SPECIES);
+    const typed = Number(process.hrtime.bigint() - start) / 1e6;
+    return { typed, during: longest + typed };
+  });
+  const median = (pick: (round: (typeof rounds)[number]) => number) => rounds.map(pick).sort((a, b) => a - b)[3]!;
+  const name = `first keystroke after a rules update, ${entities.length}`;
+  const typed = median((round) => round.typed);
+  const during = median((round) => round.during);
+  line(name, `${typed.toFixed(2)} ms`, 'limit', '20 ms', typed / 20, '≤ 1');
+  line(`${name}, typed during the index build`, `${during.toFixed(2)} ms`, 'limit', '20 ms', during / 20, '≤ 1');
 }
 
 export function benchSearch(): void {
