@@ -91,6 +91,9 @@ async function openAppend(uri: string): Promise<AppendHandle> {
   };
 }
 
+// The DOM typings this project compiles with leave out `move`, which not every browser has.
+type MovableFile = FileSystemFileHandle & { move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void> };
+
 async function removeEntry(uri: string): Promise<void> {
   const parts = segments(uri);
   const name = parts.pop();
@@ -114,6 +117,17 @@ const opfsFiles: DocumentFiles = {
   },
   copy: async (from, to) => write(to, await readBlob(from), false),
   move: async (from, to) => {
+    // Where the browser can move a file of its private file system, nothing is copied: the
+    // model is tens of megabytes. The move replaces the target.
+    const source = (await fileHandle(from)) as MovableFile | null;
+    if (source?.move) {
+      const parts = segments(to);
+      const name = parts.pop();
+      const dir = name ? await folder(parts, true) : null;
+      if (!name || !dir) throw new Error(`Недопустимый путь: ${to}`);
+      await source.move(dir, name);
+      return;
+    }
     await write(to, await readBlob(from), false);
     await removeEntry(from);
   },
