@@ -82,8 +82,11 @@ async function openAppend(uri: string): Promise<AppendHandle> {
   await writable.seek(held.size);
   return {
     append: async (bytes) => {
-      await writable.write(bytes as FileSystemWriteChunkType);
+      // The browser writes in another process meanwhile; a failed write ends in `abort`, which
+      // drops the digest with the bytes.
+      const written = writable.write(bytes as FileSystemWriteChunkType);
       digest.update(bytes);
+      await written;
     },
     close: () => writable.close(),
     abort: () => writable.abort(),
