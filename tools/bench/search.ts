@@ -1,8 +1,9 @@
 // The name search as typed, against the plainest search that finds the same entities.
 import { deepStrictEqual } from 'node:assert';
 
-import { ENTITIES, type Entity, type Species } from '../../src/rules/entities';
+import { ENTITIES, type Entity, type RulesDocument, type Species } from '../../src/rules/entities';
 import { fold, nameWords, prepareSearch, searchEntities } from '../../src/rules/lookup';
+import { validateRules } from '../../src/rules/validate';
 import { line, measure, report } from './measure';
 import { syntheticDocument } from './rules';
 
@@ -54,16 +55,21 @@ function compare(entities: readonly Entity[], iterations: number): void {
 }
 
 /**
- * The first keystroke after a rules update. The list arrives as parsed JSON, so nothing derived
- * from an earlier list is kept. The app builds the new list's search index in idle time, step by
- * step, before the screens get the list: the first letter typed after that waits for one search,
- * and a letter typed during the build waits for the step under way and then a search on the list
- * still shown (the same size here).
+ * The first keystroke after a rules update. The document arrives as JSON and goes the app's way
+ * (parsed, validated, written to the cache as text), so nothing derived from an earlier list is
+ * kept. The app builds the new list's search index in idle time, step by step, before the
+ * screens get the list: the first letter typed after that waits for one search, and a letter
+ * typed during the build waits for the step under way and then a search on the list still shown
+ * (the same size here).
  */
-function firstKeystroke(entities: readonly Entity[]): void {
-  const text = JSON.stringify(entities);
+function firstKeystroke(document: RulesDocument): void {
+  const text = JSON.stringify(document);
   const rounds = Array.from({ length: 7 }, () => {
-    const list = JSON.parse(text) as Entity[];
+    const arrived: unknown = JSON.parse(text);
+    if (validateRules(arrived).length > 0) throw new Error('the synthetic document is not valid');
+    // The text the app writes to its cache.
+    JSON.stringify(arrived);
+    const list = (arrived as RulesDocument).entities;
     let longest = 0;
     let stepStart = process.hrtime.bigint();
     const stepEnd = () => {
@@ -79,18 +85,18 @@ function firstKeystroke(entities: readonly Entity[]): void {
     return { typed, during: longest + typed };
   });
   const median = (pick: (round: (typeof rounds)[number]) => number) => rounds.map(pick).sort((a, b) => a - b)[3]!;
-  const name = `first keystroke after a rules update, ${entities.length}`;
+  const count = document.entities.length;
   const typed = median((round) => round.typed);
   const during = median((round) => round.during);
-  line(name, `${typed.toFixed(2)} ms`, 'limit', '20 ms', typed / 20, '≤ 1');
-  line(`${name}, typed during the index build`, `${during.toFixed(2)} ms`, 'limit', '20 ms', during / 20, '≤ 1');
+  line(`first keystroke after a rules update, ${count}`, `${typed.toFixed(2)} ms`, 'limit', '20 ms', typed / 20, '≤ 1');
+  line(`keystroke during the update's index build, ${count}`, `${during.toFixed(2)} ms`, 'limit', '20 ms', during / 20, '≤ 1');
 }
 
 export function benchSearch(): void {
   process.stdout.write(`${KEYSTROKES.length} keystrokes\n`);
   compare(ENTITIES, 200);
-  const tenThousand = syntheticDocument(10_000).entities;
-  compare(tenThousand, 10);
+  const tenThousand = syntheticDocument(10_000);
+  compare(tenThousand.entities, 10);
   compare(syntheticDocument(100_000).entities, 2);
   firstKeystroke(tenThousand);
 }
