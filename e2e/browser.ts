@@ -18,21 +18,19 @@ export function findChromium(): string | null {
   return null;
 }
 
+/** The switches every Chromium here starts with: nothing of its own reaches out. */
+export const BROWSER_SWITCHES: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Chromium, headless; `extraArgs` add switches such as a fake camera's. */
 export async function launchBrowser(executablePath: string, extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
-  });
+  return chromium.launch({ executablePath, headless: true, args: [...BROWSER_SWITCHES, ...extraArgs] });
 }
 
 /** A fresh profile that can reach nothing but the local server; `options` change its window or settings. */

@@ -1,8 +1,10 @@
 // Proves the phone build's configuration without an Android SDK: generates the native Android
 // project from app.json in a temporary copy of the app (never in the repository) and checks the
-// manifest and Gradle settings that the configuration must produce.
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+// manifest and Gradle settings that the configuration must produce. Beside it, the app's code is
+// bundled for Android (Hermes bytecode) and for the web, so a module that only the phone's build
+// reaches cannot break it unseen.
+import { spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 
@@ -82,33 +84,91 @@ function checkAndroidProject(android: string): string[] {
   return problems;
 }
 
-function main(): void {
+interface Run {
+  status: number | null;
+  output: string;
+}
+
+/** Runs `npx` with the arguments in `cwd`, offline, and collects what it prints. */
+function npx(args: string[], cwd: string): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', args, { cwd, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, output }));
+  });
+}
+
+const bytes = (count: number) => count.toLocaleString('en-US');
+
+/** The sizes of the exported bundles, or the problems that make the export a failure. */
+function bundleSizes(out: string, output: string): { report: string } | { problems: string[] } {
+  const files = (platform: string, suffix: string) => {
+    const dir = join(out, '_expo/static/js', platform);
+    if (!existsSync(dir)) return [];
+    return readdirSync(dir)
+      .filter((name) => name.endsWith(suffix))
+      .map((name) => ({ name, size: statSync(join(dir, name)).size }));
+  };
+  const android = files('android', '.hbc');
+  const web = files('web', '.js');
+  const problems: string[] = [];
+  if (android.length !== 1) problems.push(`expected one Android bundle of Hermes bytecode, found ${android.length}`);
+  if (web.length === 0) problems.push('no web bundle');
+  if (problems.length > 0) return { problems };
+  const modules = (platform: string) => new RegExp(`${platform} Bundled \\S+ \\S+ \\((\\d+) modules\\)`).exec(output)?.[1] ?? '?';
+  // The page loads its entry scripts at once; the other chunks when a screen asks for them.
+  const page = readFileSync(join(out, 'index.html'), 'utf8');
+  const first = web.filter((file) => page.includes(file.name)).reduce((sum, file) => sum + file.size, 0);
+  const all = web.reduce((sum, file) => sum + file.size, 0);
+  return {
+    report:
+      `Android bundle: ${bytes(android[0]!.size)} bytes of Hermes bytecode (${modules('Android')} modules); ` +
+      `web: ${bytes(first)} bytes of JavaScript loaded by the page, ${bytes(all)} in ${web.length} files (${modules('Web')} modules).\n`,
+  };
+}
+
+async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'nz-android-'));
+  const bundles = mkdtempSync(join(tmpdir(), 'nz-bundles-'));
   try {
     cpSync(ROOT, work, {
       recursive: true,
       filter: (source) => !relative(ROOT, source).split(sep).some((part) => SKIP.has(part)),
     });
     symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
-    const prebuild = spawnSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install', '--template', TEMPLATE], {
-      cwd: work,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      encoding: 'utf8',
-    });
+    // The two take a while each and touch different folders, so they run side by side.
+    const [prebuild, exported] = await Promise.all([
+      npx(['expo', 'prebuild', '-p', 'android', '--no-install', '--template', TEMPLATE], work),
+      npx(['expo', 'export', '-p', 'android', '-p', 'web', '--output-dir', bundles], ROOT),
+    ]);
     if (prebuild.status !== 0) {
-      process.stderr.write(`${prebuild.stdout}\n${prebuild.stderr}\nprebuild failed\n`);
+      process.stderr.write(`${prebuild.output}\nprebuild failed\n`);
       process.exit(1);
     }
-    const warnings = `${prebuild.stdout}${prebuild.stderr}`.split('\n').filter((line) => line.includes('»'));
-    const problems = [...checkAndroidProject(join(work, 'android')), ...warnings.map((line) => `prebuild warned: ${line.trim()}`)];
+    if (exported.status !== 0) {
+      process.stderr.write(`${exported.output}\nexpo export -p android -p web failed\n`);
+      process.exit(1);
+    }
+    const warnings = prebuild.output.split('\n').filter((line) => line.includes('»'));
+    const sizes = bundleSizes(bundles, exported.output);
+    const problems = [
+      ...checkAndroidProject(join(work, 'android')),
+      ...warnings.map((line) => `prebuild warned: ${line.trim()}`),
+      ...('problems' in sizes ? sizes.problems.map((problem) => `export: ${problem}`) : []),
+    ];
     if (problems.length > 0) {
       process.stderr.write(`Android configuration check failed:\n${problems.map((p) => `- ${p}`).join('\n')}\n`);
       process.exit(1);
     }
     process.stdout.write('Android configuration check passed: app id, scheme, permissions, speech services, map app, ONNX runtime, colours.\n');
+    if ('report' in sizes) process.stdout.write(sizes.report);
   } finally {
     rmSync(work, { recursive: true, force: true });
+    rmSync(bundles, { recursive: true, force: true });
   }
 }
 
-if (require.main === module) main();
+if (require.main === module) void main();

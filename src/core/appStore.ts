@@ -10,7 +10,9 @@ import { foodHistoryEntry } from '../food/history';
 import { kv } from '../platform/kv';
 import { getEntities, getRulesVersion } from '../rules/current';
 import type { Entity, Species } from '../rules/entities';
+import { prepareSearch } from '../rules/lookup';
 import { initRules, refreshRules } from '../rules/rulesDb';
+import { whenIdle } from './idle';
 import { deletePetPhoto, persistPetPhoto } from './petPhotos';
 import { APP_KEYS } from './storageKeys';
 import {
@@ -175,7 +177,11 @@ export class AppStore {
     });
     this.accountChecked = this.loaded.then(() => this.session.checkAccount());
     this.refreshed = this.loaded.then(async () => {
-      if (await refreshRules()) this.takeRules();
+      if (!(await refreshRules())) return;
+      // The screens get the new list once its search index is built in idle time, step by step,
+      // so that no keystroke waits for the folding and sorting of every name.
+      await prepareSearch(getEntities(), whenIdle);
+      this.takeRules();
     });
   }
 

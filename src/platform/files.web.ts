@@ -82,14 +82,20 @@ async function openAppend(uri: string): Promise<AppendHandle> {
   await writable.seek(held.size);
   return {
     append: async (bytes) => {
-      await writable.write(bytes as FileSystemWriteChunkType);
+      // The browser writes in another process meanwhile; a failed write ends in `abort`, which
+      // drops the digest with the bytes.
+      const written = writable.write(bytes as FileSystemWriteChunkType);
       digest.update(bytes);
+      await written;
     },
     close: () => writable.close(),
     abort: () => writable.abort(),
     md5: () => digest.hex(),
   };
 }
+
+// The DOM typings this project compiles with leave out `move`, which not every browser has.
+type MovableFile = FileSystemFileHandle & { move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void> };
 
 async function removeEntry(uri: string): Promise<void> {
   const parts = segments(uri);
@@ -114,6 +120,17 @@ const opfsFiles: DocumentFiles = {
   },
   copy: async (from, to) => write(to, await readBlob(from), false),
   move: async (from, to) => {
+    // Where the browser can move a file of its private file system, nothing is copied: the
+    // model is tens of megabytes. The move replaces the target.
+    const source = (await fileHandle(from)) as MovableFile | null;
+    if (source?.move) {
+      const parts = segments(to);
+      const name = parts.pop();
+      const dir = name ? await folder(parts, true) : null;
+      if (!name || !dir) throw new Error(`Недопустимый путь: ${to}`);
+      await source.move(dir, name);
+      return;
+    }
     await write(to, await readBlob(from), false);
     await removeEntry(from);
   },

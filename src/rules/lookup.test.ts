@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { rulesDocument } from '../testing/rulesFixtures';
 import { applyRules, getEntities, resetRules } from './current';
 import { ENTITIES, type Entity, type Species } from './entities';
-import { entitiesForSpecies, getEntity, matchesName, nameWords, POPULAR, searchEntities, SEARCH_HINT } from './lookup';
+import { entitiesForSpecies, fold, getEntity, matchesName, nameWords, POPULAR, prepareSearch, searchEntities, SEARCH_HINT } from './lookup';
 
 afterEach(resetRules);
 
@@ -34,6 +34,13 @@ describe('name matching', () => {
   ])('%s ~ «%s»: %s', (name, query, expected) => {
     expect(matchesName(name, query)).toBe(expected);
   });
+
+  test.each(['Яблоко', 'тёщин язык', 'ЁЖ', '  ёж ', 'grapes', 'Grapes', 'çà', 'ΣΟΦΊΑ', 'İz', '\tчай\n', 'кофе-2', 'a(b)', ''])(
+    'fold(%j) is the text in lower case, "ё" as "е", trimmed',
+    (text) => {
+      expect(fold(text)).toBe(text.toLowerCase().replace(/ё/g, 'е').trim());
+    },
+  );
 
   test('name words are cut at spaces, hyphens, slashes, brackets and commas', () => {
     expect(nameWords('сансевиерия (тещин язык)')).toEqual(['сансевиерия', 'тещин', 'язык']);
@@ -96,12 +103,46 @@ describe('searchEntities against a plain filter of the sorted list', () => {
   });
   const queries = ['', 'к', 'ка', 'кало', 'сек', 'сёк', 'ми-', '-ка', 'вин', 'сырая к', 'язык', '(т', 'тещин я', 'g', 'Яб', 'ЛО ', 'zz'];
 
+  // Shuffled, with some entities for one species only, equal names, Latin, "ё" and punctuation.
+  const mixed: Entity[] = synthetic.map((source, i) => {
+    const at = (i * 7919) % synthetic.length;
+    const other = synthetic[at]!;
+    const verdicts = at % 5 === 0 ? { dog: dogCan } : at % 7 === 0 ? { cat: dogCan } : other.verdicts;
+    const canonicalName = at % 11 === 0 ? 'Ёлка' : at % 13 === 0 ? `Zz ${other.canonicalName}` : at % 17 === 0 ? `«${other.canonicalName}»` : other.canonicalName;
+    return { ...other, id: `${other.id}_${i}`, canonicalName, verdicts, synonyms: source.synonyms };
+  });
+
   test.each<[string, readonly Entity[]]>([
     ['built-in', ENTITIES],
     ['synthetic', synthetic],
+    ['mixed', mixed],
   ])('%s list: the same entities in the same order', (_, entities) => {
     for (const species of ['dog', 'cat'] as const) {
       for (const query of queries) expect(ids(searchEntities(entities, query, species))).toEqual(ids(plain(entities, query, species)));
+    }
+  });
+
+  test.each<[string, readonly Entity[]]>([
+    ['synthetic', synthetic],
+    ['mixed', mixed],
+  ])('%s list, prepared in steps or not: a species lists its entities by collation, equal names in list order', async (_, entities) => {
+    const collator = new Intl.Collator('ru');
+    const expected = (species: Species) =>
+      entities
+        .map((candidate, index) => ({ candidate, index }))
+        .filter(({ candidate }) => candidate.verdicts[species] !== undefined)
+        .sort((a, b) => collator.compare(a.candidate.canonicalName, b.candidate.canonicalName) || a.index - b.index)
+        .map(({ candidate }) => candidate.id);
+    const prepared = [...entities];
+    let pauses = 0;
+    await prepareSearch(prepared, async () => {
+      pauses += 1;
+    });
+    // Steps of a thousand entities or fewer.
+    expect(pauses).toBeGreaterThan((2 * entities.length) / 1000);
+    for (const species of ['cat', 'dog'] as const) {
+      expect(ids(entitiesForSpecies([...entities], species))).toEqual(expected(species));
+      expect(ids(entitiesForSpecies(prepared, species))).toEqual(expected(species));
     }
   });
 });

@@ -95,9 +95,10 @@ export function createModelDelivery(options: ModelDeliveryOptions): ModelDeliver
     for (const listener of listeners) listener(next);
   };
 
-  async function fetchChunk(url: string, held: number, last: number): Promise<Uint8Array> {
+  async function fetchChunk(url: string, held: number, signal: AbortSignal): Promise<Uint8Array> {
+    const last = Math.min(held + chunkBytes, bytes) - 1;
     let answered = false;
-    const answer = await timedExchange(url, { headers: { Range: `bytes=${held}-${last}` } }, chunkLimitMs, async (response) => {
+    const answer = await timedExchange(url, { headers: { Range: `bytes=${held}-${last}` }, signal }, chunkLimitMs, async (response) => {
       answered = true;
       if (response.status !== 206) {
         // The connection is not held open for a body nobody reads.
@@ -139,24 +140,35 @@ export function createModelDelivery(options: ModelDeliveryOptions): ModelDeliver
     let held = partSize !== null && partSize <= bytes ? partSize : 0;
     setState({ status: 'downloading', progress: held / bytes });
     const url = `${options.baseUrl()}/models/${file}`;
-    while (held < bytes) {
-      const last = Math.min(held + chunkBytes, bytes) - 1;
+    // The next chunk is under way while this one is written and hashed, so that the connection
+    // never waits for the file; a run that stops calls off the chunk it no longer wants.
+    const stop = new AbortController();
+    const ask = (from: number) => {
+      const asked = fetchChunk(url, from, stop.signal);
+      asked.catch(() => undefined);
+      return asked;
+    };
+    let next = held < bytes ? ask(held) : null;
+    while (next) {
       let chunk: Uint8Array;
       try {
-        chunk = await fetchChunk(url, held, last);
+        chunk = await next;
       } catch (error) {
         // The whole chunks of this run stay for the next one.
         await part.close().catch(() => undefined);
         throw error;
       }
+      const after = held + chunk.length;
+      next = after < bytes ? ask(after) : null;
       try {
         await writing(() => part.append(chunk));
       } catch (error) {
+        stop.abort();
         // A write that failed may have left part of a chunk; the file goes back to how it was opened.
         await part.abort().catch(() => undefined);
         throw error;
       }
-      held += chunk.length;
+      held = after;
       setState({ status: 'downloading', progress: held / bytes });
     }
     await writing(() => part.close());

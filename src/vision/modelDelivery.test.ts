@@ -351,6 +351,42 @@ describe('against a faulty server', () => {
   });
 });
 
+test('the next chunk is asked for while one is written, and a failed write calls it off', async () => {
+  let calledOff: () => void = () => undefined;
+  const fourthClosed = new Promise<void>((resolve) => (calledOff = resolve));
+  scripted = await startScriptedServer((request, response: ServerResponse) => {
+    const [, first = '0', last = '0'] = /^bytes=(\d+)-(\d+)$/.exec(request.headers.range ?? '') ?? [];
+    // The fourth chunk never comes; only the client can end its request.
+    if (Number(first) === 3 * CHUNK) return response.on('close', calledOff);
+    const chunk = Buffer.from(MODEL.subarray(Number(first), Number(last) + 1));
+    response.writeHead(206, { 'Content-Length': String(chunk.length) });
+    response.end(chunk);
+  });
+  const server = scripted;
+  const askedDuringWrites: number[] = [];
+  class FailingThirdWrite extends NodeFiles {
+    private writes = 0;
+    override async append(uri: string, bytes: Uint8Array): Promise<void> {
+      if (bytes.length === 0) return super.append(uri, bytes);
+      // Each write waits until the chunk after it has been asked for, or a second has passed.
+      for (let waited = 0; server.requests.length <= this.writes + 1 && waited < 1000; waited += 10) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      askedDuringWrites.push(server.requests.length);
+      if (++this.writes === 3) throw new Error('Ошибка записи');
+      return super.append(uri, bytes);
+    }
+  }
+  const files = new FailingThirdWrite(seam.files.root);
+  // A limit far beyond the test's own: only the delivery calling the chunk off ends its request.
+  const subject = createModelDelivery({ file: FILE, bytes: BYTES, md5: MD5, chunkBytes: CHUNK, chunkLimitMs: 600_000, files: () => files, baseUrl: () => server.url });
+
+  await expect(subject.ensure()).rejects.toThrow('Ошибка записи');
+  expect(askedDuringWrites).toEqual([2, 3, 4]);
+  await fourthClosed;
+  expect(Buffer.compare(await readPart(), Buffer.from(MODEL.subarray(0, 2 * CHUNK)))).toBe(0);
+});
+
 describe('through a file held open, hashed as the chunks arrive', () => {
   const heldOpen = () => new HeldOpenFiles(seam.files.root);
 

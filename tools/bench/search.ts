@@ -1,8 +1,9 @@
 // The name search as typed, against the plainest search that finds the same entities.
 import { deepStrictEqual } from 'node:assert';
 
-import { ENTITIES, type Entity, type Species } from '../../src/rules/entities';
-import { fold, nameWords, searchEntities } from '../../src/rules/lookup';
+import { ENTITIES, type Entity, type RulesDocument, type Species } from '../../src/rules/entities';
+import { fold, nameWords, prepareSearch, searchEntities } from '../../src/rules/lookup';
+import { validateRules } from '../../src/rules/validate';
 import { line, measure, report } from './measure';
 import { syntheticDocument } from './rules';
 
@@ -53,25 +54,49 @@ function compare(entities: readonly Entity[], iterations: number): void {
   );
 }
 
-/** The first keystroke after a rules update: the list is new, so nothing derived from it is kept. */
-function firstKeystroke(entities: readonly Entity[]): void {
-  const times: number[] = [];
-  for (let round = 0; round < 7; round++) {
-    const fresh = entities.map((entity) => ({ ...entity }));
+/**
+ * The first keystroke after a rules update. The document arrives as JSON and goes the app's way
+ * (parsed, validated, written to the cache as text), so nothing derived from an earlier list is
+ * kept. The app builds the new list's search index in idle time, step by step, before the
+ * screens get the list: the first letter typed after that waits for one search, and a letter
+ * typed during the build waits for the step under way and then a search on the list still shown
+ * (the same size here).
+ */
+function firstKeystroke(document: RulesDocument): void {
+  const text = JSON.stringify(document);
+  const rounds = Array.from({ length: 7 }, () => {
+    const arrived: unknown = JSON.parse(text);
+    if (validateRules(arrived).length > 0) throw new Error('the synthetic document is not valid');
+    // The text the app writes to its cache.
+    JSON.stringify(arrived);
+    const list = (arrived as RulesDocument).entities;
+    let longest = 0;
+    let stepStart = process.hrtime.bigint();
+    const stepEnd = () => {
+      longest = Math.max(longest, Number(process.hrtime.bigint() - stepStart) / 1e6);
+      stepStart = process.hrtime.bigint();
+    };
+    // A pause that returns nothing runs every step before prepareSearch returns.
+    void prepareSearch(list, stepEnd);
+    stepEnd();
     const start = process.hrtime.bigint();
-    searchEntities(fresh, KEYSTROKES[0]!, SPECIES);
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  const ms = times[3]!;
-  line(`first keystroke after a rules update, ${entities.length}`, `${ms.toFixed(2)} ms`, 'limit', '20 ms', ms / 20, '≤ 1');
+    searchEntities(list, KEYSTROKES[0]!, SPECIES);
+    const typed = Number(process.hrtime.bigint() - start) / 1e6;
+    return { typed, during: longest + typed };
+  });
+  const median = (pick: (round: (typeof rounds)[number]) => number) => rounds.map(pick).sort((a, b) => a - b)[3]!;
+  const count = document.entities.length;
+  const typed = median((round) => round.typed);
+  const during = median((round) => round.during);
+  line(`first keystroke after a rules update, ${count}`, `${typed.toFixed(2)} ms`, 'limit', '20 ms', typed / 20, '≤ 1');
+  line(`keystroke during the update's index build, ${count}`, `${during.toFixed(2)} ms`, 'limit', '20 ms', during / 20, '≤ 1');
 }
 
 export function benchSearch(): void {
   process.stdout.write(`${KEYSTROKES.length} keystrokes\n`);
   compare(ENTITIES, 200);
-  const tenThousand = syntheticDocument(10_000).entities;
-  compare(tenThousand, 10);
+  const tenThousand = syntheticDocument(10_000);
+  compare(tenThousand.entities, 10);
   compare(syntheticDocument(100_000).entities, 2);
   firstKeystroke(tenThousand);
 }
