@@ -23,6 +23,7 @@ import { ProfileScreen } from '../screens/ProfileScreen';
 import { QuizScreen } from '../screens/QuizScreen';
 import { ScannerScreen } from '../screens/ScannerScreen';
 import { VerdictScreen } from '../screens/VerdictScreen';
+import { fontStack } from '../ui/fontStack';
 import { Icon, type IconName } from '../ui/Icon';
 import { SettingsButton } from '../ui/SettingsButton';
 import { FONT_FACES, theme } from '../ui/theme';
@@ -37,7 +38,7 @@ export const SOS_COLOR = theme.colors.sos;
 const headerOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: theme.colors.bg },
   headerTintColor: theme.colors.text,
-  headerTitleStyle: { fontFamily: FONT_FACES.black, fontSize: theme.fontSize.subtitle, color: theme.colors.text },
+  headerTitleStyle: { fontFamily: fontStack(FONT_FACES.black), fontSize: theme.fontSize.subtitle, color: theme.colors.text },
   headerShadowVisible: false,
   ...headerBackOptions,
   contentStyle: { backgroundColor: theme.colors.bg },
@@ -178,7 +179,7 @@ function MainTabs() {
           paddingTop: 6,
           paddingBottom: insets.bottom + 6,
         },
-        tabBarLabelStyle: { fontFamily: FONT_FACES.extraBold, fontSize: theme.fontSize.caption },
+        tabBarLabelStyle: { fontFamily: fontStack(FONT_FACES.extraBold), fontSize: theme.fontSize.caption },
         sceneStyle: { backgroundColor: theme.colors.bg },
       }}
     >

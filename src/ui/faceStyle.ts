@@ -1,5 +1,6 @@
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import { fontStack } from './fontStack';
 import { theme, faceForWeight } from './theme';
 
 /**
@@ -10,5 +11,5 @@ export function withFace(style: unknown): TextStyle {
   const flat = { color: theme.colors.text, ...(StyleSheet.flatten(style as TextStyle) ?? {}) };
   if (flat.fontFamily) return flat;
   const { fontWeight, ...rest } = flat;
-  return { ...rest, fontFamily: faceForWeight(fontWeight) };
+  return { ...rest, fontFamily: fontStack(faceForWeight(fontWeight)) };
 }

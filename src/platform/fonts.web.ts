@@ -1,0 +1,26 @@
+import { Asset } from 'expo-asset';
+
+import { createSlot } from './slot';
+import type { LoadFonts } from './types';
+
+// The set-like methods of the page's font set, which TypeScript's DOM types leave out.
+declare global {
+  interface FontFaceSet {
+    add(font: FontFace): FontFaceSet;
+  }
+}
+
+/**
+ * Declares the faces to the browser and resolves at once: the page draws with the fallback of each
+ * family's stack until its face arrives (font-display: swap), and the browser fetches a face only
+ * when a text on screen uses it, so the first screen waits for no font and loads only its own.
+ */
+const browserFonts: LoadFonts = async (sources) => {
+  for (const [family, source] of Object.entries(sources)) {
+    document.fonts.add(new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`, { display: 'swap' }));
+  }
+};
+
+const slot = createSlot<LoadFonts>(browserFonts);
+export const loadFonts: LoadFonts = (sources) => slot.get()(sources);
+export const setLoadFonts = slot.set;
