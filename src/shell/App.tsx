@@ -17,6 +17,7 @@ import { useEscapeBack } from './escapeBack';
 import { linking } from './linking';
 import { RootNavigator } from './navigation';
 import { navigationRef } from './navigationRef';
+import { prefetchScreens } from './prefetchScreens';
 import { startServices } from './start';
 import { logger } from '../core/logger';
 
@@ -53,11 +54,14 @@ function Root() {
   // A reminder tapped before the main screen is up waits for it inside openFromPush.
   useEffect(() => onPushOpened(openFromPush), []);
   useEscapeBack();
-  // The model download waits until the first screen is up and the main thread is idle, so that
-  // it never competes with the first paint.
+  // The model download and the other screens wait until the first screen is up and the main
+  // thread is idle, so that they never compete with the first paint.
   useEffect(() => {
     if (!ready || !fontsLoaded) return;
-    return afterFirstPaint(warmUpRecognition);
+    return afterFirstPaint(() => {
+      prefetchScreens();
+      warmUpRecognition();
+    });
   }, [ready, fontsLoaded]);
   if (!ready || !fontsLoaded) {
     return (

@@ -7,30 +7,37 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startScreen } from '../core/appStore';
 import { useAppSelector } from '../core/AppProvider';
-import { AboutScreen } from '../screens/AboutScreen';
-import { AteScreen } from '../screens/AteScreen';
-import { AuthScreen } from '../screens/AuthScreen';
-import { CheckScreen } from '../screens/CheckScreen';
-import { EmergencyScreen } from '../screens/EmergencyScreen';
-import { FoodResultScreen } from '../screens/FoodResultScreen';
-import { GamesScreen } from '../screens/GamesScreen';
-import { HistoryScreen } from '../screens/HistoryScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { IntroScreen } from '../screens/IntroScreen';
 import { PetFormScreen } from '../screens/PetFormScreen';
-import { PhotoCheckScreen } from '../screens/PhotoCheckScreen';
-import { ProfileScreen } from '../screens/ProfileScreen';
-import { QuizScreen } from '../screens/QuizScreen';
-import { ScannerScreen } from '../screens/ScannerScreen';
-import { VerdictScreen } from '../screens/VerdictScreen';
 import { fontStack } from '../ui/fontStack';
 import { Icon, type IconName } from '../ui/Icon';
 import { SettingsButton } from '../ui/SettingsButton';
 import { FONT_FACES, theme } from '../ui/theme';
 import { useGamesBadge } from './gamesBadge';
 import { headerBackOptions } from './headerBack';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { ATE_ADDRESS } from './linking';
 import type { RootParams, SharedStackParams, StackTabName, TabParams } from './routes';
+
+// The first screens (the intro, the onboarding form, home) come with the app; every other screen's
+// code is fetched when it first opens.
+const AboutScreen = lazyScreen(() => import('../screens/AboutScreen').then((module) => module.AboutScreen));
+const AteScreen = lazyScreen(() => import('../screens/AteScreen').then((module) => module.AteScreen));
+const AuthScreen = lazyScreen(() => import('../screens/AuthScreen').then((module) => module.AuthScreen));
+const CheckScreen = lazyScreen(() => import('../screens/CheckScreen').then((module) => module.CheckScreen));
+const EmergencyScreen = lazyScreen(() => import('../screens/EmergencyScreen').then((module) => module.EmergencyScreen));
+const FoodResultScreen = lazyScreen(() => import('../screens/FoodResultScreen').then((module) => module.FoodResultScreen));
+const GamesScreen = lazyScreen(() => import('../screens/GamesScreen').then((module) => module.GamesScreen));
+const HistoryScreen = lazyScreen(() => import('../screens/HistoryScreen').then((module) => module.HistoryScreen));
+const PhotoCheckScreen = lazyScreen(() => import('../screens/PhotoCheckScreen').then((module) => module.PhotoCheckScreen));
+const ProfileScreen = lazyScreen(() => import('../screens/ProfileScreen').then((module) => module.ProfileScreen));
+const QuizScreen = lazyScreen(() => import('../screens/QuizScreen').then((module) => module.QuizScreen));
+const ScannerScreen = lazyScreen(() => import('../screens/ScannerScreen').then((module) => module.ScannerScreen));
+const VerdictScreen = lazyScreen(() => import('../screens/VerdictScreen').then((module) => module.VerdictScreen));
+
+/** Every screen fetched on first use, for a platform that has them at hand anyway. */
+export const LAZY_SCREENS: readonly LazyScreen[] = [AboutScreen, AteScreen, AuthScreen, CheckScreen, EmergencyScreen, FoodResultScreen, GamesScreen, HistoryScreen, PhotoCheckScreen, ProfileScreen, QuizScreen, ScannerScreen, VerdictScreen];
 
 /** The "Съел?" tab is drawn in this red whether selected or not. */
 export const SOS_COLOR = theme.colors.sos;

@@ -105,7 +105,7 @@ async function recognizeLocally(photo: PhotoInput, species: Species): Promise<Re
   try {
     // The model runtime and the prototype table wait until the first photo needs them: on the
     // web they come as chunks of their own, out of the first screen's bundle.
-    const [{ embedPhoto }, { pickEntity }] = await Promise.all([import('./localVision'), import('./visionScore')]);
+    const { embedPhoto, pickEntity } = await import('./localVision');
     const embedding = await embedPhoto(photo.uri);
     const match = pickEntity(
       embedding,
