@@ -23,9 +23,9 @@ const LATENCY_MS = 40;
 const LOAD_LIMIT_MS = 60_000;
 
 interface Load {
-  /** Body bytes as sent (compressed) of every request the page made until the text showed. */
+  /** Body bytes as sent (compressed) of every request the page made until its first screen stood finished. */
   bytes: number;
-  /** From the start of the navigation to the first frame with the text on screen. */
+  /** From the start of the navigation to the first frame with the text on screen, in any face. */
   ms: number;
 }
 
@@ -53,8 +53,10 @@ function watchScript(text: string): string {
       }
       return false;
     };
+    // Then the frame from which every face the page asked for has arrived: the screen as designed.
     const frame = (time) => {
-      if (document.body && shown()) window.__nzShownAt = time;
+      if (window.__nzShownAt === undefined && document.body && shown()) window.__nzShownAt = time;
+      if (window.__nzShownAt !== undefined && time > window.__nzShownAt && document.fonts.status === 'loaded') window.__nzFinishedAt = time;
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -94,22 +96,26 @@ async function loadOnce(browser: Browser, url: string, text: string): Promise<Lo
 
     await page.goto(url, { waitUntil: 'commit' });
     const deadline = Date.now() + LOAD_LIMIT_MS;
-    let shownAt: number | null = null;
-    while (shownAt === null) {
+    let times: { shownAt: number; finishedAt: number } | null = null;
+    while (times === null) {
       if (pageErrors.length > 0) throw new Error(`${url}: ${pageErrors[0]}`);
       if (Date.now() > deadline) throw new Error(`${url}: «${text}» did not show within ${LOAD_LIMIT_MS / 1000} s`);
       await page.waitForTimeout(50);
-      shownAt = await page.evaluate(() => (window as unknown as { __nzShownAt?: number }).__nzShownAt ?? null);
+      times = await page.evaluate(() => {
+        const marks = window as unknown as { __nzShownAt?: number; __nzFinishedAt?: number };
+        return marks.__nzFinishedAt === undefined ? null : { shownAt: marks.__nzShownAt!, finishedAt: marks.__nzFinishedAt };
+      });
     }
-    const origin = await page.evaluate(() => performance.timeOrigin);
-    // What the first screen asked for before it showed counts, down to its last byte; what starts
-    // later (the model's warm-up, a screen opened afterwards) belongs to something else.
-    const counted = [...started].filter(([, at]) => at <= origin + shownAt!).map(([id]) => id);
+    const finishedAt = (await page.evaluate(() => performance.timeOrigin)) + times.finishedAt;
+    // What the page asked for until the first screen stood finished, its faces drawn, counts down
+    // to its last byte; what starts later (the model's warm-up, a screen opened afterwards)
+    // belongs to something else.
+    const counted = [...started].filter(([, at]) => at <= finishedAt).map(([id]) => id);
     while (counted.some((id) => !bodyBytes.has(id) && !failed.has(id))) {
       if (Date.now() > deadline) throw new Error(`${url}: the first screen's requests did not finish`);
       await page.waitForTimeout(50);
     }
-    return { bytes: counted.reduce((sum, id) => sum + (bodyBytes.get(id) ?? 0), 0), ms: shownAt };
+    return { bytes: counted.reduce((sum, id) => sum + (bodyBytes.get(id) ?? 0), 0), ms: times.shownAt };
   } finally {
     await context.close();
   }
