@@ -14,10 +14,11 @@ declare global {
  * Declares the faces to the browser and resolves at once: the page draws with the fallback of each
  * family's stack until its face arrives (font-display: swap), and the browser fetches a face only
  * when a text on screen uses it, so the first screen waits for no font and loads only its own.
+ * Each family is one face, declared for every weight so that a text's weight never thickens it.
  */
 const browserFonts: LoadFonts = async (sources) => {
   for (const [family, source] of Object.entries(sources)) {
-    document.fonts.add(new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`, { display: 'swap' }));
+    document.fonts.add(new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`, { display: 'swap', weight: '100 900' }));
   }
 };
 

@@ -10,7 +10,7 @@ import { useAppSelector } from '../core/AppProvider';
 import { HomeScreen } from '../screens/HomeScreen';
 import { IntroScreen } from '../screens/IntroScreen';
 import { PetFormScreen } from '../screens/PetFormScreen';
-import { fontStack } from '../ui/fontStack';
+import { faceFont } from '../ui/faceFont';
 import { Icon, type IconName } from '../ui/Icon';
 import { SettingsButton } from '../ui/SettingsButton';
 import { FONT_FACES, theme } from '../ui/theme';
@@ -45,7 +45,7 @@ export const SOS_COLOR = theme.colors.sos;
 const headerOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: theme.colors.bg },
   headerTintColor: theme.colors.text,
-  headerTitleStyle: { fontFamily: fontStack(FONT_FACES.black), fontSize: theme.fontSize.subtitle, color: theme.colors.text },
+  headerTitleStyle: { ...faceFont(FONT_FACES.black), fontSize: theme.fontSize.subtitle, color: theme.colors.text },
   headerShadowVisible: false,
   ...headerBackOptions,
   contentStyle: { backgroundColor: theme.colors.bg },
@@ -186,7 +186,7 @@ function MainTabs() {
           paddingTop: 6,
           paddingBottom: insets.bottom + 6,
         },
-        tabBarLabelStyle: { fontFamily: fontStack(FONT_FACES.extraBold), fontSize: theme.fontSize.caption },
+        tabBarLabelStyle: { ...faceFont(FONT_FACES.extraBold), fontSize: theme.fontSize.caption },
         sceneStyle: { backgroundColor: theme.colors.bg },
       }}
     >
