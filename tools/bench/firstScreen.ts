@@ -151,7 +151,7 @@ export async function benchFirstScreen(): Promise<void> {
   const servers: RunningServer[] = [];
   let browser: Browser | null = null;
   try {
-    buildWeb(join(work, 'app'), false);
+    await buildWeb(join(work, 'app'), false);
     buildBlank(join(work, 'blank'));
     const app = await serve(join(work, 'app'), join(work, 'app-data'));
     servers.push(app);
@@ -179,3 +179,6 @@ export async function benchFirstScreen(): Promise<void> {
     rmSync(work, { recursive: true, force: true });
   }
 }
+
+// `npx tsx tools/bench/firstScreen.ts` runs this line alone.
+if (require.main === module) void benchFirstScreen();

@@ -4,17 +4,19 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { addWebFonts } from './fonts';
 import { copyOrtRuntime } from './ortRuntime';
 import { copyZxingRuntime } from './zxingRuntime';
 
 const ROOT = join(__dirname, '..', '..');
 
 /**
- * Exports the web app into `outDir` with the ONNX runtime and barcode decoder files beside it. `show` lets the
- * export print as it goes; otherwise its output comes only with a failure.
+ * Exports the web app into `outDir` with its web faces, the ONNX runtime and barcode decoder files beside it.
+ * `show` lets the export print as it goes; otherwise its output comes only with a failure.
  */
-export function buildWeb(outDir: string, show: boolean): void {
+export async function buildWeb(outDir: string, show: boolean): Promise<void> {
   exportWeb(ROOT, outDir, show);
+  await addWebFonts(outDir);
   copyOrtRuntime(outDir);
   copyZxingRuntime(outDir);
   precompress(outDir);
