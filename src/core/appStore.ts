@@ -120,6 +120,8 @@ function warnIgnored(message: string) {
 
 export interface AppStoreOptions {
   now?: () => number;
+  /** The rules refresh waits for this as well as for the load: the app passes the first screen's drawing. */
+  refreshAfter?: Promise<void>;
 }
 
 /**
@@ -174,7 +176,8 @@ export class AppStore {
       kv().watch((key) => void this.takeOutsideChange(key));
     });
     this.accountChecked = this.loaded.then(() => this.session.checkAccount());
-    this.refreshed = this.loaded.then(async () => {
+    const refreshAfter = options.refreshAfter ?? Promise.resolve();
+    this.refreshed = Promise.all([this.loaded, refreshAfter]).then(async () => {
       if (await refreshRules()) this.takeRules();
     });
   }
