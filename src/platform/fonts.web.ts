@@ -7,6 +7,7 @@ import type { LoadFonts } from './types';
 declare global {
   interface FontFaceSet {
     add(font: FontFace): FontFaceSet;
+    forEach(callback: (font: FontFace) => void): void;
   }
 }
 
@@ -21,7 +22,8 @@ const unquote = (name: string) => name.replace(/^["']|["']$/g, '');
  * only for a family the page lacks (the development server's page).
  */
 const browserFonts: LoadFonts = async (sources) => {
-  const declared = new Set([...document.fonts].map((face) => unquote(face.family)));
+  const declared = new Set<string>();
+  document.fonts.forEach((face) => declared.add(unquote(face.family)));
   for (const [family, source] of Object.entries(sources)) {
     if (declared.has(family)) continue;
     document.fonts.add(new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`, { display: 'swap', weight: '100 900' }));

@@ -17,10 +17,10 @@ export interface FontPiece {
 }
 
 /**
- * Russian text with its digits, punctuation and symbols in one piece (all of basic Cyrillic, Ё and
- * ё among it, guillemets and typographic quotes, dashes, the ellipsis, №, ₽); Latin letters in
- * another, which most screens never need. A character in neither is drawn in the system's font,
- * the next family of every text.
+ * Russian text with its digits, punctuation and symbols in one piece (А–я with Ё and ё,
+ * guillemets and typographic quotes, dashes, the ellipsis, №, ₽); Latin letters, the other
+ * Cyrillic letters (a Ukrainian pet name), combining accents and super- and subscripts in another, which most screens never need. A character
+ * in neither is drawn in the system's font, the next family of every text.
  */
 export const FONT_PIECES: readonly FontPiece[] = [
   {
@@ -32,8 +32,9 @@ export const FONT_PIECES: readonly FontPiece[] = [
       [0xa0, 0xbf],
       [0xd7, 0xd7],
       [0xf7, 0xf7],
-      [0x400, 0x45f],
-      [0x490, 0x491],
+      [0x401, 0x401],
+      [0x410, 0x44f],
+      [0x451, 0x451],
       [0x2010, 0x2027],
       [0x2030, 0x203a],
       [0x2116, 0x2116],
@@ -42,13 +43,20 @@ export const FONT_PIECES: readonly FontPiece[] = [
     ],
   },
   {
-    name: 'latin',
+    name: 'more',
     ranges: [
       [0x41, 0x5a],
       [0x61, 0x7a],
       [0xc0, 0xd6],
       [0xd8, 0xf6],
       [0xf8, 0x17f],
+      [0x300, 0x36f],
+      [0x400, 0x400],
+      [0x402, 0x40f],
+      [0x450, 0x450],
+      [0x452, 0x45f],
+      [0x490, 0x491],
+      [0x2070, 0x209f],
       [0x2122, 0x2122],
     ],
   },
