@@ -30,10 +30,11 @@ const EmergencyScreen = lazyScreen(() => import('../screens/EmergencyScreen').th
 const FoodResultScreen = lazyScreen(() => import('../screens/FoodResultScreen').then((module) => module.FoodResultScreen));
 const GamesScreen = lazyScreen(() => import('../screens/GamesScreen').then((module) => module.GamesScreen));
 const HistoryScreen = lazyScreen(() => import('../screens/HistoryScreen').then((module) => module.HistoryScreen));
-const PhotoCheckScreen = lazyScreen(() => import('../screens/PhotoCheckScreen').then((module) => module.PhotoCheckScreen));
+const cameraScreens = () => import('../screens/cameraScreens');
+const PhotoCheckScreen = lazyScreen(() => cameraScreens().then((module) => module.PhotoCheckScreen));
 const ProfileScreen = lazyScreen(() => import('../screens/ProfileScreen').then((module) => module.ProfileScreen));
 const QuizScreen = lazyScreen(() => import('../screens/QuizScreen').then((module) => module.QuizScreen));
-const ScannerScreen = lazyScreen(() => import('../screens/ScannerScreen').then((module) => module.ScannerScreen));
+const ScannerScreen = lazyScreen(() => cameraScreens().then((module) => module.ScannerScreen));
 const VerdictScreen = lazyScreen(() => import('../screens/VerdictScreen').then((module) => module.VerdictScreen));
 
 /** Every screen fetched on first use, for a platform that has them at hand anyway. */
