@@ -18,7 +18,7 @@ import { linking } from './linking';
 import { RootNavigator } from './navigation';
 import { navigationRef } from './navigationRef';
 import { prefetchScreens } from './prefetchScreens';
-import { startDeferredServices, startServices } from './start';
+import { startServices } from './start';
 import { markFirstScreenShown } from '../core/firstScreen';
 import { logger } from '../core/logger';
 
@@ -55,13 +55,13 @@ function Root() {
   // A reminder tapped before the main screen is up waits for it inside openFromPush.
   useEffect(() => onPushOpened(openFromPush), []);
   useEscapeBack();
-  // The rules refresh, analytics, the model download and the other screens wait until the first
-  // screen is up and the main thread is idle, so that they never compete with the first paint.
+  // The rules refresh, the stored search statistics, the model download and the other screens
+  // wait until the first screen is up and the main thread is idle, so that they never compete
+  // with the first paint.
   useEffect(() => {
     if (!ready || !fontsLoaded) return;
     return afterFirstPaint(() => {
       markFirstScreenShown();
-      startDeferredServices();
       prefetchScreens();
       warmUpRecognition();
     });
