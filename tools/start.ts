@@ -12,7 +12,7 @@ async function main(): Promise<void> {
   const port = process.env.PORT || '8080';
   const host = process.env.HOST || '127.0.0.1';
   process.stdout.write('Собираю веб-версию…\n');
-  buildWeb(WEB_DIR, true);
+  await buildWeb(WEB_DIR, true);
 
   const settings = readSettings({
     ...process.env,

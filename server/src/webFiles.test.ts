@@ -77,3 +77,18 @@ describe('the web build as served', () => {
     expect(headers['cache-control']).toBe('no-cache');
   });
 });
+
+describe('the API as served', () => {
+  test.each<[string, string]>([
+    ['gzip, deflate, br', 'gzip'],
+    ['*', 'gzip'],
+    ['gzip;q=0, br', 'identity'],
+    ['identity', 'identity'],
+  ])('the rules document asked with "%s": %s, same version tag', async (accepted, encoding) => {
+    const plain = await fetchRaw('api/rules', 'identity');
+    const { headers, body } = await fetchRaw('api/rules', accepted);
+    expect(headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(JSON.parse(decoders[encoding]!(body).toString())).toEqual(JSON.parse(plain.body.toString()));
+    expect(headers.etag).toBe(plain.headers.etag);
+  });
+});

@@ -201,6 +201,18 @@ describe('the queue on the phone', () => {
       expect(stored()).toEqual([typed('молоко'), picked('grapes'), typed('сыр')]);
     });
 
+    test('the stored queue is sent only once what start-up was told to wait for has settled', async () => {
+      storeQueue([typed('молоко')]);
+      const server = await serve(status(204));
+      let firstScreen: () => void = () => undefined;
+      stats.initSearchStats(new Promise<void>((resolve) => (firstScreen = resolve)));
+      await settle();
+      expect(server.requests).toHaveLength(0);
+      firstScreen();
+      await until(() => server.requests.length === 1);
+      await until(() => (stored() as unknown[]).length === 0);
+    });
+
     test.each<[string, () => void, SearchRecord[]]>([
       ['text that is not JSON', () => seam.kv.data.set(SEARCH_QUEUE_KEY, '[{"q":'), []],
       ['an object instead of a list', () => storeQueue({ items: [typed('молоко')] }), []],

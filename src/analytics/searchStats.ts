@@ -1,12 +1,10 @@
-import { z } from 'zod';
-
 import { apiUrl } from '../core/config';
 import { timedFetch } from '../core/http';
+import { loadSchemas } from '../core/loadSchemas';
 import { PendingWork } from '../core/pendingWork';
-import { parseList } from '../core/records';
 import { appStateEvents } from '../platform/appState';
 import { kv } from '../platform/kv';
-import { SPECIES, type Species } from '../rules/entities';
+import type { Species } from '../rules/entities';
 import { isAnalyticsOptedOut } from './analytics';
 import { SEARCH_QUEUE_KEY } from '../core/storageKeys';
 
@@ -36,13 +34,6 @@ export interface SearchRecord {
   outcome: SearchOutcome;
 }
 
-const searchRecordSchema = z.object({
-  q: z.string().optional(),
-  species: z.enum(SPECIES),
-  source: z.enum(SEARCH_SOURCES),
-  entity: z.string().optional(),
-  outcome: z.enum(SEARCH_OUTCOMES),
-});
 
 /** The query fit to be sent, or null: too short, or it may be an e-mail address or a phone number. */
 export function normalizeQuery(text: string): string | null {
@@ -150,18 +141,23 @@ export function createSearchStats() {
     if (!choiceMade) optedOut = storedOptOut;
     try {
       const stored = await kv().get(SEARCH_QUEUE_KEY);
-      if (stored !== null) queue = parseList(JSON.parse(stored), searchRecordSchema).slice(-QUEUE_MAX);
+      if (stored !== null) {
+        const { parseList, searchRecordSchema } = await loadSchemas();
+        queue = parseList(JSON.parse(stored), searchRecordSchema).slice(-QUEUE_MAX);
+      }
     } catch {
       // A queue that cannot be read or is no list is skipped.
     }
   }
 
-  function initSearchStats(): void {
+  /** Reads the stored queue; sending it waits for `sendAfter` too (the app passes its first screen). */
+  function initSearchStats(sendAfter?: Promise<unknown>): void {
     if (startup) return;
     const task = load();
     startup = task;
     track(task);
-    const sendWhenStarted = () => track(task.then(send));
+    const canSend = sendAfter ? Promise.all([task, sendAfter]) : task;
+    const sendWhenStarted = () => track(canSend.then(send));
     sendWhenStarted();
     appStateEvents().subscribe(sendWhenStarted);
   }

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { bearer, signIn, startTestServer, type TestServer } from '../../server/src/testing/testServer';
 import { setApiUrl } from '../core/config';
 import type { HistoryEntry, PetRecord } from '../core/records';
+import * as schemas from '../core/schemas';
 import { setFiles } from '../platform/files';
 import { startCountingProxy, type CountingProxy } from '../testing/countingProxy';
 import { NodeFiles } from '../testing/nodeFiles';
@@ -460,7 +461,7 @@ describe('parseSnapshot', () => {
     ['an object of something else', { theme: 'dark' }],
     ['an empty object', {}],
   ])('%s is no snapshot', (_case, data) => {
-    expect(parseSnapshot(data)).toBeNull();
+    expect(parseSnapshot(data, schemas)).toBeNull();
   });
 
   test('keeps what is usable of a damaged or older snapshot and leaves out the rest', () => {
@@ -481,7 +482,7 @@ describe('parseSnapshot', () => {
       historyClearedAt: 'никогда',
     };
 
-    expect(parseSnapshot(data)).toEqual({
+    expect(parseSnapshot(data, schemas)).toEqual({
       v: 1,
       pets: [
         { ...pet('1', 5), photoKey: '1-5', microchip: '643' },
@@ -502,11 +503,11 @@ describe('parseSnapshot', () => {
     ['damaged lists', { v: 1, pets: 'Бим', history: { a: 1 }, deletedPets: ['1'] }],
     ['only a clearing time', { historyClearedAt: 5 }],
   ])('%s: still a snapshot', (_case, data) => {
-    expect(parseSnapshot(data)).toMatchObject({ v: 1, pets: [], history: [] });
+    expect(parseSnapshot(data, schemas)).toMatchObject({ v: 1, pets: [], history: [] });
   });
 
   test('a snapshot of a newer format is refused rather than merged in part', () => {
-    expect(() => parseSnapshot({ v: 2, pets: [] })).toThrow('backup format 2');
+    expect(() => parseSnapshot({ v: 2, pets: [] }, schemas)).toThrow('backup format 2');
   });
 });
 

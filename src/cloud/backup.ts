@@ -1,4 +1,5 @@
 import { apiUrl } from '../core/config';
+import { loadedSchemas, loadSchemas } from '../core/loadSchemas';
 import type { PetRecord } from '../core/records';
 import { files } from '../platform/files';
 import type { DocumentFiles } from '../platform/types';
@@ -173,10 +174,12 @@ export async function syncWithCloud(
     },
   };
   const heldRemotely = new Set<string>();
+  // The store's load has fetched them whenever something was stored; a run never waits for them then.
+  const schemas = loadedSchemas() ?? (await loadSchemas());
   let { version, data } = await fetchBackup();
   let current = state;
   for (let push = 1; ; push += 1) {
-    const remote = parseSnapshot(data);
+    const remote = parseSnapshot(data, schemas);
     const remoteKeys = keysOf(remote?.pets ?? []);
     for (const key of remoteKeys) heldRemotely.add(key);
     const merged = mergeSnapshots(snapshotOf(current), remote);

@@ -1,5 +1,6 @@
 import { NOT_PHOTO_KEY_CHARACTERS, PHOTO_KEY, PHOTO_KEY_LENGTH } from './photoKey';
-import { historyEntrySchema, parseList, petSchema, type HistoryEntry, type PetRecord } from '../core/records';
+import type { Schemas } from '../core/loadSchemas';
+import type { HistoryEntry, PetRecord } from '../core/records';
 
 /** The most history entries a merge keeps; the store cuts its own history at the same length. */
 export const HISTORY_LIMIT = 100;
@@ -71,7 +72,7 @@ function timeOf(value: unknown): number | null {
  * the server would refuse, and any local file address. A snapshot of a newer format throws:
  * merging only the parts this version knows and pushing the result would destroy the rest.
  */
-export function parseSnapshot(data: unknown): BackupSnapshot | null {
+export function parseSnapshot(data: unknown, { parseList, petSchema, historyEntrySchema }: Schemas): BackupSnapshot | null {
   if (!isRecord(data) || !SNAPSHOT_FIELDS.some((field) => field in data)) return null;
   if (typeof data.v === 'number' && data.v > 1) throw new Error(`backup format ${data.v}`);
   const pets = Array.isArray(data.pets) ? parseList(data.pets, petSchema) : [];

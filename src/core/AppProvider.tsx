@@ -1,12 +1,14 @@
 import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { AppStore, type AppState } from './appStore';
+import { firstScreenShown } from './firstScreen';
 
 const AppContext = createContext<AppStore | null>(null);
 
 export function AppProvider({ store, children }: { store?: AppStore; children: ReactNode }) {
-  // One store for the life of the app; tests hand in their own.
-  const [instance] = useState(() => store ?? new AppStore());
+  // One store for the life of the app; tests hand in their own. Its rules refresh never competes
+  // with the first screen.
+  const [instance] = useState(() => store ?? new AppStore({ refreshAfter: firstScreenShown() }));
   return <AppContext.Provider value={instance}>{children}</AppContext.Provider>;
 }
 

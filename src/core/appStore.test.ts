@@ -188,6 +188,31 @@ describe('start-up load', () => {
     }
   });
 
+  test('the rules refresh waits for the first screen: no request before it, the newer document after', async () => {
+    const fresher = rulesDocument(2000);
+    const rules = await startScriptedServer((_req, res) => sendJson(res, 200, fresher));
+    setApiUrl(rules.url);
+    let showFirstScreen: () => void = () => undefined;
+    const firstScreen = new Promise<void>((resolve) => {
+      showFirstScreen = resolve;
+    });
+    try {
+      seam = await installNodeSeam({});
+      const store = new AppStore({ now, refreshAfter: firstScreen });
+      await store.loaded;
+      // Long enough for a request that was not held back to reach the server.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(rules.requests).toHaveLength(0);
+      showFirstScreen();
+      await store.refreshed;
+      expect(rules.requests.map((request) => request.url)).toEqual(['/rules']);
+      expect(store.getState().rulesVersion).toBe(fresher.version);
+    } finally {
+      setApiUrl(server.url);
+      await rules.close();
+    }
+  });
+
   test('damaged records are repaired on read and foreign fields are kept', async () => {
     const store = await start({
       [KEYS.pets]: [{ ...pet('1'), allergies: 'курица', sterilized: 'да', future: 1 }, { name: 'без id' }],

@@ -15,16 +15,12 @@ import { initRules, refreshRules } from '../rules/rulesDb';
 import { whenIdle } from './idle';
 import { deletePetPhoto, persistPetPhoto } from './petPhotos';
 import { APP_KEYS } from './storageKeys';
+import { loadSchemas, type Schemas } from './loadSchemas';
 import {
   DEFAULT_META,
-  historyEntrySchema,
   isKnownSpecies,
   normalizeClinic,
-  parseAccount,
-  parseClinic,
-  parseList,
   parseMeta,
-  petSchema,
   type AccountRecord,
   type ClinicRecord,
   type HistoryEntry,
@@ -103,7 +99,7 @@ function activeIdIn(pets: readonly PetRecord[], activeId: string | null): string
   return pets.some((pet) => pet.id === activeId) ? activeId : (pets[0]?.id ?? null);
 }
 
-function parseHistory(text: string): HistoryEntry[] {
+function parseHistory(text: string, { parseList, historyEntrySchema }: Schemas): HistoryEntry[] {
   return parseList(JSON.parse(text), historyEntrySchema) as HistoryEntry[];
 }
 
@@ -122,6 +118,8 @@ function warnIgnored(message: string) {
 
 export interface AppStoreOptions {
   now?: () => number;
+  /** The rules refresh waits for this as well as for the load: the app passes the first screen's drawing. */
+  refreshAfter?: Promise<void>;
 }
 
 /**
@@ -176,7 +174,8 @@ export class AppStore {
       kv().watch((key) => void this.takeOutsideChange(key));
     });
     this.accountChecked = this.loaded.then(() => this.session.checkAccount());
-    this.refreshed = this.loaded.then(async () => {
+    const refreshAfter = options.refreshAfter ?? Promise.resolve();
+    this.refreshed = Promise.all([this.loaded, refreshAfter]).then(async () => {
       if (!(await refreshRules())) return;
       // The screens get the new list once its search index is built in idle time, step by step,
       // so that no keystroke waits for the folding and sorting of every name.
@@ -217,11 +216,14 @@ export class AppStore {
       const accountText = stored(KEYS.account);
       const checksText = stored(KEYS.checks);
       const clinicText = stored(KEYS.clinic);
+      // A new user has nothing stored: the first screen then waits for no schemas.
+      const texts = [petsText, legacyText, historyText, accountText, clinicText];
+      const schemas = texts.some((text) => text !== null) ? await loadSchemas() : null;
 
-      let allPets = petsText === null ? [] : parseList(JSON.parse(petsText), petSchema);
+      let allPets = schemas && petsText !== null ? schemas.parseList(JSON.parse(petsText), schemas.petSchema) : [];
       let activeId = stored(KEYS.activePet);
-      if (petsText === null && legacyText) {
-        const legacy = petSchema.safeParse(JSON.parse(legacyText));
+      if (schemas && petsText === null && legacyText) {
+        const legacy = schemas.petSchema.safeParse(JSON.parse(legacyText));
         if (legacy.success) {
           allPets = [legacy.data];
           activeId = legacy.data.id;
@@ -232,19 +234,19 @@ export class AppStore {
       this.setPets(allPets, activeIdIn(allPets, activeId));
 
       let storedHistory: HistoryEntry[] | null = null;
-      if (historyText) {
-        storedHistory = parseHistory(historyText);
+      if (schemas && historyText) {
+        storedHistory = parseHistory(historyText, schemas);
         this.set({ history: storedHistory });
       }
       if (metaText) {
         const meta = parseMeta(JSON.parse(metaText));
         this.set({ meta, lastSyncAt: meta.lastSyncAt });
       }
-      if (accountText) this.set({ account: parseAccount(JSON.parse(accountText)) });
+      if (schemas && accountText) this.set({ account: schemas.parseAccount(JSON.parse(accountText)) });
       this.set({ introSeen: introAlreadySeen(stored(KEYS.intro), allPets.length) });
 
-      if (clinicText) {
-        this.set({ clinic: parseClinic(JSON.parse(clinicText)) });
+      if (schemas && clinicText) {
+        this.set({ clinic: schemas.parseClinic(JSON.parse(clinicText)) });
       } else {
         // An older layout kept the clinic on the pet; show it without writing it back.
         const withVet = allPets.find((pet) => pet.vetPhone && pet.vetPhone.trim() !== '');
@@ -268,6 +270,8 @@ export class AppStore {
   private async takeOutsideChange(key: string | null): Promise<void> {
     if (key !== null && !LOAD_KEYS.includes(key)) return;
     const values = await kv().getMany(LOAD_KEYS);
+    const schemas = await loadSchemas();
+    const { parseList, petSchema, parseAccount, parseClinic } = schemas;
     const stored = (k: string): string | null => values[LOAD_KEYS.indexOf(k)] ?? null;
     const changed = (...keys: string[]) => key === null || keys.includes(key);
     const take = (k: string, apply: (text: string | null) => void) => {
@@ -285,7 +289,7 @@ export class AppStore {
     }
     if (changed(KEYS.history)) {
       take(KEYS.history, (text) => {
-        this.set({ history: text === null ? [] : parseHistory(text) });
+        this.set({ history: text === null ? [] : parseHistory(text, schemas) });
       });
     }
     if (changed(KEYS.meta)) {

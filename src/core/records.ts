@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import type { Species, VerdictStatus } from '../rules/entities';
 
 export const AGE_STAGES = ['baby', 'adult', 'senior'] as const;
@@ -111,66 +109,8 @@ export function normalizeClinic(record: ClinicRecord): ClinicRecord {
   return clinic;
 }
 
-// Stored values are parsed when read. Unknown fields are kept (a newer app version or another
-// phone may have written them); fields of the wrong type fall back to what a new record has,
-// so a damaged field never breaks the screens that read it.
-const optionalText = z.string().optional().catch(undefined);
-
-export const petSchema = z.looseObject({
-  id: z.string(),
-  name: z.string().catch(''),
-  species: z.string().catch(''),
-  ageStage: z.enum(AGE_STAGES).catch('adult'),
-  weightKg: z.number().optional().catch(undefined),
-  sterilized: z.boolean().catch(false),
-  sensitiveDigestion: z.boolean().catch(false),
-  allergies: z.array(z.string()).catch([]),
-  photoUri: optionalText,
-  photoKey: optionalText,
-  photoAt: z.number().optional().catch(undefined),
-  vetName: optionalText,
-  vetPhone: optionalText,
-  updatedAt: z.number().catch(0),
-});
-
-export const historyEntrySchema = z.looseObject({
-  id: z.string(),
-  entityId: z.string(),
-  entityName: z.string().catch(''),
-  emoji: z.string().catch(''),
-  species: z.enum(['dog', 'cat']),
-  status: z.enum(['can', 'caution', 'not_recommended', 'forbidden', 'vet_urgent']).catch('caution'),
-  checkedAt: z.number().catch(0),
-  petId: optionalText,
-  petName: optionalText,
-});
-
-export const accountSchema = z.looseObject({
-  id: z.string(),
-  name: optionalText,
-  providers: z.array(z.string()).catch([]),
-  checkedAt: z.number().catch(0),
-});
-
-export const clinicSchema = z.object({ name: optionalText, phone: optionalText });
-
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * The stored account, or none when the value is not one (no `id`): the user then shows as signed
- * out rather than the whole load stopping.
- */
-export function parseAccount(value: unknown): AccountRecord | null {
-  const parsed = accountSchema.safeParse(value);
-  return parsed.success ? (parsed.data as AccountRecord) : null;
-}
-
-/** The stored clinic; a value that is not a record is the empty clinic. */
-export function parseClinic(value: unknown): ClinicRecord {
-  const parsed = clinicSchema.safeParse(value);
-  return parsed.success ? normalizeClinic(parsed.data) : {};
 }
 
 /**
@@ -192,15 +132,6 @@ export function parseMeta(value: unknown): SyncMeta {
     historyClearedAt: time(value.historyClearedAt) ?? DEFAULT_META.historyClearedAt,
     lastSyncAt: value.lastSyncAt === null ? null : (time(value.lastSyncAt) ?? DEFAULT_META.lastSyncAt),
   };
-}
-
-/** Parses a stored list, keeping the items that are records of the kind and dropping the rest. */
-export function parseList<T>(value: unknown, schema: z.ZodType<T>): T[] {
-  if (!Array.isArray(value)) throw new Error('ожидался список');
-  return value.flatMap((item) => {
-    const parsed = schema.safeParse(item);
-    return parsed.success ? [parsed.data] : [];
-  });
 }
 
 /** Exclusive: 150 kg itself is refused. */

@@ -1,7 +1,8 @@
 // Looks a pet food's barcode up on the app's server. Never throws: every failure is a result.
 import { apiUrl } from '../core/config';
 import { timedFetch } from '../core/http';
-import { foodCardSchema, type FoodCard } from './card';
+import { loadSchemas } from '../core/loadSchemas';
+import type { FoodCard } from './card';
 
 export type LookupResult =
   | { status: 'found'; hit: FoodCard }
@@ -38,7 +39,7 @@ export async function lookupBarcode(input: string): Promise<LookupResult> {
     if (typeof body === 'object' && body !== null && 'found' in body && body.found === false) {
       return { status: 'not_found', code };
     }
-    const card = foodCardSchema.safeParse(body);
+    const card = (await loadSchemas()).foodCardSchema.safeParse(body);
     return card.success ? { status: 'found', hit: card.data } : { status: 'error', message: NO_CONNECTION };
   } catch {
     return { status: 'error', message: NO_CONNECTION };

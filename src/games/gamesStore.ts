@@ -1,8 +1,8 @@
-import { z } from 'zod';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { PendingWork } from '../core/pendingWork';
 import type { SupportedPet } from '../core/records';
+import { loadSchemas } from '../core/loadSchemas';
 import { kv } from '../platform/kv';
 import type { Entity } from '../rules/entities';
 import { applyPushPlan, disablePush, enablePush, isPushEnabled } from './notifications';
@@ -14,22 +14,6 @@ import { logger } from '../core/logger';
 export { GAMES_KEY };
 /** Quiet time after the last relevant change before the reminders are planned again. */
 export const REPLAN_DELAY_MS = 1500;
-
-const runSchema = z.looseObject({
-  answers: z.array(z.object({ itemId: z.string(), answer: z.enum(['yes', 'no']), correct: z.boolean() })),
-  finishedAt: z.number().optional(),
-});
-
-// Top-level fields a stored state lacks keep their empty value; unknown ones are kept as they are.
-const storedGamesSchema = z.looseObject({
-  daily: z.record(z.string(), runSchema).optional(),
-  seasons: z.record(z.string(), runSchema).optional(),
-  streak: z.number().optional(),
-  bestStreak: z.number().optional(),
-  lastDailyDay: z.string().optional(),
-  learned: z.record(z.string(), z.array(z.string())).optional(),
-  lastOpenAt: z.number().optional(),
-});
 
 export interface GamesStoreState {
   games: GamesState;
@@ -47,8 +31,11 @@ export interface GamesStoreOptions {
   now?: () => number;
 }
 
-function parseStored(text: string | null): GamesState {
-  return { ...EMPTY_GAMES, ...storedGamesSchema.parse(text === null ? {} : JSON.parse(text)) };
+async function parseStored(text: string | null): Promise<GamesState> {
+  // Nothing stored needs no schemas: a new user's first screen fetches none.
+  if (text === null) return EMPTY_GAMES;
+  const { storedGamesSchema } = await loadSchemas();
+  return { ...EMPTY_GAMES, ...storedGamesSchema.parse(JSON.parse(text)) };
 }
 
 /**
@@ -94,7 +81,7 @@ export class GamesStore {
   private async load(): Promise<void> {
     let games = EMPTY_GAMES;
     try {
-      games = { ...parseStored(await kv().get(GAMES_KEY)), lastOpenAt: this.startedAt };
+      games = { ...(await parseStored(await kv().get(GAMES_KEY))), lastOpenAt: this.startedAt };
       this.readOk = true;
     } catch (error) {
       logger.warn('Не удалось загрузить данные квиза', error);

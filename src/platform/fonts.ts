@@ -1,12 +1,11 @@
 import * as Font from 'expo-font';
 
 import { createSlot } from './slot';
+import type { LoadFonts } from './types';
 
-/** Loads font files under family names; resolves when all can be drawn. */
-export type LoadFonts = (sources: Readonly<Record<string, number>>) => Promise<void>;
-
+// The phone's faces are files of the app itself, ready within moments: the start waits for them.
 const expoFonts: LoadFonts = (sources) => Font.loadAsync({ ...sources });
 
 const slot = createSlot<LoadFonts>(expoFonts);
-export const loadFonts = (sources: Readonly<Record<string, number>>) => slot.get()(sources);
+export const loadFonts: LoadFonts = (sources) => slot.get()(sources);
 export const setLoadFonts = slot.set;

@@ -1,6 +1,13 @@
 // Contracts of the platform seam. Every implementation (phone, web, Node for tests and tools)
 // is declared against these types, so the variants cannot drift apart.
 
+/**
+ * Makes font files drawable under family names. Resolves when texts may use them: on the phone once
+ * all are loaded, in the browser once they are declared (a face drawn before it arrives shows its
+ * family's fallback meanwhile).
+ */
+export type LoadFonts = (sources: Readonly<Record<string, number>>) => Promise<void>;
+
 /** Persistent store of texts by key. */
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;

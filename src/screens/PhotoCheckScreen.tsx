@@ -53,9 +53,9 @@ export function PhotoCheckScreen() {
       );
     if (local) {
       // Loads the model (and delivers it first when needed); the delivery state shows failures.
-      // The runtime behind it is required only now, when a photo check opens.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
-      (require('../vision/localVision') as typeof import('../vision/localVision')).warmUpVision();
+      // The runtime behind it loads only now, when a photo check opens; a chunk that cannot be
+      // fetched shows as the recognition's error when the photo is taken.
+      import('../vision/localVision').then(({ warmUpVision }) => warmUpVision(), () => undefined);
     }
     return () => {
       live.current = false;

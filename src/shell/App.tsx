@@ -18,7 +18,9 @@ import { linking } from './linking';
 import { RootNavigator } from './navigation';
 import { navigationRef } from './navigationRef';
 import { addPageStyles } from './pageStyles';
+import { prefetchScreens } from './prefetchScreens';
 import { startServices } from './start';
+import { markFirstScreenShown } from '../core/firstScreen';
 import { logger } from '../core/logger';
 
 /** Runs `task` once the main thread is idle; returns the cancel. */
@@ -54,11 +56,16 @@ function Root() {
   // A reminder tapped before the main screen is up waits for it inside openFromPush.
   useEffect(() => onPushOpened(openFromPush), []);
   useEscapeBack();
-  // The model download waits until the first screen is up and the main thread is idle, so that
-  // it never competes with the first paint.
+  // The rules refresh, the stored search statistics, the model download and the other screens
+  // wait until the first screen is up and the main thread is idle, so that they never compete
+  // with the first paint.
   useEffect(() => {
     if (!ready || !fontsLoaded) return;
-    return afterFirstPaint(warmUpRecognition);
+    return afterFirstPaint(() => {
+      markFirstScreenShown();
+      prefetchScreens();
+      warmUpRecognition();
+    });
   }, [ready, fontsLoaded]);
   if (!ready || !fontsLoaded) {
     return (

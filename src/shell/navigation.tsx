@@ -7,30 +7,39 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startScreen } from '../core/appStore';
 import { useAppSelector } from '../core/AppProvider';
-import { AboutScreen } from '../screens/AboutScreen';
-import { AteScreen } from '../screens/AteScreen';
-import { AuthScreen } from '../screens/AuthScreen';
-import { CheckScreen } from '../screens/CheckScreen';
-import { EmergencyScreen } from '../screens/EmergencyScreen';
-import { FoodResultScreen } from '../screens/FoodResultScreen';
-import { GamesScreen } from '../screens/GamesScreen';
-import { HistoryScreen } from '../screens/HistoryScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { IntroScreen } from '../screens/IntroScreen';
 import { PetFormScreen } from '../screens/PetFormScreen';
-import { PhotoCheckScreen } from '../screens/PhotoCheckScreen';
-import { ProfileScreen } from '../screens/ProfileScreen';
-import { QuizScreen } from '../screens/QuizScreen';
-import { ScannerScreen } from '../screens/ScannerScreen';
-import { VerdictScreen } from '../screens/VerdictScreen';
+import { faceFont } from '../ui/faceFont';
 import { Icon, type IconName } from '../ui/Icon';
 import { SettingsButton } from '../ui/SettingsButton';
 import { FONT_FACES, theme } from '../ui/theme';
 import { useReducedMotion } from '../ui/useReducedMotion';
 import { useGamesBadge } from './gamesBadge';
 import { headerBackOptions } from './headerBack';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { ATE_ADDRESS } from './linking';
 import type { RootParams, SharedStackParams, StackTabName, TabParams } from './routes';
+
+// The first screens (the intro, the onboarding form, home) come with the app; every other screen's
+// code is fetched when it first opens.
+const AboutScreen = lazyScreen(() => import('../screens/AboutScreen').then((module) => module.AboutScreen));
+const AteScreen = lazyScreen(() => import('../screens/AteScreen').then((module) => module.AteScreen));
+const AuthScreen = lazyScreen(() => import('../screens/AuthScreen').then((module) => module.AuthScreen));
+const CheckScreen = lazyScreen(() => import('../screens/CheckScreen').then((module) => module.CheckScreen));
+const EmergencyScreen = lazyScreen(() => import('../screens/EmergencyScreen').then((module) => module.EmergencyScreen));
+const FoodResultScreen = lazyScreen(() => import('../screens/FoodResultScreen').then((module) => module.FoodResultScreen));
+const GamesScreen = lazyScreen(() => import('../screens/GamesScreen').then((module) => module.GamesScreen));
+const HistoryScreen = lazyScreen(() => import('../screens/HistoryScreen').then((module) => module.HistoryScreen));
+const cameraScreens = () => import('../screens/cameraScreens');
+const PhotoCheckScreen = lazyScreen(() => cameraScreens().then((module) => module.PhotoCheckScreen));
+const ProfileScreen = lazyScreen(() => import('../screens/ProfileScreen').then((module) => module.ProfileScreen));
+const QuizScreen = lazyScreen(() => import('../screens/QuizScreen').then((module) => module.QuizScreen));
+const ScannerScreen = lazyScreen(() => cameraScreens().then((module) => module.ScannerScreen));
+const VerdictScreen = lazyScreen(() => import('../screens/VerdictScreen').then((module) => module.VerdictScreen));
+
+/** Every screen fetched on first use, for a platform that has them at hand anyway. */
+export const LAZY_SCREENS: readonly LazyScreen[] = [AboutScreen, AteScreen, AuthScreen, CheckScreen, EmergencyScreen, FoodResultScreen, GamesScreen, HistoryScreen, PhotoCheckScreen, ProfileScreen, QuizScreen, ScannerScreen, VerdictScreen];
 
 /** The "Съел?" tab is drawn in this red whether selected or not. */
 export const SOS_COLOR = theme.colors.sos;
@@ -38,7 +47,7 @@ export const SOS_COLOR = theme.colors.sos;
 const headerOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: theme.colors.bg },
   headerTintColor: theme.colors.text,
-  headerTitleStyle: { fontFamily: FONT_FACES.black, fontSize: theme.fontSize.subtitle, color: theme.colors.text },
+  headerTitleStyle: { ...faceFont(FONT_FACES.black), fontSize: theme.fontSize.subtitle, color: theme.colors.text },
   headerShadowVisible: false,
   ...headerBackOptions,
   contentStyle: { backgroundColor: theme.colors.bg },
@@ -205,7 +214,7 @@ function MainTabs() {
           paddingTop: 6,
           paddingBottom: insets.bottom + 6,
         },
-        tabBarLabelStyle: { fontFamily: FONT_FACES.extraBold, fontSize: theme.fontSize.caption },
+        tabBarLabelStyle: { ...faceFont(FONT_FACES.extraBold), fontSize: theme.fontSize.caption },
         sceneStyle: { backgroundColor: theme.colors.bg },
       }}
     >

@@ -7,7 +7,7 @@ const RING = `outline: 2px solid ${theme.colors.ink}; outline-offset: 2px; box-s
 
 /**
  * - Every face is loaded as its own family at the normal weight and declared with its real weight
- *   (src/ui/faceWeight.web.ts); the browser must not thicken it again.
+ *   (src/ui/faceFont.web.ts); the browser must not thicken it again.
  * - One focus ring for every control: an outline follows the element's own rounded corners, a
  *   dark line with a light gap inside it shows on the pale pages and on the verdicts' dark colours
  *   alike. `:root` outranks the single classes react-native-web writes, whose shadows would hide

@@ -1,5 +1,6 @@
 import seededCards from '../../server/seed/foods.json';
-import { foodCardSchema, type FoodCard } from '../food/card';
+import { foodCardSchema } from '../core/schemas';
+import type { FoodCard } from '../food/card';
 import { scriptedApi, sendJson, type ScriptedServer } from './scriptedServer';
 
 /** A seeded card as the server answers it, with the given fields changed. */

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppStore } from '../core/appStore';
 import App from '../shell/App';
+import { LAZY_SCREENS } from '../shell/navigation';
 import { navigateTo, navigationRef } from '../shell/navigationRef';
 import type { SharedStackParams, StackTabName } from '../shell/routes';
 import { installNodeSeam, type NodeSeam } from './seam';
@@ -62,6 +63,9 @@ export async function renderApp(
   const seam = await installNodeSeam(stored);
   prepare?.(seam);
   await Promise.all(Object.entries(secure).map(([key, value]) => seam.secure.set(key, value)));
+  // Screens that open on first use are ready beforehand, as on the phone, so that a test reads
+  // a screen as soon as it navigated there.
+  await Promise.all(LAZY_SCREENS.map((screen) => screen.preload()));
   const store = new AppStore(now ? { now } : {});
   render(<App store={store} />);
   await act(() => store.loaded);

@@ -6,6 +6,9 @@ import { ensureVisionModel } from './modelDelivery';
 import { VISION_SIZE } from './protos';
 import { preloadProtos } from './visionScore';
 
+// The matching comes with the model runtime: the photo check loads both as one chunk on the web.
+export { pickEntity } from './visionScore';
+
 const embedder = createPhotoEmbedder({ model: ensureVisionModel, inference, images, size: VISION_SIZE });
 
 /** Starts loading the model and, on the next turn, decoding the prototype table; returns at once. */

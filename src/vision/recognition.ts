@@ -103,11 +103,9 @@ export function matchLabelToEntity(label: string, species: Species): { entityId:
 async function recognizeLocally(photo: PhotoInput, species: Species): Promise<RecognitionResult> {
   if (!photo.uri) return { status: 'error', message: 'Не удалось сделать фото' };
   try {
-    // The model runtime and the prototype table wait until the first photo needs them.
-    /* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use, see above */
-    const { embedPhoto } = require('./localVision') as typeof import('./localVision');
-    const { pickEntity } = require('./visionScore') as typeof import('./visionScore');
-    /* eslint-enable @typescript-eslint/no-require-imports */
+    // The model runtime and the prototype table wait until the first photo needs them: on the
+    // web they come as chunks of their own, out of the first screen's bundle.
+    const { embedPhoto, pickEntity } = await import('./localVision');
     const embedding = await embedPhoto(photo.uri);
     const match = pickEntity(
       embedding,

@@ -3,6 +3,7 @@
 import { BUILTIN_RULES } from '../../src/rules/entities';
 import { validateRules } from '../../src/rules/validate';
 import { benchDelivery } from './delivery';
+import { benchFirstScreen } from './firstScreen';
 import { benchFood } from './food';
 import { measure, report } from './measure';
 import { benchMd5 } from './md5';
@@ -29,4 +30,4 @@ benchSuggestions();
 benchDocumentSizes();
 benchMerge();
 // The model and loopback benchmarks one after the other, so that none slows another down.
-void benchMd5().then(benchVision).then(benchServer).then(benchPostgres).then(benchDelivery).then(benchFood);
+void benchMd5().then(benchVision).then(benchServer).then(benchPostgres).then(benchDelivery).then(benchFood).then(benchFirstScreen);

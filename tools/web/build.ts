@@ -4,27 +4,34 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { addWebFonts } from './fonts';
 import { copyOrtRuntime } from './ortRuntime';
 import { copyZxingRuntime } from './zxingRuntime';
 
 const ROOT = join(__dirname, '..', '..');
 
 /**
- * Exports the web app into `outDir` with the ONNX runtime and barcode decoder files beside it. `show` lets the
- * export print as it goes; otherwise its output comes only with a failure.
+ * Exports the web app into `outDir` with its web faces, the ONNX runtime and barcode decoder files beside it.
+ * `show` lets the export print as it goes; otherwise its output comes only with a failure.
  */
-export function buildWeb(outDir: string, show: boolean): void {
+export async function buildWeb(outDir: string, show: boolean): Promise<void> {
+  exportWeb(ROOT, outDir, show);
+  await addWebFonts(outDir);
+  copyOrtRuntime(outDir);
+  copyZxingRuntime(outDir);
+  precompress(outDir);
+}
+
+/** `expo export -p web` of the Expo project at `projectRoot`, as the app's build runs it. */
+export function exportWeb(projectRoot: string, outDir: string, show: boolean): void {
   const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
+    cwd: projectRoot,
     stdio: show ? 'inherit' : 'pipe',
     // The web app reaches the API on its own origin.
     env: { ...process.env, EXPO_PUBLIC_API_URL: '/api', EXPO_OFFLINE: '1', CI: '1' },
     encoding: 'utf8',
   });
   if (build.status !== 0) throw new Error(`сборка веб-версии не удалась${show ? '' : `:\n${build.stdout}\n${build.stderr}`}`);
-  copyOrtRuntime(outDir);
-  copyZxingRuntime(outDir);
-  precompress(outDir);
 }
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|ico|ttf|wasm)$/;
