@@ -49,9 +49,9 @@ async function startOldRoute(storage: Storage): Promise<{ url: string; server: S
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
-/** Status, headers but the date, and the body's bytes. */
+/** Status, headers but the date, and the body's bytes, uncompressed: the server's gzip is a layer of its own. */
 async function answer(url: string) {
-  const response = await fetch(url);
+  const response = await fetch(url, { headers: { 'accept-encoding': 'identity' } });
   const headers = [...response.headers].filter(([name]) => name !== 'date');
   return { status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) };
 }

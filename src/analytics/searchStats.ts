@@ -156,8 +156,13 @@ export function createSearchStats() {
     const task = load();
     startup = task;
     track(task);
-    const canSend = sendAfter ? Promise.all([task, sendAfter]) : task;
-    const sendWhenStarted = () => track(canSend.then(send));
+    // Waiting for what start-up was told to wait for is not work in flight; a send is, once it may start.
+    let mayStart = sendAfter === undefined;
+    const canSend = sendAfter ? Promise.all([task, sendAfter]).then(() => (mayStart = true)) : task;
+    const sendWhenStarted = () => {
+      if (mayStart) track(task.then(send));
+      else void canSend.then(() => track(send()));
+    };
     sendWhenStarted();
     appStateEvents().subscribe(sendWhenStarted);
   }
