@@ -53,6 +53,8 @@ describe('what reaches the server', () => {
       [KEYS.checks]: '7',
     });
     await routeShown('HomeRoot');
+    // The server's rules reach the screens once their search index is built in idle time.
+    await act(() => app.store.refreshed);
     app.seam.browserAuth.signInAs('Проверка копии');
     await act(() => app.store.signIn('dev'));
     const token = (await app.seam.secure.get(SESSION_KEY))!;
