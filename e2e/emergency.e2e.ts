@@ -9,6 +9,25 @@ describeFlow('emergency help in the browser', () => {
   });
   afterAll(() => flow.close());
 
+  test('the check and emergency screens are at hand after the first screen, even when the connection drops', async () => {
+    const { page, context } = await flow.open(storedDog(), '/home');
+    await page.getByRole('button', { name: 'Настройки' }).waitFor();
+    // Each screen is a chunk of its own, named after its module.
+    await page.waitForFunction(() => {
+      const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
+      return ['AteScreen', 'EmergencyScreen', 'CheckScreen', 'VerdictScreen'].every((name) =>
+        fetched.some((url) => url.includes(`/${name}-`) && (performance.getEntriesByName(url)[0] as PerformanceResourceTiming).responseEnd > 0),
+      );
+    });
+    await context.setOffline(true);
+    await page.getByRole('tab', { name: /Съел\?/ }).click();
+    await page.getByRole('heading', { name: 'Что случилось?' }).waitFor();
+    await page.getByRole('button', { name: /^Шарик плохо себя чувствует или съел неизвестно что/ }).click();
+    await page.getByRole('button', { name: 'Отправить' }).waitFor();
+    expect(await page.getByText('Не удалось загрузить экран. Проверьте соединение.').count()).toBe(0);
+    await context.close();
+  });
+
   test('"Съел?" from the history tab, the alarm choice, a summary copied for the vet, and back twice', async () => {
     const { page, context } = await flow.open(storedDog({ weightKg: 12, allergies: ['chicken'] }), '/history');
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: flow.server.webUrl! });

@@ -40,6 +40,9 @@ const VerdictScreen = lazyScreen(() => import('../screens/VerdictScreen').then((
 
 /** Every screen fetched on first use, for a platform that has them at hand anyway. */
 export const LAZY_SCREENS: readonly LazyScreen[] = [AboutScreen, AteScreen, AuthScreen, CheckScreen, EmergencyScreen, FoodResultScreen, GamesScreen, HistoryScreen, PhotoCheckScreen, ProfileScreen, QuizScreen, ScannerScreen, VerdictScreen];
+/** The screens of a check and of an emergency: the web fetches them soon after the first screen, so a
+ * frightened owner on a bad connection never waits for them. */
+export const URGENT_SCREENS: readonly LazyScreen[] = [AteScreen, EmergencyScreen, CheckScreen, VerdictScreen];
 
 /** The "Съел?" tab is drawn in this red whether selected or not. */
 export const SOS_COLOR = theme.colors.sos;
