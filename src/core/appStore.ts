@@ -39,6 +39,8 @@ export { HISTORY_LIMIT } from '../cloud/snapshot';
 
 export interface AppState {
   ready: boolean;
+  /** Start-up waits for the code that reads the stored data (on the web a chunk of its own). */
+  loadStalled: boolean;
   /** The whole pet list, supported and unsupported, in list order. */
   allPets: PetRecord[];
   activePetId: string | null;
@@ -142,6 +144,7 @@ export class AppStore {
     this.now = options.now ?? Date.now;
     this.store = createStore<AppState>(() => ({
       ready: false,
+      loadStalled: false,
       ...petView([], null),
       history: [],
       meta: DEFAULT_META,
@@ -205,6 +208,23 @@ export class AppStore {
     this.set(petView(allPets, activePetId));
   }
 
+  /**
+   * The schemas the stored data is read with. Start-up cannot go on without them: stored pets taken
+   * as none would start the app as a new user's, whose first save overwrites them. So a fetch that
+   * fails (a dropped connection on the web) is tried again until it succeeds.
+   */
+  private async schemasForLoad(): Promise<Schemas> {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        return await loadSchemas();
+      } catch (error) {
+        logger.warn('Не удалось загрузить код чтения данных', error);
+        this.set({ loadStalled: true });
+        await new Promise((resolve) => setTimeout(resolve, Math.min(1000 * 2 ** attempt, 10_000)));
+      }
+    }
+  }
+
   private async load(): Promise<void> {
     try {
       const values = await kv().getMany(LOAD_KEYS);
@@ -218,7 +238,7 @@ export class AppStore {
       const clinicText = stored(KEYS.clinic);
       // A new user has nothing stored: the first screen then waits for no schemas.
       const texts = [petsText, legacyText, historyText, accountText, clinicText];
-      const schemas = texts.some((text) => text !== null) ? await loadSchemas() : null;
+      const schemas = texts.some((text) => text !== null) ? await this.schemasForLoad() : null;
 
       let allPets = schemas && petsText !== null ? schemas.parseList(JSON.parse(petsText), schemas.petSchema) : [];
       let activeId = stored(KEYS.activePet);

@@ -11,6 +11,7 @@ import type { GamesStore } from '../games/gamesStore';
 import { onPushOpened, openFromPush } from '../games/notifications';
 import { loadFonts } from '../platform/fonts';
 import { FONT_SOURCES } from '../ui/fonts';
+import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';
 import { warmUpRecognition } from '../vision/recognition';
 import { useEscapeBack } from './escapeBack';
@@ -52,6 +53,7 @@ function useFontsLoaded(): boolean {
 
 function Root() {
   const ready = useAppSelector((state) => state.ready);
+  const loadStalled = useAppSelector((state) => state.loadStalled);
   const fontsLoaded = useFontsLoaded();
   // A reminder tapped before the main screen is up waits for it inside openFromPush.
   useEffect(() => onPushOpened(openFromPush), []);
@@ -71,6 +73,7 @@ function Root() {
     return (
       <View style={styles.loading}>
         <ActivityIndicator size="large" color={theme.colors.primary} aria-label="Загрузка" />
+        {loadStalled && <Text style={styles.stalled}>{LOAD_STALLED}</Text>}
       </View>
     );
   }
@@ -80,6 +83,8 @@ function Root() {
     </NavigationContainer>
   );
 }
+
+const LOAD_STALLED = 'Нет соединения. Данные питомцев загрузятся, как только оно вернётся.';
 
 const DOCUMENT_TITLE = { formatter: (options?: { title?: string }) => (options?.title ? `${options.title} — Нямзор` : 'Нямзор') };
 
@@ -99,5 +104,6 @@ export default function App({ store, games }: { store?: AppStore; games?: GamesS
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.bg },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: theme.space.lg, padding: theme.space.xl, backgroundColor: theme.colors.bg },
+  stalled: { fontSize: theme.fontSize.body, color: theme.colors.muted, textAlign: 'center' },
 });
