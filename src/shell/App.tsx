@@ -22,17 +22,8 @@ import { addPageStyles } from './pageStyles';
 import { prefetchScreens } from './prefetchScreens';
 import { startServices } from './start';
 import { markFirstScreenShown } from '../core/firstScreen';
+import { onIdle } from '../core/idle';
 import { logger } from '../core/logger';
-
-/** Runs `task` once the main thread is idle; returns the cancel. */
-function afterFirstPaint(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task);
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 0);
-  return () => clearTimeout(id);
-}
 
 function useFontsLoaded(): boolean {
   const [loaded, setLoaded] = useState(false);
@@ -63,7 +54,7 @@ function Root() {
   // with the first paint.
   useEffect(() => {
     if (!ready || !fontsLoaded) return;
-    return afterFirstPaint(() => {
+    return onIdle(() => {
       markFirstScreenShown();
       prefetchScreens();
       warmUpRecognition();
