@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ENTITIES } from '../src/rules/entities';
+import { ENTITIES } from '../src/rules/builtinRules';
 import { encodeJpeg, nodeImages, type RgbaImage } from '../src/testing/nodeImages';
 import { NodeInference } from '../src/testing/nodeInference';
 import { createPhotoEmbedder } from '../src/vision/embedder';

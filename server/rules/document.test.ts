@@ -1,6 +1,8 @@
-import { ENTITIES, type Species, type VerdictStatus } from '../../src/rules/entities';
+import type { Species, VerdictStatus } from '../../src/rules/entities';
+import { ENTITIES } from '../../src/rules/builtinRules';
 import { searchEntities } from '../../src/rules/lookup';
-import { applyRules, getEntities, resetRules } from '../../src/rules/current';
+import { applyRules, getEntities } from '../../src/rules/current';
+import { resetRules } from '../../src/rules/resetRules';
 import { validateRules } from '../../src/rules/validate';
 import { buildPublishedRules } from './document';
 

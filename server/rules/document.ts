@@ -2,7 +2,8 @@
 // corrections they have no room for, then the entities only the server knows.
 import { createHash } from 'node:crypto';
 
-import { ENTITIES, type Entity, type RulesDocument } from '../../src/rules/entities';
+import type { Entity, RulesDocument } from '../../src/rules/entities';
+import { ENTITIES } from '../../src/rules/builtinRules';
 import { applyFix, PUBLISHED_FIXES } from './fixes';
 import { NEW_ENTITIES } from './newEntities';
 

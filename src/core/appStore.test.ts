@@ -1,5 +1,5 @@
-import { resetRules } from '../rules/current';
-import { BUILTIN_RULES } from '../rules/entities';
+import { resetRules } from '../rules/resetRules';
+import { BUILTIN_RULES } from '../rules/builtinRules';
 import { RULES_CACHE_KEY } from '../rules/rulesDb';
 import { expectLogWarnings, loggedWarnings } from '../testing/expectedOutput';
 import { rulesDocument } from '../testing/rulesFixtures';

@@ -8,7 +8,7 @@ import { checkFood } from '../food/analysis';
 import { cardSource, hasIngredients, type FoodCard } from '../food/card';
 import { foodHistoryEntry } from '../food/history';
 import { kv } from '../platform/kv';
-import { getEntities, getRulesVersion } from '../rules/current';
+import { getEntities, getRulesVersion, hasRules, loadBuiltinRules } from '../rules/current';
 import type { Entity, Species } from '../rules/entities';
 import { prepareSearch } from '../rules/lookup';
 import { initRules, refreshRules } from '../rules/rulesDb';
@@ -39,8 +39,16 @@ export { HISTORY_LIMIT } from '../cloud/snapshot';
 
 export interface AppState {
   ready: boolean;
-  /** Start-up waits for the code that reads the stored data (on the web a chunk of its own). */
+  /**
+   * Start-up waits for the code that reads the stored data and for the built-in rules database
+   * (on the web chunks of their own); true while a fetch of them has failed and is tried again.
+   */
   loadStalled: boolean;
+  /**
+   * True once a rules database is in use. A new visitor on the web sees the intro before the
+   * built-in one has arrived; every other screen waits for it.
+   */
+  rulesReady: boolean;
   /** The whole pet list, supported and unsupported, in list order. */
   allPets: PetRecord[];
   activePetId: string | null;
@@ -133,6 +141,8 @@ export class AppStore {
   readonly store: StoreApi<AppState>;
   /** Settles when the start-up load has ended, well or not. */
   readonly loaded: Promise<void>;
+  /** Settles once a rules database is in use and the cached one, if newer, has been taken. */
+  readonly rulesLoaded: Promise<void>;
   /** Settles when the background rules refresh after the load has ended. */
   readonly refreshed: Promise<void>;
   /** Settles when the start-up check of a stored account has ended, well or not. */
@@ -145,6 +155,7 @@ export class AppStore {
     this.store = createStore<AppState>(() => ({
       ready: false,
       loadStalled: false,
+      rulesReady: hasRules(),
       ...petView([], null),
       history: [],
       meta: DEFAULT_META,
@@ -173,12 +184,22 @@ export class AppStore {
       },
       this.now,
     );
-    this.loaded = this.load().then(() => {
+    const refreshAfter = options.refreshAfter ?? Promise.resolve();
+    let knowIntro: (introDue: boolean) => void = () => undefined;
+    const introKnown = new Promise<boolean>((resolve) => {
+      knowIntro = resolve;
+    });
+    // The intro a new visitor opens on needs no rules: where the built-in database is fetched,
+    // its bytes wait until that first screen is up.
+    this.rulesLoaded = introKnown.then(async (introDue) => {
+      if (introDue && !hasRules()) await refreshAfter;
+      await this.loadRules();
+    });
+    this.loaded = this.load(knowIntro).then(() => {
       kv().watch((key) => void this.takeOutsideChange(key));
     });
     this.accountChecked = this.loaded.then(() => this.session.checkAccount());
-    const refreshAfter = options.refreshAfter ?? Promise.resolve();
-    this.refreshed = Promise.all([this.loaded, refreshAfter]).then(async () => {
+    this.refreshed = Promise.all([this.loaded, this.rulesLoaded, refreshAfter]).then(async () => {
       if (!(await refreshRules())) return;
       // The screens get the new list once its search index is built in idle time, step by step,
       // so that no keystroke waits for the folding and sorting of every name.
@@ -209,23 +230,40 @@ export class AppStore {
   }
 
   /**
-   * The schemas the stored data is read with. Start-up cannot go on without them: stored pets taken
-   * as none would start the app as a new user's, whose first save overwrites them. So a fetch that
-   * fails (a dropped connection on the web) is tried again until it succeeds.
+   * What start-up cannot go on without, fetched where it is a chunk of its own (the web): a fetch
+   * that fails (a dropped connection) is tried again, 1 s, 2 s, … up to 10 s apart, until it
+   * succeeds.
    */
-  private async schemasForLoad(): Promise<Schemas> {
+  private async fetchedForLoad<T>(fetch: () => Promise<T>, failed: string): Promise<T> {
     for (let attempt = 0; ; attempt += 1) {
       try {
-        return await loadSchemas();
+        const value = await fetch();
+        if (attempt > 0) this.set({ loadStalled: false });
+        return value;
       } catch (error) {
-        logger.warn('Не удалось загрузить код чтения данных', error);
+        logger.warn(failed, error);
         this.set({ loadStalled: true });
         await new Promise((resolve) => setTimeout(resolve, Math.min(1000 * 2 ** attempt, 10_000)));
       }
     }
   }
 
-  private async load(): Promise<void> {
+  /**
+   * The schemas the stored data is read with. Start-up cannot go on without them: stored pets taken
+   * as none would start the app as a new user's, whose first save overwrites them.
+   */
+  private schemasForLoad(): Promise<Schemas> {
+    return this.fetchedForLoad(loadSchemas, 'Не удалось загрузить код чтения данных');
+  }
+
+  /** The built-in database, then the cached one if it is newer; a check never runs on no rules. */
+  private async loadRules(): Promise<void> {
+    await this.fetchedForLoad(loadBuiltinRules, 'Не удалось загрузить базу продуктов');
+    await initRules();
+    this.set({ rulesVersion: getRulesVersion(), entities: getEntities(), rulesReady: true });
+  }
+
+  private async load(knowIntro: (introDue: boolean) => void): Promise<void> {
     try {
       const values = await kv().getMany(LOAD_KEYS);
       const stored = (key: string): string | null => values[LOAD_KEYS.indexOf(key)] ?? null;
@@ -236,8 +274,10 @@ export class AppStore {
       const accountText = stored(KEYS.account);
       const checksText = stored(KEYS.checks);
       const clinicText = stored(KEYS.clinic);
-      // A new user has nothing stored: the first screen then waits for no schemas.
+      // A new user has nothing stored: the first screen then waits for no schemas, and on the web
+      // for no rules either.
       const texts = [petsText, legacyText, historyText, accountText, clinicText];
+      knowIntro(stored(KEYS.intro) === null && texts.every((text) => text === null));
       const schemas = texts.some((text) => text !== null) ? await this.schemasForLoad() : null;
 
       let allPets = schemas && petsText !== null ? schemas.parseList(JSON.parse(petsText), schemas.petSchema) : [];
@@ -274,12 +314,13 @@ export class AppStore {
       }
 
       this.set({ checks: parseChecks(checksText) ?? storedHistory?.length ?? 0 });
-
-      await initRules();
-      this.takeRules();
     } catch (error) {
       logger.warn('Не удалось загрузить данные', error);
     }
+    const { introSeen } = this.getState();
+    // After a failed read: the intro is shown, and what was known first stands.
+    knowIntro(!introSeen);
+    if (introSeen || hasRules()) await this.rulesLoaded;
     this.set({ ready: true });
   }
 

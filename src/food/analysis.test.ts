@@ -1,7 +1,8 @@
 import seededCards from '../../server/seed/foods.json';
 import type { SupportedPet } from '../core/records';
-import { applyRules, resetRules } from '../rules/current';
-import { BUILTIN_RULES } from '../rules/entities';
+import { applyRules } from '../rules/current';
+import { resetRules } from '../rules/resetRules';
+import { BUILTIN_RULES } from '../rules/builtinRules';
 import { petRecord } from '../testing/fixtures';
 import { checkFood, findToxicIngredients, speciesMismatch, type FoodPet } from './analysis';
 import type { FoodLine } from './card';

@@ -1,5 +1,5 @@
 import { AppStore, KEYS } from '../core/appStore';
-import { ENTITIES } from '../rules/entities';
+import { ENTITIES } from '../rules/builtinRules';
 import { fakeTimeoutsOnly } from '../testing/fakeTimers';
 import { expectLogWarnings, loggedWarnings } from '../testing/expectedOutput';
 import { petRecord } from '../testing/fixtures';

@@ -1,11 +1,9 @@
 // The reminder service: the stored switch, the permission, the Android channel, replacing the
 // scheduled reminders by a plan, and routing a tapped reminder to the quiz.
-import { track, type PushStatus } from '../analytics/analytics';
+import type { PushStatus } from '../analytics/analytics';
 import { kv } from '../platform/kv';
 import { notifications } from '../platform/notifications';
 import type { NotificationTap } from '../platform/types';
-import { isNavigationReady, navigateTo, rootRouteNames } from '../shell/navigationRef';
-import type { SharedStackParams } from '../shell/routes';
 import type { PlannedPush, PushPayload } from './reminders';
 import { SEASON_BY_ID } from './seasons';
 import { NOTIFY_KEY } from '../core/storageKeys';
@@ -156,27 +154,6 @@ export function onPushOpened(handler: (payload: PushPayload) => void): PushTapLi
     stop();
   };
   return Object.assign(listener, { launchRead });
-}
-
-function routeToQuiz(params: SharedStackParams['Quiz']): boolean {
-  if (!isNavigationReady() || !rootRouteNames().includes('Main')) return false;
-  navigateTo('Main', { screen: 'Games', params: { screen: 'Quiz', params } });
-  return true;
-}
-
-/** Opens the quiz of a tapped reminder; while the main screen is not up, it keeps trying for about 10.5 s. */
-export function openFromPush(payload: PushPayload): void {
-  track('push_opened', { kind: payload.kind, season: payload.kind === 'season' ? payload.seasonId : 'none' });
-  const params: SharedStackParams['Quiz'] =
-    payload.kind === 'season' ? { mode: 'season', seasonId: payload.seasonId } : { mode: 'daily' };
-  if (routeToQuiz(params)) return;
-  let failures = 0;
-  const retry = () => {
-    if (routeToQuiz(params)) return;
-    failures++;
-    if (failures < PUSH_RETRIES) setTimeout(retry, PUSH_RETRY_MS);
-  };
-  setTimeout(retry, PUSH_RETRY_MS);
 }
 
 /** Foreground reminders show as a banner and in the list, silently, leaving the icon's badge alone. */

@@ -1,4 +1,5 @@
-import { ENTITIES, type Entity, type Species, type VerdictStatus } from '../rules/entities';
+import type { Entity, Species, VerdictStatus } from '../rules/entities';
+import { ENTITIES } from '../rules/builtinRules';
 import {
   answer,
   badgeShelf,

@@ -1,4 +1,4 @@
-import { ENTITIES } from '../rules/entities';
+import { ENTITIES } from '../rules/builtinRules';
 import {
   activeSeasons,
   orthodoxEaster,

@@ -1,5 +1,5 @@
 import { ALLERGEN_BY_ID, ALLERGENS, findAllergens } from './allergens';
-import { ENTITIES } from './entities';
+import { ENTITIES } from './builtinRules';
 
 const found = (text: string, ids?: string[]) =>
   findAllergens(text, ids).map((match) => [match.allergen.id, match.certainty]);

@@ -1,4 +1,5 @@
-import { BUILTIN_RULES, ENTITIES, MIN_ENTITIES, STATUS_META, type Species, type VerdictStatus } from './entities';
+import { MIN_ENTITIES, STATUS_META, type Species, type VerdictStatus } from './entities';
+import { BUILTIN_RULES, ENTITIES } from './builtinRules';
 import { validateRules } from './validate';
 
 const IDS = `grapes chocolate onion garlic cheese milk watermelon melon chicken raw_chicken bones apple banana potato

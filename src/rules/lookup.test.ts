@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { rulesDocument } from '../testing/rulesFixtures';
-import { applyRules, getEntities, resetRules } from './current';
-import { ENTITIES, type Entity, type Species } from './entities';
+import { applyRules, getEntities } from './current';
+import { resetRules } from './resetRules';
+import type { Entity, Species } from './entities';
+import { ENTITIES } from './builtinRules';
 import { entitiesForSpecies, fold, getEntity, matchesName, nameWords, POPULAR, prepareSearch, searchEntities, SEARCH_HINT } from './lookup';
 
 afterEach(resetRules);
@@ -187,7 +189,7 @@ test('the pure rules modules run in plain Node, without React Native or Expo', (
     script,
     `import { searchEntities } from '${rules}/lookup';
      import { validateRules } from '${rules}/validate';
-     import { BUILTIN_RULES } from '${rules}/entities';
+     import { BUILTIN_RULES } from '${rules}/builtinRules';
      process.stdout.write(JSON.stringify([searchEntities(BUILTIN_RULES.entities, 'виноград', 'dog').map((e) => e.id), validateRules(BUILTIN_RULES)]));`,
   );
   try {

@@ -6,8 +6,9 @@ import { startCountingProxy, type CountingProxy } from '../testing/countingProxy
 import { setFiles } from '../platform/files';
 import type { NodeFiles } from '../testing/nodeFiles';
 import { installNodeSeam } from '../testing/seam';
-import { getEntities, getRulesVersion, resetRules } from './current';
-import { BUILTIN_RULES } from './entities';
+import { getEntities, getRulesVersion } from './current';
+import { resetRules } from './resetRules';
+import { BUILTIN_RULES } from './builtinRules';
 import { getEntity } from './lookup';
 import { rulesCacheFile } from './rulesDb';
 import { protoFor } from '../vision/visionScore';

@@ -3,8 +3,9 @@ import { expectLogWarnings } from '../testing/expectedOutput';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { rulesDocument, withEntity } from '../testing/rulesFixtures';
 import { sendJson, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { getEntities, getRulesVersion, resetRules } from './current';
-import { BUILTIN_RULES } from './entities';
+import { getEntities, getRulesVersion } from './current';
+import { resetRules } from './resetRules';
+import { BUILTIN_RULES } from './builtinRules';
 import { initRules, refreshRules, RULES_CACHE_KEY, rulesCacheFile, RULES_TIMEOUT_MS } from './rulesDb';
 
 let seam: NodeSeam;

@@ -1,5 +1,6 @@
 import { buildPublishedRules } from '../../server/rules/document';
-import { applyRules, getEntities, resetRules } from './current';
+import { applyRules, getEntities } from './current';
+import { resetRules } from './resetRules';
 import { searchEntities } from './lookup';
 import { allowedEdits, editDistance, fromLatinLayout, suggestEntities } from './suggest';
 

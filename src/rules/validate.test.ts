@@ -1,5 +1,5 @@
 import { rulesDocument, withEntity } from '../testing/rulesFixtures';
-import { BUILTIN_RULES } from './entities';
+import { BUILTIN_RULES } from './builtinRules';
 import { validateRules } from './validate';
 
 const valid = rulesDocument(1000);

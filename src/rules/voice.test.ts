@@ -1,5 +1,6 @@
 import { rulesDocument } from '../testing/rulesFixtures';
-import { applyRules, getEntities, resetRules } from './current';
+import { applyRules, getEntities } from './current';
+import { resetRules } from './resetRules';
 import type { Entity, Species } from './entities';
 import { confidentMatch, parseVoice, searchByVoice, stem, type ScoredMatch } from './voice';
 

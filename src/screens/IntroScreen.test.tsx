@@ -4,7 +4,7 @@ import { Dimensions, ScrollView } from 'react-native';
 import { KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import { navigationRef } from '../shell/navigationRef';
-import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
+import { introShown, renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 
 const TITLES = ['Можно ли это питомцу?', 'Сканер корма', 'Если питомец уже что-то съел'] as const;
 /** The pager's width in the scroll events the tests deliver. */
@@ -17,7 +17,7 @@ let app: RenderedApp;
 
 async function openIntro() {
   app = await renderApp();
-  await routeShown('Intro');
+  await introShown();
 }
 
 const events = (name: string) => app.seam.analytics.events.filter((event) => event.name === name);
@@ -111,7 +111,7 @@ describe('a swipe makes a slide current once 60 % of it is visible', () => {
 describe('with "reduce motion" on, the pages are turned without sliding', () => {
   test('set before the intro opens', async () => {
     app = await renderApp({}, undefined, {}, (seam) => seam.motion.set(true));
-    await routeShown('Intro');
+    await introShown();
     const { width } = Dimensions.get('window');
     fireEvent.press(screen.getByLabelText('Дальше'));
     expect(jest.mocked(ScrollView.prototype.scrollTo).mock.lastCall).toEqual([{ x: width, animated: false }]);

@@ -9,8 +9,8 @@ import { startTestServer, type TestServer } from '../../server/src/testing/testS
 import { entityJpeg } from '../../tools/vision/pictures';
 import { KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
-import { resetRules } from '../rules/current';
-import { BUILTIN_RULES } from '../rules/entities';
+import { resetRules } from '../rules/resetRules';
+import { BUILTIN_RULES } from '../rules/builtinRules';
 import { navigationRef } from '../shell/navigationRef';
 import { petRecord } from '../testing/fixtures';
 import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';

@@ -3,8 +3,10 @@ import * as fc from 'fast-check';
 
 import { KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
-import { applyRules, getEntities, resetRules } from '../rules/current';
-import { BUILTIN_RULES, CATEGORIES, STATUSES, type RulesDocument, type Species } from '../rules/entities';
+import { applyRules, getEntities } from '../rules/current';
+import { resetRules } from '../rules/resetRules';
+import { CATEGORIES, STATUSES, type RulesDocument, type Species } from '../rules/entities';
+import { BUILTIN_RULES } from '../rules/builtinRules';
 import { validateRules } from '../rules/validate';
 import { confidentMatch, parseVoice, searchByVoice } from '../rules/voice';
 import { petRecord } from '../testing/fixtures';

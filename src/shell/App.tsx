@@ -1,29 +1,29 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, useAppSelector } from '../core/AppProvider';
-import type { AppStore } from '../core/appStore';
-import { GamesProvider } from '../games/GamesProvider';
+import { startScreen, type AppStore } from '../core/appStore';
 import type { GamesStore } from '../games/gamesStore';
-import { onPushOpened, openFromPush } from '../games/notifications';
+import { onPushOpened } from '../games/notifications';
 import { loadFonts } from '../platform/fonts';
+import { IntroScreen } from '../screens/IntroScreen';
 import { FONT_SOURCES } from '../ui/fonts';
 import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';
-import { warmUpRecognition } from '../vision/recognition';
-import { useEscapeBack } from './escapeBack';
-import { linking } from './linking';
-import { RootNavigator } from './navigation';
-import { navigationRef } from './navigationRef';
+import { showIntroPage } from './introPage';
+import { lazyScreen } from './lazyScreen';
 import { addPageStyles } from './pageStyles';
-import { prefetchScreens } from './prefetchScreens';
 import { startServices } from './start';
 import { markFirstScreenShown } from '../core/firstScreen';
 import { onIdle } from '../core/idle';
 import { logger } from '../core/logger';
+
+// The intro a new visitor opens on comes with the first bundle; the navigators and every screen
+// past the intro follow in their own chunk on the web.
+const loadMain = () => import('./MainShell');
+const MainShell = lazyScreen(() => loadMain().then((module) => module.MainShell));
 
 function useFontsLoaded(): boolean {
   const [loaded, setLoaded] = useState(false);
@@ -42,42 +42,73 @@ function useFontsLoaded(): boolean {
   return loaded;
 }
 
-function Root() {
-  const ready = useAppSelector((state) => state.ready);
-  const loadStalled = useAppSelector((state) => state.loadStalled);
-  const fontsLoaded = useFontsLoaded();
-  // A reminder tapped before the main screen is up waits for it inside openFromPush.
-  useEffect(() => onPushOpened(openFromPush), []);
-  useEscapeBack();
-  // The rules refresh, the stored search statistics, the model download and the other screens
-  // wait until the first screen is up and the main thread is idle, so that they never compete
-  // with the first paint.
-  useEffect(() => {
-    if (!ready || !fontsLoaded) return;
-    return onIdle(() => {
-      markFirstScreenShown();
-      prefetchScreens();
-      warmUpRecognition();
-    });
-  }, [ready, fontsLoaded]);
-  if (!ready || !fontsLoaded) {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator size="large" color={theme.colors.primary} aria-label="Загрузка" />
-        {loadStalled && <Text style={styles.stalled}>{LOAD_STALLED}</Text>}
-      </View>
-    );
-  }
+/** Settles once the page has drawn its faces (at once where there is no page). */
+function facesDrawn(): Promise<unknown> {
+  return typeof document !== 'undefined' && document.fonts ? document.fonts.ready : Promise.resolve();
+}
+
+/** The intro, the page's one main landmark, before any navigator is there. */
+function StandaloneIntro() {
+  useEffect(showIntroPage, []);
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={DOCUMENT_TITLE}>
-      <RootNavigator />
-    </NavigationContainer>
+    <View role="main" style={styles.screen}>
+      <IntroScreen />
+    </View>
   );
 }
 
-const LOAD_STALLED = 'Нет соединения. Данные питомцев загрузятся, как только оно вернётся.';
+function Loading({ stalled }: { stalled: boolean }) {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="large" color={theme.colors.primary} aria-label="Загрузка" />
+      {stalled && <Text style={styles.stalled}>{LOAD_STALLED}</Text>}
+    </View>
+  );
+}
 
-const DOCUMENT_TITLE = { formatter: (options?: { title?: string }) => (options?.title ? `${options.title} — Нямзор` : 'Нямзор') };
+function Root({ games }: { games?: GamesStore }) {
+  const ready = useAppSelector((state) => state.ready);
+  const loadStalled = useAppSelector((state) => state.loadStalled);
+  const rulesReady = useAppSelector((state) => state.rulesReady);
+  const introSeen = useAppSelector((state) => state.introSeen);
+  const hasPet = useAppSelector((state) => state.pet !== null || state.unsupportedPets.length > 0);
+  const fontsLoaded = useFontsLoaded();
+  // A reminder tapped before the main screen is up waits for it inside openFromPush.
+  useEffect(() => onPushOpened((payload) => void loadMain().then((module) => module.openFromPush(payload))), []);
+  // A returning user's first screen is past the intro: its code is fetched as soon as that is known.
+  useEffect(() => {
+    if (introSeen) MainShell.preload().catch(() => undefined);
+  }, [introSeen]);
+  // The rules refresh, the stored search statistics, the code past the intro, the model download
+  // and the other screens wait until the first screen is drawn, its faces too, and the main thread
+  // is idle, so that they never compete with the first paint.
+  useEffect(() => {
+    if (!ready || !fontsLoaded) return;
+    let cancel = () => undefined as void;
+    let live = true;
+    void facesDrawn().then(() => {
+      if (!live) return;
+      cancel = onIdle(() => {
+        markFirstScreenShown();
+        void loadMain().then(
+          (module) => module.afterFirstScreen(),
+          () => undefined,
+        );
+      });
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [ready, fontsLoaded]);
+  if (!ready || !fontsLoaded) return <Loading stalled={loadStalled} />;
+  if (startScreen(introSeen, hasPet) === 'Intro') return <StandaloneIntro />;
+  // Past the intro every screen may check something: none opens before a rules database is in use.
+  if (!rulesReady) return <Loading stalled={loadStalled} />;
+  return <MainShell games={games} />;
+}
+
+const LOAD_STALLED = 'Нет соединения. Данные питомцев загрузятся, как только оно вернётся.';
 
 export default function App({ store, games }: { store?: AppStore; games?: GamesStore }) {
   useState(startServices);
@@ -85,16 +116,15 @@ export default function App({ store, games }: { store?: AppStore; games?: GamesS
   return (
     <SafeAreaProvider>
       <AppProvider store={store}>
-        <GamesProvider store={games}>
-          <StatusBar style="dark" />
-          <Root />
-        </GamesProvider>
+        <StatusBar style="dark" />
+        <Root games={games} />
       </AppProvider>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: theme.space.lg, padding: theme.space.xl, backgroundColor: theme.colors.bg },
   stalled: { fontSize: theme.fontSize.body, color: theme.colors.muted, textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';
 
-export type LazyScreen = (() => ReactElement) & {
+export type LazyScreen<Props extends object = object> = ((props: Props) => ReactElement) & {
   /** Fetches the screen's code now; settles when it can be drawn at once. */
   preload(): Promise<void>;
 };
@@ -16,10 +16,10 @@ const LOAD_FAILED = 'Не удалось загрузить экран. Пров
  * the first screen's bundle. Once fetched, or preloaded, it draws at once; while it is on its way
  * a spinner stands in, and a failed fetch offers another try.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
-  let screen: ComponentType | null = null;
+export function lazyScreen<Props extends object = object>(load: () => Promise<ComponentType<Props>>): LazyScreen<Props> {
+  let screen: ComponentType<Props> | null = null;
   // Settles with the screen, or with null when the fetch failed; the next attempt asks again.
-  let fetching: Promise<ComponentType | null> | null = null;
+  let fetching: Promise<ComponentType<Props> | null> | null = null;
   const fetchScreen = () => {
     fetching ??= load().then(
       (loaded) => (screen = loaded),
@@ -31,12 +31,12 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
     return fetching;
   };
 
-  function Fetched() {
+  function Fetched({ props }: { props: Props }) {
     const Loaded = screen ?? use(fetchScreen());
-    return Loaded ? <Loaded /> : null;
+    return Loaded ? <Loaded {...props} /> : null;
   }
 
-  function Lazy() {
+  function Lazy(props: Props) {
     const [attempt, setAttempt] = useState(0);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
@@ -50,7 +50,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
     }, [attempt]);
     if (screen) {
       const Loaded = screen;
-      return <Loaded />;
+      return <Loaded {...props} />;
     }
     if (failed) {
       return (
@@ -79,7 +79,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
           </View>
         }
       >
-        <Fetched />
+        <Fetched props={props} />
       </Suspense>
     );
   }

@@ -5,7 +5,7 @@ import { AppStore, KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import type { PetRecord } from '../core/records';
 import { petRecord } from '../testing/fixtures';
-import { renderApp, routeShown } from '../testing/renderApp';
+import { introShown, renderApp, routeShown } from '../testing/renderApp';
 import { installNodeSeam } from '../testing/seam';
 import App from './App';
 import { isNavigationReady, rootRouteNames } from './navigationRef';
@@ -28,7 +28,7 @@ const shown = routeShown;
 
 test('the first screen follows the store: intro, onboarding, main, and back to onboarding', async () => {
   const store = await startApp();
-  await shown('Intro');
+  await introShown();
   await act(() => store.markIntroSeen());
   await shown('Onboarding');
   expect(rootRouteNames()).toEqual(['Onboarding', 'About']);

@@ -8,7 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startScreen } from '../core/appStore';
 import { useAppSelector } from '../core/AppProvider';
 import { HomeScreen } from '../screens/HomeScreen';
-import { IntroScreen } from '../screens/IntroScreen';
 import { PetFormScreen } from '../screens/PetFormScreen';
 import { faceFont } from '../ui/faceFont';
 import { Icon, type IconName } from '../ui/Icon';
@@ -252,7 +251,10 @@ function MainTabs() {
 
 const Root = createNativeStackNavigator<RootParams>();
 
-/** The root stack: the routes of the current first screen, replaced as a set when it changes. */
+/**
+ * The root stack: the routes of the current first screen, replaced as a set when it changes. The
+ * intro is drawn before it, outside the navigators, so past the intro there are two sets.
+ */
 export function RootNavigator() {
   const introSeen = useAppSelector((state) => state.introSeen);
   const hasPet = useAppSelector((state) => state.pet !== null || state.unsupportedPets.length > 0);
@@ -261,9 +263,7 @@ export function RootNavigator() {
   const about = <Root.Screen name="About" component={AboutScreen} options={{ title: 'О приложении', headerShown: true }} />;
   return (
     <Root.Navigator screenOptions={{ ...headerOptions, ...motion, headerShown: false }} screenLayout={RootLayout}>
-      {first === 'Intro' ? (
-        <Root.Screen name="Intro" component={IntroScreen} options={{ title: 'Знакомство' }} />
-      ) : first === 'Onboarding' ? (
+      {first !== 'Main' ? (
         <>
           <Root.Screen name="Onboarding" component={PetFormScreen} options={{ title: 'Новый питомец' }} />
           {about}

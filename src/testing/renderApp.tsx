@@ -25,7 +25,14 @@ export async function settle(): Promise<void> {
 
 /** Waits until the screen on top is the given route. */
 export async function routeShown(route: string): Promise<void> {
-  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(route));
+  // Past the intro the navigators' code may still be on its way.
+  await waitFor(() => expect(navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined).toBe(route));
+}
+
+/** The intro, drawn before the navigators and so no route of theirs, stands on screen. */
+export async function introShown(): Promise<void> {
+  await screen.findByLabelText(/^Страница \d из \d$/);
+  expect(navigationRef.isReady()).toBe(false);
 }
 
 type Element = ReturnType<typeof screen.getByRole>;

@@ -1,4 +1,5 @@
-import { BUILTIN_RULES, type Entity, type RulesDocument } from '../rules/entities';
+import type { Entity, RulesDocument } from '../rules/entities';
+import { BUILTIN_RULES } from '../rules/builtinRules';
 
 /** A valid document generated `laterMs` after the built-in one, with its entities. */
 export function rulesDocument(laterMs: number, overrides: Partial<RulesDocument> = {}): RulesDocument {

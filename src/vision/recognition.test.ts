@@ -8,8 +8,9 @@ import { startTestServer, type TestServer } from '../../server/src/testing/testS
 import { entityJpeg, trapPicture } from '../../tools/vision/pictures';
 import { SESSION_KEY } from '../cloud/api';
 import { setApiUrl } from '../core/config';
-import { applyRules, getEntities, resetRules } from '../rules/current';
-import { BUILTIN_RULES } from '../rules/entities';
+import { applyRules, getEntities } from '../rules/current';
+import { resetRules } from '../rules/resetRules';
+import { BUILTIN_RULES } from '../rules/builtinRules';
 import { entitiesForSpecies } from '../rules/lookup';
 import { rulesDocument } from '../testing/rulesFixtures';
 import { sendJson, startScriptedServer, type ScriptedServer, type SeenRequest } from '../testing/scriptedServer';

@@ -1,6 +1,7 @@
 // The typo-forgiving suggestions against the name search, and the sizes of rules documents.
 import { buildPublishedRules } from '../../server/rules/document';
-import { applyRules, getEntities, resetRules } from '../../src/rules/current';
+import { applyRules, getEntities } from '../../src/rules/current';
+import { resetRules } from '../../src/rules/resetRules';
 import type { Entity, RulesDocument } from '../../src/rules/entities';
 import { searchEntities } from '../../src/rules/lookup';
 import { suggestEntities } from '../../src/rules/suggest';

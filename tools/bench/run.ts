@@ -1,6 +1,6 @@
 // Benchmarks of the pure modules, each against a baseline measured in the same run.
 // Run with `npm run bench`.
-import { BUILTIN_RULES } from '../../src/rules/entities';
+import { BUILTIN_RULES } from '../../src/rules/builtinRules';
 import { validateRules } from '../../src/rules/validate';
 import { benchDelivery } from './delivery';
 import { benchFirstScreen } from './firstScreen';

@@ -1,7 +1,8 @@
 // The name search as typed, against the plainest search that finds the same entities.
 import { deepStrictEqual } from 'node:assert';
 
-import { ENTITIES, type Entity, type RulesDocument, type Species } from '../../src/rules/entities';
+import type { Entity, RulesDocument, Species } from '../../src/rules/entities';
+import { ENTITIES } from '../../src/rules/builtinRules';
 import { fold, nameWords, prepareSearch, searchEntities } from '../../src/rules/lookup';
 import { validateRules } from '../../src/rules/validate';
 import { line, measure, report } from './measure';

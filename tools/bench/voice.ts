@@ -1,4 +1,4 @@
-import { ENTITIES } from '../../src/rules/entities';
+import { ENTITIES } from '../../src/rules/builtinRules';
 import { confidentMatch, parseVoice, searchByVoice } from '../../src/rules/voice';
 import { measure, report } from './measure';
 import { presorted, startsWithFilter } from './search';

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { SHARED_CHUNK_META } from '../../src/shell/sharedChunk.web';
 import { addWebFonts } from './fonts';
 import { copyOrtRuntime } from './ortRuntime';
 import { copyZxingRuntime } from './zxingRuntime';
@@ -16,6 +17,7 @@ const ROOT = join(__dirname, '..', '..');
  */
 export async function buildWeb(outDir: string, show: boolean): Promise<void> {
   exportWeb(ROOT, outDir, show);
+  deferSharedChunk(outDir);
   await addWebFonts(outDir);
   copyOrtRuntime(outDir);
   copyZxingRuntime(outDir);
@@ -32,6 +34,21 @@ export function exportWeb(projectRoot: string, outDir: string, show: boolean): v
     encoding: 'utf8',
   });
   if (build.status !== 0) throw new Error(`сборка веб-версии не удалась${show ? '' : `:\n${build.stdout}\n${build.stderr}`}`);
+}
+
+const SHARED_CHUNK_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * The export loads the code its chunks share at start, though the first bundle needs none of it.
+ * The page names it in a meta tag instead, and the app fetches it with the first chunk it asks for
+ * (src/shell/sharedChunk.web.ts).
+ */
+export function deferSharedChunk(outDir: string): void {
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const found = SHARED_CHUNK_SCRIPT.exec(html);
+  if (!found) return;
+  writeFileSync(page, html.replace(found[0], `<meta name="${SHARED_CHUNK_META}" content="${found[1]}" />`));
 }
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|ico|ttf|wasm)$/;
