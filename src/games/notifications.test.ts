@@ -6,10 +6,9 @@ import {
   enablePush,
   isPushEnabled,
   NOTIFY_KEY,
-  onPushOpened,
-  parsePushPayload,
   pushStatus,
 } from './notifications';
+import { onPushOpened, parsePushPayload } from './pushTaps';
 import { EMPTY_GAMES } from './quiz';
 import { planPushes } from './reminders';
 

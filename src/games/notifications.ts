@@ -3,9 +3,7 @@
 import type { PushStatus } from '../analytics/analytics';
 import { kv } from '../platform/kv';
 import { notifications } from '../platform/notifications';
-import type { NotificationTap } from '../platform/types';
-import type { PlannedPush, PushPayload } from './reminders';
-import { SEASON_BY_ID } from './seasons';
+import type { PlannedPush } from './reminders';
 import { NOTIFY_KEY } from '../core/storageKeys';
 import { logger } from '../core/logger';
 
@@ -105,55 +103,6 @@ export function applyPushPlan(plan: readonly PlannedPush[]): Promise<void> {
       logger.warn(PLAN_FAILED, error);
     }
   });
-}
-
-/** The payload of a reminder as this app schedules it; none for anything else. */
-export function parsePushPayload(payload: unknown): PushPayload | null {
-  if (typeof payload !== 'object' || payload === null) return null;
-  const { kind, seasonId } = payload as { kind?: unknown; seasonId?: unknown };
-  if (kind === 'daily') return { kind: 'daily' };
-  if (kind === 'season' && typeof seasonId === 'string') {
-    const season = SEASON_BY_ID.get(seasonId);
-    if (season) return { kind: 'season', seasonId: season.id };
-  }
-  return null;
-}
-
-/** What `onPushOpened` returns: stops listening when called. */
-export interface PushTapListener {
-  (): void;
-  /** Settles once the launch tap has been read and, unless stopped meanwhile, handled. */
-  launchRead: Promise<void>;
-}
-
-/** Hands the launch tap (once) and every later tap on a reminder to the handler. */
-export function onPushOpened(handler: (payload: PushPayload) => void): PushTapListener {
-  let live = true;
-  let launchKey: string | null = null;
-  const handle = (tap: NotificationTap) => {
-    const payload = parsePushPayload(tap.payload);
-    if (payload) handler(payload);
-  };
-  const stop = notifications().subscribeTaps((tap) => {
-    // The launch tap may also come through the listener.
-    if (tap.key !== launchKey) handle(tap);
-  });
-  const launchRead = (async () => {
-    try {
-      const launch = await notifications().launchTap();
-      if (!launch || !live) return;
-      launchKey = launch.key;
-      await notifications().clearLaunchTap();
-      if (live) handle(launch);
-    } catch (error) {
-      logger.warn('Не удалось прочитать нажатое напоминание', error);
-    }
-  })();
-  const listener = () => {
-    live = false;
-    stop();
-  };
-  return Object.assign(listener, { launchRead });
 }
 
 /** Foreground reminders show as a banner and in the list, silently, leaving the icon's badge alone. */

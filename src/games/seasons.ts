@@ -7,8 +7,9 @@ import { SEASON_CARDS, type CardSet } from './seasonCards';
 
 export type { Card, CardSet } from './seasonCards';
 
-export const SEASON_IDS = ['new_year', 'easter', 'dacha', 'heating'] as const;
-export type SeasonId = (typeof SEASON_IDS)[number];
+import type { SeasonId } from './seasonIds';
+
+export { SEASON_IDS, type SeasonId } from './seasonIds';
 
 export interface Season {
   id: SeasonId;

@@ -50,7 +50,8 @@ export function matchesName(name: string, query: string): boolean {
   return folded.startsWith(start) || nameWords(folded).some((word) => word.startsWith(start));
 }
 
-const collator = new Intl.Collator('ru');
+// Made on first use: a collator costs the first screen tens of milliseconds on a slow phone.
+let collator: Intl.Collator | null = null;
 
 /**
  * The folded names of the ordered entities side by side, each with the position of the entity
@@ -159,7 +160,8 @@ function* buildSteps(entities: readonly Entity[]): Generator<void, ListIndex> {
   }
   const rows = Array.from(yield* codeUnitOrder(names));
   yield;
-  rows.sort((a, b) => collator.compare(entities[a]!.canonicalName, entities[b]!.canonicalName) || a - b);
+  const order = (collator ??= new Intl.Collator('ru'));
+  rows.sort((a, b) => order.compare(entities[a]!.canonicalName, entities[b]!.canonicalName) || a - b);
   yield;
   const ordered: Entity[] = [];
   const keys: string[] = [];

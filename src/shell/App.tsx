@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppProvider, useAppSelector } from '../core/AppProvider';
 import { startScreen, type AppStore } from '../core/appStore';
 import type { GamesStore } from '../games/gamesStore';
-import { onPushOpened } from '../games/notifications';
+import { onPushOpened } from '../games/pushTaps';
 import { loadFonts } from '../platform/fonts';
 import { IntroScreen } from '../screens/IntroScreen';
 import { FONT_SOURCES } from '../ui/fonts';
@@ -73,8 +73,18 @@ function Root({ games }: { games?: GamesStore }) {
   const introSeen = useAppSelector((state) => state.introSeen);
   const hasPet = useAppSelector((state) => state.pet !== null || state.unsupportedPets.length > 0);
   const fontsLoaded = useFontsLoaded();
-  // A reminder tapped before the main screen is up waits for it inside openFromPush.
-  useEffect(() => onPushOpened((payload) => void loadMain().then((module) => module.openFromPush(payload))), []);
+  // A reminder tapped before the main screen is up waits for it inside openFromPush, which comes
+  // with the navigators.
+  useEffect(
+    () =>
+      onPushOpened((payload) => {
+        loadMain().then(
+          (module) => module.openFromPush(payload),
+          (error: unknown) => logger.warn('Не удалось открыть напоминание', error),
+        );
+      }),
+    [],
+  );
   // A returning user's first screen is past the intro: its code is fetched as soon as that is known.
   useEffect(() => {
     if (introSeen) MainShell.preload().catch(() => undefined);
