@@ -5,9 +5,9 @@ import type { Entity, Species } from '../rules/entities';
 import { getEntity } from '../rules/lookup';
 import { SEASON_CARDS, type CardSet } from './seasonCards';
 
-export type { Card, CardSet } from './seasonCards';
-
 import type { SeasonId } from './seasonIds';
+
+export type { Card, CardSet } from './seasonCards';
 
 export { SEASON_IDS, type SeasonId } from './seasonIds';
 
