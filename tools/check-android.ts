@@ -8,6 +8,8 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sta
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 
+import { deferSharedChunk } from './web/build';
+
 const ROOT = join(__dirname, '..');
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const SKIP = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'data', '.expo', 'coverage']);
@@ -119,7 +121,9 @@ function bundleSizes(out: string, output: string): { report: string } | { proble
   if (web.length === 0) problems.push('no web bundle');
   if (problems.length > 0) return { problems };
   const modules = (platform: string) => new RegExp(`${platform} Bundled \\S+ \\S+ \\((\\d+) modules\\)`).exec(output)?.[1] ?? '?';
-  // The page loads its entry scripts at once; the other chunks when a screen asks for them.
+  // The page loads its entry scripts at once; the other chunks, the shared one among them as the
+  // app's build moves it, when a screen asks for them.
+  deferSharedChunk(out);
   const page = readFileSync(join(out, 'index.html'), 'utf8');
   const first = web.filter((file) => page.includes(file.name)).reduce((sum, file) => sum + file.size, 0);
   const all = web.reduce((sum, file) => sum + file.size, 0);
