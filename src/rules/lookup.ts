@@ -69,10 +69,17 @@ interface ListIndex {
   bySpecies: Map<Species, NameIndex>;
 }
 
-// How many entities' names are folded, and how many keys the radix sort visits, in one step of
-// a build done in steps.
-const FOLD_STEP = 1000;
-const RADIX_STEP = 20_000;
+// How long a step of a build in idle time may run before it gives way, in milliseconds. The work
+// is cut by the clock rather than by a count: a count sized for a quiet phone is too much for a
+// busy one, and a pause of the collector or of the system lengthens a step that a clock ends early.
+export const STEP_BUDGET_MS = 3;
+// How many keys a partition of the radix sort moves between looks at the clock.
+const PARTITION_CHECK = 4096;
+
+/** Whether the step under way has had its time; read by a build between small pieces of work. */
+type Due = () => boolean;
+
+const never: Due = () => false;
 
 // The entity list is replaced as a whole and never changed in place, so whatever is derived
 // from a list can be kept for as long as that object lives.
@@ -83,7 +90,7 @@ const listIndexes = new WeakMap<readonly Entity[], ListIndex>();
  * a three-way radix quicksort, which reads each character about once instead of comparing
  * whole strings that share long beginnings.
  */
-function* codeUnitOrder(keys: readonly string[]): Generator<void, Int32Array> {
+function* codeUnitOrder(keys: readonly string[], due: Due): Generator<void, Int32Array> {
   const rows = new Int32Array(keys.length);
   for (let i = 0; i < rows.length; i++) rows[i] = i;
   const unit = (row: number, depth: number) => {
@@ -92,16 +99,12 @@ function* codeUnitOrder(keys: readonly string[]): Generator<void, Int32Array> {
   };
   // Ranges still to order: from, to (exclusive), and the character they are ordered by.
   const pending: number[] = [0, rows.length, 0];
-  let visited = 0;
+  let moved = 0;
   while (pending.length > 0) {
+    if (due()) yield;
     const depth = pending.pop()!;
     const to = pending.pop()!;
     const from = pending.pop()!;
-    visited += to - from;
-    if (visited > RADIX_STEP) {
-      visited = 0;
-      yield;
-    }
     if (to - from < 12) {
       // A short range is cheaper to finish by comparing whole keys.
       for (let i = from + 1; i < to; i++) {
@@ -121,6 +124,11 @@ function* codeUnitOrder(keys: readonly string[]): Generator<void, Int32Array> {
     let less = from;
     let more = to - 1;
     for (let i = from; i <= more; ) {
+      // The first ranges hold most of the list, too many keys for one step on a large one.
+      if (++moved === PARTITION_CHECK) {
+        moved = 0;
+        if (due()) yield;
+      }
       const code = unit(rows[i]!, depth);
       if (code < pivot) {
         const row = rows[less]!;
@@ -140,10 +148,46 @@ function* codeUnitOrder(keys: readonly string[]): Generator<void, Int32Array> {
   return rows;
 }
 
+/**
+ * Puts `rows` in the order of `compare`, which must be total: a merge sort of the runs already in
+ * order, so an order that is nearly right costs about one comparison per row, and every
+ * comparison is a point where a step may end.
+ */
+function* mergeOrder(rows: Int32Array, compare: (a: number, b: number) => number, due: Due): Generator<void, Int32Array> {
+  let starts: number[] = [0];
+  for (let i = 1; i < rows.length; i++) {
+    if (due()) yield;
+    if (compare(rows[i - 1]!, rows[i]!) > 0) starts.push(i);
+  }
+  let from = rows;
+  let into: Int32Array = new Int32Array(rows.length);
+  while (starts.length > 1) {
+    const merged: number[] = [];
+    for (let run = 0; run < starts.length; run += 2) {
+      const left = starts[run]!;
+      const middle = starts[run + 1] ?? rows.length;
+      const end = starts[run + 2] ?? rows.length;
+      merged.push(left);
+      let a = left;
+      let b = middle;
+      let out = left;
+      while (a < middle && b < end) {
+        if (due()) yield;
+        into[out++] = compare(from[a]!, from[b]!) > 0 ? from[b++]! : from[a++]!;
+      }
+      into.set(from.subarray(a, middle), out);
+      into.set(from.subarray(b, end), out + middle - a);
+    }
+    starts = merged;
+    [from, into] = [into, from];
+  }
+  return from;
+}
 
 /**
- * Builds the index of a list, yielding between steps of a few milliseconds so that a build in
- * idle time can let input through; run to the end at once it is the plain build.
+ * Builds the index of a list, yielding whenever `due` says the step under way has had its time,
+ * so that a build in idle time can let input through; with a `due` that never says so it is the
+ * plain build.
  *
  * Every entity goes by Russian collation of its name, equal names in list order. The collator is
  * slow on Cyrillic, so the list is first put in code-unit order of the folded names, which is
@@ -151,67 +195,74 @@ function* codeUnitOrder(keys: readonly string[]): Generator<void, Int32Array> {
  * entity. The position as tie-break makes the order total, so the result does not depend on the
  * first pass. One order serves both species.
  */
-function* buildSteps(entities: readonly Entity[]): Generator<void, ListIndex> {
+function* buildSteps(entities: readonly Entity[], due: Due): Generator<void, ListIndex> {
   const names: string[] = [];
+  let keyCount = 0;
   for (let i = 0; i < entities.length; i++) {
-    names.push(fold(entities[i]!.canonicalName));
-    if ((i + 1) % FOLD_STEP === 0) yield;
+    if (due()) yield;
+    const entity = entities[i]!;
+    names.push(fold(entity.canonicalName));
+    keyCount += 1;
+    for (const name of entity.synonyms) if (typeof name === 'string') keyCount += 1;
   }
-  const rows = Array.from(yield* codeUnitOrder(names));
-  yield;
-  rows.sort((a, b) => collator.compare(entities[a]!.canonicalName, entities[b]!.canonicalName) || a - b);
-  yield;
+  const byCodeUnits = yield* codeUnitOrder(names, due);
+  const rows = yield* mergeOrder(byCodeUnits, (a, b) => collator.compare(entities[a]!.canonicalName, entities[b]!.canonicalName) || a - b, due);
   const ordered: Entity[] = [];
   const keys: string[] = [];
-  const owners: number[] = [];
+  const owners = new Int32Array(keyCount);
   for (let position = 0; position < rows.length; position++) {
-    const row = rows[position]!;
-    const entity = entities[row]!;
+    if (due()) yield;
+    const entity = entities[rows[position]!]!;
     ordered.push(entity);
     // Folded again rather than taken from `names`: keys made in display order lie together in
     // memory, which the search walks in that order (a third faster at 100,000 entities).
+    owners[keys.length] = position;
     keys.push(fold(entity.canonicalName));
-    owners.push(position);
     // A server document is only checked for a synonym list, not for what it holds.
     for (const name of entity.synonyms) {
       if (typeof name !== 'string') continue;
+      owners[keys.length] = position;
       keys.push(fold(name));
-      owners.push(position);
     }
-    if ((position + 1) % FOLD_STEP === 0) yield;
   }
-  const all = { ordered, keys, owners: Int32Array.from(owners) };
+  const all = { ordered, keys, owners };
   const bySpecies = new Map<Species, NameIndex>();
-  for (const species of SPECIES) {
-    yield;
-    bySpecies.set(species, speciesIndex(all, species));
-  }
+  for (const species of SPECIES) bySpecies.set(species, yield* speciesIndex(all, species, due));
   return { all, bySpecies };
 }
 
 /** The entities with a verdict for the species, cut from the list's index in its order. */
-function speciesIndex(all: NameIndex, species: Species): NameIndex {
-  const kept = all.ordered.map((entity) => entity.verdicts[species] !== undefined);
-  if (kept.every(Boolean)) return all;
+function* speciesIndex(all: NameIndex, species: Species, due: Due): Generator<void, NameIndex> {
+  const kept = new Uint8Array(all.ordered.length);
+  let keptCount = 0;
+  for (let i = 0; i < all.ordered.length; i++) {
+    if (all.ordered[i]!.verdicts[species] === undefined) continue;
+    kept[i] = 1;
+    keptCount += 1;
+  }
+  if (keptCount === all.ordered.length) return all;
+  let keyCount = 0;
+  for (let i = 0; i < all.keys.length; i++) keyCount += kept[all.owners[i]!]!;
   const ordered: Entity[] = [];
   const keys: string[] = [];
-  const owners: number[] = [];
+  const owners = new Int32Array(keyCount);
   let last = -1;
   for (let i = 0; i < all.keys.length; i++) {
+    if (due()) yield;
     const owner = all.owners[i]!;
     if (!kept[owner]) continue;
     if (owner !== last) ordered.push(all.ordered[owner]!);
     last = owner;
+    owners[keys.length] = ordered.length - 1;
     keys.push(all.keys[i]!);
-    owners.push(ordered.length - 1);
   }
-  return { ordered, keys, owners: Int32Array.from(owners) };
+  return { ordered, keys, owners };
 }
 
 function indexFor(entities: readonly Entity[], species: Species): NameIndex {
   let index = listIndexes.get(entities);
   if (!index) {
-    const steps = buildSteps(entities);
+    const steps = buildSteps(entities, never);
     let step = steps.next();
     while (!step.done) step = steps.next();
     index = step.value;
@@ -221,13 +272,19 @@ function indexFor(entities: readonly Entity[], species: Species): NameIndex {
 }
 
 /**
- * Builds what the search of a new list needs, in steps with `pause` awaited between them, so
- * that the first keystroke on the list does not wait for the folding and sorting of every name
- * and a keystroke during the build (on the list still shown) waits for one step at most. A
- * `pause` that returns nothing runs the steps at once, which is how a tool times them.
+ * Builds what the search of a new list needs, in steps of about `STEP_BUDGET_MS` by `now` with
+ * `pause` awaited between them, so that the first keystroke on the list does not wait for the
+ * folding and sorting of every name and a keystroke during the build (on the list still shown)
+ * waits for one short step at most. A `pause` that returns nothing runs the steps at once, which
+ * is how a tool times them.
  */
-export async function prepareSearch(entities: readonly Entity[], pause: () => Promise<void> | void): Promise<void> {
-  const steps = buildSteps(entities);
+export async function prepareSearch(
+  entities: readonly Entity[],
+  pause: () => Promise<void> | void,
+  now: () => number = () => performance.now(),
+): Promise<void> {
+  let stepStart = now();
+  const steps = buildSteps(entities, () => now() - stepStart >= STEP_BUDGET_MS);
   for (;;) {
     // A search on the list meanwhile built the index at once.
     if (listIndexes.has(entities)) return;
@@ -238,6 +295,7 @@ export async function prepareSearch(entities: readonly Entity[], pause: () => Pr
     }
     const paused = pause();
     if (paused) await paused;
+    stepStart = now();
   }
 }
 
