@@ -207,6 +207,18 @@ describe('after a document is applied', () => {
     expect(getEntity(getEntities(), 'grapes')).toBeUndefined();
   });
 
+  test('a match stays inside one name: a pasted line break does not join a name to the next', () => {
+    const list = [entity('cheese', 'Сыр', { dog: dogCan }, ['рокфор']), entity('rye', 'Рожь', { dog: dogCan }, [''])];
+    for (const [query, found] of [
+      ['сыр\nрок', []],
+      ['рожь\n\nсыр', []],
+      ['рок', ['cheese']],
+      ['р', ['rye', 'cheese']],
+    ] as const) {
+      expect(ids(searchEntities(list, query, 'dog'))).toEqual(found);
+    }
+  });
+
   test('names that are not texts in a server document are skipped, not thrown on', () => {
     const odd = { ...entity('odd', 'Странное', { dog: dogCan }), synonyms: [42, null, 'чудное'] } as unknown as Entity;
     applyRules(rulesDocument(1, { entities: [odd] }));

@@ -25,19 +25,6 @@ export function fold(text: string): string {
 const WORD_BREAK = /[\s\-/(),]+/;
 const BREAK_CHAR = /[\s\-/(),]/;
 
-/**
- * Whether the folded name, or one of its words, begins with the folded query. A word begins
- * wherever the query follows a break, so the name need not be cut into words.
- */
-function startsName(name: string, query: string, wordy: boolean): boolean {
-  if (name.startsWith(query)) return true;
-  if (!wordy) return false;
-  for (let at = name.indexOf(query, 1); at > 0; at = name.indexOf(query, at + 1)) {
-    if (BREAK_CHAR.test(name[at - 1]!)) return true;
-  }
-  return false;
-}
-
 /** The words of a folded name: "сансевиерия (тещин язык)" gives three. */
 export function nameWords(folded: string): string[] {
   return folded.split(WORD_BREAK).filter(Boolean);
@@ -53,13 +40,22 @@ export function matchesName(name: string, query: string): boolean {
 const collator = new Intl.Collator('ru');
 
 /**
- * The folded names of the ordered entities side by side, each with the position of the entity
- * it belongs to. Flat arrays rather than a lookup per entity, because the search walks all of
- * them on every keystroke.
+ * The folded names of a list's entities in display order, joined by line breaks into one text
+ * that the search runs through with `indexOf`. One string lies together in memory however the
+ * names were parsed, and the engine's search passes over what cannot match far faster than a
+ * look at every name. The species' indexes of a list share it.
  */
+interface NameText {
+  text: string;
+  /** Where each name begins in the text, and after the last one, one past the end of the text. */
+  starts: Int32Array;
+}
+
+/** The ordered entities and their names, each name with the position of its entity. */
 interface NameIndex {
   ordered: readonly Entity[];
-  keys: string[];
+  names: NameText;
+  /** Per name, the position of its entity in `ordered`, or -1 for an entity left out of it. */
   owners: Int32Array;
 }
 
@@ -73,8 +69,13 @@ interface ListIndex {
 // is cut by the clock rather than by a count: a count sized for a quiet phone is too much for a
 // busy one, and a pause of the collector or of the system lengthens a step that a clock ends early.
 export const STEP_BUDGET_MS = 3;
-// How many keys a partition of the radix sort moves between looks at the clock.
+// How many keys a partition of the radix sort moves, and how many names a species' cut goes
+// through, between looks at the clock.
 const PARTITION_CHECK = 4096;
+const CUT_CHECK = 1024;
+// How many names are joined at once, so that the joining is spread over the steps; the pieces
+// are then put together in one copy.
+const TEXT_PIECE = 1024;
 
 /** Whether the step under way has had its time; read by a build between small pieces of work. */
 type Due = () => boolean;
@@ -154,19 +155,19 @@ function* codeUnitOrder(keys: readonly string[], due: Due): Generator<void, Int3
  * comparison is a point where a step may end.
  */
 function* mergeOrder(rows: Int32Array, compare: (a: number, b: number) => number, due: Due): Generator<void, Int32Array> {
-  let starts: number[] = [0];
+  let runs: number[] = [0];
   for (let i = 1; i < rows.length; i++) {
     if (due()) yield;
-    if (compare(rows[i - 1]!, rows[i]!) > 0) starts.push(i);
+    if (compare(rows[i - 1]!, rows[i]!) > 0) runs.push(i);
   }
   let from = rows;
   let into: Int32Array = new Int32Array(rows.length);
-  while (starts.length > 1) {
+  while (runs.length > 1) {
     const merged: number[] = [];
-    for (let run = 0; run < starts.length; run += 2) {
-      const left = starts[run]!;
-      const middle = starts[run + 1] ?? rows.length;
-      const end = starts[run + 2] ?? rows.length;
+    for (let run = 0; run < runs.length; run += 2) {
+      const left = runs[run]!;
+      const middle = runs[run + 1] ?? rows.length;
+      const end = runs[run + 2] ?? rows.length;
       merged.push(left);
       let a = left;
       let b = middle;
@@ -178,7 +179,7 @@ function* mergeOrder(rows: Int32Array, compare: (a: number, b: number) => number
       into.set(from.subarray(a, middle), out);
       into.set(from.subarray(b, end), out + middle - a);
     }
-    starts = merged;
+    runs = merged;
     [from, into] = [into, from];
   }
   return from;
@@ -208,24 +209,34 @@ function* buildSteps(entities: readonly Entity[], due: Due): Generator<void, Lis
   const byCodeUnits = yield* codeUnitOrder(names, due);
   const rows = yield* mergeOrder(byCodeUnits, (a, b) => collator.compare(entities[a]!.canonicalName, entities[b]!.canonicalName) || a - b, due);
   const ordered: Entity[] = [];
-  const keys: string[] = [];
   const owners = new Int32Array(keyCount);
+  const starts = new Int32Array(keyCount + 1);
+  const pieces: string[] = [];
+  let piece: string[] = [];
+  let key = 0;
+  let offset = 0;
+  const add = (name: string, position: number) => {
+    owners[key] = position;
+    starts[key++] = offset;
+    offset += name.length + 1;
+    piece.push(name);
+  };
   for (let position = 0; position < rows.length; position++) {
     if (due()) yield;
-    const entity = entities[rows[position]!]!;
+    const row = rows[position]!;
+    const entity = entities[row]!;
     ordered.push(entity);
-    // Folded again rather than taken from `names`: keys made in display order lie together in
-    // memory, which the search walks in that order (a third faster at 100,000 entities).
-    owners[keys.length] = position;
-    keys.push(fold(entity.canonicalName));
+    add(names[row]!, position);
     // A server document is only checked for a synonym list, not for what it holds.
-    for (const name of entity.synonyms) {
-      if (typeof name !== 'string') continue;
-      owners[keys.length] = position;
-      keys.push(fold(name));
+    for (const name of entity.synonyms) if (typeof name === 'string') add(fold(name), position);
+    if (piece.length >= TEXT_PIECE) {
+      pieces.push(piece.join('\n'));
+      piece = [];
     }
   }
-  const all = { ordered, keys, owners };
+  if (piece.length > 0) pieces.push(piece.join('\n'));
+  starts[keyCount] = offset;
+  const all = { ordered, names: { text: pieces.join('\n'), starts }, owners };
   const bySpecies = new Map<Species, NameIndex>();
   for (const species of SPECIES) bySpecies.set(species, yield* speciesIndex(all, species, due));
   return { all, bySpecies };
@@ -233,30 +244,20 @@ function* buildSteps(entities: readonly Entity[], due: Due): Generator<void, Lis
 
 /** The entities with a verdict for the species, cut from the list's index in its order. */
 function* speciesIndex(all: NameIndex, species: Species, due: Due): Generator<void, NameIndex> {
-  const kept = new Uint8Array(all.ordered.length);
-  let keptCount = 0;
-  for (let i = 0; i < all.ordered.length; i++) {
-    if (all.ordered[i]!.verdicts[species] === undefined) continue;
-    kept[i] = 1;
-    keptCount += 1;
-  }
-  if (keptCount === all.ordered.length) return all;
-  let keyCount = 0;
-  for (let i = 0; i < all.keys.length; i++) keyCount += kept[all.owners[i]!]!;
   const ordered: Entity[] = [];
-  const keys: string[] = [];
-  const owners = new Int32Array(keyCount);
-  let last = -1;
-  for (let i = 0; i < all.keys.length; i++) {
+  const positions = new Int32Array(all.ordered.length);
+  for (let i = 0; i < all.ordered.length; i++) {
     if (due()) yield;
-    const owner = all.owners[i]!;
-    if (!kept[owner]) continue;
-    if (owner !== last) ordered.push(all.ordered[owner]!);
-    last = owner;
-    owners[keys.length] = ordered.length - 1;
-    keys.push(all.keys[i]!);
+    const entity = all.ordered[i]!;
+    positions[i] = entity.verdicts[species] === undefined ? -1 : ordered.push(entity) - 1;
   }
-  return { ordered, keys, owners };
+  if (ordered.length === all.ordered.length) return all;
+  const owners = new Int32Array(all.owners.length);
+  for (let i = 0; i < owners.length; i++) {
+    if (i % CUT_CHECK === 0 && due()) yield;
+    owners[i] = positions[all.owners[i]!]!;
+  }
+  return { ordered, names: all.names, owners };
 }
 
 function indexFor(entities: readonly Entity[], species: Species): NameIndex {
@@ -312,18 +313,32 @@ export function entitiesForSpecies(entities: readonly Entity[], species: Species
 /** The entities of the species whose name or a synonym matches the query, in display order. */
 export function searchEntities(entities: readonly Entity[], query: string, species: Species): readonly Entity[] {
   const folded = fold(query);
-  const { ordered, keys, owners } = indexFor(entities, species);
+  const {
+    ordered,
+    names: { text, starts },
+    owners,
+  } = indexFor(entities, species);
   if (folded === '') return ordered;
   // A word holds no break, so a query with one can only begin a whole name.
   const wordy = !BREAK_CHAR.test(folded);
   const found: Entity[] = [];
-  // An entity's keys sit next to each other, so once one matches the rest are skipped.
-  let last = -1;
-  for (let i = 0; i < keys.length; i++) {
-    const owner = owners[i]!;
-    if (owner === last || !startsName(keys[i]!, folded, wordy)) continue;
+  // The name the match is in: matches come in text order, so it only moves on.
+  let key = 0;
+  for (let at = text.indexOf(folded); at >= 0; ) {
+    while (starts[key + 1]! <= at) key++;
+    const owner = owners[key]!;
+    // A match counts when it begins the name or, for a word, follows a break in it, and ends
+    // before the line break that closes the name.
+    if (owner < 0 || at + folded.length >= starts[key + 1]! || (at !== starts[key] && !(wordy && BREAK_CHAR.test(text[at - 1]!)))) {
+      at = text.indexOf(folded, at + 1);
+      continue;
+    }
     found.push(ordered[owner]!);
-    last = owner;
+    // An entity's names sit next to each other, so once one matches the rest are passed over.
+    do key++;
+    while (key < owners.length && owners[key] === owner);
+    if (key === owners.length) break;
+    at = text.indexOf(folded, starts[key]!);
   }
   return found;
 }
