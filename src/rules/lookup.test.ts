@@ -8,7 +8,7 @@ import { applyRules, getEntities } from './current';
 import { resetRules } from './resetRules';
 import type { Entity, Species } from './entities';
 import { ENTITIES } from './builtinRules';
-import { entitiesForSpecies, fold, getEntity, matchesName, nameWords, POPULAR, prepareSearch, searchEntities, SEARCH_HINT } from './lookup';
+import { entitiesForSpecies, fold, getEntity, matchesName, nameWords, POPULAR, prepareSearch, searchEntities, SEARCH_HINT, STEP_BUDGET_MS } from './lookup';
 
 afterEach(resetRules);
 
@@ -124,28 +124,63 @@ describe('searchEntities against a plain filter of the sorted list', () => {
     }
   });
 
-  test.each<[string, readonly Entity[]]>([
+  // Names that fold alike but collate apart by case, "ё" and punctuation, in an order unlike
+  // either: the code-unit pass leaves many runs for the collating merge.
+  const variants = ['Ёж', 'еж', 'ЕЖ', 'ёж', 'Еж', 'еж-', 'ёж', 'Е ж', 'е-ж'];
+  const cased: Entity[] = Array.from({ length: 400 }, (_, i) =>
+    entity(`cased_${i}`, variants[(i * 5) % variants.length]!, i % 3 === 0 ? { cat: dogCan } : { dog: dogCan, cat: dogCan }, [`ё${i % 7}`]),
+  );
+
+  // Clocks that move `tick` ms at every reading: one that stands still, one that moves a little,
+  // and one past the budget at every look, which ends a step after every piece of work and so
+  // resumes the build at every point where it can stop.
+  const clocks: [string, number, (pausedAt: readonly number[], count: number) => void][] = [
+    ['a clock that stands still: one step', 0, (pausedAt) => expect(pausedAt).toEqual([])],
+    [
+      'a moving clock: a step ends at the first look past its budget',
+      0.25,
+      (pausedAt) => {
+        expect(pausedAt.length).toBeGreaterThan(3);
+        for (let i = 1; i < pausedAt.length; i++) {
+          const step = pausedAt[i]! - pausedAt[i - 1]!;
+          expect([step >= STEP_BUDGET_MS, step <= STEP_BUDGET_MS + 0.5]).toEqual([true, true]);
+        }
+      },
+    ],
+    ['a clock past the budget at every look: a step per piece of work', STEP_BUDGET_MS + 1, (pausedAt, count) => expect(pausedAt.length).toBeGreaterThan(2 * count)],
+  ];
+
+  describe.each<[string, readonly Entity[]]>([
     ['synthetic', synthetic],
     ['mixed', mixed],
-  ])('%s list, prepared in steps or not: a species lists its entities by collation, equal names in list order', async (_, entities) => {
-    const collator = new Intl.Collator('ru');
-    const expected = (species: Species) =>
-      entities
-        .map((candidate, index) => ({ candidate, index }))
-        .filter(({ candidate }) => candidate.verdicts[species] !== undefined)
-        .sort((a, b) => collator.compare(a.candidate.canonicalName, b.candidate.canonicalName) || a.index - b.index)
-        .map(({ candidate }) => candidate.id);
-    const prepared = [...entities];
-    let pauses = 0;
-    await prepareSearch(prepared, async () => {
-      pauses += 1;
+    ['cased', cased],
+  ])('%s list, prepared in steps or not', (_, entities) => {
+    test.each(clocks)('%s; a species lists its entities by collation, equal names in list order, and finds the same', async (__, tick, checkPauses) => {
+      const collator = new Intl.Collator('ru');
+      const expected = (species: Species) =>
+        entities
+          .map((candidate, index) => ({ candidate, index }))
+          .filter(({ candidate }) => candidate.verdicts[species] !== undefined)
+          .sort((a, b) => collator.compare(a.candidate.canonicalName, b.candidate.canonicalName) || a.index - b.index)
+          .map(({ candidate }) => candidate.id);
+      const prepared = [...entities];
+      let time = 0;
+      const pausedAt: number[] = [];
+      await prepareSearch(
+        prepared,
+        async () => {
+          pausedAt.push(time);
+        },
+        () => (time += tick),
+      );
+      checkPauses(pausedAt, entities.length);
+      const whole = [...entities];
+      for (const species of ['cat', 'dog'] as const) {
+        expect(ids(entitiesForSpecies(whole, species))).toEqual(expected(species));
+        expect(ids(entitiesForSpecies(prepared, species))).toEqual(expected(species));
+        for (const query of ['е', 'ж', 'ё3', 'ка', '(т']) expect(ids(searchEntities(prepared, query, species))).toEqual(ids(searchEntities(whole, query, species)));
+      }
     });
-    // Steps of a thousand entities or fewer.
-    expect(pauses).toBeGreaterThan((2 * entities.length) / 1000);
-    for (const species of ['cat', 'dog'] as const) {
-      expect(ids(entitiesForSpecies([...entities], species))).toEqual(expected(species));
-      expect(ids(entitiesForSpecies(prepared, species))).toEqual(expected(species));
-    }
   });
 });
 
@@ -172,6 +207,18 @@ describe('after a document is applied', () => {
     expect(ids(entitiesForSpecies(getEntities(), 'dog'))).toEqual(['apple', 'b_second', 'a_first', 'e', 'yo']);
     expect(ids(searchEntities(getEntities(), 'ерш', 'dog'))).toEqual(['e', 'yo']);
     expect(getEntity(getEntities(), 'grapes')).toBeUndefined();
+  });
+
+  test('a match stays inside one name: a pasted line break does not join a name to the next', () => {
+    const list = [entity('cheese', 'Сыр', { dog: dogCan }, ['рокфор']), entity('rye', 'Рожь', { dog: dogCan }, [''])];
+    for (const [query, found] of [
+      ['сыр\nрок', []],
+      ['рожь\n\nсыр', []],
+      ['рок', ['cheese']],
+      ['р', ['rye', 'cheese']],
+    ] as const) {
+      expect(ids(searchEntities(list, query, 'dog'))).toEqual(found);
+    }
   });
 
   test('names that are not texts in a server document are skipped, not thrown on', () => {

@@ -25,19 +25,6 @@ export function fold(text: string): string {
 const WORD_BREAK = /[\s\-/(),]+/;
 const BREAK_CHAR = /[\s\-/(),]/;
 
-/**
- * Whether the folded name, or one of its words, begins with the folded query. A word begins
- * wherever the query follows a break, so the name need not be cut into words.
- */
-function startsName(name: string, query: string, wordy: boolean): boolean {
-  if (name.startsWith(query)) return true;
-  if (!wordy) return false;
-  for (let at = name.indexOf(query, 1); at > 0; at = name.indexOf(query, at + 1)) {
-    if (BREAK_CHAR.test(name[at - 1]!)) return true;
-  }
-  return false;
-}
-
 /** The words of a folded name: "сансевиерия (тещин язык)" gives three. */
 export function nameWords(folded: string): string[] {
   return folded.split(WORD_BREAK).filter(Boolean);
@@ -54,13 +41,22 @@ export function matchesName(name: string, query: string): boolean {
 let collator: Intl.Collator | null = null;
 
 /**
- * The folded names of the ordered entities side by side, each with the position of the entity
- * it belongs to. Flat arrays rather than a lookup per entity, because the search walks all of
- * them on every keystroke.
+ * The folded names of a list's entities in display order, joined by line breaks into one text
+ * that the search runs through with `indexOf`. One string lies together in memory however the
+ * names were parsed, and the engine's search passes over what cannot match far faster than a
+ * look at every name. The species' indexes of a list share it.
  */
+interface NameText {
+  text: string;
+  /** Where each name begins in the text, and after the last one, one past the end of the text. */
+  starts: Int32Array;
+}
+
+/** The ordered entities and their names, each name with the position of its entity. */
 interface NameIndex {
   ordered: readonly Entity[];
-  keys: string[];
+  names: NameText;
+  /** Per name, the position of its entity in `ordered`, or -1 for an entity left out of it. */
   owners: Int32Array;
 }
 
@@ -70,10 +66,22 @@ interface ListIndex {
   bySpecies: Map<Species, NameIndex>;
 }
 
-// How many entities' names are folded, and how many keys the radix sort visits, in one step of
-// a build done in steps.
-const FOLD_STEP = 1000;
-const RADIX_STEP = 20_000;
+// How long a step of a build in idle time may run before it gives way, in milliseconds. The work
+// is cut by the clock rather than by a count: a count sized for a quiet phone is too much for a
+// busy one, and a pause of the collector or of the system lengthens a step that a clock ends early.
+export const STEP_BUDGET_MS = 3;
+// How many keys a partition of the radix sort moves, and how many names a species' cut goes
+// through, between looks at the clock.
+const PARTITION_CHECK = 4096;
+const CUT_CHECK = 1024;
+// How many names are joined at once, so that the joining is spread over the steps; the pieces
+// are then put together in one copy.
+const TEXT_PIECE = 1024;
+
+/** Whether the step under way has had its time; read by a build between small pieces of work. */
+type Due = () => boolean;
+
+const never: Due = () => false;
 
 // The entity list is replaced as a whole and never changed in place, so whatever is derived
 // from a list can be kept for as long as that object lives.
@@ -84,7 +92,7 @@ const listIndexes = new WeakMap<readonly Entity[], ListIndex>();
  * a three-way radix quicksort, which reads each character about once instead of comparing
  * whole strings that share long beginnings.
  */
-function* codeUnitOrder(keys: readonly string[]): Generator<void, Int32Array> {
+function* codeUnitOrder(keys: readonly string[], due: Due): Generator<void, Int32Array> {
   const rows = new Int32Array(keys.length);
   for (let i = 0; i < rows.length; i++) rows[i] = i;
   const unit = (row: number, depth: number) => {
@@ -93,16 +101,12 @@ function* codeUnitOrder(keys: readonly string[]): Generator<void, Int32Array> {
   };
   // Ranges still to order: from, to (exclusive), and the character they are ordered by.
   const pending: number[] = [0, rows.length, 0];
-  let visited = 0;
+  let moved = 0;
   while (pending.length > 0) {
+    if (due()) yield;
     const depth = pending.pop()!;
     const to = pending.pop()!;
     const from = pending.pop()!;
-    visited += to - from;
-    if (visited > RADIX_STEP) {
-      visited = 0;
-      yield;
-    }
     if (to - from < 12) {
       // A short range is cheaper to finish by comparing whole keys.
       for (let i = from + 1; i < to; i++) {
@@ -122,6 +126,11 @@ function* codeUnitOrder(keys: readonly string[]): Generator<void, Int32Array> {
     let less = from;
     let more = to - 1;
     for (let i = from; i <= more; ) {
+      // The first ranges hold most of the list, too many keys for one step on a large one.
+      if (++moved === PARTITION_CHECK) {
+        moved = 0;
+        if (due()) yield;
+      }
       const code = unit(rows[i]!, depth);
       if (code < pivot) {
         const row = rows[less]!;
@@ -141,10 +150,46 @@ function* codeUnitOrder(keys: readonly string[]): Generator<void, Int32Array> {
   return rows;
 }
 
+/**
+ * Puts `rows` in the order of `compare`, which must be total: a merge sort of the runs already in
+ * order, so an order that is nearly right costs about one comparison per row, and every
+ * comparison is a point where a step may end.
+ */
+function* mergeOrder(rows: Int32Array, compare: (a: number, b: number) => number, due: Due): Generator<void, Int32Array> {
+  let runs: number[] = [0];
+  for (let i = 1; i < rows.length; i++) {
+    if (due()) yield;
+    if (compare(rows[i - 1]!, rows[i]!) > 0) runs.push(i);
+  }
+  let from = rows;
+  let into: Int32Array = new Int32Array(rows.length);
+  while (runs.length > 1) {
+    const merged: number[] = [];
+    for (let run = 0; run < runs.length; run += 2) {
+      const left = runs[run]!;
+      const middle = runs[run + 1] ?? rows.length;
+      const end = runs[run + 2] ?? rows.length;
+      merged.push(left);
+      let a = left;
+      let b = middle;
+      let out = left;
+      while (a < middle && b < end) {
+        if (due()) yield;
+        into[out++] = compare(from[a]!, from[b]!) > 0 ? from[b++]! : from[a++]!;
+      }
+      into.set(from.subarray(a, middle), out);
+      into.set(from.subarray(b, end), out + middle - a);
+    }
+    runs = merged;
+    [from, into] = [into, from];
+  }
+  return from;
+}
 
 /**
- * Builds the index of a list, yielding between steps of a few milliseconds so that a build in
- * idle time can let input through; run to the end at once it is the plain build.
+ * Builds the index of a list, yielding whenever `due` says the step under way has had its time,
+ * so that a build in idle time can let input through; with a `due` that never says so it is the
+ * plain build.
  *
  * Every entity goes by Russian collation of its name, equal names in list order. The collator is
  * slow on Cyrillic, so the list is first put in code-unit order of the folded names, which is
@@ -152,68 +197,75 @@ function* codeUnitOrder(keys: readonly string[]): Generator<void, Int32Array> {
  * entity. The position as tie-break makes the order total, so the result does not depend on the
  * first pass. One order serves both species.
  */
-function* buildSteps(entities: readonly Entity[]): Generator<void, ListIndex> {
+function* buildSteps(entities: readonly Entity[], due: Due): Generator<void, ListIndex> {
   const names: string[] = [];
+  let keyCount = 0;
   for (let i = 0; i < entities.length; i++) {
-    names.push(fold(entities[i]!.canonicalName));
-    if ((i + 1) % FOLD_STEP === 0) yield;
+    if (due()) yield;
+    const entity = entities[i]!;
+    names.push(fold(entity.canonicalName));
+    keyCount += 1;
+    for (const name of entity.synonyms) if (typeof name === 'string') keyCount += 1;
   }
-  const rows = Array.from(yield* codeUnitOrder(names));
-  yield;
+  const byCodeUnits = yield* codeUnitOrder(names, due);
   const order = (collator ??= new Intl.Collator('ru'));
-  rows.sort((a, b) => order.compare(entities[a]!.canonicalName, entities[b]!.canonicalName) || a - b);
-  yield;
+  const rows = yield* mergeOrder(byCodeUnits, (a, b) => order.compare(entities[a]!.canonicalName, entities[b]!.canonicalName) || a - b, due);
   const ordered: Entity[] = [];
-  const keys: string[] = [];
-  const owners: number[] = [];
+  const owners = new Int32Array(keyCount);
+  const starts = new Int32Array(keyCount + 1);
+  const pieces: string[] = [];
+  let piece: string[] = [];
+  let key = 0;
+  let offset = 0;
+  const add = (name: string, position: number) => {
+    owners[key] = position;
+    starts[key++] = offset;
+    offset += name.length + 1;
+    piece.push(name);
+  };
   for (let position = 0; position < rows.length; position++) {
+    if (due()) yield;
     const row = rows[position]!;
     const entity = entities[row]!;
     ordered.push(entity);
-    // Folded again rather than taken from `names`: keys made in display order lie together in
-    // memory, which the search walks in that order (a third faster at 100,000 entities).
-    keys.push(fold(entity.canonicalName));
-    owners.push(position);
+    add(names[row]!, position);
     // A server document is only checked for a synonym list, not for what it holds.
-    for (const name of entity.synonyms) {
-      if (typeof name !== 'string') continue;
-      keys.push(fold(name));
-      owners.push(position);
+    for (const name of entity.synonyms) if (typeof name === 'string') add(fold(name), position);
+    if (piece.length >= TEXT_PIECE) {
+      pieces.push(piece.join('\n'));
+      piece = [];
     }
-    if ((position + 1) % FOLD_STEP === 0) yield;
   }
-  const all = { ordered, keys, owners: Int32Array.from(owners) };
+  if (piece.length > 0) pieces.push(piece.join('\n'));
+  starts[keyCount] = offset;
+  const all = { ordered, names: { text: pieces.join('\n'), starts }, owners };
   const bySpecies = new Map<Species, NameIndex>();
-  for (const species of SPECIES) {
-    yield;
-    bySpecies.set(species, speciesIndex(all, species));
-  }
+  for (const species of SPECIES) bySpecies.set(species, yield* speciesIndex(all, species, due));
   return { all, bySpecies };
 }
 
 /** The entities with a verdict for the species, cut from the list's index in its order. */
-function speciesIndex(all: NameIndex, species: Species): NameIndex {
-  const kept = all.ordered.map((entity) => entity.verdicts[species] !== undefined);
-  if (kept.every(Boolean)) return all;
+function* speciesIndex(all: NameIndex, species: Species, due: Due): Generator<void, NameIndex> {
   const ordered: Entity[] = [];
-  const keys: string[] = [];
-  const owners: number[] = [];
-  let last = -1;
-  for (let i = 0; i < all.keys.length; i++) {
-    const owner = all.owners[i]!;
-    if (!kept[owner]) continue;
-    if (owner !== last) ordered.push(all.ordered[owner]!);
-    last = owner;
-    keys.push(all.keys[i]!);
-    owners.push(ordered.length - 1);
+  const positions = new Int32Array(all.ordered.length);
+  for (let i = 0; i < all.ordered.length; i++) {
+    if (due()) yield;
+    const entity = all.ordered[i]!;
+    positions[i] = entity.verdicts[species] === undefined ? -1 : ordered.push(entity) - 1;
   }
-  return { ordered, keys, owners: Int32Array.from(owners) };
+  if (ordered.length === all.ordered.length) return all;
+  const owners = new Int32Array(all.owners.length);
+  for (let i = 0; i < owners.length; i++) {
+    if (i % CUT_CHECK === 0 && due()) yield;
+    owners[i] = positions[all.owners[i]!]!;
+  }
+  return { ordered, names: all.names, owners };
 }
 
 function indexFor(entities: readonly Entity[], species: Species): NameIndex {
   let index = listIndexes.get(entities);
   if (!index) {
-    const steps = buildSteps(entities);
+    const steps = buildSteps(entities, never);
     let step = steps.next();
     while (!step.done) step = steps.next();
     index = step.value;
@@ -223,13 +275,19 @@ function indexFor(entities: readonly Entity[], species: Species): NameIndex {
 }
 
 /**
- * Builds what the search of a new list needs, in steps with `pause` awaited between them, so
- * that the first keystroke on the list does not wait for the folding and sorting of every name
- * and a keystroke during the build (on the list still shown) waits for one step at most. A
- * `pause` that returns nothing runs the steps at once, which is how a tool times them.
+ * Builds what the search of a new list needs, in steps of about `STEP_BUDGET_MS` by `now` with
+ * `pause` awaited between them, so that the first keystroke on the list does not wait for the
+ * folding and sorting of every name and a keystroke during the build (on the list still shown)
+ * waits for one short step at most. A `pause` that returns nothing runs the steps at once, which
+ * is how a tool times them.
  */
-export async function prepareSearch(entities: readonly Entity[], pause: () => Promise<void> | void): Promise<void> {
-  const steps = buildSteps(entities);
+export async function prepareSearch(
+  entities: readonly Entity[],
+  pause: () => Promise<void> | void,
+  now: () => number = () => performance.now(),
+): Promise<void> {
+  let stepStart = now();
+  const steps = buildSteps(entities, () => now() - stepStart >= STEP_BUDGET_MS);
   for (;;) {
     // A search on the list meanwhile built the index at once.
     if (listIndexes.has(entities)) return;
@@ -240,6 +298,7 @@ export async function prepareSearch(entities: readonly Entity[], pause: () => Pr
     }
     const paused = pause();
     if (paused) await paused;
+    stepStart = now();
   }
 }
 
@@ -256,18 +315,32 @@ export function entitiesForSpecies(entities: readonly Entity[], species: Species
 /** The entities of the species whose name or a synonym matches the query, in display order. */
 export function searchEntities(entities: readonly Entity[], query: string, species: Species): readonly Entity[] {
   const folded = fold(query);
-  const { ordered, keys, owners } = indexFor(entities, species);
+  const {
+    ordered,
+    names: { text, starts },
+    owners,
+  } = indexFor(entities, species);
   if (folded === '') return ordered;
   // A word holds no break, so a query with one can only begin a whole name.
   const wordy = !BREAK_CHAR.test(folded);
   const found: Entity[] = [];
-  // An entity's keys sit next to each other, so once one matches the rest are skipped.
-  let last = -1;
-  for (let i = 0; i < keys.length; i++) {
-    const owner = owners[i]!;
-    if (owner === last || !startsName(keys[i]!, folded, wordy)) continue;
+  // The name the match is in: matches come in text order, so it only moves on.
+  let key = 0;
+  for (let at = text.indexOf(folded); at >= 0; ) {
+    while (starts[key + 1]! <= at) key++;
+    const owner = owners[key]!;
+    // A match counts when it begins the name or, for a word, follows a break in it, and ends
+    // before the line break that closes the name.
+    if (owner < 0 || at + folded.length >= starts[key + 1]! || (at !== starts[key] && !(wordy && BREAK_CHAR.test(text[at - 1]!)))) {
+      at = text.indexOf(folded, at + 1);
+      continue;
+    }
     found.push(ordered[owner]!);
-    last = owner;
+    // An entity's names sit next to each other, so once one matches the rest are passed over.
+    do key++;
+    while (key < owners.length && owners[key] === owner);
+    if (key === owners.length) break;
+    at = text.indexOf(folded, starts[key]!);
   }
   return found;
 }

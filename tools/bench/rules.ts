@@ -43,7 +43,9 @@ function compare(document: RulesDocument, iterations: number): void {
 }
 
 export function benchSuggestions(): void {
-  process.stdout.write(`${KEYSTROKES.length} keystrokes, suggestions against the name search (target ratio ≤ 2)\n`);
+  // No target: the name search walks one text with indexOf, and the suggestions, which run only
+  // when it finds nothing, measure edit distances; the line shows what they add to a keystroke.
+  process.stdout.write(`${KEYSTROKES.length} keystrokes, suggestions against the name search (no target)\n`);
   compare({ version: 'built-in', generatedAt: '2026-10-02T08:51:04.907Z', entities: buildPublishedRules().entities.slice(0, 144) }, 100);
   compare(syntheticDocument(10_000), 3);
   resetRules();
