@@ -88,6 +88,13 @@ async function openAppend(uri: string): Promise<AppendHandle> {
       digest.update(bytes);
       await written;
     },
+    appendBlob: async (chunk) => {
+      // The browser copies the blob into the file itself; the digest reads it meanwhile.
+      const read = chunk.arrayBuffer().then((bytes) => {
+        digest.update(new Uint8Array(bytes));
+      });
+      await Promise.all([writable.write(chunk), read]);
+    },
     close: () => writable.close(),
     abort: () => writable.abort(),
     md5: () => digest.hex(),

@@ -35,6 +35,11 @@ export interface FolderFile {
 /** A file held open for appending, hashing every byte that passes through it. */
 export interface AppendHandle {
   append(bytes: Uint8Array): Promise<void>;
+  /**
+   * Appends a chunk the browser holds as a blob, whose bytes need not pass through the page. A
+   * seam that has it is handed every chunk this way.
+   */
+  appendBlob?(chunk: Blob): Promise<void>;
   /** Keeps what was appended and releases the file. */
   close(): Promise<void>;
   /** Drops what was appended since the file was opened and releases it. */
