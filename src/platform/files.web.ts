@@ -206,6 +206,7 @@ const opfsFiles: DocumentFiles = {
   writeText: (uri, text) => write(uri, new Blob([text]), false),
   append: (uri, bytes) => write(uri, bytes, true),
   openAppend,
+  takesBlobs: true,
   listFiles: async (uri) => {
     // The DOM typings this project compiles with leave out the async iteration of folders.
     const dir = (await folder(segments(uri), false)) as (FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }) | null;

@@ -41,7 +41,6 @@ onmessage = async (event) => {
     }
     if (op === 'close') {
       if (access) {
-        access.flush();
         access.close();
         access = null;
       }
@@ -61,7 +60,10 @@ export interface PartWriter {
   append(bytes: Uint8Array): Promise<void>;
   /** Cuts the file to `size` bytes. */
   truncate(size: number): Promise<void>;
-  /** Flushes, releases the file and ends the worker. */
+  /**
+   * Releases the file and ends the worker. Its bytes are the system's to write out, as every
+   * other file of the app's: forcing them to the disk cost a tenth of the download.
+   */
   close(): Promise<void>;
 }
 

@@ -78,6 +78,11 @@ export interface DocumentFiles {
    * platform where each `append` reopens and copies the file and whose file API has no digest.
    */
   openAppend?(uri: string): Promise<AppendHandle>;
+  /**
+   * Whether downloads for `openAppend` are best kept as blobs: a browser fills one without the
+   * page in between, and its files take them whole (`appendBlob`).
+   */
+  readonly takesBlobs?: boolean;
   /** The files directly in a folder, sub-folders left out; none when the folder is missing. */
   listFiles(uri: string): Promise<FolderFile[]>;
   /**

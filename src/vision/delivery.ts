@@ -148,20 +148,28 @@ export function createModelDelivery(options: ModelDeliveryOptions): ModelDeliver
     const partSize = await fs.size(partUri);
     if (partSize !== null && partSize > bytes) await fs.remove(partUri);
 
-    const part = await writing(() => openPart(fs, partUri));
     let held = partSize !== null && partSize <= bytes ? partSize : 0;
-    setState({ status: 'downloading', progress: held / bytes });
     const url = `${options.baseUrl()}/models/${file}`;
     // The next chunk is under way while this one is written and hashed, so that the connection
-    // never waits for the file; a run that stops calls off the chunk it no longer wants.
+    // never waits for the file; a run that stops calls off the chunk it no longer wants. The
+    // first one is asked for while the file is opened and what it holds is hashed.
     const stop = new AbortController();
-    const asBlob = part.appendBlob !== undefined;
+    const asBlob = fs.takesBlobs === true;
     const ask = (from: number) => {
       const asked = fetchChunk(url, from, asBlob, stop.signal);
       asked.catch(() => undefined);
       return asked;
     };
-    let next = held < bytes ? ask(held) : null;
+    const first = held < bytes ? ask(held) : null;
+    let part: AppendHandle;
+    try {
+      part = await writing(() => openPart(fs, partUri));
+    } catch (error) {
+      stop.abort();
+      throw error;
+    }
+    setState({ status: 'downloading', progress: held / bytes });
+    let next = first;
     while (next) {
       let chunk: Chunk;
       try {
@@ -174,7 +182,10 @@ export function createModelDelivery(options: ModelDeliveryOptions): ModelDeliver
       const after = held + chunkSize(chunk);
       next = after < bytes ? ask(after) : null;
       try {
-        await writing(() => (chunk.blob && part.appendBlob ? part.appendBlob(chunk.blob) : part.append(chunk.bytes!)));
+        await writing(async () => {
+          if (!chunk.blob) return part.append(chunk.bytes);
+          return part.appendBlob ? part.appendBlob(chunk.blob) : part.append(new Uint8Array(await chunk.blob.arrayBuffer()));
+        });
       } catch (error) {
         stop.abort();
         // A write that failed may have left part of a chunk; the file goes back to how it was opened.
