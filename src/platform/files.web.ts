@@ -1,5 +1,6 @@
 import { TRANSFER_LIMIT_MS, timedExchange } from '../core/http';
-import { createMd5 } from './md5';
+import { createMd5, type Md5 } from './md5';
+import { openPartWriter, type PartWriter } from './partWriter.web';
 import { createSlot } from './slot';
 import type { AppendHandle, DocumentFiles, FolderFile } from './types';
 
@@ -68,16 +69,38 @@ async function write(uri: string, data: Blob | Uint8Array, append: boolean): Pro
   await writable.close();
 }
 
-// One writable for a whole download: each `write` with `append` copies the file into a new
-// swap file, which for a model of tens of megabytes costs more than the download itself.
-async function openAppend(uri: string): Promise<AppendHandle> {
-  const handle = await fileHandle(uri, true);
-  if (!handle) throw new Error(`Недопустимый путь: ${uri}`);
-  const held = await handle.getFile();
-  const digest = await createMd5();
-  // What an earlier run left is hashed once here; what this run appends, as it passes.
-  const reader = held.stream().getReader();
-  for (let read = await reader.read(); !read.done; read = await reader.read()) digest.update(read.value);
+// The file written from its worker, chunk by chunk: what it holds is kept even when the page
+// goes away halfway.
+function workerAppend(writer: PartWriter, digest: Md5): AppendHandle {
+  const append = async (bytes: Uint8Array) => {
+    // The worker writes a copy meanwhile; a failed write ends in `abort`, which drops the
+    // digest with the bytes.
+    const written = writer.append(bytes);
+    try {
+      digest.update(bytes);
+    } finally {
+      await written;
+    }
+  };
+  return {
+    append,
+    appendBlob: async (chunk) => append(new Uint8Array(await chunk.arrayBuffer())),
+    close: () => writer.close(),
+    abort: async () => {
+      try {
+        await writer.truncate(writer.opened);
+      } finally {
+        await writer.close();
+      }
+    },
+    md5: () => digest.hex(),
+  };
+}
+
+// Where the browser has no synchronous access handles: one writable for a whole download, since
+// each `write` with `append` copies the file into a new swap file, which for a model of tens of
+// megabytes costs more than the download itself. It keeps nothing until closed.
+async function writableAppend(handle: FileSystemFileHandle, held: File, digest: Md5): Promise<AppendHandle> {
   const writable = await handle.createWritable({ keepExistingData: true });
   await writable.seek(held.size);
   return {
@@ -88,10 +111,37 @@ async function openAppend(uri: string): Promise<AppendHandle> {
       digest.update(bytes);
       await written;
     },
+    appendBlob: async (chunk) => {
+      // The browser copies the blob into the file itself; the digest reads it meanwhile.
+      const read = chunk.arrayBuffer().then((bytes) => {
+        digest.update(new Uint8Array(bytes));
+      });
+      await Promise.all([writable.write(chunk), read]);
+    },
     close: () => writable.close(),
     abort: () => writable.abort(),
     md5: () => digest.hex(),
   };
+}
+
+export const HELD_ELSEWHERE = 'Нейросеть уже скачивается в другой вкладке. Дождитесь конца загрузки там или закройте её.';
+
+async function openAppend(uri: string): Promise<AppendHandle> {
+  const handle = await fileHandle(uri, true);
+  if (!handle) throw new Error(`Недопустимый путь: ${uri}`);
+  const held = await handle.getFile();
+  const digest = await createMd5();
+  // What an earlier run left is hashed once here; what this run appends, as it passes.
+  const reader = held.stream().getReader();
+  for (let read = await reader.read(); !read.done; read = await reader.read()) digest.update(read.value);
+  const writer = await openPartWriter(segments(uri)).catch((error: unknown) => {
+    // The file is locked while another page of the app writes it: its delivery is running there.
+    if (error instanceof Error && error.name === 'NoModificationAllowedError') throw new Error(HELD_ELSEWHERE, { cause: error });
+    return null;
+  });
+  if (writer && writer.opened === held.size) return workerAppend(writer, digest);
+  await writer?.close();
+  return writableAppend(handle, held, digest);
 }
 
 // The DOM typings this project compiles with leave out `move`, which not every browser has.
@@ -156,6 +206,7 @@ const opfsFiles: DocumentFiles = {
   writeText: (uri, text) => write(uri, new Blob([text]), false),
   append: (uri, bytes) => write(uri, bytes, true),
   openAppend,
+  takesBlobs: true,
   listFiles: async (uri) => {
     // The DOM typings this project compiles with leave out the async iteration of folders.
     const dir = (await folder(segments(uri), false)) as (FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }) | null;

@@ -35,6 +35,11 @@ export interface FolderFile {
 /** A file held open for appending, hashing every byte that passes through it. */
 export interface AppendHandle {
   append(bytes: Uint8Array): Promise<void>;
+  /**
+   * Appends a chunk the browser holds as a blob, whose bytes need not pass through the page. A
+   * seam that has it is handed every chunk this way.
+   */
+  appendBlob?(chunk: Blob): Promise<void>;
   /** Keeps what was appended and releases the file. */
   close(): Promise<void>;
   /** Drops what was appended since the file was opened and releases it. */
@@ -73,6 +78,11 @@ export interface DocumentFiles {
    * platform where each `append` reopens and copies the file and whose file API has no digest.
    */
   openAppend?(uri: string): Promise<AppendHandle>;
+  /**
+   * Whether downloads for `openAppend` are best kept as blobs: a browser fills one without the
+   * page in between, and its files take them whole (`appendBlob`).
+   */
+  readonly takesBlobs?: boolean;
   /** The files directly in a folder, sub-folders left out; none when the folder is missing. */
   listFiles(uri: string): Promise<FolderFile[]>;
   /**

@@ -160,3 +160,13 @@ export class HeldOpenFiles extends NodeFiles {
     };
   }
 }
+
+/** The held-open appends of the browser's seam, which takes every chunk as a blob. */
+export class BlobHeldOpenFiles extends HeldOpenFiles {
+  readonly takesBlobs = true;
+
+  override async openAppend(uri: string): Promise<AppendHandle> {
+    const handle = await super.openAppend(uri);
+    return { ...handle, appendBlob: async (chunk) => handle.append(new Uint8Array(await chunk.arrayBuffer())) };
+  }
+}

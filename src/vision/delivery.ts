@@ -84,6 +84,11 @@ async function openPart(fs: DocumentFiles, uri: string): Promise<AppendHandle> {
   };
 }
 
+/** A whole chunk as it came: bytes in memory, or a blob the browser holds. */
+type Chunk = { bytes: Uint8Array; blob?: undefined } | { blob: Blob; bytes?: undefined };
+
+const chunkSize = (chunk: Chunk) => (chunk.blob ? chunk.blob.size : chunk.bytes.length);
+
 export function createModelDelivery(options: ModelDeliveryOptions): ModelDelivery {
   const { file, bytes, md5, chunkBytes = CHUNK_BYTES, chunkLimitMs = CHUNK_LIMIT_MS } = options;
   let state: VisionModelState = { status: 'missing' };
@@ -95,23 +100,30 @@ export function createModelDelivery(options: ModelDeliveryOptions): ModelDeliver
     for (const listener of listeners) listener(next);
   };
 
-  async function fetchChunk(url: string, held: number, signal: AbortSignal): Promise<Uint8Array> {
+  /**
+   * One chunk of the model. Where the open file takes blobs, the body is kept as one (and past
+   * the HTTP cache, which would hold a second copy of the model): the browser then fills it
+   * without moving the bytes through the page, which costs it more per chunk than the transfer.
+   */
+  async function fetchChunk(url: string, held: number, asBlob: boolean, signal: AbortSignal): Promise<Chunk> {
     const last = Math.min(held + chunkBytes, bytes) - 1;
     let answered = false;
-    const answer = await timedExchange(url, { headers: { Range: `bytes=${held}-${last}` }, signal }, chunkLimitMs, async (response) => {
+    const init: RequestInit = { headers: { Range: `bytes=${held}-${last}` }, signal, ...(asBlob ? { cache: 'no-store' } : {}) };
+    const answer = await timedExchange(url, init, chunkLimitMs, async (response) => {
       answered = true;
       if (response.status !== 206) {
         // The connection is not held open for a body nobody reads.
         await response.body?.cancel().catch(() => undefined);
         return { status: response.status, chunk: null };
       }
-      return { status: 206, chunk: new Uint8Array(await response.arrayBuffer()) };
+      const chunk: Chunk = asBlob ? { blob: await response.blob() } : { bytes: new Uint8Array(await response.arrayBuffer()) };
+      return { status: 206, chunk };
     }).catch((error: unknown) => {
       // Transport failures and the time limit carry the platform's English wording; the user sees these texts.
       throw new Error(answered ? BROKEN_OFF : DELIVERY_FAILED, { cause: error });
     });
     if (answer.chunk === null) throw new Error(`Сервер вернул ${answer.status}`);
-    if (answer.chunk.length !== last - held + 1) throw new Error(BROKEN_OFF);
+    if (chunkSize(answer.chunk) !== last - held + 1) throw new Error(BROKEN_OFF);
     return answer.chunk;
   }
 
@@ -136,21 +148,30 @@ export function createModelDelivery(options: ModelDeliveryOptions): ModelDeliver
     const partSize = await fs.size(partUri);
     if (partSize !== null && partSize > bytes) await fs.remove(partUri);
 
-    const part = await writing(() => openPart(fs, partUri));
     let held = partSize !== null && partSize <= bytes ? partSize : 0;
-    setState({ status: 'downloading', progress: held / bytes });
     const url = `${options.baseUrl()}/models/${file}`;
     // The next chunk is under way while this one is written and hashed, so that the connection
-    // never waits for the file; a run that stops calls off the chunk it no longer wants.
+    // never waits for the file; a run that stops calls off the chunk it no longer wants. The
+    // first one is asked for while the file is opened and what it holds is hashed.
     const stop = new AbortController();
+    const asBlob = fs.takesBlobs === true;
     const ask = (from: number) => {
-      const asked = fetchChunk(url, from, stop.signal);
+      const asked = fetchChunk(url, from, asBlob, stop.signal);
       asked.catch(() => undefined);
       return asked;
     };
-    let next = held < bytes ? ask(held) : null;
+    const first = held < bytes ? ask(held) : null;
+    let part: AppendHandle;
+    try {
+      part = await writing(() => openPart(fs, partUri));
+    } catch (error) {
+      stop.abort();
+      throw error;
+    }
+    setState({ status: 'downloading', progress: held / bytes });
+    let next = first;
     while (next) {
-      let chunk: Uint8Array;
+      let chunk: Chunk;
       try {
         chunk = await next;
       } catch (error) {
@@ -158,10 +179,13 @@ export function createModelDelivery(options: ModelDeliveryOptions): ModelDeliver
         await part.close().catch(() => undefined);
         throw error;
       }
-      const after = held + chunk.length;
+      const after = held + chunkSize(chunk);
       next = after < bytes ? ask(after) : null;
       try {
-        await writing(() => part.append(chunk));
+        await writing(async () => {
+          if (!chunk.blob) return part.append(chunk.bytes);
+          return part.appendBlob ? part.appendBlob(chunk.blob) : part.append(new Uint8Array(await chunk.blob.arrayBuffer()));
+        });
       } catch (error) {
         stop.abort();
         // A write that failed may have left part of a chunk; the file goes back to how it was opened.

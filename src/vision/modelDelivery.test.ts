@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
 import { setApiUrl } from '../core/config';
-import { HeldOpenFiles, NodeFiles } from '../testing/nodeFiles';
+import { BlobHeldOpenFiles, HeldOpenFiles, NodeFiles } from '../testing/nodeFiles';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { startScriptedServer, type ScriptedServer, type SeenRequest } from '../testing/scriptedServer';
 import { createModelDelivery, DISK_FULL, type ModelDelivery, type VisionModelState } from './delivery';
@@ -257,7 +257,14 @@ async function failureOf(promise: Promise<unknown>): Promise<Error> {
   throw new Error('the delivery succeeded');
 }
 
-describe('against a faulty server', () => {
+// The phone's seam appends each chunk on its own; the browser's holds the file open and is
+// handed the chunks as blobs, which reach it by another read of the answer.
+const SEAMS: [string, () => NodeFiles][] = [
+  ['appending chunk by chunk', () => seam.files],
+  ['held open, taking blobs', () => new BlobHeldOpenFiles(seam.files.root)],
+];
+
+describe.each(SEAMS)('against a faulty server, %s', (_, files) => {
   test.each<[Fault, string]>([
     ['status 200', 'Сервер вернул 200'],
     ['status 500', 'Сервер вернул 500'],
@@ -271,7 +278,7 @@ describe('against a faulty server', () => {
     ['no answer', 'Не удалось скачать нейросеть'],
   ])('%s at the fourth chunk: the whole chunks stay and the next call resumes there', async (fault, message) => {
     const faulty = await faultyServer(MODEL, fault, 3);
-    const subject = delivery(faulty.url);
+    const subject = delivery(faulty.url, files);
     const states = recordStates(subject);
 
     const failure = await failureOf(subject.ensure());
@@ -296,7 +303,7 @@ describe('against a faulty server', () => {
     ['no answer', 'Не удалось скачать нейросеть'],
   ])('callers of a delivery that meets "%s" all get its error; the next call starts afresh', async (fault, message) => {
     const faulty = await faultyServer(MODEL, fault, 0);
-    const subject = delivery(faulty.url);
+    const subject = delivery(faulty.url, files);
 
     const failures = await Promise.all([failureOf(subject.ensure()), failureOf(subject.ensure())]);
 
@@ -311,7 +318,7 @@ describe('against a faulty server', () => {
     const corrupted = MODEL.slice();
     corrupted[5 * CHUNK + 17]! ^= 1;
     const faulty = await faultyServer(corrupted);
-    const subject = delivery(faulty.url);
+    const subject = delivery(faulty.url, files);
     const states = recordStates(subject);
 
     await expect(subject.ensure()).rejects.toThrow('Файл нейросети скачался с ошибкой');
@@ -321,17 +328,20 @@ describe('against a faulty server', () => {
 
     await scripted?.close();
     const good = await faultyServer(MODEL);
-    await expect(delivery(good.url).ensure()).resolves.toBe(modelUri());
+    await expect(delivery(good.url, files).ensure()).resolves.toBe(modelUri());
     expect(ranges(good.requests)).toEqual(rangesFrom(0));
     expect(Buffer.compare(await readModel(), Buffer.from(MODEL))).toBe(0);
   });
 
+});
+
+describe('a write that fails', () => {
   test.each<[string, (bytes: Uint8Array) => Promise<void>, string]>([
     ['its own message', () => Promise.reject(new Error('Ошибка записи')), 'Ошибка записи'],
     ['a fallback text when it has none', () => Promise.reject(new Error()), 'Не удалось скачать нейросеть'],
     // The system's own ENOSPC, in English, from a device that is always full.
     ['the Russian text of a full disk', (bytes) => appendFile('/dev/full', bytes), DISK_FULL],
-  ])('a failing write leaves the partial file as it was and reports %s', async (_, failingWrite, message) => {
+  ])('leaves the partial file as it was and reports %s', async (_, failingWrite, message) => {
     const faulty = await faultyServer(MODEL);
     let writes = 0;
     // The third chunk's write fails.
@@ -348,6 +358,34 @@ describe('against a faulty server', () => {
 
     expect(subject.getState()).toEqual({ status: 'error', message });
     expect(Buffer.compare(await readPart(), Buffer.from(MODEL.subarray(0, 2 * CHUNK)))).toBe(0);
+  });
+
+  test('into the held-open file, a blob, leaves the file as it was opened, and the next call resumes there', async () => {
+    await putInFolder(PART, MODEL.subarray(0, CHUNK));
+    const faulty = await faultyServer(MODEL);
+    // The third chunk this run writes fails: the browser's storage is full.
+    class FailingBlobWrites extends BlobHeldOpenFiles {
+      override async openAppend(uri: string) {
+        const handle = await super.openAppend(uri);
+        let writes = 0;
+        return {
+          ...handle,
+          appendBlob: async (chunk: Blob) => {
+            if (++writes === 3) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+            return handle.appendBlob!(chunk);
+          },
+        };
+      }
+    }
+    const files = new FailingBlobWrites(seam.files.root);
+
+    await expect(delivery(faulty.url, () => files).ensure()).rejects.toThrow(DISK_FULL);
+    expect(Buffer.compare(await readPart(), Buffer.from(MODEL.subarray(0, CHUNK)))).toBe(0);
+
+    faulty.requests.length = 0;
+    await expect(delivery(faulty.url, () => new BlobHeldOpenFiles(seam.files.root)).ensure()).resolves.toBe(modelUri());
+    expect(ranges(faulty.requests)).toEqual(rangesFrom(CHUNK));
+    expect(Buffer.compare(await readModel(), Buffer.from(MODEL))).toBe(0);
   });
 });
 
@@ -387,8 +425,11 @@ test('the next chunk is asked for while one is written, and a failed write calls
   expect(Buffer.compare(await readPart(), Buffer.from(MODEL.subarray(0, 2 * CHUNK)))).toBe(0);
 });
 
-describe('through a file held open, hashed as the chunks arrive', () => {
-  const heldOpen = () => new HeldOpenFiles(seam.files.root);
+describe.each<[string, (root: string) => NodeFiles]>([
+  ['taking bytes', (root) => new HeldOpenFiles(root)],
+  ['taking blobs', (root) => new BlobHeldOpenFiles(root)],
+])('through a file held open, %s, hashed as the chunks arrive', (_, open) => {
+  const heldOpen = () => open(seam.files.root);
 
   test.each<[string, number | null]>([
     ['from an empty folder', null],
