@@ -82,10 +82,29 @@ function workerAppend(writer: PartWriter, digest: Md5): AppendHandle {
       await written;
     }
   };
+  // A blob's bytes come back from the worker once written, and the digest takes them in a task of
+  // its own, in order: by then the download has handed the worker its next chunk, which it reads
+  // and writes meanwhile.
+  let hashed: Promise<void> = Promise.resolve();
+  const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   return {
-    append,
-    appendBlob: async (chunk) => append(new Uint8Array(await chunk.arrayBuffer())),
-    close: () => writer.close(),
+    append: async (bytes) => {
+      await hashed;
+      await append(bytes);
+    },
+    appendBlob: async (chunk) => {
+      const bytes = await writer.appendBlob(chunk);
+      hashed = hashed.then(nextTask).then(() => {
+        digest.update(bytes);
+      });
+    },
+    close: async () => {
+      try {
+        await hashed;
+      } finally {
+        await writer.close();
+      }
+    },
     abort: async () => {
       try {
         await writer.truncate(writer.opened);

@@ -18,21 +18,32 @@ const open = async (path) => {
   access = await file.createSyncAccessHandle();
   return access.getSize();
 };
-onmessage = async (event) => {
+const write = (bytes, at) => {
+  try {
+    const written = access.write(bytes, { at });
+    if (written !== bytes.length) throw new DOMException('written ' + written + ' of ' + bytes.length + ' bytes', 'QuotaExceededError');
+  } catch (error) {
+    // What a failed write left goes: the file ends where it did before it.
+    try { access.truncate(at); } catch (ignored) {}
+    throw error;
+  }
+};
+const handle = async (event) => {
   const { id, op } = event.data;
   try {
     if (op === 'open') return answer(id, await open(event.data.path));
     if (op === 'write') {
       const { bytes, at } = event.data;
-      try {
-        const written = access.write(bytes, { at });
-        if (written !== bytes.length) throw new DOMException('written ' + written + ' of ' + bytes.length + ' bytes', 'QuotaExceededError');
-      } catch (error) {
-        // What a failed write left goes: the file ends where it did before it.
-        try { access.truncate(at); } catch (ignored) {}
-        throw error;
-      }
+      write(bytes, at);
       return answer(id, at + bytes.length);
+    }
+    if (op === 'writeBlob') {
+      // The bytes are read out of the blob here, off the page's thread, and handed back to it
+      // for the digest without a copy.
+      const { blob, at } = event.data;
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      write(bytes, at);
+      return postMessage({ id, value: at + bytes.length, bytes }, [bytes.buffer]);
     }
     if (op === 'truncate') {
       access.truncate(event.data.size);
@@ -51,6 +62,11 @@ onmessage = async (event) => {
     answer(id, undefined, error);
   }
 };
+// One call after another, in the order they came, though a blob is read asynchronously.
+let queue = Promise.resolve();
+onmessage = (event) => {
+  queue = queue.then(() => handle(event));
+};
 `;
 
 export interface PartWriter {
@@ -58,6 +74,8 @@ export interface PartWriter {
   readonly opened: number;
   /** Writes `bytes` at the end of the file; a failed write leaves the file as it was before. */
   append(bytes: Uint8Array): Promise<void>;
+  /** Writes the blob's bytes at the end of the file as `append` does; resolves with them. */
+  appendBlob(blob: Blob): Promise<Uint8Array>;
   /** Cuts the file to `size` bytes. */
   truncate(size: number): Promise<void>;
   /**
@@ -79,7 +97,8 @@ export async function openPartWriter(path: string[]): Promise<PartWriter> {
   workerUrl ??= URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
   const worker = new Worker(workerUrl);
   let calls = 0;
-  const waiting = new Map<number, { resolve: (value: number) => void; reject: (error: Error) => void }>();
+  type Answer = { value: number; bytes?: Uint8Array };
+  const waiting = new Map<number, { resolve: (answer: Answer) => void; reject: (error: Error) => void }>();
   // A worker that failed answers nothing more: what is waiting, and every later call, fails.
   let failed: Error | null = null;
   const failAll = (error: Error) => {
@@ -87,13 +106,13 @@ export async function openPartWriter(path: string[]): Promise<PartWriter> {
     for (const call of waiting.values()) call.reject(error);
     waiting.clear();
   };
-  worker.onmessage = (event: MessageEvent<{ id: number; value?: number; error?: { name: string; message: string } }>) => {
-    const { id, value, error } = event.data;
+  worker.onmessage = (event: MessageEvent<{ id: number; value?: number; bytes?: Uint8Array; error?: { name: string; message: string } }>) => {
+    const { id, value, bytes, error } = event.data;
     const call = waiting.get(id);
     waiting.delete(id);
     if (!call) return;
     if (error) call.reject(Object.assign(new Error(error.message), { name: error.name }));
-    else call.resolve(value ?? 0);
+    else call.resolve({ value: value ?? 0, bytes });
   };
   worker.onerror = (event) => {
     event.preventDefault();
@@ -101,7 +120,7 @@ export async function openPartWriter(path: string[]): Promise<PartWriter> {
   };
   worker.onmessageerror = () => failAll(new Error('the file worker sent what could not be read'));
   const call = (message: Record<string, unknown>, transfer: Transferable[] = []) =>
-    new Promise<number>((resolve, reject) => {
+    new Promise<Answer>((resolve, reject) => {
       if (failed) return reject(failed);
       const id = ++calls;
       waiting.set(id, { resolve, reject });
@@ -110,7 +129,7 @@ export async function openPartWriter(path: string[]): Promise<PartWriter> {
 
   let size: number;
   try {
-    size = await call({ op: 'open', path });
+    ({ value: size } = await call({ op: 'open', path }));
   } catch (error) {
     worker.terminate();
     throw error;
@@ -119,10 +138,15 @@ export async function openPartWriter(path: string[]): Promise<PartWriter> {
   return {
     opened,
     append: async (bytes) => {
-      size = await call({ op: 'write', bytes, at: size });
+      ({ value: size } = await call({ op: 'write', bytes, at: size }));
+    },
+    appendBlob: async (blob) => {
+      const answer = await call({ op: 'writeBlob', blob, at: size });
+      size = answer.value;
+      return answer.bytes!;
     },
     truncate: async (to) => {
-      size = await call({ op: 'truncate', size: to });
+      ({ value: size } = await call({ op: 'truncate', size: to }));
     },
     close: async () => {
       try {

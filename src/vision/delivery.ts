@@ -84,6 +84,13 @@ async function openPart(fs: DocumentFiles, uri: string): Promise<AppendHandle> {
   };
 }
 
+/**
+ * How many chunks kept as blobs are under way at once. The browser holds them itself, not the
+ * page, and with one request at a time each would wait for the answer before it: three keep the
+ * connection busy while the chunks written meanwhile are read out and hashed.
+ */
+export const BLOB_CHUNKS_AHEAD = 3;
+
 /** A whole chunk as it came: bytes in memory, or a blob the browser holds. */
 type Chunk = { bytes: Uint8Array; blob?: undefined } | { blob: Blob; bytes?: undefined };
 
@@ -150,17 +157,23 @@ export function createModelDelivery(options: ModelDeliveryOptions): ModelDeliver
 
     let held = partSize !== null && partSize <= bytes ? partSize : 0;
     const url = `${options.baseUrl()}/models/${file}`;
-    // The next chunk is under way while this one is written and hashed, so that the connection
-    // never waits for the file; a run that stops calls off the chunk it no longer wants. The
-    // first one is asked for while the file is opened and what it holds is hashed.
+    // The next chunks are under way while this one is written and hashed, so that the connection
+    // never waits for the file; a run that stops calls off the chunks it no longer wants. The
+    // first ones are asked for while the file is opened and what it holds is hashed.
     const stop = new AbortController();
     const asBlob = fs.takesBlobs === true;
-    const ask = (from: number) => {
-      const asked = fetchChunk(url, from, asBlob, stop.signal);
-      asked.catch(() => undefined);
-      return asked;
+    const ahead = asBlob ? BLOB_CHUNKS_AHEAD : 1;
+    const pending: Promise<Chunk>[] = [];
+    let asked = held;
+    const askAhead = () => {
+      while (pending.length < ahead && asked < bytes) {
+        const chunk = fetchChunk(url, asked, asBlob, stop.signal);
+        chunk.catch(() => undefined);
+        pending.push(chunk);
+        asked = Math.min(asked + chunkBytes, bytes);
+      }
     };
-    const first = held < bytes ? ask(held) : null;
+    askAhead();
     let part: AppendHandle;
     try {
       part = await writing(() => openPart(fs, partUri));
@@ -169,18 +182,18 @@ export function createModelDelivery(options: ModelDeliveryOptions): ModelDeliver
       throw error;
     }
     setState({ status: 'downloading', progress: held / bytes });
-    let next = first;
-    while (next) {
+    for (let next = pending.shift(); next; next = pending.shift()) {
       let chunk: Chunk;
       try {
         chunk = await next;
       } catch (error) {
+        stop.abort();
         // The whole chunks of this run stay for the next one.
         await part.close().catch(() => undefined);
         throw error;
       }
       const after = held + chunkSize(chunk);
-      next = after < bytes ? ask(after) : null;
+      askAhead();
       try {
         await writing(async () => {
           if (!chunk.blob) return part.append(chunk.bytes);

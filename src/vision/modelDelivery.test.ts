@@ -8,7 +8,7 @@ import { setApiUrl } from '../core/config';
 import { BlobHeldOpenFiles, HeldOpenFiles, NodeFiles } from '../testing/nodeFiles';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { startScriptedServer, type ScriptedServer, type SeenRequest } from '../testing/scriptedServer';
-import { createModelDelivery, DISK_FULL, type ModelDelivery, type VisionModelState } from './delivery';
+import { BLOB_CHUNKS_AHEAD, createModelDelivery, DISK_FULL, type ModelDelivery, type VisionModelState } from './delivery';
 import { ensureVisionModel, getVisionModelState, resetVisionModelForTests, subscribeVisionModel } from './modelDelivery';
 import { VISION_MODEL_BYTES, VISION_MODEL_FILE, VISION_MODEL_MD5 } from './protos';
 
@@ -93,7 +93,9 @@ function recordStates(subject: ModelDelivery): VisionModelState[] {
   return states;
 }
 
-const ranges = (requests: SeenRequest[]) => requests.map((request) => request.headers.range);
+// Chunks asked for ahead of each other may reach the server in either order: the ranges by start.
+const rangeStart = (range: string | undefined) => Number(/^bytes=(\d+)-/.exec(range ?? '')?.[1] ?? -1);
+const ranges = (requests: SeenRequest[]) => requests.map((request) => request.headers.range).sort((a, b) => rangeStart(a) - rangeStart(b));
 
 describe('against the real server', () => {
   test('from an empty folder: one request per chunk with exact ranges, then verified and renamed', async () => {
@@ -308,7 +310,8 @@ describe.each(SEAMS)('against a faulty server, %s', (_, files) => {
     const failures = await Promise.all([failureOf(subject.ensure()), failureOf(subject.ensure())]);
 
     expect(failures.map((error) => error.message)).toEqual([message, message]);
-    expect(faulty.requests).toHaveLength(1);
+    // One delivery for both callers: the first chunk, and those asked for ahead of its answer.
+    expect(ranges(faulty.requests)).toEqual(rangesFrom(0).slice(0, files() instanceof BlobHeldOpenFiles ? BLOB_CHUNKS_AHEAD : 1));
     faulty.requests.length = 0;
     await expect(subject.ensure()).resolves.toBe(modelUri());
     expect(ranges(faulty.requests)).toEqual(rangesFrom(0));
