@@ -86,10 +86,10 @@ async function openPart(fs: DocumentFiles, uri: string): Promise<AppendHandle> {
 
 /**
  * How many chunks kept as blobs are under way at once. The browser holds them itself, not the
- * page, and with one request at a time each would wait for the answer before it: three keep the
+ * page, and with one request at a time each would wait for the answer before it: four keep the
  * connection busy while the chunks written meanwhile are read out and hashed.
  */
-export const BLOB_CHUNKS_AHEAD = 3;
+export const BLOB_CHUNKS_AHEAD = 4;
 
 /** A whole chunk as it came: bytes in memory, or a blob the browser holds. */
 type Chunk = { bytes: Uint8Array; blob?: undefined } | { blob: Blob; bytes?: undefined };
