@@ -96,6 +96,11 @@ function recordStates(subject: ModelDelivery): VisionModelState[] {
 // Chunks asked for ahead of each other may reach the server in either order: the ranges by start.
 const rangeStart = (range: string | undefined) => Number(/^bytes=(\d+)-/.exec(range ?? '')?.[1] ?? -1);
 const ranges = (requests: SeenRequest[]) => requests.map((request) => request.headers.range).sort((a, b) => rangeStart(a) - rangeStart(b));
+/**
+ * The ranges a call asked for after an earlier one failed: a request of that call, called off as
+ * it left, may still reach the server meanwhile, so each range counts once.
+ */
+const rangesAfterFailure = (requests: SeenRequest[]) => [...new Set(ranges(requests))];
 
 describe('against the real server', () => {
   test('from an empty folder: one request per chunk with exact ranges, then verified and renamed', async () => {
@@ -214,8 +219,9 @@ type Fault =
  * Serves `bytes` by single ranges, except that the request numbered `faultAt` (from 0) meets
  * `fault`; every other request is answered properly.
  */
+/** Serves the bytes in ranges; the chunk at index `faultAt` meets the fault, the first time it is asked for. */
 async function faultyServer(bytes: Uint8Array, fault?: Fault, faultAt = 0): Promise<ScriptedServer> {
-  let seen = 0;
+  let faulted = false;
   scripted = await startScriptedServer((request, response: ServerResponse) => {
     const [, first = '0', last = '0'] = /^bytes=(\d+)-(\d+)$/.exec(request.headers.range ?? '') ?? [];
     const chunk = Buffer.from(bytes.subarray(Number(first), Number(last) + 1));
@@ -223,8 +229,9 @@ async function faultyServer(bytes: Uint8Array, fault?: Fault, faultAt = 0): Prom
       response.writeHead(status, { 'Content-Length': String(body.length) });
       response.end(body);
     };
-    const index = seen++;
-    if (index !== faultAt || !fault) return answer(206, chunk);
+    // By the range, not by arrival: chunks asked for ahead may come in either order.
+    if (faulted || Number(first) !== faultAt * CHUNK || !fault) return answer(206, chunk);
+    faulted = true;
     switch (fault) {
       case 'status 200':
         return answer(200, Buffer.from(bytes));
@@ -294,7 +301,7 @@ describe.each(SEAMS)('against a faulty server, %s', (_, files) => {
     states.length = 0;
     await expect(subject.ensure()).resolves.toBe(modelUri());
 
-    expect(ranges(faulty.requests)).toEqual(rangesFrom(3 * CHUNK));
+    expect(rangesAfterFailure(faulty.requests)).toEqual(rangesFrom(3 * CHUNK));
     expect(states).toEqual([...progressFrom(3 * CHUNK), { status: 'ready', uri: modelUri() }]);
     expect(Buffer.compare(await readModel(), Buffer.from(MODEL))).toBe(0);
   });
@@ -310,11 +317,15 @@ describe.each(SEAMS)('against a faulty server, %s', (_, files) => {
     const failures = await Promise.all([failureOf(subject.ensure()), failureOf(subject.ensure())]);
 
     expect(failures.map((error) => error.message)).toEqual([message, message]);
-    // One delivery for both callers: the first chunk, and those asked for ahead of its answer.
-    expect(ranges(faulty.requests)).toEqual(rangesFrom(0).slice(0, files() instanceof BlobHeldOpenFiles ? BLOB_CHUNKS_AHEAD : 1));
+    // One delivery for both callers: the first chunk, and of those asked for ahead of its answer
+    // the ones that reached the server before they were called off.
+    const asked = ranges(faulty.requests);
+    expect(asked).toEqual(rangesFrom(0).slice(0, asked.length));
+    expect(asked.length).toBeGreaterThanOrEqual(1);
+    expect(asked.length).toBeLessThanOrEqual(files() instanceof BlobHeldOpenFiles ? BLOB_CHUNKS_AHEAD : 1);
     faulty.requests.length = 0;
     await expect(subject.ensure()).resolves.toBe(modelUri());
-    expect(ranges(faulty.requests)).toEqual(rangesFrom(0));
+    expect(rangesAfterFailure(faulty.requests)).toEqual(rangesFrom(0));
   });
 
   test('a corrupted byte fails the check, drops the partial file, and the next call starts from byte 0', async () => {
@@ -387,7 +398,7 @@ describe('a write that fails', () => {
 
     faulty.requests.length = 0;
     await expect(delivery(faulty.url, () => new BlobHeldOpenFiles(seam.files.root)).ensure()).resolves.toBe(modelUri());
-    expect(ranges(faulty.requests)).toEqual(rangesFrom(CHUNK));
+    expect(rangesAfterFailure(faulty.requests)).toEqual(rangesFrom(CHUNK));
     expect(Buffer.compare(await readModel(), Buffer.from(MODEL))).toBe(0);
   });
 });
@@ -446,7 +457,7 @@ describe.each<[string, (root: string) => NodeFiles]>([
       faulty.requests.length = 0;
     }
     await expect(delivery(faulty.url, heldOpen).ensure()).resolves.toBe(modelUri());
-    expect(ranges(faulty.requests)).toEqual(rangesFrom((dropAt ?? 0) * CHUNK));
+    expect(rangesAfterFailure(faulty.requests)).toEqual(rangesFrom((dropAt ?? 0) * CHUNK));
     expect(Buffer.compare(await readModel(), Buffer.from(MODEL))).toBe(0);
   });
 
