@@ -4,7 +4,6 @@ import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/server';
@@ -12,6 +11,7 @@ import { readSettings } from '../server/src/settings';
 import { HELD_ELSEWHERE } from '../src/platform/files.web';
 import { DISK_FULL } from '../src/vision/delivery';
 import { findChromium, isolatedContext, launchBrowser } from './browser';
+import { writeBundledPage } from './bundledPage';
 import { describeFlow } from './harness';
 import type { ModelFileJob } from './pages/modelFilePage';
 
@@ -42,18 +42,7 @@ describeFlow('the model file in the browser', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'nz-e2e-model-'));
     const webDir = join(dataDir, 'web');
-    mkdirSync(webDir);
-    const bundle = await build({
-      entryPoints: [join(__dirname, 'pages', 'modelFilePage.ts')],
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome120',
-      write: false,
-      logLevel: 'error',
-    });
-    writeFileSync(join(webDir, 'model.js'), bundle.outputFiles[0]!.contents);
-    writeFileSync(join(webDir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>model</title><script src="/model.js"></script>');
+    await writeBundledPage(webDir, join(__dirname, 'pages', 'modelFilePage.ts'), 'model');
     const settings = readSettings({ PORT: '0', DATA_DIR: dataDir, WEB_DIR: webDir });
     mkdirSync(settings.modelsDir, { recursive: true });
     writeFileSync(join(settings.modelsDir, FILE), MODEL);

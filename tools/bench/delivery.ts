@@ -3,10 +3,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 import { BROWSER_SWITCHES, findChromium } from '../../e2e/browser';
+import { writeBundledPage } from '../../e2e/bundledPage';
 import { startServer, type RunningServer } from '../../server/src/server';
 import { readSettings } from '../../server/src/settings';
 import { HeldOpenFiles, NodeFiles } from '../../src/testing/nodeFiles';
@@ -34,19 +34,8 @@ async function median(run: () => Promise<void>): Promise<number> {
 }
 
 /** A folder served as the web build: a blank page and the bundled page side of the bench. */
-async function benchPage(webDir: string): Promise<void> {
-  const bundle = await build({
-    entryPoints: [join(__dirname, 'deliveryPage.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    write: false,
-    logLevel: 'error',
-  });
-  mkdirSync(webDir, { recursive: true });
-  writeFileSync(join(webDir, 'delivery.js'), bundle.outputFiles[0]!.contents);
-  writeFileSync(join(webDir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>delivery</title><script src="/delivery.js"></script>');
+function benchPage(webDir: string): Promise<void> {
+  return writeBundledPage(webDir, join(__dirname, 'deliveryPage.ts'), 'delivery');
 }
 
 /**
