@@ -94,7 +94,7 @@ function Root({ games }: { games?: GamesStore }) {
   // is idle, so that they never compete with the first paint.
   useEffect(() => {
     if (!ready || !fontsLoaded) return;
-    let cancel = () => undefined as void;
+    let cancel: () => void = () => undefined;
     let live = true;
     void facesDrawn().then(() => {
       if (!live) return;
