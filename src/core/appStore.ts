@@ -260,7 +260,8 @@ export class AppStore {
   private async loadRules(): Promise<void> {
     await this.fetchedForLoad(loadBuiltinRules, 'Не удалось загрузить базу продуктов');
     await initRules();
-    this.set({ rulesVersion: getRulesVersion(), entities: getEntities(), rulesReady: true });
+    this.takeRules();
+    this.set({ rulesReady: true });
   }
 
   private async load(knowIntro: (introDue: boolean) => void): Promise<void> {

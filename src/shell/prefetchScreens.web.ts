@@ -4,13 +4,11 @@ import { URGENT_SCREENS } from './navigation';
 /**
  * In the browser a screen's code is a chunk of its own, fetched when the screen first opens:
  * fetching them all after the first screen would spend the bytes the split saves. The check and
- * emergency screens are fetched once the first screen's faces are drawn and the page is idle.
+ * emergency screens are fetched once the page is next idle; the shell calls this only once the
+ * first screen and its faces are drawn.
  */
 export function prefetchScreens(): void {
-  const fonts = typeof document !== 'undefined' && document.fonts ? document.fonts.ready : Promise.resolve();
-  void fonts
-    .then(() => whenIdle())
-    .then(() => {
-      for (const screen of URGENT_SCREENS) screen.preload().catch(() => undefined);
-    });
+  void whenIdle().then(() => {
+    for (const screen of URGENT_SCREENS) screen.preload().catch(() => undefined);
+  });
 }
