@@ -37,13 +37,17 @@ const LOAD_KEYS: readonly string[] = Object.values(APP_KEYS);
 // The history keeps as many entries as the backup merge does: the oldest drop off.
 export { HISTORY_LIMIT } from '../cloud/snapshot';
 
+/** What start-up fetches where it is a chunk of its own: the stored data's schemas, the built-in rules. */
+export type LoadPart = 'data' | 'rules';
+
 export interface AppState {
   ready: boolean;
   /**
    * Start-up waits for the code that reads the stored data and for the built-in rules database
-   * (on the web chunks of their own); true while a fetch of them has failed and is tried again.
+   * (on the web chunks of their own): which of them a failed fetch is being tried again for, the
+   * stored data first where both are, or null.
    */
-  loadStalled: boolean;
+  loadStalled: LoadPart | null;
   /**
    * True once a rules database is in use. A new visitor on the web sees the intro before the
    * built-in one has arrived; every other screen waits for it.
@@ -149,12 +153,14 @@ export class AppStore {
   readonly accountChecked: Promise<void>;
   private readonly now: () => number;
   private readonly session: AccountSession;
+  /** The fetches start-up is trying again. */
+  private readonly stalled = new Set<LoadPart>();
 
   constructor(options: AppStoreOptions = {}) {
     this.now = options.now ?? Date.now;
     this.store = createStore<AppState>(() => ({
       ready: false,
-      loadStalled: false,
+      loadStalled: null,
       rulesReady: hasRules(),
       ...petView([], null),
       history: [],
@@ -234,18 +240,24 @@ export class AppStore {
    * that fails (a dropped connection) is tried again, 1 s, 2 s, … up to 10 s apart, until it
    * succeeds.
    */
-  private async fetchedForLoad<T>(fetch: () => Promise<T>, failed: string): Promise<T> {
+  private async fetchedForLoad<T>(part: LoadPart, fetch: () => Promise<T>, failed: string): Promise<T> {
     for (let attempt = 0; ; attempt += 1) {
       try {
         const value = await fetch();
-        if (attempt > 0) this.set({ loadStalled: false });
+        if (attempt > 0) this.markStalled(part, false);
         return value;
       } catch (error) {
         logger.warn(failed, error);
-        this.set({ loadStalled: true });
+        this.markStalled(part, true);
         await new Promise((resolve) => setTimeout(resolve, Math.min(1000 * 2 ** attempt, 10_000)));
       }
     }
+  }
+
+  private markStalled(part: LoadPart, stalled: boolean): void {
+    if (stalled) this.stalled.add(part);
+    else this.stalled.delete(part);
+    this.set({ loadStalled: this.stalled.has('data') ? 'data' : this.stalled.has('rules') ? 'rules' : null });
   }
 
   /**
@@ -253,12 +265,12 @@ export class AppStore {
    * as none would start the app as a new user's, whose first save overwrites them.
    */
   private schemasForLoad(): Promise<Schemas> {
-    return this.fetchedForLoad(loadSchemas, 'Не удалось загрузить код чтения данных');
+    return this.fetchedForLoad('data', loadSchemas, 'Не удалось загрузить код чтения данных');
   }
 
   /** The built-in database, then the cached one if it is newer; a check never runs on no rules. */
   private async loadRules(): Promise<void> {
-    await this.fetchedForLoad(loadBuiltinRules, 'Не удалось загрузить базу продуктов');
+    await this.fetchedForLoad('rules', loadBuiltinRules, 'Не удалось загрузить базу продуктов');
     await initRules();
     this.takeRules();
     this.set({ rulesReady: true });

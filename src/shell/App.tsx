@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, useAppSelector } from '../core/AppProvider';
-import { startScreen, type AppStore } from '../core/appStore';
+import { startScreen, type AppStore, type LoadPart } from '../core/appStore';
 import type { GamesStore } from '../games/gamesStore';
 import { onPushOpened } from '../games/pushTaps';
 import { loadFonts } from '../platform/fonts';
@@ -57,11 +57,11 @@ function StandaloneIntro() {
   );
 }
 
-function Loading({ stalled }: { stalled: boolean }) {
+function Loading({ stalled }: { stalled: LoadPart | null }) {
   return (
     <View style={styles.loading}>
       <ActivityIndicator size="large" color={theme.colors.primary} aria-label="Загрузка" />
-      {stalled && <Text style={styles.stalled}>{LOAD_STALLED}</Text>}
+      {stalled && <Text style={styles.stalled}>{LOAD_STALLED[stalled]}</Text>}
     </View>
   );
 }
@@ -118,7 +118,10 @@ function Root({ games }: { games?: GamesStore }) {
   return <MainShell games={games} />;
 }
 
-const LOAD_STALLED = 'Нет соединения. Данные питомцев загрузятся, как только оно вернётся.';
+const LOAD_STALLED: Record<LoadPart, string> = {
+  data: 'Нет соединения. Данные питомцев загрузятся, как только оно вернётся.',
+  rules: 'Нет соединения. База продуктов загрузится, как только оно вернётся.',
+};
 
 export default function App({ store, games }: { store?: AppStore; games?: GamesStore }) {
   useState(startServices);

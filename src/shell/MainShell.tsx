@@ -1,5 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 
+import { firstScreenShown } from '../core/firstScreen';
 import { GamesProvider } from '../games/GamesProvider';
 import type { GamesStore } from '../games/gamesStore';
 import { warmUpRecognition } from '../vision/recognition';
@@ -18,6 +20,11 @@ const DOCUMENT_TITLE = { formatter: (options?: { title?: string }) => (options?.
 
 export function MainShell({ games }: { games?: GamesStore }) {
   useEscapeBack();
+  // The shell starts this itself once the first screen is up, as soon as this chunk is in; where
+  // the chunk came only later (offline through the intro), it starts here.
+  useEffect(() => {
+    void firstScreenShown().then(afterFirstScreen);
+  }, []);
   return (
     <GamesProvider store={games}>
       <NavigationContainer ref={navigationRef} linking={linking} documentTitle={DOCUMENT_TITLE}>
@@ -27,8 +34,12 @@ export function MainShell({ games }: { games?: GamesStore }) {
   );
 }
 
-/** What follows the first screen once it is up: the other screens' code and the model's warm-up. */
+let followed = false;
+
+/** What follows the first screen once it is up: the other screens' code and the model's warm-up; once. */
 export function afterFirstScreen(): void {
+  if (followed) return;
+  followed = true;
   prefetchScreens();
   warmUpRecognition();
 }

@@ -44,7 +44,7 @@ test('stored pets are never taken as none, nor checked on no rules: start-up wai
   await act(() => store.loaded);
   await routeShown('HomeRoot');
   expect(store.getState().allPets.map((pet) => pet.name)).toEqual(['Шарик']);
-  expect(store.getState()).toMatchObject({ rulesReady: true, loadStalled: false, entities: BUILTIN_RULES.entities });
+  expect(store.getState()).toMatchObject({ rulesReady: true, loadStalled: null, entities: BUILTIN_RULES.entities });
   // The two fetches run side by side, so their warnings come in either order.
   expect(expectLogWarnings().sort()).toEqual([
     ['Не удалось загрузить базу продуктов', mockRulesFailure],

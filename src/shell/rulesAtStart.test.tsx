@@ -45,9 +45,9 @@ test('a new visitor gets the intro before the built-in database; past it, no scr
   await act(() => store.markIntroSeen());
   expect(screen.getByLabelText('Загрузка')).toBeTruthy();
   await act(async () => shown());
-  await screen.findByText('Нет соединения. Данные питомцев загрузятся, как только оно вернётся.');
+  await screen.findByText('Нет соединения. База продуктов загрузится, как только оно вернётся.');
   await routeShown('Onboarding');
   expect(mockLoadBuiltin).toHaveBeenCalledTimes(2);
-  expect(store.getState()).toMatchObject({ rulesReady: true, loadStalled: false, rulesVersion: BUILTIN_RULES.version, entities: BUILTIN_RULES.entities });
+  expect(store.getState()).toMatchObject({ rulesReady: true, loadStalled: null, rulesVersion: BUILTIN_RULES.version, entities: BUILTIN_RULES.entities });
   expect(expectLogWarnings()).toEqual([['Не удалось загрузить базу продуктов', mockChunkFailure]]);
 });
