@@ -18,6 +18,23 @@ describeFlow('the app in the browser', () => {
     await context.close();
   });
 
+  test('a chunk that arrives before the shared code it needs still opens, also for a second import of it', async () => {
+    const { page, context } = await flow.open();
+    // The shared chunk comes late; the navigators' chunk, prefetched from the intro, on time.
+    await context.route(/\/__common-[0-9a-f]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.continue();
+    });
+    const shellFetched = page.waitForResponse(/\/MainShell-[0-9a-f]+\.js$/);
+    await page.getByRole('button', { name: 'Пропустить' }).waitFor();
+    await (await shellFetched).finished();
+    // Passing the intro imports the navigators again while the shared code is still on its way.
+    await page.getByRole('button', { name: 'Пропустить' }).click();
+    await page.waitForURL(/\/onboarding$/, { timeout: 15_000 });
+    expect(await page.getByText('Не удалось загрузить экран. Проверьте соединение.').count()).toBe(0);
+    await context.close();
+  });
+
   test('the accessibility check runs under the page\'s script policy and finds a control without its state', async () => {
     const { page, context } = await flow.open();
     await page.getByRole('button', { name: 'Дальше' }).waitFor();
