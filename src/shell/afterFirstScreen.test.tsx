@@ -4,6 +4,7 @@ import { AppStore } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import { introShown, routeShown } from '../testing/renderApp';
 import { installNodeSeam } from '../testing/seam';
+import { warmUpRecognition } from '../vision/recognition';
 import App from './App';
 import { prefetchScreens } from './prefetchScreens';
 
@@ -16,6 +17,11 @@ jest.mock('./MainShell', () => {
   return jest.requireActual<typeof import('./MainShell')>('./MainShell');
 });
 jest.mock('./prefetchScreens', () => ({ prefetchScreens: jest.fn() }));
+// The warm-up's download would outlive the test file.
+jest.mock('../vision/recognition', () => ({
+  ...jest.requireActual<typeof import('../vision/recognition')>('../vision/recognition'),
+  warmUpRecognition: jest.fn(),
+}));
 
 beforeAll(() => setApiUrl('http://127.0.0.1:9'));
 afterAll(() => setApiUrl(null));
@@ -29,9 +35,11 @@ test('what follows the first screen still starts, once, when the navigators come
   // The first screen is up and the prefetch of the code past it has failed.
   await waitFor(() => expect(mockShellFailures).toBe(0));
   expect(prefetchScreens).not.toHaveBeenCalled();
+  expect(warmUpRecognition).not.toHaveBeenCalled();
 
   await act(() => store.markIntroSeen());
   await routeShown('Onboarding');
   expect(prefetchScreens).toHaveBeenCalledTimes(1);
+  expect(warmUpRecognition).toHaveBeenCalledTimes(1);
   expect(screen.queryByText('Не удалось загрузить экран. Проверьте соединение.')).toBeNull();
 });
