@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { createWriteStream, type Dirent } from 'node:fs';
+import { createWriteStream, existsSync, type Dirent } from 'node:fs';
 import { appendFile, copyFile, mkdir, open, readdir, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -20,17 +20,30 @@ function toPath(uri: string): string {
 export class NodeFiles implements DocumentFiles {
   readonly documentDirectory: string;
 
-  constructor(readonly root: string) {
+  constructor(
+    readonly root: string,
+    private readonly endsWithTestFile = false,
+  ) {
     this.documentDirectory = `${pathToFileURL(root).href.replace(/\/$/, '')}/`;
   }
 
   /** A fresh document directory in the system's temporary folder, removed when the test file ends. */
   static async temporary(): Promise<NodeFiles> {
-    return new NodeFiles(tempFolder('nz-docs-'));
+    return new NodeFiles(tempFolder('nz-docs-'), true);
+  }
+
+  /**
+   * Makes the folders down to `path`. A test file's temporary directory is not made again once the
+   * file has ended and it is gone: work still under way then (a model warm-up, say) fails instead
+   * of leaving a folder behind.
+   */
+  protected async makeFolders(path: string): Promise<void> {
+    if (this.endsWithTestFile && !existsSync(this.root)) throw new Error(`${this.root} is gone: its test file has ended`);
+    await mkdir(path, { recursive: true });
   }
 
   async makeDirectory(uri: string): Promise<void> {
-    await mkdir(toPath(uri), { recursive: true });
+    await this.makeFolders(toPath(uri));
   }
 
   async exists(uri: string): Promise<boolean> {
@@ -70,13 +83,13 @@ export class NodeFiles implements DocumentFiles {
 
   async writeText(uri: string, text: string): Promise<void> {
     const path = toPath(uri);
-    await mkdir(dirname(path), { recursive: true });
+    await this.makeFolders(dirname(path));
     await writeFile(`${path}.part`, text);
     await rename(`${path}.part`, path);
   }
 
   async append(uri: string, bytes: Uint8Array): Promise<void> {
-    await mkdir(dirname(toPath(uri)), { recursive: true });
+    await this.makeFolders(dirname(toPath(uri)));
     await appendFile(toPath(uri), bytes);
   }
 
@@ -138,7 +151,7 @@ export class NodeFiles implements DocumentFiles {
 export class HeldOpenFiles extends NodeFiles {
   async openAppend(uri: string): Promise<AppendHandle> {
     const path = toPath(uri);
-    await mkdir(dirname(path), { recursive: true });
+    await this.makeFolders(dirname(path));
     const file = await open(path, 'a+');
     const digest = await createMd5();
     let opened = 0;
