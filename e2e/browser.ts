@@ -33,9 +33,12 @@ export async function launchBrowser(executablePath: string, extraArgs: readonly 
   return chromium.launch({ executablePath, headless: true, args: [...BROWSER_SWITCHES, ...extraArgs] });
 }
 
-/** A fresh profile that can reach nothing but the local server; `options` change its window or settings. */
+/**
+ * A fresh profile that can reach nothing but the local server, in Russian on Moscow time whatever
+ * the machine's zone; `options` change its window or settings.
+ */
 export async function isolatedContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU', ...options });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
   await context.route('**/*', (route) => {
     const { hostname } = new URL(route.request().url());
     return hostname === '127.0.0.1' ? route.continue() : route.abort();

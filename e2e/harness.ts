@@ -9,14 +9,49 @@ import { startServer, type RunningServer } from '../server/src/server';
 import { readSettings } from '../server/src/settings';
 import { findChromium, isolatedContext, launchBrowser } from './browser';
 
+/**
+ * The moment every flow's pages start at, Moscow time: the daily cards, the open seasons and the
+ * streak are the same whatever day the suite runs. Time flows on from there as usual.
+ */
+export const FLOW_TIME = Date.parse('2027-06-15T10:00:00+03:00');
+
+export interface OpenOptions extends BrowserContextOptions {
+  /**
+   * Where the page's clock starts: `FLOW_TIME` unless given. 'playwright' hands the page's clock
+   * to Playwright (`context.clock`, installed at `FLOW_TIME`) for a test that pauses it.
+   */
+  clock?: number | 'playwright';
+}
+
+/**
+ * A page's `Date`, moved by `offset` milliseconds; timers, animation frames and `performance` keep
+ * their real time. As text: it runs in the page, before the app.
+ */
+function shiftedDate(offset: number): string {
+  return `(() => {
+    const Real = Date;
+    const now = () => Real.now() + ${offset};
+    function Shifted(...args) {
+      if (!new.target) return new Real(now()).toString();
+      return args.length === 0 ? new Real(now()) : new Real(...args);
+    }
+    Shifted.prototype = Real.prototype;
+    Shifted.now = now;
+    Shifted.parse = Real.parse;
+    Shifted.UTC = Real.UTC;
+    window.Date = Shifted;
+  })();`;
+}
+
 export interface Flow {
   server: RunningServer;
   browser: Browser;
   /**
    * A page in a fresh profile, with the given key-value entries stored before the app first loads;
-   * `options` change the browser window or its settings (reduced motion, a zoomed window).
+   * `options` change the browser window or its settings (reduced motion, a zoomed window) and
+   * where its clock starts.
    */
-  open(stored?: Record<string, string>, path?: string, options?: BrowserContextOptions): Promise<{ page: Page; context: BrowserContext }>;
+  open(stored?: Record<string, string>, path?: string, options?: OpenOptions): Promise<{ page: Page; context: BrowserContext }>;
   close(): Promise<void>;
 }
 
@@ -51,8 +86,11 @@ export async function startFlow({ env = {}, browserArgs = [] }: FlowOptions = {}
   return {
     server,
     browser,
-    async open(stored = {}, path = '/', options = {}) {
+    async open(stored = {}, path = '/', { clock = FLOW_TIME, ...options } = {}) {
       const context = await isolatedContext(browser, options);
+      // Taken once per profile, so a reload or a second page goes on from the same clock.
+      if (clock === 'playwright') await context.clock.install({ time: FLOW_TIME });
+      else await context.addInitScript({ content: shiftedDate(clock - Date.now()) });
       // A script as text: the test code itself is compiled for Node and would not run in the page.
       // It runs again at every load, so it leaves alone what the app has stored since: a reload
       // shows what the app kept.

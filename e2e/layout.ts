@@ -22,14 +22,24 @@ const FIND_LAYOUT_FAULTS = `((scope) => {
     for (let box = element; box; box = box.parentElement) if (getComputedStyle(box).opacity === '0') return true;
     return false;
   };
+  // The boxes of a text's words. Only what is drawn counts: the space a wrapped line ends with
+  // hangs past the line's box, and nobody sees it cut.
+  const range = document.createRange();
+  const wordRects = (node) => {
+    const rects = [];
+    for (const word of node.textContent.matchAll(/\\S+/g)) {
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      for (const rect of range.getClientRects()) if (rect.width > 0.5 && rect.height > 0.5) rects.push(rect);
+    }
+    return rects;
+  };
   const texts = [];
   const walker = document.createTreeWalker(scope ? document.querySelector(scope) : document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const element = node.parentElement;
     if (!element || !node.textContent.trim() || element.closest('script, style, noscript')) continue;
-    const range = document.createRange();
-    range.selectNodeContents(node);
-    const rects = [...range.getClientRects()].filter((rect) => rect.width > 0.5 && rect.height > 0.5);
+    const rects = wordRects(node);
     if (rects.length === 0 || getComputedStyle(element).visibility === 'hidden' || transparent(element)) continue;
     texts.push({ element, rects });
   }
@@ -118,4 +128,20 @@ const FIND_LAYOUT_FAULTS = `((scope) => {
  */
 export async function layoutFaults(page: Page, scope?: string): Promise<string[]> {
   return (await page.evaluate(`${FIND_LAYOUT_FAULTS}(${JSON.stringify(scope ?? null)})`)) as string[];
+}
+
+/**
+ * The faults of `scope` once the elements named by test id (`data-testid`) show the given texts
+ * instead of their own: one layout measures every text a component may be given. The page must
+ * not redraw meanwhile (a paused clock holds its timers).
+ */
+export async function layoutFaultsWithTexts(page: Page, scope: string, texts: Readonly<Record<string, string>>): Promise<string[]> {
+  return (await page.evaluate(`((texts) => {
+    for (const [id, text] of Object.entries(texts)) {
+      const element = document.querySelector('${scope} [data-testid="' + id + '"]');
+      if (!element) throw new Error('no element with the test id ' + id);
+      element.textContent = text;
+    }
+    return ${FIND_LAYOUT_FAULTS}(${JSON.stringify(scope)});
+  })(${JSON.stringify(texts)})`)) as string[];
 }

@@ -4,12 +4,20 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { publishedEntities } from '../server/rules/document';
+import { dailyPool } from '../src/games/quiz';
+import { SEASONS } from '../src/games/seasons';
+import { ENTITIES } from '../src/rules/builtinRules';
+import type { Entity, Species } from '../src/rules/entities';
 import { describeFlow, startFlow, type Flow } from './harness';
-import { layoutFaults } from './layout';
+import { layoutFaults, layoutFaultsWithTexts } from './layout';
 import { storedDog } from './pets';
 
 // Browser zoom at 200 % on the flows' 412 × 860 window: half as many CSS pixels, each drawn on two.
 const ZOOMED = { viewport: { width: 206, height: 430 }, deviceScaleFactor: 2 };
+
+// A 320 px wide phone at its usual text size.
+const NARROW = { viewport: { width: 320, height: 568 } };
 
 /** The screenshots go to NZ_ZOOM_SHOTS when it names a folder, else to a temporary one removed at the end. */
 const keptShots = process.env.NZ_ZOOM_SHOTS;
@@ -61,6 +69,50 @@ const VISITS: readonly Visit[] = [
   { name: 'photo-check', path: '/home/photo', ready: (page) => page.getByText(/фото/i) },
 ];
 
+/** What the answer toast shows of one card, by the test ids of its texts. */
+interface ToastTexts {
+  card: string;
+  texts: Record<'toast-emoji' | 'toast-title' | 'toast-why' | 'toast-action', string>;
+}
+
+/**
+ * The texts of every card the quizzes can deal, daily and seasonal, for both species, from the
+ * built-in base and from the one the server publishes; a card added to either is looked at the
+ * day it is added, not the day the calendar deals it.
+ */
+function everyToast(): ToastTexts[] {
+  const found = new Map<string, ToastTexts>();
+  const add = (card: string, species: Species, item: Entity, title: string) => {
+    const verdict = item.verdicts[species];
+    if (!verdict) return;
+    const texts = {
+      'toast-emoji': item.emoji,
+      'toast-title': title,
+      'toast-why': verdict.why,
+      // A toast shows no warning for a "can"; an empty one stands in for none.
+      'toast-action': verdict.action !== undefined && verdict.status !== 'can' ? verdict.action : '',
+    };
+    const key = JSON.stringify(texts);
+    if (!found.has(key)) found.set(key, { card: `${card} ${species} ${item.id}`, texts });
+  };
+  for (const entities of [ENTITIES, publishedEntities()]) {
+    for (const species of ['dog', 'cat'] as const) {
+      for (const item of dailyPool(species, entities)) add('daily', species, item, item.canonicalName);
+      for (const season of SEASONS) {
+        for (const set of season.sets) {
+          for (const card of set.cards[species]) {
+            const item = entities.find((entity) => entity.id === card.itemId);
+            if (item) add(season.id, species, item, card.title ?? item.canonicalName);
+          }
+        }
+      }
+    }
+  }
+  return [...found.values()];
+}
+
+const TOAST = '[data-testid="answer-toast"]';
+
 describeFlow('every screen at 200 % zoom', () => {
   let flow: Flow;
   let shots: string;
@@ -106,6 +158,40 @@ describeFlow('every screen at 200 % zoom', () => {
     expect(faults).toEqual([]);
     await context.close();
   });
+
+  test.each([
+    ['at 200 % zoom', ZOOMED],
+    ['320 px wide', NARROW],
+  ] as const)('the answer toast shows every quiz card whole %s', async (_, window) => {
+    const cards = everyToast();
+    expect(cards.length).toBeGreaterThan(100);
+    // The dacha season is open at the flows' time; its run has cards with a warning.
+    const { page, context } = await flow.open(DOG, '/games/quiz?mode=season&seasonId=dacha', { ...window, clock: 'playwright' });
+    const toast = page.locator(TOAST);
+    for (;;) {
+      await page.getByRole('button', { name: 'Можно', exact: true }).click();
+      await toast.waitFor();
+      if ((await toast.getByTestId('toast-action').count()) > 0) break;
+      await page.getByRole('button', { name: 'Закрыть пояснение' }).click();
+      await toast.waitFor({ state: 'detached' });
+    }
+    // Once it has risen, the clock stops, so its timer cannot close it while the texts change.
+    await page.waitForFunction((selector) => {
+      const element = document.querySelector(selector);
+      if (element === null) return false;
+      const { transform } = getComputedStyle(element);
+      return transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
+    }, TOAST);
+    // A moment ahead: the page's clock runs on while the call travels.
+    await page.clock.pauseAt(((await page.evaluate('Date.now()')) as number) + 250);
+    await page.evaluate('document.fonts.ready');
+    const faults: string[] = [];
+    for (const { card, texts } of cards) {
+      faults.push(...(await layoutFaultsWithTexts(page, TOAST, texts)).map((fault) => `${card}: ${fault}`));
+    }
+    expect(faults).toEqual([]);
+    await context.close();
+  }, 120_000);
 
   describe('the screens of the tabs, a verdict of each kind, the sign-in, the scanner and a food', () => {
     // One profile for all, so the history holds the verdicts seen before it.

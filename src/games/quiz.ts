@@ -135,10 +135,9 @@ export function isCorrect(item: Entity, species: Species, answer: QuizAnswer): b
   return expected === 'both' || expected === answer;
 }
 
-/** The day's cards: the same for everyone on that day, species and entity list. */
-export function dailyItems(day: string, species: Species, entities: readonly Entity[]): Entity[] {
-  const draw = createRandom(fnv1a(dailyKey(day, species)));
-  const pool = entities.filter((entity) => {
+/** Every entity a daily card can show for the species: foods and ingredients with a clear answer. */
+export function dailyPool(species: Species, entities: readonly Entity[]): Entity[] {
+  return entities.filter((entity) => {
     const status = entity.verdicts[species]?.status;
     return (
       (entity.category === 'food' || entity.category === 'ingredient') &&
@@ -147,6 +146,12 @@ export function dailyItems(day: string, species: Species, entities: readonly Ent
       entity.id !== 'water'
     );
   });
+}
+
+/** The day's cards: the same for everyone on that day, species and entity list. */
+export function dailyItems(day: string, species: Species, entities: readonly Entity[]): Entity[] {
+  const draw = createRandom(fnv1a(dailyKey(day, species)));
+  const pool = dailyPool(species, entities);
   const safe = shuffle(
     pool.filter((entity) => entity.verdicts[species]?.status === 'can'),
     draw,

@@ -67,16 +67,22 @@ export function AnswerToast({ card, species, correct, last, bottom, onClose }: T
             {verdict && <VerdictPill status={status} />}
           </View>
           <View style={styles.item}>
-            <Text style={styles.emoji}>{card.item.emoji}</Text>
-            <Text style={styles.title}>
+            <Text testID="toast-emoji" style={styles.emoji}>
+              {card.item.emoji}
+            </Text>
+            <Text testID="toast-title" style={styles.title}>
               {card.title}
             </Text>
           </View>
-          <Text style={styles.why}>{why}</Text>
+          <Text testID="toast-why" style={styles.why}>
+            {why}
+          </Text>
           {action !== undefined && (
             <View style={styles.warning}>
               <Icon name="alert-triangle" size={18} color={VERDICT_COLORS.forbidden.on} />
-              <Text style={styles.warningText}>{action}</Text>
+              <Text testID="toast-action" style={styles.warningText}>
+                {action}
+              </Text>
             </View>
           )}
           {/* The whole body closes the toast. The button lies over the texts rather than holding them,
