@@ -33,6 +33,17 @@ async function samples<T>(page: Page): Promise<T[]> {
   })`)) as T[];
 }
 
+// Records the behaviour of every scroll the page asks an element for, in `window.nzScrolls`.
+const RECORD_SCROLLS = `(() => {
+  window.nzScrolls = [];
+  const scroll = Element.prototype.scroll;
+  Element.prototype.scroll = function (...args) {
+    const options = args[0];
+    window.nzScrolls.push(options !== null && typeof options === 'object' ? (options.behavior ?? 'auto') : 'auto');
+    return scroll.apply(this, args);
+  };
+})()`;
+
 const PAGER_OFFSET = "document.querySelector('[role=\"region\"]').scrollLeft";
 // Where the toast is and how opaque; null while it is not there yet.
 const TOAST_FRAME = `(() => {
@@ -63,13 +74,16 @@ describeFlow('motion follows the browser\'s "reduce motion" setting', () => {
     const { page, context } = await flow.open({}, '/', { reducedMotion });
     await page.getByRole('region', { name: 'Страница 1 из 3' }).waitFor();
     const width = (await page.evaluate("document.querySelector('[role=\"region\"]').clientWidth")) as number;
+    await page.evaluate(RECORD_SCROLLS);
     await sampleFrames(page, PAGER_OFFSET, `v === ${width}`);
     await page.getByRole('button', { name: 'Дальше' }).click();
     const offsets = await samples<number>(page);
+    // How the page asked the browser to move: a smooth scroll, or a jump.
+    expect(await page.evaluate('window.nzScrolls')).toEqual([slides ? 'smooth' : 'auto']);
+    // Only forward, to the next page. How many frames show the way there is the machine's doing.
     expect(offsets[offsets.length - 1]).toBe(width);
-    const between = offsets.filter((offset) => offset > 1 && offset < width - 1);
-    if (slides) expect(between.length).toBeGreaterThan(2);
-    else expect(between).toEqual([]);
+    expect(offsets.every((offset, index) => index === 0 || offset >= offsets[index - 1]!)).toBe(true);
+    if (!slides) expect(offsets.filter((offset) => offset > 1 && offset < width - 1)).toEqual([]);
     await page.getByRole('region', { name: 'Страница 2 из 3' }).waitFor();
     await context.close();
   });

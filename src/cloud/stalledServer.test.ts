@@ -84,6 +84,9 @@ async function signedIn(name: string): Promise<AppStore> {
   await initAnalytics();
   const store = new AppStore();
   await store.accountChecked;
+  // The new rules' search index is built in idle steps, each a zero timer: none may fall on the
+  // fake clock the test installs next.
+  await store.refreshed;
   seam.browserAuth.signInAs(name);
   await store.signIn('dev');
   expect(store.getState().cloudStatus).toBe('ok');
@@ -126,7 +129,7 @@ test.each<Stall>(['headers then silence', 'no answer'])(
     setApiUrl(proxy.url);
     await initAnalytics();
     const store = new AppStore();
-    await store.accountChecked;
+    await Promise.all([store.accountChecked, store.refreshed]);
     const arrived = stallNextRequest((request) => request.method === 'PUT' && request.url.startsWith('/me/photos/'), stall);
     fakeTimeoutsOnly();
 

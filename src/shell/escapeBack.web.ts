@@ -11,6 +11,9 @@ function inModal(): boolean {
   return route !== undefined && MODAL_ROUTES.has(route.name);
 }
 
+/** How long the opener of a closed modal is waited for to take the focus back. */
+const FOCUS_BACK_LIMIT_MS = 3000;
+
 export const useEscapeBack: UseEscapeBack = () => {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -23,20 +26,33 @@ export const useEscapeBack: UseEscapeBack = () => {
     let lastFocused: HTMLElement | null = null;
     let opener: HTMLElement | null = null;
     let modalShown = false;
+    let restore = 0;
+    let restoring: HTMLElement | null = null;
     const onFocusIn = (event: FocusEvent) => {
       if (!modalShown && event.target instanceof HTMLElement) lastFocused = event.target;
+      // The focus went somewhere, by the user's hand or back to the opener: nothing is left to do.
+      if (restoring !== null) {
+        restoring = null;
+        window.cancelAnimationFrame(restore);
+      }
     };
-    let restore = 0;
+    // The screen under the modal takes the focus only once it is shown again, after the modal's
+    // change has been drawn and, on a busy machine, some frames later: the opener is asked on
+    // every frame until it has the focus, for a while at most.
+    const giveFocusBack = (control: HTMLElement, since: number) => {
+      restoring = control;
+      restore = window.requestAnimationFrame(() => {
+        if (restoring !== control || !control.isConnected) return;
+        control.focus();
+        if (document.activeElement === control) restoring = null;
+        else if (performance.now() - since < FOCUS_BACK_LIMIT_MS) giveFocusBack(control, since);
+        else restoring = null;
+      });
+    };
     const stopWatching = navigationRef.addListener('state', () => {
       const modal = inModal();
       if (modal && !modalShown) opener = lastFocused;
-      if (!modal && modalShown && opener) {
-        const control = opener;
-        // The screen under the modal is shown again only once this change has been drawn.
-        restore = window.requestAnimationFrame(() => {
-          if (control.isConnected) control.focus();
-        });
-      }
+      if (!modal && modalShown && opener) giveFocusBack(opener, performance.now());
       if (!modal) opener = null;
       modalShown = modal;
     });

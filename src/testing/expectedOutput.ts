@@ -68,13 +68,20 @@ class Channel {
 
   private report(title: string, calls: OutputCall[]): string {
     const lines = calls.map((args) => `${format(...args)}\n${this.origins.get(args) ?? ''}`);
-    return `${title} (claim it with expect${this.name === 'console.error' ? 'ConsoleErrors' : 'LogWarnings'}() if it is meant):\n\n${lines.join('\n\n')}`;
+    return `${title} (claim it with ${CLAIMED_WITH[this.name]}() if it is meant):\n\n${lines.join('\n\n')}`;
   }
 }
+
+const CLAIMED_WITH: Readonly<Record<string, string>> = {
+  'console.error': 'expectConsoleErrors',
+  'console.warn': 'expectConsoleWarnings',
+  'logger.warn': 'expectLogWarnings',
+};
 
 type LoggedWarning = [message: string, detail?: unknown];
 
 const errors = new Channel('console.error');
+const consoleWarnings = new Channel('console.warn');
 const warnings = new Channel('logger.warn');
 
 /**
@@ -83,6 +90,11 @@ const warnings = new Channel('logger.warn');
  */
 export function expectConsoleErrors(): OutputCall[] {
   return errors.claim();
+}
+
+/** The console.warn calls of the current test (a library's deprecation notice, say), claimed as above. */
+export function expectConsoleWarnings(): OutputCall[] {
+  return consoleWarnings.claim();
 }
 
 /** The developer-log warnings of the current test as [message, detail] pairs, claimed as above. */
@@ -99,12 +111,14 @@ export async function loggedWarnings(count: number): Promise<LoggedWarning[]> {
 }
 
 /**
- * Fails every test that writes to console.error without claiming it, and, when `log` is set,
- * every test whose developer-log warnings it does not claim (the log then never reaches the console).
+ * Fails every test that writes to console.error or console.warn without claiming it, and, when
+ * `log` is set, every test whose developer-log warnings it does not claim (the log then never
+ * reaches the console): a new warning fails the test that caused it.
  */
 export function guardTestOutput({ log }: { log: boolean }): void {
-  const channels = log ? [errors, warnings] : [errors];
+  const channels = log ? [errors, consoleWarnings, warnings] : [errors, consoleWarnings];
   console.error = (...args: unknown[]) => errors.record(args);
+  console.warn = (...args: unknown[]) => consoleWarnings.record(args);
   // Set again before every test, since a test may have sent the log elsewhere for itself.
   const recordLog = () => setLogSink({ warn: (message, detail) => warnings.record(detail === undefined ? [message] : [message, detail]) });
   if (log) recordLog();
