@@ -13,7 +13,7 @@ describeFlow('signing in with an outside provider in the browser', () => {
     vk = await startOidcStandIn('vk');
     // The deployment's setting: no test sign-in, only the provider.
     flow = await startFlow({ env: { AUTH_DEV: '0', ...vk.env } });
-    vk.allowCallback(`${flow.server.apiUrl}/auth/vk/callback`);
+    await vk.allowCallback(`${flow.server.apiUrl}/auth/vk/callback`);
   });
   afterAll(async () => {
     await flow.close();

@@ -5,6 +5,9 @@ import { BrowserLike } from './testing/browserLike';
 import { startOidcStandIn, type OidcStandIn } from './testing/oidcStandIn';
 import { bearer, pkcePair, startTestServer, type TestServer } from './testing/testServer';
 
+// Each stand-in provider is a Node process of its own, which takes a second or more to start.
+jest.setTimeout(30_000);
+
 const standIns = {} as Record<OAuthProviderId, OidcStandIn>;
 let server: TestServer;
 
@@ -13,7 +16,7 @@ beforeAll(async () => {
   standIns.yandex = await startOidcStandIn('yandex');
   // The safe setting: no test sign-in.
   server = await startTestServer({ AUTH_DEV: '0', ...standIns.vk.env, ...standIns.yandex.env });
-  for (const id of ['vk', 'yandex'] as const) standIns[id].allowCallback(`${server.apiUrl}/auth/${id}/callback`);
+  for (const id of ['vk', 'yandex'] as const) await standIns[id].allowCallback(`${server.apiUrl}/auth/${id}/callback`);
 });
 afterAll(async () => {
   await server.close();

@@ -1,10 +1,11 @@
-import { createHash, generateKeyPairSync } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { Provider, type KoaContextWithOIDC } from 'oidc-provider';
+import { spawn } from 'node:child_process';
+import type { Socket } from 'node:net';
+import { join } from 'node:path';
 
 import type { OAuthProviderId } from '../settings';
+import { CLIENT_SECRET, clientIdFor, numericId, SHAPES, type FromProvider, type ToProvider } from './oidcStandInShapes';
+
+const ROOT = join(__dirname, '..', '..', '..');
 
 /** A real OpenID Connect provider on 127.0.0.1, answering user information in VK ID's or Yandex ID's shape. */
 export interface OidcStandIn {
@@ -12,103 +13,72 @@ export interface OidcStandIn {
   env: Record<string, string>;
   /** The provider's user id for a login name typed on its page. */
   userId(login: string): string;
-  /** Registers our server's callback address, once our server listens. */
-  allowCallback(url: string): void;
+  /** Registers our server's callback address, once our server listens; resolves once the provider takes requests. */
+  allowCallback(url: string): Promise<void>;
+  /** Ends the provider's process; fails if the provider printed anything, a warning of its own included. */
   close(): Promise<void>;
 }
 
-const CLIENT_SECRET = 'stand-in-client-secret-that-is-long-enough';
-
-// Keys of its own, so the provider does not fall back to its development keys (and warn).
-const SIGNING_KEY = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ format: 'jwk' });
-// Lifetimes of its own: the provider's defaults announce themselves on every use.
-const TTL = { Interaction: 600, Session: 3600, Grant: 3600, AccessToken: 3600, IdToken: 3600 };
-
-// Each provider's scope and its user information, as that provider shapes it.
-const SHAPES: Record<OAuthProviderId, { scope: string; claims: string[]; profile: (id: string, login: string) => Record<string, unknown> }> = {
-  vk: {
-    scope: 'vkid.personal_info',
-    claims: ['user'],
-    profile: (id, login) => ({ user: { user_id: id, first_name: login, last_name: 'Тестов', avatar: '' } }),
-  },
-  yandex: {
-    scope: 'login:info',
-    claims: ['id', 'login', 'display_name', 'real_name'],
-    profile: (id, login) => ({ id, login, display_name: login, real_name: `${login} Тестов` }),
-  },
-};
-
-function numericId(provider: string, login: string): string {
-  return String(parseInt(createHash('sha256').update(`${provider}:${login}`).digest('hex').slice(0, 12), 16));
-}
-
-/** Starts the stand-in; its login page takes any login and any password. */
+/**
+ * Starts the stand-in in a Node process of its own (oidcStandInProcess.ts); its login page takes
+ * any login and any password.
+ */
 export async function startOidcStandIn(id: OAuthProviderId): Promise<OidcStandIn> {
-  const shape = SHAPES[id];
-  const clientId = `nyamzor-${id}`;
-  let handler: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
-  const server: Server = createServer((req, res) => {
-    // Yandex ID names the token type "OAuth"; the library here reads only "Bearer".
-    const auth = req.headers.authorization;
-    if (auth?.startsWith('OAuth ')) req.headers.authorization = `Bearer ${auth.slice(6)}`;
-    if (handler) handler(req, res);
-    else res.writeHead(503).end();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'oidcStandInProcess.ts'), id], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const issuer = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const userId = (login: string) => numericId(id, login);
+  // Not what keeps the tests' process alive: a start that a timed-out hook gave up on must not hold
+  // the run open, and the process ends by itself once the tests' side is gone.
+  child.unref();
+  child.channel?.unref();
+  for (const stream of [child.stdout, child.stderr]) (stream as Socket).unref();
+  let output = '';
+  for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  // 'close' comes once the process has ended and all it printed has been read.
+  const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
+
+  /** The process's next message, or a failure with what it printed if it ends first. */
+  const next = () =>
+    new Promise<FromProvider>((resolve, reject) => {
+      const ended = () => {
+        child.off('message', said);
+        reject(new Error(`the stand-in provider ended (${child.exitCode ?? child.signalCode}):\n${output}`));
+      };
+      const said = (message: FromProvider) => {
+        child.off('exit', ended);
+        resolve(message);
+      };
+      child.once('exit', ended);
+      child.once('message', said);
+    });
+
+  const listening = await next();
+  if (!('listening' in listening)) throw new Error(`the stand-in provider said ${JSON.stringify(listening)} before it listened`);
+  const issuer = `http://127.0.0.1:${listening.listening}`;
+  const key = id.toUpperCase();
 
   return {
     env: {
-      [`${id.toUpperCase()}_CLIENT_ID`]: clientId,
-      [`${id.toUpperCase()}_CLIENT_SECRET`]: CLIENT_SECRET,
-      [`${id.toUpperCase()}_AUTH_URL`]: `${issuer}/auth`,
-      [`${id.toUpperCase()}_TOKEN_URL`]: `${issuer}/token`,
-      [`${id.toUpperCase()}_USERINFO_URL`]: `${issuer}/me`,
+      [`${key}_CLIENT_ID`]: clientIdFor(id),
+      [`${key}_CLIENT_SECRET`]: CLIENT_SECRET,
+      [`${key}_AUTH_URL`]: `${issuer}/auth`,
+      [`${key}_TOKEN_URL`]: `${issuer}/token`,
+      [`${key}_USERINFO_URL`]: `${issuer}/me`,
       // The user information endpoint of an OpenID provider needs the "openid" scope.
-      [`${id.toUpperCase()}_SCOPE`]: `openid ${shape.scope}`,
+      [`${key}_SCOPE`]: `openid ${SHAPES[id].scope}`,
     },
-    userId,
-    allowCallback(url) {
-      const provider = new Provider(issuer, {
-        clients: [
-          {
-            client_id: clientId,
-            client_secret: CLIENT_SECRET,
-            redirect_uris: [url],
-            grant_types: ['authorization_code'],
-            response_types: ['code'],
-            token_endpoint_auth_method: 'client_secret_post',
-          },
-        ],
-        scopes: ['openid', shape.scope],
-        claims: { openid: ['sub'], [shape.scope]: shape.claims },
-        pkce: { methods: ['S256'], required: () => true },
-        cookies: { keys: ['stand-in-cookie-key'] },
-        jwks: { keys: [{ ...SIGNING_KEY, kid: 'stand-in', use: 'sig' }] },
-        ttl: TTL,
-        findAccount: (_ctx, sub) => ({
-          accountId: sub,
-          claims: () => ({ sub, ...shape.profile(userId(sub), sub) }),
-        }),
-        // Our server is a first-party client: no consent page, only the login page.
-        loadExistingGrant: async (ctx: KoaContextWithOIDC) => {
-          const { session, client } = ctx.oidc;
-          if (!session?.accountId || !client) return undefined;
-          const known = session.grantIdFor(client.clientId);
-          if (known) return ctx.oidc.provider.Grant.find(known);
-          const grant = new ctx.oidc.provider.Grant({ clientId: client.clientId, accountId: session.accountId });
-          grant.addOIDCScope(`openid ${shape.scope}`);
-          await grant.save();
-          return grant;
-        },
-      });
-      handler = provider.callback();
+    userId: (login) => numericId(id, login),
+    async allowCallback(url) {
+      const ready = next();
+      child.send({ callback: url } satisfies ToProvider);
+      const answer = await ready;
+      if (!('ready' in answer)) throw new Error(`the stand-in provider said ${JSON.stringify(answer)} instead of ready`);
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
+    async close() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await closed;
+      if (output) throw new Error(`the stand-in provider printed:\n${output}`);
+    },
   };
 }
