@@ -1,5 +1,9 @@
 /** @type {import('jest').Config} */
 module.exports = {
+  // A worker that has run many screen tests holds a large heap, and freeing it at exit took longer
+  // than the half second jest waits before it kills the worker ("failed to exit gracefully"): a
+  // worker past this much is replaced between test files, which also runs the suite faster.
+  workerIdleMemoryLimit: '512MB',
   projects: [
     {
       displayName: 'app',
