@@ -11,7 +11,7 @@ import { join, relative, sep } from 'node:path';
 import { deferSharedChunk } from './web/build';
 
 const ROOT = join(__dirname, '..');
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
 const SKIP = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'data', '.expo', 'coverage']);
 
 const BLOCKED = [
