@@ -27,9 +27,15 @@ const FIND_LAYOUT_FAULTS = `((scope) => {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const element = node.parentElement;
     if (!element || !node.textContent.trim() || element.closest('script, style, noscript')) continue;
-    const range = document.createRange();
-    range.selectNodeContents(node);
-    const rects = [...range.getClientRects()].filter((rect) => rect.width > 0.5 && rect.height > 0.5);
+    // The words' boxes, not the node's: a full line's trailing space hangs past the edge of its box
+    // (React Native's texts keep spaces, pre-wrap) and shows nothing there.
+    const rects = [];
+    for (const word of node.textContent.matchAll(/\\S+/g)) {
+      const range = document.createRange();
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      rects.push(...[...range.getClientRects()].filter((rect) => rect.width > 0.5 && rect.height > 0.5));
+    }
     if (rects.length === 0 || getComputedStyle(element).visibility === 'hidden' || transparent(element)) continue;
     texts.push({ element, rects });
   }
