@@ -11,7 +11,7 @@ import { join, relative, sep } from 'node:path';
 import { deferSharedChunk } from './web/build';
 
 const ROOT = join(__dirname, '..');
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
 const SKIP = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'data', '.expo', 'coverage']);
 
 const BLOCKED = [
@@ -83,6 +83,30 @@ function checkAndroidProject(android: string): string[] {
   expect(/name="splashscreen_background">#FF7A45</i.test(colors), 'splash background is not #FF7A45');
   expect(/name="notification_icon_color">#FF6B35</i.test(colors), 'notification colour is not #FF6B35');
   expect(existsSync(join(android, 'app/src/main/res/drawable-xxxhdpi/notification_icon.png')), 'no notification icon');
+  return problems;
+}
+
+const ORT_GRADLE = 'node_modules/onnxruntime-react-native/android/build.gradle';
+
+/**
+ * The photo recognition runtime's Gradle file as installed. As published it calls VersionNumber,
+ * which Gradle 9 (the SDK's Android template) no longer has, and takes whichever onnxruntime-android
+ * is newest on the day of the build; the patch in patches/, applied by patch-package after every
+ * install, fixes both.
+ */
+function checkOnnxGradle(): string[] {
+  const gradle = readFileSync(join(ROOT, ORT_GRADLE), 'utf8');
+  const { version } = JSON.parse(readFileSync(join(ROOT, 'node_modules/onnxruntime-react-native/package.json'), 'utf8')) as { version: string };
+  const unpatched = 'the patch in patches/ is not applied (npm install runs patch-package)';
+  const problems: string[] = [];
+  if (gradle.includes('VersionNumber')) problems.push(`${ORT_GRADLE} calls VersionNumber, which Gradle 9 removed: ${unpatched}`);
+  if (gradle.includes('latest.integration')) {
+    problems.push(`${ORT_GRADLE} takes the newest native runtime of the day of the build (latest.integration): ${unpatched}`);
+  }
+  const pinned = /^def ORT_VERSION = '([^']+)'$/m.exec(gradle)?.[1];
+  if (pinned !== version || !gradle.includes('"com.microsoft.onnxruntime:onnxruntime-android:${ORT_VERSION}@aar"')) {
+    problems.push(`${ORT_GRADLE} does not pin com.microsoft.onnxruntime:onnxruntime-android to ${version}, the JS package's release (ORT_VERSION: ${pinned ?? 'none'})`);
+  }
   return problems;
 }
 
@@ -159,6 +183,7 @@ async function main(): Promise<void> {
     const warnings = prebuild.output.split('\n').filter((line) => line.includes('»'));
     const sizes = bundleSizes(bundles, exported.output);
     const problems = [
+      ...checkOnnxGradle(),
       ...checkAndroidProject(join(work, 'android')),
       ...warnings.map((line) => `prebuild warned: ${line.trim()}`),
       ...('problems' in sizes ? sizes.problems.map((problem) => `export: ${problem}`) : []),
@@ -167,7 +192,7 @@ async function main(): Promise<void> {
       process.stderr.write(`Android configuration check failed:\n${problems.map((p) => `- ${p}`).join('\n')}\n`);
       process.exit(1);
     }
-    process.stdout.write('Android configuration check passed: app id, scheme, permissions, speech services, map app, ONNX runtime, colours.\n');
+    process.stdout.write('Android configuration check passed: app id, scheme, permissions, speech services, map app, ONNX runtime and its Gradle file, colours.\n');
     if ('report' in sizes) process.stdout.write(sizes.report);
   } finally {
     rmSync(work, { recursive: true, force: true });
