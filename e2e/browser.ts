@@ -28,9 +28,26 @@ export const BROWSER_SWITCHES: readonly string[] = [
   '--disable-sync',
 ];
 
+/**
+ * The environment Chromium starts with: this process's, without a clock moved by libfaketime. Its
+ * crash handler's timed waits stall on a moved clock, so a start takes a minute and more, and the
+ * flows pin their pages' clocks themselves (`FLOW_TIME`).
+ */
+function browserEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (value === undefined || name.startsWith('FAKETIME')) continue;
+    if (name === 'LD_PRELOAD') {
+      const kept = value.split(/[:\s]+/).filter((library) => library !== '' && !library.includes('libfaketime'));
+      if (kept.length > 0) env[name] = kept.join(':');
+    } else env[name] = value;
+  }
+  return env;
+}
+
 /** Chromium, headless; `extraArgs` add switches such as a fake camera's. */
 export async function launchBrowser(executablePath: string, extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath, headless: true, args: [...BROWSER_SWITCHES, ...extraArgs] });
+  return chromium.launch({ executablePath, headless: true, env: browserEnv(), args: [...BROWSER_SWITCHES, ...extraArgs] });
 }
 
 /**

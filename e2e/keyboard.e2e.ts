@@ -63,11 +63,11 @@ describeFlow('the app by keyboard alone', () => {
     await page.keyboard.press('Enter');
     // The field takes the focus as the screen opens.
     await page.getByPlaceholder('Что проверить?').waitFor();
-    await page.waitForFunction("document.activeElement && document.activeElement.getAttribute('placeholder') === 'Что проверить?'", null, { timeout: 5000 });
+    await page.waitForFunction("document.activeElement && document.activeElement.getAttribute('placeholder') === 'Что проверить?'");
     await page.keyboard.type('сыр');
     await tabTo(page, /^\P{L}*СырЕда/u);
     await page.keyboard.press('Enter');
-    await page.getByRole('heading', { name: 'С осторожностью' }).waitFor({ timeout: 5000 });
+    await page.getByRole('heading', { name: 'С осторожностью' }).waitFor();
 
     await tabTo(page, /^\P{L}*Назад$/u);
     await page.keyboard.press('Enter');
@@ -124,7 +124,7 @@ describeFlow('the app by keyboard alone', () => {
     await page.waitForURL(/\/signin$/);
     await page.keyboard.press('Escape');
     await page.waitForURL(/\/home\/verdict\/cheese/);
-    await page.waitForFunction("document.activeElement && document.activeElement.textContent === 'Войти'", null, { timeout: 5000 });
+    await page.waitForFunction("document.activeElement && document.activeElement.textContent === 'Войти'");
     await context.close();
   });
 

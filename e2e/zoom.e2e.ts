@@ -8,6 +8,7 @@ import { publishedEntities } from '../server/rules/document';
 import { dailyPool } from '../src/games/quiz';
 import { SEASONS } from '../src/games/seasons';
 import { ENTITIES } from '../src/rules/builtinRules';
+import { dangerousFormItems } from '../src/rules/dangerousForms';
 import type { Entity, Species } from '../src/rules/entities';
 import { describeFlow, startFlow, type Flow } from './harness';
 import { layoutFaults, layoutFaultsWithTexts } from './layout';
@@ -112,6 +113,35 @@ function everyToast(): ToastTexts[] {
 }
 
 const TOAST = '[data-testid="answer-toast"]';
+// The verdict screen's own landmark; the home screen stays beneath it in the stack.
+const VERDICT = 'main:has([data-testid="verdict-why"])';
+
+/**
+ * The texts of every verdict, for both species, from both bases: a form chip gets the longest of
+ * its entity's forms, and an empty text stands in for what an entity lacks.
+ */
+function everyVerdict(): { verdict: string; texts: Record<string, string> }[] {
+  const found = new Map<string, { verdict: string; texts: Record<string, string> }>();
+  for (const entities of [ENTITIES, publishedEntities()]) {
+    for (const entity of entities) {
+      for (const species of ['dog', 'cat'] as const) {
+        const verdict = entity.verdicts[species];
+        if (!verdict) continue;
+        const longestForm = dangerousFormItems(verdict.dangerousForms).reduce((longest, form) => (form.length > longest.length ? form : longest), '');
+        const texts = {
+          'verdict-name': entity.canonicalName,
+          'verdict-emoji': entity.emoji,
+          'verdict-why': verdict.why,
+          'verdict-form': longestForm,
+          'verdict-action': verdict.action ?? '',
+        };
+        const key = JSON.stringify(texts);
+        if (!found.has(key)) found.set(key, { verdict: `${species} ${entity.id}`, texts });
+      }
+    }
+  }
+  return [...found.values()];
+}
 
 describeFlow('every screen at 200 % zoom', () => {
   let flow: Flow;
@@ -188,6 +218,26 @@ describeFlow('every screen at 200 % zoom', () => {
     const faults: string[] = [];
     for (const { card, texts } of cards) {
       faults.push(...(await layoutFaultsWithTexts(page, TOAST, texts)).map((fault) => `${card}: ${fault}`));
+    }
+    expect(faults).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  test.each([
+    ['at 200 % zoom', ZOOMED],
+    ['320 px wide', NARROW],
+  ] as const)('the verdict screen shows every entity whole %s', async (_, window) => {
+    const verdicts = everyVerdict();
+    expect(verdicts.length).toBeGreaterThan(300);
+    // Grapes have every part a verdict may show: the forms and what to do.
+    const { page, context } = await flow.open(DOG, '/home/verdict/grapes', { ...window, clock: 'playwright' });
+    await page.getByTestId('verdict-action').waitFor();
+    // Once drawn in full, the clock stops, so that nothing redraws the screen while its texts change.
+    const drawn = await look(page, 'verdict-every-entity', VERDICT);
+    await page.clock.pauseAt(((await page.evaluate('Date.now()')) as number) + 250);
+    const faults = [...drawn];
+    for (const { verdict, texts } of verdicts) {
+      faults.push(...(await layoutFaultsWithTexts(page, VERDICT, texts)).map((fault) => `${verdict}: ${fault}`));
     }
     expect(faults).toEqual([]);
     await context.close();

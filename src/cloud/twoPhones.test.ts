@@ -14,6 +14,7 @@ import { setFiles } from '../platform/files';
 import { setSecureStore } from '../platform/secureStore';
 import { startCountingProxy, type CountingProxy } from '../testing/countingProxy';
 import { MemorySecureStore } from '../testing/memorySecureStore';
+import { LONG_TEST_MS } from '../testing/fakeTimers';
 import { NodeFiles } from '../testing/nodeFiles';
 import { SESSION_KEY } from './api';
 import { HISTORY_LIMIT, syncWithCloud, type BackupSnapshot, type SyncState } from './backup';
@@ -386,7 +387,7 @@ async function petsSeenOn(phone: Phone) {
 describe.each(DEPLOYMENTS)('%s', (_name, deploy) => {
   beforeAll(async () => {
     deployment = await deploy();
-  }, 60_000);
+  }, LONG_TEST_MS);
   afterAll(() => deployment.close());
 
   test('a photo set on one phone arrives on the other as a file in its pets folder, downloaded once', async () => {
@@ -523,5 +524,5 @@ describe.each(DEPLOYMENTS)('%s', (_name, deploy) => {
       }),
       { seed: 20261223, numRuns: 60 },
     );
-  }, 120_000);
+  }, LONG_TEST_MS);
 });

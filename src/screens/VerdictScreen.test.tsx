@@ -12,7 +12,7 @@ import { navigationRef } from '../shell/navigationRef';
 import type { SharedStackParams } from '../shell/routes';
 import { onScreen, renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { rulesDocument } from '../testing/rulesFixtures';
-import { dangerousFormItems } from './VerdictScreen';
+import { dangerousFormItems } from '../rules/dangerousForms';
 import { petRecord } from '../testing/fixtures';
 
 const dog = petRecord;

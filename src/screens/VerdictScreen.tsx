@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppActions, useAppSelector } from '../core/AppProvider';
 import type { SupportedPet } from '../core/records';
 import { entityAllergies } from '../rules/allergens';
+import { dangerousFormItems } from '../rules/dangerousForms';
 import { STATUS_META, type Species, type VerdictStatus } from '../rules/entities';
 import { getEntity } from '../rules/lookup';
 import type { SharedStackParams } from '../shell/routes';
@@ -21,16 +22,6 @@ import { LoginOffer, shouldOfferLogin } from './LoginOffer';
 const WHITE = theme.colors.onVerdict;
 const DISCLAIMER =
   'Нямзор помогает оценить риск, но не заменяет ветеринара. При тревожных симптомах сразу обращайтесь к врачу.';
-
-/** Dangerous forms as list items: split at commas, trimmed, each capitalised. */
-export function dangerousFormItems(text: string | undefined): string[] {
-  if (!text) return [];
-  return text
-    .split(/,\s*/)
-    .map((item) => item.trim())
-    .filter(Boolean)
-    .map((item) => item.charAt(0).toUpperCase() + item.slice(1));
-}
 
 function personalNotes(pet: SupportedPet | null, status: VerdictStatus): string[] {
   if (!pet) return [];
@@ -125,13 +116,17 @@ export function VerdictScreen() {
 
         <View style={styles.heading}>
           <View style={styles.headingText}>
-            <Text style={styles.entityName}>{entity.canonicalName}</Text>
+            <Text testID="verdict-name" style={styles.entityName}>
+              {entity.canonicalName}
+            </Text>
             <Text style={styles.title} role="heading">
               {title}
             </Text>
           </View>
           <View style={styles.emojiCircle}>
-            <Text style={styles.emoji}>{entity.emoji}</Text>
+            <Text testID="verdict-emoji" style={styles.emoji}>
+              {entity.emoji}
+            </Text>
           </View>
         </View>
 
@@ -160,7 +155,9 @@ export function VerdictScreen() {
           ))}
 
           <Text style={styles.label}>Почему</Text>
-          <Text style={styles.body}>{verdict.why}</Text>
+          <Text testID="verdict-why" style={styles.body}>
+            {verdict.why}
+          </Text>
 
           {forms.length > 0 && (
             <>
@@ -170,7 +167,9 @@ export function VerdictScreen() {
               <View style={styles.chips}>
                 {forms.map((form) => (
                   <View key={form} style={[styles.chip, { borderColor: colors.soft }]}>
-                    <Text style={styles.chipText}>{form}</Text>
+                    <Text testID="verdict-form" style={styles.chipText}>
+                      {form}
+                    </Text>
                   </View>
                 ))}
               </View>
@@ -187,7 +186,9 @@ export function VerdictScreen() {
           {verdict.action && (
             <View style={[styles.card, styles.actionCard]}>
               <Text style={styles.cardTitle}>Что делать</Text>
-              <Text style={styles.body}>{verdict.action}</Text>
+              <Text testID="verdict-action" style={styles.body}>
+                {verdict.action}
+              </Text>
             </View>
           )}
 
@@ -269,7 +270,8 @@ const styles = StyleSheet.create({
   label: { fontSize: theme.fontSize.small, fontWeight: '800', color: theme.colors.subtle, textTransform: 'uppercase', marginTop: 8 },
   body: { fontSize: theme.fontSize.body, lineHeight: 23, color: theme.colors.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 2, borderRadius: theme.radius.medium, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: theme.colors.card },
+  // A form longer than the line wraps inside its chip instead of running past the sheet's edge.
+  chip: { maxWidth: '100%', borderWidth: 2, borderRadius: theme.radius.medium, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: theme.colors.card },
   chipText: { fontSize: theme.fontSize.label, fontWeight: '700' },
   noteCard: { backgroundColor: theme.colors.note, flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   noteText: { flex: 1 },

@@ -10,6 +10,7 @@ import { BUILTIN_RULES } from '../rules/builtinRules';
 import { validateRules } from '../rules/validate';
 import { confidentMatch, parseVoice, searchByVoice } from '../rules/voice';
 import { petRecord } from '../testing/fixtures';
+import { LONG_TEST_MS } from '../testing/fakeTimers';
 import { onScreen, renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { rulesDocument } from '../testing/rulesFixtures';
 import { checkRows, FILTERS } from './check/rows';
@@ -160,7 +161,7 @@ test('every entity of the built-in database renders in the list, by voice and on
     searchEverywhere(queriesFor(index).slice(0, 2));
     await openVerdicts(index);
   }
-}, 120_000);
+}, LONG_TEST_MS);
 
 test('a changed built-in document is refused, or renders all its changed entities', async () => {
   await start();
@@ -181,5 +182,5 @@ test('a changed built-in document is refused, or renders all its changed entitie
   );
   // The property says nothing unless a fair share of the documents get through.
   expect(accepted).toBeGreaterThan(20);
-}, 120_000);
+}, LONG_TEST_MS);
 

@@ -43,3 +43,9 @@ export function advanceToJustBefore(limitMs: number): void {
   jest.advanceTimersByTime(limitMs - 1);
   expect(jest.getTimerCount()).toBe(waiting);
 }
+
+/**
+ * The limit of a test that renders hundreds of screens or runs a long property through real
+ * servers: minutes on a machine busy with other work. It only stops a test that hangs.
+ */
+export const LONG_TEST_MS = 600_000;

@@ -6,11 +6,12 @@ import { installNodeSeam } from './seam';
 // The native inset module has no Node counterpart; the package ships this stand-in for tests.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
-// Screen tests render the whole app; on a busy machine five seconds are not always enough.
-jest.setTimeout(15000);
+// Screen tests render the whole app; on a machine busy with other work they take many times as
+// long as on an idle one. The limit only stops a test that hangs.
+jest.setTimeout(60_000);
 // A wait for what real I/O brings (a loopback answer, a model session) ends as soon as it shows;
 // only a wait that fails takes this long.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 20_000 });
 
 // A rendered app unmounts the moment its test ends, inside act: a list's batched update or the tab
 // view's settle timer would otherwise fire during the teardown's waits, outside any act. This runs
