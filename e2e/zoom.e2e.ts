@@ -115,6 +115,8 @@ function everyToast(): ToastTexts[] {
 const TOAST = '[data-testid="answer-toast"]';
 // The verdict screen's own landmark; the home screen stays beneath it in the stack.
 const VERDICT = 'main:has([data-testid="verdict-why"])';
+const HISTORY = 'main:has([data-testid="history-name"])';
+const REPORT = 'main:has([data-testid="report-why"])';
 
 /**
  * The texts of every verdict, for both species, from both bases: a form chip gets the longest of
@@ -238,6 +240,58 @@ describeFlow('every screen at 200 % zoom', () => {
     const faults = [...drawn];
     for (const { verdict, texts } of verdicts) {
       faults.push(...(await layoutFaultsWithTexts(page, VERDICT, texts)).map((fault) => `${verdict}: ${fault}`));
+    }
+    expect(faults).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  test.each([
+    ['at 200 % zoom', ZOOMED],
+    ['320 px wide', NARROW],
+  ] as const)('the quiz report shows every card among the mistakes whole %s', async (_, window) => {
+    // "Можно" to every card of the dacha run leaves its unsafe cards among the mistakes.
+    const { page, context } = await flow.open(DOG, '/games/quiz?mode=season&seasonId=dacha', { ...window, clock: 'playwright' });
+    const toast = page.locator(TOAST);
+    for (;;) {
+      await page.getByRole('button', { name: 'Можно', exact: true }).click();
+      await toast.waitFor();
+      const summary = page.getByRole('button', { name: 'Итоги' });
+      if ((await summary.count()) > 0) {
+        await summary.click();
+        break;
+      }
+      await page.getByRole('button', { name: 'Закрыть пояснение' }).click();
+      await toast.waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('report-why').first().waitFor();
+    const drawn = await look(page, 'report-every-card', REPORT);
+    await page.clock.pauseAt(((await page.evaluate('Date.now()')) as number) + 250);
+    const faults = [...drawn];
+    for (const { card, texts } of everyToast()) {
+      const shown = { 'report-emoji': texts['toast-emoji'], 'report-title': texts['toast-title'], 'report-why': texts['toast-why'] };
+      faults.push(...(await layoutFaultsWithTexts(page, REPORT, shown)).map((fault) => `${card}: ${fault}`));
+    }
+    expect(faults).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  test.each([
+    ['at 200 % zoom', ZOOMED],
+    ['320 px wide', NARROW],
+  ] as const)('a history row shows every entity\'s name whole %s', async (_, window) => {
+    const { page, context } = await flow.open(DOG, '/home/verdict/grapes', { ...window, clock: 'playwright' });
+    await page.getByTestId('verdict-why').waitFor();
+    await page.goto(`${flow.server.webUrl}/history`);
+    await page.getByTestId('history-name').first().waitFor();
+    const drawn = await look(page, 'history-every-entity', HISTORY);
+    await page.clock.pauseAt(((await page.evaluate('Date.now()')) as number) + 250);
+    const faults = [...drawn];
+    const names = new Map<string, string>();
+    for (const entity of [...ENTITIES, ...publishedEntities()]) names.set(`${entity.emoji} ${entity.canonicalName}`, entity.id);
+    for (const [shown, id] of names) {
+      const [emoji = '', ...name] = shown.split(' ');
+      const texts = { 'history-emoji': emoji, 'history-name': name.join(' ') };
+      faults.push(...(await layoutFaultsWithTexts(page, HISTORY, texts)).map((fault) => `${id}: ${fault}`));
     }
     expect(faults).toEqual([]);
     await context.close();

@@ -70,10 +70,12 @@ function HistoryRow({ entry, reopening, onPress }: { entry: HistoryEntry; reopen
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View aria-hidden style={[styles.tile, { backgroundColor: food ? theme.colors.foodTile : VERDICT_COLORS[entry.status].soft }]}>
-        <Text style={styles.emoji}>{entry.emoji}</Text>
+        <Text testID="history-emoji" style={styles.emoji}>
+          {entry.emoji}
+        </Text>
       </View>
       <View style={styles.middle}>
-        <Text style={styles.name}>
+        <Text testID="history-name" style={styles.name}>
           {entry.entityName}
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>

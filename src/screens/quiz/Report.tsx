@@ -91,15 +91,19 @@ export function Report({ runRef, run, cards, petName, bottom, onDone }: ReportPr
             if (!card || !verdict) return null;
             return (
               <View key={record.itemId} style={styles.mistake}>
-                <Text style={styles.mistakeEmoji}>{card.item.emoji}</Text>
+                <Text testID="report-emoji" style={styles.mistakeEmoji}>
+                  {card.item.emoji}
+                </Text>
                 <View style={styles.mistakeBody}>
                   <View style={styles.mistakeHead}>
-                    <Text style={styles.mistakeTitle}>
+                    <Text testID="report-title" style={styles.mistakeTitle}>
                       {card.title}
                     </Text>
                     <VerdictPill status={verdict.status} />
                   </View>
-                  <Text style={styles.mistakeWhy}>{verdict.why}</Text>
+                  <Text testID="report-why" style={styles.mistakeWhy}>
+                    {verdict.why}
+                  </Text>
                 </View>
               </View>
             );
@@ -145,8 +149,9 @@ const styles = StyleSheet.create({
   mistake: { flexDirection: 'row', gap: 12, padding: 14, borderRadius: theme.radius.large, backgroundColor: theme.colors.card, ...theme.shadow },
   mistakeEmoji: { fontSize: theme.fontSize.display, lineHeight: 36 },
   mistakeBody: { flex: 1, gap: 6 },
-  mistakeHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  mistakeTitle: { flex: 1, fontSize: theme.fontSize.body, lineHeight: 21, fontWeight: '800', color: theme.colors.text },
+  // The pill moves below the title where both do not fit, as in the answer toast.
+  mistakeHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  mistakeTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 80, fontSize: theme.fontSize.body, lineHeight: 21, fontWeight: '800', color: theme.colors.text },
   mistakeWhy: { fontSize: theme.fontSize.label, lineHeight: 20, color: theme.colors.muted },
   remind: { gap: 10, padding: 16, borderRadius: theme.radius.card, backgroundColor: theme.colors.card, ...theme.shadow },
   remindText: { fontSize: theme.fontSize.compact, lineHeight: 21, color: theme.colors.text },
