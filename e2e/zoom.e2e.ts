@@ -72,7 +72,7 @@ const VISITS: readonly Visit[] = [
 
 /** What the answer toast shows of one card, by the test ids of its texts. */
 interface ToastTexts {
-  card: string;
+  item: string;
   texts: Record<'toast-emoji' | 'toast-title' | 'toast-why' | 'toast-action', string>;
 }
 
@@ -94,7 +94,7 @@ function everyToast(): ToastTexts[] {
       'toast-action': verdict.action !== undefined && verdict.status !== 'can' ? verdict.action : '',
     };
     const key = JSON.stringify(texts);
-    if (!found.has(key)) found.set(key, { card: `${card} ${species} ${item.id}`, texts });
+    if (!found.has(key)) found.set(key, { item: `${card} ${species} ${item.id}`, texts });
   };
   for (const entities of [ENTITIES, publishedEntities()]) {
     for (const species of ['dog', 'cat'] as const) {
@@ -122,8 +122,8 @@ const REPORT = 'main:has([data-testid="report-why"])';
  * The texts of every verdict, for both species, from both bases: a form chip gets the longest of
  * its entity's forms, and an empty text stands in for what an entity lacks.
  */
-function everyVerdict(): { verdict: string; texts: Record<string, string> }[] {
-  const found = new Map<string, { verdict: string; texts: Record<string, string> }>();
+function everyVerdict(): { item: string; texts: Record<string, string> }[] {
+  const found = new Map<string, { item: string; texts: Record<string, string> }>();
   for (const entities of [ENTITIES, publishedEntities()]) {
     for (const entity of entities) {
       for (const species of ['dog', 'cat'] as const) {
@@ -138,7 +138,7 @@ function everyVerdict(): { verdict: string; texts: Record<string, string> }[] {
           'verdict-action': verdict.action ?? '',
         };
         const key = JSON.stringify(texts);
-        if (!found.has(key)) found.set(key, { verdict: `${species} ${entity.id}`, texts });
+        if (!found.has(key)) found.set(key, { item: `${species} ${entity.id}`, texts });
       }
     }
   }
@@ -165,6 +165,41 @@ describeFlow('every screen at 200 % zoom', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(shots, `${name}.png`) });
     return (await layoutFaults(page, scope)).map((fault) => `${name}: ${fault}`);
+  }
+
+  /**
+   * The faults of `scope` as drawn, then with the texts of each item in its place. The page's clock
+   * (Playwright's) stops once the screen has settled, or before it is looked at where a timer would
+   * take it away (`pause: 'first'`), so that nothing redraws it while the texts change.
+   */
+  async function lookWithEvery(
+    page: Page,
+    name: string,
+    scope: string,
+    items: readonly { item: string; texts: Record<string, string> }[],
+    pause: 'first' | 'after the look' = 'after the look',
+  ): Promise<string[]> {
+    // A moment ahead: the page's clock runs on while the call travels.
+    const stop = async () => page.clock.pauseAt(((await page.evaluate('Date.now()')) as number) + 250);
+    if (pause === 'first') await stop();
+    const faults = await look(page, name, scope);
+    if (pause !== 'first') await stop();
+    for (const { item, texts } of items) {
+      faults.push(...(await layoutFaultsWithTexts(page, scope, texts)).map((fault) => `${item}: ${fault}`));
+    }
+    return faults;
+  }
+
+  /** Answers "Можно" card after card until `stop` holds for the toast of an answer. */
+  async function answerUntil(page: Page, stop: () => Promise<boolean>): Promise<void> {
+    const toast = page.locator(TOAST);
+    for (;;) {
+      await page.getByRole('button', { name: 'Можно', exact: true }).click();
+      await toast.waitFor();
+      if (await stop()) return;
+      await page.getByRole('button', { name: 'Закрыть пояснение' }).click();
+      await toast.waitFor({ state: 'detached' });
+    }
   }
 
   test('the intro and the onboarding steps', async () => {
@@ -199,29 +234,34 @@ describeFlow('every screen at 200 % zoom', () => {
     expect(cards.length).toBeGreaterThan(100);
     // The dacha season is open at the flows' time; its run has cards with a warning.
     const { page, context } = await flow.open(DOG, '/games/quiz?mode=season&seasonId=dacha', { ...window, clock: 'playwright' });
-    const toast = page.locator(TOAST);
-    for (;;) {
-      await page.getByRole('button', { name: 'Можно', exact: true }).click();
-      await toast.waitFor();
-      if ((await toast.getByTestId('toast-action').count()) > 0) break;
-      await page.getByRole('button', { name: 'Закрыть пояснение' }).click();
-      await toast.waitFor({ state: 'detached' });
-    }
-    // Once it has risen, the clock stops, so its timer cannot close it while the texts change.
+    await answerUntil(page, async () => (await page.locator(TOAST).getByTestId('toast-action').count()) > 0);
+    // It has risen before it is looked at.
     await page.waitForFunction((selector) => {
       const element = document.querySelector(selector);
       if (element === null) return false;
       const { transform } = getComputedStyle(element);
       return transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
     }, TOAST);
-    // A moment ahead: the page's clock runs on while the call travels.
-    await page.clock.pauseAt(((await page.evaluate('Date.now()')) as number) + 250);
-    await page.evaluate('document.fonts.ready');
-    const faults: string[] = [];
-    for (const { card, texts } of cards) {
-      faults.push(...(await layoutFaultsWithTexts(page, TOAST, texts)).map((fault) => `${card}: ${fault}`));
-    }
-    expect(faults).toEqual([]);
+    // Its timer would close it.
+    expect(await lookWithEvery(page, 'toast-every-card', TOAST, cards, 'first')).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  test.each([
+    ['at 200 % zoom', ZOOMED],
+    ['320 px wide', NARROW],
+  ] as const)('the quiz report shows every card among the mistakes whole %s', async (_, window) => {
+    // "Можно" to every card of the dacha run leaves its unsafe cards among the mistakes.
+    const { page, context } = await flow.open(DOG, '/games/quiz?mode=season&seasonId=dacha', { ...window, clock: 'playwright' });
+    const summary = page.getByRole('button', { name: 'Итоги' });
+    await answerUntil(page, async () => (await summary.count()) > 0);
+    await summary.click();
+    await page.getByTestId('report-why').first().waitFor();
+    const cards = everyToast().map(({ item, texts }) => ({
+      item,
+      texts: { 'report-emoji': texts['toast-emoji'], 'report-title': texts['toast-title'], 'report-why': texts['toast-why'] },
+    }));
+    expect(await lookWithEvery(page, 'report-every-card', REPORT, cards)).toEqual([]);
     await context.close();
   }, 120_000);
 
@@ -234,66 +274,23 @@ describeFlow('every screen at 200 % zoom', () => {
     // Grapes have every part a verdict may show: the forms and what to do.
     const { page, context } = await flow.open(DOG, '/home/verdict/grapes', { ...window, clock: 'playwright' });
     await page.getByTestId('verdict-action').waitFor();
-    // Once drawn in full, the clock stops, so that nothing redraws the screen while its texts change.
-    const drawn = await look(page, 'verdict-every-entity', VERDICT);
-    await page.clock.pauseAt(((await page.evaluate('Date.now()')) as number) + 250);
-    const faults = [...drawn];
-    for (const { verdict, texts } of verdicts) {
-      faults.push(...(await layoutFaultsWithTexts(page, VERDICT, texts)).map((fault) => `${verdict}: ${fault}`));
-    }
-    expect(faults).toEqual([]);
+    expect(await lookWithEvery(page, 'verdict-every-entity', VERDICT, verdicts)).toEqual([]);
     await context.close();
   }, 120_000);
 
   test.each([
     ['at 200 % zoom', ZOOMED],
     ['320 px wide', NARROW],
-  ] as const)('the quiz report shows every card among the mistakes whole %s', async (_, window) => {
-    // "Можно" to every card of the dacha run leaves its unsafe cards among the mistakes.
-    const { page, context } = await flow.open(DOG, '/games/quiz?mode=season&seasonId=dacha', { ...window, clock: 'playwright' });
-    const toast = page.locator(TOAST);
-    for (;;) {
-      await page.getByRole('button', { name: 'Можно', exact: true }).click();
-      await toast.waitFor();
-      const summary = page.getByRole('button', { name: 'Итоги' });
-      if ((await summary.count()) > 0) {
-        await summary.click();
-        break;
-      }
-      await page.getByRole('button', { name: 'Закрыть пояснение' }).click();
-      await toast.waitFor({ state: 'detached' });
-    }
-    await page.getByTestId('report-why').first().waitFor();
-    const drawn = await look(page, 'report-every-card', REPORT);
-    await page.clock.pauseAt(((await page.evaluate('Date.now()')) as number) + 250);
-    const faults = [...drawn];
-    for (const { card, texts } of everyToast()) {
-      const shown = { 'report-emoji': texts['toast-emoji'], 'report-title': texts['toast-title'], 'report-why': texts['toast-why'] };
-      faults.push(...(await layoutFaultsWithTexts(page, REPORT, shown)).map((fault) => `${card}: ${fault}`));
-    }
-    expect(faults).toEqual([]);
-    await context.close();
-  }, 120_000);
-
-  test.each([
-    ['at 200 % zoom', ZOOMED],
-    ['320 px wide', NARROW],
-  ] as const)('a history row shows every entity\'s name whole %s', async (_, window) => {
+  ] as const)("a history row shows every entity's name whole %s", async (_, window) => {
     const { page, context } = await flow.open(DOG, '/home/verdict/grapes', { ...window, clock: 'playwright' });
     await page.getByTestId('verdict-why').waitFor();
     await page.goto(`${flow.server.webUrl}/history`);
     await page.getByTestId('history-name').first().waitFor();
-    const drawn = await look(page, 'history-every-entity', HISTORY);
-    await page.clock.pauseAt(((await page.evaluate('Date.now()')) as number) + 250);
-    const faults = [...drawn];
-    const names = new Map<string, string>();
-    for (const entity of [...ENTITIES, ...publishedEntities()]) names.set(`${entity.emoji} ${entity.canonicalName}`, entity.id);
-    for (const [shown, id] of names) {
-      const [emoji = '', ...name] = shown.split(' ');
-      const texts = { 'history-emoji': emoji, 'history-name': name.join(' ') };
-      faults.push(...(await layoutFaultsWithTexts(page, HISTORY, texts)).map((fault) => `${id}: ${fault}`));
-    }
-    expect(faults).toEqual([]);
+    const names = [...ENTITIES, ...publishedEntities()].map((entity) => ({
+      item: entity.id,
+      texts: { 'history-emoji': entity.emoji, 'history-name': entity.canonicalName },
+    }));
+    expect(await lookWithEvery(page, 'history-every-entity', HISTORY, names)).toEqual([]);
     await context.close();
   }, 120_000);
 
