@@ -70,33 +70,46 @@ const VISITS: readonly Visit[] = [
   { name: 'photo-check', path: '/home/photo', ready: (page) => page.getByText(/фото/i) },
 ];
 
-/** What the answer toast shows of one card, by the test ids of its texts. */
-interface ToastTexts {
+/** One item's texts, by the test ids of the elements that show them. */
+interface Measured<Id extends string = string> {
   item: string;
-  texts: Record<'toast-emoji' | 'toast-title' | 'toast-why' | 'toast-action', string>;
+  texts: Record<Id, string>;
+}
+
+/** The built-in base and the one the server publishes: either may be the one in use. */
+const BASES: readonly (readonly Entity[])[] = [ENTITIES, publishedEntities()];
+
+/** The items with texts not seen before: the published base repeats most built-in ones. */
+function distinct<Id extends string>(items: Iterable<Measured<Id>>): Measured<Id>[] {
+  const found = new Map<string, Measured<Id>>();
+  for (const measured of items) {
+    const key = JSON.stringify(measured.texts);
+    if (!found.has(key)) found.set(key, measured);
+  }
+  return [...found.values()];
 }
 
 /**
- * The texts of every card the quizzes can deal, daily and seasonal, for both species, from the
- * built-in base and from the one the server publishes; a card added to either is looked at the
- * day it is added, not the day the calendar deals it.
+ * The texts of every card the quizzes can deal, daily and seasonal, for both species, from both
+ * bases; a card added to either is looked at the day it is added, not the day the calendar deals it.
  */
-function everyToast(): ToastTexts[] {
-  const found = new Map<string, ToastTexts>();
+function everyToast(): Measured<'toast-emoji' | 'toast-title' | 'toast-why' | 'toast-action'>[] {
+  const cards: ReturnType<typeof everyToast> = [];
   const add = (card: string, species: Species, item: Entity, title: string) => {
     const verdict = item.verdicts[species];
     if (!verdict) return;
-    const texts = {
-      'toast-emoji': item.emoji,
-      'toast-title': title,
-      'toast-why': verdict.why,
-      // A toast shows no warning for a "can"; an empty one stands in for none.
-      'toast-action': verdict.action !== undefined && verdict.status !== 'can' ? verdict.action : '',
-    };
-    const key = JSON.stringify(texts);
-    if (!found.has(key)) found.set(key, { item: `${card} ${species} ${item.id}`, texts });
+    cards.push({
+      item: `${card} ${species} ${item.id}`,
+      texts: {
+        'toast-emoji': item.emoji,
+        'toast-title': title,
+        'toast-why': verdict.why,
+        // A toast shows no warning for a "can"; an empty one stands in for none.
+        'toast-action': verdict.action !== undefined && verdict.status !== 'can' ? verdict.action : '',
+      },
+    });
   };
-  for (const entities of [ENTITIES, publishedEntities()]) {
+  for (const entities of BASES) {
     for (const species of ['dog', 'cat'] as const) {
       for (const item of dailyPool(species, entities)) add('daily', species, item, item.canonicalName);
       for (const season of SEASONS) {
@@ -109,41 +122,44 @@ function everyToast(): ToastTexts[] {
       }
     }
   }
-  return [...found.values()];
+  return distinct(cards);
 }
-
-const TOAST = '[data-testid="answer-toast"]';
-// The verdict screen's own landmark; the home screen stays beneath it in the stack.
-const VERDICT = 'main:has([data-testid="verdict-why"])';
-const HISTORY = 'main:has([data-testid="history-name"])';
-const REPORT = 'main:has([data-testid="report-why"])';
 
 /**
  * The texts of every verdict, for both species, from both bases: a form chip gets the longest of
  * its entity's forms, and an empty text stands in for what an entity lacks.
  */
-function everyVerdict(): { item: string; texts: Record<string, string> }[] {
-  const found = new Map<string, { item: string; texts: Record<string, string> }>();
-  for (const entities of [ENTITIES, publishedEntities()]) {
+function everyVerdict(): Measured[] {
+  const verdicts: Measured[] = [];
+  for (const entities of BASES) {
     for (const entity of entities) {
       for (const species of ['dog', 'cat'] as const) {
         const verdict = entity.verdicts[species];
         if (!verdict) continue;
         const longestForm = dangerousFormItems(verdict.dangerousForms).reduce((longest, form) => (form.length > longest.length ? form : longest), '');
-        const texts = {
-          'verdict-name': entity.canonicalName,
-          'verdict-emoji': entity.emoji,
-          'verdict-why': verdict.why,
-          'verdict-form': longestForm,
-          'verdict-action': verdict.action ?? '',
-        };
-        const key = JSON.stringify(texts);
-        if (!found.has(key)) found.set(key, { item: `${species} ${entity.id}`, texts });
+        verdicts.push({
+          item: `${species} ${entity.id}`,
+          texts: {
+            'verdict-name': entity.canonicalName,
+            'verdict-emoji': entity.emoji,
+            'verdict-why': verdict.why,
+            'verdict-form': longestForm,
+            'verdict-action': verdict.action ?? '',
+          },
+        });
       }
     }
   }
-  return [...found.values()];
+  return distinct(verdicts);
 }
+
+const TOAST_CARDS = everyToast();
+
+const TOAST = '[data-testid="answer-toast"]';
+// A screen's own landmark; the screens it was opened from stay beneath it in the stack.
+const VERDICT = 'main:has([data-testid="verdict-why"])';
+const HISTORY = 'main:has([data-testid="history-name"])';
+const REPORT = 'main:has([data-testid="report-why"])';
 
 describeFlow('every screen at 200 % zoom', () => {
   let flow: Flow;
@@ -176,7 +192,7 @@ describeFlow('every screen at 200 % zoom', () => {
     page: Page,
     name: string,
     scope: string,
-    items: readonly { item: string; texts: Record<string, string> }[],
+    items: readonly Measured[],
     pause: 'first' | 'after the look' = 'after the look',
   ): Promise<string[]> {
     // A moment ahead: the page's clock runs on while the call travels.
@@ -230,8 +246,7 @@ describeFlow('every screen at 200 % zoom', () => {
     ['at 200 % zoom', ZOOMED],
     ['320 px wide', NARROW],
   ] as const)('the answer toast shows every quiz card whole %s', async (_, window) => {
-    const cards = everyToast();
-    expect(cards.length).toBeGreaterThan(100);
+    expect(TOAST_CARDS.length).toBeGreaterThan(100);
     // The dacha season is open at the flows' time; its run has cards with a warning.
     const { page, context } = await flow.open(DOG, '/games/quiz?mode=season&seasonId=dacha', { ...window, clock: 'playwright' });
     await answerUntil(page, async () => (await page.locator(TOAST).getByTestId('toast-action').count()) > 0);
@@ -243,7 +258,7 @@ describeFlow('every screen at 200 % zoom', () => {
       return transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
     }, TOAST);
     // Its timer would close it.
-    expect(await lookWithEvery(page, 'toast-every-card', TOAST, cards, 'first')).toEqual([]);
+    expect(await lookWithEvery(page, 'toast-every-card', TOAST, TOAST_CARDS, 'first')).toEqual([]);
     await context.close();
   }, 120_000);
 
@@ -257,7 +272,7 @@ describeFlow('every screen at 200 % zoom', () => {
     await answerUntil(page, async () => (await summary.count()) > 0);
     await summary.click();
     await page.getByTestId('report-why').first().waitFor();
-    const cards = everyToast().map(({ item, texts }) => ({
+    const cards = TOAST_CARDS.map(({ item, texts }) => ({
       item,
       texts: { 'report-emoji': texts['toast-emoji'], 'report-title': texts['toast-title'], 'report-why': texts['toast-why'] },
     }));
@@ -286,10 +301,9 @@ describeFlow('every screen at 200 % zoom', () => {
     await page.getByTestId('verdict-why').waitFor();
     await page.goto(`${flow.server.webUrl}/history`);
     await page.getByTestId('history-name').first().waitFor();
-    const names = [...ENTITIES, ...publishedEntities()].map((entity) => ({
-      item: entity.id,
-      texts: { 'history-emoji': entity.emoji, 'history-name': entity.canonicalName },
-    }));
+    const names = distinct(
+      BASES.flat().map((entity) => ({ item: entity.id, texts: { 'history-emoji': entity.emoji, 'history-name': entity.canonicalName } })),
+    );
     expect(await lookWithEvery(page, 'history-every-entity', HISTORY, names)).toEqual([]);
     await context.close();
   }, 120_000);
