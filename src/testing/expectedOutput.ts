@@ -20,7 +20,11 @@ class Channel {
   private lastTest = '';
   private waiters: { count: number; wake: () => void }[] = [];
 
-  constructor(private readonly name: string) {}
+  /** `claimedWith` names the function a test claims this output with. */
+  constructor(
+    private readonly name: string,
+    private readonly claimedWith: string,
+  ) {}
 
   record(args: OutputCall): void {
     this.origins.set(args, (new Error().stack ?? '').split('\n').slice(3, 13).join('\n'));
@@ -68,21 +72,15 @@ class Channel {
 
   private report(title: string, calls: OutputCall[]): string {
     const lines = calls.map((args) => `${format(...args)}\n${this.origins.get(args) ?? ''}`);
-    return `${title} (claim it with ${CLAIMED_WITH[this.name]}() if it is meant):\n\n${lines.join('\n\n')}`;
+    return `${title} (claim it with ${this.claimedWith}() if it is meant):\n\n${lines.join('\n\n')}`;
   }
 }
 
-const CLAIMED_WITH: Readonly<Record<string, string>> = {
-  'console.error': 'expectConsoleErrors',
-  'console.warn': 'expectConsoleWarnings',
-  'logger.warn': 'expectLogWarnings',
-};
-
 type LoggedWarning = [message: string, detail?: unknown];
 
-const errors = new Channel('console.error');
-const consoleWarnings = new Channel('console.warn');
-const warnings = new Channel('logger.warn');
+const errors = new Channel('console.error', 'expectConsoleErrors');
+const consoleWarnings = new Channel('console.warn', 'expectConsoleWarnings');
+const warnings = new Channel('logger.warn', 'expectLogWarnings');
 
 /**
  * The console.error calls of the current test, earlier and later ones: the test asserts them,
