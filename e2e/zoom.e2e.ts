@@ -19,6 +19,11 @@ const ZOOMED = { viewport: { width: 206, height: 430 }, deviceScaleFactor: 2 };
 
 // A 320 px wide phone at its usual text size.
 const NARROW = { viewport: { width: 320, height: 568 } };
+/** The windows every text must fit. */
+const WINDOWS = [
+  ['at 200 % zoom', ZOOMED],
+  ['320 px wide', NARROW],
+] as const;
 
 /** The screenshots go to NZ_ZOOM_SHOTS when it names a folder, else to a temporary one removed at the end. */
 const keptShots = process.env.NZ_ZOOM_SHOTS;
@@ -242,10 +247,7 @@ describeFlow('every screen at 200 % zoom', () => {
     await context.close();
   });
 
-  test.each([
-    ['at 200 % zoom', ZOOMED],
-    ['320 px wide', NARROW],
-  ] as const)('the answer toast shows every quiz card whole %s', async (_, window) => {
+  test.each(WINDOWS)('the answer toast shows every quiz card whole %s', async (_, window) => {
     expect(TOAST_CARDS.length).toBeGreaterThan(100);
     // The dacha season is open at the flows' time; its run has cards with a warning.
     const { page, context } = await flow.open(DOG, '/games/quiz?mode=season&seasonId=dacha', { ...window, clock: 'playwright' });
@@ -262,10 +264,7 @@ describeFlow('every screen at 200 % zoom', () => {
     await context.close();
   }, 120_000);
 
-  test.each([
-    ['at 200 % zoom', ZOOMED],
-    ['320 px wide', NARROW],
-  ] as const)('the quiz report shows every card among the mistakes whole %s', async (_, window) => {
+  test.each(WINDOWS)('the quiz report shows every card among the mistakes whole %s', async (_, window) => {
     // "Можно" to every card of the dacha run leaves its unsafe cards among the mistakes.
     const { page, context } = await flow.open(DOG, '/games/quiz?mode=season&seasonId=dacha', { ...window, clock: 'playwright' });
     const summary = page.getByRole('button', { name: 'Итоги' });
@@ -280,10 +279,7 @@ describeFlow('every screen at 200 % zoom', () => {
     await context.close();
   }, 120_000);
 
-  test.each([
-    ['at 200 % zoom', ZOOMED],
-    ['320 px wide', NARROW],
-  ] as const)('the verdict screen shows every entity whole %s', async (_, window) => {
+  test.each(WINDOWS)('the verdict screen shows every entity whole %s', async (_, window) => {
     const verdicts = everyVerdict();
     expect(verdicts.length).toBeGreaterThan(300);
     // Grapes have every part a verdict may show: the forms and what to do.
@@ -293,10 +289,7 @@ describeFlow('every screen at 200 % zoom', () => {
     await context.close();
   }, 120_000);
 
-  test.each([
-    ['at 200 % zoom', ZOOMED],
-    ['320 px wide', NARROW],
-  ] as const)("a history row shows every entity's name whole %s", async (_, window) => {
+  test.each(WINDOWS)("a history row shows every entity's name whole %s", async (_, window) => {
     const { page, context } = await flow.open(DOG, '/home/verdict/grapes', { ...window, clock: 'playwright' });
     await page.getByTestId('verdict-why').waitFor();
     await page.goto(`${flow.server.webUrl}/history`);
