@@ -52,8 +52,8 @@ const PROPOSED: [string, string, VerdictStatus, VerdictStatus][] = [
   ['silica_gel', 'chemical', 'caution', 'caution'],
   ['glow_sticks', 'chemical', 'caution', 'caution'],
   ['tobacco', 'chemical', 'vet_urgent', 'vet_urgent'],
-  ['cannabis', 'chemical', 'vet_urgent', 'vet_urgent'],
-  ['cocaine', 'chemical', 'vet_urgent', 'vet_urgent'],
+  ['cannabis', 'drug', 'vet_urgent', 'vet_urgent'],
+  ['cocaine', 'drug', 'vet_urgent', 'vet_urgent'],
   ['fluoride_toothpaste', 'chemical', 'forbidden', 'forbidden'],
   ['dental_chews', 'treat', 'caution', 'caution'],
   ['hard_chews', 'treat', 'not_recommended', 'not_recommended'],
@@ -68,6 +68,73 @@ const PROPOSED: [string, string, VerdictStatus, VerdictStatus][] = [
   ['mouldy_food', 'food', 'vet_urgent', 'forbidden'],
 ];
 
+// The everyday agents of the second sheet, the zinc ointments and shop mushrooms split off their
+// entries, and grass and the African violet, which owners found under a poison.
+const EVERYDAY: [string, string, VerdictStatus, VerdictStatus][] = [
+  ['ketorolac', 'drug', 'vet_urgent', 'vet_urgent'],
+  ['nimesulide', 'drug', 'vet_urgent', 'vet_urgent'],
+  ['ketoprofen', 'drug', 'vet_urgent', 'vet_urgent'],
+  ['meloxicam', 'drug', 'vet_urgent', 'vet_urgent'],
+  ['carprofen', 'drug', 'vet_urgent', 'vet_urgent'],
+  ['firocoxib', 'drug', 'vet_urgent', 'vet_urgent'],
+  ['metamizole', 'drug', 'forbidden', 'vet_urgent'],
+  ['unknown_medicine', 'drug', 'vet_urgent', 'vet_urgent'],
+  ['loperamide', 'drug', 'forbidden', 'forbidden'],
+  ['tricyclic_antidepressants', 'drug', 'vet_urgent', 'vet_urgent'],
+  ['naphazoline', 'drug', 'vet_urgent', 'vet_urgent'],
+  ['xylometazoline', 'drug', 'vet_urgent', 'vet_urgent'],
+  ['oxymetazoline', 'drug', 'vet_urgent', 'vet_urgent'],
+  ['tetrahydrozoline', 'drug', 'vet_urgent', 'vet_urgent'],
+  ['valerian', 'drug', 'forbidden', 'forbidden'],
+  ['catnip', 'plant', 'can', 'can'],
+  ['silver_vine', 'plant', 'caution', 'can'],
+  ['hydrogen_peroxide', 'chemical', 'forbidden', 'vet_urgent'],
+  ['potassium_permanganate', 'chemical', 'forbidden', 'forbidden'],
+  ['activated_charcoal', 'drug', 'not_recommended', 'not_recommended'],
+  ['enterosorbents', 'drug', 'caution', 'caution'],
+  ['smecta', 'drug', 'caution', 'caution'],
+  ['vinegar', 'ingredient', 'not_recommended', 'not_recommended'],
+  ['acetic_essence', 'chemical', 'vet_urgent', 'vet_urgent'],
+  ['ammonia', 'chemical', 'vet_urgent', 'vet_urgent'],
+  ['baking_soda', 'ingredient', 'not_recommended', 'not_recommended'],
+  ['soda_ash', 'chemical', 'forbidden', 'forbidden'],
+  ['tinsel', 'chemical', 'forbidden', 'vet_urgent'],
+  ['thread_needle', 'chemical', 'vet_urgent', 'vet_urgent'],
+  ['hair_ties', 'chemical', 'forbidden', 'forbidden'],
+  ['christmas_ornaments', 'chemical', 'forbidden', 'forbidden'],
+  ['magnets', 'chemical', 'vet_urgent', 'vet_urgent'],
+  ['corn_cob', 'food', 'vet_urgent', 'forbidden'],
+  ['fruit_pits', 'food', 'forbidden', 'not_recommended'],
+  ['household_insect_sprays', 'chemical', 'not_recommended', 'forbidden'],
+  ['mosquito_fumigators', 'chemical', 'forbidden', 'forbidden'],
+  ['insecticide_chalk', 'chemical', 'not_recommended', 'forbidden'],
+  ['garden_pyrethroids', 'chemical', 'forbidden', 'vet_urgent'],
+  ['copper_sulfate', 'chemical', 'vet_urgent', 'vet_urgent'],
+  ['sulfonylureas', 'drug', 'vet_urgent', 'vet_urgent'],
+  ['metformin', 'drug', 'forbidden', 'forbidden'],
+  ['insulin', 'drug', 'caution', 'caution'],
+  ['shashlyk', 'food', 'not_recommended', 'not_recommended'],
+  ['pelmeni', 'food', 'not_recommended', 'not_recommended'],
+  ['kotlety', 'food', 'not_recommended', 'not_recommended'],
+  ['salo', 'food', 'not_recommended', 'not_recommended'],
+  ['vobla', 'food', 'not_recommended', 'not_recommended'],
+  ['herring', 'food', 'not_recommended', 'not_recommended'],
+  ['salted_fish', 'food', 'caution', 'caution'],
+  ['kholodets', 'food', 'not_recommended', 'not_recommended'],
+  ['olivier', 'food', 'not_recommended', 'not_recommended'],
+  ['cake', 'food', 'not_recommended', 'not_recommended'],
+  ['bliny', 'food', 'caution', 'caution'],
+  ['semolina', 'food', 'caution', 'caution'],
+  ['cotton_swabs', 'chemical', 'forbidden', 'forbidden'],
+  ['socks', 'chemical', 'vet_urgent', 'forbidden'],
+  ['toad', 'plant', 'not_recommended', 'not_recommended'],
+  ['zinc_oxide_ointment', 'drug', 'not_recommended', 'not_recommended'],
+  ['champignons', 'food', 'caution', 'caution'],
+  ['grass', 'plant', 'caution', 'caution'],
+  ['saintpaulia', 'plant', 'can', 'can'],
+];
+
+
 const verdicts = document.entities.flatMap((entity) =>
   (['dog', 'cat'] as Species[]).map((species) => ({ entity, species, verdict: entity.verdicts[species]! })),
 );
@@ -81,12 +148,13 @@ describe('the published rules document', () => {
     expect(Date.parse(document.generatedAt)).toBeGreaterThan(Date.parse('2026-10-02T08:51:04.907Z'));
     expect(document.version).toMatch(/^[0-9a-f]{12}$/);
     expect(document.entities.slice(0, ENTITIES.length).map((entity) => entity.id)).toEqual(ENTITIES.map((entity) => entity.id));
-    expect(document.entities.slice(ENTITIES.length).map((entity) => entity.id)).toEqual(PROPOSED.map(([id]) => id));
+    expect(document.entities.slice(ENTITIES.length).map((entity) => entity.id)).toEqual([...PROPOSED, ...EVERYDAY].map(([id]) => id));
+    expect(document.entities.length).toBeGreaterThanOrEqual(250);
   });
 
-  test('every agent of the sheet and the two chews, with the proposed category and statuses', () => {
-    expect(PROPOSED).toHaveLength(55);
-    for (const [id, category, dog, cat] of PROPOSED) {
+  test('every agent of the sheets and the two chews, with the proposed category and statuses', () => {
+    expect([PROPOSED.length, EVERYDAY.length]).toEqual([55, 61]);
+    for (const [id, category, dog, cat] of [...PROPOSED, ...EVERYDAY]) {
       const entity = byId.get(id);
       expect([id, entity?.category, entity?.verdicts.dog?.status, entity?.verdicts.cat?.status]).toEqual([id, category, dog, cat]);
     }
@@ -168,7 +236,7 @@ describe('the published rules document', () => {
 
   test('the corrections beyond the built-in form: an action on stone-fruit verdicts and the wild-mushroom cat verdict', () => {
     for (const id of ['cherry', 'apricot', 'plum', 'peach']) expect(byId.get(id)!.verdicts.dog!.action).toMatch(/ярко-красные дёсны/);
-    expect(byId.get('mushrooms')!.verdicts.cat!.action).toMatch(/лесной гриб/);
+    expect(byId.get('mushrooms')!.verdicts.cat!.action).toMatch(/лесной или незнакомый гриб/);
     // «Сахар» is no longer answered by the sweetener alone.
     expect(searchEntities(getEntities(), 'сахар', 'dog').map((entity) => entity.id)).toContain('sweets');
   });

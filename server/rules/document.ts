@@ -5,16 +5,17 @@ import { createHash } from 'node:crypto';
 import type { Entity, RulesDocument } from '../../src/rules/entities';
 import { ENTITIES } from '../../src/rules/builtinRules';
 import { applyFix, PUBLISHED_FIXES } from './fixes';
+import { EVERYDAY_ENTITIES } from './everydayEntities';
 import { NEW_ENTITIES } from './newEntities';
 
 /**
  * When these texts were last changed. Apps apply a document only when it was generated later
  * than the one they use, so every change of the texts moves this forward.
  */
-export const PUBLISHED_GENERATED_AT = '2026-11-20T09:00:00.000Z';
+export const PUBLISHED_GENERATED_AT = '2026-12-30T21:00:00.000Z';
 
 export function publishedEntities(): Entity[] {
-  return [...ENTITIES.map((entity) => applyFix(entity, PUBLISHED_FIXES[entity.id])), ...NEW_ENTITIES];
+  return [...ENTITIES.map((entity) => applyFix(entity, PUBLISHED_FIXES[entity.id])), ...NEW_ENTITIES, ...EVERYDAY_ENTITIES];
 }
 
 /** The version tag follows the content, so two different texts never share one. */

@@ -13,12 +13,17 @@ const PIT_ACTION = 'Разгрызено много косточек или яр
 export const PUBLISHED_FIXES: Readonly<Record<string, EntityFix>> = {
   xylitol: { synonyms: ['подсластитель', 'зубная паста', 'e967', 'е967'] },
   sweets: { synonyms: ['конфета', 'карамель'] },
+  // Every wild mushroom is an emergency until a vet says otherwise: shop ones have an entry of their own.
   mushrooms: {
-    synonyms: ['гриб', 'поганка'],
-    verdicts: { cat: { action: 'Съеден лесной гриб — сразу к ветеринару, возьмите образец гриба.' } },
+    synonyms: ['гриб', 'поганка', 'поганки', 'грибы из леса', 'неизвестный гриб', 'ложные опята', 'лисички', 'белые грибы', 'подберёзовики', 'подосиновики', 'маслята', 'сыроежки', 'грузди', 'волнушки'],
   },
   chocolate: { synonyms: ['шоколадка'] },
-  alcohol: { synonyms: ['вино', 'шампанское', 'ликёр', 'настойка', 'самогон'] },
+  alcohol: { synonyms: ['вино', 'шампанское', 'ликёр', 'настойка', 'самогон', 'глинтвейн', 'антисептик для рук', 'санитайзер'] },
+  // Garlic is the stronger of the two, so onion is no more urgent than garlic: the amount decides.
+  onion: {
+    verdicts: { dog: { status: 'forbidden', action: 'Позвоните ветеринару; луковица на 10 кг, сушёный лук или несколько дней — везите.' } },
+  },
+  sausage: { synonyms: ['копчёная колбаса', 'сервелат', 'докторская', 'варёная колбаса'] },
   bones: { synonyms: ['трубчатые кости'] },
   cherry: { verdicts: { dog: { action: PIT_ACTION } } },
   apricot: { verdicts: { dog: { action: PIT_ACTION } } },

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { MIN_ENTITIES, STATUS_META, type Species, type VerdictStatus } from './entities';
 import { BUILTIN_RULES, ENTITIES } from './builtinRules';
 import { validateRules } from './validate';
@@ -24,14 +26,14 @@ const STATUS_PAIRS: [VerdictStatus, VerdictStatus, string][] = [
   ['can', 'caution', 'watermelon melon apple banana fish beet strawberry raspberry blueberry pear pineapple kiwi cabbage bell_pepper buckwheat oatmeal porridge cottage_cheese ginger mango celery chlorophytum'],
   ['caution', 'caution', 'cheese raw_chicken potato bread tuna liver pork sour_cream kefir yogurt cherry peach apricot plum broccoli spinach pasta shrimp lamb raw_meat chicken_necks persimmon mint duck vegetable_oil poinsettia'],
   ['caution', 'not_recommended', 'milk honey seeds orange tomato beans pig_ears peanut cinnamon'],
-  ['not_recommended', 'not_recommended', 'mushrooms nuts sausage butter avocado lemon ukha ice_cream sweets walnut tea salt aloe spathiphyllum ficus tulip grapefruit crab_sticks chips condensed_milk hyacinth philodendron monstera anthurium zamioculcas sansevieria ivy dracaena pothos euphorbia geranium calla begonia buttercup acorns elderberry'],
+  ['not_recommended', 'not_recommended', 'nuts sausage butter avocado lemon ukha ice_cream sweets walnut tea salt aloe spathiphyllum ficus tulip grapefruit crab_sticks chips condensed_milk hyacinth philodendron monstera anthurium zamioculcas sansevieria ivy dracaena pothos euphorbia geranium calla begonia buttercup acorns elderberry'],
   ['not_recommended', 'vet_urgent', 'lily'],
   ['forbidden', 'not_recommended', 'bones'],
   ['forbidden', 'forbidden', 'hydrangea hogweed celandine euonymus bittersweet horse_chestnut'],
   ['forbidden', 'vet_urgent', 'garlic'],
   ['vet_urgent', 'not_recommended', 'xylitol'],
   ['vet_urgent', 'forbidden', 'macadamia'],
-  ['vet_urgent', 'vet_urgent', 'grapes chocolate onion raisins coffee alcohol yeast_dough dieffenbachia lily_of_valley oleander azalea kalanchoe daffodil cyclamen yew foxglove water_hemlock aconite datura colchicum belladonna castor_bean daphne veratrum'],
+  ['vet_urgent', 'vet_urgent', 'grapes chocolate onion mushrooms raisins coffee alcohol yeast_dough dieffenbachia lily_of_valley oleander azalea kalanchoe daffodil cyclamen yew foxglove water_hemlock aconite datura colchicum belladonna castor_bean daphne veratrum'],
 ];
 
 const verdicts = ENTITIES.flatMap((entity) =>
@@ -40,7 +42,8 @@ const verdicts = ENTITIES.flatMap((entity) =>
 
 describe('built-in rules database', () => {
   test('version, generation time, ids in list order, and it passes its own validation', () => {
-    expect(BUILTIN_RULES.version).toBe('f2914e46a12e');
+    // The tag follows the texts, so a changed base never passes for the one an app already has.
+    expect(BUILTIN_RULES.version).toBe(createHash('sha256').update(JSON.stringify(ENTITIES)).digest('hex').slice(0, 12));
     expect(BUILTIN_RULES.generatedAt).toBe('2026-10-02T08:51:04.907Z');
     expect(IDS).toHaveLength(144);
     expect(ENTITIES.map((entity) => entity.id)).toEqual(IDS);
@@ -69,11 +72,11 @@ describe('built-in rules database', () => {
     }
   });
 
-  test('dangerous forms on 115 verdicts (78 dog, 37 cat), actions on 66 (37, 29), one on every urgent verdict', () => {
+  test('dangerous forms on 116 verdicts (78 dog, 38 cat), actions on 67 (37, 30), one on every urgent verdict', () => {
     const count = (field: 'dangerousForms' | 'action', species: Species) =>
       verdicts.filter((v) => v.species === species && v.verdict[field] !== undefined).length;
-    expect([count('dangerousForms', 'dog'), count('dangerousForms', 'cat')]).toEqual([78, 37]);
-    expect([count('action', 'dog'), count('action', 'cat')]).toEqual([37, 29]);
+    expect([count('dangerousForms', 'dog'), count('dangerousForms', 'cat')]).toEqual([78, 38]);
+    expect([count('action', 'dog'), count('action', 'cat')]).toEqual([37, 30]);
     expect(verdicts.filter((v) => v.verdict.status === 'vet_urgent' && !v.verdict.action)).toEqual([]);
   });
 
