@@ -74,12 +74,21 @@ describe('searchEntities over the built-in database', () => {
     expect(entitiesForSpecies(getEntities(), 'cat')).toHaveLength(144);
   });
 
-  test('results keep the display order: Russian collation of names', () => {
+  test('results: those with a name that is the query first, then the rest in display order (Russian collation)', () => {
+    const collation = new Intl.Collator('ru').compare;
     const names = entitiesForSpecies(getEntities(), 'dog').map((e) => e.canonicalName);
-    expect(names).toEqual([...names].sort(new Intl.Collator('ru').compare));
+    expect(names).toEqual([...names].sort(collation));
+    for (const query of ['сыр', 'кости', 'лук']) {
+      const found = searchEntities(getEntities(), query, 'dog');
+      const whole = found.filter((e) => [e.canonicalName, ...e.synonyms].some((name) => fold(name) === query));
+      expect([query, whole.length > 0, found.slice(0, whole.length)]).toEqual([query, true, whole]);
+      const rest = found.slice(whole.length).map((e) => e.canonicalName);
+      expect(rest).toEqual([...rest].sort(collation));
+    }
     const found = searchEntities(getEntities(), 'сыр', 'dog').map((e) => e.canonicalName);
-    expect(found).toEqual([...found].sort(new Intl.Collator('ru').compare));
     expect(found.filter((name) => matchesName(name, 'сыр'))).toEqual(['Сыр', 'Сырая курица', 'Сырое мясо']);
+    // «Дрожжевое тесто» is found by «сырое тесто», after the cheese the query names.
+    expect(found.slice(0, 2)).toEqual(['Сыр', 'Дрожжевое тесто']);
   });
 
   test('every popular id exists for its species; search hints end with an ellipsis', () => {

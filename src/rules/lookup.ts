@@ -312,7 +312,11 @@ export function entitiesForSpecies(entities: readonly Entity[], species: Species
   return indexFor(entities, species).ordered;
 }
 
-/** The entities of the species whose name or a synonym matches the query, in display order. */
+/**
+ * The entities of the species whose name or a synonym matches the query: those with a name that is
+ * the query itself first, then the rest, each group in display order. «Таблетки» is the name of the
+ * unknown-medicine entry and the start of many others; the exact one must not drown among them.
+ */
 export function searchEntities(entities: readonly Entity[], query: string, species: Species): readonly Entity[] {
   const folded = fold(query);
   const {
@@ -324,6 +328,8 @@ export function searchEntities(entities: readonly Entity[], query: string, speci
   // A word holds no break, so a query with one can only begin a whole name.
   const wordy = !BREAK_CHAR.test(folded);
   const found: Entity[] = [];
+  // Entities whose whole name is the query, by their place in `found`.
+  let exact: number[] | null = null;
   // The name the match is in: matches come in text order, so it only moves on.
   let key = 0;
   for (let at = text.indexOf(folded); at >= 0; ) {
@@ -336,13 +342,23 @@ export function searchEntities(entities: readonly Entity[], query: string, speci
       continue;
     }
     found.push(ordered[owner]!);
-    // An entity's names sit next to each other, so once one matches the rest are passed over.
-    do key++;
-    while (key < owners.length && owners[key] === owner);
+    // An entity's names sit next to each other, so once one matches the rest are passed over;
+    // they are still looked at for one that is the query itself.
+    let whole = at === starts[key] && at + folded.length + 1 === starts[key + 1];
+    do {
+      key++;
+      if (!whole && key < owners.length && owners[key] === owner) {
+        const from = starts[key]!;
+        whole = starts[key + 1]! - from === folded.length + 1 && text.startsWith(folded, from);
+      }
+    } while (key < owners.length && owners[key] === owner);
+    if (whole) (exact ??= []).push(found.length - 1);
     if (key === owners.length) break;
     at = text.indexOf(folded, starts[key]!);
   }
-  return found;
+  if (exact === null) return found;
+  const first = exact.map((position) => found[position]!);
+  return [...first, ...found.filter((entity) => !first.includes(entity))];
 }
 
 /** Entity ids offered as quick checks on the home screen. */
