@@ -11,7 +11,7 @@ export interface EntityFix {
 const PIT_ACTION = 'Разгрызено много косточек или ярко-красные дёсны, одышка — срочно к ветеринару.';
 
 export const PUBLISHED_FIXES: Readonly<Record<string, EntityFix>> = {
-  xylitol: { synonyms: ['подсластитель', 'зубная паста', 'e967', 'е967'] },
+  xylitol: { synonyms: ['подсластитель', 'зубная паста с ксилитом', 'e967', 'е967'] },
   sweets: { synonyms: ['конфета', 'карамель'] },
   // Every wild mushroom is an emergency until a vet says otherwise: shop ones have an entry of their own.
   mushrooms: {

@@ -72,11 +72,11 @@ describe('built-in rules database', () => {
     }
   });
 
-  test('dangerous forms on 116 verdicts (78 dog, 38 cat), actions on 67 (37, 30), one on every urgent verdict', () => {
+  test('dangerous forms on 116 verdicts (78 dog, 38 cat), actions on 71 (37, 34), one on every urgent verdict', () => {
     const count = (field: 'dangerousForms' | 'action', species: Species) =>
       verdicts.filter((v) => v.species === species && v.verdict[field] !== undefined).length;
     expect([count('dangerousForms', 'dog'), count('dangerousForms', 'cat')]).toEqual([78, 38]);
-    expect([count('action', 'dog'), count('action', 'cat')]).toEqual([37, 30]);
+    expect([count('action', 'dog'), count('action', 'cat')]).toEqual([37, 34]);
     expect(verdicts.filter((v) => v.verdict.status === 'vet_urgent' && !v.verdict.action)).toEqual([]);
   });
 

@@ -99,7 +99,7 @@ describe('refreshRules against a server', () => {
     await expect(refreshRules()).resolves.toBe(false);
     expect(srv.requests).toHaveLength(1);
     expect(srv.requests[0]).toMatchObject({ method: 'GET', url: '/api/rules' });
-    expect(srv.requests[0]!.headers['if-none-match']).toBe('"12558ee0bad9"');
+    expect(srv.requests[0]!.headers['if-none-match']).toBe('"41921017a3e5"');
     expect(srv.requests[0]!.headers.authorization).toBeUndefined();
     expect(await cached()).toBeNull();
   });
@@ -121,7 +121,7 @@ describe('refreshRules against a server', () => {
     );
     await refreshRules();
     await expect(refreshRules()).resolves.toBe(false);
-    expect(srv.requests.map((r) => r.headers['if-none-match'])).toEqual(['"12558ee0bad9"', `"${newer.version}"`]);
+    expect(srv.requests.map((r) => r.headers['if-none-match'])).toEqual(['"41921017a3e5"', `"${newer.version}"`]);
   });
 
   test.each<[string, (res: import('node:http').ServerResponse) => void]>([
