@@ -18,7 +18,7 @@ export function HouseholdLines({ lines, onOpen }: { lines: readonly HouseholdLin
         onPress={() => onOpen(line)}
         style={({ pressed }) => [styles.line, { backgroundColor: tone.soft }, pressed && styles.pressed]}
       >
-        <View aria-hidden>
+        <View aria-hidden style={styles.avatar}>
           <PetAvatar pet={line.pet} size={32} />
         </View>
         <Text testID="verdict-household" style={styles.text}>
@@ -32,6 +32,8 @@ export function HouseholdLines({ lines, onOpen }: { lines: readonly HouseholdLin
 
 const styles = StyleSheet.create({
   line: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: theme.radius.large },
+  // Beside the first line of a long text, where its one line would be.
+  avatar: { alignSelf: 'flex-start' },
   // Shrinks below its words' width: a long name wraps inside the line instead of pushing the chevron out.
   text: { flex: 1, minWidth: 0, fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, fontWeight: '700', color: theme.colors.text },
   pressed: { opacity: 0.7 },
