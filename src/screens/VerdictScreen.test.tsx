@@ -215,7 +215,7 @@ describe('the other pets of the household', () => {
   /** The line of a built-in entity for a cat at risk: its own first sentence, going on after the colon. */
   const catLine = (entityId: string, status: string) => {
     const why = ENTITIES.find((entity) => entity.id === entityId)!.verdicts.cat!.why;
-    const sentence = why.slice(0, why.indexOf('. '));
+    const sentence = why.split('. ')[0]!.replace(/\.$/, '');
     return `Для кошки по имени Муся — ${status}: ${sentence[0]!.toLowerCase()}${sentence.slice(1)}`;
   };
 
