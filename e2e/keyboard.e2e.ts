@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
 import { describeFlow, startFlow, type Flow } from './harness';
-import { storedDog } from './pets';
+import { storedDog, storedPets } from './pets';
 
 /** The name of the focused element, as the flows look controls up. */
 function focusedName(page: Page): Promise<string> {
@@ -125,6 +125,20 @@ describeFlow('the app by keyboard alone', () => {
     await page.keyboard.press('Escape');
     await page.waitForURL(/\/home\/verdict\/cheese/);
     await page.waitForFunction("document.activeElement && document.activeElement.textContent === 'Войти'");
+    await context.close();
+  });
+
+  test("a line about another pet opens that pet's verdict, and going back returns to the first", async () => {
+    const { page, context } = await flow.open(storedPets({ name: 'Шарик' }, { name: 'Муся', species: 'cat' }), '/home/verdict/lily');
+    await page.getByRole('heading', { name: 'Не рекомендуется' }).waitFor();
+    await expectAccessible(page);
+    await tabTo(page, /^\P{L}*Для кошки по имени Муся — Срочно к ветеринару: /u);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Срочно к ветеринару' }).waitFor();
+    expect(new URL(page.url()).searchParams.get('species')).toBe('cat');
+    await tabTo(page, /^\P{L}*Назад$/u);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Не рекомендуется' }).waitFor();
     await context.close();
   });
 

@@ -7,12 +7,16 @@ import type { Locator, Page } from 'playwright-core';
 import { publishedEntities } from '../server/rules/document';
 import { dailyPool } from '../src/games/quiz';
 import { SEASONS } from '../src/games/seasons';
+import type { SupportedPet } from '../src/core/records';
+import { ALLERGENS } from '../src/rules/allergens';
 import { ENTITIES } from '../src/rules/builtinRules';
 import { dangerousFormItems } from '../src/rules/dangerousForms';
 import type { Entity, Species } from '../src/rules/entities';
+import { householdLines } from '../src/screens/verdict/household';
+import { petRecord } from '../src/testing/fixtures';
 import { describeFlow, startFlow, type Flow } from './harness';
 import { layoutFaults, layoutFaultsWithTexts } from './layout';
-import { storedDog } from './pets';
+import { storedDog, storedPets } from './pets';
 
 // Browser zoom at 200 % on the flows' 412 × 860 window: half as many CSS pixels, each drawn on two.
 const ZOOMED = { viewport: { width: 206, height: 430 }, deviceScaleFactor: 2 };
@@ -41,6 +45,7 @@ interface Visit {
 
 const INTRO_SEEN = { 'nz.intro.v1': '1' };
 const DOG = { ...storedDog({ name: 'Шарик', weightKg: 12, allergies: ['chicken'] }), ...INTRO_SEEN };
+const HOUSEHOLD = { ...storedPets({ name: 'Шарик' }, { name: 'Муся', species: 'cat' }), ...INTRO_SEEN };
 
 const VISITS: readonly Visit[] = [
   { name: 'home', path: '/home', ready: (page) => page.getByText('По фото') },
@@ -156,6 +161,39 @@ function everyVerdict(): Measured[] {
     }
   }
   return distinct(verdicts);
+}
+
+/**
+ * The line every entity of both bases may show about another pet: for a dog about a cat and the
+ * other way round, with and without every allergy, and under a name of one long word.
+ */
+function everyHouseholdLine(): Measured[] {
+  const lines: Measured[] = [];
+  const allergies = ALLERGENS.map((allergen) => allergen.id);
+  const pet = (species: Species, name: string, allergic: boolean): SupportedPet => ({
+    ...petRecord({ id: `${species}-${name}-${allergic}`, name, allergies: allergic ? allergies : [] }),
+    species,
+  });
+  for (const entities of BASES) {
+    for (const entity of entities) {
+      for (const [shown, other] of [
+        ['dog', 'cat'],
+        ['cat', 'dog'],
+      ] as const) {
+        for (const [name, allergic] of [
+          ['Муся', false],
+          ['Муся', true],
+          ['Красавицапушистаябелоснежная', false],
+        ] as const) {
+          const judged = pet(shown, 'Шарик', false);
+          for (const line of householdLines(entity, judged, shown, [judged, pet(other, name, allergic)])) {
+            lines.push({ item: `${other} ${entity.id}${allergic ? ' allergic' : ''}`, texts: { 'verdict-household': line.text } });
+          }
+        }
+      }
+    }
+  }
+  return distinct(lines);
 }
 
 const TOAST_CARDS = everyToast();
@@ -286,6 +324,17 @@ describeFlow('every screen at 200 % zoom', () => {
     const { page, context } = await flow.open(DOG, '/home/verdict/grapes', { ...window, clock: 'playwright' });
     await page.getByTestId('verdict-action').waitFor();
     expect(await lookWithEvery(page, 'verdict-every-entity', VERDICT, verdicts)).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  test.each(WINDOWS)('the verdict screen shows every line about another pet whole %s', async (_, window) => {
+    const lines = everyHouseholdLine();
+    // Few entities are worse for one species than for the other, and the allergy lines read alike.
+    expect(lines.length).toBeGreaterThan(20);
+    // Lilies for the dog: a line about the cat, and the emergency button for her.
+    const { page, context } = await flow.open(HOUSEHOLD, '/home/verdict/lily', { ...window, clock: 'playwright' });
+    await page.getByTestId('verdict-household').waitFor();
+    expect(await lookWithEvery(page, 'verdict-every-household-line', VERDICT, lines)).toEqual([]);
     await context.close();
   }, 120_000);
 

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
-import type { HistoryEntry } from '../core/records';
+import type { HistoryEntry, PetRecord } from '../core/records';
 import { navigateTo, navigationRef } from '../shell/navigationRef';
 import { petRecord } from '../testing/fixtures';
 import { seededCard } from '../testing/foodFixtures';
@@ -72,9 +72,9 @@ afterEach(async () => {
   setApiUrl(null);
 });
 
-async function openHistory(history: HistoryEntry[]) {
+async function openHistory(history: HistoryEntry[], pets: PetRecord[] = [petRecord()]) {
   app = await renderApp({
-    [KEYS.pets]: JSON.stringify([petRecord()]),
+    [KEYS.pets]: JSON.stringify(pets),
     [KEYS.intro]: '1',
     [KEYS.history]: JSON.stringify(history),
   });
@@ -106,6 +106,46 @@ test('rows read as a person would say them, newest first; other kinds are left o
     ['Лилия', `кошка · ${when}`, 'Срочно'],
     ['Виноград', `Бобик · ${when}`, 'Срочно'],
   ]);
+});
+
+describe('allergies on rows', () => {
+  const allergicDog = petRecord({ allergies: ['chicken'] });
+  const cat = petRecord({ id: 'c1', name: 'Муся', species: 'cat', allergies: ['fish'] });
+  const chicken = (fields: Partial<HistoryEntry>) =>
+    check({ id: `${T}-chicken-${fields.petId ?? 'none'}-${fields.species ?? 'dog'}`, entityId: 'chicken', entityName: 'Курица', emoji: '🍗', status: 'can', ...fields });
+  const rowTexts = (name: RegExp) => within(row(name)).getAllByText(/./).map((text) => text.props.children);
+
+  // Each entry alone, so its row is found by its name; the entry, the row's texts after the name.
+  test.each<[string, HistoryEntry, string[]]>([
+    ['a safe food the pet is allergic to now', chicken({ petId: 'd1', petName: 'Шарик' }), ['Шарик', 'аллергия', 'Нельзя']],
+    ['a cautious one: its own status gives way to "Нельзя"', check({ entityId: 'raw_chicken', entityName: 'Сырая курица', status: 'caution', petId: 'd1', petName: 'Шарик' }), ['Шарик', 'аллергия', 'Нельзя']],
+    ['an urgent one without the allergen keeps its pill', check({ petId: 'd1', petName: 'Шарик' }), ['Шарик', 'Срочно']],
+    ['an entity the rules no longer hold, by its stored name', check({ entityId: 'gone_soup', entityName: 'Куриный суп', status: 'can', petId: 'd1', petName: 'Шарик' }), ['Шарик', 'аллергия', 'Нельзя']],
+    ['a pet deleted since', chicken({ petId: 'gone', petName: 'Бобик' }), ['Бобик', 'Можно']],
+    ['a check made without a pet', chicken({ petId: undefined, petName: undefined }), ['собака', 'Можно']],
+    ['a pet now of another species', chicken({ petId: 'd1', petName: 'Шарик', species: 'cat' }), ['Шарик', 'Можно']],
+    ['another pet, allergic to something else', chicken({ petId: 'c1', petName: 'Муся', species: 'cat' }), ['Муся', 'Можно']],
+  ])('%s', async (_name, entry, texts) => {
+    await startServer();
+    await openHistory([entry], [allergicDog, cat]);
+    const [name, ...rest] = rowTexts(new RegExp(`^${entry.entityName}`));
+    expect(name).toBe(entry.entityName);
+    expect(rest).toEqual([`${texts[0]} · ${formatCheckedAt(T)}`, ...texts.slice(1)]);
+    // What is stored stays as it was: the pill is only how the row reads.
+    expect(app.store.getState().history).toEqual([entry]);
+    expect(JSON.parse(app.seam.kv.data.get(KEYS.history)!)).toEqual([entry]);
+  });
+
+  test("the pill follows the pet's allergies as they change", async () => {
+    await startServer();
+    await openHistory([chicken({ petId: 'd1', petName: 'Шарик' })], [petRecord(), cat]);
+    expect(rowTexts(/^Курица/)).toEqual(['Курица', `Шарик · ${formatCheckedAt(T)}`, 'Можно']);
+    await act(async () => app.store.savePet(allergicDog));
+    expect(rowTexts(/^Курица/)).toEqual(['Курица', `Шарик · ${formatCheckedAt(T)}`, 'аллергия', 'Нельзя']);
+    await act(async () => app.store.deletePet('d1'));
+    expect(rowTexts(/^Курица/)).toEqual(['Курица', `Шарик · ${formatCheckedAt(T)}`, 'Можно']);
+    expect(app.store.getState().history[0]?.status).toBe('can');
+  });
 });
 
 test('an entity check reopens its verdict for the stored pet, without recording it again', async () => {

@@ -4,15 +4,18 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useApp } from '../core/AppProvider';
-import { FOOD_VERDICTS, type FoodVerdictStatus, type HistoryEntry } from '../core/records';
+import { FOOD_VERDICTS, type FoodVerdictStatus, type HistoryEntry, type SupportedPet } from '../core/records';
 import { FOOD_VERDICT_META } from '../food/analysis';
 import { lookupBarcode } from '../food/barcode';
 import { dialogs } from '../platform/dialogs';
+import type { Entity, VerdictStatus } from '../rules/entities';
+import { getEntity } from '../rules/lookup';
 import type { SharedStackParams } from '../shell/routes';
 import { Text } from '../ui/Text';
 import { ROW_TEXT, WRAPPING_ROW } from '../ui/rowLayout';
 import { VerdictPill } from '../ui/VerdictPill';
 import { theme, VERDICT_COLORS } from '../ui/theme';
+import { entityRow } from './check/rows';
 
 type Navigation = NativeStackNavigationProp<SharedStackParams>;
 
@@ -45,6 +48,26 @@ function whoWasChecked(entry: HistoryEntry): string {
   return entry.petName || (entry.species === 'dog' ? 'собака' : 'кошка');
 }
 
+/**
+ * The pill of an entity check as the check list would show it today: the stored status, read
+ * "Нельзя" at least, with the hint, when the pet the check was for is allergic to it now. That pet
+ * is looked up by id; a deleted one, or one whose species has changed since, has no say.
+ */
+function entityPill(entry: HistoryEntry, pets: readonly SupportedPet[], entities: readonly Entity[]): { status: VerdictStatus; hint: string | null } {
+  const stored = { status: entry.status, hint: null };
+  const pet = entry.petId === undefined ? undefined : pets.find((candidate) => candidate.id === entry.petId);
+  if (!pet || pet.species !== entry.species || pet.allergies.length === 0) return stored;
+  // Its names as the rules in use give them (the stored one, should they no longer hold it), with
+  // the status the entry keeps.
+  const current = getEntity(entities, entry.entityId);
+  const checked: Entity = {
+    ...(current ?? { id: entry.entityId, canonicalName: entry.entityName, synonyms: [], category: 'food', emoji: entry.emoji }),
+    verdicts: { [entry.species]: { why: '', ...current?.verdicts[entry.species], status: entry.status } },
+  };
+  const [row] = entityRow(checked, entry.species, null, pet.allergies);
+  return row?.kind === 'entity' ? { status: row.status, hint: row.hint } : stored;
+}
+
 function FoodPill({ verdict }: { verdict: FoodVerdictStatus | null }) {
   return verdict === null ? (
     <View style={[styles.pill, styles.neutralPill]}>
@@ -57,9 +80,18 @@ function FoodPill({ verdict }: { verdict: FoodVerdictStatus | null }) {
   );
 }
 
-function HistoryRow({ entry, reopening, onPress }: { entry: HistoryEntry; reopening: boolean; onPress: () => void }) {
+interface RowProps {
+  entry: HistoryEntry;
+  pets: readonly SupportedPet[];
+  entities: readonly Entity[];
+  reopening: boolean;
+  onPress: () => void;
+}
+
+function HistoryRow({ entry, pets, entities, reopening, onPress }: RowProps) {
   const food = entry.kind === 'food';
   const verdict = storedVerdict(entry);
+  const pill = food ? null : entityPill(entry, pets, entities);
   const subtitle = `${whoWasChecked(entry)} · ${formatCheckedAt(entry.checkedAt)}`;
   return (
     // Named by its texts in reading order, as a label that differed from them would confuse voice control.
@@ -69,7 +101,7 @@ function HistoryRow({ entry, reopening, onPress }: { entry: HistoryEntry; reopen
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View aria-hidden style={[styles.tile, { backgroundColor: food ? theme.colors.foodTile : VERDICT_COLORS[entry.status].soft }]}>
+      <View aria-hidden style={[styles.tile, { backgroundColor: pill ? VERDICT_COLORS[pill.status].soft : theme.colors.foodTile }]}>
         <Text testID="history-emoji" style={styles.emoji}>
           {entry.emoji}
         </Text>
@@ -79,13 +111,14 @@ function HistoryRow({ entry, reopening, onPress }: { entry: HistoryEntry; reopen
           {entry.entityName}
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
+        {pill?.hint ? <Text style={styles.subtitle}>{pill.hint}</Text> : null}
       </View>
       {reopening ? (
         <ActivityIndicator color={theme.colors.primary} />
-      ) : food ? (
-        <FoodPill verdict={verdict} />
+      ) : pill ? (
+        <VerdictPill status={pill.status} />
       ) : (
-        <VerdictPill status={entry.status} />
+        <FoodPill verdict={verdict} />
       )}
     </Pressable>
   );
@@ -94,7 +127,7 @@ function HistoryRow({ entry, reopening, onPress }: { entry: HistoryEntry; reopen
 /** The "История" tab: past checks and food scans, newest first, each reopened with a tap. */
 export function HistoryScreen() {
   const navigation = useNavigation<Navigation>();
-  const { history, clearHistory } = useApp();
+  const { history, pets, entities, clearHistory } = useApp();
   const [reopeningId, setReopeningId] = useState<string | null>(null);
   // Taps come faster than renders: the guard is read and set at once.
   const reopening = useRef(false);
@@ -144,7 +177,9 @@ export function HistoryScreen() {
       contentContainerStyle={styles.content}
       data={entries}
       keyExtractor={(entry) => entry.id}
-      renderItem={({ item }) => <HistoryRow entry={item} reopening={reopeningId === item.id} onPress={() => open(item)} />}
+      renderItem={({ item }) => (
+        <HistoryRow entry={item} pets={pets} entities={entities} reopening={reopeningId === item.id} onPress={() => open(item)} />
+      )}
       ItemSeparatorComponent={Separator}
       ListFooterComponent={
         <Pressable role="button" aria-label="Очистить историю" onPress={confirmClear} hitSlop={8} style={styles.clear}>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { SESSION_KEY } from '../cloud/api';
 import { KEYS } from '../core/appStore';
@@ -13,7 +14,9 @@ import type { SharedStackParams } from '../shell/routes';
 import { onScreen, renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { rulesDocument } from '../testing/rulesFixtures';
 import { dangerousFormItems } from '../rules/dangerousForms';
+import { loggedWarnings } from '../testing/expectedOutput';
 import { petRecord } from '../testing/fixtures';
+import { VERDICT_COLORS } from '../ui/theme';
 
 const dog = petRecord;
 
@@ -185,5 +188,102 @@ describe('the sign-in offer', () => {
     await openVerdict({ entityId: 'chicken' });
     expect(app.store.getState().checks).toBe(1);
     expect(screen.queryByText('Сохранить питомца и историю')).toBeNull();
+    // The signed-in start syncs with the server it cannot reach; waited for here, its failure
+    // would otherwise land in whichever test runs next.
+    expect(await act(() => loggedWarnings(1))).toEqual([['Синхронизация не удалась', expect.objectContaining({ message: 'fetch failed' })]]);
+  });
+});
+
+describe('the other pets of the household', () => {
+  const sharik = dog();
+  const rex = dog({ id: 'd2', name: 'Рекс', allergies: ['chicken'] });
+  const musya = dog({ id: 'c1', name: 'Муся', species: 'cat' });
+  // Forbidden for both species, and named with an allergen.
+  const bones: Entity = {
+    id: 'chicken_bones',
+    canonicalName: 'Куриные кости',
+    synonyms: [],
+    category: 'food',
+    emoji: '🦴',
+    verdicts: {
+      dog: { status: 'forbidden', why: 'Варёные кости колются на острые осколки. Они ранят пищевод.' },
+      cat: { status: 'forbidden', why: 'Осколки ранят пищевод и кишечник.' },
+    },
+  };
+  const EMERGENCY = 'Питомец это съел — что делать';
+
+  /** The line of a built-in entity for a cat at risk: its own first sentence, going on after the colon. */
+  const catLine = (entityId: string, status: string) => {
+    const why = ENTITIES.find((entity) => entity.id === entityId)!.verdicts.cat!.why;
+    const sentence = why.split('. ')[0]!.replace(/\.$/, '');
+    return `Для кошки по имени Муся — ${status}: ${sentence[0]!.toLowerCase()}${sentence.slice(1)}`;
+  };
+
+  // Screens further down the stack keep their lines; only the shown screen's count.
+  const shown = (element: ReturnType<typeof screen.getByTestId>) => {
+    for (let node = element.parent; node; node = node.parent) if (node.props.hidden === true) return false;
+    return true;
+  };
+  const lines = () => screen.queryAllByTestId('verdict-household').filter(shown).map((line) => line.props.children as string);
+
+  async function startHousehold(pets: PetRecord[], active: string) {
+    applyRules(rulesDocument(1, { entities: [...ENTITIES, bones] }));
+    await start(pets, { [KEYS.activePet]: active });
+  }
+
+  test.each<[string, string, PetRecord[], string, () => string[], boolean]>([
+    // what, entity, household, the active pet, the lines on its verdict, the emergency button
+    ['lilies for the dog warn about the cat', 'lily', [sharik, musya], 'd1', () => [catLine('lily', 'Срочно к ветеринару')], true],
+    ['lilies for the cat name nobody else', 'lily', [sharik, musya], 'c1', () => [], true],
+    ['chocolate, urgent for both, repeats neither', 'chocolate', [sharik, musya], 'd1', () => [], true],
+    ['chocolate for the cat', 'chocolate', [sharik, musya], 'c1', () => [], true],
+    ['a safe food warns about nobody', 'carrot', [sharik, musya], 'd1', () => [], false],
+    ['a safe food a dog of the same household is allergic to', 'chicken', [sharik, rex, musya], 'd1', () => ['Для собаки по имени Рекс — Нельзя: аллергия'], true],
+    ['the allergic dog itself', 'chicken', [sharik, rex, musya], 'd2', () => [], true],
+    [
+      'a forbidden food: only the allergic dog adds to it',
+      'chicken_bones',
+      [sharik, rex, musya],
+      'd1',
+      () => ['Для собаки по имени Рекс — Нельзя: варёные кости колются на острые осколки; аллергия'],
+      true,
+    ],
+  ])('%s', async (_what, entityId, pets, active, expected, emergency) => {
+    await startHousehold(pets, active);
+    await openVerdict({ entityId });
+    expect(lines()).toEqual(expected());
+    expect(screen.queryByRole('button', { name: EMERGENCY }) !== null).toBe(emergency);
+  });
+
+  test("a line opens that pet's verdict without making it the active pet or recording a check", async () => {
+    await startHousehold([sharik, musya], 'd1');
+    await openVerdict({ entityId: 'lily' });
+    expect(screen.getByRole('heading', { name: 'Не рекомендуется' })).toBeTruthy();
+    // Only the cat is at risk: the button takes her colour, not the dog's.
+    const button = onScreen(screen.getAllByRole('button', { name: EMERGENCY }));
+    expect(StyleSheet.flatten(button.props.style as ViewStyle).backgroundColor).toBe(VERDICT_COLORS.vet_urgent.solid);
+
+    fireEvent.press(onScreen(screen.getAllByRole('button', { name: catLine('lily', 'Срочно к ветеринару') })));
+    await routeShown('Verdict');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ entityId: 'lily', petId: 'c1', species: 'cat', forPet: true });
+    expect(onScreen(screen.getAllByRole('heading', { name: 'Срочно к ветеринару' }))).toBeTruthy();
+    expect(onScreen(screen.getAllByText('Муся'))).toBeTruthy();
+    expect(lines()).toEqual([]);
+    expect(app.store.getState().pet?.id).toBe('d1');
+    expect(app.seam.kv.data.get(KEYS.activePet)).toBe('d1');
+    expect(app.store.getState().checks).toBe(1);
+    expect(app.store.getState().history).toEqual([expect.objectContaining({ entityId: 'lily', species: 'dog', petId: 'd1' })]);
+    expect(events('verdict_shown')).toHaveLength(1);
+
+    fireEvent.press(onScreen(screen.getAllByLabelText('Назад')));
+    await routeShown('Verdict');
+    expect(onScreen(screen.getAllByRole('heading', { name: 'Не рекомендуется' }))).toBeTruthy();
+    expect(lines()).toEqual([catLine('lily', 'Срочно к ветеринару')]);
+  });
+
+  test('a verdict reopened from the history for a deleted pet still warns about the pets there are', async () => {
+    await startHousehold([musya], 'c1');
+    await openVerdict({ entityId: 'lily', petId: 'gone', species: 'dog', fromHistory: true });
+    expect(lines()).toEqual([catLine('lily', 'Срочно к ветеринару')]);
   });
 });

@@ -18,6 +18,8 @@ import { Text } from '../ui/Text';
 import { theme, VERDICT_COLORS } from '../ui/theme';
 import { scaleLabel } from '../ui/VerdictPill';
 import { LoginOffer, shouldOfferLogin } from './LoginOffer';
+import { householdLines, householdRisk } from './verdict/household';
+import { HouseholdLines } from './verdict/parts';
 
 const WHITE = theme.colors.onVerdict;
 const DISCLAIMER =
@@ -49,7 +51,11 @@ export function VerdictScreen() {
   const { recordCheck } = useAppActions();
   const [checks, setChecks] = useState(0);
 
-  const judgedPet = params.fromHistory ? (pets.find((p) => p.id === params.petId) ?? null) : activePet;
+  // Reopened from the history or opened for another pet of the household, the verdict is for the
+  // pet named and the active pet stays as it is: the user only looked, and later checks are still
+  // for the pet they chose. A page address brings the flags as texts, so any value counts.
+  const reopened = Boolean(params.fromHistory || params.forPet);
+  const judgedPet = reopened ? (pets.find((p) => p.id === params.petId) ?? null) : activePet;
   const species: Species = judgedPet?.species ?? params.species ?? activePet?.species ?? 'dog';
   const entity = getEntity(entities, params.entityId);
   const verdict = entity?.verdicts[species];
@@ -60,7 +66,7 @@ export function VerdictScreen() {
   }, [navigation, entityName]);
 
   // A fresh check is counted and recorded once per entity, species and pet shown.
-  const judged = entity && verdict && !params.fromHistory ? `${entity.id}|${species}|${judgedPet?.id ?? ''}` : null;
+  const judged = entity && verdict && !reopened ? `${entity.id}|${species}|${judgedPet?.id ?? ''}` : null;
   const onJudged = useEffectEvent(() => {
     if (entity) setChecks(recordCheck({ entity, species, pet: judgedPet, source }));
   });
@@ -95,6 +101,10 @@ export function VerdictScreen() {
   const forms = dangerousFormItems(verdict.dangerousForms);
   const notes = personalNotes(judgedPet, verdict.status);
   const allergyTone = VERDICT_COLORS.forbidden;
+  const household = householdLines(entity, judgedPet, species, pets);
+  const othersAtRisk = householdRisk(entity, judgedPet, pets);
+  // The button keeps the colour of the screen, unless only another pet is at risk: then it takes theirs.
+  const emergencyTone = alarming ? colors : othersAtRisk !== null ? VERDICT_COLORS[othersAtRisk] : null;
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.solid }]}>
@@ -154,6 +164,11 @@ export function VerdictScreen() {
             </View>
           ))}
 
+          <HouseholdLines
+            lines={household}
+            onOpen={({ pet }) => navigation.push('Verdict', { entityId: entity.id, petId: pet.id, species: pet.species, forPet: true })}
+          />
+
           <Text style={styles.label}>Почему</Text>
           <Text testID="verdict-why" style={styles.body}>
             {verdict.why}
@@ -200,12 +215,12 @@ export function VerdictScreen() {
         </View>
       </ScrollView>
 
-      {alarming && (
+      {emergencyTone !== null && (
         <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
           <Pressable
             role="button"
             onPress={() => navigation.navigate('Emergency', { entityName: entity.canonicalName, from: 'verdict' })}
-            style={[styles.emergency, { backgroundColor: colors.solid }]}
+            style={[styles.emergency, { backgroundColor: emergencyTone.solid }]}
           >
             <Icon name="phone" size={20} color={WHITE} />
             <Text style={styles.emergencyText}>Питомец это съел — что делать</Text>

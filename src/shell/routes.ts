@@ -9,7 +9,12 @@ export type CheckSource = 'text' | 'voice' | 'chip' | 'photo';
 export type SharedStackParams = {
   Check: { voice?: boolean } | undefined;
   PhotoCheck: undefined;
-  Verdict: { entityId: string; species?: Species; petId?: string; fromHistory?: boolean; source?: CheckSource };
+  /**
+   * A fresh check is for the active pet and is recorded. Reopened from the history (`fromHistory`)
+   * or opened from another pet's verdict for a pet of the household (`forPet`), the verdict is for
+   * the pet `petId` names, if it still exists, and records nothing.
+   */
+  Verdict: { entityId: string; species?: Species; petId?: string; fromHistory?: boolean; forPet?: boolean; source?: CheckSource };
   // A page address carries only the barcode (a text), which the screen looks up again.
   FoodResult: { hit: FoodCard | string; fromHistory?: boolean };
   Ate: undefined;
