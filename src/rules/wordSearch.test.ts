@@ -86,6 +86,12 @@ describe('ranking', () => {
       ['chocolate', 'veratrum'],
     ],
     [
+      'the forms of «сырой» say which kind too',
+      [entity('raw_chicken', 'Сырая курица', 'caution'), entity('trout', 'Форель', 'caution')],
+      'сырая форель',
+      ['trout', 'raw_chicken'],
+    ],
+    [
       'an equal stem before a partnered one',
       [entity('chocolate', 'Шоколад', 'vet_urgent'), entity('bar', 'Шоколадка', 'vet_urgent')],
       'шоколадки',
@@ -118,7 +124,7 @@ describe('ranking', () => {
   });
 });
 
-describe('which words take part', () => {
+describe('which words are searched for', () => {
   test.each<[string, string[]]>([
     // Species, filler, prepositions and anything with a digit are left out.
     ['можно ли собаке тосол а40', ['antifreeze']],

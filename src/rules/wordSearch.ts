@@ -25,7 +25,7 @@ const FUNCTION_WORDS = new Set<string>([
 // The endings of `stem` that only adjectives have; names are mostly in the nominative.
 const ADJECTIVE_ENDINGS = new Set<string>(['ый', 'ий', 'ой', 'ая', 'яя', 'ое', 'ее', 'ые', 'ие', 'ого', 'его', 'ому', 'ему', 'ую', 'юю']);
 
-/** How many words of a query take part: each has a bit of a mask. */
+/** How many words of a query are searched for: each has a bit of a mask. */
 const MAX_QUERY_WORDS = 16;
 
 /** A stem of an entity's names. */
@@ -49,7 +49,7 @@ interface NameStem {
 const entityStems = new WeakMap<Entity, readonly NameStem[]>();
 const displayPositions = new WeakMap<readonly Entity[], Map<Species, Map<Entity, number>>>();
 
-function takesPart(word: string): boolean {
+function isSearched(word: string): boolean {
   return word !== '' && !FUNCTION_WORDS.has(word) && !/[0-9]/.test(word);
 }
 
@@ -63,12 +63,11 @@ function stemsOf(entity: Entity): readonly NameStem[] {
   if (stems) return stems;
   const byStem = new Map<string, NameStem>();
   for (const name of [entity.canonicalName, ...entity.synonyms]) {
-    // A server document is only checked for a synonym list, not for what it holds.
-    if (typeof name !== 'string') continue;
     for (const word of nameWords(fold(name))) {
-      if (!takesPart(word)) continue;
+      if (!isSearched(word)) continue;
       const value = stem(word);
-      const noun = !ADJECTIVE_ENDINGS.has(word.slice(value.length));
+      // The forms of "сырой" share a stem that does not begin them; all of them are adjectives.
+      const noun = value.startsWith('#') ? false : !ADJECTIVE_ENDINGS.has(word.slice(value.length));
       const known = byStem.get(value);
       if (known) known.noun ||= noun;
       else byStem.set(value, { stem: value, noun, partnerable: false });
@@ -97,12 +96,12 @@ function positionsOf(list: readonly Entity[], species: Species): Map<Entity, num
   return positions;
 }
 
-/** The query's words that take part, each with its stem: no species, filler, function words or numbers («500», «а40»). */
+/** The query's words that are searched for, each with its stem: no species, filler, function words or numbers («500», «а40»). */
 function queryWords(query: string): { word: string; stem: string }[] {
   const seen = new Set<string>();
   const words: { word: string; stem: string }[] = [];
   for (const word of parseVoice(query).query.split(' ')) {
-    if (!takesPart(word)) continue;
+    if (!isSearched(word)) continue;
     const value = stem(word);
     if (seen.has(value)) continue;
     seen.add(value);
