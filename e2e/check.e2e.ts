@@ -59,9 +59,37 @@ describeFlow('checking by name in the browser', () => {
     const { page, context } = await flow.open(storedDog(), '/home/check');
     await page.getByPlaceholder('Что проверить?').fill('шеколад');
     await page.getByText('Возможно, вы искали').waitFor();
-    await page.getByText('Не нашли «шеколад»').waitFor();
+    await page.getByText('Если это не то — «шеколад» пока нет в базе').waitFor();
+    expect(await page.getByText(/Не нашли/).count()).toBe(0);
     await page.getByRole('button', { name: /^Шоколад / }).click();
     await page.getByRole('heading', { name: 'Срочно к ветеринару' }).waitFor();
+    await context.close();
+  });
+
+  test('«тосол а40» offers antifreeze word by word; the chips of the server\'s base include medicines and chemicals', async () => {
+    const { page, context } = await flow.open(storedDog(), '/home/check');
+    await page.getByPlaceholder('Что проверить?').fill('тосол а40');
+    await page.getByText('Возможно, вы искали').waitFor();
+    await page.getByRole('radio', { name: 'Химия' }).click();
+    expect(await page.getByRole('radio', { name: 'Химия' }).getAttribute('aria-checked')).toBe('true');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: /^Антифриз \(тосол\) / }).click();
+    await page.getByRole('heading', { name: 'Срочно к ветеринару' }).waitFor();
+    await context.close();
+  });
+
+  test('«Знаю, что съедено» leads to a check whose not-found block opens the emergency screen, and the address keeps it', async () => {
+    const { page, context } = await flow.open(storedDog(), '/ate');
+    await page.getByRole('button', { name: /^Знаю, что съедено/ }).click();
+    await page.waitForURL(/\/home\/check\?from=ate$/);
+    await page.reload();
+    await page.getByPlaceholder('Что проверить?').fill('квазар');
+    await page.getByText('Этого объекта пока нет в базе. Если питомец уже съел лекарство, химию или растение — звоните ветеринару сейчас.').waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Экстренная помощь' }).click();
+    await page.waitForURL(/\/home\/emergency\?from=ate$/);
+    await page.goBack();
+    await page.waitForURL(/\/home\/check\?from=ate$/);
     await context.close();
   });
 });

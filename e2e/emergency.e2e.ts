@@ -22,7 +22,7 @@ describeFlow('emergency help in the browser', () => {
     await context.setOffline(true);
     await page.getByRole('tab', { name: /Съел\?/ }).click();
     await page.getByRole('heading', { name: 'Что случилось?' }).waitFor();
-    await page.getByRole('button', { name: /^Шарик плохо себя чувствует или съел неизвестно что/ }).click();
+    await page.getByRole('button', { name: /^Шарик: плохое самочувствие или съедено неизвестно что/ }).click();
     await page.getByRole('button', { name: 'Отправить' }).waitFor();
     expect(await page.getByText('Не удалось загрузить экран. Проверьте соединение.').count()).toBe(0);
     await context.close();
@@ -42,7 +42,7 @@ describeFlow('emergency help in the browser', () => {
     await page.waitForURL(/\/history\/ate$/);
     await page.getByRole('heading', { name: 'Что случилось?' }).waitFor();
     await expectAccessible(page);
-    await page.getByRole('button', { name: /^Шарик плохо себя чувствует или съел неизвестно что/ }).click();
+    await page.getByRole('button', { name: /^Шарик: плохое самочувствие или съедено неизвестно что/ }).click();
     await page.waitForURL(/\/history\/emergency\?from=ate$/);
 
     await page.getByLabel('Когда', { exact: true }).fill('  полчаса назад ');

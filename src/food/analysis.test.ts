@@ -1,4 +1,5 @@
 import seededCards from '../../server/seed/foods.json';
+import { buildPublishedRules } from '../../server/rules/document';
 import type { SupportedPet } from '../core/records';
 import { applyRules } from '../rules/current';
 import { resetRules } from '../rules/resetRules';
@@ -174,6 +175,37 @@ describe('findToxicIngredients', () => {
     ['кофеин', ['Кофе']],
   ])('%s → %j', (text, names) => {
     expect(findToxicIngredients(text, 'dog')).toEqual(names);
+  });
+
+  // A name counts as a whole word, or as the start of a word that no other entity's longer name
+  // begins: the published «вино» of alcohol is not in «виноградных», which «виноград» begins.
+  test.each([
+    ['экстракт виноградных косточек', ['Виноград']],
+    ['вино красное', ['Алкоголь']],
+    ['красное сухое вино', ['Алкоголь']],
+    ['виноградное вино', ['Виноград', 'Алкоголь']],
+    ['виноград сушёный', ['Виноград']],
+    ['лук репчатый', ['Лук']],
+    ['луковый порошок', ['Лук']],
+    ['чесночный порошок', ['Чеснок']],
+  ])('published document: %s → %j', (text, names) => {
+    applyRules(buildPublishedRules());
+    expect(findToxicIngredients(text, 'dog')).toEqual(names);
+  });
+
+  test('the longer name of a safe entity claims its word too', () => {
+    const sweet = {
+      id: 'lokum',
+      canonicalName: 'Лукум',
+      synonyms: [],
+      category: 'food' as const,
+      emoji: '🍬',
+      verdicts: { dog: { status: 'caution' as const, why: 'Много сахара.' } },
+    };
+    applyRules({ ...BUILTIN_RULES, entities: [...BUILTIN_RULES.entities, sweet] });
+    expect(findToxicIngredients('лукум, орехи', 'dog')).toEqual([]);
+    expect(findToxicIngredients('лукумный сироп', 'dog')).toEqual([]);
+    expect(findToxicIngredients('луковый порошок, лукум', 'dog')).toEqual(['Лук']);
   });
 
   test('reads the species: lilies are named for a cat only', () => {

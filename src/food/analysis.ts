@@ -57,35 +57,72 @@ export function speciesMismatch(line: FoodLine, pet: Pick<FoodPet, 'species'>): 
   return line.species === pet.species ? undefined : MISMATCH[pet.species];
 }
 
-/** A name counts only where a word may start: not right after a Cyrillic or Latin letter. */
-function occursAtWordStart(text: string, name: string): boolean {
+const LETTER = /[а-яa-z]/;
+
+/** A name of a toxic entity and the longer names of other entities that begin with it. */
+interface SearchedName {
+  name: string;
+  /** Where one of these stands, the word is the other entity's («виноград» over «вино»). */
+  claimedBy: string[];
+}
+
+type ToxicNames = { canonicalName: string; names: SearchedName[] }[];
+
+/**
+ * Whether the name is found in the text where a word may start (not right after a Cyrillic or
+ * Latin letter): as a whole word, or as the beginning of a longer word («луковый» for «лук») that
+ * is not where another entity's longer name begins. «Вино» then stays out of «виноградных»,
+ * which is the start of «виноград».
+ */
+function foundIn(text: string, { name, claimedBy }: SearchedName): boolean {
   for (let at = text.indexOf(name); at >= 0; at = text.indexOf(name, at + 1)) {
-    if (at === 0 || !/[а-яa-z]/.test(text[at - 1]!)) return true;
+    if (at > 0 && LETTER.test(text[at - 1]!)) continue;
+    const next = text[at + name.length];
+    if (next === undefined || !LETTER.test(next)) return true;
+    if (!claimedBy.some((longer) => text.startsWith(longer, at))) return true;
   }
   return false;
 }
-
-type ToxicNames = { canonicalName: string; names: string[] }[];
 
 // The searched names of each rules database, worked out once: the database changes rarely and
 // is replaced as a whole, never edited.
 const toxicNamesByDatabase = new WeakMap<readonly Entity[], Record<Species, ToxicNames>>();
 
+function namesOf(entity: Entity): string[] {
+  // An empty synonym would be found everywhere.
+  return [entity.canonicalName, ...entity.synonyms].map(normalise).filter((name) => name !== '');
+}
+
 function toxicNamesOf(entities: readonly Entity[], species: Species): ToxicNames {
   let bySpecies = toxicNamesByDatabase.get(entities);
   if (!bySpecies) {
+    // Every entity's names claim their words, whatever the category or verdict: «лукум» would
+    // not be onion.
+    const owned = entities
+      .flatMap((entity, owner) => namesOf(entity).map((name) => ({ name, owner })))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const longerNames = (name: string, owner: number): string[] => {
+      const claimedBy: string[] = [];
+      // The names that begin with this one follow it in code-unit order.
+      let low = 0;
+      let high = owned.length;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (owned[middle]!.name < name) low = middle + 1;
+        else high = middle;
+      }
+      for (let at = low; at < owned.length && owned[at]!.name.startsWith(name); at++) {
+        const other = owned[at]!;
+        if (other.owner !== owner && other.name.length > name.length) claimedBy.push(other.name);
+      }
+      return claimedBy;
+    };
     const forSpecies = (wanted: Species): ToxicNames =>
-      entities
-        .filter((entity) => SEARCHED_CATEGORIES.has(entity.category))
-        .filter((entity) => {
-          const status = entity.verdicts[wanted]?.status;
-          return status === 'forbidden' || status === 'vet_urgent';
-        })
-        .map((entity) => ({
-          canonicalName: entity.canonicalName,
-          // An empty synonym would be found everywhere.
-          names: [entity.canonicalName, ...entity.synonyms].map(normalise).filter((name) => name !== ''),
-        }));
+      entities.flatMap((entity, owner) => {
+        const status = entity.verdicts[wanted]?.status;
+        if (!SEARCHED_CATEGORIES.has(entity.category) || (status !== 'forbidden' && status !== 'vet_urgent')) return [];
+        return [{ canonicalName: entity.canonicalName, names: namesOf(entity).map((name) => ({ name, claimedBy: longerNames(name, owner) })) }];
+      });
     bySpecies = { dog: forSpecies('dog'), cat: forSpecies('cat') };
     toxicNamesByDatabase.set(entities, bySpecies);
   }
@@ -95,7 +132,7 @@ function toxicNamesOf(entities: readonly Entity[], species: Species): ToxicNames
 export function findToxicIngredients(text: string, species: Species): string[] {
   const normalised = normalise(text);
   return toxicNamesOf(getEntities(), species)
-    .filter(({ names }) => names.some((name) => occursAtWordStart(normalised, name)))
+    .filter(({ names }) => names.some((name) => foundIn(normalised, name)))
     .map(({ canonicalName }) => canonicalName);
 }
 

@@ -1,7 +1,7 @@
 import { buildPublishedRules } from '../../server/rules/document';
 import { applyRules, getEntities } from './current';
 import { resetRules } from './resetRules';
-import { searchEntities } from './lookup';
+import { fold, nameWords, searchEntities } from './lookup';
 import { allowedEdits, editDistance, fromLatinLayout, suggestEntities } from './suggest';
 
 afterEach(() => resetRules());
@@ -26,6 +26,35 @@ describe('suggestEntities', () => {
     applyRules(buildPublishedRules());
     expect(searchEntities(getEntities(), 'парацитамол', 'cat')).toEqual([]);
     expect(ids('парацитамол', 'cat')[0]).toBe('paracetamol');
+  });
+
+  test.each<[string, string]>([
+    // A slip across the end of the stem and into the ending, or a swap inside the ending.
+    ['капусат', 'cabbage'],
+    ['сыряа', 'raw_chicken'],
+  ])('«%s» suggests %s: a slip in the ending that makes no word is still a typo', (query, id) => {
+    expect(searchEntities(getEntities(), query, 'dog')).toEqual([]);
+    expect(ids(query)).toContain(id);
+  });
+
+  // Each of these is within the allowed edits of a word of the entity's names, and is not a typo of it.
+  test.each<[string, string, string]>([
+    // The first letter changed.
+    ['баклофен', 'наклофен', 'diclofenac'],
+    // Only the ending changed: another form of the word, or another word on its root.
+    ['пицца', 'пиццы', 'yeast_dough'],
+    ['сырок', 'сырое', 'yeast_dough'],
+    ['сырок', 'сырое', 'raw_meat'],
+    // Two edits, one of them to the ending.
+    ['зелёнка', 'зеленый', 'peas'],
+    ['зелёнка', 'зеленый', 'onion'],
+    ['мышиный', 'машины', 'detergent_pods'],
+  ])('«%s» does not suggest «%s» of %s in the published document', (query, term, id) => {
+    applyRules(buildPublishedRules());
+    const entity = getEntities().find((candidate) => candidate.id === id)!;
+    expect([entity.canonicalName, ...entity.synonyms].flatMap((name) => nameWords(fold(name)))).toContain(term);
+    expect(editDistance(fold(query), term, 2)).toBeLessThanOrEqual(allowedEdits(query.length));
+    expect(ids(query)).not.toContain(id);
   });
 
   test.each(['фывапролдж', 'сыр', 'шок', 'abc', ''])('«%s» suggests nothing', (query) => {

@@ -2,6 +2,7 @@
 // that the name search found nothing for.
 import type { Entity, Species } from './entities';
 import { entitiesForSpecies, fold, nameWords, searchEntities } from './lookup';
+import { ENDINGS } from './voice';
 
 export const SUGGESTION_LIMIT = 3;
 /** Shorter queries are too ambiguous to guess at. */
@@ -115,10 +116,50 @@ export function editDistance(a: string, b: string, limit: number): number {
   return Math.min(previous[n]!, over);
 }
 
+const ENDING = new Set<string>(ENDINGS);
+// As in `stem`: an ending that would leave less than this keeps the word whole.
+const MIN_STEM = 3;
+
+/** Where the term's grammatical ending begins, cut as `stem` cuts it; its length when it has none. */
+function endingStart(term: string): number {
+  for (let cut = 1; cut < term.length; cut++) {
+    if (ENDING.has(term.slice(cut))) return cut >= MIN_STEM ? cut : term.length;
+  }
+  return term.length;
+}
+
+/**
+ * Whether a query `distance` edits from a term may be a typo of it. A slip of the finger or of
+ * the spelling changes a letter here and there; it does not change what the word is. So:
+ *
+ * - The first letter stays. People are surest of it, and a different one makes another word
+ *   («баклофен» is no «наклофен»).
+ * - The term's ending stays, unless a single slip runs across it and into the stem («капусат»
+ *   for «капуста») or swaps two of its letters («сыряа» for «сырая»), which makes no word.
+ *   Changing the ending alone gives another form of the word or another word on its root
+ *   («пицца» for «пиццы», «сырок» for «сырое», «зелёнка» for «зелёный»), and two edits that
+ *   also change the ending make a different word («мышиный» is no «машины»). Other forms of a
+ *   word are the word search's to find (wordSearch.ts), not a typo's.
+ */
+function mayBeTypo(query: string, term: string, distance: number): boolean {
+  if (query[0] !== term[0]) return false;
+  const base = endingStart(term);
+  if (base === term.length || query.endsWith(term.slice(base))) return true;
+  return distance === 1 && (!query.startsWith(term.slice(0, base)) || isSwap(query, term));
+}
+
+/** Whether `a` is `b` with two neighbouring letters swapped. */
+function isSwap(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let at = 0;
+  while (at < a.length && a[at] === b[at]) at++;
+  return at + 1 < a.length && a[at] === b[at + 1] && a[at + 1] === b[at] && a.slice(at + 2) === b.slice(at + 2);
+}
+
 /**
  * Up to three entities of the species that the query most likely meant: those whose name or a
- * word of a name is within the allowed edits of the query (fewest first, then display order), led
- * by those the query finds once read in the Russian layout.
+ * word of a name is within the allowed edits of the query and may be a typo of it (fewest edits
+ * first, then display order), led by those the query finds once read in the Russian layout.
  */
 export function suggestEntities(
   list: readonly Entity[],
@@ -149,7 +190,7 @@ export function suggestEntities(
     for (let length = q.length - limit; length <= q.length + limit; length++) {
       for (const { term, owners } of index.get(length) ?? []) {
         const distance = editDistance(q, term, limit);
-        if (distance > limit) continue;
+        if (distance > limit || !mayBeTypo(q, term, distance)) continue;
         for (const position of owners) {
           const known = best.get(position);
           if (known === undefined || distance < known) best.set(position, distance);

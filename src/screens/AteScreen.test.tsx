@@ -37,13 +37,13 @@ const press = (text: string | RegExp) => fireEvent.press(onScreen(screen.getAllB
 
 test('the alarm choice names the pet, or "Питомец" without an active one', async () => {
   await openAte([petRecord({ name: 'Кеша', species: 'parrot' })]);
-  expect(screen.getByText('Питомец плохо себя чувствует или съел неизвестно что')).toBeTruthy();
+  expect(screen.getByText('Питомец: плохое самочувствие или съедено неизвестно что')).toBeTruthy();
   expect(screen.getByRole('heading', { name: 'Что случилось?' })).toBeTruthy();
 });
 
 test('the alarm choice opens the emergency screen, and back returns here, then to the tab', async () => {
   await openAte();
-  fireEvent.press(screen.getByText(/^Шарик плохо себя чувствует/));
+  fireEvent.press(screen.getByText(/^Шарик: плохое самочувствие/));
   await routeShown('Emergency');
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ from: 'ate' });
   expect(events()).toEqual([
@@ -57,11 +57,11 @@ test('the alarm choice opens the emergency screen, and back returns here, then t
   await routeShown('HomeRoot');
 });
 
-test('"Знаю, что съел" opens the check screen in the same stack, and back returns here', async () => {
+test('"Знаю, что съедено" opens the check screen for what was eaten, in the same stack, and back returns here', async () => {
   await openAte();
-  fireEvent.press(screen.getByText('Знаю, что съел'));
+  fireEvent.press(screen.getByText('Знаю, что съедено'));
   await routeShown('Check');
-  expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ from: 'ate' });
   expect(events()).toEqual([{ name: 'ate_choice', params: { choice: 'known' } }]);
   await act(async () => navigationRef.goBack());
   await routeShown('Ate');
@@ -144,8 +144,8 @@ function tapsWithKeyboard(element: ReturnType<typeof screen.getByText>): unknown
 test('with the keyboard open, the first tap on a control of the flow takes effect', async () => {
   await openAte();
   // Without "handled" the first tap would only close the keyboard.
-  expect(tapsWithKeyboard(screen.getByText('Знаю, что съел'))).toBe('handled');
-  press(/^Шарик плохо себя чувствует/);
+  expect(tapsWithKeyboard(screen.getByText('Знаю, что съедено'))).toBe('handled');
+  press(/^Шарик: плохое самочувствие/);
   await routeShown('Emergency');
   fireEvent.changeText(screen.getByLabelText('Когда'), 'только что');
   expect(tapsWithKeyboard(screen.getByText('Отправить'))).toBe('handled');

@@ -29,7 +29,7 @@ export function AteScreen() {
   };
   const known = () => {
     track('ate_choice', { choice: 'known' });
-    navigation.push('Check');
+    navigation.push('Check', { from: 'ate' });
   };
   const call = () => {
     track('ate_choice', { choice: 'call' });
@@ -53,14 +53,14 @@ export function AteScreen() {
       <View style={styles.choices}>
         <Pressable role="button" onPress={alarm} style={({ pressed }) => [styles.choice, styles.alarm, pressed && styles.pressed]}>
           <Icon name="alert-triangle" size={32} color={theme.colors.onDark} />
-          <Text style={[styles.choiceTitle, styles.onDark]}>{`${petName} плохо себя чувствует или съел неизвестно что`}</Text>
+          <Text style={[styles.choiceTitle, styles.onDark]}>{`${petName}: плохое самочувствие или съедено неизвестно что`}</Text>
           <Text style={[styles.choiceText, styles.onDark]}>
             Рвота, судороги, вялость, не дышит — сразу сюда. Покажем, что делать, и поможем позвонить.
           </Text>
         </Pressable>
         <Pressable role="button" onPress={known} style={({ pressed }) => [styles.choice, styles.known, pressed && styles.pressed]}>
           <Icon name="search" size={28} color={theme.colors.primaryDark} />
-          <Text style={styles.choiceTitle}>Знаю, что съел</Text>
+          <Text style={styles.choiceTitle}>Знаю, что съедено</Text>
           <Text style={[styles.choiceText, styles.mutedText]}>Найдём в базе и скажем, насколько это опасно.</Text>
         </Pressable>
       </View>

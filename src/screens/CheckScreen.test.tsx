@@ -125,7 +125,7 @@ describe('typed search', () => {
     await routeShown('PhotoCheck');
   });
 
-  test('medicines and household chemicals of the published document show only under "Всё", with their labels', async () => {
+  test('medicines and household chemicals of the published document carry their labels and stay out of the other chips', async () => {
     applyRules(buildPublishedRules());
     await openCheck();
     type('пана');
@@ -148,23 +148,85 @@ describe('typed search', () => {
   });
 });
 
+const BEFORE_EATING = 'Не давайте питомцу то, в чём не уверены, и при сомнениях обратитесь к ветеринару.';
+const AFTER_EATING = 'Если питомец уже съел лекарство, химию или растение — звоните ветеринару сейчас.';
+
+/** The names under "Возможно, вы искали", top to bottom. */
+const meant = () =>
+  within(screen.getByLabelText('Возможно, вы искали'))
+    .getAllByText(/.+/)
+    .map((node) => String(node.props.children))
+    .filter((text) => getEntities().some((entity) => entity.canonicalName === text));
+
 describe('suggestions for a query that finds nothing', () => {
   test.each<[string, string]>([
     ['шеколад', 'Шоколад'],
     ['винаград', 'Виноград'],
     ['irjkfl', 'Шоколад'],
-  ])('«%s» offers «%s» above the not-found texts', async (query, name) => {
+  ])('«%s» offers «%s», and nothing below says it was not found', async (query, name) => {
     await openCheck();
     type(query);
     expect(screen.getByText('Возможно, вы искали')).toBeTruthy();
     expect(entityRow(name)).toBeTruthy();
-    expect(screen.getByText(`Не нашли «${query}»`)).toBeTruthy();
+    expect(screen.getByText(`Если это не то — «${query}» пока нет в базе`)).toBeTruthy();
+    expect(screen.getByText(BEFORE_EATING)).toBeTruthy();
+    expect(screen.getByText('Если это не то — проверьте по фото')).toBeTruthy();
+    expect(screen.queryByText(/Не нашли/)).toBeNull();
+    expect(screen.queryByText(/Этого объекта пока нет в базе/)).toBeNull();
   });
 
   test.each(['сыр', 'фывапролдж'])('«%s» offers nothing', async (query) => {
     await openCheck();
     type(query);
     expect(screen.queryByText('Возможно, вы искали')).toBeNull();
+  });
+
+  test('with nothing to offer, the not-found texts are as they were', async () => {
+    await openCheck();
+    type('фывапролдж');
+    expect(screen.getByText('Не нашли «фывапролдж»')).toBeTruthy();
+    expect(screen.getByText(`Этого объекта пока нет в базе. ${BEFORE_EATING}`)).toBeTruthy();
+    expect(screen.getByText('Не нашли?')).toBeTruthy();
+    expect(screen.queryByText(/^Если это не то/)).toBeNull();
+    expect(screen.queryByText('Экстренная помощь')).toBeNull();
+  });
+
+  test.each<[string, string, string[], 'built-in' | 'published']>([
+    // Forms of «курица» first, then the typo of «корицы».
+    ['a word form and a typo', 'курицы', ['Сырая курица', 'Курица', 'Корица'], 'built-in'],
+    // Five at most: the bones first, then the worse of the chicken.
+    ['two words', 'куриные кости', ['Кости', 'Куриные шеи', 'Сырая курица', 'Куриные потроха', 'Курица'], 'built-in'],
+    ['a medicine and what kind', 'нурофен детский', ['Ибупрофен'], 'published'],
+    ['a chemical and a number', 'тосол а40', ['Антифриз (тосол)'], 'published'],
+    // The worst plausible match first.
+    ['a chemical and its colour', 'антифриз красный', ['Антифриз (тосол)', 'Бузина', 'Фасоль'], 'published'],
+  ])('%s: «%s» offers %j', async (_case, query, names, base) => {
+    if (base === 'published') applyRules(buildPublishedRules());
+    await openCheck();
+    type(query);
+    expect(meant()).toEqual(names);
+    expect(screen.getByText(`Если это не то — «${query}» пока нет в базе`)).toBeTruthy();
+  });
+
+  test('the chip in use narrows what is offered too', async () => {
+    applyRules(buildPublishedRules());
+    await openCheck();
+    type('антифриз красный');
+    fireEvent.press(screen.getByText('Химия'));
+    expect(meant()).toEqual(['Антифриз (тосол)']);
+    fireEvent.press(screen.getByText('Лекарства'));
+    expect(screen.queryByText('Возможно, вы искали')).toBeNull();
+    expect(screen.getByText('Не нашли «антифриз красный»')).toBeTruthy();
+  });
+
+  test('a word match opens its verdict in one tap, counted with the typed text', async () => {
+    applyRules(buildPublishedRules());
+    await openCheck();
+    type('тосол а40');
+    fireEvent.press(entityRow('Антифриз (тосол)'));
+    await routeShown('Verdict');
+    expect(current().params).toEqual({ entityId: 'antifreeze', species: 'dog', source: 'text' });
+    expect(await stored()).toEqual([{ q: 'тосол а40', species: 'dog', source: 'text', entity: 'antifreeze', outcome: 'opened' }]);
   });
 
   test('a suggestion opens its verdict like a row, counted with the typed text', async () => {
@@ -174,6 +236,74 @@ describe('suggestions for a query that finds nothing', () => {
     await routeShown('Verdict');
     expect(current().params).toEqual({ entityId: 'chocolate', species: 'dog', source: 'text' });
     expect(await stored()).toEqual([{ q: 'шеколад', species: 'dog', source: 'text', entity: 'chocolate', outcome: 'opened' }]);
+  });
+});
+
+describe('opened from "Знаю, что съедено"', () => {
+  test.each<[string, string, string, string]>([
+    ['nothing to offer', 'квазар', 'Не нашли «квазар»', `Этого объекта пока нет в базе. ${AFTER_EATING}`],
+    ['a suggestion above', 'шеколад', 'Если это не то — «шеколад» пока нет в базе', AFTER_EATING],
+  ])('%s: the not-found block sends to the vet and opens the emergency screen, back returns here', async (_case, query, title, note) => {
+    await openCheck({ from: 'ate' });
+    type(query);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(note)).toBeTruthy();
+    expect(screen.queryByText(new RegExp(BEFORE_EATING))).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Экстренная помощь' }));
+    await routeShown('Emergency');
+    expect(current().params).toEqual({ from: 'ate' });
+    await act(async () => navigationRef.goBack());
+    await routeShown('Check');
+    expect(field().props.value).toBe(query);
+  });
+});
+
+describe('filter chips', () => {
+  /** The chips' labels in order. */
+  const chips = () =>
+    within(screen.getByLabelText('Показать'))
+      .getAllByRole('radio')
+      .map((chip) => String(within(chip).getByText(/.+/).props.children));
+  const checked = (label: string) => screen.getByRole('radio', { name: label, checked: true });
+  const FOUR = ['Всё', 'Еда', 'Растения', 'Добавки'];
+  const SIX = [...FOUR, 'Лекарства', 'Химия'];
+
+  test('the built-in base has no medicines or chemicals, and no chips for them', async () => {
+    await openCheck();
+    expect(chips()).toEqual(FOUR);
+    expect(checked('Всё')).toBeOnTheScreen();
+  });
+
+  test.each<[string, string, string[] | null]>([
+    ['Лекарства', 'пана', ['ПО СМЫСЛУ', 'Парацетамол']],
+    ['Химия', 'тосол', ['Антифриз (тосол)']],
+    ['Химия', 'пана', null],
+  ])('with the published document, "%s" keeps only its category: «%s»', async (chip, query, names) => {
+    applyRules(buildPublishedRules());
+    await openCheck();
+    expect(chips()).toEqual(SIX);
+    type(query);
+    fireEvent.press(screen.getByRole('radio', { name: chip }));
+    expect(checked(chip)).toBeOnTheScreen();
+    if (names) expect(listed()).toEqual(names);
+    else expect(screen.getByText(`Не нашли «${query}»`)).toBeTruthy();
+  });
+
+  test('a chip whose category leaves with the list falls back to "Всё", and stays off when it returns', async () => {
+    applyRules(buildPublishedRules());
+    await openCheck();
+    type('сыр');
+    fireEvent.press(screen.getByRole('radio', { name: 'Химия' }));
+    expect(screen.getByText('Не нашли «сыр»')).toBeTruthy();
+    resetRules();
+    act(() => app.store.takeRules());
+    expect(chips()).toEqual(FOUR);
+    expect(checked('Всё')).toBeOnTheScreen();
+    expect(listed()[0]).toBe('Сыр');
+    applyRules(buildPublishedRules());
+    act(() => app.store.takeRules());
+    expect(chips()).toEqual(SIX);
+    expect(checked('Всё')).toBeOnTheScreen();
   });
 });
 

@@ -10,7 +10,6 @@ import { logger } from '../core/logger';
 import { links } from '../platform/links';
 import type { Entity, Species } from '../rules/entities';
 import { searchEntities } from '../rules/lookup';
-import { suggestEntities } from '../rules/suggest';
 import type { SharedStackParams } from '../shell/routes';
 import { Icon } from '../ui/Icon';
 import { Text } from '../ui/Text';
@@ -20,8 +19,9 @@ import { EntityRow, FilterChips, MeaningTitle, NotFound, PhotoCard, SUGGESTIONS_
 import {
   checkRows,
   entityRow,
-  inFilter,
+  meantEntities,
   opensSettings,
+  shownFilters,
   SPECIES_GENITIVE,
   voiceErrorText,
   type CheckRow,
@@ -43,6 +43,8 @@ export function CheckScreen() {
   const entities = useAppSelector((state) => state.entities);
   const species: Species = pet?.species ?? 'dog';
   const voice = params?.voice === true;
+  // Opened from "Знаю, что съедено": the pet has eaten it already.
+  const afterEating = params?.from === 'ate';
   const speechAvailable = useSpeechAvailable();
 
   const [filter, setFilter] = useState<FilterId>('all');
@@ -70,23 +72,28 @@ export function CheckScreen() {
   const voiceError = errorCode === null ? '' : voiceErrorText(errorCode, place);
 
   const rowSpecies = voiceResult?.species ?? species;
+  const filters = useMemo(() => shownFilters(entities, rowSpecies), [entities, rowSpecies]);
+  // A chip that went away with the list it filtered (a new base, another species) leaves
+  // everything shown, and stays unselected should it come back.
+  const filterShown = filters.some((shown) => shown.id === filter);
+  if (!filterShown) setFilter('all');
+  const activeFilter: FilterId = filterShown ? filter : 'all';
   // The pet's allergies speak only for its own species.
   const allergies = pet && pet.species === rowSpecies ? pet.allergies : NO_ALLERGIES;
   const query = voiceResult?.query ?? text;
   const rows = useMemo(
-    () => checkRows(voiceResult?.entities ?? found, filter, query, rowSpecies, allergies),
-    [voiceResult, found, filter, query, rowSpecies, allergies],
+    () => checkRows(voiceResult?.entities ?? found, activeFilter, query, rowSpecies, allergies),
+    [voiceResult, found, activeFilter, query, rowSpecies, allergies],
   );
   // Only a list that came out empty asks what the user may have meant.
   const suggestions = useMemo(
     () =>
       rows.length > 0
         ? []
-        : suggestEntities(entities, query, rowSpecies, (entity) => inFilter(entity, filter)).flatMap((entity) =>
-            entityRow(entity, rowSpecies, null, allergies),
-          ),
-    [entities, rows, query, rowSpecies, filter, allergies],
+        : meantEntities(entities, query, rowSpecies, activeFilter).flatMap((entity) => entityRow(entity, rowSpecies, null, allergies)),
+    [entities, rows, query, rowSpecies, activeFilter, allergies],
   );
+  const meant = suggestions.length > 0;
 
   function editText(next: string) {
     const taken = pending.take();
@@ -113,13 +120,28 @@ export function CheckScreen() {
 
   const empty = (
     <View>
-      {suggestions.length > 0 ? (
-        <View role="list" aria-label={SUGGESTIONS_TITLE}>
+      {meant ? (
+        <>
           <SuggestionsTitle />
-          {suggestions.map((item) => (item.kind === 'entity' ? <View key={item.entity.id}>{renderRow({ item })}</View> : null))}
-        </View>
+          {/* A list holds its items only; the title above names it. */}
+          <View role="list" aria-label={SUGGESTIONS_TITLE}>
+            {suggestions.map((item) =>
+              item.kind === 'entity' ? (
+                <View key={item.entity.id} role="listitem">
+                  {renderRow({ item })}
+                </View>
+              ) : null,
+            )}
+          </View>
+        </>
       ) : null}
-      <NotFound text={text} />
+      <NotFound
+        text={text}
+        meant={meant}
+        afterEating={afterEating}
+        // Pushed, as from "Съел?", so that going back returns to this list.
+        onEmergency={() => navigation.push('Emergency', { from: 'ate' })}
+      />
     </View>
   );
 
@@ -177,7 +199,7 @@ export function CheckScreen() {
         ) : null}
       </View>
 
-      <FilterChips selected={filter} onSelect={setFilter} />
+      <FilterChips filters={filters} selected={activeFilter} onSelect={setFilter} />
 
       <FlatList
         data={rows}
@@ -186,7 +208,7 @@ export function CheckScreen() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
         ListEmptyComponent={empty}
-        ListFooterComponent={<PhotoCard onPress={() => navigation.navigate('PhotoCheck')} />}
+        ListFooterComponent={<PhotoCard meant={meant} onPress={() => navigation.navigate('PhotoCheck')} />}
       />
     </View>
   );

@@ -13,7 +13,7 @@ import { petRecord } from '../testing/fixtures';
 import { LONG_TEST_MS } from '../testing/fakeTimers';
 import { onScreen, renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { rulesDocument } from '../testing/rulesFixtures';
-import { checkRows, FILTERS } from './check/rows';
+import { checkRows, FILTERS, meantEntities } from './check/rows';
 
 // A rules document that passes validation is cached and applied at every start, so whatever it
 // lets through has to render: a crash here would come back at each launch.
@@ -112,11 +112,14 @@ async function start(): Promise<void> {
   await routeShown('HomeRoot');
 }
 
-/** The check rows and voice matches of every entity, for both species, by these queries. */
+/** The check rows, what an empty list offers instead and the voice matches of every entity, for both species, by these queries. */
 function searchEverywhere(queries: readonly string[]): void {
   for (const species of SPECIES) {
     for (const query of ['', ...queries]) {
-      for (const { id } of FILTERS) checkRows(getEntities(), id, query, species);
+      for (const { id } of FILTERS) {
+        checkRows(getEntities(), id, query, species);
+        meantEntities(getEntities(), query, species, id);
+      }
       const spoken = parseVoice(`можно ли ${species === 'dog' ? 'собаке' : 'кошке'} ${query}`);
       confidentMatch(searchByVoice(getEntities(), spoken.query, species));
     }

@@ -5,7 +5,8 @@ import type { RootParams, StackTabName } from './routes';
 
 // In the browser every screen has an address, so reloading, the back button and links work.
 const SHARED = {
-  Check: 'check',
+  // Only the one value the screen knows is taken from an address.
+  Check: { path: 'check', parse: { from: (from: string) => (from === 'ate' ? from : undefined) } },
   PhotoCheck: 'photo',
   Verdict: 'verdict/:entityId',
   // The card itself is too big for an address: the page keeps its barcode and looks it up again.

@@ -7,7 +7,8 @@ export type CheckSource = 'text' | 'voice' | 'chip' | 'photo';
 
 /** Routes that every tab's stack offers above its own first screen. */
 export type SharedStackParams = {
-  Check: { voice?: boolean } | undefined;
+  /** `from: 'ate'`: opened from "Знаю, что съедено", once the pet has eaten something. */
+  Check: { voice?: boolean; from?: 'ate' } | undefined;
   PhotoCheck: undefined;
   /**
    * A fresh check is for the active pet and is recorded. Reopened from the history (`fromHistory`)

@@ -7,12 +7,20 @@ import { ROW_TEXT, WRAPPING_ROW } from '../../ui/rowLayout';
 import { Text } from '../../ui/Text';
 import { theme, VERDICT_COLORS } from '../../ui/theme';
 import { VerdictPill } from '../../ui/VerdictPill';
-import { CATEGORY_LABELS, FILTERS, MEANING_TITLE, type FilterId } from './rows';
+import { CATEGORY_LABELS, MEANING_TITLE, type Filter, type FilterId } from './rows';
 
-export function FilterChips({ selected, onSelect }: { selected: FilterId; onSelect: (id: FilterId) => void }) {
+export function FilterChips({
+  filters,
+  selected,
+  onSelect,
+}: {
+  filters: readonly Filter[];
+  selected: FilterId;
+  onSelect: (id: FilterId) => void;
+}) {
   return (
     <View role="radiogroup" aria-label="Показать" style={styles.chips}>
-      {FILTERS.map((filter) => {
+      {filters.map((filter) => {
         const active = filter.id === selected;
         return (
           <Chip key={filter.id} kind="radio" label={filter.label} active={active} tone="ink" onPress={() => onSelect(filter.id)} />
@@ -67,25 +75,51 @@ export function SuggestionsTitle() {
   );
 }
 
-export function NotFound({ text }: { text: string }) {
+const NOT_IN_BASE = 'Этого объекта пока нет в базе.';
+const BEFORE_EATING_NOTE = 'Не давайте питомцу то, в чём не уверены, и при сомнениях обратитесь к ветеринару.';
+const AFTER_EATING_NOTE = 'Если питомец уже съел лекарство, химию или растение — звоните ветеринару сейчас.';
+
+/**
+ * Below a list that came out empty. A check before feeding warns against what is unknown; one
+ * opened from "Знаю, что съедено" is past that, so it sends the owner to the vet and offers the
+ * emergency screen. Under "Возможно, вы искали" nothing may deny those rows: the title reads as
+ * the case that none of them fits.
+ */
+export function NotFound({
+  text,
+  meant,
+  afterEating,
+  onEmergency,
+}: {
+  text: string;
+  meant: boolean;
+  afterEating: boolean;
+  onEmergency: () => void;
+}) {
+  const note = afterEating ? AFTER_EATING_NOTE : BEFORE_EATING_NOTE;
   return (
     <View style={styles.notFound}>
-      <Text style={styles.notFoundTitle}>{`Не нашли «${text}»`}</Text>
-      <Text style={styles.notFoundNote}>
-        Этого объекта пока нет в базе. Не давайте питомцу то, в чём не уверены, и при сомнениях обратитесь к ветеринару.
-      </Text>
+      <Text style={styles.notFoundTitle}>{meant ? `Если это не то — «${text}» пока нет в базе` : `Не нашли «${text}»`}</Text>
+      {/* The title already says it is not in the base. */}
+      <Text style={styles.notFoundNote}>{meant ? note : `${NOT_IN_BASE} ${note}`}</Text>
+      {afterEating ? (
+        <Pressable role="button" onPress={onEmergency} style={styles.emergency}>
+          <Icon name="phone-call" size={20} color={theme.colors.onDark} />
+          <Text style={styles.emergencyText}>Экстренная помощь</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
 
-export function PhotoCard({ onPress }: { onPress: () => void }) {
+export function PhotoCard({ meant, onPress }: { meant: boolean; onPress: () => void }) {
   return (
     <Pressable role="button" onPress={onPress} style={styles.photoCard}>
       <View style={styles.photoCircle}>
         <Icon name="camera" size={22} color={theme.colors.card} />
       </View>
       <View style={styles.rowText}>
-        <Text style={styles.photoTitle}>Не нашли?</Text>
+        <Text style={styles.photoTitle}>{meant ? 'Если это не то — проверьте по фото' : 'Не нашли?'}</Text>
         <Text style={styles.under}>Сфотографируйте — узнаем по фото</Text>
       </View>
       <Icon name="chevron-right" size={22} color={theme.colors.subtle} />
@@ -114,6 +148,19 @@ const styles = StyleSheet.create({
   suggestionsTitle: { marginTop: 8, marginBottom: 8, marginLeft: 4, fontSize: theme.fontSize.body, fontWeight: '900', color: theme.colors.text },
   notFoundTitle: { fontSize: theme.fontSize.subtitle, fontWeight: '900', color: theme.colors.text },
   notFoundNote: { marginTop: 8, fontSize: theme.fontSize.label, lineHeight: 20, color: theme.colors.muted },
+  emergency: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    minHeight: 48,
+    marginTop: 14,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    borderRadius: theme.radius.round,
+    backgroundColor: theme.colors.danger,
+  },
+  emergencyText: { flexShrink: 1, fontSize: theme.fontSize.body, fontWeight: '900', color: theme.colors.onDark },
   photoCard: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,14 +1,42 @@
 import { entityAllergies } from '../../rules/allergens';
 import { STATUS_META, type Category, type Entity, type Species, type VerdictStatus } from '../../rules/entities';
-import { fold, matchesName } from '../../rules/lookup';
+import { entitiesForSpecies, fold, matchesName } from '../../rules/lookup';
+import { suggestEntities } from '../../rules/suggest';
+import { searchByWords } from '../../rules/wordSearch';
 
+/** The chips over the list; an `optional` one shows only while the list has its category. */
 export const FILTERS = [
-  { id: 'all', label: 'Всё' },
-  { id: 'food', label: 'Еда' },
-  { id: 'plant', label: 'Растения' },
-  { id: 'ingredient', label: 'Добавки' },
+  { id: 'all', label: 'Всё', optional: false },
+  { id: 'food', label: 'Еда', optional: false },
+  { id: 'plant', label: 'Растения', optional: false },
+  { id: 'ingredient', label: 'Добавки', optional: false },
+  { id: 'drug', label: 'Лекарства', optional: true },
+  { id: 'chemical', label: 'Химия', optional: true },
 ] as const;
-export type FilterId = (typeof FILTERS)[number]['id'];
+export type Filter = (typeof FILTERS)[number];
+export type FilterId = Filter['id'];
+
+// Lists are replaced whole and never changed in place, so what they hold is worked out once.
+const shownByList = new WeakMap<readonly Entity[], Map<Species, readonly Filter[]>>();
+
+/** The chips for the species' entities of the list: the built-in base has no medicines or chemicals. */
+export function shownFilters(list: readonly Entity[], species: Species): readonly Filter[] {
+  let bySpecies = shownByList.get(list);
+  if (!bySpecies) {
+    bySpecies = new Map();
+    shownByList.set(list, bySpecies);
+  }
+  let shown = bySpecies.get(species);
+  if (!shown) {
+    const held = new Set<Category>(entitiesForSpecies(list, species).map((entity) => entity.category));
+    shown = FILTERS.filter((filter) => !filter.optional || held.has(filter.id));
+    bySpecies.set(species, shown);
+  }
+  return shown;
+}
+
+/** How many rows "Возможно, вы искали" shows at most. */
+export const MEANT_LIMIT = 5;
 
 /** The line under a row's name; treats go without one. */
 export const CATEGORY_LABELS: Readonly<Record<Category, string>> = {
@@ -43,6 +71,21 @@ export type CheckRow =
 
 export function inFilter(entity: Entity, filter: FilterId): boolean {
   return filter === 'all' || entity.category === filter;
+}
+
+/**
+ * What a query the list came out empty for may have meant, up to `MEANT_LIMIT`: the entities that
+ * carry its words, then those it is a typo of, each once.
+ */
+export function meantEntities(list: readonly Entity[], query: string, species: Species, filter: FilterId): Entity[] {
+  const keep = (entity: Entity) => inFilter(entity, filter);
+  const meant = searchByWords(list, query, species, keep).slice(0, MEANT_LIMIT);
+  if (meant.length === MEANT_LIMIT) return meant;
+  for (const entity of suggestEntities(list, query, species, keep)) {
+    if (meant.length === MEANT_LIMIT) break;
+    if (!meant.includes(entity)) meant.push(entity);
+  }
+  return meant;
 }
 
 /**
