@@ -199,7 +199,7 @@ describe('suggestions for a query that finds nothing', () => {
     ['a medicine and what kind', 'нурофен детский', ['Ибупрофен'], 'published'],
     ['a chemical and a number', 'тосол а40', ['Антифриз (тосол)'], 'published'],
     // The worst plausible match first.
-    ['a chemical and its colour', 'антифриз красный', ['Антифриз (тосол)', 'Бузина', 'Фасоль'], 'published'],
+    ['a chemical and its colour', 'антифриз красный', ['Антифриз (тосол)', 'Бузина', 'Солёная красная рыба и икра', 'Фасоль'], 'published'],
   ])('%s: «%s» offers %j', async (_case, query, names, base) => {
     if (base === 'published') applyRules(buildPublishedRules());
     await openCheck();

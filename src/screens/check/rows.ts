@@ -103,8 +103,9 @@ export function entityRow(entity: Entity, species: Species, hint: string | null,
 }
 
 /**
- * The rows of the list: the entities of the chosen category whose name matches the query, then,
- * under a title, those found by a synonym, each naming that synonym. `allergies` are the ids of
+ * The rows of the list: the entities of the chosen category whose name matches the query or that
+ * have the query itself as a synonym, then, under a title, those found by a synonym, each naming
+ * that synonym. `allergies` are the ids of
  * the active pet when the rows are for its species.
  */
 export function checkRows(
@@ -118,9 +119,15 @@ export function checkRows(
   const grouping = fold(query);
   const row = (entity: Entity, hint: string | null) => entityRow(entity, species, hint, allergies);
   if (grouping === '') return kept.flatMap((entity) => row(entity, null));
-  const byName = kept.filter((entity) => matchesName(entity.canonicalName, grouping));
+  // A synonym that is the query itself names the entity as well as its name would («таблетки»
+  // for the unknown medicine), so it stands with the name matches, in the search's order.
+  const whole = (entity: Entity) => entity.synonyms.find((name) => fold(name) === grouping);
+  const byName = kept.filter((entity) => matchesName(entity.canonicalName, grouping) || whole(entity) !== undefined);
   const rest = kept.filter((entity) => !byName.includes(entity));
-  const rows = byName.flatMap((entity) => row(entity, null));
+  const rows = byName.flatMap((entity) => {
+    const synonym = matchesName(entity.canonicalName, grouping) ? undefined : whole(entity);
+    return row(entity, synonym === undefined ? null : `по запросу «${synonym}»`);
+  });
   if (rest.length === 0) return rows;
   const bySynonym = rest.flatMap((entity) => {
     const synonym = entity.synonyms.find((name) => matchesName(name, grouping));
