@@ -78,6 +78,21 @@ describeFlow('checking by name in the browser', () => {
     await context.close();
   });
 
+  test.each<[string, RegExp, RegExp]>([
+    ['отрава для крыс', /^Крысиный яд \(антикоагулянты\) /, /витамин K1/],
+    ['молочный шоколад', /^Шоколад /, /теобромин/i],
+    ['мухомор', /^Грибы \(лесные и незнакомые\) /, /бледной поганкой/],
+    ['нафтизин', /^Нафазолин \(нафтизин\) /, /Не капайте кошке нафтизин/],
+  ])('for a cat, «%s» opens an urgent verdict in one tap', async (query, row, fact) => {
+    const { page, context } = await flow.open(storedDog({ species: 'cat', name: 'Мурка' }), '/home/check');
+    await page.getByPlaceholder('Что проверить?').fill(query);
+    await page.getByRole('button', { name: row }).click();
+    await page.getByRole('heading', { name: 'Срочно к ветеринару' }).waitFor();
+    await page.getByText(fact).first().waitFor();
+    await page.getByText('Питомец это съел — что делать').waitFor();
+    await context.close();
+  });
+
   test('«Знаю, что съедено» leads to a check whose not-found block opens the emergency screen, and the address keeps it', async () => {
     const { page, context } = await flow.open(storedDog(), '/ate');
     await page.getByRole('button', { name: /^Знаю, что съедено/ }).click();
