@@ -1,6 +1,7 @@
 // What owners type, and the entry each must lead to on the published base: the first row of the
 // list, or, when the name search finds nothing, the first of "Возможно, вы искали".
-import type { Species } from '../../src/rules/entities';
+import { ENTITIES } from '../../src/rules/builtinRules';
+import type { Entity, Species } from '../../src/rules/entities';
 import { searchEntities } from '../../src/rules/lookup';
 import { suggestEntities } from '../../src/rules/suggest';
 import { searchByWords } from '../../src/rules/wordSearch';
@@ -10,18 +11,20 @@ import { buildPublishedRules } from './document';
 const entities = buildPublishedRules().entities;
 
 /** The ids in the order the check screen shows them, and whether they were found by name. */
-function shown(query: string, species: Species): { byName: boolean; ids: string[] } {
-  const rows = checkRows(searchEntities(entities, query, species), 'all', query, species);
+function shown(query: string, species: Species, list: readonly Entity[] = entities): { byName: boolean; ids: string[] } {
+  const rows = checkRows(searchEntities(list, query, species), 'all', query, species);
   const listed = rows.flatMap((row) => (row.kind === 'entity' ? [row.entity.id] : []));
   if (listed.length > 0) return { byName: true, ids: listed };
-  const ids = [...searchByWords(entities, query, species), ...suggestEntities(entities, query, species)].map((entity) => entity.id);
+  const ids = [...searchByWords(list, query, species), ...suggestEntities(list, query, species)].map((entity) => entity.id);
   return { byName: false, ids: [...new Set(ids)] };
 }
+
+const WILD_MUSHROOMS = ['бледная поганка', 'мухомор', 'поганка', 'лесные грибы', 'грибы из леса', 'опята', 'гриб'];
 
 // [query, species, the entry it leads to (null: nothing at all), others that must be shown too]
 const PHRASES: [string, Species, string | null, string[]?][] = [
   // Wild mushrooms, for both species.
-  ...['бледная поганка', 'мухомор', 'поганка', 'лесные грибы', 'грибы из леса', 'опята', 'гриб'].flatMap((query): [string, Species, string][] => [
+  ...WILD_MUSHROOMS.flatMap((query): [string, Species, string][] => [
     [query, 'dog', 'mushrooms'],
     [query, 'cat', 'mushrooms'],
   ]),
@@ -103,6 +106,14 @@ describe('what owners type leads to the right entry of the published base', () =
       expect([id, entity.verdicts.dog?.status, entity.verdicts.cat?.status]).toEqual([id, 'vet_urgent', 'vet_urgent']);
     }
     expect(entities.find((entity) => entity.id === 'champignons')?.verdicts.dog?.status).toBe('caution');
+  });
+
+  test('offline on first start, the built-in base answers every wild mushroom with an emergency', () => {
+    const mushrooms = ENTITIES.find((entity) => entity.id === 'mushrooms')!;
+    expect([mushrooms.verdicts.dog?.status, mushrooms.verdicts.cat?.status]).toEqual(['vet_urgent', 'vet_urgent']);
+    for (const query of WILD_MUSHROOMS) {
+      for (const species of ['dog', 'cat'] as const) expect([query, species, shown(query, species, ENTITIES).ids[0]]).toEqual([query, species, 'mushrooms']);
+    }
   });
 
   test('the phrases with a word added are found word by word, not by a name of their own', () => {
