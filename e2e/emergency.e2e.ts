@@ -46,20 +46,14 @@ describeFlow('emergency help in the browser', () => {
     await page.waitForURL(/\/history\/emergency\?from=ate$/);
 
     await page.getByLabel('Когда', { exact: true }).fill('  полчаса назад ');
-    // The alert holds the page, and the click with it, until it is answered.
-    const alert = new Promise<string>((resolve) =>
-      page.once('dialog', (dialog) => {
-        resolve(dialog.message());
-        void dialog.accept();
-      }),
-    );
     await page.getByRole('button', { name: 'Отправить' }).click();
-    expect(await alert).toBe('Сводка скопирована\n\nВставьте её в сообщение врачу.');
+    // Said on the card, where it is seen, not in an alert.
+    await page.getByText('Сводка скопирована — вставьте её в сообщение ветеринару.').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       [
-        'Шарик: собака · 12 кг · взрослый',
+        'Шарик: собака · 12\u00a0кг · взрослый',
         'Аллергии: курица',
-        'Что съел: …',
+        'Что съедено: …',
         'Когда: полчаса назад',
         'Сколько: …',
         'Симптомы: …',
@@ -85,7 +79,7 @@ describeFlow('emergency help in the browser', () => {
     await page.reload();
     await page.getByRole('heading', { name: heading }).waitFor();
     await page.waitForURL(url);
-    if (path.includes('emergency')) expect(await page.getByLabel('Что съел', { exact: true }).inputValue()).toBe('Шоколад');
+    if (path.includes('emergency')) expect(await page.getByLabel('Что съедено', { exact: true }).inputValue()).toBe('Шоколад');
     // Going back leads into the app, to the tab's first screen.
     await page.getByRole('tab', { name: /Главная/ }).waitFor();
     await context.close();

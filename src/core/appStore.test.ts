@@ -220,6 +220,16 @@ describe('start-up load', () => {
     expect(store.getState().allPets).toEqual([{ ...pet('1'), allergies: [], sterilized: false, future: 1 }]);
   });
 
+  test('an age stage another version wrote, or none, is kept as it is: never read as adult', async () => {
+    const { ageStage: _dropped, ...noStage } = pet('2');
+    const store = await start({ [KEYS.pets]: [pet('1', { ageStage: 'junior' }), noStage, pet('3', { ageStage: 7 as never })] });
+    expect(store.getState().allPets.map((p) => [p.id, p.ageStage])).toEqual([
+      ['1', 'junior'],
+      ['2', ''],
+      ['3', ''],
+    ]);
+  });
+
   test.each<[string, Record<string, unknown>, (state: ReturnType<AppStore['getState']>) => void]>([
     ['an account without an id', { [KEYS.account]: { name: 'Аня', providers: ['dev'] } }, (s) => expect(s.account).toBeNull()],
     ['meta that is not a record', { [KEYS.meta]: [1, 2] }, (s) => expect(s.meta).toEqual({ deletedPets: {}, historyClearedAt: 0, lastSyncAt: null })],

@@ -5,6 +5,11 @@ export type AgeStage = (typeof AGE_STAGES)[number];
 
 const AGE_WORDS: Readonly<Record<AgeStage, string>> = { baby: 'малыш', adult: 'взрослый', senior: 'пожилой' };
 
+/** Whether the stage is one this version knows. */
+export function isAgeStage(stage: string): stage is AgeStage {
+  return Object.hasOwn(AGE_WORDS, stage);
+}
+
 /** The word for an age stage in a pet's facts line; nothing for a stage another version wrote. */
 export function ageWord(stage: string): string | undefined {
   return Object.hasOwn(AGE_WORDS, stage) ? AGE_WORDS[stage as AgeStage] : undefined;
@@ -16,7 +21,8 @@ export interface PetRecord {
   name: string;
   /** "dog" or "cat"; any other value is kept and synced but makes the pet unsupported. */
   species: string;
-  ageStage: AgeStage;
+  /** One of `AGE_STAGES`; anything else (another version's stage, or none) is an unknown age, kept as written. */
+  ageStage: string;
   weightKg?: number;
   sterilized: boolean;
   sensitiveDigestion: boolean;

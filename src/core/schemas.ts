@@ -5,7 +5,7 @@ import { z } from 'zod';
 
 import { SEARCH_OUTCOMES, SEARCH_SOURCES } from '../analytics/searchStats';
 import { SPECIES } from '../rules/entities';
-import { AGE_STAGES, normalizeClinic, type AccountRecord, type ClinicRecord } from './records';
+import { normalizeClinic, type AccountRecord, type ClinicRecord } from './records';
 
 // Stored values are parsed when read. Unknown fields are kept (a newer app version or another
 // phone may have written them); fields of the wrong type fall back to what a new record has,
@@ -16,7 +16,8 @@ export const petSchema = z.looseObject({
   id: z.string(),
   name: z.string().catch(''),
   species: z.string().catch(''),
-  ageStage: z.enum(AGE_STAGES).catch('adult'),
+  // A stage this version does not know is kept as written and read as unknown, never as adult.
+  ageStage: z.string().catch(''),
   weightKg: z.number().optional().catch(undefined),
   sterilized: z.boolean().catch(false),
   sensitiveDigestion: z.boolean().catch(false),

@@ -51,6 +51,9 @@ describe('checkFood', () => {
     ],
     ['a senior cat and an adult food', line({ species: 'cat' }), cat({ ageStage: 'senior' }), 'fits', [['info', 'Для пожилого питомца стоит рассмотреть специальный корм для старшего возраста.']]],
     ['a senior and a senior food', line({ lifeStage: 'senior' }), dog({ ageStage: 'senior' }), 'fits', []],
+    // An age the profile does not know is no adult's: neither a kitten food nor an adult one is questioned.
+    ['an unknown age and a kitten food', line({ species: 'cat', lifeStage: 'baby' }), cat({ ageStage: '' }), 'fits', []],
+    ['another version\'s age and an adult food', line(), dog({ ageStage: 'junior' }), 'fits', []],
     [
       'a sterilised cat and a plain food',
       line({ species: 'cat' }),

@@ -1,6 +1,6 @@
 // Judges a pet food for one pet: species, age, sterilisation, allergies and the toxic
 // ingredients of the rules database. Pure.
-import type { FoodVerdictStatus, SupportedPet } from '../core/records';
+import { isAgeStage, type FoodVerdictStatus, type SupportedPet } from '../core/records';
 import { findAllergens } from '../rules/allergens';
 import { getEntities } from '../rules/current';
 import type { Category, Entity, Species } from '../rules/entities';
@@ -137,6 +137,8 @@ export function findToxicIngredients(text: string, species: Species): string[] {
 }
 
 function ageFinding(line: FoodLine, pet: FoodPet): Finding | null {
+  // An unknown age says nothing about which food fits.
+  if (!isAgeStage(pet.ageStage)) return null;
   const { young } = SPECIES_WORDS[pet.species];
   if (pet.ageStage === 'baby' && line.lifeStage !== 'baby') {
     return { level: 'caution', text: `Растущему организму лучше подходит корм для ${young}.` };

@@ -39,7 +39,7 @@ describe('opening', () => {
     ['from the photo screen', { from: 'photo' }, 'photo', ''],
   ])('%s', async (_case, params, from, ate) => {
     await openEmergency(params);
-    expect(field('Что съел').props.value).toBe(ate);
+    expect(field('Что съедено').props.value).toBe(ate);
     for (const label of ['Когда', 'Сколько', 'Симптомы']) expect(field(label).props.value).toBe('');
     expect(opened()).toEqual([{ from }]);
   });
@@ -66,7 +66,7 @@ describe('the card for the vet', () => {
     expect(screen.queryByText(/^Аллергии/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
     await act(async () => undefined);
-    expect(shared()).toEqual(['Питомец\nЧто съел: …\nКогда: …\nСколько: …\nСимптомы: …']);
+    expect(shared()).toEqual(['Питомец\nЧто съедено: …\nКогда: …\nСколько: …\nСимптомы: …']);
   });
 
   test('what is typed goes into the shared text, trimmed; a field takes at most 120 characters', async () => {
@@ -82,21 +82,28 @@ describe('the card for the vet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
     await act(async () => undefined);
     expect(shared()).toEqual([
-      'Шарик: собака · 12 кг · взрослый\nАллергии: говядина\nЧто съел: Виноград\nКогда: час назад\nСколько: горсть\nСимптомы: …',
+      'Шарик: собака · 12\u00a0кг · взрослый\nАллергии: говядина\nЧто съедено: Виноград\nКогда: час назад\nСколько: горсть\nСимптомы: …',
     ]);
     // A share that went to another app, or was dismissed, needs no word.
     expect(app.seam.dialogs.alerts).toEqual([]);
   });
 
-  test.each([
-    ['copied', 'Сводка скопирована'],
-    ['unavailable', 'Не удалось отправить сводку'],
-  ] as const)('a share that ends %s is confirmed by "%s"', async (outcome, title) => {
+  test('a summary that went to the clipboard says so on the card itself, in a status line, with no alert', async () => {
     await openEmergency(undefined);
-    app.seam.links.shareOutcome = outcome;
+    app.seam.links.shareOutcome = 'copied';
     fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
     await act(async () => undefined);
-    expect(app.seam.dialogs.open?.title).toBe(title);
+    expect(screen.getByRole('status')).toHaveTextContent('Сводка скопирована — вставьте её в сообщение ветеринару.');
+    expect(app.seam.dialogs.alerts).toEqual([]);
+  });
+
+  test('a summary that could not be shared is shown in an alert to copy by hand', async () => {
+    await openEmergency(undefined);
+    app.seam.links.shareOutcome = 'unavailable';
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+    await act(async () => undefined);
+    expect(app.seam.dialogs.open?.title).toBe('Не удалось отправить сводку');
+    expect(screen.getByRole('status')).not.toHaveTextContent(/./);
   });
 
   test('leaving the screen discards what was typed', async () => {

@@ -8,7 +8,7 @@ import { track } from '../analytics/analytics';
 import { useAppSelector } from '../core/AppProvider';
 import type { SharedStackParams } from '../shell/routes';
 import { theme } from '../ui/theme';
-import { callClinic, clinicContact, findNearbyClinics, shareSummary } from './emergency/contact';
+import { callClinic, clinicContact, COPIED_NOTICE, findNearbyClinics, shareSummary } from './emergency/contact';
 import { Banner, DoctorCard, FirstSteps, Footer } from './emergency/parts';
 import { initialSummary, type Summary } from './emergency/summary';
 
@@ -27,8 +27,10 @@ export function EmergencyScreen() {
     track('emergency_opened', { from });
   }, [from]);
 
+  const [notice, setNotice] = useState<string | null>(null);
   const share = () => {
-    void shareSummary(pet, summary);
+    setNotice(null);
+    void shareSummary(pet, summary).then((outcome) => setNotice(outcome === 'copied' ? COPIED_NOTICE : null));
   };
 
   return (
@@ -36,7 +38,7 @@ export function EmergencyScreen() {
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Banner />
         <FirstSteps />
-        <DoctorCard pet={pet} summary={summary} onChange={(key, text) => setSummary((now) => ({ ...now, [key]: text }))} onShare={share} />
+        <DoctorCard pet={pet} summary={summary} onChange={(key, text) => setSummary((now) => ({ ...now, [key]: text }))} onShare={share} notice={notice} />
       </ScrollView>
       <Footer
         contact={clinicContact(clinic, pet)}

@@ -24,9 +24,19 @@ export function clinicContact(clinic: ClinicRecord, pet: Pick<PetRecord, 'vetNam
   return { ...(phone ? { phone } : {}), ...(name ? { name } : {}) };
 }
 
-/** The dialler's link for a phone number as typed: only its digits and plus signs, in order. */
+// Where a typed number's extension begins: «доб. 8», «доп. 8», «ext. 8», «x8», «#8».
+const EXTENSION = /(?:доб|доп|ext|вн)\.?|[x#]/i;
+
+/**
+ * The dialler's link for a phone number as typed: its digits and plus signs, in order, with an
+ * extension after a pause (a comma), which the phone dials once the call is answered. The digits
+ * of an extension never run on into the number.
+ */
 export function telUrl(phone: string): string {
-  return `tel:${phone.replace(/[^0-9+]/g, '')}`;
+  const extensionAt = phone.search(EXTENSION);
+  const number = (extensionAt < 0 ? phone : phone.slice(0, extensionAt)).replace(/[^0-9+]/g, '');
+  const extension = extensionAt < 0 ? '' : phone.slice(extensionAt).replace(/[^0-9]/g, '');
+  return extension === '' ? `tel:${number}` : `tel:${number},${extension}`;
 }
 
 /** The label of the call button: "Позвонить: " and the clinic's name. */
@@ -69,11 +79,15 @@ export function findNearbyClinics(): void {
   openNearbyClinics().catch((error: unknown) => logger.warn('Не удалось открыть карту клиник', error));
 }
 
+/** What the screen says once the summary went to the clipboard instead of a share sheet. */
+export const COPIED_NOTICE = 'Сводка скопирована — вставьте её в сообщение ветеринару.';
+
 /**
- * Offers the summary to a messenger, mail or SMS. Where there is no share sheet the text went to
- * the clipboard, which the owner is told; where neither works the text is shown to copy by hand.
+ * Offers the summary to a messenger, mail or SMS. Where there is no share sheet the text goes to
+ * the clipboard, and the result is 'copied' for the screen to say so where it is seen; where
+ * neither works the text is shown to copy by hand.
  */
-export async function shareSummary(pet: SummaryPet | null, summary: Summary): Promise<void> {
+export async function shareSummary(pet: SummaryPet | null, summary: Summary): Promise<'copied' | null> {
   const message = summaryMessage(pet, summary);
   let outcome;
   try {
@@ -85,12 +99,11 @@ export async function shareSummary(pet: SummaryPet | null, summary: Summary): Pr
   switch (outcome) {
     case 'shared':
     case 'dismissed':
-      return;
+      return null;
     case 'copied':
-      dialogs().showAlert('Сводка скопирована', 'Вставьте её в сообщение врачу.', [{ text: 'OK' }]);
-      return;
+      return 'copied';
     case 'unavailable':
       dialogs().showAlert('Не удалось отправить сводку', message, [{ text: 'OK' }]);
-      return;
+      return null;
   }
 }

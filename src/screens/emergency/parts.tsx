@@ -64,11 +64,14 @@ export function DoctorCard({
   summary,
   onChange,
   onShare,
+  notice = null,
 }: {
   pet: SupportedPet | null;
   summary: Summary;
   onChange: (key: SummaryKey, text: string) => void;
   onShare: () => void;
+  /** What became of the last «Отправить», said on the card where it is seen and read out. */
+  notice?: string | null;
 }) {
   const allergies = allergyLine(pet);
   const rows = [SUMMARY_FIELDS.slice(0, 2), SUMMARY_FIELDS.slice(2, 4)];
@@ -111,7 +114,10 @@ export function DoctorCard({
           ))}
         </View>
       ))}
-      <Text style={styles.hint}>Нажмите на поле и впишите — это попадёт в сводку врачу.</Text>
+      <Text style={styles.hint}>Нажмите на поле и впишите — это попадёт в сводку ветеринару.</Text>
+      <View role="status" aria-live="polite" accessible>
+        {notice ? <Text style={styles.notice}>{notice}</Text> : null}
+      </View>
     </View>
   );
 }
@@ -219,6 +225,7 @@ const styles = StyleSheet.create({
     color: theme.colors.text,
   },
   hint: { marginTop: 12, fontSize: theme.fontSize.small, lineHeight: 17, color: theme.colors.subtle },
+  notice: { marginTop: 8, fontSize: theme.fontSize.label, lineHeight: 19, fontWeight: '800', color: theme.colors.primaryDark },
   footer: { paddingTop: 12, paddingHorizontal: 16, borderTopWidth: 1, borderTopColor: theme.colors.divider, backgroundColor: theme.colors.bg },
   mainButton: {
     minHeight: 56,

@@ -9,13 +9,14 @@ describe('the pet facts line', () => {
   test.each([
     ['no weight', dog(), 'собака · взрослый'],
     ['weight 0', dog({ weightKg: 0 }), 'собака · взрослый'],
-    ['weight 4.5, with a point', cat({ weightKg: 4.5 }), 'кошка · 4.5 кг · взрослый'],
-    ['weight 12, no trailing zeros', dog({ weightKg: 12 }), 'собака · 12 кг · взрослый'],
-    ['a float sum, to the gram', dog({ weightKg: 0.1 + 0.2 }), 'собака · 0.3 кг · взрослый'],
+    ['weight 4.5, with a point', cat({ weightKg: 4.5 }), 'кошка · 4.5\u00a0кг · взрослый'],
+    ['weight 12, no trailing zeros', dog({ weightKg: 12 }), 'собака · 12\u00a0кг · взрослый'],
+    ['a float sum, to the gram', dog({ weightKg: 0.1 + 0.2 }), 'собака · 0.3\u00a0кг · взрослый'],
     ['a damaged negative weight', dog({ weightKg: -3 }), 'собака · взрослый'],
     ['baby, sterilised', cat({ ageStage: 'baby', sterilized: true }), 'кошка · малыш · стерилизован(а)'],
-    ['senior', dog({ ageStage: 'senior', weightKg: 30 }), 'собака · 30 кг · пожилой'],
-    ['a stage some other version wrote', dog({ ageStage: 'toString' as never }), 'собака'],
+    ['senior', dog({ ageStage: 'senior', weightKg: 30 }), 'собака · 30\u00a0кг · пожилой'],
+    ['a stage some other version wrote', dog({ ageStage: 'toString' }), 'собака'],
+    ['no stage at all', dog({ ageStage: '', weightKg: 8 }), 'собака · 8\u00a0кг'],
   ])('%s', (_case, pet, line) => {
     expect(petFacts(pet)).toBe(line);
   });
@@ -30,9 +31,9 @@ describe('the text shared with the vet', () => {
       dog({ weightKg: 12, allergies: ['chicken', 'dairy'] }),
       filled({ ate: 'Виноград', when: 'час назад', amount: '5 ягод', symptoms: 'рвота' }),
       [
-        'Шарик: собака · 12 кг · взрослый',
+        'Шарик: собака · 12\u00a0кг · взрослый',
         'Аллергии: курица, молочные продукты',
-        'Что съел: Виноград',
+        'Что съедено: Виноград',
         'Когда: час назад',
         'Сколько: 5 ягод',
         'Симптомы: рвота',
@@ -42,19 +43,19 @@ describe('the text shared with the vet', () => {
       'no pet, empty and spaces-only fields, text with spaces around it: five lines',
       null,
       filled({ ate: '  шоколад  ', when: '   ' }),
-      ['Питомец', 'Что съел: шоколад', 'Когда: …', 'Сколько: …', 'Симптомы: …'],
+      ['Питомец', 'Что съедено: шоколад', 'Когда: …', 'Сколько: …', 'Симптомы: …'],
     ],
     [
       'an unknown allergy id is skipped, a repeated one counted once',
       cat({ allergies: ['mango', 'fish', 'fish'] }),
       filled({}),
-      ['Мурка: кошка · взрослый', 'Аллергии: рыба', 'Что съел: …', 'Когда: …', 'Сколько: …', 'Симптомы: …'],
+      ['Мурка: кошка · взрослый', 'Аллергии: рыба', 'Что съедено: …', 'Когда: …', 'Сколько: …', 'Симптомы: …'],
     ],
     [
       'an only unknown allergy gives no allergy line',
       cat({ allergies: ['mango'] }),
       filled({}),
-      ['Мурка: кошка · взрослый', 'Что съел: …', 'Когда: …', 'Сколько: …', 'Симптомы: …'],
+      ['Мурка: кошка · взрослый', 'Что съедено: …', 'Когда: …', 'Сколько: …', 'Симптомы: …'],
     ],
   ])('%s', (_case, pet, summary, lines) => {
     expect(summaryMessage(pet, summary).split('\n')).toEqual(lines);
@@ -69,10 +70,13 @@ describe('the text shared with the vet', () => {
 
 describe('reaching a clinic', () => {
   test.each([
-    ['+7 (999) 123-45-67 доб. 8', 'tel:+799912345678'],
+    ['+7 (999) 123-45-67 доб. 8', 'tel:+79991234567,8'],
+    ['+7 (999) 123-45-67, доп. 123', 'tel:+79991234567,123'],
+    ['8 (495) 111-22-33 ext. 45', 'tel:84951112233,45'],
+    ['+7 999 123 45 67 #2', 'tel:+79991234567,2'],
     ['8 800 555-35-35', 'tel:88005553535'],
     ['  +44 20 7946 0958 ', 'tel:+442079460958'],
-  ])('%s is dialled as its digits and plus signs', (phone, url) => {
+  ])('%s is dialled as its digits and plus signs, an extension after a pause', (phone, url) => {
     expect(telUrl(phone)).toBe(url);
   });
 

@@ -2,10 +2,11 @@ import { ageWord, type PetRecord } from '../../core/records';
 import { allergenLabels } from '../../rules/allergens';
 
 export const SUMMARY_FIELDS = [
-  { key: 'ate', label: 'Что съел', placeholder: 'Впишите' },
-  { key: 'when', label: 'Когда', placeholder: 'Например, час назад' },
-  { key: 'amount', label: 'Сколько', placeholder: 'Например, 2 штуки' },
-  { key: 'symptoms', label: 'Симптомы', placeholder: 'Рвота, вялость…' },
+  // A placeholder is at most as long as a half-width field shows whole on a 390 px screen.
+  { key: 'ate', label: 'Что съедено', placeholder: 'Впишите' },
+  { key: 'when', label: 'Когда', placeholder: 'Час назад' },
+  { key: 'amount', label: 'Сколько', placeholder: '2 штуки' },
+  { key: 'symptoms', label: 'Симптомы', placeholder: 'Рвота, вялость' },
 ] as const;
 
 export type SummaryKey = (typeof SUMMARY_FIELDS)[number]['key'];
@@ -31,7 +32,8 @@ export function petFacts(pet: SummaryPet): string {
   const parts = [pet.species === 'dog' ? 'собака' : 'кошка'];
   // A weight that is no weight (zero, or damaged into something negative) says nothing.
   if (pet.weightKg !== undefined && Number.isFinite(pet.weightKg) && pet.weightKg > 0) {
-    parts.push(`${formatWeight(pet.weightKg)} кг`);
+    // A non-breaking space: a wrapped line never leaves the unit without its number.
+    parts.push(`${formatWeight(pet.weightKg)}\u00a0кг`);
   }
   const age = ageWord(pet.ageStage);
   if (age) parts.push(age);

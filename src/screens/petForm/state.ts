@@ -1,4 +1,4 @@
-import type { AgeStage, SupportedPet } from '../../core/records';
+import { isAgeStage, type AgeStage, type SupportedPet } from '../../core/records';
 import type { Species } from '../../rules/entities';
 
 export const STEP_TITLES = ['Расскажите о питомце', 'Возраст и особенности', 'Здоровье и врач'] as const;
@@ -39,7 +39,7 @@ export function initialForm(editing: SupportedPet | undefined): PetFormState {
     step: 0,
     name: editing?.name ?? '',
     species: editing?.species ?? 'dog',
-    ageStage: editing?.ageStage ?? 'adult',
+    ageStage: editing && isAgeStage(editing.ageStage) ? editing.ageStage : 'adult',
     // Shown as the hint asks it to be typed, with a decimal comma.
     weightText: editing?.weightKg === undefined ? '' : String(editing.weightKg).replace('.', ','),
     sterilized: editing?.sterilized ?? false,
