@@ -34,7 +34,7 @@ export function EmergencyScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View testID="emergency-screen" style={styles.screen}>
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Banner />
         <FirstSteps />

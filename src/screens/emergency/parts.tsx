@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import type { SupportedPet } from '../../core/records';
 import { Icon, type IconName } from '../../ui/Icon';
@@ -122,6 +122,10 @@ export function DoctorCard({
   );
 }
 
+// A clinic's name may be one long word; a phone breaks it at the edge by itself, a browser only
+// when told to.
+const BREAK_LONG_WORDS = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as unknown as TextStyle) : null;
+
 function FooterButton({ icon, label, onPress, large }: { icon: IconName; label: string; onPress: () => void; large: boolean }) {
   return (
     <Pressable
@@ -130,7 +134,7 @@ function FooterButton({ icon, label, onPress, large }: { icon: IconName; label: 
       style={({ pressed }) => [large ? styles.mainButton : styles.textButton, pressed && styles.pressed]}
     >
       <Icon name={icon} size={large ? 22 : 18} color={large ? theme.colors.onDark : theme.colors.danger} />
-      <Text style={large ? styles.mainButtonText : styles.textButtonText}>
+      <Text style={[large ? styles.mainButtonText : styles.textButtonText, BREAK_LONG_WORDS]}>
         {label}
       </Text>
     </Pressable>

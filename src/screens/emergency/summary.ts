@@ -6,7 +6,7 @@ export const SUMMARY_FIELDS = [
   { key: 'ate', label: 'Что съедено', placeholder: 'Впишите' },
   { key: 'when', label: 'Когда', placeholder: 'Час назад' },
   { key: 'amount', label: 'Сколько', placeholder: '2 штуки' },
-  { key: 'symptoms', label: 'Симптомы', placeholder: 'Рвота, вялость' },
+  { key: 'symptoms', label: 'Симптомы', placeholder: 'Рвота, понос' },
 ] as const;
 
 export type SummaryKey = (typeof SUMMARY_FIELDS)[number]['key'];
