@@ -1,3 +1,4 @@
+import { buildPublishedRules } from '../../server/rules/document';
 import { DOSE_TABLE } from './doseTable';
 import type { DoseTable } from './doseTypes';
 import { acceptDoseTable, validateDoseTable } from './doseValidate';
@@ -21,6 +22,12 @@ describe('validateDoseTable', () => {
     expect(validateDoseTable(DOSE_TABLE)).toEqual([]);
     const published: unknown = JSON.parse(JSON.stringify(DOSE_TABLE));
     expect(acceptDoseTable(published)).toEqual(DOSE_TABLE);
+  });
+
+  test('every entity the table covers is in the published rules base, with a verdict for both species', () => {
+    const entities = new Map(buildPublishedRules().entities.map((entity) => [entity.id, entity]));
+    const missing = Object.keys(DOSE_TABLE.entities).filter((id) => !entities.get(id)?.verdicts.dog || !entities.get(id)?.verdicts.cat);
+    expect(missing).toEqual([]);
   });
 
   test.each<[string, unknown, string[]]>([
