@@ -9,6 +9,8 @@ import { useAppSelector } from '../core/AppProvider';
 import type { SharedStackParams } from '../shell/routes';
 import { theme } from '../ui/theme';
 import { callClinic, clinicContact, COPIED_NOTICE, findNearbyClinics, shareSummary } from './emergency/contact';
+import { DoseLine } from './dose/DoseLine';
+import { doseLineFor } from './dose/doseNote';
 import { Banner, DoctorCard, FirstSteps, Footer } from './emergency/parts';
 import { initialSummary, type Summary } from './emergency/summary';
 
@@ -20,7 +22,7 @@ export function EmergencyScreen() {
   const pet = useAppSelector((state) => state.pet);
   const clinic = useAppSelector((state) => state.clinic);
   // What was typed lives as long as this opening of the screen, and is never stored.
-  const [summary, setSummary] = useState<Summary>(() => initialSummary(params?.entityName));
+  const [summary, setSummary] = useState<Summary>(() => initialSummary(params?.entityName, doseLineFor(params?.entityName, pet?.id ?? null)));
   const [from] = useState(() => params?.from ?? (params?.entityName ? 'verdict' : 'home'));
 
   useEffect(() => {
@@ -39,6 +41,7 @@ export function EmergencyScreen() {
         <Banner />
         <FirstSteps />
         <DoctorCard pet={pet} summary={summary} onChange={(key, text) => setSummary((now) => ({ ...now, [key]: text }))} onShare={share} notice={notice} />
+        <DoseLine line={summary.dose} />
       </ScrollView>
       <Footer
         contact={clinicContact(clinic, pet)}

@@ -17,6 +17,7 @@ import { PetAvatar } from '../ui/PetAvatar';
 import { Text } from '../ui/Text';
 import { theme, VERDICT_COLORS } from '../ui/theme';
 import { scaleLabel } from '../ui/VerdictPill';
+import { DoseSection } from './dose/DoseSection';
 import { LoginOffer, shouldOfferLogin } from './LoginOffer';
 import { householdLines, householdRisk } from './verdict/household';
 import { HouseholdLines } from './verdict/parts';
@@ -206,6 +207,8 @@ export function VerdictScreen() {
               </Text>
             </View>
           )}
+
+          <DoseSection entityId={entity.id} entityName={entity.canonicalName} pet={judgedPet} species={species} />
 
           {shouldOfferLogin({ signedIn, checks, alarming }) && (
             <LoginOffer checks={checks} onSignIn={() => navigation.navigate('Auth')} />

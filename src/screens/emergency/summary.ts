@@ -10,14 +10,20 @@ export const SUMMARY_FIELDS = [
 ] as const;
 
 export type SummaryKey = (typeof SUMMARY_FIELDS)[number]['key'];
-export type Summary = Readonly<Record<SummaryKey, string>>;
+export type Summary = Readonly<Record<SummaryKey, string>> & {
+  /** The dose worked out on the verdict screen, for the vet; not a field the owner types. */
+  readonly dose?: string;
+};
+
+/** The label of the dose line in the card and in the shared text. */
+export const DOSE_LABEL = 'Расчёт дозы';
 
 /** Longest text of one summary field. */
 export const SUMMARY_FIELD_LIMIT = 120;
 
-/** What the owner typed so far: the eaten thing's name, if the screen was opened with one. */
-export function initialSummary(entityName: string | undefined): Summary {
-  return { ate: entityName ?? '', when: '', amount: '', symptoms: '' };
+/** What the owner typed so far: the eaten thing's name, if the screen was opened with one, and its dose. */
+export function initialSummary(entityName: string | undefined, dose?: string): Summary {
+  return { ate: entityName ?? '', when: '', amount: '', symptoms: '', ...(dose === undefined ? {} : { dose }) };
 }
 
 export type SummaryPet = Pick<PetRecord, 'name' | 'species' | 'weightKg' | 'ageStage' | 'sterilized' | 'allergies'>;
@@ -58,5 +64,6 @@ export function summaryMessage(pet: SummaryPet | null, summary: Summary): string
   const allergies = allergyLine(pet);
   if (allergies) lines.push(allergies);
   for (const field of SUMMARY_FIELDS) lines.push(`${field.label}: ${summary[field.key].trim() || '…'}`);
+  if (summary.dose) lines.push(`${DOSE_LABEL}: ${summary.dose}`);
   return lines.join('\n');
 }
