@@ -131,6 +131,6 @@ describe('the dose block of a verdict', () => {
     expect(screen.getByTestId('emergency-dose').props.children).toBe(line);
     fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
     await act(async () => undefined);
-    expect(shared()).toEqual([`Шарик: собака · 4 кг · взрослый\nЧто съел: Шоколад\nКогда: …\nСколько: …\nСимптомы: …\nРасчёт дозы: ${line}`]);
+    expect(shared()).toEqual([`Шарик: собака · 4\u00a0кг · взрослый\nЧто съедено: Шоколад\nКогда: …\nСколько: …\nСимптомы: …\nРасчёт дозы: ${line}`]);
   });
 });
