@@ -54,7 +54,7 @@ describeFlow('emergency help in the browser', () => {
       }),
     );
     await page.getByRole('button', { name: 'Отправить' }).click();
-    expect(await alert).toBe('Сводка скопирована\n\nВставьте её в сообщение врачу.');
+    expect(await alert).toBe('Сводка скопирована\n\nВставьте её в сообщение ветеринару.');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       [
         'Шарик: собака · 12 кг · взрослый',
@@ -76,7 +76,7 @@ describeFlow('emergency help in the browser', () => {
 
   test.each([
     ['/ate', /\/ate$/, 'Что случилось?'],
-    ['/home/emergency?from=verdict&entityName=Шоколад', /\/home\/emergency/, 'Для врача'],
+    ['/home/emergency?from=verdict&entityName=Шоколад', /\/home\/emergency/, 'Для ветеринара'],
   ])('%s opens directly and again after a reload', async (path, url, heading) => {
     const { page, context } = await flow.open(storedDog(), path);
     await page.getByRole('heading', { name: heading }).waitFor();

@@ -636,6 +636,9 @@ export type TriageRow =
   | { kind: 'poisoning'; tier: 3; button: 'Съел опасное' }
   | { kind: 'check'; tier: 3; button: 'Знаю, что съел' };
 
+/** The route's id of «Другое или не знаю»: the banner and the call, nothing to follow. */
+export const OTHER_SITUATION = 'other';
+
 const BY_ID = new Map(TRIAGE.map((situation) => [situation.id, situation]));
 
 /** The situation with this id, or undefined for any other text (an address typed by hand). */

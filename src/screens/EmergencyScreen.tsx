@@ -10,6 +10,7 @@ import type { SharedStackParams } from '../shell/routes';
 import { theme } from '../ui/theme';
 import { callClinic, clinicContact, findNearbyClinics, shareSummary } from './emergency/contact';
 import { Banner, DoctorCard, FirstSteps, Footer } from './emergency/parts';
+import { OtherSituations, PoisonContact, POISON_HABITS } from './emergency/poisonContact';
 import { initialSummary, type Summary } from './emergency/summary';
 
 /** For a pet that ate something dangerous or is unwell: first steps, a summary for the vet, a clinic. */
@@ -34,8 +35,10 @@ export function EmergencyScreen() {
   return (
     <View style={styles.screen}>
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Banner />
+        <Banner note={POISON_HABITS} />
         <FirstSteps />
+        <OtherSituations onPress={() => navigation.push('Triage')} />
+        <PoisonContact onOpen={(id) => navigation.push('Situation', { id })} />
         <DoctorCard pet={pet} summary={summary} onChange={(key, text) => setSummary((now) => ({ ...now, [key]: text }))} onShare={share} />
       </ScrollView>
       <Footer

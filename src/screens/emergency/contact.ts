@@ -74,7 +74,11 @@ export function findNearbyClinics(): void {
  * the clipboard, which the owner is told; where neither works the text is shown to copy by hand.
  */
 export async function shareSummary(pet: SummaryPet | null, summary: Summary): Promise<void> {
-  const message = summaryMessage(pet, summary);
+  await shareMessage(summaryMessage(pet, summary));
+}
+
+/** Offers a finished text for the vet as `shareSummary` does. */
+export async function shareMessage(message: string): Promise<void> {
   let outcome;
   try {
     outcome = await links().share(message);
@@ -87,7 +91,7 @@ export async function shareSummary(pet: SummaryPet | null, summary: Summary): Pr
     case 'dismissed':
       return;
     case 'copied':
-      dialogs().showAlert('Сводка скопирована', 'Вставьте её в сообщение врачу.', [{ text: 'OK' }]);
+      dialogs().showAlert('Сводка скопирована', 'Вставьте её в сообщение ветеринару.', [{ text: 'OK' }]);
       return;
     case 'unavailable':
       dialogs().showAlert('Не удалось отправить сводку', message, [{ text: 'OK' }]);
