@@ -8,6 +8,14 @@ export function beatTime(n: number): number {
   return Math.round((n * 60_000) / CPR_RATE_PER_MINUTE);
 }
 
+/** The beat that has last fallen `elapsedMs` after the start. */
+export function beatAt(elapsedMs: number): number {
+  let n = Math.max(0, Math.floor((elapsedMs * CPR_RATE_PER_MINUTE) / 60_000));
+  while (beatTime(n + 1) <= elapsedMs) n++;
+  while (n > 0 && beatTime(n) > elapsedMs) n--;
+  return n;
+}
+
 export type BeatPhase = { kind: 'press'; count: number } | { kind: 'breaths' };
 
 /** What beat `n` asks for: compressions counted 1 to 30, then the breaths, round and round. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { beatPhase, beatTime, checkDue, minutesSeconds, secondsToCheck } from '../../emergency/cprBeat';
+import { beatAt, beatPhase, beatTime, checkDue, minutesSeconds, secondsToCheck } from '../../emergency/cprBeat';
 import { CPR_RATE_PER_MINUTE } from '../../emergency/triage';
 import { Text } from '../../ui/Text';
 import { theme } from '../../ui/theme';
@@ -19,25 +19,27 @@ const CIRCLE = 132;
  */
 export function CprBeat() {
   const reduced = useReducedMotion();
-  // The beat since «Начать счёт», or null while stopped.
-  const [beat, setBeat] = useState<number | null>(null);
+  // When «Начать счёт» was pressed, or null while stopped; and the beat that has last fallen.
+  const [start, setStart] = useState<number | null>(null);
+  const [beat, setBeat] = useState(0);
   // The last beat whose pulse has faded: the circle is large from a compression's beat until then.
   const [faded, setFaded] = useState<number | null>(null);
 
   useEffect(() => {
-    if (beat === null) return;
-    // Each wait runs to the next beat's place on the grid, so the count keeps 110 a minute exactly.
-    const next = setTimeout(() => setBeat(beat + 1), beatTime(beat + 1) - beatTime(beat));
+    if (start === null) return;
+    // Each wait runs to the next beat's place on the clock, so a late timer or render never adds
+    // up to drift, and a page the browser held back goes on at the right count.
+    const next = setTimeout(() => setBeat(Math.max(beat + 1, beatAt(Date.now() - start))), Math.max(0, start + beatTime(beat + 1) - Date.now()));
     return () => clearTimeout(next);
-  }, [beat]);
+  }, [start, beat]);
 
   useEffect(() => {
-    if (beat === null || beatPhase(beat).kind !== 'press') return;
+    if (start === null || beatPhase(beat).kind !== 'press') return;
     const off = setTimeout(() => setFaded(beat), PULSE_MS);
     return () => clearTimeout(off);
-  }, [beat]);
+  }, [start, beat]);
 
-  const running = beat !== null;
+  const running = start !== null;
   const phase = running ? beatPhase(beat) : null;
   const shown = phase === null ? 'Готовы' : phase.kind === 'press' ? String(phase.count) : '2 вдоха';
   const pulsing = running && phase?.kind === 'press' && faded !== beat && !reduced;
@@ -68,7 +70,8 @@ export function CprBeat() {
         role="button"
         onPress={() => {
           setFaded(null);
-          setBeat(running ? null : 0);
+          setBeat(0);
+          setStart(running ? null : Date.now());
         }}
         style={({ pressed }) => [styles.start, running && styles.stop, pressed && styles.pressed]}
       >
