@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
@@ -36,9 +36,10 @@ test.each([
   expect(ids.slice(12)).toEqual(['poisoning', 'check', 'eye_chemical', 'skin_toxin', 'burn', 'hypothermia']);
 });
 
-test('each tile is a button named by its title and its signs', async () => {
+test('each tile is a button that reads its title, then its signs', async () => {
   await openTriage();
-  expect(screen.getByRole('button', { name: 'Судороги. Упал, бьётся, сводит лапы, течёт слюна, не откликается' })).toBeTruthy();
+  const tile = onScreen(screen.getAllByRole('button', { name: /^Судороги/ }));
+  expect(within(tile).getByText('Упал, бьётся, сводит лапы, течёт слюна, не откликается')).toBeTruthy();
   expect(screen.getByLabelText('Счёт на секунды')).toBeTruthy();
 });
 

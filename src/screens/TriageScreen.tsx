@@ -76,7 +76,6 @@ function Tile({ row, tier, onPress }: { row: TriageRow; tier: TriageTier; onPres
     <Pressable
       role="button"
       testID={`triage-${rowId(row)}`}
-      aria-label={signs ? `${title}. ${signs}` : title}
       onPress={onPress}
       style={({ pressed }) => [TILE_STYLES[tier], pressed && styles.pressed]}
     >
