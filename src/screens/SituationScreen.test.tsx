@@ -29,7 +29,7 @@ type Node = ReturnType<typeof screen.getByRole>;
 /** What a node reads as: its texts, without the glyphs hidden from screen readers. */
 function textOf(node: Node): string {
   if (node.props['aria-hidden'] === true) return '';
-  return node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+  return node.children.map((child: Node | string) => (typeof child === 'string' ? child : textOf(child))).join('');
 }
 /** The texts of a list's items, in order; the list is found by its name. */
 function items(list: string): string[] {

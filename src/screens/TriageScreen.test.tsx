@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { StyleSheet, type ViewStyle } from 'react-native';
+
 import { KEYS } from '../core/appStore';
 import { setApiUrl } from '../core/config';
 import type { PetRecord } from '../core/records';
@@ -41,6 +43,17 @@ test('each tile is a button that reads its title, then its signs', async () => {
   const tile = onScreen(screen.getAllByRole('button', { name: /^Судороги/ }));
   expect(within(tile).getByText('Упал, бьётся, сводит лапы, течёт слюна, не откликается')).toBeTruthy();
   expect(screen.getByLabelText('Счёт на секунды')).toBeTruthy();
+});
+
+test.each([
+  ['seconds', 'choking', 88],
+  ['minutes', 'dystocia', 64],
+  ['home first', 'hypothermia', 56],
+  ['home first', 'poisoning', 56],
+])('a tile of the %s tier (%s) is at least %i high, the largest for the most urgent', async (_tier, id, least) => {
+  await openTriage();
+  const style = StyleSheet.flatten(screen.getByTestId(`triage-${id}`).props.style as ViewStyle);
+  expect(style.minHeight).toBeGreaterThanOrEqual(least);
 });
 
 test.each([
