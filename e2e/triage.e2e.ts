@@ -75,4 +75,18 @@ describeFlow('symptom-first triage in the browser', () => {
     expect(await count.evaluate((box) => getComputedStyle(box).transform)).toBe('none');
     await context.close();
   });
+
+  test('on a 360 × 640 phone the four tiles that count in seconds stand whole above the call', async () => {
+    const { page, context } = await flow.open(storedDog(), '/home/triage', { viewport: { width: 360, height: 640 } });
+    await page.getByTestId('triage-bleeding').waitFor();
+    const footerTop = await page
+      .getByRole('button', { name: 'Круглосуточные клиники рядом' })
+      .evaluate((button) => button.parentElement!.getBoundingClientRect().top);
+    for (const id of ['not_breathing', 'choking', 'seizure', 'bleeding']) {
+      const box = (await page.getByTestId(`triage-${id}`).boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(footerTop);
+    }
+    await context.close();
+  });
 });
