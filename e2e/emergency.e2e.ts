@@ -15,7 +15,7 @@ describeFlow('emergency help in the browser', () => {
     // Each screen is a chunk of its own, named after its module.
     await page.waitForFunction(() => {
       const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
-      return ['AteScreen', 'EmergencyScreen', 'CheckScreen', 'VerdictScreen'].every((name) =>
+      return ['AteScreen', 'TriageScreen', 'EmergencyScreen', 'CheckScreen', 'VerdictScreen'].every((name) =>
         fetched.some((url) => url.includes(`/${name}-`) && (performance.getEntriesByName(url)[0] as PerformanceResourceTiming).responseEnd > 0),
       );
     });
@@ -23,12 +23,13 @@ describeFlow('emergency help in the browser', () => {
     await page.getByRole('tab', { name: /Съел\?/ }).click();
     await page.getByRole('heading', { name: 'Что случилось?' }).waitFor();
     await page.getByRole('button', { name: /^Шарик: плохое самочувствие или съедено неизвестно что/ }).click();
+    await page.getByRole('button', { name: 'Съел(а) опасное' }).click();
     await page.getByRole('button', { name: 'Отправить' }).waitFor();
     expect(await page.getByText('Не удалось загрузить экран. Проверьте соединение.').count()).toBe(0);
     await context.close();
   });
 
-  test('"Съел?" from the history tab, the alarm choice, a summary copied for the vet, and back twice', async () => {
+  test('"Съел?" from the history tab, the alarm choice, «Съел(а) опасное», a summary copied for the vet, and back three times', async () => {
     const { page, context } = await flow.open(storedDog({ weightKg: 12, allergies: ['chicken'] }), '/history');
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: flow.server.webUrl! });
     // A browser without a share sheet: the summary goes to the clipboard.
@@ -43,7 +44,9 @@ describeFlow('emergency help in the browser', () => {
     await page.getByRole('heading', { name: 'Что случилось?' }).waitFor();
     await expectAccessible(page);
     await page.getByRole('button', { name: /^Шарик: плохое самочувствие или съедено неизвестно что/ }).click();
-    await page.waitForURL(/\/history\/emergency\?from=ate$/);
+    await page.waitForURL(/\/history\/triage$/);
+    await page.getByRole('button', { name: 'Съел(а) опасное' }).click();
+    await page.waitForURL(/\/history\/emergency\?from=triage$/);
 
     await page.getByLabel('Когда', { exact: true }).fill('  полчаса назад ');
     await page.getByRole('button', { name: 'Отправить' }).click();
@@ -61,6 +64,8 @@ describeFlow('emergency help in the browser', () => {
     );
 
     await page.goBack();
+    await page.waitForURL(/\/history\/triage$/);
+    await page.goBack();
     await page.waitForURL(/\/history\/ate$/);
     await page.goBack();
     await page.waitForURL(/\/history$/);
@@ -70,7 +75,7 @@ describeFlow('emergency help in the browser', () => {
 
   test.each([
     ['/ate', /\/ate$/, 'Что случилось?'],
-    ['/home/emergency?from=verdict&entityName=Шоколад', /\/home\/emergency/, 'Для врача'],
+    ['/home/emergency?from=verdict&entityName=Шоколад', /\/home\/emergency/, 'Для ветеринара'],
   ])('%s opens directly and again after a reload', async (path, url, heading) => {
     const { page, context } = await flow.open(storedDog(), path);
     await page.getByRole('heading', { name: heading }).waitFor();

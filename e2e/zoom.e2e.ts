@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { publishedEntities } from '../server/rules/document';
+import { TRIAGE } from '../src/emergency/triage';
 import { dailyPool } from '../src/games/quiz';
 import { SEASONS } from '../src/games/seasons';
 import type { SupportedPet } from '../src/core/records';
@@ -57,6 +58,9 @@ const VISITS: readonly Visit[] = [
   { name: 'verdict-urgent', path: '/home/verdict/grapes', ready: (page) => page.getByText('Виноград') },
   { name: 'ate', path: '/ate', ready: (page) => page.getByText('Что случилось?') },
   { name: 'emergency', path: '/home/emergency?from=verdict&entityName=Шоколад', ready: (page) => page.getByText(/^Спокойно/) },
+  { name: 'triage', path: '/home/triage', ready: (page) => page.getByText('Переохлаждение') },
+  { name: 'situation-cpr', path: '/home/triage/not_breathing', ready: (page) => page.getByText('Начать счёт') },
+  { name: 'situation-heatstroke', path: '/home/triage/heatstroke', ready: (page) => page.getByText('Перегрев, тепловой удар') },
   { name: 'history', path: '/history', ready: (page) => page.getByText('Виноград') },
   { name: 'games', path: '/games', ready: (page) => page.getByText(/Можно или нельзя\?/) },
   { name: 'quiz', path: '/games/quiz?mode=daily', ready: (page) => page.getByText(/Осведомлённость/) },
@@ -199,6 +203,7 @@ function everyHouseholdLine(): Measured[] {
 const TOAST_CARDS = everyToast();
 
 const TOAST = '[data-testid="answer-toast"]';
+const SITUATION = 'main:has([data-testid="now-3"])';
 // A screen's own landmark; the screens it was opened from stay beneath it in the stack.
 const VERDICT = 'main:has([data-testid="verdict-why"])';
 const HISTORY = 'main:has([data-testid="history-name"])';
@@ -347,6 +352,18 @@ describeFlow('every screen at 200 % zoom', () => {
       BASES.flat().map((entity) => ({ item: entity.id, texts: { 'history-emoji': entity.emoji, 'history-name': entity.canonicalName } })),
     );
     expect(await lookWithEvery(page, 'history-every-entity', HISTORY, names)).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  test.each(WINDOWS)('a situation screen shows every situation\'s first actions whole %s', async (_, window) => {
+    // Every situation has three first actions; an empty text stands in for one a review removes.
+    const actions = TRIAGE.map((situation) => ({
+      item: situation.id,
+      texts: { 'now-1': situation.now[0] ?? '', 'now-2': situation.now[1] ?? '', 'now-3': situation.now[2] ?? '' },
+    }));
+    const { page, context } = await flow.open(DOG, '/home/triage/heatstroke', { ...window, clock: 'playwright' });
+    await page.getByTestId('now-3').waitFor();
+    expect(await lookWithEvery(page, 'situation-every-action', SITUATION, actions)).toEqual([]);
     await context.close();
   }, 120_000);
 

@@ -46,6 +46,8 @@ export type AnalyticsEvents = {
   offer_clicked: { shop: string };
   ate_choice: { choice: 'bad' | 'known' | 'call' };
   emergency_opened: { from: string };
+  /** A situation's id, or «poisoning», «check», «other». */
+  triage_choice: { id: string };
   vet_contact: { kind: 'own_clinic' | 'nearby' };
   /** `season`: the season id or "none". */
   quiz_started: { mode: string; season: string; species: Species };

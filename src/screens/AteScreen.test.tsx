@@ -26,7 +26,8 @@ async function openAte(pets: PetRecord[] = [petRecord()], clinic?: ClinicRecord)
   await routeShown('Ate');
 }
 
-const events = () => app.seam.analytics.events.filter((event) => ['ate_choice', 'vet_contact', 'emergency_opened'].includes(event.name));
+const events = () =>
+  app.seam.analytics.events.filter((event) => ['ate_choice', 'triage_choice', 'vet_contact', 'emergency_opened'].includes(event.name));
 const stack = () => {
   const tabs = navigationRef.getRootState()?.routes[0]?.state;
   const current = tabs?.routes[tabs.index ?? 0];
@@ -41,16 +42,21 @@ test('the alarm choice names the pet, or "Питомец" without an active one'
   expect(screen.getByRole('heading', { name: 'Что случилось?' })).toBeTruthy();
 });
 
-test('the alarm choice opens the emergency screen, and back returns here, then to the tab', async () => {
+test('the alarm choice opens the situations; «Съел(а) опасное» there opens the poisoning screen, and back returns step by step', async () => {
   await openAte();
   fireEvent.press(screen.getByText(/^Шарик: плохое самочувствие/));
+  await routeShown('Triage');
+  press('Съел(а) опасное');
   await routeShown('Emergency');
-  expect(navigationRef.getCurrentRoute()?.params).toEqual({ from: 'ate' });
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({ from: 'triage' });
   expect(events()).toEqual([
     { name: 'ate_choice', params: { choice: 'bad' } },
-    { name: 'emergency_opened', params: { from: 'ate' } },
+    { name: 'triage_choice', params: { id: 'poisoning' } },
+    { name: 'emergency_opened', params: { from: 'triage' } },
   ]);
-  expect(stack()).toEqual(['HomeRoot', 'Ate', 'Emergency']);
+  expect(stack()).toEqual(['HomeRoot', 'Ate', 'Triage', 'Emergency']);
+  await act(async () => navigationRef.goBack());
+  await routeShown('Triage');
   await act(async () => navigationRef.goBack());
   await routeShown('Ate');
   fireEvent.press(onScreen(screen.getAllByLabelText('Назад')));
@@ -81,7 +87,7 @@ test('from another tab, back leads to that tab', async () => {
 
 describe('the call choice', () => {
   test.each<[string, ClinicRecord | undefined, Partial<PetRecord>, string, string]>([
-    ['a clinic phone without any name', { phone: '+7 (999) 123-45-67 доб. 8' }, {}, 'Позвонить: моя ветклиника', 'tel:+799912345678'],
+    ['a clinic phone without any name', { phone: '+7 (999) 123-45-67 доб. 8' }, {}, 'Позвонить: моя ветклиника', 'tel:+79991234567,8'],
     ['a clinic record without a phone, the pet’s vet phone', { name: 'Айболит' }, { vetPhone: '8 (812) 000-11-22' }, 'Позвонить: Айболит', 'tel:88120001122'],
     ['only the pet’s vet', undefined, { vetName: 'Доктор Иванова', vetPhone: '112' }, 'Позвонить: Доктор Иванова', 'tel:112'],
   ])('%s: dials the number, "ate_choice" first', async (_case, clinic, pet, label, url) => {
@@ -146,6 +152,9 @@ test('with the keyboard open, the first tap on a control of the flow takes effec
   // Without "handled" the first tap would only close the keyboard.
   expect(tapsWithKeyboard(screen.getByText('Знаю, что съедено'))).toBe('handled');
   press(/^Шарик: плохое самочувствие/);
+  await routeShown('Triage');
+  expect(tapsWithKeyboard(onScreen(screen.getAllByText('Съел(а) опасное')))).toBe('handled');
+  press('Съел(а) опасное');
   await routeShown('Emergency');
   fireEvent.changeText(screen.getByLabelText('Когда'), 'только что');
   expect(tapsWithKeyboard(screen.getByText('Отправить'))).toBe('handled');

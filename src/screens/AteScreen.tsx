@@ -25,7 +25,7 @@ export function AteScreen() {
   const alarm = () => {
     track('ate_choice', { choice: 'bad' });
     // Pushed, so that going back always returns here, even with another one further down.
-    navigation.push('Emergency', { from: 'ate' });
+    navigation.push('Triage');
   };
   const known = () => {
     track('ate_choice', { choice: 'known' });

@@ -12,6 +12,7 @@ import { callClinic, clinicContact, COPIED_NOTICE, findNearbyClinics, shareSumma
 import { DoseLine } from './dose/DoseLine';
 import { doseLineFor } from './dose/doseNote';
 import { Banner, DoctorCard, FirstSteps, Footer } from './emergency/parts';
+import { OtherSituations, PoisonContact, POISON_HABITS } from './emergency/poisonContact';
 import { initialSummary, type Summary } from './emergency/summary';
 
 /** For a pet that ate something dangerous or is unwell: first steps, a summary for the vet, a clinic. */
@@ -38,8 +39,10 @@ export function EmergencyScreen() {
   return (
     <View testID="emergency-screen" style={styles.screen}>
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Banner />
+        <Banner note={POISON_HABITS} />
         <FirstSteps />
+        <OtherSituations onPress={() => navigation.push('Triage')} />
+        <PoisonContact onOpen={(id) => navigation.push('Situation', { id })} />
         <DoctorCard pet={pet} summary={summary} onChange={(key, text) => setSummary((now) => ({ ...now, [key]: text }))} onShare={share} notice={notice} />
         <DoseLine line={summary.dose} />
       </ScrollView>

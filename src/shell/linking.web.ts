@@ -17,6 +17,8 @@ const SHARED = {
   },
   Ate: 'ate',
   Emergency: 'emergency',
+  Triage: 'triage',
+  Situation: 'triage/:id',
   About: 'about',
   Quiz: 'quiz',
   Profile: 'settings',

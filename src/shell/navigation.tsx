@@ -34,14 +34,16 @@ const cameraScreens = () => import('../screens/cameraScreens');
 const PhotoCheckScreen = lazyScreen(() => cameraScreens().then((module) => module.PhotoCheckScreen));
 const ProfileScreen = lazyScreen(() => import('../screens/ProfileScreen').then((module) => module.ProfileScreen));
 const QuizScreen = lazyScreen(() => import('../screens/QuizScreen').then((module) => module.QuizScreen));
+const SituationScreen = lazyScreen(() => import('../screens/SituationScreen').then((module) => module.SituationScreen));
+const TriageScreen = lazyScreen(() => import('../screens/TriageScreen').then((module) => module.TriageScreen));
 const ScannerScreen = lazyScreen(() => cameraScreens().then((module) => module.ScannerScreen));
 const VerdictScreen = lazyScreen(() => import('../screens/VerdictScreen').then((module) => module.VerdictScreen));
 
 /** Every screen fetched on first use, for a platform that has them at hand anyway. */
-export const LAZY_SCREENS: readonly LazyScreen[] = [AboutScreen, AteScreen, AuthScreen, CheckScreen, EmergencyScreen, FoodResultScreen, GamesScreen, HistoryScreen, PhotoCheckScreen, ProfileScreen, QuizScreen, ScannerScreen, VerdictScreen];
+export const LAZY_SCREENS: readonly LazyScreen[] = [AboutScreen, AteScreen, AuthScreen, CheckScreen, EmergencyScreen, FoodResultScreen, GamesScreen, HistoryScreen, PhotoCheckScreen, ProfileScreen, QuizScreen, ScannerScreen, SituationScreen, TriageScreen, VerdictScreen];
 /** The screens of a check and of an emergency: the web fetches them soon after the first screen, so a
  * frightened owner on a bad connection never waits for them. */
-export const URGENT_SCREENS: readonly LazyScreen[] = [AteScreen, EmergencyScreen, CheckScreen, VerdictScreen];
+export const URGENT_SCREENS: readonly LazyScreen[] = [AteScreen, TriageScreen, SituationScreen, EmergencyScreen, CheckScreen, VerdictScreen];
 
 /** The "Съел?" tab is drawn in this red whether selected or not. */
 export const SOS_COLOR = theme.colors.sos;
@@ -91,6 +93,8 @@ export const TAB_STACK_SCREENS: readonly StackScreen[] = [
   // The title still names the page in the browser and the back button of the screens above.
   { name: 'Ate', component: AteScreen, options: { headerShown: false, title: 'Что случилось?' } },
   { name: 'Emergency', component: EmergencyScreen, options: { title: 'Экстренная помощь' } },
+  { name: 'Triage', component: TriageScreen, options: { title: 'Что случилось?' } },
+  { name: 'Situation', component: SituationScreen, options: { title: 'Экстренная помощь' } },
   { name: 'About', component: AboutScreen, options: { title: 'О приложении' } },
   { name: 'Quiz', component: QuizScreen, options: { headerShown: false } },
   { name: 'Profile', component: ProfileScreen, options: { title: 'Настройки' } },

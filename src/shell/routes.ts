@@ -20,6 +20,10 @@ export type SharedStackParams = {
   FoodResult: { hit: FoodCard | string; fromHistory?: boolean };
   Ate: undefined;
   Emergency: { from?: string; entityName?: string } | undefined;
+  /** What happened: the situations, the most urgent first. */
+  Triage: undefined;
+  /** One situation by its id; an id from a hand-typed address may name none. */
+  Situation: { id: string };
   About: undefined;
   Quiz: { mode: 'daily' } | { mode: 'season'; seasonId: string };
   Profile: undefined;

@@ -33,6 +33,11 @@ export function fakeDateOnly(now: number): void {
   fakeOnly(['Date'], now);
 }
 
+/** Fakes the clock that Date reads with setTimeout and clearTimeout, so that a wait measured against Date runs on the fake clock. */
+export function fakeClockAndTimeouts(now: number): void {
+  fakeOnly(['Date', 'setTimeout', 'clearTimeout'], now);
+}
+
 /**
  * Moves the fake clock to 1 ms before `limitMs` from now and checks that no fake timer has fired
  * on the way: nothing has cut the wait short. The last millisecond is left to the test.

@@ -88,7 +88,11 @@ export const COPIED_NOTICE = 'Сводка скопирована — встав
  * neither works the text is shown to copy by hand.
  */
 export async function shareSummary(pet: SummaryPet | null, summary: Summary): Promise<'copied' | null> {
-  const message = summaryMessage(pet, summary);
+  return shareMessage(summaryMessage(pet, summary));
+}
+
+/** Offers a finished text for the vet as `shareSummary` does. */
+export async function shareMessage(message: string): Promise<'copied' | null> {
   let outcome;
   try {
     outcome = await links().share(message);

@@ -10,20 +10,22 @@ import { callLabel, type ClinicContact } from './contact';
 import { allergyLine, petFacts, SUMMARY_FIELD_LIMIT, SUMMARY_FIELDS, type Summary, type SummaryKey } from './summary';
 
 const FIRST_STEPS = [
-  { title: 'Уберите остатки', text: 'Сохраните упаковку или кусочек — поможет врачу' },
+  { title: 'Уберите остатки', text: 'Сохраните упаковку или кусочек — поможет ветеринару' },
   { title: 'Позвоните в клинику', text: 'Не ждите симптомов — время важно' },
   { title: 'Расскажите главное', text: 'Впишите в сводку ниже' },
 ] as const;
 
-export function Banner() {
+/** The calm opening of every emergency screen; `note` adds what this screen's owner must not do. */
+export function Banner({ note }: { note?: string }) {
   return (
     <View style={styles.banner}>
       <Text role="heading" style={styles.bannerTitle}>
         {'Спокойно.\nДействуем по шагам'}
       </Text>
       <Text style={styles.bannerText}>
-        Не вызывайте рвоту и не давайте лекарства без указания врача — это может навредить.
+        Не вызывайте рвоту и не давайте лекарства без указания ветеринара — это может навредить.
       </Text>
+      {note ? <Text style={styles.bannerText}>{note}</Text> : null}
     </View>
   );
 }
@@ -59,29 +61,39 @@ function limited(text: string): string {
   return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
+/** One field of the card: which summary value it edits, its label and its empty hint. */
+export interface CardField {
+  key: SummaryKey;
+  label: string;
+  placeholder: string;
+}
+
 export function DoctorCard({
   pet,
   summary,
   onChange,
   onShare,
+  fields = SUMMARY_FIELDS,
   notice = null,
 }: {
   pet: SupportedPet | null;
   summary: Summary;
   onChange: (key: SummaryKey, text: string) => void;
   onShare: () => void;
+  /** Four fields in two rows; a situation brings its own, the poisoning screen's are the default. */
+  fields?: readonly CardField[];
   /** What became of the last «Отправить», said on the card where it is seen and read out. */
   notice?: string | null;
 }) {
   const allergies = allergyLine(pet);
-  const rows = [SUMMARY_FIELDS.slice(0, 2), SUMMARY_FIELDS.slice(2, 4)];
+  const rows = [fields.slice(0, 2), fields.slice(2, 4)];
   return (
     <View style={styles.card}>
       <View style={styles.cardHead}>
         {pet ? <PetAvatar pet={pet} size={40} /> : null}
         <View style={styles.cardHeadText}>
           <Text role="heading" style={styles.cardTitle}>
-            Для врача
+            Для ветеринара
           </Text>
           {pet ? (
             <Text style={styles.facts}>

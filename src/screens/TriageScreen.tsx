@@ -1,0 +1,134 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { track } from '../analytics/analytics';
+import { useAppSelector } from '../core/AppProvider';
+import { OTHER_SITUATION, triageRows, type TriageRow, type TriageTier } from '../emergency/triage';
+import type { SharedStackParams } from '../shell/routes';
+import { Text } from '../ui/Text';
+import { theme } from '../ui/theme';
+import { callClinic, clinicContact, findNearbyClinics } from './emergency/contact';
+import { Footer } from './emergency/parts';
+
+const TIER_NAMES: Readonly<Record<TriageTier, string>> = {
+  1: 'Счёт на секунды',
+  2: 'Счёт на минуты',
+  3: 'Сначала дома, потом в клинику',
+};
+
+const rowId = (row: TriageRow) => (row.kind === 'situation' ? row.situation.id : row.kind);
+const rowTier = (row: TriageRow) => (row.kind === 'situation' ? row.situation.tier : row.tier);
+
+/** What happened: every situation as a tile, the most urgent first and largest, each one tap away. */
+export function TriageScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<SharedStackParams>>();
+  const insets = useSafeAreaInsets();
+  const pet = useAppSelector((state) => state.pet);
+  const clinic = useAppSelector((state) => state.clinic);
+  const rows = triageRows(pet?.species ?? null);
+
+  const choose = (row: TriageRow) => {
+    track('triage_choice', { id: rowId(row) });
+    // Pushed, so that going back always returns here.
+    if (row.kind === 'situation') navigation.push('Situation', { id: row.situation.id });
+    else if (row.kind === 'poisoning') navigation.push('Emergency', { from: 'triage' });
+    else navigation.push('Check', { from: 'ate' });
+  };
+  const other = () => {
+    track('triage_choice', { id: OTHER_SITUATION });
+    navigation.push('Situation', { id: OTHER_SITUATION });
+  };
+
+  const tiers = ([1, 2, 3] as const).map((tier) => ({ tier, rows: rows.filter((row) => rowTier(row) === tier) }));
+  return (
+    <View style={styles.screen}>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {tiers.map(({ tier, rows: inTier }) => (
+          <View key={tier} role="list" aria-label={TIER_NAMES[tier]} style={tier === 1 ? styles.grid : styles.rows}>
+            {inTier.map((row) => (
+              <View key={rowId(row)} role="listitem" style={tier === 1 ? styles.gridCell : undefined}>
+                <Tile row={row} tier={tier} onPress={() => choose(row)} />
+              </View>
+            ))}
+          </View>
+        ))}
+        <Pressable role="button" onPress={other} style={({ pressed }) => [styles.other, pressed && styles.pressed]}>
+          <Text style={styles.otherText}>Другое или не знаю</Text>
+        </Pressable>
+      </ScrollView>
+      <Footer
+        contact={clinicContact(clinic, pet)}
+        bottomInset={insets.bottom}
+        onCall={callClinic}
+        onNearby={findNearbyClinics}
+        onAddClinic={() => navigation.navigate('Profile')}
+      />
+    </View>
+  );
+}
+
+function Tile({ row, tier, onPress }: { row: TriageRow; tier: TriageTier; onPress: () => void }) {
+  const title = row.kind === 'situation' ? row.situation.button : row.button;
+  const signs = row.kind === 'situation' ? row.situation.signs : null;
+  return (
+    <Pressable
+      role="button"
+      testID={`triage-${rowId(row)}`}
+      onPress={onPress}
+      style={({ pressed }) => [TILE_STYLES[tier], pressed && styles.pressed]}
+    >
+      <Text style={[styles.title, tier === 1 && styles.onDark, tier === 2 && styles.danger]}>{title}</Text>
+      {signs ? <Text style={[styles.signs, tier === 1 && styles.onDark]}>{signs}</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.bg },
+  page: { flex: 1 },
+  content: { padding: 16, paddingBottom: 24, gap: 16 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  // Two tiles a row; at a large font the tiles grow taller, never narrower.
+  gridCell: { flexBasis: '47%', flexGrow: 1 },
+  rows: { gap: 10 },
+  tier1: {
+    flex: 1,
+    minHeight: 120,
+    padding: 14,
+    gap: 6,
+    justifyContent: 'center',
+    borderRadius: theme.radius.card,
+    backgroundColor: theme.colors.danger,
+  },
+  tier2: {
+    minHeight: 64,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    gap: 2,
+    justifyContent: 'center',
+    borderRadius: theme.radius.large,
+    borderWidth: 2,
+    borderColor: theme.colors.danger,
+    backgroundColor: theme.colors.card,
+  },
+  tier3: {
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    gap: 2,
+    justifyContent: 'center',
+    borderRadius: theme.radius.large,
+    backgroundColor: theme.colors.card,
+  },
+  title: { fontSize: theme.fontSize.lead, lineHeight: theme.lineHeight.body, fontWeight: '900', color: theme.colors.text },
+  signs: { fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, fontWeight: '600', color: theme.colors.muted },
+  onDark: { color: theme.colors.onDark },
+  danger: { color: theme.colors.danger },
+  other: { minHeight: 56, alignItems: 'center', justifyContent: 'center', borderRadius: theme.radius.large, borderWidth: 1, borderColor: theme.colors.border },
+  otherText: { fontSize: theme.fontSize.body, fontWeight: '800', color: theme.colors.text },
+  pressed: { opacity: 0.85 },
+});
+
+const TILE_STYLES: Readonly<Record<TriageTier, object>> = { 1: styles.tier1, 2: styles.tier2, 3: styles.tier3 };
