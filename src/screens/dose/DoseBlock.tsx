@@ -20,11 +20,11 @@ import {
 import { DISCLAIMER, DOSE_TABLE } from '../../rules/doseTable';
 import type { AmountUnit, Band } from '../../rules/doseTypes';
 import type { Species } from '../../rules/entities';
-import { Chip } from '../../ui/Chip';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
 import { theme, VERDICT_COLORS } from '../../ui/theme';
 import { formatWeight } from '../emergency/summary';
+import { Choice } from './Choice';
 import { setDoseNote } from './doseNote';
 
 /** The verdict colour each band is shown in. */
@@ -194,7 +194,7 @@ function DoseView(props: ViewProps) {
       <Text style={styles.label}>Что именно</Text>
       <View role="radiogroup" aria-label="Что именно" style={styles.chips}>
         {formIds.map((id) => (
-          <Chip key={id} kind="radio" label={DOSE_TABLE.forms[id]!.label} active={id === formId} onPress={() => props.onForm(id)} />
+          <Choice key={id} label={DOSE_TABLE.forms[id]!.label} active={id === formId} onPress={() => props.onForm(id)} />
         ))}
       </View>
 
@@ -203,7 +203,7 @@ function DoseView(props: ViewProps) {
           <Text style={styles.label}>В чём считать</Text>
           <View role="radiogroup" aria-label="В чём считать" style={styles.chips}>
             {units.map((option) => (
-              <Chip key={option} kind="radio" label={UNIT_NAMES[option]} active={option === usedUnit} onPress={() => props.onUnit(option)} />
+              <Choice key={option} label={UNIT_NAMES[option]} active={option === usedUnit} onPress={() => props.onUnit(option)} />
             ))}
           </View>
         </>
@@ -286,7 +286,7 @@ function DoseView(props: ViewProps) {
       <Text style={styles.label}>Есть ли симптомы</Text>
       <View role="radiogroup" aria-label="Есть ли симптомы" style={styles.chips}>
         {SIGN_OPTIONS.map((option) => (
-          <Chip key={option.value} kind="radio" label={option.label} active={option.value === signs} onPress={() => props.onSigns(option.value)} />
+          <Choice key={option.value} label={option.label} active={option.value === signs} onPress={() => props.onSigns(option.value)} />
         ))}
       </View>
 
