@@ -127,7 +127,6 @@ const MAX_WEIGHT_KG = 150;
 const SMALL_PET_KG = exact(2);
 
 const rank = (band: Band) => BANDS.indexOf(band);
-const worse = (a: Band, b: Band): Band => (rank(a) >= rank(b) ? a : b);
 const STEPPED: readonly Exclude<Band, 'none'>[] = ['mild', 'serious', 'lethal'];
 
 /** A decimal with a comma, for the owner and the vet. */
@@ -152,13 +151,6 @@ export function readWeight(text: string): DoseWeight | undefined {
 /** The lower bound of a range, the weight itself otherwise. */
 export const lowerWeight = (weight: DoseWeight): number => (typeof weight === 'number' ? weight : weight.from);
 
-function highestReachable(row: BandRow): Band {
-  let top: Band = 'none';
-  for (const band of STEPPED) if (row[band] !== null) top = band;
-  if (row.lethalTotal !== undefined) top = 'lethal';
-  return top;
-}
-
 function bandOf(row: BandRow, dose: Fraction, total: Fraction): Band {
   let band: Band = 'none';
   for (const step of STEPPED) {
@@ -171,11 +163,10 @@ function bandOf(row: BandRow, dose: Fraction, total: Fraction): Band {
   return band;
 }
 
-/** One band up, to the next band the row can reach; never past the highest one. */
+/** One band up, to the next band the row can reach; a band already at the top stays. */
 function oneUp(row: BandRow, band: Band): Band {
-  const top = highestReachable(row);
-  const next = STEPPED.find((step) => rank(step) > rank(band) && (row[step] !== null || (step === 'lethal' && row.lethalTotal !== undefined)));
-  return next !== undefined && rank(next) <= rank(top) ? next : band;
+  const reachable = (step: Band) => (step !== 'none' && row[step] !== null) || (step === 'lethal' && row.lethalTotal !== undefined);
+  return STEPPED.find((step) => rank(step) > rank(band) && reachable(step)) ?? band;
 }
 
 function agentMessage(agent: DoseAgent, species: Species, band: Band): string {
@@ -310,7 +301,7 @@ export function calculateDose(table: DoseTable, query: DoseQuery): DoseOutcome {
     band = 'lethal';
     message = SIGNS_MESSAGE;
   } else if (query.signs === 'some' && rank(band) < rank('serious')) {
-    band = worse(band, 'serious');
+    band = 'serious';
     message = agentMessage(lead, species, band);
   }
   if (query.hoursSince !== undefined && query.hoursSince > lead.windowHours) message = lateMessage(message);

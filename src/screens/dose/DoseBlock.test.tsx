@@ -40,7 +40,7 @@ describe('the dose block of a verdict', () => {
     expect(band().props.children).toBe('Лёгкое отравление (рвота, понос)');
     expect(doseValue()).toBe('36,3 мг/кг');
     expect(screen.getByTestId('dose-result')).toHaveStyle({ borderColor: VERDICT_COLORS.caution.solid });
-    expect(screen.getByText(/^Молочный: 50 г × 2,9 = 145 мг \(S4, S8\)/)).toBeTruthy();
+    expect(screen.getByText(/^Молочный: 50 г × 2,9 мг\/г = 145 мг \(S4, S8\)/)).toBeTruthy();
     expect(screen.getByText(/Симптомы через 2–4 ч \(иногда до 12 ч\), могут держаться до 72 ч\.$/)).toBeTruthy();
     pick('Горький 70–85 %');
     expect(band().props.children).toBe('Потенциально смертельная доза');
@@ -112,6 +112,17 @@ describe('the dose block of a verdict', () => {
     expect(band().props.children).toBe('Симптомы не ожидаются');
     pick('Судороги, падает, тяжело дышит');
     expect(band().props.children).toBe('Потенциально смертельная доза');
+  });
+
+  test('hours after eating, the message keeps the action and no longer counts on the first hours', async () => {
+    await openVerdict([petRecord({ weightKg: 10 })], { entityId: 'chocolate' });
+    await screen.findByRole('heading', { name: 'Сколько съел?' });
+    fireEvent.changeText(amountField(), '50');
+    expect(band().props.children).toBe('Серьёзное отравление');
+    expect(screen.getByText(/врачу важно успеть очистить желудок в первые 1–2 часа/)).toBeTruthy();
+    pick('Больше 2 часов назад');
+    expect(screen.getByText(/даже если прошло несколько часов, лечение всё равно нужно и помогает/)).toBeTruthy();
+    expect(screen.queryByText(/в первые 1–2 часа/)).toBeNull();
   });
 
   test('an entity the table does not cover has no block', async () => {

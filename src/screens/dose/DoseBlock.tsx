@@ -20,11 +20,11 @@ import {
 import { DISCLAIMER, DOSE_TABLE } from '../../rules/doseTable';
 import type { AmountUnit, Band } from '../../rules/doseTypes';
 import type { Species } from '../../rules/entities';
-import { Chip } from '../../ui/Chip';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
 import { theme, VERDICT_COLORS } from '../../ui/theme';
 import { formatWeight } from '../emergency/summary';
+import { Choice } from './Choice';
 import { setDoseNote } from './doseNote';
 
 /** The verdict colour each band is shown in. */
@@ -53,6 +53,13 @@ const SIGN_OPTIONS: readonly { value: Signs; label: string }[] = [
   { value: 'severe', label: 'Судороги, падает, тяжело дышит' },
 ];
 
+/** How long ago, rounded up to the upper bound of each choice. */
+const TIME_OPTIONS: readonly { hours: number; label: string }[] = [
+  { hours: 0, label: 'Только что' },
+  { hours: 2, label: '1–2 часа назад' },
+  { hours: 3, label: 'Больше 2 часов назад' },
+];
+
 /** What the block shows: a dose, or the call to the clinic when none can be worked out. */
 type Shown = Exclude<DoseOutcome, { kind: 'error' }>;
 
@@ -77,6 +84,7 @@ export function DoseBlock({ entityId, entityName, pet, species }: { entityId: st
   const [labelText, setLabelText] = useState('');
   const [weightText, setWeightText] = useState(pet?.weightKg ? ru(formatWeight(pet.weightKg)) : '');
   const [signs, setSigns] = useState<Signs>('none');
+  const [hoursSince, setHoursSince] = useState(0);
   const [saving, setSaving] = useState<'idle' | 'saving' | 'failed'>('idle');
   const { savePet } = useAppActions();
 
@@ -103,6 +111,7 @@ export function DoseBlock({ entityId, entityName, pet, species }: { entityId: st
         atRisk: pet?.ageStage === 'senior',
       },
       signs,
+      hoursSince,
     };
     const computed = calculateDose(DOSE_TABLE, query);
     if (computed.kind === 'error') problem = computed.message;
@@ -112,7 +121,7 @@ export function DoseBlock({ entityId, entityName, pet, species }: { entityId: st
   const line = outcome?.kind === 'dose' ? outcome.vetLine : outcome?.kind === 'no_calculation' ? `${entityName}: ${outcome.reason}` : null;
   return (
     <DoseView
-      {...{ entityName, formIds, formId, usedUnit, units, amountText, labelText, weightText, signs, problem, outcome, pet, weight, saving, line }}
+      {...{ entityName, formIds, formId, usedUnit, units, amountText, labelText, weightText, signs, hoursSince, problem, outcome, pet, weight, saving, line }}
       onForm={(id) => {
         setFormId(id);
         const next = DOSE_TABLE.forms[id];
@@ -127,6 +136,7 @@ export function DoseBlock({ entityId, entityName, pet, species }: { entityId: st
         setSaving('idle');
       }}
       onSigns={setSigns}
+      onHours={setHoursSince}
       onSaveWeight={async (kg) => {
         if (!pet) return;
         setSaving('saving');
@@ -151,6 +161,7 @@ interface ViewProps {
   labelText: string;
   weightText: string;
   signs: Signs;
+  hoursSince: number;
   problem: string | null;
   outcome: Shown | null;
   pet: SupportedPet | null;
@@ -163,11 +174,12 @@ interface ViewProps {
   onLabel: (text: string) => void;
   onWeight: (text: string) => void;
   onSigns: (signs: Signs) => void;
+  onHours: (hours: number) => void;
   onSaveWeight: (kg: number) => Promise<void>;
 }
 
 function DoseView(props: ViewProps) {
-  const { entityName, formIds, formId, usedUnit, units, amountText, labelText, weightText, signs, problem, outcome, pet, weight, saving, line } = props;
+  const { entityName, formIds, formId, usedUnit, units, amountText, labelText, weightText, signs, hoursSince, problem, outcome, pet, weight, saving, line } = props;
   const form = DOSE_TABLE.forms[formId]!;
   const amount = readAmount(amountText) ?? 0;
   const step = stepOf(usedUnit);
@@ -194,7 +206,7 @@ function DoseView(props: ViewProps) {
       <Text style={styles.label}>Что именно</Text>
       <View role="radiogroup" aria-label="Что именно" style={styles.chips}>
         {formIds.map((id) => (
-          <Chip key={id} kind="radio" label={DOSE_TABLE.forms[id]!.label} active={id === formId} onPress={() => props.onForm(id)} />
+          <Choice key={id} label={DOSE_TABLE.forms[id]!.label} active={id === formId} onPress={() => props.onForm(id)} />
         ))}
       </View>
 
@@ -203,7 +215,7 @@ function DoseView(props: ViewProps) {
           <Text style={styles.label}>В чём считать</Text>
           <View role="radiogroup" aria-label="В чём считать" style={styles.chips}>
             {units.map((option) => (
-              <Chip key={option} kind="radio" label={UNIT_NAMES[option]} active={option === usedUnit} onPress={() => props.onUnit(option)} />
+              <Choice key={option} label={UNIT_NAMES[option]} active={option === usedUnit} onPress={() => props.onUnit(option)} />
             ))}
           </View>
         </>
@@ -286,7 +298,14 @@ function DoseView(props: ViewProps) {
       <Text style={styles.label}>Есть ли симптомы</Text>
       <View role="radiogroup" aria-label="Есть ли симптомы" style={styles.chips}>
         {SIGN_OPTIONS.map((option) => (
-          <Chip key={option.value} kind="radio" label={option.label} active={option.value === signs} onPress={() => props.onSigns(option.value)} />
+          <Choice key={option.value} label={option.label} active={option.value === signs} onPress={() => props.onSigns(option.value)} />
+        ))}
+      </View>
+
+      <Text style={styles.label}>Когда съел</Text>
+      <View role="radiogroup" aria-label="Когда съел" style={styles.chips}>
+        {TIME_OPTIONS.map((option) => (
+          <Choice key={option.hours} label={option.label} active={option.hours === hoursSince} onPress={() => props.onHours(option.hours)} />
         ))}
       </View>
 
@@ -334,6 +353,8 @@ function Outcome({ outcome }: { outcome: Shown }) {
   );
 }
 
+const mass = (agent: { unit: 'mg/kg' | 'g/kg' }) => (agent.unit === 'mg/kg' ? 'мг' : 'г');
+
 function Working({ result }: { result: DoseResult }) {
   return (
     <View style={styles.working}>
@@ -345,7 +366,7 @@ function Working({ result }: { result: DoseResult }) {
           </Text>
           <Text style={styles.small}>
             {agent.items
-              .map((item) => `${item.formLabel}: ${shown(item.amountUsed)} ${UNIT_LABELS[item.unit]} × ${ru(item.perUnit)} = ${ru(item.agentAmount)} ${agent.unit === 'mg/kg' ? 'мг' : 'г'} (${item.source})`)
+              .map((item) => `${item.formLabel}: ${shown(item.amountUsed)} ${UNIT_LABELS[item.unit]} × ${ru(item.perUnit)} ${mass(agent)}/${UNIT_LABELS[item.unit]} = ${ru(item.agentAmount)} ${mass(agent)} (${item.source})`)
               .join('; ')}
             {` — ${agent.name}, вес ${shown(result.weightUsed)} кг`}
           </Text>
