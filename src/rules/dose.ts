@@ -352,7 +352,7 @@ function thresholdText(dose: AgentDose): string {
     return lowest === undefined || lowest === null ? 'порогов нет' : `ниже порога ${ru(String(lowest))} ${unit}`;
   }
   const reached = row[dose.baseBand];
-  return reached === null ? `всего ≥ ${ru(String(row.lethalTotal))} ${dose.unit === 'mg/kg' ? 'мг' : 'г'}` : `порог ${ru(String(reached))} ${unit}`;
+  return reached === null ? `порог всего ${ru(String(row.lethalTotal))} ${dose.unit === 'mg/kg' ? 'мг' : 'г'}` : `порог ${ru(String(reached))} ${unit}`;
 }
 
 /** «Молочный 50 г → метилксантины 145 мг ÷ 4 кг = 36,3 мг/кг (порог 15 мг/кг) → Лёгкое отравление». */
