@@ -2,16 +2,16 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '../analytics/analytics';
 import { useAppSelector } from '../core/AppProvider';
 import type { SharedStackParams } from '../shell/routes';
 import { theme } from '../ui/theme';
-import { callClinic, clinicContact, COPIED_NOTICE, findNearbyClinics, shareSummary } from './emergency/contact';
+import { ClinicFooter } from './emergency/ClinicFooter';
+import { COPIED_NOTICE, shareSummary } from './emergency/contact';
 import { DoseLine } from './dose/DoseLine';
 import { doseLineFor } from './dose/doseNote';
-import { Banner, DoctorCard, FirstSteps, Footer } from './emergency/parts';
+import { Banner, DoctorCard, FirstSteps } from './emergency/parts';
 import { OtherSituations, PoisonContact, POISON_HABITS } from './emergency/poisonContact';
 import { initialSummary, type Summary } from './emergency/summary';
 
@@ -19,9 +19,7 @@ import { initialSummary, type Summary } from './emergency/summary';
 export function EmergencyScreen() {
   const { params } = useRoute<RouteProp<SharedStackParams, 'Emergency'>>();
   const navigation = useNavigation<NativeStackNavigationProp<SharedStackParams>>();
-  const insets = useSafeAreaInsets();
   const pet = useAppSelector((state) => state.pet);
-  const clinic = useAppSelector((state) => state.clinic);
   // What was typed lives as long as this opening of the screen, and is never stored.
   const [summary, setSummary] = useState<Summary>(() => initialSummary(params?.entityName, doseLineFor(params?.entityName, pet?.id ?? null)));
   const [from] = useState(() => params?.from ?? (params?.entityName ? 'verdict' : 'home'));
@@ -46,13 +44,7 @@ export function EmergencyScreen() {
         <DoctorCard pet={pet} summary={summary} onChange={(key, text) => setSummary((now) => ({ ...now, [key]: text }))} onShare={share} notice={notice} />
         <DoseLine line={summary.dose} />
       </ScrollView>
-      <Footer
-        contact={clinicContact(clinic, pet)}
-        bottomInset={insets.bottom}
-        onCall={callClinic}
-        onNearby={findNearbyClinics}
-        onAddClinic={() => navigation.navigate('Profile')}
-      />
+      <ClinicFooter />
     </View>
   );
 }

@@ -2,15 +2,15 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppSelector } from '../core/AppProvider';
 import { OTHER_SITUATION, situationById, type Situation } from '../emergency/triage';
 import type { SharedStackParams } from '../shell/routes';
 import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';
-import { callClinic, clinicContact, COPIED_NOTICE, findNearbyClinics, shareMessage } from './emergency/contact';
-import { Banner, DoctorCard, Footer } from './emergency/parts';
+import { ClinicFooter } from './emergency/ClinicFooter';
+import { COPIED_NOTICE, shareMessage } from './emergency/contact';
+import { Banner, DoctorCard } from './emergency/parts';
 import { initialSummary, type Summary } from './emergency/summary';
 import { CprBeat } from './triage/CprBeat';
 import { situationFields, situationMessage } from './triage/message';
@@ -22,9 +22,6 @@ type Navigation = NativeStackNavigationProp<SharedStackParams>;
 export function SituationScreen() {
   const { params } = useRoute<RouteProp<SharedStackParams, 'Situation'>>();
   const navigation = useNavigation<Navigation>();
-  const insets = useSafeAreaInsets();
-  const pet = useAppSelector((state) => state.pet);
-  const clinic = useAppSelector((state) => state.clinic);
   const id = params?.id ?? '';
   const situation = situationById(id);
 
@@ -38,13 +35,7 @@ export function SituationScreen() {
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {body}
       </ScrollView>
-      <Footer
-        contact={clinicContact(clinic, pet)}
-        bottomInset={insets.bottom}
-        onCall={callClinic}
-        onNearby={findNearbyClinics}
-        onAddClinic={() => navigation.navigate('Profile')}
-      />
+      <ClinicFooter />
     </View>
   );
 }

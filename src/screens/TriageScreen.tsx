@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '../analytics/analytics';
 import { useAppSelector } from '../core/AppProvider';
@@ -9,8 +8,7 @@ import { OTHER_SITUATION, triageRows, type TriageRow, type TriageTier } from '..
 import type { SharedStackParams } from '../shell/routes';
 import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';
-import { callClinic, clinicContact, findNearbyClinics } from './emergency/contact';
-import { Footer } from './emergency/parts';
+import { ClinicFooter } from './emergency/ClinicFooter';
 
 const TIER_NAMES: Readonly<Record<TriageTier, string>> = {
   1: 'Счёт на секунды',
@@ -24,9 +22,7 @@ const rowTier = (row: TriageRow) => (row.kind === 'situation' ? row.situation.ti
 /** What happened: every situation as a tile, the most urgent first and largest, each one tap away. */
 export function TriageScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<SharedStackParams>>();
-  const insets = useSafeAreaInsets();
   const pet = useAppSelector((state) => state.pet);
-  const clinic = useAppSelector((state) => state.clinic);
   const rows = triageRows(pet?.species ?? null);
 
   const choose = (row: TriageRow) => {
@@ -58,13 +54,7 @@ export function TriageScreen() {
           <Text style={styles.otherText}>Другое или не знаю</Text>
         </Pressable>
       </ScrollView>
-      <Footer
-        contact={clinicContact(clinic, pet)}
-        bottomInset={insets.bottom}
-        onCall={callClinic}
-        onNearby={findNearbyClinics}
-        onAddClinic={() => navigation.navigate('Profile')}
-      />
+      <ClinicFooter />
     </View>
   );
 }
