@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { BAND_LABELS, calculateDose, lateMessage, readWeight, type DoseItem, type DoseOutcome, type DosePet, type DoseQuery, type DoseResult } from './dose';
 import { DOSE_TABLE, LATE_CLAUSE, SIGNS_MESSAGE } from './doseTable';
-import { BANDS, type AmountUnit, type Band } from './doseTypes';
+import { BANDS, BREED_GROUPS, type AmountUnit, type Band, type BreedGroup } from './doseTypes';
 
 const item = (formId: string, amount: number, unit: AmountUnit, labelValue?: number): DoseItem =>
   labelValue === undefined ? { formId, amount, unit } : { formId, amount, unit, labelValue };
@@ -16,6 +16,21 @@ function dose(query: DoseQuery): DoseResult {
 }
 
 const doses = (result: DoseResult) => Object.fromEntries(result.agents.map((agent) => [agent.agentId, agent.dose]));
+
+/** A dose, or no dose at all for a form whose band any exposure decides. */
+function banded(query: DoseQuery): { band: Band; label: string; doses: Record<string, string> } {
+  const outcome = calculateDose(DOSE_TABLE, query);
+  if (outcome.kind === 'dose') return { band: outcome.band, label: outcome.label, doses: doses(outcome) };
+  if (outcome.kind === 'any_amount') return { band: outcome.band, label: outcome.label, doses: {} };
+  throw new Error(`no band: ${JSON.stringify(outcome)}`);
+}
+
+const LILY_CAT =
+  'Лилии смертельно опасны для кошек даже в виде пыльцы или воды из вазы: немедленно везите кошку в клинику — лечение, начатое в первые часы, спасает почки; не вызывайте рвоту дома.';
+const LILY_DOG = 'Для собак лилии обычно вызывают лишь расстройство желудка; позвоните в клинику, если появятся рвота или понос.';
+const IVERMECTIN_MILD = 'Позвоните в клинику сегодня: собаки пастушьих пород и кошки очень чувствительны к ивермектину, врач решит, нужен ли осмотр.';
+const IVERMECTIN_SERIOUS =
+  'Позвоните в клинику сейчас и поезжайте: доза ивермектина может вызвать слепоту, шаткость и кому, врачу важно начать лечение рано; не вызывайте рвоту дома.';
 
 describe('the worked examples of the dose facts', () => {
   test.each<[string, DosePet, DoseItem[], Record<string, string>, Band]>([
@@ -36,6 +51,11 @@ describe('the worked examples of the dose facts', () => {
     ['E15 cat 4 kg, 1 ml e-liquid 20 mg/ml', cat(4), [item('e_liquid', 1, 'ml', 20)], { nicotine: '5.0' }, 'lethal'],
     ['E16 dog 8–10 kg, 10 raisins', dog({ from: 8, to: 10 }), [item('raisins', 10, 'piece')], { grapes_raisins: '0.625' }, 'serious'],
     ['E16 with 10 kg gives the same band', dog(10), [item('raisins', 10, 'piece')], { grapes_raisins: '0.500' }, 'serious'],
+    ['E17 cat 3.5 kg, lily pollen licked off the fur', cat(3.5), [item('lily', 1, 'piece')], {}, 'lethal'],
+    ['E18 border collie 25 kg, 1 ml ivermectin 1 %', dog(25, { breedGroup: 'mdr1' }), [item('ivermectin_1', 1, 'ml')], { ivermectin: '0.400' }, 'serious'],
+    ['E18 the same for a Labrador', dog(25, { breedGroup: 'other' }), [item('ivermectin_1', 1, 'ml')], { ivermectin: '0.400' }, 'mild'],
+    ['E18 the same with the breed unknown', dog(25, { breedGroup: 'unknown' }), [item('ivermectin_1', 1, 'ml')], { ivermectin: '0.400' }, 'serious'],
+    ['E18 with no breed given counts as unknown', dog(25), [item('ivermectin_1', 1, 'ml')], { ivermectin: '0.400' }, 'serious'],
     ['E19 cat 4 kg, 1 piece of gum', cat(4), [item('gum_unknown', 1, 'piece')], { xylitol: '0.250' }, 'serious'],
     ['E20 puppy 3 kg, 20 g milk chocolate', dog(3, { young: true }), [item('chocolate_milk', 20, 'g')], { methylxanthines: '19.4' }, 'serious'],
     ['E21 dog 20–25 kg, 320 g fried onion', dog({ from: 20, to: 25 }), [item('onion', 320, 'g')], { allium: '16.000' }, 'serious'],
@@ -59,10 +79,81 @@ describe('the worked examples of the dose facts', () => {
     ['E28 dog 30 kg, 20 g bromadiolone 0.005 %', dog(30), [item('bait_bromadiolone', 20, 'g', 0.005)], { bromadiolone: '0.034' }, 'mild'],
     ['E28 with the ingredient unknown', dog(30), [item('bait_unknown', 20, 'g')], { flocoumafen: '0.034' }, 'serious'],
   ])('%s', (_name, pet, items, expected, band) => {
-    const result = dose({ items, pet });
-    expect(doses(result)).toEqual(expected);
+    const result = banded({ items, pet });
+    expect(result.doses).toEqual(expected);
     expect(result.band).toBe(band);
     expect(result.label).toBe(BAND_LABELS[band]);
+  });
+
+  test('E17: a lily is potentially lethal for a cat whatever the amount and weight, and nothing is calculated', () => {
+    for (const query of [
+      { items: [item('lily', 1, 'piece')], pet: cat(3.5) },
+      { items: [item('lily', 0, 'g')], pet: cat(undefined) },
+      { items: [item('lily', Number.NaN, 'ml')], pet: cat(8) },
+    ]) {
+      expect(calculateDose(DOSE_TABLE, query)).toMatchObject({
+        kind: 'any_amount',
+        band: 'lethal',
+        message: LILY_CAT,
+        noSafeAmount: true,
+        notes: ['То, что питомец сейчас выглядит здоровым, не значит, что опасности нет: вред проявляется позже.'],
+      });
+    }
+  });
+
+  test.each<[string, DoseQuery, Band, string]>([
+    ['a dog gets stomach upset only', { items: [item('lily', 1, 'piece')], pet: dog(20) }, 'mild', LILY_DOG],
+    ['a puppy too: the row has nothing higher', { items: [item('lily', 1, 'piece')], pet: dog(1.5, { young: true }) }, 'mild', LILY_DOG],
+    ['a vomiting dog goes to serious', { items: [item('lily', 1, 'piece')], pet: dog(20), signs: 'some' }, 'serious', /* shared text */ ''],
+    ['a cat with seizures gets the signs text', { items: [item('lily', 1, 'piece')], pet: cat(4), signs: 'severe' }, 'lethal', SIGNS_MESSAGE],
+    ['hours later the cat text stays', { items: [item('lily', 1, 'piece')], pet: cat(4), hoursSince: 3 }, 'lethal', LILY_CAT],
+  ])('E17 around: %s', (_name, query, band, message) => {
+    const outcome = calculateDose(DOSE_TABLE, query);
+    expect(outcome).toMatchObject({ kind: 'any_amount', band });
+    if (message !== '') expect(outcome.message).toBe(message);
+    else expect(outcome.message).toMatch(/не вызывайте рвоту дома\.$/);
+  });
+
+  test('a lily with milk chocolate: the worse of the two decides', () => {
+    expect(calculateDose(DOSE_TABLE, { items: [item('lily', 1, 'piece'), item('chocolate_milk', 10, 'g')], pet: cat(4) })).toMatchObject({
+      kind: 'any_amount',
+      band: 'lethal',
+    });
+    const dogCase = calculateDose(DOSE_TABLE, { items: [item('lily', 1, 'piece'), item('chocolate_dark_70', 100, 'g')], pet: dog(10) });
+    expect(dogCase).toMatchObject({ kind: 'dose', band: 'lethal' });
+  });
+
+  test('E18: the owner text follows the row, and the vet sees which row was used', () => {
+    const collie = dose({ items: [item('ivermectin_1', 1, 'ml')], pet: dog(25, { breedGroup: 'mdr1' }) });
+    expect(collie.message).toBe(IVERMECTIN_SERIOUS);
+    expect(collie.vetLine).toBe(
+      'Раствор для инъекций 1 % (10 мг/мл) 1 мл → ивермектин 10 мг ÷ 25 кг = 0,400 мг/кг (пастушья порода (MDR1); порог 0,1 мг/кг) → Серьёзное отравление',
+    );
+    const labrador = dose({ items: [item('ivermectin_1', 1, 'ml')], pet: dog(25, { breedGroup: 'other' }) });
+    expect(labrador.message).toBe(IVERMECTIN_MILD);
+    expect(labrador.agents[0]!.row).toBe('другая порода');
+    expect(dose({ items: [item('ivermectin_1', 1, 'ml')], pet: dog(25) }).agents[0]!.row).toBe('порода неизвестна — как пастушья (MDR1)');
+  });
+
+  test.each<[string, DoseQuery, string, Band]>([
+    // A part of a millilitre counts as a whole one: 10 mg for 100 kg is 0.1 mg/kg, below a Labrador's
+    // mild threshold and exactly a collie's serious one.
+    ['a drop for a 100 kg Labrador', { items: [item('ivermectin_1', 0.1, 'ml')], pet: dog(100, { breedGroup: 'other' }) }, '0.100', 'none'],
+    ['a drop for a 100 kg collie', { items: [item('ivermectin_1', 0.1, 'ml')], pet: dog(100, { breedGroup: 'mdr1' }) }, '0.100', 'serious'],
+    ['a drop for a 16 kg Labrador', { items: [item('ivermectin_1', 0.1, 'ml')], pet: dog(16, { breedGroup: 'other' }) }, '0.625', 'mild'],
+    ['a horse paste gram for a Labrador', { items: [item('ivermectin_paste', 1, 'g')], pet: dog(100, { breedGroup: 'other' }) }, '0.187', 'none'],
+    ['two paste grams for a Labrador', { items: [item('ivermectin_paste', 2, 'g')], pet: dog(100, { breedGroup: 'other' }) }, '0.374', 'mild'],
+    ['a Labrador past 2 mg/kg', { items: [item('ivermectin_1', 5, 'ml')], pet: dog(25, { breedGroup: 'other' }) }, '2.000', 'serious'],
+    ['an adult cat at 2.5 mg/kg', { items: [item('ivermectin_1', 1, 'ml')], pet: cat(4) }, '2.500', 'serious'],
+    ['an adult cat at 5 mg/kg', { items: [item('ivermectin_1', 2, 'ml')], pet: cat(4) }, '5.000', 'lethal'],
+    // The kitten row replaces the age modifier: below 0.3 mg/kg stays mild.
+    ['a kitten below 0.3 mg/kg', { items: [item('ivermectin_label', 1, 'ml', 0.1)], pet: cat(4, { young: true }) }, '0.250', 'mild'],
+    ['a kitten at 0.3 mg/kg', { items: [item('ivermectin_label', 1, 'ml', 0.1)], pet: cat(3.3, { young: true }) }, '0.304', 'serious'],
+    ['a kitten at 5 mg/kg stays at the row top', { items: [item('ivermectin_1', 2, 'ml')], pet: cat(4, { young: true }) }, '5.000', 'serious'],
+  ])('ivermectin: %s', (_name, query, expected, band) => {
+    const result = dose(query);
+    expect(result.agents[0]!.dose).toBe(expected);
+    expect(result.band).toBe(band);
   });
 
   test('E10 shows the vitamin D dose in IU/kg too', () => {
@@ -170,6 +261,7 @@ describe('safety rules of the calculator', () => {
   test.each<[string, DoseQuery, DoseOutcome['kind'], RegExp]>([
     ['no weight', { items: [item('chocolate_milk', 50, 'g')], pet: dog(undefined) }, 'no_calculation', /Без веса/],
     ['an e-liquid without its strength', { items: [item('e_liquid', 1, 'ml')], pet: cat(4) }, 'no_calculation', /мг\/мл никотина/],
+    ['ivermectin of another strength without its %', { items: [item('ivermectin_label', 1, 'ml')], pet: dog(20) }, 'no_calculation', /% ивермектина/],
     ['vitamin D capsules without their IU', { items: [item('vitamin_d_capsule', 1, 'piece')], pet: dog(10) }, 'no_calculation', /МЕ в капсуле/],
     ['a parrot', { items: [item('chocolate_milk', 50, 'g')], pet: { species: 'parrot', weightKg: 0.3 } }, 'error', /только для собак и кошек/],
     ['nothing eaten', { items: [], pet: dog(4) }, 'error', /Выберите/],
@@ -214,24 +306,42 @@ describe('the band never gets milder with more eaten or a lighter pet', () => {
       fc.property(
         fc.constantFrom(...forms),
         fc.constantFrom('dog', 'cat'),
+        fc.constantFrom(...BREED_GROUPS),
         fc.boolean(),
         fc.integer({ min: 1, max: 5000 }),
         fc.integer({ min: 0, max: 5000 }),
         fc.integer({ min: 1, max: 14000 }),
         fc.integer({ min: 0, max: 14000 }),
-        (formId, species, young, amount, more, weight100g, lighter) => {
+        (formId, species, breedGroup, young, amount, more, weight100g, lighter) => {
           const form = DOSE_TABLE.forms[formId]!;
-          const unit = (Object.keys(form.components[0]!.per)[0] ?? form.labelValue!.unit) as AmountUnit;
+          // A form counted in nothing (lilies) takes any unit: the amount is not read.
+          const unit = (Object.keys(form.components[0]!.per)[0] ?? form.labelValue?.unit ?? 'piece') as AmountUnit;
           const heavier = weight100g / 100;
           const lighterKg = Math.max(0.01, (weight100g - lighter) / 100);
           const band = (amountEaten: number, kg: number) =>
-            rank(dose({ items: [item(formId, amountEaten, unit)], pet: { species, weightKg: kg, young } }).band);
+            rank(banded({ items: [item(formId, amountEaten, unit)], pet: { species, weightKg: kg, young, breedGroup } }).band);
           const base = band(amount, heavier);
           expect(band(amount + more, heavier)).toBeGreaterThanOrEqual(base);
           expect(band(amount, lighterKg)).toBeGreaterThanOrEqual(base);
         },
       ),
       { numRuns: 500 },
+    );
+  });
+
+  test('the forms of the new rows are drawn too', () => {
+    expect(forms).toEqual(expect.arrayContaining(['lily', 'ivermectin_1', 'ivermectin_paste']));
+  });
+
+  test('an unknown breed is never milder than the breed it might be, and matches the sensitive row', () => {
+    fc.assert(
+      fc.property(fc.constantFrom('ivermectin_1', 'ivermectin_paste'), fc.integer({ min: 1, max: 500 }), fc.integer({ min: 50, max: 14000 }), (formId, tenths, weight100g) => {
+        const unit: AmountUnit = formId === 'ivermectin_1' ? 'ml' : 'g';
+        const band = (breedGroup: BreedGroup) => rank(dose({ items: [item(formId, tenths / 10, unit)], pet: dog(weight100g / 100, { breedGroup }) }).band);
+        expect(band('unknown')).toBeGreaterThanOrEqual(band('other'));
+        expect(band('unknown')).toBe(band('mdr1'));
+      }),
+      { numRuns: 300 },
     );
   });
 });

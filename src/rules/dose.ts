@@ -2,7 +2,7 @@
 // veterinary thresholds put it in. Pure: the table is an argument, the arithmetic exact.
 import { ceilTo, ceilWhole, compare, divide, exact, plus, times, toDecimal, toNumber, ZERO, type Fraction } from './exact';
 import { DELAYED_NOTE, GENERIC_MESSAGES, LATE_CLAUSE, PACK_NOTE, SIGNS_MESSAGE } from './doseTable';
-import { BANDS, type AmountUnit, type Band, type BandRow, type DoseAgent, type DoseForm, type DoseTable } from './doseTypes';
+import { BANDS, type AmountUnit, type Band, type BandRow, type BreedGroup, type DoseAgent, type DoseForm, type DoseTable } from './doseTypes';
 import type { Species } from './entities';
 
 export const BAND_LABELS: Readonly<Record<Band, string>> = {
@@ -27,6 +27,7 @@ export const UNIT_LABELS: Readonly<Record<AmountUnit, string>> = {
 
 export interface DoseItem {
   formId: string;
+  /** Not read for a form whose agents are not calculated (lilies): any amount counts. */
   amount: number;
   unit: AmountUnit;
   /** The value typed off the label (tablet mg, % of bait); replaces the form's default. */
@@ -43,6 +44,8 @@ export interface DosePet {
   young?: boolean;
   /** Old, or with kidney, liver or heart disease, or dehydrated: one band up for NSAIDs and paracetamol. */
   atRisk?: boolean;
+  /** Dogs, for agents with a breed row; absent counts as unknown, which uses the sensitive row. */
+  breedGroup?: BreedGroup;
 }
 
 export type Signs = 'none' | 'some' | 'severe';
@@ -79,6 +82,8 @@ export interface AgentDose {
   iuPerKg?: string;
   items: ItemUsed[];
   thresholds: BandRow;
+  /** Which row of the agent was used when it has more than one for the species, for the vet. */
+  row?: string;
   /** From the thresholds alone. */
   baseBand: Band;
   /** After the age, weight and illness modifier. */
@@ -115,12 +120,28 @@ export interface NoCalculation {
   message: string;
 }
 
+/** Any exposure decides the band on its own (lilies and a cat): nothing to count, nothing to wait for. */
+export interface AnyAmount {
+  kind: 'any_amount';
+  band: Band;
+  label: string;
+  message: string;
+  notes: string[];
+  /** Russian names of the agents, for the vet. */
+  names: string[];
+  noSafeAmount: boolean;
+  onset: string;
+  vetWindow: string;
+  vetLine: string;
+  tableVersion: string;
+}
+
 export interface DoseError {
   kind: 'error';
   message: string;
 }
 
-export type DoseOutcome = DoseResult | NoCalculation | DoseError;
+export type DoseOutcome = DoseResult | NoCalculation | AnyAmount | DoseError;
 
 const MAX_AMOUNT = 100000;
 const MAX_WEIGHT_KG = 150;
@@ -202,6 +223,74 @@ export function formUnits(form: DoseForm): AmountUnit[] {
   return [...units];
 }
 
+/** True when nothing of the form is calculated: its agents take their band from any exposure. */
+export function isAnyAmountForm(table: DoseTable, form: DoseForm): boolean {
+  return form.components.length > 0 && form.components.every((component) => table.agents[component.agent]?.noCalculation === true);
+}
+
+export const BREED_ROW_LABELS: Readonly<Record<BreedGroup, string>> = {
+  mdr1: 'пастушья порода (MDR1)',
+  other: 'другая порода',
+  unknown: 'порода неизвестна — как пастушья (MDR1)',
+};
+
+/** The row that applies to this pet, and whether it already stands for its young age. */
+function rowFor(agent: DoseAgent, species: Species, pet: DosePet): { row: BandRow; ageRow: boolean; name?: string } {
+  const young = pet.young ? agent.youngBands?.[species] : undefined;
+  if (young) return { row: young, ageRow: true, name: 'младше 6 месяцев' };
+  if (species === 'dog' && agent.breedBands) {
+    const group = pet.breedGroup ?? 'unknown';
+    return { row: group === 'other' ? agent.bands.dog : agent.breedBands.mdr1, ageRow: false, name: BREED_ROW_LABELS[group] };
+  }
+  return { row: agent.bands[species], ageRow: false };
+}
+
+/** One band up for the age, weight or illness of the pet; the reasons that apply, whatever they changed. */
+function modifierReasons(agent: DoseAgent, pet: DosePet, ageRow: boolean, small: boolean): string[] {
+  return [
+    ...(pet.young && !ageRow ? ['возраст до 6 месяцев'] : []),
+    ...(small ? ['вес меньше 2 кг'] : []),
+    ...(agent.seniorSensitive && pet.atRisk ? ['пожилой или больной питомец'] : []),
+  ];
+}
+
+/** Signs since eating override the band: severe ones always to the lethal text, others to at least serious. */
+function withSigns(agent: DoseAgent, species: Species, band: Band, signs: Signs | undefined): { band: Band; message: string } {
+  if (signs === 'severe') return { band: 'lethal', message: SIGNS_MESSAGE };
+  const raised: Band = signs === 'some' && rank(band) < rank('serious') ? 'serious' : band;
+  return { band: raised, message: agentMessage(agent, species, raised) };
+}
+
+/** The outcome for forms whose agents are not calculated: the worst row's «any» band. */
+function anyAmount(table: DoseTable, species: Species, query: DoseQuery, formIds: readonly string[]): AnyAmount {
+  const { pet } = query;
+  const small = pet.weightKg !== undefined && compare(exact(lowerWeight(pet.weightKg)), SMALL_PET_KG) < 0;
+  const agents = [...new Set(formIds.flatMap((id) => table.forms[id]!.components.map((component) => component.agent)))];
+  const banded = agents.map((id) => {
+    const agent = table.agents[id]!;
+    const { row, ageRow } = rowFor(agent, species, pet);
+    const base = bandOf(row, ZERO, ZERO);
+    return { agent, row, band: modifierReasons(agent, pet, ageRow, small).length > 0 ? oneUp(row, base) : base };
+  });
+  const worst = banded.reduce((a, b) => (rank(b.band) > rank(a.band) ? b : a));
+  const shown = withSigns(worst.agent, species, worst.band, query.signs);
+  const message = query.hoursSince !== undefined && query.hoursSince > worst.agent.windowHours ? lateMessage(shown.message) : shown.message;
+  const names = banded.map(({ agent }) => agent.name);
+  return {
+    kind: 'any_amount',
+    band: shown.band,
+    label: BAND_LABELS[shown.band],
+    message,
+    notes: banded.some(({ agent }) => agent.delayed) ? [DELAYED_NOTE] : [],
+    names,
+    noSafeAmount: banded.some(({ row }) => row.noSafeAmount === true),
+    onset: worst.agent.onset,
+    vetWindow: worst.agent.vetWindow,
+    vetLine: `${names.join(', ')}: опасно любое количество, доза не считается → ${BAND_LABELS[shown.band]}`,
+    tableVersion: table.version,
+  };
+}
+
 interface Accumulated {
   agent: DoseAgent;
   total: Fraction;
@@ -216,11 +305,21 @@ export function calculateDose(table: DoseTable, query: DoseQuery): DoseOutcome {
   }
   const species: Species = pet.species;
   if (query.items.length === 0) return { kind: 'error', message: 'Выберите, что съел питомец.' };
+  const unknown = query.items.find((item) => !table.forms[item.formId]);
+  if (unknown) return { kind: 'error', message: 'Этого продукта нет в таблице доз: позвоните ветеринару.' };
+
+  // Forms with nothing to calculate decide by themselves; together with counted ones the worst band wins.
+  const fixed = query.items.filter((item) => isAnyAmountForm(table, table.forms[item.formId]!));
+  if (fixed.length > 0) {
+    const byExposure = anyAmount(table, species, query, fixed.map((item) => item.formId));
+    if (fixed.length === query.items.length) return byExposure;
+    const counted = calculateDose(table, { ...query, items: query.items.filter((item) => !fixed.includes(item)) });
+    return counted.kind === 'error' || rank(counted.band) >= rank(byExposure.band) ? counted : byExposure;
+  }
 
   const byAgent = new Map<string, Accumulated>();
   for (const item of query.items) {
-    const form = table.forms[item.formId];
-    if (!form) return { kind: 'error', message: 'Этого продукта нет в таблице доз: позвоните ветеринару.' };
+    const form = table.forms[item.formId]!;
     if (!isPositive(item.amount) || item.amount > MAX_AMOUNT) {
       return { kind: 'error', message: `Укажите, сколько съел питомец: число больше нуля, не больше ${MAX_AMOUNT}.` };
     }
@@ -265,15 +364,11 @@ export function calculateDose(table: DoseTable, query: DoseQuery): DoseOutcome {
   const agents: AgentDose[] = [];
   const modifiers = new Set<string>();
   for (const [agentId, { agent, total, items }] of byAgent) {
-    const row = agent.bands[species];
+    const { row, ageRow, name: rowName } = rowFor(agent, species, pet);
     const exactDose = divide(total, weight);
     const dose = ceilTo(exactDose, exact(agent.step));
     const baseBand = bandOf(row, dose, total);
-    const reasons = [
-      ...(pet.young ? ['возраст до 6 месяцев'] : []),
-      ...(small ? ['вес меньше 2 кг'] : []),
-      ...(agent.seniorSensitive && pet.atRisk ? ['пожилой или больной питомец'] : []),
-    ];
+    const reasons = modifierReasons(agent, pet, ageRow, small);
     // Modifiers never stack: one band up in all.
     const band = reasons.length > 0 ? oneUp(row, baseBand) : baseBand;
     if (band !== baseBand) reasons.forEach((reason) => modifiers.add(reason));
@@ -287,6 +382,7 @@ export function calculateDose(table: DoseTable, query: DoseQuery): DoseOutcome {
       ...(agent.iuPerMg ? { iuPerKg: toDecimal(ceilWhole(times(exactDose, exact(agent.iuPerMg))), 0) } : {}),
       items,
       thresholds: row,
+      ...(rowName === undefined ? {} : { row: rowName }),
       baseBand,
       band,
     });
@@ -295,15 +391,9 @@ export function calculateDose(table: DoseTable, query: DoseQuery): DoseOutcome {
   // Several agents: the worst band decides, and its agent speaks.
   const worst = agents.reduce((a, b) => (rank(b.band) > rank(a.band) ? b : a));
   const lead = table.agents[worst.agentId]!;
-  let band = worst.band;
-  let message = agentMessage(lead, species, band);
-  if (query.signs === 'severe') {
-    band = 'lethal';
-    message = SIGNS_MESSAGE;
-  } else if (query.signs === 'some' && rank(band) < rank('serious')) {
-    band = 'serious';
-    message = agentMessage(lead, species, band);
-  }
+  const signed = withSigns(lead, species, worst.band, query.signs);
+  const band = signed.band;
+  let message = signed.message;
   if (query.hoursSince !== undefined && query.hoursSince > lead.windowHours) message = lateMessage(message);
 
   const eaten = agents.map(({ agentId }) => table.agents[agentId]!);
@@ -361,7 +451,7 @@ function vetLine(agents: readonly AgentDose[], weight: number, band: Band): stri
     const eaten = dose.items.map((item) => `${item.formLabel} ${ru(String(item.amountUsed))} ${UNIT_LABELS[item.unit]}`).join(' + ');
     const mass = dose.unit === 'mg/kg' ? 'мг' : 'г';
     const iu = dose.iuPerKg ? `, ${dose.iuPerKg} МЕ/кг` : '';
-    return `${eaten} → ${dose.name} ${ru(dose.total)} ${mass} ÷ ${ru(String(weight))} кг = ${ru(dose.dose)} ${doseUnitLabel(dose.unit)}${iu} (${thresholdText(dose)})`;
+    return `${eaten} → ${dose.name} ${ru(dose.total)} ${mass} ÷ ${ru(String(weight))} кг = ${ru(dose.dose)} ${doseUnitLabel(dose.unit)}${iu} (${dose.row ? `${dose.row}; ` : ''}${thresholdText(dose)})`;
   });
   return `${parts.join('; ')} → ${BAND_LABELS[band]}`;
 }

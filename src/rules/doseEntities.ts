@@ -26,6 +26,8 @@ export const DOSE_ENTITIES: Readonly<Record<string, readonly string[]>> = {
   anticoagulant_rodenticides: ['bait_unknown', 'bait_brodifacoum', 'bait_bromadiolone', 'bait_flocoumafen', 'bait_difenacoum'],
   metaldehyde: ['slug_pellets'],
   zinc_oxide_ointment: ['zinc_ointment'],
+  lily: ['lily'],
+  ivermectin: ['ivermectin_1', 'ivermectin_paste', 'ivermectin_label'],
 };
 
 export const hasDoseTable = (entityId: string): boolean => Object.hasOwn(DOSE_ENTITIES, entityId);

@@ -321,6 +321,49 @@ const AGENTS: Record<string, DoseAgent> = {
     vetWindow: 'Рвоту врач вызывает только без симптомов: возбуждённое животное от неё может начать судорожить.',
     windowHours: 1,
   },
+  lily: {
+    name: 'лилии и лилейники (любая часть, пыльца, вода из вазы)',
+    unit: 'g/kg',
+    step: 0.001,
+    // Nothing to count: for a cat any exposure can kill, for a dog it only upsets the stomach.
+    bands: { dog: { mild: 0, serious: null, lethal: null }, cat: { mild: null, serious: null, lethal: 0, noSafeAmount: true } },
+    messages: {},
+    speciesMessages: {
+      dog: { mild: 'Для собак лилии обычно вызывают лишь расстройство желудка; позвоните в клинику, если появятся рвота или понос.' },
+      cat: {
+        lethal: `Лилии смертельно опасны для кошек даже в виде пыльцы или воды из вазы: немедленно везите кошку в клинику — лечение, начатое в первые часы, спасает почки; ${NO_VOMIT}`,
+      },
+    },
+    onset: 'У кошек рвота через 1–3 ч, почечная недостаточность через 12–72 ч.',
+    vetWindow: 'Лечение, начатое позже 18 ч, спасает почки хуже; капельницы 24–72 ч.',
+    windowHours: 18,
+    delayed: true,
+    noCalculation: true,
+  },
+  ivermectin: {
+    name: 'ивермектин',
+    unit: 'mg/kg',
+    step: 0.001,
+    // bands.dog is for breeds with a working P-glycoprotein; the sensitive row is below.
+    bands: { dog: { mild: 0.2, serious: 2, lethal: null }, cat: { mild: 0, serious: 2.5, lethal: 5 } },
+    breedBands: { mdr1: { mild: 0, serious: 0.1, lethal: null } },
+    youngBands: { cat: { mild: 0, serious: 0.3, lethal: null } },
+    messages: {},
+    speciesMessages: {
+      dog: {
+        none: 'По расчёту доза ивермектина ниже опасной для этой собаки; позвоните в клинику, если в ближайшие 12 часов появятся шаткость, слюнотечение или расширенные зрачки.',
+        mild: 'Позвоните в клинику сегодня: собаки пастушьих пород и кошки очень чувствительны к ивермектину, врач решит, нужен ли осмотр.',
+        serious: `Позвоните в клинику сейчас и поезжайте: доза ивермектина может вызвать слепоту, шаткость и кому, врачу важно начать лечение рано; ${NO_VOMIT}`,
+      },
+      cat: {
+        mild: 'Позвоните в клинику сегодня: собаки пастушьих пород и кошки очень чувствительны к ивермектину, врач решит, нужен ли осмотр.',
+        serious: `Позвоните в клинику сейчас и поезжайте: доза ивермектина может вызвать слепоту, шаткость и кому, врачу важно начать лечение рано; ${NO_VOMIT}`,
+      },
+    },
+    onset: 'У собак признаки через 1–4 ч и держатся дни и недели; у кошек в течение 12 ч.',
+    vetWindow: 'Очистить желудок врачу важно рано; активированный уголь могут давать повторно.',
+    windowHours: 2,
+  },
   zinc_oxide: {
     name: 'оксид цинка',
     unit: 'mg/kg',
@@ -492,6 +535,16 @@ const FORMS: Record<string, DoseForm> = {
     source: 'S64',
     components: [{ agent: 'metaldehyde', per: {} }],
     labelValue: { label: '% метальдегида', unit: 'g', factor: 10, default: 8, max: 100 },
+  },
+  lily: { label: 'Лилия или лилейник: любая часть, пыльца, вода из вазы', source: 'S55, S60, S61', components: [{ agent: 'lily', per: {} }] },
+  ivermectin_1: { label: 'Раствор для инъекций 1 % (10 мг/мл)', source: '1 % = 10 мг/мл', components: [{ agent: 'ivermectin', per: { ml: 10 } }] },
+  ivermectin_paste: { label: 'Паста для лошадей 1,87 % (18,7 мг/г)', source: 'S76', components: [{ agent: 'ivermectin', per: { g: 18.7 } }] },
+  ivermectin_label: {
+    label: 'Другая концентрация',
+    source: 'этикетка',
+    components: [{ agent: 'ivermectin', per: {} }],
+    // mg = ml × % × 10, as for the 1 % solution.
+    labelValue: { label: '% ивермектина', unit: 'ml', factor: 10, max: 10 },
   },
   zinc_ointment: {
     label: 'Цинковая мазь, паста',

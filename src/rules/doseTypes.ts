@@ -26,6 +26,10 @@ export interface BandRow {
 
 export type BandTexts = Partial<Record<Band, string>>;
 
+/** Dog breed groups for agents whose thresholds depend on the breed. */
+export const BREED_GROUPS = ['mdr1', 'other', 'unknown'] as const;
+export type BreedGroup = (typeof BREED_GROUPS)[number];
+
 export interface DoseAgent {
   /** Russian name of what is counted, for the vet: «метилксантины», «ксилит». */
   name: string;
@@ -34,6 +38,18 @@ export interface DoseAgent {
   /** The dose is rounded up to this step: 0.1 or 0.001. */
   step: number;
   bands: Readonly<Record<Species, BandRow>>;
+  /**
+   * The row for dogs of the breeds lacking P-glycoprotein (the MDR1 gene defect) and their
+   * crosses; it is used for a mixed or unknown breed too, and `bands.dog` then holds other breeds.
+   */
+  breedBands?: Readonly<{ mdr1: BandRow }>;
+  /** Rows for animals younger than 6 months; such a row replaces the one-band-up age modifier. */
+  youngBands?: Readonly<Partial<Record<Species, BandRow>>>;
+  /**
+   * Nothing is computed: any exposure puts the pet in the band of the row's «any» threshold, so no
+   * amount or weight is asked for. Every row then holds exactly one threshold, 0.
+   */
+  noCalculation?: boolean;
   /** Owner texts by band; a species' own text goes before the shared one. */
   messages: BandTexts;
   speciesMessages?: Partial<Record<Species, BandTexts>>;

@@ -32,6 +32,13 @@ function checkRow(label: string, row: unknown, problems: string[]): void {
   if (row.lethalTotal !== undefined && !isPositive(row.lethalTotal)) problems.push(`${label}: lethalTotal не число`);
 }
 
+/** A row of an agent that is not calculated: one threshold, 0, so any exposure is that band. */
+function checkAnyRow(label: string, row: unknown, problems: string[]): void {
+  if (!isObject(row)) return;
+  const set = (['mild', 'serious', 'lethal'] as const).filter((band) => row[band] !== undefined && row[band] !== null);
+  if (set.length !== 1 || row[set[0]!] !== 0 || row.lethalTotal !== undefined) problems.push(`${label}: без расчёта нужен один порог «любое количество»`);
+}
+
 function checkTexts(label: string, texts: unknown, problems: string[]): void {
   if (!isObject(texts)) {
     problems.push(`${label}: тексты не объект`);
@@ -56,6 +63,27 @@ function checkAgent(id: string, agent: unknown, problems: string[]): void {
   if (!STEPS.includes(agent.step as number)) problems.push(`${label}: шаг округления ${String(agent.step)}`);
   if (!isObject(agent.bands)) problems.push(`${label}: нет порогов`);
   else for (const species of ['dog', 'cat']) checkRow(`${label}/${species}`, agent.bands[species], problems);
+  const rows: [string, unknown][] = isObject(agent.bands) ? [['dog', agent.bands.dog], ['cat', agent.bands.cat]] : [];
+  if (agent.breedBands !== undefined) {
+    if (!isObject(agent.breedBands) || Object.keys(agent.breedBands).join() !== 'mdr1') problems.push(`${label}: breedBands — только строка mdr1`);
+    else {
+      checkRow(`${label}/mdr1`, agent.breedBands.mdr1, problems);
+      rows.push(['mdr1', agent.breedBands.mdr1]);
+    }
+  }
+  if (agent.youngBands !== undefined) {
+    if (!isObject(agent.youngBands)) problems.push(`${label}: youngBands не объект`);
+    else
+      for (const [species, row] of Object.entries(agent.youngBands)) {
+        if (species !== 'dog' && species !== 'cat') problems.push(`${label}: youngBands/${species}`);
+        else {
+          checkRow(`${label}/${species} до 6 месяцев`, row, problems);
+          rows.push([`${species} до 6 месяцев`, row]);
+        }
+      }
+  }
+  if (agent.noCalculation !== undefined && agent.noCalculation !== true) problems.push(`${label}: noCalculation не да`);
+  if (agent.noCalculation === true) for (const [name, row] of rows) checkAnyRow(`${label}/${name}`, row, problems);
   checkTexts(label, agent.messages, problems);
   if (agent.speciesMessages !== undefined) {
     if (!isObject(agent.speciesMessages)) problems.push(`${label}: speciesMessages не объект`);
@@ -81,6 +109,8 @@ function checkForm(id: string, form: unknown, agents: Record<string, unknown>, p
     return;
   }
   let units = 0;
+  const notCounted = components.filter((component: unknown) => isObject(component) && isObject(agents[String(component.agent)]) && (agents[String(component.agent)] as Record<string, unknown>).noCalculation === true);
+  if (notCounted.length > 0 && notCounted.length < components.length) problems.push(`${label}: вещества без расчёта и с расчётом вместе`);
   components.forEach((component: unknown, index) => {
     if (!isObject(component)) {
       problems.push(`${label}#${index}: плохая запись`);
@@ -109,7 +139,8 @@ function checkForm(id: string, form: unknown, agents: Record<string, unknown>, p
       units += 1;
     }
   }
-  if (units === 0) problems.push(`${label}: ни одной единицы`);
+  // A form that is not calculated is counted in nothing.
+  if (units === 0 && notCounted.length === 0) problems.push(`${label}: ни одной единицы`);
 }
 
 /** The problems of a dose table as Russian texts for the developer log; empty when valid. */

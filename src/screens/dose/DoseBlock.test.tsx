@@ -1,8 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { buildPublishedRules } from '../../../server/rules/document';
+
 import { KEYS } from '../../core/appStore';
 import { setApiUrl } from '../../core/config';
 import type { PetRecord } from '../../core/records';
+import { applyRules } from '../../rules/current';
+import { resetRules } from '../../rules/resetRules';
 import type { SharedStackParams } from '../../shell/routes';
 import { petRecord } from '../../testing/fixtures';
 import { onScreen, renderApp, routeShown, type RenderedApp } from '../../testing/renderApp';
@@ -11,7 +15,10 @@ import { setDoseNote } from './doseNote';
 
 beforeAll(() => setApiUrl('http://127.0.0.1:9'));
 afterAll(() => setApiUrl(null));
-afterEach(() => setDoseNote(null));
+afterEach(() => {
+  setDoseNote(null);
+  resetRules();
+});
 
 let app: RenderedApp;
 
@@ -26,6 +33,7 @@ const amountField = () => screen.getByRole('spinbutton');
 const band = () => screen.getByTestId('dose-band');
 const doseValue = () => screen.getByTestId('dose-value').props.children.join('') as string;
 const pick = (label: string) => fireEvent.press(screen.getByRole('radio', { name: label }));
+const BREEDS = ['Не знаю', 'Пастушья или её помесь', 'Другая порода, не помесь'];
 const shared = () => app.seam.links.opened.flatMap((call) => (call.kind === 'share' ? [call.message] : []));
 
 describe('the dose block of a verdict', () => {
@@ -102,6 +110,65 @@ describe('the dose block of a verdict', () => {
     fireEvent.changeText(amountField(), '1');
     expect(band().props.children).toBe('Серьёзное отравление');
     expect(screen.getByText('Безопасного количества нет: справочники не дают безопасной дозы.')).toBeTruthy();
+  });
+
+  test('a cat and a lily: potentially lethal at once, with no amount or weight to fill in', async () => {
+    await openVerdict([petRecord({ id: 'c1', name: 'Мурка', species: 'cat' })], { entityId: 'lily' });
+    await screen.findByRole('heading', { name: 'Сколько съел?' });
+    expect(screen.queryByRole('spinbutton')).toBeNull();
+    expect(screen.queryByLabelText('Вес питомца, кг')).toBeNull();
+    expect(band().props.children).toBe('Потенциально смертельная доза');
+    expect(screen.getByTestId('dose-result')).toHaveStyle({ borderColor: VERDICT_COLORS.vet_urgent.solid });
+    expect(
+      screen.getByText(
+        'Лилии смертельно опасны для кошек даже в виде пыльцы или воды из вазы: немедленно везите кошку в клинику — лечение, начатое в первые часы, спасает почки; не вызывайте рвоту дома.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Безопасного количества нет: справочники не дают безопасной дозы.')).toBeTruthy();
+    pick('Судороги, падает, тяжело дышит');
+    expect(band().props.children).toBe('Потенциально смертельная доза');
+    expect(screen.getByText(/^Если у питомца уже судороги/)).toBeTruthy();
+  });
+
+  test('a dog and a lily: a stomach upset, and vomiting makes it serious', async () => {
+    await openVerdict([petRecord({ weightKg: 20 })], { entityId: 'lily' });
+    await screen.findByRole('heading', { name: 'Сколько съел?' });
+    expect(band().props.children).toBe('Лёгкое отравление (рвота, понос)');
+    expect(screen.getByText('Для собак лилии обычно вызывают лишь расстройство желудка; позвоните в клинику, если появятся рвота или понос.')).toBeTruthy();
+    pick('Рвота, слюни, беспокойство');
+    expect(band().props.children).toBe('Серьёзное отравление');
+  });
+
+  test.each<[string, string, string]>([
+    ['Не знаю', 'Серьёзное отравление', 'Пороги: порода неизвестна — как пастушья (MDR1).'],
+    ['Пастушья или её помесь', 'Серьёзное отравление', 'Пороги: пастушья порода (MDR1).'],
+    ['Другая порода, не помесь', 'Лёгкое отравление (рвота, понос)', 'Пороги: другая порода.'],
+  ])('ivermectin for a 25 kg dog, 1 ml of 1 %%, breed «%s»: %s', async (breed, expected, row) => {
+    // Ivermectin is in the published base, not the built-in one.
+    applyRules(buildPublishedRules());
+    await openVerdict([petRecord({ weightKg: 25 })], { entityId: 'ivermectin' });
+    await screen.findByRole('heading', { name: 'Сколько съел?' });
+    // Unknown is preselected: it is counted as the sensitive breeds.
+    expect(screen.getByLabelText('Порода собаки').props.role).toBe('radiogroup');
+    expect(screen.getByRole('radio', { name: 'Не знаю', checked: true })).toBeOnTheScreen();
+    fireEvent.changeText(amountField(), '1');
+    pick(breed);
+    expect(screen.getByRole('radio', { name: breed, checked: true })).toBeOnTheScreen();
+    for (const other of BREEDS.filter((name) => name !== breed)) expect(screen.getByRole('radio', { name: other, checked: false })).toBeOnTheScreen();
+    expect(doseValue()).toBe('0,400 мг/кг');
+    expect(band().props.children).toBe(expected);
+    expect(screen.getByText(row)).toBeTruthy();
+  });
+
+  test('a cat is not asked the breed for ivermectin', async () => {
+    applyRules(buildPublishedRules());
+    await openVerdict([petRecord({ id: 'c1', name: 'Мурка', species: 'cat', weightKg: 4 })], { entityId: 'ivermectin' });
+    await screen.findByRole('heading', { name: 'Сколько съел?' });
+    expect(screen.queryByLabelText('Порода собаки')).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Не знаю' })).toBeNull();
+    fireEvent.changeText(amountField(), '1');
+    expect(doseValue()).toBe('2,500 мг/кг');
+    expect(band().props.children).toBe('Серьёзное отравление');
   });
 
   test('severe signs override the calculation', async () => {

@@ -8,6 +8,7 @@ import {
   calculateDose,
   doseUnitLabel,
   formUnits,
+  isAnyAmountForm,
   lowerWeight,
   readWeight,
   ru,
@@ -18,7 +19,7 @@ import {
   type Signs,
 } from '../../rules/dose';
 import { DISCLAIMER, DOSE_TABLE } from '../../rules/doseTable';
-import type { AmountUnit, Band } from '../../rules/doseTypes';
+import type { AmountUnit, Band, BreedGroup } from '../../rules/doseTypes';
 import type { Species } from '../../rules/entities';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
@@ -53,6 +54,16 @@ const SIGN_OPTIONS: readonly { value: Signs; label: string }[] = [
   { value: 'severe', label: 'Судороги, падает, тяжело дышит' },
 ];
 
+/** «Не знаю» is the default: a mixed or unknown breed counts as sensitive. */
+const BREED_OPTIONS: readonly { value: BreedGroup; label: string }[] = [
+  { value: 'unknown', label: 'Не знаю' },
+  { value: 'mdr1', label: 'Пастушья или её помесь' },
+  { value: 'other', label: 'Другая порода, не помесь' },
+];
+
+const BREED_HINT =
+  'Пастушьи: колли, шелти, австралийская и староанглийская овчарки, бордер-колли, немецкая овчарка, длинношёрстный уиппет. Помесь и неизвестная порода считаются как пастушья: они могут быть так же чувствительны.';
+
 /** How long ago, rounded up to the upper bound of each choice. */
 const TIME_OPTIONS: readonly { hours: number; label: string }[] = [
   { hours: 0, label: 'Только что' },
@@ -85,31 +96,42 @@ export function DoseBlock({ entityId, entityName, pet, species }: { entityId: st
   const [weightText, setWeightText] = useState(pet?.weightKg ? ru(formatWeight(pet.weightKg)) : '');
   const [signs, setSigns] = useState<Signs>('none');
   const [hoursSince, setHoursSince] = useState(0);
+  const [breedGroup, setBreedGroup] = useState<BreedGroup>('unknown');
   const [saving, setSaving] = useState<'idle' | 'saving' | 'failed'>('idle');
   const { savePet } = useAppActions();
 
   if (!form) return null;
-  const usedUnit = units.includes(unit) ? unit : units[0]!;
+  // Any exposure decides (lilies): nothing to count, so the outcome is shown at once.
+  const anyAmount = isAnyAmountForm(DOSE_TABLE, form);
+  const breedAsked =
+    species === 'dog' && formIds.some((id) => DOSE_TABLE.forms[id]!.components.some((component) => DOSE_TABLE.agents[component.agent]?.breedBands));
+  const usedUnit = units.includes(unit) ? unit : (units[0] ?? 'piece');
   const amount = readAmount(amountText);
   const weight = readWeight(weightText);
   const labelValue = form.labelValue && labelText.trim() !== '' ? readAmount(labelText) : undefined;
 
+  const petQuery: DoseQuery['pet'] = {
+    species,
+    weightKg: weight,
+    // The profile knows only the age stage: a baby counts as younger than 6 months, a senior as at risk.
+    young: pet?.ageStage === 'baby',
+    atRisk: pet?.ageStage === 'senior',
+    ...(breedAsked ? { breedGroup } : {}),
+  };
   let outcome: Shown | null = null;
   let problem: string | null = null;
-  if (amountText.trim() === '') problem = null;
+  if (anyAmount) {
+    const computed = calculateDose(DOSE_TABLE, { items: [{ formId, amount: 0, unit: usedUnit }], pet: petQuery, signs, hoursSince });
+    if (computed.kind === 'error') problem = computed.message;
+    else outcome = computed;
+  } else if (amountText.trim() === '') problem = null;
   else if (amount === null) problem = 'Количество — это число, например 50 или 2,5.';
   else if (weightText.trim() !== '' && weight === undefined) problem = 'Вес — число больше нуля и меньше 150 кг, например 4,5 или 8–10.';
   else if (labelValue === null) problem = `«${form.labelValue!.label}» — это число с упаковки.`;
   else {
     const query: DoseQuery = {
       items: [{ formId, amount, unit: usedUnit, ...(labelValue === undefined ? {} : { labelValue }) }],
-      pet: {
-        species,
-        weightKg: weight,
-        // The profile knows only the age stage: a baby counts as younger than 6 months, a senior as at risk.
-        young: pet?.ageStage === 'baby',
-        atRisk: pet?.ageStage === 'senior',
-      },
+      pet: petQuery,
       signs,
       hoursSince,
     };
@@ -118,10 +140,12 @@ export function DoseBlock({ entityId, entityName, pet, species }: { entityId: st
     else outcome = computed;
   }
 
-  const line = outcome?.kind === 'dose' ? outcome.vetLine : outcome?.kind === 'no_calculation' ? `${entityName}: ${outcome.reason}` : null;
+  const line = outcome === null ? null : outcome.kind === 'no_calculation' ? `${entityName}: ${outcome.reason}` : outcome.vetLine;
   return (
     <DoseView
       {...{ entityName, formIds, formId, usedUnit, units, amountText, labelText, weightText, signs, hoursSince, problem, outcome, pet, weight, saving, line }}
+      {...{ anyAmount, breedAsked, breedGroup }}
+      onBreed={setBreedGroup}
       onForm={(id) => {
         setFormId(id);
         const next = DOSE_TABLE.forms[id];
@@ -168,6 +192,10 @@ interface ViewProps {
   weight: ReturnType<typeof readWeight>;
   saving: 'idle' | 'saving' | 'failed';
   line: string | null;
+  anyAmount: boolean;
+  breedAsked: boolean;
+  breedGroup: BreedGroup;
+  onBreed: (group: BreedGroup) => void;
   onForm: (id: string) => void;
   onUnit: (unit: AmountUnit) => void;
   onAmount: (text: string) => void;
@@ -180,6 +208,7 @@ interface ViewProps {
 
 function DoseView(props: ViewProps) {
   const { entityName, formIds, formId, usedUnit, units, amountText, labelText, weightText, signs, hoursSince, problem, outcome, pet, weight, saving, line } = props;
+  const { anyAmount, breedAsked, breedGroup } = props;
   const form = DOSE_TABLE.forms[formId]!;
   const amount = readAmount(amountText) ?? 0;
   const step = stepOf(usedUnit);
@@ -203,96 +232,123 @@ function DoseView(props: ViewProps) {
         Сколько съел?
       </Text>
 
-      <Text style={styles.label}>Что именно</Text>
-      <View role="radiogroup" aria-label="Что именно" style={styles.chips}>
-        {formIds.map((id) => (
-          <Choice key={id} label={DOSE_TABLE.forms[id]!.label} active={id === formId} onPress={() => props.onForm(id)} />
-        ))}
-      </View>
-
-      {units.length > 1 && (
+      {anyAmount && (
         <>
-          <Text style={styles.label}>В чём считать</Text>
-          <View role="radiogroup" aria-label="В чём считать" style={styles.chips}>
-            {units.map((option) => (
-              <Choice key={option} label={UNIT_NAMES[option]} active={option === usedUnit} onPress={() => props.onUnit(option)} />
+          <Text style={styles.body}>Считать не нужно: важно не количество, а сам факт. {form.label}.</Text>
+          <View aria-live="polite">{outcome && <Outcome outcome={outcome} />}</View>
+        </>
+      )}
+
+      {formIds.length > 1 && (
+        <>
+          <Text style={styles.label}>Что именно</Text>
+          <View role="radiogroup" aria-label="Что именно" style={styles.chips}>
+            {formIds.map((id) => (
+              <Choice key={id} label={DOSE_TABLE.forms[id]!.label} active={id === formId} onPress={() => props.onForm(id)} />
             ))}
           </View>
         </>
       )}
 
-      <Text style={styles.label}>Сколько, {unitLabel}</Text>
-      <View style={styles.stepper}>
-        <Pressable role="button" aria-label={`Меньше на ${step} ${unitLabel}`} onPress={() => change(-step)} style={styles.stepButton}>
-          <Text style={styles.stepSign}>−</Text>
-        </Pressable>
-        <TextInput
-          role="spinbutton"
-          aria-label={amountName}
-          aria-valuemin={0}
-          aria-valuenow={amount}
-          aria-valuetext={amountText.trim() === '' ? 'не указано' : `${amountText} ${unitLabel}`}
-          accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-          onAccessibilityAction={(event) => change(event.nativeEvent.actionName === 'increment' ? step : -step)}
-          value={amountText}
-          onChangeText={props.onAmount}
-          onKeyPress={onKey}
-          placeholder="0"
-          placeholderTextColor={theme.colors.subtle}
-          keyboardType="decimal-pad"
-          returnKeyType="done"
-          style={styles.amountInput}
-        />
-        <Pressable role="button" aria-label={`Больше на ${step} ${unitLabel}`} onPress={() => change(step)} style={styles.stepButton}>
-          <Text style={styles.stepSign}>+</Text>
-        </Pressable>
-      </View>
-
-      {form.labelValue && (
+      {breedAsked && (
         <>
-          <Text style={styles.label}>{form.labelValue.label} (с упаковки)</Text>
+          <Text style={styles.label}>Порода собаки</Text>
+          <View role="radiogroup" aria-label="Порода собаки" style={styles.chips}>
+            {BREED_OPTIONS.map((option) => (
+              <Choice key={option.value} label={option.label} active={option.value === breedGroup} onPress={() => props.onBreed(option.value)} />
+            ))}
+          </View>
+          <Text style={styles.hint}>{BREED_HINT}</Text>
+        </>
+      )}
+
+      {!anyAmount && (
+        <>
+          {units.length > 1 && (
+            <>
+              <Text style={styles.label}>В чём считать</Text>
+              <View role="radiogroup" aria-label="В чём считать" style={styles.chips}>
+                {units.map((option) => (
+                  <Choice key={option} label={UNIT_NAMES[option]} active={option === usedUnit} onPress={() => props.onUnit(option)} />
+                ))}
+              </View>
+            </>
+          )}
+
+          <Text style={styles.label}>Сколько, {unitLabel}</Text>
+          <View style={styles.stepper}>
+            <Pressable role="button" aria-label={`Меньше на ${step} ${unitLabel}`} onPress={() => change(-step)} style={styles.stepButton}>
+              <Text style={styles.stepSign}>−</Text>
+            </Pressable>
+            <TextInput
+              role="spinbutton"
+              aria-label={amountName}
+              aria-valuemin={0}
+              aria-valuenow={amount}
+              aria-valuetext={amountText.trim() === '' ? 'не указано' : `${amountText} ${unitLabel}`}
+              accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+              onAccessibilityAction={(event) => change(event.nativeEvent.actionName === 'increment' ? step : -step)}
+              value={amountText}
+              onChangeText={props.onAmount}
+              onKeyPress={onKey}
+              placeholder="0"
+              placeholderTextColor={theme.colors.subtle}
+              keyboardType="decimal-pad"
+              returnKeyType="done"
+              style={styles.amountInput}
+            />
+            <Pressable role="button" aria-label={`Больше на ${step} ${unitLabel}`} onPress={() => change(step)} style={styles.stepButton}>
+              <Text style={styles.stepSign}>+</Text>
+            </Pressable>
+          </View>
+
+          {form.labelValue && (
+            <>
+              <Text style={styles.label}>{form.labelValue.label} (с упаковки)</Text>
+              <TextInput
+                aria-label={form.labelValue.label}
+                value={labelText}
+                onChangeText={props.onLabel}
+                placeholder={form.labelValue.default === undefined ? 'Нужна цифра с упаковки' : `Если не знаете: ${ru(String(form.labelValue.default))}`}
+                placeholderTextColor={theme.colors.subtle}
+                keyboardType="decimal-pad"
+                returnKeyType="done"
+                style={styles.input}
+              />
+            </>
+          )}
+
+          <Text style={styles.label}>Вес питомца, кг</Text>
           <TextInput
-            aria-label={form.labelValue.label}
-            value={labelText}
-            onChangeText={props.onLabel}
-            placeholder={form.labelValue.default === undefined ? 'Нужна цифра с упаковки' : `Если не знаете: ${ru(String(form.labelValue.default))}`}
+            aria-label="Вес питомца, кг"
+            value={weightText}
+            onChangeText={props.onWeight}
+            placeholder="Например, 8 или 8–10"
             placeholderTextColor={theme.colors.subtle}
             keyboardType="decimal-pad"
             returnKeyType="done"
             style={styles.input}
           />
+          {weightText.trim() === '' && (
+            <Text style={styles.hint}>{pet ? `В профиле ${pet.name} нет веса — впишите его, чтобы посчитать дозу.` : 'Впишите вес, чтобы посчитать дозу.'}</Text>
+          )}
+          {canSave && (
+            <Pressable
+              role="button"
+              aria-disabled={saving === 'saving'}
+              disabled={saving === 'saving'}
+              onPress={() => void props.onSaveWeight(weightKg)}
+              style={styles.saveButton}
+            >
+              <Text style={styles.saveText}>Сохранить {shown(weightKg)} кг в профиле {pet.name}</Text>
+            </Pressable>
+          )}
+          {saving === 'failed' && (
+            <Text role="alert" style={styles.problem}>
+              Не удалось сохранить вес. Попробуйте ещё раз.
+            </Text>
+          )}
         </>
-      )}
-
-      <Text style={styles.label}>Вес питомца, кг</Text>
-      <TextInput
-        aria-label="Вес питомца, кг"
-        value={weightText}
-        onChangeText={props.onWeight}
-        placeholder="Например, 8 или 8–10"
-        placeholderTextColor={theme.colors.subtle}
-        keyboardType="decimal-pad"
-        returnKeyType="done"
-        style={styles.input}
-      />
-      {weightText.trim() === '' && (
-        <Text style={styles.hint}>{pet ? `В профиле ${pet.name} нет веса — впишите его, чтобы посчитать дозу.` : 'Впишите вес, чтобы посчитать дозу.'}</Text>
-      )}
-      {canSave && (
-        <Pressable
-          role="button"
-          aria-disabled={saving === 'saving'}
-          disabled={saving === 'saving'}
-          onPress={() => void props.onSaveWeight(weightKg)}
-          style={styles.saveButton}
-        >
-          <Text style={styles.saveText}>Сохранить {shown(weightKg)} кг в профиле {pet.name}</Text>
-        </Pressable>
-      )}
-      {saving === 'failed' && (
-        <Text role="alert" style={styles.problem}>
-          Не удалось сохранить вес. Попробуйте ещё раз.
-        </Text>
       )}
 
       <Text style={styles.label}>Есть ли симптомы</Text>
@@ -314,7 +370,7 @@ function DoseView(props: ViewProps) {
           {problem}
         </Text>
       )}
-      <View aria-live="polite">{outcome && <Outcome outcome={outcome} />}</View>
+      {!anyAmount && <View aria-live="polite">{outcome && <Outcome outcome={outcome} />}</View>}
       <Text style={styles.disclaimer}>{DISCLAIMER}</Text>
     </View>
   );
@@ -331,8 +387,9 @@ function Outcome({ outcome }: { outcome: Shown }) {
         </Text>
       </View>
       {outcome.kind === 'dose' ? <Working result={outcome} /> : null}
+      {outcome.kind === 'any_amount' && outcome.noSafeAmount && <Text style={styles.noSafe}>{NO_SAFE_TEXT}</Text>}
       <Text style={styles.body}>{outcome.message}</Text>
-      {outcome.kind === 'dose' && (
+      {outcome.kind !== 'no_calculation' && (
         <>
           {outcome.notes.map((note) => (
             <Text key={note} style={styles.body}>
@@ -353,6 +410,8 @@ function Outcome({ outcome }: { outcome: Shown }) {
   );
 }
 
+const NO_SAFE_TEXT = 'Безопасного количества нет: справочники не дают безопасной дозы.';
+
 const mass = (agent: { unit: 'mg/kg' | 'g/kg' }) => (agent.unit === 'mg/kg' ? 'мг' : 'г');
 
 function Working({ result }: { result: DoseResult }) {
@@ -370,7 +429,8 @@ function Working({ result }: { result: DoseResult }) {
               .join('; ')}
             {` — ${agent.name}, вес ${shown(result.weightUsed)} кг`}
           </Text>
-          {agent.thresholds.noSafeAmount && <Text style={styles.noSafe}>Безопасного количества нет: справочники не дают безопасной дозы.</Text>}
+          {agent.row && <Text style={styles.small}>Пороги: {agent.row}.</Text>}
+          {agent.thresholds.noSafeAmount && <Text style={styles.noSafe}>{NO_SAFE_TEXT}</Text>}
         </View>
       ))}
       {result.modifiers.length > 0 && <Text style={styles.small}>На ступень строже: {result.modifiers.join(', ')}.</Text>}
