@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../ui/Text';
 import { theme } from '../../ui/theme';
@@ -15,7 +15,33 @@ export function Choice({ label, active, onPress }: { label: string; active: bool
   );
 }
 
+/** A titled radio group of `Choice`s: the title names the group for a screen reader too. */
+export function ChoiceGroup<T extends string | number>({
+  title,
+  options,
+  value,
+  onPick,
+}: {
+  title: string;
+  options: readonly { value: T; label: string }[];
+  value: T;
+  onPick: (value: T) => void;
+}) {
+  return (
+    <>
+      <Text style={styles.title}>{title}</Text>
+      <View role="radiogroup" aria-label={title} style={styles.group}>
+        {options.map((option) => (
+          <Choice key={option.value} label={option.label} active={option.value === value} onPress={() => onPick(option.value)} />
+        ))}
+      </View>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
+  title: { fontSize: theme.fontSize.small, fontWeight: '800', color: theme.colors.subtle, textTransform: 'uppercase', marginTop: 6 },
+  group: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     minHeight: 48,
     maxWidth: '100%',
