@@ -6,7 +6,6 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppActions, useAppSelector } from '../core/AppProvider';
-import type { SupportedPet } from '../core/records';
 import { entityAllergies } from '../rules/allergens';
 import { dangerousFormItems } from '../rules/dangerousForms';
 import { STATUS_META, type Species, type VerdictStatus } from '../rules/entities';
@@ -20,23 +19,12 @@ import { scaleLabel } from '../ui/VerdictPill';
 import { DoseSection } from './dose/DoseSection';
 import { LoginOffer, shouldOfferLogin } from './LoginOffer';
 import { householdLines, householdRisk } from './verdict/household';
+import { personalNotes } from './verdict/notes';
 import { HouseholdLines } from './verdict/parts';
 
 const WHITE = theme.colors.onVerdict;
 const DISCLAIMER =
   'Нямзор помогает оценить риск, но не заменяет ветеринара. При тревожных симптомах сразу обращайтесь к врачу.';
-
-function personalNotes(pet: SupportedPet | null, status: VerdictStatus): string[] {
-  if (!pet) return [];
-  const notes: string[] = [];
-  if (pet.sensitiveDigestion && status === 'caution') {
-    notes.push(`${pet.name}: чувствительное пищеварение — будьте особенно осторожны и начните с минимума.`);
-  }
-  if (pet.ageStage === 'baby' && status !== 'forbidden' && status !== 'vet_urgent') {
-    notes.push('Малышам новые продукты вводят осторожнее, чем взрослым животным.');
-  }
-  return notes;
-}
 
 type Navigation = NativeStackNavigationProp<SharedStackParams & { Auth: undefined }>;
 
