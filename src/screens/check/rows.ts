@@ -121,12 +121,17 @@ export function checkRows(
   if (grouping === '') return kept.flatMap((entity) => row(entity, null));
   // A synonym that is the query itself names the entity as well as its name would («таблетки»
   // for the unknown medicine), so it stands with the name matches, in the search's order.
-  const whole = (entity: Entity) => entity.synonyms.find((name) => fold(name) === grouping);
-  const byName = kept.filter((entity) => matchesName(entity.canonicalName, grouping) || whole(entity) !== undefined);
-  const rest = kept.filter((entity) => !byName.includes(entity));
-  const rows = byName.flatMap((entity) => {
-    const synonym = matchesName(entity.canonicalName, grouping) ? undefined : whole(entity);
-    return row(entity, synonym === undefined ? null : `по запросу «${synonym}»`);
+  // Null: found by its own name; a text: the synonym that is the query; undefined: neither.
+  const nameMatch = (entity: Entity): string | null | undefined =>
+    matchesName(entity.canonicalName, grouping) ? null : entity.synonyms.find((name) => fold(name) === grouping);
+  const rest: Entity[] = [];
+  const rows = kept.flatMap((entity) => {
+    const match = nameMatch(entity);
+    if (match === undefined) {
+      rest.push(entity);
+      return [];
+    }
+    return row(entity, match === null ? null : `по запросу «${match}»`);
   });
   if (rest.length === 0) return rows;
   const bySynonym = rest.flatMap((entity) => {

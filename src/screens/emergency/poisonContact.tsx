@@ -38,18 +38,20 @@ export function PoisonContact({ onOpen }: { onOpen: (id: TriageId) => void }) {
   );
 }
 
+// A row that leads on: its texts, then a chevron.
+const ROW = {
+  minHeight: 56,
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 10,
+  padding: 14,
+  borderRadius: theme.radius.large,
+} as const;
+
 const styles = StyleSheet.create({
   box: { marginTop: 20, gap: 8 },
   title: { fontSize: theme.fontSize.subtitle, fontWeight: '900', color: theme.colors.text },
-  row: {
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 14,
-    borderRadius: theme.radius.large,
-    backgroundColor: theme.colors.card,
-  },
+  row: { ...ROW, backgroundColor: theme.colors.card },
   body: { flex: 1, gap: 2 },
   rowTitle: { fontSize: theme.fontSize.body, fontWeight: '900', color: theme.colors.text },
   rowText: { fontSize: theme.fontSize.label, lineHeight: 19, color: theme.colors.muted },
@@ -70,16 +72,6 @@ export function OtherSituations({ onPress }: { onPress: () => void }) {
 }
 
 const otherStyles = StyleSheet.create({
-  button: {
-    marginTop: 16,
-    minHeight: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 14,
-    borderRadius: theme.radius.large,
-    borderWidth: 2,
-    borderColor: theme.colors.danger,
-  },
+  button: { ...ROW, marginTop: 16, borderWidth: 2, borderColor: theme.colors.danger },
   title: { fontSize: theme.fontSize.body, fontWeight: '900', color: theme.colors.danger },
 });
