@@ -3,6 +3,33 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+
+// The app's folders from the ground up. A folder imports only folders below it (and not its peers on
+// the same step), so the layers read bottom to top and no two folders import each other. Tests may
+// reach any layer: they drive the real thing through its real seams.
+const LAYERS = [
+  ['ground'],
+  ['platform'],
+  ['rules'],
+  ['records'],
+  ['analytics'],
+  ['food', 'cloud', 'games', 'emergency', 'legal'],
+  ['vision'],
+  ['state'],
+  ['ui'],
+  ['navigation'],
+  ['screens'],
+  ['shell'],
+  ['testing'],
+];
+const layerZones = LAYERS.flatMap((step, level) =>
+  step.map((folder) => ({
+    target: `./src/${folder}`,
+    from: [...step.filter((peer) => peer !== folder), ...LAYERS.slice(level + 1).flat()].map((above) => `./src/${above}`),
+    message: `src/${folder} imports only the folders below it in LAYERS (eslint.config.js): move the shared piece down instead.`,
+  })),
+);
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['tsconfig.web.json', 'dist/*', 'android/*', 'ios/*', 'node_modules/*', 'data/*', 'coverage/*'] },
@@ -31,5 +58,10 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
 ]);

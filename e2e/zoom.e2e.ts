@@ -8,7 +8,7 @@ import { publishedEntities } from '../server/rules/document';
 import { TRIAGE } from '../src/emergency/triage';
 import { dailyPool } from '../src/games/quiz';
 import { SEASONS } from '../src/games/seasons';
-import type { SupportedPet } from '../src/core/records';
+import type { SupportedPet } from '../src/records/records';
 import { ALLERGENS } from '../src/rules/allergens';
 import { ENTITIES } from '../src/rules/builtinRules';
 import { dangerousFormItems } from '../src/rules/dangerousForms';

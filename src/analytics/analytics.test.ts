@@ -1,9 +1,10 @@
-import { ANALYTICS_KEY } from '../core/config';
+import { ANALYTICS_KEY } from '../ground/config';
 import { setAnalyticsService } from '../platform/analyticsService';
 import { expectLogWarnings } from '../testing/expectedOutput';
 import { RecordingAnalytics } from '../testing/recordingAnalytics';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
-import { ANALYTICS_OPT_OUT_KEY, createAnalytics, isAnalyticsOptedOut, type PushStatus } from './analytics';
+import { createAnalytics, isAnalyticsOptedOut, type PushStatus } from './analytics';
+import { ANALYTICS_OPT_OUT_KEY } from '../ground/storageKeys';
 
 let seam: NodeSeam;
 let service: RecordingAnalytics;

@@ -1,12 +1,11 @@
-import { ANALYTICS_KEY } from '../core/config';
+import { ANALYTICS_KEY } from '../ground/config';
 import { analyticsService } from '../platform/analyticsService';
 import { kv } from '../platform/kv';
 import type { EventParams } from '../platform/types';
 import type { Category, Species, VerdictStatus } from '../rules/entities';
-import { ANALYTICS_OPT_OUT_KEY } from '../core/storageKeys';
-import { logger } from '../core/logger';
+import { ANALYTICS_OPT_OUT_KEY } from '../ground/storageKeys';
+import { logger } from '../ground/logger';
 
-export { ANALYTICS_OPT_OUT_KEY };
 
 /** The About screen shows the statistics switch only where analytics exist. */
 export const analyticsAvailable = true;

@@ -4,25 +4,15 @@ import { join } from 'node:path';
 
 import { DATABASE_FILE } from '../../server/src/storage/sqlite';
 import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
-import { setApiUrl } from '../core/config';
+import { setApiUrl } from '../ground/config';
 import { setAppStateEvents } from '../platform/appState';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { fakeTimeoutsOnly } from '../testing/fakeTimers';
 import { ScriptedAppState } from '../testing/scriptedAppState';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { ANALYTICS_OPT_OUT_KEY } from './analytics';
-import {
-  BATCH_MAX,
-  continues,
-  createSearchStats,
-  enqueue,
-  FLUSH_AT,
-  normalizeQuery,
-  QUEUE_MAX,
-  SEARCH_QUEUE_KEY,
-  STATS_LIMIT_MS,
-  type SearchRecord,
-} from './searchStats';
+import { ANALYTICS_OPT_OUT_KEY , SEARCH_QUEUE_KEY } from '../ground/storageKeys';
+import { BATCH_MAX, continues, createSearchStats, enqueue, FLUSH_AT, normalizeQuery, QUEUE_MAX, STATS_LIMIT_MS } from './searchStats';
+import type { SearchRecord } from '../records/records';
 
 const typed = (q: string | undefined, outcome: SearchRecord['outcome'] = 'no_pick'): SearchRecord => ({
   q,

@@ -1,14 +1,13 @@
-import { apiUrl } from '../core/config';
-import { timedFetch } from '../core/http';
-import { loadSchemas } from '../core/loadSchemas';
-import { PendingWork } from '../core/pendingWork';
+import { apiUrl } from '../ground/config';
+import { timedFetch } from '../ground/http';
+import { loadSchemas } from '../records/loadSchemas';
+import { PendingWork } from '../ground/pendingWork';
 import { appStateEvents } from '../platform/appState';
 import { kv } from '../platform/kv';
-import type { Species } from '../rules/entities';
+import type { SearchRecord } from '../records/records';
 import { isAnalyticsOptedOut } from './analytics';
-import { SEARCH_QUEUE_KEY } from '../core/storageKeys';
+import { SEARCH_QUEUE_KEY } from '../ground/storageKeys';
 
-export { SEARCH_QUEUE_KEY };
 
 export const QUEUE_MAX = 200;
 export const BATCH_MAX = 50;
@@ -19,21 +18,6 @@ const QUERY_MAX = 80;
 
 /** The About screen shows the statistics switch only where statistics exist. */
 export const searchStatsEnabled = true;
-
-export const SEARCH_SOURCES = ['text', 'voice', 'chip', 'photo'] as const;
-export type SearchSource = (typeof SEARCH_SOURCES)[number];
-export const SEARCH_OUTCOMES = ['opened', 'no_pick', 'not_found'] as const;
-export type SearchOutcome = (typeof SEARCH_OUTCOMES)[number];
-
-export interface SearchRecord {
-  /** The query as typed or recognised; kept only for "text" and "voice". */
-  q?: string;
-  species: Species;
-  source: SearchSource;
-  entity?: string;
-  outcome: SearchOutcome;
-}
-
 
 /** The query fit to be sent, or null: too short, or it may be an e-mail address or a phone number. */
 export function normalizeQuery(text: string): string | null {

@@ -1,25 +1,11 @@
 import type { ServerResponse } from 'node:http';
 
 import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
-import { setApiUrl } from '../core/config';
+import { setApiUrl } from '../ground/config';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { scriptedApi, sendJson, startScriptedServer, type SeenRequest } from '../testing/scriptedServer';
-import {
-  api,
-  API_TIMEOUT_MS,
-  AuthError,
-  authHeader,
-  base64UrlEncode,
-  deleteAccount,
-  fetchBackup,
-  getMe,
-  getProviders,
-  getToken,
-  login,
-  logout,
-  pushBackup,
-  SESSION_KEY,
-} from './api';
+import { api, API_TIMEOUT_MS, AuthError, authHeader, base64UrlEncode, deleteAccount, fetchBackup, getMe, getProviders, getToken, login, logout, pushBackup } from './api';
+import { SESSION_KEY } from '../ground/storageKeys';
 import { advanceToJustBefore, fakeTimeoutsOnly } from '../testing/fakeTimers';
 
 const PKCE_TEXT = /^[A-Za-z0-9_-]{43}$/;

@@ -1,15 +1,14 @@
-import { apiUrl } from '../core/config';
-import { timedFetch } from '../core/http';
-import type { ServerUser } from '../core/records';
+import { apiUrl } from '../ground/config';
+import { timedFetch } from '../ground/http';
+import type { ServerUser } from '../records/records';
 import { authRedirectUrl, browserAuth } from '../platform/browserAuth';
 import { secureStore } from '../platform/secureStore';
-import { SESSION_KEY } from '../core/storageKeys';
+import { SESSION_KEY } from '../ground/storageKeys';
 
 /** Every account request gives up when its whole answer, body included, has not arrived within this time. */
 export const API_TIMEOUT_MS = 20_000;
 
 /** The only place the session token is kept. */
-export { SESSION_KEY };
 
 const APP_REDIRECT = 'nyamzor://auth';
 

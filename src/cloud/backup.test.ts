@@ -4,15 +4,15 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
 import { bearer, signIn, startTestServer, type TestServer } from '../../server/src/testing/testServer';
-import { setApiUrl } from '../core/config';
-import type { HistoryEntry, PetRecord } from '../core/records';
-import * as schemas from '../core/schemas';
+import { setApiUrl } from '../ground/config';
+import type { HistoryEntry, PetRecord } from '../records/records';
+import * as schemas from '../records/schemas';
 import { setFiles } from '../platform/files';
 import { startCountingProxy, type CountingProxy } from '../testing/countingProxy';
 import { NodeFiles } from '../testing/nodeFiles';
 import { scriptedApi, sendJson, type ScriptedServer, type SeenRequest } from '../testing/scriptedServer';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
-import { SESSION_KEY } from './api';
+import { SESSION_KEY } from '../ground/storageKeys';
 import {
   HISTORY_LIMIT,
   mergeSnapshots,

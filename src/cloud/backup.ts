@@ -1,6 +1,6 @@
-import { apiUrl } from '../core/config';
-import { loadedSchemas, loadSchemas } from '../core/loadSchemas';
-import type { PetRecord } from '../core/records';
+import { apiUrl } from '../ground/config';
+import { loadedSchemas, loadSchemas } from '../records/loadSchemas';
+import type { PetRecord } from '../records/records';
 import { files } from '../platform/files';
 import type { DocumentFiles } from '../platform/types';
 import { authHeader, fetchBackup, photoRequest, pushBackup } from './api';
@@ -14,7 +14,7 @@ import {
   type CloudPet,
   type SyncState,
 } from './snapshot';
-import { DOCUMENT_PATHS } from '../core/storageKeys';
+import { DOCUMENT_PATHS } from '../ground/storageKeys';
 
 // The snapshot and its merge live apart from the transfers so that tools can run them in plain Node.
 export * from './snapshot';

@@ -4,17 +4,18 @@ import { pathToFileURL } from 'node:url';
 
 import { bearer, signIn as serverSignIn, startTestServer, type TestServer } from '../../server/src/testing/testServer';
 import { initAnalytics } from '../analytics/analytics';
-import { AppStore, KEYS } from '../core/appStore';
-import { apiUrl, setApiUrl } from '../core/config';
-import { persistPetPhoto } from '../core/petPhotos';
-import type { HistoryEntry, PetRecord } from '../core/records';
+import { AppStore } from '../state/appStore';
+import { APP_KEYS , SESSION_KEY } from '../ground/storageKeys';
+import { apiUrl, setApiUrl } from '../ground/config';
+import { persistPetPhoto } from '../records/petPhotos';
+import type { HistoryEntry, PetRecord } from '../records/records';
 import { setFiles } from '../platform/files';
 import { expectLogWarnings } from '../testing/expectedOutput';
 import { petRecord } from '../testing/fixtures';
 import { NodeFiles } from '../testing/nodeFiles';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { startScriptedServer } from '../testing/scriptedServer';
-import { AuthError, SESSION_KEY } from './api';
+import { AuthError } from './api';
 import { SYNC_DELAY_MS } from './session';
 import { fakeTimeoutsOnly } from '../testing/fakeTimers';
 
@@ -172,14 +173,14 @@ async function offlineUrl(): Promise<string> {
 
 describe('signIn', () => {
   test('signs in through the dev provider, saves the account and syncs at once', async () => {
-    const store = await start({ [KEYS.pets]: [petRecord({ id: 'd1' })], [KEYS.history]: [entry('h1', 10)] });
+    const store = await start({ [APP_KEYS.pets]: [petRecord({ id: 'd1' })], [APP_KEYS.history]: [entry('h1', 10)] });
     const name = newOwnerName();
     seam.browserAuth.signInAs(name);
     await store.signIn('dev');
 
     const account = { id: expect.any(String), name, providers: ['dev'], checkedAt: clock };
     expect(store.getState()).toMatchObject({ account, cloudStatus: 'ok', lastSyncAt: clock });
-    expect(JSON.parse(seam.kv.data.get(KEYS.account)!)).toMatchObject(account);
+    expect(JSON.parse(seam.kv.data.get(APP_KEYS.account)!)).toMatchObject(account);
     expect(events('sign_in').map((event) => event.params)).toEqual([{ provider: 'dev' }]);
     const backup = await serverBackup(token());
     expect(backup.data.pets.map((pet) => pet.id)).toEqual(['d1']);
@@ -187,7 +188,7 @@ describe('signIn', () => {
   });
 
   test('a failed sign-in passes its error unchanged and changes nothing', async () => {
-    const store = await start({ [KEYS.pets]: [petRecord()] });
+    const store = await start({ [APP_KEYS.pets]: [petRecord()] });
     seam.browserAuth.closeByUser();
     const error = await store.signIn('dev').catch((caught: unknown) => caught);
 
@@ -205,7 +206,7 @@ describe('the account check at start', () => {
 
   test('a valid session refreshes the account and syncs', async () => {
     const session = await serverSignIn(server, newOwnerName());
-    const store = await start({ [KEYS.account]: { ...storedAccount, id: session.user.id } }, { token: session.token });
+    const store = await start({ [APP_KEYS.account]: { ...storedAccount, id: session.user.id } }, { token: session.token });
 
     await until(() => store.getState().cloudStatus === 'ok', 'the first sync');
     expect(store.getState().account).toMatchObject({ id: session.user.id, name: session.user.name, checkedAt: clock });
@@ -213,10 +214,10 @@ describe('the account check at start', () => {
   });
 
   test('a session the server rejects signs out without a message', async () => {
-    const store = await start({ [KEYS.account]: storedAccount }, { token: 'revoked-session-token-0123456789' });
+    const store = await start({ [APP_KEYS.account]: storedAccount }, { token: 'revoked-session-token-0123456789' });
 
     expect(store.getState()).toMatchObject({ account: null, cloudStatus: 'off' });
-    expect(seam.kv.data.has(KEYS.account)).toBe(false);
+    expect(seam.kv.data.has(APP_KEYS.account)).toBe(false);
     expect(seam.secure.data.has(SESSION_KEY)).toBe(false);
     jest.advanceTimersByTime(SYNC_DELAY_MS * 2);
     expect(backupFetches()).toEqual([]);
@@ -225,15 +226,15 @@ describe('the account check at start', () => {
 
   test('without a network the account stays and the status is "error"', async () => {
     setApiUrl(await offlineUrl());
-    const store = await start({ [KEYS.account]: storedAccount }, { token: 'stored-session-token-0123456789' });
+    const store = await start({ [APP_KEYS.account]: storedAccount }, { token: 'stored-session-token-0123456789' });
 
     expect(store.getState()).toMatchObject({ account: storedAccount, cloudStatus: 'error' });
-    expect(seam.kv.data.get(KEYS.account)).toBe(JSON.stringify(storedAccount));
+    expect(seam.kv.data.get(APP_KEYS.account)).toBe(JSON.stringify(storedAccount));
     expect(seam.secure.data.get(SESSION_KEY)).toBe('stored-session-token-0123456789');
   });
 
   test('a stored account without a session token is signed out without asking the server', async () => {
-    const store = await start({ [KEYS.account]: storedAccount });
+    const store = await start({ [APP_KEYS.account]: storedAccount });
     expect(store.getState().account).toBeNull();
     expect(sent.filter((request) => request.url.includes('/me'))).toEqual([]);
   });
@@ -241,7 +242,7 @@ describe('the account check at start', () => {
 
 describe('automatic sync', () => {
   test('three changes within 3 s give one sync, 3 s after the last; then nothing more', async () => {
-    const store = await signedIn({ [KEYS.pets]: [petRecord({ id: 'd1' })] });
+    const store = await signedIn({ [APP_KEYS.pets]: [petRecord({ id: 'd1' })] });
     const before = backupFetches().length;
 
     void store.addHistory(entry('h1', 10));
@@ -272,7 +273,7 @@ describe('automatic sync', () => {
   });
 
   test('a change during a running sync discards its result and runs again; the added entry survives', async () => {
-    const store = await signedIn({ [KEYS.history]: [entry('h1', 10)] });
+    const store = await signedIn({ [APP_KEYS.history]: [entry('h1', 10)] });
     const before = backupFetches().length;
     onAnswer = (request) => {
       if (request.method !== 'GET' || !request.url.endsWith('/me/backup')) return;
@@ -285,7 +286,7 @@ describe('automatic sync', () => {
 
     expect(backupFetches()).toHaveLength(before + 2);
     expect(store.getState().history.map((item) => item.id)).toEqual(['h2', 'h1']);
-    expect(JSON.parse(seam.kv.data.get(KEYS.history)!).map((item: HistoryEntry) => item.id)).toEqual(['h2', 'h1']);
+    expect(JSON.parse(seam.kv.data.get(APP_KEYS.history)!).map((item: HistoryEntry) => item.id)).toEqual(['h2', 'h1']);
     expect((await serverBackup(token())).data.history.map((item) => item.id)).toEqual(['h2', 'h1']);
     expect(store.getState()).toMatchObject({ cloudStatus: 'ok', lastSyncAt: clock });
   });
@@ -303,7 +304,7 @@ describe('automatic sync', () => {
   });
 
   test('a pet deleted while the result is being written keeps its tombstone', async () => {
-    const store = await signedIn({ [KEYS.pets]: [petRecord({ id: 'a' }), petRecord({ id: 'b' })] });
+    const store = await signedIn({ [APP_KEYS.pets]: [petRecord({ id: 'a' }), petRecord({ id: 'b' })] });
     void store.addHistory(entry('h1', 10));
     const set = seam.kv.set.bind(seam.kv);
     let deleted: Promise<void> | undefined;
@@ -311,7 +312,7 @@ describe('automatic sync', () => {
     // The user deletes the pet just after the result's first write has been issued.
     seam.kv.set = (key, value) => {
       const written = set(key, value);
-      if (key === KEYS.pets && armed) {
+      if (key === APP_KEYS.pets && armed) {
         armed = false;
         deleted = store.deletePet('b');
       }
@@ -322,15 +323,15 @@ describe('automatic sync', () => {
     await deleted;
 
     expect(store.getState().allPets.map((pet) => pet.id)).toEqual(['a']);
-    expect(JSON.parse(seam.kv.data.get(KEYS.pets)!).map((pet: PetRecord) => pet.id)).toEqual(['a']);
+    expect(JSON.parse(seam.kv.data.get(APP_KEYS.pets)!).map((pet: PetRecord) => pet.id)).toEqual(['a']);
     expect(store.getState().meta.deletedPets).toEqual({ b: clock });
-    expect(JSON.parse(seam.kv.data.get(KEYS.meta)!).deletedPets).toEqual({ b: clock });
+    expect(JSON.parse(seam.kv.data.get(APP_KEYS.meta)!).deletedPets).toEqual({ b: clock });
   });
 });
 
 describe('a sync run', () => {
   test('a failing run warns, shows "error" and keeps local data; the next run recovers', async () => {
-    const store = await signedIn({ [KEYS.pets]: [petRecord({ id: 'd1' })] });
+    const store = await signedIn({ [APP_KEYS.pets]: [petRecord({ id: 'd1' })] });
     const syncedAt = clock;
     void store.addHistory(entry('h1', 10));
     setApiUrl(await offlineUrl());
@@ -350,7 +351,7 @@ describe('a sync run', () => {
     const files = await NodeFiles.temporary();
     const gone = await petWithPhoto(files, 'gone');
     const kept = await petWithPhoto(files, 'kept');
-    const store = await signedIn({ [KEYS.pets]: [kept, gone] }, files);
+    const store = await signedIn({ [APP_KEYS.pets]: [kept, gone] }, files);
     const photos = () => seam.files.listFiles(`${seam.files.documentDirectory}pets/`);
     expect((await photos()).map((file) => file.name).sort()).toEqual([`gone-${clock}.jpg`, `kept-${clock}.jpg`]);
 
@@ -374,7 +375,7 @@ describe('a sync run', () => {
 describe('a photo attached before another phone edits the pet', () => {
   test('stays on the pet and on disk, and goes up to the server', async () => {
     const files = await NodeFiles.temporary();
-    const store = await signedIn({ [KEYS.pets]: [petRecord({ id: 'p1', name: 'Рекс' })] }, files);
+    const store = await signedIn({ [APP_KEYS.pets]: [petRecord({ id: 'p1', name: 'Рекс' })] }, files);
     clock += 1000;
     await store.savePet(await petWithPhoto(files, 'p1'));
     const photoUri = store.getState().allPets[0]!.photoUri!;
@@ -399,7 +400,7 @@ describe('a photo attached before another phone edits the pet', () => {
 
 describe('signOut', () => {
   test('clears the account, lastSyncAt and the status; keeps the data; a later sign-in syncs at once', async () => {
-    const store = await signedIn({ [KEYS.pets]: [petRecord()], [KEYS.history]: [entry('h1', 10)] });
+    const store = await signedIn({ [APP_KEYS.pets]: [petRecord()], [APP_KEYS.history]: [entry('h1', 10)] });
     const oldToken = token();
     expect(store.getState().lastSyncAt).toBe(clock);
 
@@ -407,8 +408,8 @@ describe('signOut', () => {
     expect(store.getState()).toMatchObject({ account: null, cloudStatus: 'off', lastSyncAt: null });
     expect(store.getState().history).toHaveLength(1);
     expect(store.getState().pets).toHaveLength(1);
-    expect(seam.kv.data.has(KEYS.account)).toBe(false);
-    expect(JSON.parse(seam.kv.data.get(KEYS.meta)!).lastSyncAt).toBeNull();
+    expect(seam.kv.data.has(APP_KEYS.account)).toBe(false);
+    expect(JSON.parse(seam.kv.data.get(APP_KEYS.meta)!).lastSyncAt).toBeNull();
     expect((await serverRequest('/me', { headers: bearer(oldToken) })).status).toBe(401);
     jest.advanceTimersByTime(SYNC_DELAY_MS * 2);
 
@@ -440,7 +441,7 @@ describe('signOut', () => {
 
 describe('an account switch during a sync', () => {
   test("the run of the old account neither pushes its pets into the new one's backup nor applies them", async () => {
-    const store = await signedIn({ [KEYS.pets]: [petRecord({ id: 'mine' })] });
+    const store = await signedIn({ [APP_KEYS.pets]: [petRecord({ id: 'mine' })] });
     const tokenA = token();
     // Another phone of account A added a pet that this phone has not seen yet.
     const backup = await serverBackup(tokenA);
@@ -475,12 +476,12 @@ describe('an account switch during a sync', () => {
     ['signing out', (store: AppStore) => store.signOut()],
     ['deleting the account', (store: AppStore) => store.deleteAccount()],
   ])('%s while the result is being written leaves lastSyncAt null', async (_name, leave) => {
-    const store = await signedIn({ [KEYS.pets]: [petRecord()] });
+    const store = await signedIn({ [APP_KEYS.pets]: [petRecord()] });
     void store.addHistory(entry('h1', 10));
     const set = seam.kv.set.bind(seam.kv);
     let left: Promise<void> | undefined;
     seam.kv.set = async (key, value) => {
-      if (key === KEYS.pets && left === undefined) {
+      if (key === APP_KEYS.pets && left === undefined) {
         left = leave(store);
         await left;
       }
@@ -492,7 +493,7 @@ describe('an account switch during a sync', () => {
 
     expect(left).toBeDefined();
     expect(store.getState()).toMatchObject({ account: null, cloudStatus: 'off', lastSyncAt: null });
-    expect(JSON.parse(seam.kv.data.get(KEYS.meta)!).lastSyncAt).toBeNull();
+    expect(JSON.parse(seam.kv.data.get(APP_KEYS.meta)!).lastSyncAt).toBeNull();
   });
 });
 
@@ -500,7 +501,7 @@ describe('deleteAccount', () => {
   test('removes every photoKey and keeps the pets and their photos', async () => {
     const files = await NodeFiles.temporary();
     const pets = [await petWithPhoto(files, 'p1'), await petWithPhoto(files, 'p2')];
-    const store = await signedIn({ [KEYS.pets]: pets, [KEYS.activePet]: 'p2' }, files);
+    const store = await signedIn({ [APP_KEYS.pets]: pets, [APP_KEYS.activePet]: 'p2' }, files);
     expect(store.getState().allPets.map((pet) => pet.photoKey)).toEqual([`p1-${clock}`, `p2-${clock}`]);
     const oldToken = token();
 
@@ -508,7 +509,7 @@ describe('deleteAccount', () => {
 
     expect(store.getState().allPets).toEqual(pets);
     expect(store.getState().allPets.every((pet) => !('photoKey' in pet))).toBe(true);
-    expect(JSON.parse(seam.kv.data.get(KEYS.pets)!)).toEqual(store.getState().allPets);
+    expect(JSON.parse(seam.kv.data.get(APP_KEYS.pets)!)).toEqual(store.getState().allPets);
     expect(store.getState()).toMatchObject({ account: null, cloudStatus: 'off', lastSyncAt: null, activePetId: 'p2' });
     for (const pet of pets) await expect(seam.files.exists(pet.photoUri!)).resolves.toBe(true);
     expect(events('account_deleted').map((event) => event.params)).toEqual([{}]);
@@ -517,7 +518,7 @@ describe('deleteAccount', () => {
 
   test('a refused deletion passes its error and changes nothing', async () => {
     const files = await NodeFiles.temporary();
-    const store = await signedIn({ [KEYS.pets]: [await petWithPhoto(files, 'p1')] }, files);
+    const store = await signedIn({ [APP_KEYS.pets]: [await petWithPhoto(files, 'p1')] }, files);
     const before = store.getState();
     setApiUrl(await offlineUrl());
 
@@ -530,7 +531,7 @@ describe('deleteAccount', () => {
 describe('the session token', () => {
   test('stays out of the key-value store, the logs and every request to another host', async () => {
     const files = await NodeFiles.temporary();
-    const store = await signedIn({ [KEYS.pets]: [await petWithPhoto(files, 'p1')], [KEYS.history]: [entry('h1', 10)] }, files);
+    const store = await signedIn({ [APP_KEYS.pets]: [await petWithPhoto(files, 'p1')], [APP_KEYS.history]: [entry('h1', 10)] }, files);
     const sessionToken = token();
     const warnings = expectLogWarnings();
     void store.addHistory(entry('h2', 20));

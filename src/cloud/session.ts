@@ -1,9 +1,9 @@
 import { track } from '../analytics/analytics';
-import { deletePetPhoto } from '../core/petPhotos';
-import type { AccountRecord, HistoryEntry, PetRecord, ServerUser, SyncMeta } from '../core/records';
+import { deletePetPhoto } from '../records/petPhotos';
+import type { AccountRecord, HistoryEntry, PetRecord, ServerUser, SyncMeta } from '../records/records';
 import { deleteAccount as deleteServerAccount, getMe, login, logout } from './api';
 import { AccountChangedError, syncWithCloud, type SyncState } from './backup';
-import { logger } from '../core/logger';
+import { logger } from '../ground/logger';
 
 export type CloudStatus = 'off' | 'syncing' | 'ok' | 'error';
 

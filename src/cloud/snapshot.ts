@@ -1,6 +1,6 @@
 import { NOT_PHOTO_KEY_CHARACTERS, PHOTO_KEY, PHOTO_KEY_LENGTH } from './photoKey';
-import type { Schemas } from '../core/loadSchemas';
-import type { HistoryEntry, PetRecord } from '../core/records';
+import type { Schemas } from '../records/loadSchemas';
+import type { HistoryEntry, PetRecord } from '../records/records';
 
 /** The most history entries a merge keeps; the store cuts its own history at the same length. */
 export const HISTORY_LIMIT = 100;

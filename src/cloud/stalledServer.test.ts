@@ -4,10 +4,11 @@ import { pathToFileURL } from 'node:url';
 
 import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
 import { initAnalytics } from '../analytics/analytics';
-import { AppStore, KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
-import { TimeLimitError, TRANSFER_LIMIT_MS } from '../core/http';
-import { persistPetPhoto } from '../core/petPhotos';
+import { AppStore } from '../state/appStore';
+import { APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
+import { TimeLimitError, TRANSFER_LIMIT_MS } from '../ground/http';
+import { persistPetPhoto } from '../records/petPhotos';
 import { expectLogWarnings } from '../testing/expectedOutput';
 import { advanceToJustBefore, fakeTimeoutsOnly } from '../testing/fakeTimers';
 import { petRecord } from '../testing/fixtures';
@@ -125,7 +126,7 @@ test.each<Stall>(['headers then silence', 'no answer'])(
     const source = join(seam.files.root, 'picked.jpg');
     await writeFile(source, 'фото Шарика');
     const photoUri = await persistPetPhoto(pathToFileURL(source).href, 'd1', 1);
-    seam.kv.data.set(KEYS.pets, JSON.stringify([petRecord({ id: 'd1', photoUri })]));
+    seam.kv.data.set(APP_KEYS.pets, JSON.stringify([petRecord({ id: 'd1', photoUri })]));
     setApiUrl(proxy.url);
     await initAnalytics();
     const store = new AppStore();

@@ -8,15 +8,15 @@ import { fileURLToPath } from 'node:url';
 import { createDatabase, testDatabaseUrl } from '../../server/src/testing/postgres';
 import { startServerProcess } from '../../server/src/testing/serverProcess';
 import { bearer, signIn, startTestServer, type Requester } from '../../server/src/testing/testServer';
-import { setApiUrl } from '../core/config';
-import type { HistoryEntry, PetRecord } from '../core/records';
+import { setApiUrl } from '../ground/config';
+import type { HistoryEntry, PetRecord } from '../records/records';
 import { setFiles } from '../platform/files';
 import { setSecureStore } from '../platform/secureStore';
 import { startCountingProxy, type CountingProxy } from '../testing/countingProxy';
 import { MemorySecureStore } from '../testing/memorySecureStore';
 import { LONG_TEST_MS } from '../testing/fakeTimers';
 import { NodeFiles } from '../testing/nodeFiles';
-import { SESSION_KEY } from './api';
+import { SESSION_KEY } from '../ground/storageKeys';
 import { HISTORY_LIMIT, syncWithCloud, type BackupSnapshot, type SyncState } from './backup';
 
 // Two phones of one account, each with its own document directory and secure store, syncing

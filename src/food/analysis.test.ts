@@ -1,6 +1,6 @@
 import seededCards from '../../server/seed/foods.json';
 import { buildPublishedRules } from '../../server/rules/document';
-import type { SupportedPet } from '../core/records';
+import type { SupportedPet } from '../records/records';
 import { applyRules } from '../rules/current';
 import { resetRules } from '../rules/resetRules';
 import { BUILTIN_RULES } from '../rules/builtinRules';

@@ -1,6 +1,6 @@
 // Judges a pet food for one pet: species, age, sterilisation, allergies and the toxic
 // ingredients of the rules database. Pure.
-import { isAgeStage, type FoodVerdictStatus, type SupportedPet } from '../core/records';
+import { isAgeStage, type FoodVerdictStatus, type SupportedPet } from '../records/records';
 import { findAllergens } from '../rules/allergens';
 import { getEntities } from '../rules/current';
 import type { Category, Entity, Species } from '../rules/entities';

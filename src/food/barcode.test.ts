@@ -1,5 +1,5 @@
 import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
-import { setApiUrl } from '../core/config';
+import { setApiUrl } from '../ground/config';
 import { scriptedApi, sendJson } from '../testing/scriptedServer';
 import { LOOKUP_LIMIT_MS, lookupBarcode, shopName } from './barcode';
 

@@ -1,7 +1,7 @@
 // Looks a pet food's barcode up on the app's server. Never throws: every failure is a result.
-import { apiUrl } from '../core/config';
-import { timedFetch } from '../core/http';
-import { loadSchemas } from '../core/loadSchemas';
+import { apiUrl } from '../ground/config';
+import { timedFetch } from '../ground/http';
+import { loadSchemas } from '../records/loadSchemas';
 import type { FoodCard } from './card';
 
 export type LookupResult =

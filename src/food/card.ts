@@ -1,6 +1,6 @@
-import type { FoodCard, FoodLine } from '../core/schemas';
+import type { FoodCard, FoodLine } from '../records/schemas';
 
-export type { FoodCard, FoodLine } from '../core/schemas';
+export type { FoodCard, FoodLine } from '../records/schemas';
 export type FoodOffer = FoodCard['offers'][number];
 export type FoodPromo = NonNullable<FoodCard['promos']>[number];
 

@@ -1,5 +1,5 @@
 // The history entry of a food scan. Pure.
-import type { FoodScanEntry, FoodVerdictStatus, SupportedPet } from '../core/records';
+import type { FoodScanEntry, FoodVerdictStatus, SupportedPet } from '../records/records';
 import type { VerdictStatus } from '../rules/entities';
 import type { FoodCard, FoodLine } from './card';
 

@@ -1,15 +1,15 @@
-import { AppStore, KEYS } from '../core/appStore';
+import { AppStore } from '../state/appStore';
+import { APP_KEYS , GAMES_KEY , NOTIFY_KEY } from '../ground/storageKeys';
 import { ENTITIES } from '../rules/builtinRules';
 import { fakeTimeoutsOnly } from '../testing/fakeTimers';
 import { expectLogWarnings, loggedWarnings } from '../testing/expectedOutput';
 import { petRecord } from '../testing/fixtures';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
-import { GAMES_KEY, GamesStore, REPLAN_DELAY_MS } from './gamesStore';
-import { NOTIFY_KEY } from './notifications';
+import { GamesStore, REPLAN_DELAY_MS } from './gamesStore';
 import { dailyItems, EMPTY_GAMES, type RunRef } from './quiz';
 
 const START = new Date(2026, 11, 10, 12).getTime();
-const PET = { [KEYS.pets]: JSON.stringify([petRecord()]), [KEYS.activePet]: 'd1', [KEYS.intro]: '1' };
+const PET = { [APP_KEYS.pets]: JSON.stringify([petRecord()]), [APP_KEYS.activePet]: 'd1', [APP_KEYS.intro]: '1' };
 const ON = { ...PET, [NOTIFY_KEY]: '1' };
 const today: RunRef = { mode: 'daily', day: '2026-12-10', species: 'dog' };
 const cards = dailyItems('2026-12-10', 'dog', ENTITIES);

@@ -1,17 +1,16 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { PendingWork } from '../core/pendingWork';
-import type { SupportedPet } from '../core/records';
-import { loadSchemas } from '../core/loadSchemas';
+import { PendingWork } from '../ground/pendingWork';
+import type { SupportedPet } from '../records/records';
+import { loadSchemas } from '../records/loadSchemas';
 import { kv } from '../platform/kv';
 import type { Entity } from '../rules/entities';
 import { applyPushPlan, disablePush, enablePush, isPushEnabled } from './notifications';
 import { answer, EMPTY_GAMES, type GamesState, type QuizAnswer, type RunRef } from './quiz';
 import { planPushes } from './reminders';
-import { GAMES_KEY } from '../core/storageKeys';
-import { logger } from '../core/logger';
+import { GAMES_KEY } from '../ground/storageKeys';
+import { logger } from '../ground/logger';
 
-export { GAMES_KEY };
 /** Quiet time after the last relevant change before the reminders are planned again. */
 export const REPLAN_DELAY_MS = 1500;
 

@@ -1,13 +1,7 @@
 import { expectLogWarnings } from '../testing/expectedOutput';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
-import {
-  applyPushPlan,
-  disablePush,
-  enablePush,
-  isPushEnabled,
-  NOTIFY_KEY,
-  pushStatus,
-} from './notifications';
+import { applyPushPlan, disablePush, enablePush, isPushEnabled, pushStatus } from './notifications';
+import { NOTIFY_KEY } from '../ground/storageKeys';
 import { onPushOpened, parsePushPayload } from './pushTaps';
 import { EMPTY_GAMES } from './quiz';
 import { planPushes } from './reminders';

@@ -4,10 +4,9 @@ import type { PushStatus } from '../analytics/analytics';
 import { kv } from '../platform/kv';
 import { notifications } from '../platform/notifications';
 import type { PlannedPush } from './reminders';
-import { NOTIFY_KEY } from '../core/storageKeys';
-import { logger } from '../core/logger';
+import { NOTIFY_KEY } from '../ground/storageKeys';
+import { logger } from '../ground/logger';
 
-export { NOTIFY_KEY };
 /** Marks the scheduled notifications that are this app's reminders. */
 export const REMINDER_PREFIX = 'nz:';
 export const REMINDER_CHANNEL = {

@@ -3,7 +3,7 @@ import { notifications } from '../platform/notifications';
 import type { NotificationTap } from '../platform/types';
 import type { PushPayload } from './reminders';
 import { isSeasonId } from './seasonIds';
-import { logger } from '../core/logger';
+import { logger } from '../ground/logger';
 
 /** The payload of a reminder as this app schedules it; none for anything else. */
 export function parsePushPayload(payload: unknown): PushPayload | null {

@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import { SEARCH_KEEP_MS } from '../../server/src/stats';
 import { bearer, startTestServer, type TestServer } from '../../server/src/testing/testServer';
 import { createSearchStats, normalizeQuery } from '../analytics/searchStats';
-import { KEYS } from '../core/appStore';
-import { RECOGNITION_MODE, setApiUrl } from '../core/config';
-import { SESSION_KEY } from '../cloud/api';
+import { APP_KEYS , SESSION_KEY } from '../ground/storageKeys';
+import { RECOGNITION_MODE, setApiUrl } from '../ground/config';
 import { lookupBarcode } from '../food/barcode';
 import { petRecord } from '../testing/fixtures';
 import { renderApp, routeShown } from '../testing/renderApp';
@@ -47,10 +46,10 @@ describe('what reaches the server', () => {
     setApiUrl(server.apiUrl);
     const pet = petRecord({ id: 'd1', name: 'Шарик' });
     const app = await renderApp({
-      [KEYS.intro]: '1',
-      [KEYS.pets]: JSON.stringify([pet]),
-      [KEYS.clinic]: JSON.stringify({ name: 'Айболит', phone: '+7 912 345-67-89' }),
-      [KEYS.checks]: '7',
+      [APP_KEYS.intro]: '1',
+      [APP_KEYS.pets]: JSON.stringify([pet]),
+      [APP_KEYS.clinic]: JSON.stringify({ name: 'Айболит', phone: '+7 912 345-67-89' }),
+      [APP_KEYS.checks]: '7',
     });
     await routeShown('HomeRoot');
     // The server's rules reach the screens once their search index is built in idle time.

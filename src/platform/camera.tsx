@@ -2,7 +2,7 @@ import { Camera as ExpoCamera, CameraView } from 'expo-camera';
 import { useEffect, useImperativeHandle, useRef, useState, type ComponentType, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { logger } from '../core/logger';
+import { logger } from '../ground/logger';
 import { prepareBarcodeScanner } from './barcodeScanner';
 import { createSlot } from './slot';
 

@@ -1,4 +1,4 @@
-import { FONT_FACES, theme } from '../ui/theme';
+import { COLORS, FONT_FACES } from '../ground/palette';
 import { createSlot } from './slot';
 import type { DialogButton, Dialogs } from './types';
 
@@ -13,12 +13,12 @@ function alertText(title: string, message: string | undefined): string {
 function buttonColors(style: DialogButton['style']): { background: string; color: string } {
   switch (style) {
     case 'cancel':
-      return { background: 'transparent', color: theme.colors.muted };
+      return { background: 'transparent', color: COLORS.muted };
     case 'destructive':
-      return { background: theme.colors.primarySoft, color: theme.colors.danger };
+      return { background: COLORS.primarySoft, color: COLORS.danger };
     case 'default':
     case undefined:
-      return { background: theme.colors.primarySoft, color: theme.colors.primaryDark };
+      return { background: COLORS.primarySoft, color: COLORS.primaryDark };
   }
 }
 
@@ -29,8 +29,8 @@ function showChoiceDialog(title: string, message: string | undefined, buttons: r
     borderRadius: '20px',
     padding: '20px',
     width: 'min(340px, calc(100% - 48px))',
-    background: theme.colors.card,
-    color: theme.colors.text,
+    background: COLORS.card,
+    color: COLORS.text,
     fontFamily: `${FONT_FACES.medium}, sans-serif`,
   });
 
@@ -43,7 +43,7 @@ function showChoiceDialog(title: string, message: string | undefined, buttons: r
   if (message) {
     const text = document.createElement('p');
     text.textContent = message;
-    Object.assign(text.style, { margin: '0 0 12px', color: theme.colors.muted, fontSize: '15px' });
+    Object.assign(text.style, { margin: '0 0 12px', color: COLORS.muted, fontSize: '15px' });
     dialog.append(text);
   }
 

@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { getInfoAsync } from 'expo-file-system/legacy';
 
-import { TRANSFER_LIMIT_MS, withTimeLimit } from '../core/http';
+import { TRANSFER_LIMIT_MS, withTimeLimit } from '../ground/http';
 
 import { createSlot } from './slot';
 import type { DocumentFiles } from './types';

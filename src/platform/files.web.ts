@@ -1,4 +1,4 @@
-import { TRANSFER_LIMIT_MS, timedExchange } from '../core/http';
+import { TRANSFER_LIMIT_MS, timedExchange } from '../ground/http';
 import { createMd5, type Md5 } from './md5';
 import { openPartWriter, type PartWriter } from './partWriter.web';
 import { createSlot } from './slot';

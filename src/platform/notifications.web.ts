@@ -1,6 +1,6 @@
 import { createSlot } from './slot';
 import type { DateNotification, LocalNotifications, NotificationPermission, NotificationTap } from './types';
-import { logger } from '../core/logger';
+import { logger } from '../ground/logger';
 
 // A browser cannot schedule a notification for a closed page: the plan is kept here and each
 // notification is shown by a timer while the app's tab stays open. Without the browser's

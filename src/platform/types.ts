@@ -113,7 +113,7 @@ export interface DisplayUrl {
 
 export interface TransferOptions {
   headers?: Readonly<Record<string, string>>;
-  /** Limit of the whole transfer, headers and body; `TRANSFER_LIMIT_MS` of src/core/http when absent. */
+  /** Limit of the whole transfer, headers and body; `TRANSFER_LIMIT_MS` of src/ground/http when absent. */
   limitMs?: number;
 }
 

@@ -1,7 +1,7 @@
 import { buildPublishedRules } from '../../server/rules/document';
 import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
-import { AppStore } from '../core/appStore';
-import { setApiUrl } from '../core/config';
+import { AppStore } from '../state/appStore';
+import { setApiUrl } from '../ground/config';
 import { startCountingProxy, type CountingProxy } from '../testing/countingProxy';
 import { setFiles } from '../platform/files';
 import type { NodeFiles } from '../testing/nodeFiles';

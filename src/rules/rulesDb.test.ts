@@ -1,4 +1,4 @@
-import { setApiUrl } from '../core/config';
+import { setApiUrl } from '../ground/config';
 import { expectLogWarnings } from '../testing/expectedOutput';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { rulesDocument, withEntity } from '../testing/rulesFixtures';
@@ -6,7 +6,8 @@ import { sendJson, startScriptedServer, type ScriptedServer } from '../testing/s
 import { getEntities, getRulesVersion } from './current';
 import { resetRules } from './resetRules';
 import { BUILTIN_RULES } from './builtinRules';
-import { initRules, refreshRules, RULES_CACHE_KEY, rulesCacheFile, RULES_TIMEOUT_MS } from './rulesDb';
+import { initRules, refreshRules, rulesCacheFile, RULES_TIMEOUT_MS } from './rulesDb';
+import { RULES_CACHE_KEY } from '../ground/storageKeys';
 
 let seam: NodeSeam;
 let server: ScriptedServer | null = null;

@@ -1,15 +1,14 @@
-import { apiUrl } from '../core/config';
-import { timedFetch } from '../core/http';
+import { apiUrl } from '../ground/config';
+import { timedFetch } from '../ground/http';
 import { files } from '../platform/files';
 import { kv } from '../platform/kv';
-import { DOCUMENT_PATHS, RULES_CACHE_KEY } from '../core/storageKeys';
+import { DOCUMENT_PATHS, RULES_CACHE_KEY } from '../ground/storageKeys';
 import { applyRules, getRulesVersion, isNewer } from './current';
 import type { RulesDocument } from './entities';
 import { validateRules } from './validate';
-import { logger } from '../core/logger';
+import { logger } from '../ground/logger';
 
 // The cache outgrew a single key-value entry; the old key is read once to move it.
-export { RULES_CACHE_KEY } from '../core/storageKeys';
 export const RULES_TIMEOUT_MS = 15000;
 
 /**

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ANALYTICS_OPT_OUT_KEY, createAnalytics, setAnalyticsOptOut } from '../analytics/analytics';
-import { createSearchStats, SEARCH_QUEUE_KEY, setSearchStatsOptOut } from '../analytics/searchStats';
-import { KEYS } from '../core/appStore';
+import { createAnalytics, setAnalyticsOptOut } from '../analytics/analytics';
+import { ANALYTICS_OPT_OUT_KEY , SEARCH_QUEUE_KEY , APP_KEYS } from '../ground/storageKeys';
+import { createSearchStats, setSearchStatsOptOut } from '../analytics/searchStats';
 import { TERMS_URL } from '../legal/legal';
 import { petRecord } from '../testing/fixtures';
 import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
@@ -26,7 +26,7 @@ let app: RenderedApp;
 const PET = petRecord();
 
 async function openAbout(stored: Record<string, string> = {}) {
-  app = await renderApp({ [KEYS.intro]: '1', [KEYS.pets]: JSON.stringify([PET]), [KEYS.activePet]: PET.id, ...stored });
+  app = await renderApp({ [APP_KEYS.intro]: '1', [APP_KEYS.pets]: JSON.stringify([PET]), [APP_KEYS.activePet]: PET.id, ...stored });
   await routeShown('HomeRoot');
   await app.open('About');
   await routeShown('About');
@@ -86,7 +86,7 @@ test('a choice that cannot be stored: the alert, and the switch keeps the new po
 });
 
 test('a stored choice that cannot be read shows the switch off', async () => {
-  app = await renderApp({ [KEYS.intro]: '1', [KEYS.pets]: JSON.stringify([PET]) }, undefined, {}, (seam) => {
+  app = await renderApp({ [APP_KEYS.intro]: '1', [APP_KEYS.pets]: JSON.stringify([PET]) }, undefined, {}, (seam) => {
     seam.kv.failOn('get', ANALYTICS_OPT_OUT_KEY);
   });
   await app.open('About');

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
-import type { ClinicRecord, PetRecord } from '../core/records';
-import { navigationRef } from '../shell/navigationRef';
+import { APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
+import type { ClinicRecord, PetRecord } from '../records/records';
+import { navigationRef } from '../navigation/navigationRef';
 import { petRecord } from '../testing/fixtures';
 import { expectLogWarnings } from '../testing/expectedOutput';
 import { onScreen, renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
@@ -17,9 +17,9 @@ let app: RenderedApp;
 
 async function openAte(pets: PetRecord[] = [petRecord()], clinic?: ClinicRecord) {
   app = await renderApp({
-    [KEYS.pets]: JSON.stringify(pets),
-    [KEYS.intro]: '1',
-    ...(clinic ? { [KEYS.clinic]: JSON.stringify(clinic) } : {}),
+    [APP_KEYS.pets]: JSON.stringify(pets),
+    [APP_KEYS.intro]: '1',
+    ...(clinic ? { [APP_KEYS.clinic]: JSON.stringify(clinic) } : {}),
   });
   await routeShown('HomeRoot');
   fireEvent.press(screen.getByLabelText('Съел?'));
@@ -74,7 +74,7 @@ test('"Знаю, что съедено" opens the check screen for what was eate
 });
 
 test('from another tab, back leads to that tab', async () => {
-  app = await renderApp({ [KEYS.pets]: JSON.stringify([petRecord()]), [KEYS.intro]: '1' });
+  app = await renderApp({ [APP_KEYS.pets]: JSON.stringify([petRecord()]), [APP_KEYS.intro]: '1' });
   await routeShown('HomeRoot');
   fireEvent.press(screen.getByLabelText(/^История/));
   await routeShown('HistoryRoot');

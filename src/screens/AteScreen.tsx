@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '../analytics/analytics';
-import { useAppSelector } from '../core/AppProvider';
-import type { SharedStackParams } from '../shell/routes';
+import { useAppSelector } from '../state/AppProvider';
+import type { SharedStackParams } from '../navigation/routes';
 import { Icon } from '../ui/Icon';
 import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';

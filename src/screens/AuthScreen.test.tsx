@@ -3,11 +3,11 @@ import type { ServerResponse } from 'node:http';
 
 import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
 import { rowsHolding } from '../../server/src/testing/userRows';
-import { KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
+import { APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
 import { CONSENT_URL } from '../legal/legal';
 import type { AuthSessionResult } from '../platform/types';
-import { navigateTo, navigationRef } from '../shell/navigationRef';
+import { navigateTo, navigationRef } from '../navigation/navigationRef';
 import { petRecord } from '../testing/fixtures';
 import { expectLogWarnings } from '../testing/expectedOutput';
 import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
@@ -45,7 +45,7 @@ let app: RenderedApp;
 
 async function startApp() {
   const pet = petRecord({ id: 'd1', name: 'Шарик' });
-  app = await renderApp({ [KEYS.intro]: '1', [KEYS.pets]: JSON.stringify([pet]), [KEYS.activePet]: pet.id });
+  app = await renderApp({ [APP_KEYS.intro]: '1', [APP_KEYS.pets]: JSON.stringify([pet]), [APP_KEYS.activePet]: pet.id });
   await routeShown('HomeRoot');
 }
 

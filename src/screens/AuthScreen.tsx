@@ -5,10 +5,10 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '../analytics/analytics';
-import { useApp } from '../core/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { CONSENT_URL } from '../legal/legal';
 import { links } from '../platform/links';
-import type { RootParams } from '../shell/routes';
+import type { RootParams } from '../navigation/routes';
 import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';
 import { ProviderButtons, useProviders, useSignInPress } from './auth/signIn';

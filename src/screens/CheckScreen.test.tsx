@@ -2,13 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { buildPublishedRules } from '../../server/rules/document';
 
-import { SEARCH_QUEUE_KEY, searchStatsSettled, setSearchStatsOptOut, type SearchRecord } from '../analytics/searchStats';
-import { KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
+import { searchStatsSettled, setSearchStatsOptOut } from '../analytics/searchStats';
+import type { SearchRecord } from '../records/records';
+import { SEARCH_QUEUE_KEY , APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
 import { applyRules, getEntities } from '../rules/current';
 import { resetRules } from '../rules/resetRules';
-import { navigateTo, navigationRef } from '../shell/navigationRef';
-import type { SharedStackParams } from '../shell/routes';
+import { navigateTo, navigationRef } from '../navigation/navigationRef';
+import type { SharedStackParams } from '../navigation/routes';
 import { onScreen, renderApp, routeShown, settle as settleApp, type RenderedApp } from '../testing/renderApp';
 import type { NodeSeam } from '../testing/seam';
 import { petRecord } from '../testing/fixtures';
@@ -32,7 +33,7 @@ let app: RenderedApp;
 
 /** The app with a dog as the active pet, on the check screen. */
 async function openCheck(params?: SharedStackParams['Check'], script: (seam: NodeSeam) => void = () => undefined) {
-  app = await renderApp({ [KEYS.pets]: JSON.stringify([dog]), [KEYS.intro]: '1' });
+  app = await renderApp({ [APP_KEYS.pets]: JSON.stringify([dog]), [APP_KEYS.intro]: '1' });
   script(app.seam);
   await routeShown('HomeRoot');
   // The statistics live for the whole test file; switching them off and on empties their queue,
@@ -311,7 +312,7 @@ describe('allergies on rows', () => {
   const allergic = petRecord({ id: 'pet-allergic', allergies: ['chicken'] });
 
   test('a safe entity the dog is allergic to reads "Нельзя" with the hint, as its verdict does', async () => {
-    app = await renderApp({ [KEYS.pets]: JSON.stringify([allergic]), [KEYS.intro]: '1' });
+    app = await renderApp({ [APP_KEYS.pets]: JSON.stringify([allergic]), [APP_KEYS.intro]: '1' });
     await routeShown('HomeRoot');
     await app.open('Check');
     await routeShown('Check');

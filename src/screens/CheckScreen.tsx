@@ -5,12 +5,12 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { continues, recordSearch } from '../analytics/searchStats';
-import { useAppSelector } from '../core/AppProvider';
-import { logger } from '../core/logger';
+import { useAppSelector } from '../state/AppProvider';
+import { logger } from '../ground/logger';
 import { links } from '../platform/links';
 import type { Entity, Species } from '../rules/entities';
 import { searchEntities } from '../rules/lookup';
-import type { SharedStackParams } from '../shell/routes';
+import type { SharedStackParams } from '../navigation/routes';
 import { Icon } from '../ui/Icon';
 import { Text } from '../ui/Text';
 import { TextInput } from '../ui/TextInput';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
-import type { ClinicRecord, PetRecord } from '../core/records';
-import { navigationRef } from '../shell/navigationRef';
-import type { SharedStackParams } from '../shell/routes';
+import { APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
+import type { ClinicRecord, PetRecord } from '../records/records';
+import { navigationRef } from '../navigation/navigationRef';
+import type { SharedStackParams } from '../navigation/routes';
 import { petRecord } from '../testing/fixtures';
 import { onScreen, renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { VERDICT_COLORS } from '../ui/theme';
@@ -17,9 +17,9 @@ let app: RenderedApp;
 
 async function openEmergency(params: SharedStackParams['Emergency'], pets: PetRecord[] = [petRecord()], clinic?: ClinicRecord) {
   app = await renderApp({
-    [KEYS.pets]: JSON.stringify(pets),
-    [KEYS.intro]: '1',
-    ...(clinic ? { [KEYS.clinic]: JSON.stringify(clinic) } : {}),
+    [APP_KEYS.pets]: JSON.stringify(pets),
+    [APP_KEYS.intro]: '1',
+    ...(clinic ? { [APP_KEYS.clinic]: JSON.stringify(clinic) } : {}),
   });
   await routeShown('HomeRoot');
   await app.open('Emergency', params);

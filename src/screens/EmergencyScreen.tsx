@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { track } from '../analytics/analytics';
-import { useAppSelector } from '../core/AppProvider';
-import type { SharedStackParams } from '../shell/routes';
+import { useAppSelector } from '../state/AppProvider';
+import type { SharedStackParams } from '../navigation/routes';
 import { theme } from '../ui/theme';
 import { ClinicFooter } from './emergency/ClinicFooter';
 import { COPIED_NOTICE, shareSummary } from './emergency/contact';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
-import type { PetRecord } from '../core/records';
+import { APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
+import type { PetRecord } from '../records/records';
 import type { FoodCard } from '../food/card';
 import { petRecord } from '../testing/fixtures';
 import { cardServer, seededCard } from '../testing/foodFixtures';
@@ -28,7 +28,7 @@ afterEach(async () => {
 });
 
 async function showCard(hit: FoodCard | string, pets: PetRecord[] = [petRecord()], fromHistory?: boolean) {
-  app = await renderApp({ [KEYS.pets]: JSON.stringify(pets), [KEYS.intro]: '1' }, () => NOW);
+  app = await renderApp({ [APP_KEYS.pets]: JSON.stringify(pets), [APP_KEYS.intro]: '1' }, () => NOW);
   await routeShown('HomeRoot');
   await app.open('FoodResult', fromHistory === undefined ? { hit } : { hit, fromHistory }, 'Scanner');
   await routeShown('FoodResult');
@@ -62,7 +62,7 @@ test('a fresh scan for the dog: the card, its verdict and a food entry in the hi
       foodVerdict: 'fits',
     },
   ]);
-  expect(JSON.parse((await app.seam.kv.get(KEYS.history))!)).toHaveLength(1);
+  expect(JSON.parse((await app.seam.kv.get(APP_KEYS.history))!)).toHaveLength(1);
 });
 
 test('a cat food for the active dog: "Не подходит", the mismatch first, "not_recommended" in the history', async () => {

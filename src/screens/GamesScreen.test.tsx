@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
-import type { PetRecord } from '../core/records';
-import { GAMES_KEY } from '../games/gamesStore';
+import { APP_KEYS , GAMES_KEY } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
+import type { PetRecord } from '../records/records';
 import { dailyKey, EMPTY_GAMES, type GamesState, type Run } from '../games/quiz';
 import { runKey } from '../games/seasons';
-import { navigateTo, navigationRef } from '../shell/navigationRef';
+import { navigateTo, navigationRef } from '../navigation/navigationRef';
 import { fakeDateOnly } from '../testing/fakeTimers';
 import { petRecord } from '../testing/fixtures';
 import { renderApp, routeShown, settle } from '../testing/renderApp';
@@ -21,9 +20,9 @@ const MURKA = petRecord({ id: 'c1', name: 'Мурка', species: 'cat' });
 async function openGames(now: Date, games: Partial<GamesState> = {}, pets: PetRecord[] = [petRecord()], active = pets[0]!.id) {
   fakeDateOnly(now.getTime());
   await renderApp({
-    [KEYS.pets]: JSON.stringify(pets),
-    [KEYS.activePet]: active,
-    [KEYS.intro]: '1',
+    [APP_KEYS.pets]: JSON.stringify(pets),
+    [APP_KEYS.activePet]: active,
+    [APP_KEYS.intro]: '1',
     [GAMES_KEY]: JSON.stringify({ ...EMPTY_GAMES, ...games }),
   });
   await routeShown('HomeRoot');

@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useApp } from '../core/AppProvider';
-import type { SharedStackParams } from '../shell/routes';
+import { useApp } from '../state/AppProvider';
+import type { SharedStackParams } from '../navigation/routes';
 import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';
 import { GamesSection } from './games/GamesSection';

@@ -2,10 +2,10 @@ import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
-import type { HistoryEntry, PetRecord } from '../core/records';
-import { navigateTo, navigationRef } from '../shell/navigationRef';
+import { APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
+import type { HistoryEntry, PetRecord } from '../records/records';
+import { navigateTo, navigationRef } from '../navigation/navigationRef';
 import { petRecord } from '../testing/fixtures';
 import { seededCard } from '../testing/foodFixtures';
 import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
@@ -74,9 +74,9 @@ afterEach(async () => {
 
 async function openHistory(history: HistoryEntry[], pets: PetRecord[] = [petRecord()]) {
   app = await renderApp({
-    [KEYS.pets]: JSON.stringify(pets),
-    [KEYS.intro]: '1',
-    [KEYS.history]: JSON.stringify(history),
+    [APP_KEYS.pets]: JSON.stringify(pets),
+    [APP_KEYS.intro]: '1',
+    [APP_KEYS.history]: JSON.stringify(history),
   });
   await routeShown('HomeRoot');
   await act(async () => navigateTo('Main', { screen: 'History' }));
@@ -133,7 +133,7 @@ describe('allergies on rows', () => {
     expect(rest).toEqual([`${texts[0]} · ${formatCheckedAt(T)}`, ...texts.slice(1)]);
     // What is stored stays as it was: the pill is only how the row reads.
     expect(app.store.getState().history).toEqual([entry]);
-    expect(JSON.parse(app.seam.kv.data.get(KEYS.history)!)).toEqual([entry]);
+    expect(JSON.parse(app.seam.kv.data.get(APP_KEYS.history)!)).toEqual([entry]);
   });
 
   test("the pill follows the pet's allergies as they change", async () => {
@@ -216,7 +216,7 @@ test('clearing asks first; confirmed, it empties the history', async () => {
     await screen.findByText('История проверок пока пуста. Здесь будут продукты, растения и отсканированные корма.'),
   ).toBeTruthy();
   expect(app.store.getState().history).toEqual([]);
-  expect(await app.seam.kv.get(KEYS.history)).toBeNull();
+  expect(await app.seam.kv.get(APP_KEYS.history)).toBeNull();
   expect(screen.queryByRole('button', { name: 'Очистить историю' })).toBeNull();
 });
 

@@ -3,14 +3,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../core/AppProvider';
-import { FOOD_VERDICTS, type FoodVerdictStatus, type HistoryEntry, type SupportedPet } from '../core/records';
+import { useApp } from '../state/AppProvider';
+import { FOOD_VERDICTS, type FoodVerdictStatus, type HistoryEntry, type SupportedPet } from '../records/records';
 import { FOOD_VERDICT_META } from '../food/analysis';
 import { lookupBarcode } from '../food/barcode';
 import { dialogs } from '../platform/dialogs';
 import type { Entity, VerdictStatus } from '../rules/entities';
 import { getEntity } from '../rules/lookup';
-import type { SharedStackParams } from '../shell/routes';
+import type { SharedStackParams } from '../navigation/routes';
 import { Text } from '../ui/Text';
 import { ROW_TEXT, WRAPPING_ROW } from '../ui/rowLayout';
 import { VerdictPill } from '../ui/VerdictPill';

@@ -4,13 +4,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Profiler } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProvider } from '../core/AppProvider';
-import { AppStore, KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
-import type { PetRecord } from '../core/records';
+import { AppProvider } from '../state/AppProvider';
+import { AppStore } from '../state/appStore';
+import { APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
+import type { PetRecord } from '../records/records';
 import { resetRules } from '../rules/resetRules';
 import { ENTITIES } from '../rules/builtinRules';
-import { navigationRef } from '../shell/navigationRef';
+import { navigationRef } from '../navigation/navigationRef';
 import { loggedWarnings } from '../testing/expectedOutput';
 import { onScreen, renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { petRecord } from '../testing/fixtures';
@@ -59,7 +60,7 @@ afterEach(async () => {
 afterAll(() => setApiUrl(null));
 
 async function start(pets: PetRecord[]): Promise<RenderedApp> {
-  const app = await renderApp({ [KEYS.pets]: JSON.stringify(pets), [KEYS.intro]: '1' });
+  const app = await renderApp({ [APP_KEYS.pets]: JSON.stringify(pets), [APP_KEYS.intro]: '1' });
   await routeShown('HomeRoot');
   return app;
 }
@@ -142,7 +143,7 @@ test('choosing another pet in the switcher moves the whole screen to that pet at
   expect(screen.getAllByText('🐶')).toHaveLength(1);
   expect(screen.getByRole('radio', { name: 'Мурка', checked: true })).toBeOnTheScreen();
   expect(screen.getByRole('radio', { name: 'Шарик', checked: false })).toBeOnTheScreen();
-  await waitFor(() => expect(app.seam.kv.data.get(KEYS.activePet)).toBe('c1'));
+  await waitFor(() => expect(app.seam.kv.data.get(APP_KEYS.activePet)).toBe('c1'));
 
   fireEvent.press(screen.getByRole('button', { name: 'Рыба' }));
   await routeShown('Verdict');
@@ -151,7 +152,7 @@ test('choosing another pet in the switcher moves the whole screen to that pet at
 
 test('a switch whose write fails still shows the chosen pet', async () => {
   const app = await start([SHARIK, MURKA]);
-  app.seam.kv.failOn('set', KEYS.activePet);
+  app.seam.kv.failOn('set', APP_KEYS.activePet);
 
   fireEvent.press(screen.getByRole('radio', { name: 'Мурка' }));
 

@@ -5,18 +5,18 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppActions, useAppSelector } from '../core/AppProvider';
-import type { SupportedPet } from '../core/records';
+import { useAppActions, useAppSelector } from '../state/AppProvider';
+import type { SupportedPet } from '../records/records';
 import type { Entity, Species } from '../rules/entities';
 import { getEntity, POPULAR, SEARCH_HINT } from '../rules/lookup';
-import type { HomeStackParams, TabParams } from '../shell/routes';
+import type { HomeStackParams, TabParams } from '../navigation/routes';
 import { Chip } from '../ui/Chip';
 import { Icon } from '../ui/Icon';
 import { PetAvatar } from '../ui/PetAvatar';
 import { SettingsButton } from '../ui/SettingsButton';
 import { Text } from '../ui/Text';
 import { theme, VERDICT_COLORS } from '../ui/theme';
-import { logger } from '../core/logger';
+import { logger } from '../ground/logger';
 
 type Navigation = CompositeNavigationProp<
   NativeStackNavigationProp<HomeStackParams, 'HomeRoot'>,

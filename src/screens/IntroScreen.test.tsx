@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, ScrollView } from 'react-native';
 
-import { KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
-import { navigationRef } from '../shell/navigationRef';
+import { APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
+import { navigationRef } from '../navigation/navigationRef';
 import { introShown, renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 
 const TITLES = ['Можно ли это питомцу?', 'Сканер корма', 'Если питомец уже что-то съел'] as const;
@@ -55,7 +55,7 @@ test('"Дальше" twice, then "Начать": the intro is finished from slid
   expect(events('intro_finished')).toEqual([{ name: 'intro_finished', params: { skipped: false, slide: 3 } }]);
   // Once, although the screen re-rendered with every slide.
   expect(events('intro_shown')).toEqual([{ name: 'intro_shown', params: {} }]);
-  expect(app.seam.kv.data.get(KEYS.intro)).toBe('1');
+  expect(app.seam.kv.data.get(APP_KEYS.intro)).toBe('1');
   expect(navigationRef.getCurrentRoute()?.name).toBe('Onboarding');
 });
 
@@ -76,7 +76,7 @@ test.each([1, 2])('"Пропустить" on slide %i reports that slide and end
   fireEvent.press(screen.getByLabelText('Пропустить'));
   await routeShown('Onboarding');
   expect(events('intro_finished')).toEqual([{ name: 'intro_finished', params: { skipped: true, slide } }]);
-  expect(app.seam.kv.data.get(KEYS.intro)).toBe('1');
+  expect(app.seam.kv.data.get(APP_KEYS.intro)).toBe('1');
 });
 
 describe('a swipe makes a slide current once 60 % of it is visible', () => {

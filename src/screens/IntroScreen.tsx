@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '../analytics/analytics';
-import { useAppActions } from '../core/AppProvider';
+import { useAppActions } from '../state/AppProvider';
 import { listenToKeys } from '../platform/keys';
 import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';

@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
-import type { PetRecord } from '../core/records';
+import { APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
+import type { PetRecord } from '../records/records';
 import { setFiles } from '../platform/files';
-import { navigationRef } from '../shell/navigationRef';
+import { navigationRef } from '../navigation/navigationRef';
 import { NodeFiles } from '../testing/nodeFiles';
 import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
-import { parseWeight } from '../core/records';
+import { parseWeight } from '../records/records';
 import { petRecord } from '../testing/fixtures';
 
 // Jest runs as iOS, whose BackHandler never fires. The Android one is React Native's own code
@@ -40,12 +40,12 @@ afterEach(async () => {
 });
 
 async function startOnboarding() {
-  app = await renderApp({ [KEYS.intro]: '1' });
+  app = await renderApp({ [APP_KEYS.intro]: '1' });
   await routeShown('Onboarding');
 }
 
 async function startWith(pets: PetRecord[]) {
-  app = await renderApp({ [KEYS.pets]: JSON.stringify(pets), [KEYS.intro]: '1' });
+  app = await renderApp({ [APP_KEYS.pets]: JSON.stringify(pets), [APP_KEYS.intro]: '1' });
   await routeShown('HomeRoot');
 }
 
@@ -89,7 +89,7 @@ async function petsFolder(): Promise<string[]> {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const events = (name: string) => app.seam.analytics.events.filter((event) => event.name === name).map((event) => event.params);
-const storedPets = (): PetRecord[] => JSON.parse(app.seam.kv.data.get(KEYS.pets) ?? '[]');
+const storedPets = (): PetRecord[] => JSON.parse(app.seam.kv.data.get(APP_KEYS.pets) ?? '[]');
 
 async function press(name: string) {
   await act(async () => {
@@ -203,7 +203,7 @@ describe('onboarding', () => {
     expect(Number(pet!.id)).toBeGreaterThanOrEqual(before);
     expect(Number(pet!.id)).toBeLessThanOrEqual(Date.now());
     expect(storedPets()).toEqual([pet]);
-    expect(app.seam.kv.data.get(KEYS.activePet)).toBe(pet!.id);
+    expect(app.seam.kv.data.get(APP_KEYS.activePet)).toBe(pet!.id);
     expect(events('onboarding_step')).toEqual([{ step: 1 }, { step: 2 }]);
     expect(events('onboarding_completed')).toEqual([{ species: 'cat', has_photo: false }]);
     expect(events('pet_added')).toEqual([]);
@@ -524,7 +524,7 @@ describe('a failed write of the pet list', () => {
     await startWith([dog()]);
     await openForm();
     fireEvent.changeText(screen.getByLabelText('Имя'), 'Бобик');
-    app.seam.kv.failOn('set', KEYS.pets);
+    app.seam.kv.failOn('set', APP_KEYS.pets);
     await press('Добавить питомца');
     expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось сохранить питомца', message: 'Попробуйте ещё раз.' });
     await answerAlert('OK');
@@ -548,7 +548,7 @@ describe('a failed write during onboarding', () => {
     fireEvent.changeText(screen.getByLabelText('Имя'), 'Рекс');
     await press('Дальше');
     await press('Дальше');
-    app.seam.kv.failOn('set', KEYS.pets);
+    app.seam.kv.failOn('set', APP_KEYS.pets);
     await press('Готово');
     await waitFor(() =>
       expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось сохранить питомца', message: 'Попробуйте ещё раз.' }),
@@ -573,7 +573,7 @@ describe('deleting', () => {
   test('a failed deletion says so, keeps the pet with its photo on screen and on disk, and saving makes no copy', async () => {
     await startWithKeptPhoto();
     await openForm('d1');
-    app.seam.kv.failOn('set', KEYS.pets);
+    app.seam.kv.failOn('set', APP_KEYS.pets);
     fireEvent.press(button('Удалить питомца'));
     await answerAlert('Удалить');
     expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось удалить питомца', message: 'Попробуйте ещё раз.' });
@@ -592,7 +592,7 @@ describe('deleting', () => {
   test('when only the active pet could not be written, the pet is gone and the form closes', async () => {
     await startWith([dog(), dog({ id: 'c1', name: 'Мурка', species: 'cat' })]);
     await openForm('d1');
-    app.seam.kv.failOn('set', KEYS.activePet);
+    app.seam.kv.failOn('set', APP_KEYS.activePet);
     fireEvent.press(button('Удалить питомца'));
     await answerAlert('Удалить');
     expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось удалить питомца' });

@@ -6,12 +6,12 @@ import { BackHandler, type ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '../analytics/analytics';
-import { useAppActions, useAppSelector, useAppStore } from '../core/AppProvider';
-import { pickPetPhoto } from '../core/petPhotos';
-import { parseWeight, type PetRecord, type SupportedPet } from '../core/records';
+import { useAppActions, useAppSelector, useAppStore } from '../state/AppProvider';
+import { pickPetPhoto } from '../records/petPhotos';
+import { parseWeight, type PetRecord, type SupportedPet } from '../records/records';
 import { dialogs } from '../platform/dialogs';
 import type { PickSource } from '../platform/types';
-import type { RootParams, SharedStackParams } from '../shell/routes';
+import type { RootParams, SharedStackParams } from '../navigation/routes';
 import { EditLayout, MainButton, WizardLayout } from './petForm/layouts';
 import { formSections } from './petForm/sections';
 import { initialForm, petFormReducer, STEP_COUNT } from './petForm/state';

@@ -7,11 +7,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
 import { entityJpeg } from '../../tools/vision/pictures';
-import { KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
+import { APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
 import { resetRules } from '../rules/resetRules';
 import { BUILTIN_RULES } from '../rules/builtinRules';
-import { navigationRef } from '../shell/navigationRef';
+import { navigationRef } from '../navigation/navigationRef';
 import { petRecord } from '../testing/fixtures';
 import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { rulesDocument } from '../testing/rulesFixtures';
@@ -49,7 +49,7 @@ async function scripted(handler: (request: SeenRequest, response: ServerResponse
 async function openPhotoCheck(mode: RecognitionMode, apiUrl: string, pet = SHARIK): Promise<RenderedApp> {
   setRecognitionMode(mode);
   setApiUrl(apiUrl);
-  const app = await renderApp({ [KEYS.pets]: JSON.stringify([pet]), [KEYS.intro]: '1' });
+  const app = await renderApp({ [APP_KEYS.pets]: JSON.stringify([pet]), [APP_KEYS.intro]: '1' });
   await routeShown('HomeRoot');
   await app.open('PhotoCheck');
   await routeShown('PhotoCheck');
@@ -121,7 +121,7 @@ describe('the model panel', () => {
     const { server, answerNext } = await modelServer();
     setRecognitionMode('local');
     setApiUrl(server.url);
-    await renderApp({ [KEYS.pets]: JSON.stringify([SHARIK]), [KEYS.intro]: '1' });
+    await renderApp({ [APP_KEYS.pets]: JSON.stringify([SHARIK]), [APP_KEYS.intro]: '1' });
     await routeShown('HomeRoot');
     expect(await answerNext()).toBe(`bytes=0-${CHUNK - 1}`);
     await waitFor(() => expect(getVisionModelState()).toEqual({ status: 'downloading', progress: 0.25 }));
@@ -403,7 +403,7 @@ test('with recognition switched off the failure panel offers no retry, only the 
 test('without camera permission the permission panel asks for it', async () => {
   setRecognitionMode('mock');
   setApiUrl('http://127.0.0.1:9');
-  const app = await renderApp({ [KEYS.pets]: JSON.stringify([SHARIK]), [KEYS.intro]: '1' });
+  const app = await renderApp({ [APP_KEYS.pets]: JSON.stringify([SHARIK]), [APP_KEYS.intro]: '1' });
   app.seam.camera.granted = false;
   app.seam.camera.grantOnRequest = false;
   await app.open('PhotoCheck');

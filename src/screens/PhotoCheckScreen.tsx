@@ -3,11 +3,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { track } from '../analytics/analytics';
-import { useAppSelector } from '../core/AppProvider';
+import { useAppSelector } from '../state/AppProvider';
 import { camera, type CameraPreviewHandle, type TakePictureOptions } from '../platform/camera';
 import type { Species } from '../rules/entities';
 import { getEntity } from '../rules/lookup';
-import type { SharedStackParams } from '../shell/routes';
+import type { SharedStackParams } from '../navigation/routes';
 import { getVisionModelState, subscribeVisionModel } from '../vision/modelDelivery';
 import { recognitionMode, recognizeObject } from '../vision/recognition';
 import { SPECIES_GENITIVE } from './check/rows';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { KEYS } from '../core/appStore';
-import type { PetRecord } from '../core/records';
-import { navigationRef } from '../shell/navigationRef';
+import { APP_KEYS } from '../ground/storageKeys';
+import type { PetRecord } from '../records/records';
+import { navigationRef } from '../navigation/navigationRef';
 import { petRecord } from '../testing/fixtures';
 import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { scriptedApi, sendJson } from '../testing/scriptedServer';
@@ -22,7 +22,7 @@ const MURKA = petRecord({ id: 'c1', name: 'Мурка', species: 'cat', ageStage
 const PARROT = petRecord({ id: 'p1', name: 'Кеша', species: 'parrot' });
 
 async function openSettings(pets: PetRecord[] = [SHARIK, MURKA], stored: Record<string, string> = {}) {
-  app = await renderApp({ [KEYS.intro]: '1', [KEYS.pets]: JSON.stringify(pets), [KEYS.activePet]: pets[0]!.id, ...stored });
+  app = await renderApp({ [APP_KEYS.intro]: '1', [APP_KEYS.pets]: JSON.stringify(pets), [APP_KEYS.activePet]: pets[0]!.id, ...stored });
   await routeShown('HomeRoot');
   await app.open('Profile');
   await routeShown('Profile');
@@ -49,7 +49,7 @@ describe('pets', () => {
     await waitFor(() => expect(app.store.getState().activePetId).toBe('c1'));
     expect(petCard('Мурка')).toBeChecked();
     expect(petCard('Шарик')).not.toBeChecked();
-    expect(app.seam.kv.data.get(KEYS.activePet)).toBe('c1');
+    expect(app.seam.kv.data.get(APP_KEYS.activePet)).toBe('c1');
   });
 
   test('"Изменить" on a pet that is not active opens its form and leaves the active pet; "+ Добавить питомца" opens an empty one', async () => {
@@ -84,7 +84,7 @@ describe('clinic card', () => {
       expect(saveButton()).toBeEnabled();
 
       await act(async () => fireEvent.press(saveButton()));
-      expect(JSON.parse(app.seam.kv.data.get(KEYS.clinic)!)).toEqual({ name: 'Айболит', phone: '+7 (912) 345-67-89' });
+      expect(JSON.parse(app.seam.kv.data.get(APP_KEYS.clinic)!)).toEqual({ name: 'Айболит', phone: '+7 (912) 345-67-89' });
       expect(screen.getByText('Сохранено ✓')).toBeTruthy();
       expect(saveButton()).toBeDisabled();
       act(() => jest.advanceTimersByTime(1999));
@@ -96,7 +96,7 @@ describe('clinic card', () => {
       fireEvent.changeText(screen.getByLabelText('Название клиники'), '');
       fireEvent.changeText(screen.getByLabelText('Телефон клиники'), '');
       await act(async () => fireEvent.press(saveButton()));
-      expect(JSON.parse(app.seam.kv.data.get(KEYS.clinic)!)).toEqual({});
+      expect(JSON.parse(app.seam.kv.data.get(APP_KEYS.clinic)!)).toEqual({});
       act(() => jest.advanceTimersByTime(2000));
     } finally {
       jest.useRealTimers();
@@ -104,10 +104,10 @@ describe('clinic card', () => {
   });
 
   test('the card starts from the stored clinic; a failed write says so', async () => {
-    await openSettings([SHARIK], { [KEYS.clinic]: JSON.stringify({ name: 'Айболит', phone: '112233' }) });
+    await openSettings([SHARIK], { [APP_KEYS.clinic]: JSON.stringify({ name: 'Айболит', phone: '112233' }) });
     expect(screen.getByLabelText('Название клиники').props.value).toBe('Айболит');
     expect(screen.getByLabelText('Телефон клиники').props.value).toBe('112233');
-    app.seam.kv.failOn('set', KEYS.clinic);
+    app.seam.kv.failOn('set', APP_KEYS.clinic);
     fireEvent.changeText(screen.getByLabelText('Телефон клиники'), '445566');
     await act(async () => fireEvent.press(saveButton()));
     expect(app.seam.dialogs.open?.title).toBe('Клиника не сохранена');

@@ -3,12 +3,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { track } from '../analytics/analytics';
-import { logger } from '../core/logger';
-import { useApp } from '../core/AppProvider';
-import type { PetRecord, SupportedPet } from '../core/records';
-import { useGames } from '../games/GamesProvider';
+import { logger } from '../ground/logger';
+import { useApp } from '../state/AppProvider';
+import type { PetRecord, SupportedPet } from '../records/records';
+import { useGames } from '../state/GamesProvider';
 import { dialogs } from '../platform/dialogs';
-import type { SharedStackParams } from '../shell/routes';
+import type { SharedStackParams } from '../navigation/routes';
 import { PetAvatar } from '../ui/PetAvatar';
 import { Text } from '../ui/Text';
 import { Toggle } from '../ui/Toggle';

@@ -1,8 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
-import { GAMES_KEY } from '../games/gamesStore';
+import { APP_KEYS , GAMES_KEY } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
 import { dailyItems, dailyKey, dateKey, EMPTY_GAMES, isCorrect, type GamesState, type QuizCard } from '../games/quiz';
 import { runKey, SEASONS } from '../games/seasons';
 import { getEntities } from '../rules/current';
@@ -20,9 +19,9 @@ afterEach(() => jest.useRealTimers());
 
 async function openQuiz(params: { mode: 'daily' } | { mode: 'season'; seasonId: string }, games?: GamesState) {
   app = await renderApp({
-    [KEYS.pets]: JSON.stringify([petRecord()]),
-    [KEYS.activePet]: 'd1',
-    [KEYS.intro]: '1',
+    [APP_KEYS.pets]: JSON.stringify([petRecord()]),
+    [APP_KEYS.activePet]: 'd1',
+    [APP_KEYS.intro]: '1',
     ...(games ? { [GAMES_KEY]: JSON.stringify(games) } : {}),
   });
   await routeShown('HomeRoot');

@@ -5,12 +5,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '../analytics/analytics';
-import { useApp } from '../core/AppProvider';
-import { useGames } from '../games/GamesProvider';
+import { useApp } from '../state/AppProvider';
+import { useGames } from '../state/GamesProvider';
 import { getRun, isCorrect, mistakes, type QuizAnswer, type QuizCard } from '../games/quiz';
 import { SEASON_BY_ID } from '../games/seasons';
 import { getEntities } from '../rules/current';
-import type { SharedStackParams } from '../shell/routes';
+import type { SharedStackParams } from '../navigation/routes';
 import { Icon } from '../ui/Icon';
 import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';

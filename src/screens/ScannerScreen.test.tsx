@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
-import { navigateTo } from '../shell/navigationRef';
+import { APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
+import { navigateTo } from '../navigation/navigationRef';
 import { fakeDateOnly } from '../testing/fakeTimers';
 import { petRecord } from '../testing/fixtures';
 import { cardServer, seededCard } from '../testing/foodFixtures';
@@ -27,7 +27,7 @@ afterEach(async () => {
 });
 
 async function openScanner(permission: { granted: boolean; canAskAgain?: boolean } = { granted: true }) {
-  app = await renderApp({ [KEYS.pets]: JSON.stringify([petRecord()]), [KEYS.intro]: '1' });
+  app = await renderApp({ [APP_KEYS.pets]: JSON.stringify([petRecord()]), [APP_KEYS.intro]: '1' });
   app.seam.camera.granted = permission.granted;
   app.seam.camera.canAskAgain = permission.canAskAgain ?? true;
   await routeShown('HomeRoot');

@@ -6,7 +6,7 @@ import { track } from '../analytics/analytics';
 import { barcodeDigits, lookupBarcode } from '../food/barcode';
 import { cardSource } from '../food/card';
 import { camera } from '../platform/camera';
-import type { SharedStackParams } from '../shell/routes';
+import type { SharedStackParams } from '../navigation/routes';
 import { Blank, CameraPanel, LoadingPanel, ManualPanel, PermissionPanel, ResultPanel } from './scanner/parts';
 import { SAME_CODE_GUARD_MS, scannerView, type PermissionState, type ScannerMode } from './scanner/state';
 

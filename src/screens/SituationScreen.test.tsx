@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
-import type { PetRecord } from '../core/records';
+import { APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
+import type { PetRecord } from '../records/records';
 import { BREATH_BEATS, beatTime } from '../emergency/cprBeat';
 import { situationById, TRIAGE } from '../emergency/triage';
-import { navigationRef } from '../shell/navigationRef';
+import { navigationRef } from '../navigation/navigationRef';
 import { fakeClockAndTimeouts } from '../testing/fakeTimers';
 import { petRecord } from '../testing/fixtures';
 import { onScreen, renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
@@ -19,7 +19,7 @@ afterEach(() => jest.useRealTimers());
 let app: RenderedApp;
 
 async function openSituation(id: string, { pets = [petRecord()], reduced = false }: { pets?: PetRecord[]; reduced?: boolean } = {}) {
-  app = await renderApp({ [KEYS.pets]: JSON.stringify(pets), [KEYS.intro]: '1' }, undefined, {}, (seam) => seam.motion.set(reduced));
+  app = await renderApp({ [APP_KEYS.pets]: JSON.stringify(pets), [APP_KEYS.intro]: '1' }, undefined, {}, (seam) => seam.motion.set(reduced));
   await routeShown('HomeRoot');
   await app.open('Situation', { id });
   await routeShown('Situation');

@@ -3,9 +3,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppSelector } from '../core/AppProvider';
+import { useAppSelector } from '../state/AppProvider';
 import { OTHER_SITUATION, situationById, type Situation } from '../emergency/triage';
-import type { SharedStackParams } from '../shell/routes';
+import type { SharedStackParams } from '../navigation/routes';
 import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';
 import { ClinicFooter } from './emergency/ClinicFooter';

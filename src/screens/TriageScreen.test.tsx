@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
-import type { PetRecord } from '../core/records';
-import { navigationRef } from '../shell/navigationRef';
+import { APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
+import type { PetRecord } from '../records/records';
+import { navigationRef } from '../navigation/navigationRef';
 import { petRecord } from '../testing/fixtures';
 import { onScreen, renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 
@@ -15,7 +15,7 @@ afterAll(() => setApiUrl(null));
 let app: RenderedApp;
 
 async function openTriage(pets: PetRecord[] = [petRecord()]) {
-  app = await renderApp({ [KEYS.pets]: JSON.stringify(pets), [KEYS.intro]: '1' });
+  app = await renderApp({ [APP_KEYS.pets]: JSON.stringify(pets), [APP_KEYS.intro]: '1' });
   await routeShown('HomeRoot');
   await app.open('Triage');
   await routeShown('Triage');
@@ -98,7 +98,7 @@ describe('from the poisoning screen', () => {
   });
 
   test('«Не отравление?» opens the list of situations', async () => {
-    app = await renderApp({ [KEYS.pets]: JSON.stringify([petRecord()]), [KEYS.intro]: '1' });
+    app = await renderApp({ [APP_KEYS.pets]: JSON.stringify([petRecord()]), [APP_KEYS.intro]: '1' });
     await routeShown('HomeRoot');
     await app.open('Emergency', { from: 'home' });
     await routeShown('Emergency');

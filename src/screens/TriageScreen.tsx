@@ -3,9 +3,9 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { track } from '../analytics/analytics';
-import { useAppSelector } from '../core/AppProvider';
+import { useAppSelector } from '../state/AppProvider';
 import { OTHER_SITUATION, triageRows, type TriageRow, type TriageTier } from '../emergency/triage';
-import type { SharedStackParams } from '../shell/routes';
+import type { SharedStackParams } from '../navigation/routes';
 import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';
 import { ClinicFooter } from './emergency/ClinicFooter';

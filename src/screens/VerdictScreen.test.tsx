@@ -1,16 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { SESSION_KEY } from '../cloud/api';
-import { KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
-import type { PetRecord } from '../core/records';
+import { SESSION_KEY , APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
+import type { PetRecord } from '../records/records';
 import { applyRules } from '../rules/current';
 import { resetRules } from '../rules/resetRules';
 import type { Entity } from '../rules/entities';
 import { ENTITIES } from '../rules/builtinRules';
-import { navigationRef } from '../shell/navigationRef';
-import type { SharedStackParams } from '../shell/routes';
+import { navigationRef } from '../navigation/navigationRef';
+import type { SharedStackParams } from '../navigation/routes';
 import { onScreen, renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { rulesDocument } from '../testing/rulesFixtures';
 import { dangerousFormItems } from '../rules/dangerousForms';
@@ -27,7 +26,7 @@ afterEach(resetRules);
 let app: RenderedApp;
 
 async function start(pets: PetRecord[], extra: Record<string, string> = {}, secure: Record<string, string> = {}) {
-  app = await renderApp({ [KEYS.pets]: JSON.stringify(pets), [KEYS.intro]: '1', ...extra }, undefined, secure);
+  app = await renderApp({ [APP_KEYS.pets]: JSON.stringify(pets), [APP_KEYS.intro]: '1', ...extra }, undefined, secure);
   await routeShown('HomeRoot');
 }
 
@@ -132,7 +131,7 @@ describe('recording a check', () => {
     ]);
     const [entry] = app.store.getState().history;
     expect(entry!.id).toBe(`${entry!.checkedAt}-cheese`);
-    expect(JSON.parse(app.seam.kv.data.get(KEYS.history)!)).toHaveLength(1);
+    expect(JSON.parse(app.seam.kv.data.get(APP_KEYS.history)!)).toHaveLength(1);
   });
 
   test('from the history nothing is counted or recorded; a deleted pet leaves no pill and the species from the route', async () => {
@@ -175,7 +174,7 @@ describe('the sign-in offer', () => {
     expect(events('login_offer_later').map((e) => e.params)).toEqual([{ checks: 1 }]);
 
     await act(async () => app.store.clearHistory());
-    await start([dog()], { [KEYS.checks]: '2' });
+    await start([dog()], { [APP_KEYS.checks]: '2' });
     await openVerdict({ entityId: 'chicken' });
     fireEvent.press(screen.getByText('Войти'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Auth');
@@ -184,7 +183,7 @@ describe('the sign-in offer', () => {
   });
 
   test('a signed-in user never sees it, even while the server cannot be reached', async () => {
-    await start([dog()], { [KEYS.account]: JSON.stringify({ id: 'u1', providers: ['dev'], checkedAt: 1 }) }, { [SESSION_KEY]: 'token' });
+    await start([dog()], { [APP_KEYS.account]: JSON.stringify({ id: 'u1', providers: ['dev'], checkedAt: 1 }) }, { [SESSION_KEY]: 'token' });
     await openVerdict({ entityId: 'chicken' });
     expect(app.store.getState().checks).toBe(1);
     expect(screen.queryByText('Сохранить питомца и историю')).toBeNull();
@@ -228,7 +227,7 @@ describe('the other pets of the household', () => {
 
   async function startHousehold(pets: PetRecord[], active: string) {
     applyRules(rulesDocument(1, { entities: [...ENTITIES, bones] }));
-    await start(pets, { [KEYS.activePet]: active });
+    await start(pets, { [APP_KEYS.activePet]: active });
   }
 
   test.each<[string, string, PetRecord[], string, () => string[], boolean]>([
@@ -270,7 +269,7 @@ describe('the other pets of the household', () => {
     expect(onScreen(screen.getAllByText('Муся'))).toBeTruthy();
     expect(lines()).toEqual([]);
     expect(app.store.getState().pet?.id).toBe('d1');
-    expect(app.seam.kv.data.get(KEYS.activePet)).toBe('d1');
+    expect(app.seam.kv.data.get(APP_KEYS.activePet)).toBe('d1');
     expect(app.store.getState().checks).toBe(1);
     expect(app.store.getState().history).toEqual([expect.objectContaining({ entityId: 'lily', species: 'dog', petId: 'd1' })]);
     expect(events('verdict_shown')).toHaveLength(1);

@@ -5,12 +5,12 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppActions, useAppSelector } from '../core/AppProvider';
+import { useAppActions, useAppSelector } from '../state/AppProvider';
 import { entityAllergies } from '../rules/allergens';
 import { dangerousFormItems } from '../rules/dangerousForms';
 import { STATUS_META, type Species, type VerdictStatus } from '../rules/entities';
 import { getEntity } from '../rules/lookup';
-import type { SharedStackParams } from '../shell/routes';
+import type { SharedStackParams } from '../navigation/routes';
 import { Icon } from '../ui/Icon';
 import { PetAvatar } from '../ui/PetAvatar';
 import { Text } from '../ui/Text';

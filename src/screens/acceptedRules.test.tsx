@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
+import { APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
 import { applyRules, getEntities } from '../rules/current';
 import { resetRules } from '../rules/resetRules';
 import { CATEGORIES, STATUSES, type RulesDocument, type Species } from '../rules/entities';
@@ -108,7 +108,7 @@ async function start(): Promise<void> {
     petRecord({ id: 'dog', species: 'dog', allergies: ['chicken', 'dairy'], sensitiveDigestion: true }),
     petRecord({ id: 'cat', species: 'cat', name: 'Мурка', ageStage: 'baby' }),
   ];
-  app = await renderApp({ [KEYS.pets]: JSON.stringify(pets), [KEYS.intro]: '1' });
+  app = await renderApp({ [APP_KEYS.pets]: JSON.stringify(pets), [APP_KEYS.intro]: '1' });
   await routeShown('HomeRoot');
 }
 

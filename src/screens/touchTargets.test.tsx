@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type Insets, type ViewStyle } from 'react-native';
 
-import { KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
-import type { SharedStackParams } from '../shell/routes';
+import { APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
+import type { SharedStackParams } from '../navigation/routes';
 import { petRecord } from '../testing/fixtures';
 import { onScreen, renderApp, routeShown } from '../testing/renderApp';
 
@@ -39,7 +39,7 @@ test.each<Case>([
   ['the verdict screen', 'Назад', 'Verdict', ''],
   ['the quiz screen', 'Закрыть', 'Quiz', ''],
 ])('on %s, "%s" is at least 48 × 48', async (_where, name, route, typed) => {
-  const app = await renderApp({ [KEYS.pets]: JSON.stringify([petRecord()]), [KEYS.activePet]: 'd1', [KEYS.intro]: '1' });
+  const app = await renderApp({ [APP_KEYS.pets]: JSON.stringify([petRecord()]), [APP_KEYS.activePet]: 'd1', [APP_KEYS.intro]: '1' });
   await routeShown('HomeRoot');
   if (route !== 'HomeRoot') {
     await app.open(route, route === 'Verdict' ? { entityId: 'cheese' } : route === 'Quiz' ? { mode: 'daily' } : undefined);

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProvider, useAppSelector } from '../core/AppProvider';
-import { startScreen, type AppStore, type LoadPart } from '../core/appStore';
+import { AppProvider, useAppSelector } from '../state/AppProvider';
+import { startScreen, type AppStore, type LoadPart } from '../state/appStore';
 import type { GamesStore } from '../games/gamesStore';
 import { onPushOpened } from '../games/pushTaps';
 import { loadFonts } from '../platform/fonts';
@@ -16,9 +16,9 @@ import { showIntroPage } from './introPage';
 import { lazyScreen } from './lazyScreen';
 import { addPageStyles } from './pageStyles';
 import { startServices } from './start';
-import { markFirstScreenShown } from '../core/firstScreen';
-import { onIdle } from '../core/idle';
-import { logger } from '../core/logger';
+import { markFirstScreenShown } from '../ground/firstScreen';
+import { onIdle } from '../ground/idle';
+import { logger } from '../ground/logger';
 
 // The intro a new visitor opens on comes with the first bundle; the navigators and every screen
 // past the intro follow in their own chunk on the web.

@@ -1,20 +1,20 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { firstScreenShown } from '../core/firstScreen';
-import { GamesProvider } from '../games/GamesProvider';
+import { firstScreenShown } from '../ground/firstScreen';
+import { GamesProvider } from '../state/GamesProvider';
 import type { GamesStore } from '../games/gamesStore';
 import { warmUpRecognition } from '../vision/recognition';
 import { useEscapeBack } from './escapeBack';
 import { linking } from './linking';
 import { RootNavigator } from './navigation';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../navigation/navigationRef';
 import { prefetchScreens } from './prefetchScreens';
 
 // Everything past the intro: the navigators, their first screens and the games. On the web this is
 // a chunk of its own, which a new visitor's intro does not wait for.
 
-export { openFromPush } from '../games/openFromPush';
+export { openFromPush } from './openFromPush';
 
 const DOCUMENT_TITLE = { formatter: (options?: { title?: string }) => (options?.title ? `${options.title} — Нямзор` : 'Нямзор') };
 

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppStore } from '../core/appStore';
-import { setApiUrl } from '../core/config';
+import { AppStore } from '../state/appStore';
+import { setApiUrl } from '../ground/config';
 import { introShown, routeShown } from '../testing/renderApp';
 import { installNodeSeam } from '../testing/seam';
 import { warmUpRecognition } from '../vision/recognition';

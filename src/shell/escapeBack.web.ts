@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import type { UseEscapeBack } from './escapeBack.types';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../navigation/navigationRef';
 
 /** Routes shown as modals over the rest; Escape closes them as it would close a dialog. */
 const MODAL_ROUTES: ReadonlySet<string> = new Set(['Auth']);

@@ -1,5 +1,5 @@
-import { useApp } from '../core/AppProvider';
-import { useGames } from '../games/GamesProvider';
+import { useApp } from '../state/AppProvider';
+import { useGames } from '../state/GamesProvider';
 import { quizOpenToday } from '../games/quiz';
 
 /** Whether the "Квиз" tab shows its dot: the quiz has something open today for the active pet. */

@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootParams } from './routes';
+import type { RootParams } from '../navigation/routes';
 
 // The phone opens no screen from links: its only link, the sign-in redirect, ends the in-app
 // browser session that waits for it.

@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
 import type { FoodCard } from '../food/card';
-import type { RootParams, StackTabName } from './routes';
+import type { RootParams, StackTabName } from '../navigation/routes';
 
 // In the browser every screen has an address, so reloading, the back button and links work.
 const SHARED = {

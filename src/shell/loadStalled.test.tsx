@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppStore, KEYS } from '../core/appStore';
+import { AppStore } from '../state/appStore';
+import { APP_KEYS } from '../ground/storageKeys';
 import { BUILTIN_RULES } from '../rules/builtinRules';
-import { setApiUrl } from '../core/config';
+import { setApiUrl } from '../ground/config';
 import { petRecord } from '../testing/fixtures';
 import { expectLogWarnings } from '../testing/expectedOutput';
 import { routeShown } from '../testing/renderApp';
@@ -21,8 +22,8 @@ jest.mock('../rules/builtin', () => {
     loadBuiltin: () => (failures-- > 0 ? Promise.reject(mockRulesFailure) : Promise.resolve(BUILTIN_RULES)),
   };
 });
-jest.mock('../core/loadSchemas', () => {
-  const actual = jest.requireActual<typeof import('../core/loadSchemas')>('../core/loadSchemas');
+jest.mock('../records/loadSchemas', () => {
+  const actual = jest.requireActual<typeof import('../records/loadSchemas')>('../records/loadSchemas');
   let failures = 1;
   return {
     ...actual,
@@ -34,7 +35,7 @@ beforeAll(() => setApiUrl('http://127.0.0.1:9'));
 afterAll(() => setApiUrl(null));
 
 test('stored pets are never taken as none, nor checked on no rules: start-up waits out failed fetches', async () => {
-  await installNodeSeam({ [KEYS.intro]: '1', [KEYS.pets]: JSON.stringify([petRecord({ id: 'd1', name: 'Шарик' })]) });
+  await installNodeSeam({ [APP_KEYS.intro]: '1', [APP_KEYS.pets]: JSON.stringify([petRecord({ id: 'd1', name: 'Шарик' })]) });
   // A returning user's start does not wait for the first screen's drawing, which never comes here.
   const store = new AppStore({ refreshAfter: new Promise(() => undefined) });
   render(<App store={store} />);

@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { AppStore, KEYS } from '../core/appStore';
-import { setApiUrl } from '../core/config';
-import type { PetRecord } from '../core/records';
+import { AppStore } from '../state/appStore';
+import { APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
+import type { PetRecord } from '../records/records';
 import { petRecord } from '../testing/fixtures';
 import { introShown, renderApp, routeShown } from '../testing/renderApp';
 import { installNodeSeam } from '../testing/seam';
 import App from './App';
-import { isNavigationReady, rootRouteNames } from './navigationRef';
+import { isNavigationReady, rootRouteNames } from '../navigation/navigationRef';
 
 const pet = (id: string, species = 'dog'): PetRecord => petRecord({ id, name: `Питомец ${id}`, species });
 
@@ -41,12 +42,12 @@ test('the first screen follows the store: intro, onboarding, main, and back to o
 });
 
 test('a user with only pets of an unsupported species lands on the tabs', async () => {
-  await startApp({ [KEYS.pets]: JSON.stringify([pet('1', 'parrot')]) });
+  await startApp({ [APP_KEYS.pets]: JSON.stringify([pet('1', 'parrot')]) });
   await shown('HomeRoot');
 });
 
 test('"Съел?" opens "Ate" on the stack of the selected tab and leaves that tab selected', async () => {
-  await startApp({ [KEYS.pets]: JSON.stringify([pet('1')]), [KEYS.intro]: '1' });
+  await startApp({ [APP_KEYS.pets]: JSON.stringify([pet('1')]), [APP_KEYS.intro]: '1' });
   await shown('HomeRoot');
   fireEvent.press(screen.getByLabelText(/^Корма/));
   await shown('ScannerRoot');
@@ -60,7 +61,7 @@ test.each([
   [false, 'default'],
   [true, 'fade'],
 ])('with "reduce motion" %s, a verdict appears with the "%s" transition, like every other pushed screen', async (reduced, animation) => {
-  const app = await renderApp({ [KEYS.pets]: JSON.stringify([pet('1')]), [KEYS.activePet]: '1', [KEYS.intro]: '1' }, undefined, {}, (seam) =>
+  const app = await renderApp({ [APP_KEYS.pets]: JSON.stringify([pet('1')]), [APP_KEYS.activePet]: '1', [APP_KEYS.intro]: '1' }, undefined, {}, (seam) =>
     seam.motion.set(reduced),
   );
   await app.open('Verdict', { entityId: 'grapes' });
@@ -84,7 +85,7 @@ describe('the tab labels at a large font', () => {
   ])('at font scale %d the labels are shown: %s; every tab keeps its name', async (fontScale, labels) => {
     const window = { width: 412, height: 860, scale: 2, fontScale };
     Dimensions.set({ window, screen: window });
-    await startApp({ [KEYS.pets]: JSON.stringify([pet('1')]), [KEYS.activePet]: '1', [KEYS.intro]: '1' });
+    await startApp({ [APP_KEYS.pets]: JSON.stringify([pet('1')]), [APP_KEYS.activePet]: '1', [APP_KEYS.intro]: '1' });
     await shown('HomeRoot');
     for (const name of ['Главная', 'История', 'Съел?', 'Корма', 'Квиз']) {
       expect(screen.getByLabelText(name)).toBeTruthy();
@@ -94,7 +95,7 @@ describe('the tab labels at a large font', () => {
 });
 
 test('a stack header\'s back control is named "Назад" on the phone too, and goes back', async () => {
-  const app = await renderApp({ [KEYS.pets]: JSON.stringify([pet('1')]), [KEYS.activePet]: '1', [KEYS.intro]: '1' });
+  const app = await renderApp({ [APP_KEYS.pets]: JSON.stringify([pet('1')]), [APP_KEYS.activePet]: '1', [APP_KEYS.intro]: '1' });
   await app.open('Profile');
   await shown('Profile');
   fireEvent.press(screen.getByRole('button', { name: 'Назад' }));

@@ -5,20 +5,21 @@ import type { ComponentType, ReactElement } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { startScreen } from '../core/appStore';
-import { useAppSelector } from '../core/AppProvider';
+import { startScreen } from '../state/appStore';
+import { useAppSelector } from '../state/AppProvider';
 import { HomeScreen } from '../screens/HomeScreen';
 import { PetFormScreen } from '../screens/PetFormScreen';
 import { faceFont } from '../ui/faceFont';
 import { Icon, type IconName } from '../ui/Icon';
 import { SettingsButton } from '../ui/SettingsButton';
-import { FONT_FACES, theme } from '../ui/theme';
+import { theme } from '../ui/theme';
+import { FONT_FACES } from '../ground/palette';
 import { useReducedMotion } from '../ui/useReducedMotion';
 import { useGamesBadge } from './gamesBadge';
 import { headerBackOptions } from './headerBack';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { ATE_ADDRESS } from './linking';
-import type { RootParams, SharedStackParams, StackTabName, TabParams } from './routes';
+import type { RootParams, SharedStackParams, StackTabName, TabParams } from '../navigation/routes';
 
 // The first screens (the intro, the onboarding form, home) come with the app; every other screen's
 // code is fetched when it first opens.

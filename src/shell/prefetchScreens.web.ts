@@ -1,4 +1,4 @@
-import { whenIdle } from '../core/idle';
+import { whenIdle } from '../ground/idle';
 import { URGENT_SCREENS } from './navigation';
 
 /**

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppStore } from '../core/appStore';
-import { setApiUrl } from '../core/config';
+import { AppStore } from '../state/appStore';
+import { setApiUrl } from '../ground/config';
 import { BUILTIN_RULES } from '../rules/builtinRules';
 import { expectLogWarnings } from '../testing/expectedOutput';
 import { introShown, routeShown } from '../testing/renderApp';

@@ -1,6 +1,6 @@
 import { initAnalytics } from '../analytics/analytics';
 import { initSearchStats } from '../analytics/searchStats';
-import { firstScreenShown } from '../core/firstScreen';
+import { firstScreenShown } from '../ground/firstScreen';
 import { pushStatus, setReminderPresentation } from '../games/notifications';
 
 let started = false;

@@ -1,6 +1,6 @@
 import { format } from 'node:util';
 
-import { setLogSink } from '../core/logger';
+import { setLogSink } from '../ground/logger';
 
 /** The arguments of one call, as the caller passed them. */
 export type OutputCall = unknown[];

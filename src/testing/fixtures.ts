@@ -1,4 +1,4 @@
-import type { PetRecord } from '../core/records';
+import type { PetRecord } from '../records/records';
 
 /** A stored dog as the pet form saves it, with the given fields changed. */
 export function petRecord(fields: Partial<PetRecord> = {}): PetRecord {

@@ -1,5 +1,5 @@
 import seededCards from '../../server/seed/foods.json';
-import { foodCardSchema } from '../core/schemas';
+import { foodCardSchema } from '../records/schemas';
 import type { FoodCard } from '../food/card';
 import { scriptedApi, sendJson, type ScriptedServer } from './scriptedServer';
 

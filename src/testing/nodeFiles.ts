@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { TRANSFER_LIMIT_MS, withTimeLimit } from '../core/http';
+import { TRANSFER_LIMIT_MS, withTimeLimit } from '../ground/http';
 import { createMd5 } from '../platform/md5';
 import type { AppendHandle, DisplayUrl, DocumentFiles, FolderFile, TransferOptions, UploadOptions } from '../platform/types';
 import { tempFolder } from './tempFolders';

@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppStore } from '../core/appStore';
+import { AppStore } from '../state/appStore';
 import App from '../shell/App';
 import { LAZY_SCREENS } from '../shell/navigation';
-import { navigateTo, navigationRef } from '../shell/navigationRef';
-import type { SharedStackParams, StackTabName } from '../shell/routes';
+import { navigateTo, navigationRef } from '../navigation/navigationRef';
+import type { SharedStackParams, StackTabName } from '../navigation/routes';
 import { installNodeSeam, type NodeSeam } from './seam';
 import { shortTimersDone, shortTimersPending } from './shortTimers';
 

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { setApiUrl } from '../core/config';
+import { setApiUrl } from '../ground/config';
 
 export interface SeenRequest {
   method: string;

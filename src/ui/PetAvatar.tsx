@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { Image, View } from 'react-native';
 
-import type { PetRecord } from '../core/records';
+import type { PetRecord } from '../records/records';
 import { files } from '../platform/files';
 import type { DisplayUrl } from '../platform/types';
 import { Text } from './Text';

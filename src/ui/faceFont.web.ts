@@ -1,6 +1,7 @@
 import type { TextStyle } from 'react-native';
 
-import { FONT_FACES, type FontFace } from './theme';
+import { type FontFace } from './theme';
+import { FONT_FACES } from '../ground/palette';
 
 const FACE_WEIGHT: Readonly<Record<FontFace, NonNullable<TextStyle['fontWeight']>>> = {
   [FONT_FACES.medium]: '500',

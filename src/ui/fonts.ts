@@ -4,7 +4,8 @@ import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
 import { Nunito_800ExtraBold } from '@expo-google-fonts/nunito/800ExtraBold';
 import { Nunito_900Black } from '@expo-google-fonts/nunito/900Black';
 
-import { FONT_FACES, type FontFace } from './theme';
+import { type FontFace } from './theme';
+import { FONT_FACES } from '../ground/palette';
 
 // Imported face by face: the package root would pull every Nunito face into the bundle.
 export const FONT_SOURCES: Readonly<Record<FontFace, number>> = {

@@ -1,37 +1,9 @@
+import { COLORS, FONT_FACES } from '../ground/palette';
 import type { VerdictStatus } from '../rules/entities';
 
 export const theme = {
-  colors: {
-    bg: '#FBF6EF',
-    card: '#FFFFFF',
-    text: '#1F1A17',
-    muted: '#6E655D',
-    subtle: '#8A8077',
-    border: '#E9DFD3',
-    divider: '#F1E9DF',
-    primary: '#FF6B35',
-    primaryDark: '#C2440F',
-    primarySoft: '#FFF0E8',
-    ink: '#1F1A17',
-    danger: '#C0362C',
-    /** Text and glyphs on the dark, danger and primary fills. */
-    onDark: '#FFFFFF',
-    accent: '#3a6ea5',
-    /** Text and glyphs on a verdict's solid colour. */
-    onVerdict: '#FFFFFF',
-    /** Buttons and pills laid over a verdict's solid colour. */
-    veil: 'rgba(255,255,255,0.18)',
-    /** A hint box laid over the camera picture. */
-    scrim: 'rgba(31,26,23,0.6)',
-    /** Personal notes on the verdict sheet. */
-    note: '#FFF6E0',
-    /** The emergency tab's mark. */
-    sos: '#C0392B',
-    /** Tile behind a food's emoji in lists. */
-    foodTile: '#FFE3D6',
-    /** Behind the camera while it is not running. */
-    cameraBackdrop: '#000000',
-  },
+  colors: COLORS,
+
   /**
    * Font sizes, largest last. A screen picks a step by its role, never a number of its own, so
    * the app reads as one piece.
@@ -123,14 +95,6 @@ export const VERDICT_COLORS: Readonly<Record<VerdictStatus, VerdictColors>> = {
 };
 
 /** The five Nunito faces, by the family names they are loaded under. */
-export const FONT_FACES = {
-  medium: 'Nunito_500Medium',
-  semiBold: 'Nunito_600SemiBold',
-  bold: 'Nunito_700Bold',
-  extraBold: 'Nunito_800ExtraBold',
-  black: 'Nunito_900Black',
-} as const;
-
 export type FontFace = (typeof FONT_FACES)[keyof typeof FONT_FACES];
 
 /** The face for a requested weight: never thinner than Medium, and "bold" is ExtraBold. */

@@ -11,7 +11,8 @@ import { PetAvatar } from './PetAvatar';
 import { SettingsButton } from './SettingsButton';
 import { Text } from './Text';
 import { TextInput } from './TextInput';
-import { FONT_FACES, faceForWeight, VERDICT_COLORS } from './theme';
+import { faceForWeight, VERDICT_COLORS } from './theme';
+import { FONT_FACES } from '../ground/palette';
 import { VerdictPill } from './VerdictPill';
 
 const styleOf = (element: { props: { style: unknown } }) => StyleSheet.flatten(element.props.style as TextStyle);

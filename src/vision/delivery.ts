@@ -1,8 +1,8 @@
 // Fetching the vision model in ranged chunks that survive interruptions, over whatever file
 // system and server it is handed. Kept free of platform imports so tools can run it in Node.
-import { timedExchange } from '../core/http';
+import { timedExchange } from '../ground/http';
 import type { AppendHandle, DocumentFiles } from '../platform/types';
-import { DOCUMENT_PATHS } from '../core/storageKeys';
+import { DOCUMENT_PATHS } from '../ground/storageKeys';
 
 export type VisionModelState =
   | { status: 'missing' }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
 import { entityPicture, trapPicture } from '../../tools/vision/pictures';
-import { setApiUrl } from '../core/config';
+import { setApiUrl } from '../ground/config';
 import { encodeJpeg, type RgbaImage } from '../testing/nodeImages';
 import { installNodeSeam } from '../testing/seam';
 import { embedPhoto, warmUpVision } from './localVision';

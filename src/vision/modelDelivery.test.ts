@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
-import { setApiUrl } from '../core/config';
+import { setApiUrl } from '../ground/config';
 import { BlobHeldOpenFiles, HeldOpenFiles, NodeFiles } from '../testing/nodeFiles';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { startScriptedServer, type ScriptedServer, type SeenRequest } from '../testing/scriptedServer';

@@ -1,6 +1,6 @@
 // The app's one delivery of the published vision model, from its own server into the document
 // directory. Recognition warms it up, the embedding step waits for it, the photo screen shows it.
-import { apiUrl } from '../core/config';
+import { apiUrl } from '../ground/config';
 import { files } from '../platform/files';
 import { createModelDelivery, type ModelDeliveryOptions, type VisionModelListener, type VisionModelState } from './delivery';
 import { VISION_MODEL_BYTES, VISION_MODEL_FILE, VISION_MODEL_MD5 } from './protos';

@@ -6,8 +6,8 @@ import { waitFor } from '@testing-library/react-native';
 
 import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
 import { entityJpeg, trapPicture } from '../../tools/vision/pictures';
-import { SESSION_KEY } from '../cloud/api';
-import { setApiUrl } from '../core/config';
+import { SESSION_KEY } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
 import { applyRules, getEntities } from '../rules/current';
 import { resetRules } from '../rules/resetRules';
 import { BUILTIN_RULES } from '../rules/builtinRules';

@@ -1,5 +1,5 @@
 import { authHeader } from '../cloud/api';
-import { apiUrl, RECOGNITION_MODE } from '../core/config';
+import { apiUrl, RECOGNITION_MODE } from '../ground/config';
 import { getEntities } from '../rules/current';
 import type { Species } from '../rules/entities';
 import { entitiesForSpecies, fold } from '../rules/lookup';

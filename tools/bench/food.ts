@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
 
 import seededCards from '../../server/seed/foods.json';
-import type { SupportedPet } from '../../src/core/records';
+import type { SupportedPet } from '../../src/records/records';
 import { checkFood } from '../../src/food/analysis';
 import type { FoodLine } from '../../src/food/card';
 import { getEntities } from '../../src/rules/current';

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import { FONT_FACES, type FontFace } from '../../src/ui/theme';
+import { type FontFace } from '../../src/ui/theme';
+import { FONT_FACES } from '../../src/ground/palette';
 import { codePoints, FONT_PIECES, type FontPiece } from './fontPieces';
 
 export { codePoints, FONT_PIECES, type FontPiece } from './fontPieces';

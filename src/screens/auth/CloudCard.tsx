@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../core/AppProvider';
+import { useApp } from '../../state/AppProvider';
 import { dialogs } from '../../platform/dialogs';
 import { Text } from '../../ui/Text';
 import { theme } from '../../ui/theme';

@@ -1,5 +1,5 @@
 import type { CloudStatus } from '../../cloud/session';
-import type { AccountRecord } from '../../core/records';
+import type { AccountRecord } from '../../records/records';
 import { providerStyle } from '../../ui/providerStyle';
 
 /** "Иван, вы вошли через VK ID и Яндекс ID. …", or "Вы вошли через …" for an account without a name. */

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import { SETTLE_MS, type SearchRecord } from '../../analytics/searchStats';
+import { SETTLE_MS } from '../../analytics/searchStats';
+import type { SearchRecord } from '../../records/records';
 import type { Entity, Species } from '../../rules/entities';
 import { fold } from '../../rules/lookup';
 

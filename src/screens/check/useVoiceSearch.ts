@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { recordSearch, type SearchRecord } from '../../analytics/searchStats';
+import { recordSearch } from '../../analytics/searchStats';
+import type { SearchRecord } from '../../records/records';
 import { speech } from '../../platform/speech';
 import type { SpeechEvent, SpeechStartOptions } from '../../platform/types';
 import type { Entity, Species } from '../../rules/entities';

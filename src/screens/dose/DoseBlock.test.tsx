@@ -2,12 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { buildPublishedRules } from '../../../server/rules/document';
 
-import { KEYS } from '../../core/appStore';
-import { setApiUrl } from '../../core/config';
-import type { PetRecord } from '../../core/records';
+import { APP_KEYS } from '../../ground/storageKeys';
+import { setApiUrl } from '../../ground/config';
+import type { PetRecord } from '../../records/records';
 import { applyRules } from '../../rules/current';
 import { resetRules } from '../../rules/resetRules';
-import type { SharedStackParams } from '../../shell/routes';
+import type { SharedStackParams } from '../../navigation/routes';
 import { petRecord } from '../../testing/fixtures';
 import { onScreen, renderApp, routeShown, type RenderedApp } from '../../testing/renderApp';
 import { VERDICT_COLORS } from '../../ui/theme';
@@ -23,7 +23,7 @@ afterEach(() => {
 let app: RenderedApp;
 
 async function openVerdict(pets: PetRecord[], params: SharedStackParams['Verdict']) {
-  app = await renderApp({ [KEYS.pets]: JSON.stringify(pets), [KEYS.intro]: '1' });
+  app = await renderApp({ [APP_KEYS.pets]: JSON.stringify(pets), [APP_KEYS.intro]: '1' });
   await routeShown('HomeRoot');
   await app.open('Verdict', params);
   onScreen(await screen.findAllByLabelText('Назад'));

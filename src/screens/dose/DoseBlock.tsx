@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppActions } from '../../core/AppProvider';
-import type { SupportedPet } from '../../core/records';
+import { useAppActions } from '../../state/AppProvider';
+import type { SupportedPet } from '../../records/records';
 import {
   calculateDose,
   formUnits,

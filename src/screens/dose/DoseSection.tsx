@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 
-import type { SupportedPet } from '../../core/records';
+import type { SupportedPet } from '../../records/records';
 import { hasDoseTable } from '../../rules/doseEntities';
 import type { Species } from '../../rules/entities';
 

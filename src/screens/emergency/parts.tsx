@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
-import type { SupportedPet } from '../../core/records';
+import type { SupportedPet } from '../../records/records';
 import { Icon, type IconName } from '../../ui/Icon';
 import { PetAvatar } from '../../ui/PetAvatar';
 import { Text } from '../../ui/Text';

@@ -1,4 +1,4 @@
-import { ageWord, type PetRecord } from '../../core/records';
+import { ageWord, type PetRecord } from '../../records/records';
 import { allergenLabels } from '../../rules/allergens';
 
 export const SUMMARY_FIELDS = [

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { SupportedPet } from '../../core/records';
+import type { SupportedPet } from '../../records/records';
 import { FOOD_VERDICT_META, type FoodCheck, type FindingLevel } from '../../food/analysis';
 import { shopName } from '../../food/barcode';
 import type { FoodCard, FoodOffer, FoodPromo } from '../../food/card';

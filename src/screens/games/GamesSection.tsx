@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useGames } from '../../games/GamesProvider';
+import { useGames } from '../../state/GamesProvider';
 import {
   badgeShelf,
   currentStreak,

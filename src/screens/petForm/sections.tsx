@@ -1,7 +1,7 @@
 import type { Dispatch, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { parseWeight, type AgeStage } from '../../core/records';
+import { parseWeight, type AgeStage } from '../../records/records';
 import { ALLERGENS } from '../../rules/allergens';
 import type { Species } from '../../rules/entities';
 import { Chip } from '../../ui/Chip';

@@ -1,4 +1,4 @@
-import { isAgeStage, type AgeStage, type SupportedPet } from '../../core/records';
+import { isAgeStage, type AgeStage, type SupportedPet } from '../../records/records';
 import type { Species } from '../../rules/entities';
 
 export const STEP_TITLES = ['Расскажите о питомце', 'Возраст и особенности', 'Здоровье и врач'] as const;

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { track } from '../../analytics/analytics';
-import { useGames } from '../../games/GamesProvider';
+import { useGames } from '../../state/GamesProvider';
 import { badgeShelf, currentStreak, dateKey, mistakes, type QuizCard, type Run, type RunRef } from '../../games/quiz';
 import { SEASON_BY_ID } from '../../games/seasons';
 import { dialogs } from '../../platform/dialogs';

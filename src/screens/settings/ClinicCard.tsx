@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../core/AppProvider';
+import { useApp } from '../../state/AppProvider';
 import { dialogs } from '../../platform/dialogs';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';

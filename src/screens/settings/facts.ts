@@ -1,4 +1,4 @@
-import { ageWord, normalizeClinic, type ClinicRecord, type SupportedPet } from '../../core/records';
+import { ageWord, normalizeClinic, type ClinicRecord, type SupportedPet } from '../../records/records';
 import { allergenLabels } from '../../rules/allergens';
 
 export const NAME_MAX = 40;

@@ -1,4 +1,4 @@
-import type { SupportedPet } from '../../core/records';
+import type { SupportedPet } from '../../records/records';
 import { STATUS_META, type Entity, type Species, type Verdict, type VerdictStatus } from '../../rules/entities';
 import { ALLERGY_HINT, entityRow, SPECIES_GENITIVE } from '../check/rows';
 

@@ -1,4 +1,4 @@
-import type { SupportedPet } from '../../core/records';
+import type { SupportedPet } from '../../records/records';
 import type { VerdictStatus } from '../../rules/entities';
 
 /** What the verdict adds for this pet: a sensitive stomach on a cautious food, a young pet on a new one. */

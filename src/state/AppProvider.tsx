@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { AppStore, type AppState } from './appStore';
-import { firstScreenShown } from './firstScreen';
+import { firstScreenShown } from '../ground/firstScreen';
 
 const AppContext = createContext<AppStore | null>(null);
 

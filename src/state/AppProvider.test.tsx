@@ -3,8 +3,9 @@ import { Pressable, Text } from 'react-native';
 
 import { installNodeSeam } from '../testing/seam';
 import { AppProvider, useApp } from './AppProvider';
-import { AppStore, KEYS } from './appStore';
-import { setApiUrl } from './config';
+import { AppStore } from './appStore';
+import { APP_KEYS } from '../ground/storageKeys';
+import { setApiUrl } from '../ground/config';
 
 function Probe() {
   const app = useApp();
@@ -24,7 +25,7 @@ test('useApp outside the provider is a programming error', () => {
 
 test('screens see the loaded store and every change', async () => {
   const pet = { id: '1', name: 'Шарик', species: 'dog', ageStage: 'adult', sterilized: false, sensitiveDigestion: false, allergies: [], updatedAt: 1 };
-  await installNodeSeam({ [KEYS.pets]: JSON.stringify([pet]) });
+  await installNodeSeam({ [APP_KEYS.pets]: JSON.stringify([pet]) });
   const store = new AppStore();
   render(
     <AppProvider store={store}>

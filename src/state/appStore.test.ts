@@ -1,14 +1,15 @@
 import { resetRules } from '../rules/resetRules';
 import { BUILTIN_RULES } from '../rules/builtinRules';
-import { RULES_CACHE_KEY } from '../rules/rulesDb';
+import { RULES_CACHE_KEY , APP_KEYS } from '../ground/storageKeys';
 import { expectLogWarnings, loggedWarnings } from '../testing/expectedOutput';
 import { rulesDocument } from '../testing/rulesFixtures';
 import { petRecord } from '../testing/fixtures';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { sendJson, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { AppStore, HISTORY_LIMIT, introAlreadySeen, KEYS, startScreen } from './appStore';
-import { setApiUrl } from './config';
-import type { HistoryEntry, PetRecord } from './records';
+import { AppStore, introAlreadySeen, startScreen } from './appStore';
+import { HISTORY_LIMIT } from '../cloud/snapshot';
+import { setApiUrl } from '../ground/config';
+import type { HistoryEntry, PetRecord } from '../records/records';
 
 function pet(id: string, fields: Partial<PetRecord> = {}): PetRecord {
   return petRecord({ id, name: `Питомец ${id}`, ...fields });
@@ -78,26 +79,26 @@ describe('start-up load', () => {
   });
 
   test('an old single-pet device is migrated to the pet list with that pet active', async () => {
-    const store = await start({ [KEYS.legacyPet]: pet('42') });
+    const store = await start({ [APP_KEYS.legacyPet]: pet('42') });
     expect(store.getState().pet?.id).toBe('42');
-    expect(JSON.parse(seam.kv.data.get(KEYS.pets)!)).toEqual([pet('42')]);
-    expect(seam.kv.data.get(KEYS.activePet)).toBe('42');
-    expect(seam.kv.data.has(KEYS.legacyPet)).toBe(false);
+    expect(JSON.parse(seam.kv.data.get(APP_KEYS.pets)!)).toEqual([pet('42')]);
+    expect(seam.kv.data.get(APP_KEYS.activePet)).toBe('42');
+    expect(seam.kv.data.has(APP_KEYS.legacyPet)).toBe(false);
     // A user who already had a pet skips the intro.
     expect(store.getState().introSeen).toBe(true);
   });
 
   test.each<[string, Record<string, unknown>, { active: string | null; pet: string | null; pets: string[]; unsupported: string[]; screen: string }]>([
-    ['an active id of no pet falls back to the first', { [KEYS.pets]: [pet('1'), pet('2')], [KEYS.activePet]: 'x' }, { active: '1', pet: '1', pets: ['1', '2'], unsupported: [], screen: 'Main' }],
-    ['an empty list has no active pet', { [KEYS.pets]: [], [KEYS.activePet]: '1', [KEYS.intro]: '1' }, { active: null, pet: null, pets: [], unsupported: [], screen: 'Onboarding' }],
+    ['an active id of no pet falls back to the first', { [APP_KEYS.pets]: [pet('1'), pet('2')], [APP_KEYS.activePet]: 'x' }, { active: '1', pet: '1', pets: ['1', '2'], unsupported: [], screen: 'Main' }],
+    ['an empty list has no active pet', { [APP_KEYS.pets]: [], [APP_KEYS.activePet]: '1', [APP_KEYS.intro]: '1' }, { active: null, pet: null, pets: [], unsupported: [], screen: 'Onboarding' }],
     [
       'an active unsupported pet leaves the first supported one shown',
-      { [KEYS.pets]: [pet('1', { species: 'parrot' }), pet('2', { species: 'cat' })], [KEYS.activePet]: '1' },
+      { [APP_KEYS.pets]: [pet('1', { species: 'parrot' }), pet('2', { species: 'cat' })], [APP_KEYS.activePet]: '1' },
       { active: '1', pet: '2', pets: ['2'], unsupported: ['1'], screen: 'Main' },
     ],
     [
       'only unsupported pets: no pet, still the main screen',
-      { [KEYS.pets]: [pet('1', { species: 'hamster' })] },
+      { [APP_KEYS.pets]: [pet('1', { species: 'hamster' })] },
       { active: '1', pet: null, pets: [], unsupported: ['1'], screen: 'Main' },
     ],
   ])('%s', async (_name, stored, expected) => {
@@ -112,9 +113,9 @@ describe('start-up load', () => {
   });
 
   test.each<[string, Record<string, unknown>, number]>([
-    ['no counter: the number of stored entries', { [KEYS.history]: [entry(1), entry(2), entry(3)] }, 3],
-    ['a counter that is not a number', { [KEYS.checks]: 'много', [KEYS.history]: [entry(1)] }, 0],
-    ['a stored counter', { [KEYS.checks]: '17', [KEYS.history]: [entry(1)] }, 17],
+    ['no counter: the number of stored entries', { [APP_KEYS.history]: [entry(1), entry(2), entry(3)] }, 3],
+    ['a counter that is not a number', { [APP_KEYS.checks]: 'много', [APP_KEYS.history]: [entry(1)] }, 0],
+    ['a stored counter', { [APP_KEYS.checks]: '17', [APP_KEYS.history]: [entry(1)] }, 17],
     ['neither', {}, 0],
   ])('check counter with %s', async (_name, stored, checks) => {
     expect((await start(stored)).getState().checks).toBe(checks);
@@ -122,7 +123,7 @@ describe('start-up load', () => {
 
   test('without a stored clinic, the first pet with a vet phone shows it, and nothing is written', async () => {
     const store = await start({
-      [KEYS.pets]: [pet('1', { vetName: 'Айболит' }), pet('2', { vetName: ' Зоовет ', vetPhone: ' +7 900 ' })],
+      [APP_KEYS.pets]: [pet('1', { vetName: 'Айболит' }), pet('2', { vetName: ' Зоовет ', vetPhone: ' +7 900 ' })],
     });
     expect(store.getState().clinic).toEqual({ name: 'Зоовет', phone: '+7 900' });
     expect(seam.kv.writes).toEqual([]);
@@ -131,9 +132,9 @@ describe('start-up load', () => {
   test('stored meta overlays the defaults; account and clinic are loaded', async () => {
     const account = { id: 'u1', providers: ['dev'], checkedAt: 5, extra: { kept: true } };
     const store = await start({
-      [KEYS.meta]: { historyClearedAt: 7 },
-      [KEYS.account]: account,
-      [KEYS.clinic]: { name: 'Вет', phone: '123' },
+      [APP_KEYS.meta]: { historyClearedAt: 7 },
+      [APP_KEYS.account]: account,
+      [APP_KEYS.clinic]: { name: 'Вет', phone: '123' },
     });
     expect(store.getState()).toMatchObject({
       meta: { deletedPets: {}, historyClearedAt: 7, lastSyncAt: null },
@@ -144,17 +145,17 @@ describe('start-up load', () => {
 
   test.each<[string, (seam: Record<string, string>) => void, string]>([
     ['a failing read', () => undefined, 'read'],
-    ['a value that is not JSON', (stored) => (stored[KEYS.meta] = '{oops'), 'json'],
+    ['a value that is not JSON', (stored) => (stored[APP_KEYS.meta] = '{oops'), 'json'],
   ])('%s stops the load, keeps what was set before and still ends ready', async (_name, damage, kind) => {
     const stored: Record<string, string> = {
-      [KEYS.pets]: JSON.stringify([pet('1')]),
-      [KEYS.history]: JSON.stringify([entry(1)]),
-      [KEYS.account]: JSON.stringify({ id: 'u1', providers: [], checkedAt: 1 }),
-      [KEYS.intro]: '1',
+      [APP_KEYS.pets]: JSON.stringify([pet('1')]),
+      [APP_KEYS.history]: JSON.stringify([entry(1)]),
+      [APP_KEYS.account]: JSON.stringify({ id: 'u1', providers: [], checkedAt: 1 }),
+      [APP_KEYS.intro]: '1',
     };
     damage(stored);
     seam = await installNodeSeam(stored);
-    if (kind === 'read') seam.kv.failOn('get', KEYS.clinic);
+    if (kind === 'read') seam.kv.failOn('get', APP_KEYS.clinic);
     const store = new AppStore({ now });
     await store.loaded;
     const state = store.getState();
@@ -215,14 +216,14 @@ describe('start-up load', () => {
 
   test('damaged records are repaired on read and foreign fields are kept', async () => {
     const store = await start({
-      [KEYS.pets]: [{ ...pet('1'), allergies: 'курица', sterilized: 'да', future: 1 }, { name: 'без id' }],
+      [APP_KEYS.pets]: [{ ...pet('1'), allergies: 'курица', sterilized: 'да', future: 1 }, { name: 'без id' }],
     });
     expect(store.getState().allPets).toEqual([{ ...pet('1'), allergies: [], sterilized: false, future: 1 }]);
   });
 
   test('an age stage another version wrote, or none, is kept as it is: never read as adult', async () => {
     const { ageStage: _dropped, ...noStage } = pet('2');
-    const store = await start({ [KEYS.pets]: [pet('1', { ageStage: 'junior' }), noStage, pet('3', { ageStage: 7 as never })] });
+    const store = await start({ [APP_KEYS.pets]: [pet('1', { ageStage: 'junior' }), noStage, pet('3', { ageStage: 7 as never })] });
     expect(store.getState().allPets.map((p) => [p.id, p.ageStage])).toEqual([
       ['1', 'junior'],
       ['2', ''],
@@ -231,16 +232,16 @@ describe('start-up load', () => {
   });
 
   test.each<[string, Record<string, unknown>, (state: ReturnType<AppStore['getState']>) => void]>([
-    ['an account without an id', { [KEYS.account]: { name: 'Аня', providers: ['dev'] } }, (s) => expect(s.account).toBeNull()],
-    ['meta that is not a record', { [KEYS.meta]: [1, 2] }, (s) => expect(s.meta).toEqual({ deletedPets: {}, historyClearedAt: 0, lastSyncAt: null })],
-    ['a clinic that is not a record', { [KEYS.clinic]: null }, (s) => expect(s.clinic).toEqual({})],
+    ['an account without an id', { [APP_KEYS.account]: { name: 'Аня', providers: ['dev'] } }, (s) => expect(s.account).toBeNull()],
+    ['meta that is not a record', { [APP_KEYS.meta]: [1, 2] }, (s) => expect(s.meta).toEqual({ deletedPets: {}, historyClearedAt: 0, lastSyncAt: null })],
+    ['a clinic that is not a record', { [APP_KEYS.clinic]: null }, (s) => expect(s.clinic).toEqual({})],
     [
       'tombstones with a damaged neighbour',
-      { [KEYS.meta]: { deletedPets: { '1': 50, '2': 'вчера', '3': null, '4': 70 }, historyClearedAt: 'x', lastSyncAt: 9 } },
+      { [APP_KEYS.meta]: { deletedPets: { '1': 50, '2': 'вчера', '3': null, '4': 70 }, historyClearedAt: 'x', lastSyncAt: 9 } },
       (s) => expect(s.meta).toEqual({ deletedPets: { '1': 50, '4': 70 }, historyClearedAt: 0, lastSyncAt: 9 }),
     ],
   ])('%s is read leniently and the rest of the load goes on', async (_name, stored, check) => {
-    const store = await start({ [KEYS.intro]: '1', [KEYS.checks]: '7', ...stored });
+    const store = await start({ [APP_KEYS.intro]: '1', [APP_KEYS.checks]: '7', ...stored });
     const state = store.getState();
     check(state);
     expect({ introSeen: state.introSeen, checks: state.checks }).toEqual({ introSeen: true, checks: 7 });
@@ -250,7 +251,7 @@ describe('start-up load', () => {
 
 describe('pets', () => {
   test('adding a pet makes it active; editing one keeps the active pet and its place', async () => {
-    const store = await start({ [KEYS.pets]: [pet('1'), pet('2')], [KEYS.activePet]: '1' });
+    const store = await start({ [APP_KEYS.pets]: [pet('1'), pet('2')], [APP_KEYS.activePet]: '1' });
     clock = 2_000_000;
     await store.savePet(pet('3'));
     expect(store.getState().activePetId).toBe('3');
@@ -262,8 +263,8 @@ describe('pets', () => {
       ['2', 'Питомец 2', 1],
       ['3', 'Питомец 3', 2_000_000],
     ]);
-    expect(JSON.parse(seam.kv.data.get(KEYS.pets)!)).toEqual(state.allPets);
-    expect(seam.kv.data.get(KEYS.activePet)).toBe('3');
+    expect(JSON.parse(seam.kv.data.get(APP_KEYS.pets)!)).toEqual(state.allPets);
+    expect(seam.kv.data.get(APP_KEYS.activePet)).toBe('3');
   });
 
   test('a new photo deletes the old file and drops the server key; the same photo keeps it', async () => {
@@ -271,7 +272,7 @@ describe('pets', () => {
     const oldPhoto = `${seam.files.documentDirectory}pets/1-1.jpg`;
     await seam.files.makeDirectory(`${seam.files.documentDirectory}pets/`);
     await seam.files.append(oldPhoto, new Uint8Array([1, 2, 3]));
-    seam.kv.data.set(KEYS.pets, JSON.stringify([pet('1', { photoUri: oldPhoto, photoKey: 'k1' })]));
+    seam.kv.data.set(APP_KEYS.pets, JSON.stringify([pet('1', { photoUri: oldPhoto, photoKey: 'k1' })]));
     const store = new AppStore({ now });
     await store.loaded;
 
@@ -295,9 +296,9 @@ describe('pets', () => {
     seam = await installNodeSeam();
     const photo = `${seam.files.documentDirectory}pets/2-5.jpg`;
     await seam.files.append(photo, new Uint8Array([9]));
-    seam.kv.data.set(KEYS.pets, JSON.stringify([pet('1'), pet('2', { photoUri: photo }), pet('3')]));
-    seam.kv.data.set(KEYS.activePet, '2');
-    seam.kv.data.set(KEYS.history, JSON.stringify([{ ...entry(1), petId: '2' }]));
+    seam.kv.data.set(APP_KEYS.pets, JSON.stringify([pet('1'), pet('2', { photoUri: photo }), pet('3')]));
+    seam.kv.data.set(APP_KEYS.activePet, '2');
+    seam.kv.data.set(APP_KEYS.history, JSON.stringify([{ ...entry(1), petId: '2' }]));
     const store = new AppStore({ now });
     await store.loaded;
     clock = 3_000_000;
@@ -306,15 +307,15 @@ describe('pets', () => {
     expect(state.allPets.map((p) => p.id)).toEqual(['1', '3']);
     expect(state.activePetId).toBe('1');
     expect(state.meta.deletedPets).toEqual({ '2': 3_000_000 });
-    expect(JSON.parse(seam.kv.data.get(KEYS.meta)!).deletedPets).toEqual({ '2': 3_000_000 });
-    expect(seam.kv.data.get(KEYS.activePet)).toBe('1');
+    expect(JSON.parse(seam.kv.data.get(APP_KEYS.meta)!).deletedPets).toEqual({ '2': 3_000_000 });
+    expect(seam.kv.data.get(APP_KEYS.activePet)).toBe('1');
     expect(await seam.files.exists(photo)).toBe(false);
     expect(state.history[0]!.petId).toBe('2');
 
     await store.deletePet('1');
     await store.deletePet('3');
     expect(store.getState().activePetId).toBeNull();
-    expect(seam.kv.data.has(KEYS.activePet)).toBe(false);
+    expect(seam.kv.data.has(APP_KEYS.activePet)).toBe(false);
   });
 
   test('a failed pet list write reaches the caller and leaves memory, storage and the photo as they were', async () => {
@@ -322,27 +323,27 @@ describe('pets', () => {
     const photo = `${seam.files.documentDirectory}pets/1-1.jpg`;
     await seam.files.append(photo, new Uint8Array([9]));
     const stored = JSON.stringify([pet('1', { photoUri: photo }), pet('2')]);
-    seam.kv.data.set(KEYS.pets, stored);
+    seam.kv.data.set(APP_KEYS.pets, stored);
     const store = new AppStore({ now });
     await store.loaded;
     const before = store.getState();
-    seam.kv.failOn('set', KEYS.pets);
+    seam.kv.failOn('set', APP_KEYS.pets);
 
     await expect(store.savePet(pet('3'))).rejects.toThrow('kv set failed');
     await expect(store.savePet(pet('1', { name: 'Бобик' }))).rejects.toThrow('kv set failed');
     await expect(store.deletePet('1')).rejects.toThrow('kv set failed');
     const after = store.getState();
     expect([after.allPets, after.activePetId, after.meta]).toEqual([before.allPets, before.activePetId, before.meta]);
-    expect(seam.kv.data.get(KEYS.pets)).toBe(stored);
-    expect(seam.kv.data.has(KEYS.meta)).toBe(false);
+    expect(seam.kv.data.get(APP_KEYS.pets)).toBe(stored);
+    expect(seam.kv.data.has(APP_KEYS.meta)).toBe(false);
     expect(await seam.files.exists(photo)).toBe(true);
   });
 
   test('a change that lands while the list is written is kept in memory and in storage', async () => {
-    const store = await start({ [KEYS.pets]: [pet('1')] });
+    const store = await start({ [APP_KEYS.pets]: [pet('1')] });
     await Promise.all([store.savePet(pet('2')), store.savePet(pet('3')), store.deletePet('1')]);
     expect(store.getState().allPets.map((p) => p.id)).toEqual(['2', '3']);
-    expect(JSON.parse(seam.kv.data.get(KEYS.pets)!)).toEqual(store.getState().allPets);
+    expect(JSON.parse(seam.kv.data.get(APP_KEYS.pets)!)).toEqual(store.getState().allPets);
   });
 
   test.each<[string, Partial<PetRecord> | null, Partial<PetRecord>, number | undefined]>([
@@ -353,17 +354,17 @@ describe('pets', () => {
     ['the same photo', { photoUri: 'file:///p/1-1.jpg', photoAt: 7 }, { photoUri: 'file:///p/1-1.jpg' }, 7],
     ['still no photo', { photoAt: 7 }, {}, 7],
   ])('the photo time after saving %s', async (_name, existing, saved, photoAt) => {
-    const store = await start(existing ? { [KEYS.pets]: [pet('1', existing)] } : {});
+    const store = await start(existing ? { [APP_KEYS.pets]: [pet('1', existing)] } : {});
     clock = 2_000_000;
     await store.savePet(pet('1', { photoAt: 3, ...saved }));
     expect(store.getState().allPets[0]!.photoAt).toBe(photoAt);
   });
 
   test('setActivePet writes the id; a failed write reaches the caller', async () => {
-    const store = await start({ [KEYS.pets]: [pet('1'), pet('2')] });
+    const store = await start({ [APP_KEYS.pets]: [pet('1'), pet('2')] });
     await store.setActivePet('2');
-    expect(seam.kv.data.get(KEYS.activePet)).toBe('2');
-    seam.kv.failOn('set', KEYS.activePet);
+    expect(seam.kv.data.get(APP_KEYS.activePet)).toBe('2');
+    seam.kv.failOn('set', APP_KEYS.activePet);
     await expect(store.setActivePet('1')).rejects.toThrow();
     expect(store.getState().pet?.id).toBe('1');
   });
@@ -371,12 +372,12 @@ describe('pets', () => {
 
 describe('writes by another instance of the app', () => {
   test('are taken in key by key, a damaged one is skipped, and a later save builds on them', async () => {
-    const store = await start({ [KEYS.pets]: [pet('1')], [KEYS.checks]: '3', [KEYS.meta]: { historyClearedAt: 4 } });
-    seam.kv.writeFromElsewhere(KEYS.pets, JSON.stringify([pet('1'), pet('2')]));
-    seam.kv.writeFromElsewhere(KEYS.activePet, '2');
-    seam.kv.writeFromElsewhere(KEYS.history, JSON.stringify([entry(5)]));
-    seam.kv.writeFromElsewhere(KEYS.checks, '9');
-    seam.kv.writeFromElsewhere(KEYS.meta, '{oops');
+    const store = await start({ [APP_KEYS.pets]: [pet('1')], [APP_KEYS.checks]: '3', [APP_KEYS.meta]: { historyClearedAt: 4 } });
+    seam.kv.writeFromElsewhere(APP_KEYS.pets, JSON.stringify([pet('1'), pet('2')]));
+    seam.kv.writeFromElsewhere(APP_KEYS.activePet, '2');
+    seam.kv.writeFromElsewhere(APP_KEYS.history, JSON.stringify([entry(5)]));
+    seam.kv.writeFromElsewhere(APP_KEYS.checks, '9');
+    seam.kv.writeFromElsewhere(APP_KEYS.meta, '{oops');
     await new Promise((resolve) => setImmediate(resolve));
 
     const state = store.getState();
@@ -388,67 +389,67 @@ describe('writes by another instance of the app', () => {
     expect(expectLogWarnings()).toEqual([['Не удалось загрузить данные', expect.any(SyntaxError)]]);
 
     await store.savePet(pet('3'));
-    expect(JSON.parse(seam.kv.data.get(KEYS.pets)!).map((p: PetRecord) => p.id)).toEqual(['1', '2', '3']);
+    expect(JSON.parse(seam.kv.data.get(APP_KEYS.pets)!).map((p: PetRecord) => p.id)).toEqual(['1', '2', '3']);
   });
 });
 
 describe('history and counters', () => {
   test('the 101st entry pushes the oldest out; entries added at once all survive', async () => {
-    const store = await start({ [KEYS.history]: Array.from({ length: 99 }, (_, i) => entry(99 - i)) });
+    const store = await start({ [APP_KEYS.history]: Array.from({ length: 99 }, (_, i) => entry(99 - i)) });
     await Promise.all([store.addHistory(entry(100)), store.addHistory(entry(101)), store.addHistory(entry(102))]);
     const history = store.getState().history;
     expect(history).toHaveLength(HISTORY_LIMIT);
     expect(history.slice(0, 3).map((e) => e.checkedAt)).toEqual([102, 101, 100]);
     expect(history.at(-1)!.checkedAt).toBe(3);
-    expect(JSON.parse(seam.kv.data.get(KEYS.history)!)).toEqual(history);
+    expect(JSON.parse(seam.kv.data.get(APP_KEYS.history)!)).toEqual(history);
   });
 
   test('a failed history write is ignored', async () => {
     const store = await start();
-    seam.kv.failOn('set', KEYS.history);
+    seam.kv.failOn('set', APP_KEYS.history);
     await expect(store.addHistory(entry(1))).resolves.toBeUndefined();
     expect(store.getState().history).toHaveLength(1);
-    expect(expectLogWarnings()).toEqual([['Не удалось сохранить историю', expect.objectContaining({ message: `kv set failed: ${KEYS.history}` })]]);
+    expect(expectLogWarnings()).toEqual([['Не удалось сохранить историю', expect.objectContaining({ message: `kv set failed: ${APP_KEYS.history}` })]]);
   });
 
   test('clearing the history empties it, removes the key and records the time', async () => {
-    const store = await start({ [KEYS.history]: [entry(1)] });
+    const store = await start({ [APP_KEYS.history]: [entry(1)] });
     clock = 4_000_000;
     await store.clearHistory();
     expect(store.getState().history).toEqual([]);
-    expect(seam.kv.data.has(KEYS.history)).toBe(false);
+    expect(seam.kv.data.has(APP_KEYS.history)).toBe(false);
     expect(store.getState().meta.historyClearedAt).toBe(4_000_000);
-    expect(JSON.parse(seam.kv.data.get(KEYS.meta)!).historyClearedAt).toBe(4_000_000);
+    expect(JSON.parse(seam.kv.data.get(APP_KEYS.meta)!).historyClearedAt).toBe(4_000_000);
   });
 
   test('registerCheck counts and writes decimal text, ignoring a failed write', async () => {
-    const store = await start({ [KEYS.checks]: '2' });
+    const store = await start({ [APP_KEYS.checks]: '2' });
     expect(store.registerCheck()).toBe(3);
     await Promise.resolve();
     await Promise.resolve();
-    expect(seam.kv.data.get(KEYS.checks)).toBe('3');
-    seam.kv.failOn('set', KEYS.checks);
+    expect(seam.kv.data.get(APP_KEYS.checks)).toBe('3');
+    seam.kv.failOn('set', APP_KEYS.checks);
     expect(store.registerCheck()).toBe(4);
-    expect(await loggedWarnings(1)).toEqual([['Не удалось сохранить счётчик проверок', expect.objectContaining({ message: `kv set failed: ${KEYS.checks}` })]]);
+    expect(await loggedWarnings(1)).toEqual([['Не удалось сохранить счётчик проверок', expect.objectContaining({ message: `kv set failed: ${APP_KEYS.checks}` })]]);
   });
 
   test('markIntroSeen writes "1" and survives a failed write', async () => {
     const store = await start();
-    seam.kv.failOn('set', KEYS.intro);
+    seam.kv.failOn('set', APP_KEYS.intro);
     await store.markIntroSeen();
     expect(store.getState().introSeen).toBe(true);
-    expect(expectLogWarnings()).toEqual([['Не удалось сохранить отметку о вступлении', expect.objectContaining({ message: `kv set failed: ${KEYS.intro}` })]]);
+    expect(expectLogWarnings()).toEqual([['Не удалось сохранить отметку о вступлении', expect.objectContaining({ message: `kv set failed: ${APP_KEYS.intro}` })]]);
     seam.kv.heal();
     await store.markIntroSeen();
-    expect(seam.kv.data.get(KEYS.intro)).toBe('1');
+    expect(seam.kv.data.get(APP_KEYS.intro)).toBe('1');
   });
 
   test('setClinic trims, drops empty fields and writes; a failed write reaches the caller', async () => {
     const store = await start();
     await store.setClinic({ name: '  ', phone: ' 8 800 ' });
     expect(store.getState().clinic).toEqual({ phone: '8 800' });
-    expect(JSON.parse(seam.kv.data.get(KEYS.clinic)!)).toEqual({ phone: '8 800' });
-    seam.kv.failOn('set', KEYS.clinic);
+    expect(JSON.parse(seam.kv.data.get(APP_KEYS.clinic)!)).toEqual({ phone: '8 800' });
+    seam.kv.failOn('set', APP_KEYS.clinic);
     await expect(store.setClinic({ name: 'Вет' })).rejects.toThrow();
     expect(store.getState().clinic).toEqual({ name: 'Вет' });
   });

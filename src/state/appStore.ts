@@ -12,10 +12,10 @@ import { getEntities, getRulesVersion, hasRules, loadBuiltinRules } from '../rul
 import type { Entity, Species } from '../rules/entities';
 import { prepareSearch } from '../rules/lookup';
 import { initRules, refreshRules } from '../rules/rulesDb';
-import { whenIdle } from './idle';
-import { deletePetPhoto, persistPetPhoto } from './petPhotos';
-import { APP_KEYS } from './storageKeys';
-import { loadSchemas, type Schemas } from './loadSchemas';
+import { whenIdle } from '../ground/idle';
+import { deletePetPhoto, persistPetPhoto } from '../records/petPhotos';
+import { APP_KEYS } from '../ground/storageKeys';
+import { loadSchemas, type Schemas } from '../records/loadSchemas';
 import {
   DEFAULT_META,
   isKnownSpecies,
@@ -27,15 +27,13 @@ import {
   type PetRecord,
   type SupportedPet,
   type SyncMeta,
-} from './records';
-import { logger } from './logger';
+} from '../records/records';
+import { logger } from '../ground/logger';
 
-export { APP_KEYS as KEYS } from './storageKeys';
 const KEYS = APP_KEYS;
 const LOAD_KEYS: readonly string[] = Object.values(APP_KEYS);
 
 // The history keeps as many entries as the backup merge does: the oldest drop off.
-export { HISTORY_LIMIT } from '../cloud/snapshot';
 
 /** What start-up fetches where it is a chunk of its own: the stored data's schemas, the built-in rules. */
 export type LoadPart = 'data' | 'rules';

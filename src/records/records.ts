@@ -154,3 +154,18 @@ export function parseWeight(text: string): WeightInput {
   const kg = DECIMAL.test(normalized) ? Number(normalized) : NaN;
   return kg > 0 && kg < MAX_WEIGHT_KG ? { valid: true, kg } : { valid: false, kg: undefined };
 }
+
+/** One search of the check screen, as the statistics queue keeps it until it is sent. */
+export const SEARCH_SOURCES = ['text', 'voice', 'chip', 'photo'] as const;
+export type SearchSource = (typeof SEARCH_SOURCES)[number];
+export const SEARCH_OUTCOMES = ['opened', 'no_pick', 'not_found'] as const;
+export type SearchOutcome = (typeof SEARCH_OUTCOMES)[number];
+
+export interface SearchRecord {
+  /** The query as typed or recognised; kept only for "text" and "voice". */
+  q?: string;
+  species: Species;
+  source: SearchSource;
+  entity?: string;
+  outcome: SearchOutcome;
+}

@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 
-import { useApp } from '../core/AppProvider';
-import { GamesStore } from './gamesStore';
-import type { GamesState, RunRef } from './quiz';
+import { useApp } from './AppProvider';
+import { GamesStore } from '../games/gamesStore';
+import type { GamesState, RunRef } from '../games/quiz';
 
 const GamesContext = createContext<GamesStore | null>(null);
 

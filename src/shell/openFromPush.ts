@@ -1,9 +1,9 @@
 // Routing a tapped reminder to its quiz; it comes with the navigators, not with the first screen.
 import { track } from '../analytics/analytics';
-import { isNavigationReady, navigateTo, rootRouteNames } from '../shell/navigationRef';
-import type { SharedStackParams } from '../shell/routes';
-import { PUSH_RETRIES, PUSH_RETRY_MS } from './notifications';
-import type { PushPayload } from './reminders';
+import { isNavigationReady, navigateTo, rootRouteNames } from '../navigation/navigationRef';
+import type { SharedStackParams } from '../navigation/routes';
+import { PUSH_RETRIES, PUSH_RETRY_MS } from '../games/notifications';
+import type { PushPayload } from '../games/reminders';
 
 function routeToQuiz(params: SharedStackParams['Quiz']): boolean {
   if (!isNavigationReady() || !rootRouteNames().includes('Main')) return false;

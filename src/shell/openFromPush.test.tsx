@@ -1,13 +1,13 @@
 import { act } from '@testing-library/react-native';
 
-import { KEYS } from '../core/appStore';
-import { navigationRef } from '../shell/navigationRef';
+import { APP_KEYS } from '../ground/storageKeys';
+import { navigationRef } from '../navigation/navigationRef';
 import { fakeTimeoutsOnly } from '../testing/fakeTimers';
 import { petRecord } from '../testing/fixtures';
 import { renderApp, routeShown } from '../testing/renderApp';
-import { PUSH_RETRIES, PUSH_RETRY_MS } from './notifications';
+import { PUSH_RETRIES, PUSH_RETRY_MS } from '../games/notifications';
 
-const MAIN = { [KEYS.pets]: JSON.stringify([petRecord()]), [KEYS.activePet]: 'd1', [KEYS.intro]: '1' };
+const MAIN = { [APP_KEYS.pets]: JSON.stringify([petRecord()]), [APP_KEYS.activePet]: 'd1', [APP_KEYS.intro]: '1' };
 
 function currentTab(): string | undefined {
   const main = navigationRef.getRootState()?.routes.find((route) => route.name === 'Main');

@@ -1,7 +1,7 @@
 import { files } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
 import type { PickSource } from '../platform/types';
-import { DOCUMENT_PATHS } from './storageKeys';
+import { DOCUMENT_PATHS } from '../ground/storageKeys';
 
 const PHOTO_FOLDER = DOCUMENT_PATHS.petPhotos;
 
