@@ -16,9 +16,9 @@ import { OPERATOR, PRIVACY_SECTIONS, withoutScheme, PRIVACY_URL } from './legal'
 // The privacy sections are the user's promise. Each test below backs claims of one section;
 // claims kept by code tested elsewhere name that place:
 // - deleting the account removes every row of it: server/src/app.test.ts ("deleting the account …")
-//   and src/screens/AuthScreen.test.tsx ("deletion: …"); signing out keeps the pets there too.
+//   and src/screens/auth/AuthScreen.test.tsx ("deletion: …"); signing out keeps the pets there too.
 // - the token goes only to the app's server and never into logs: src/cloud/session.test.ts.
-// - the microphone runs only from the voice button and only text leaves: src/screens/CheckScreen.tsx
+// - the microphone runs only from the voice button and only text leaves: src/screens/check/CheckScreen.tsx
 //   hands the recogniser's transcripts to the search; the speech seam sends no audio anywhere.
 // - AppMetrica starts with location and advertising identifier off, and the switch stops it:
 //   src/analytics/analytics.test.ts; events carry no free text of the user: `AnalyticsEvents`

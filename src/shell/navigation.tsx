@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { startScreen } from '../state/appStore';
 import { useAppSelector } from '../state/AppProvider';
 import { HomeScreen } from '../screens/HomeScreen';
-import { PetFormScreen } from '../screens/PetFormScreen';
+import { PetFormScreen } from '../screens/petForm/PetFormScreen';
 import { faceFont } from '../ui/faceFont';
 import { Icon, type IconName } from '../ui/Icon';
 import { SettingsButton } from '../ui/SettingsButton';
@@ -25,20 +25,20 @@ import type { RootParams, SharedStackParams, StackTabName, TabParams } from '../
 // code is fetched when it first opens.
 const AboutScreen = lazyScreen(() => import('../screens/AboutScreen').then((module) => module.AboutScreen));
 const AteScreen = lazyScreen(() => import('../screens/AteScreen').then((module) => module.AteScreen));
-const AuthScreen = lazyScreen(() => import('../screens/AuthScreen').then((module) => module.AuthScreen));
-const CheckScreen = lazyScreen(() => import('../screens/CheckScreen').then((module) => module.CheckScreen));
-const EmergencyScreen = lazyScreen(() => import('../screens/EmergencyScreen').then((module) => module.EmergencyScreen));
-const FoodResultScreen = lazyScreen(() => import('../screens/FoodResultScreen').then((module) => module.FoodResultScreen));
-const GamesScreen = lazyScreen(() => import('../screens/GamesScreen').then((module) => module.GamesScreen));
+const AuthScreen = lazyScreen(() => import('../screens/auth/AuthScreen').then((module) => module.AuthScreen));
+const CheckScreen = lazyScreen(() => import('../screens/check/CheckScreen').then((module) => module.CheckScreen));
+const EmergencyScreen = lazyScreen(() => import('../screens/emergency/EmergencyScreen').then((module) => module.EmergencyScreen));
+const FoodResultScreen = lazyScreen(() => import('../screens/foodResult/FoodResultScreen').then((module) => module.FoodResultScreen));
+const GamesScreen = lazyScreen(() => import('../screens/games/GamesScreen').then((module) => module.GamesScreen));
 const HistoryScreen = lazyScreen(() => import('../screens/HistoryScreen').then((module) => module.HistoryScreen));
 const cameraScreens = () => import('../screens/cameraScreens');
 const PhotoCheckScreen = lazyScreen(() => cameraScreens().then((module) => module.PhotoCheckScreen));
-const ProfileScreen = lazyScreen(() => import('../screens/ProfileScreen').then((module) => module.ProfileScreen));
-const QuizScreen = lazyScreen(() => import('../screens/QuizScreen').then((module) => module.QuizScreen));
-const SituationScreen = lazyScreen(() => import('../screens/SituationScreen').then((module) => module.SituationScreen));
+const ProfileScreen = lazyScreen(() => import('../screens/profile/ProfileScreen').then((module) => module.ProfileScreen));
+const QuizScreen = lazyScreen(() => import('../screens/quiz/QuizScreen').then((module) => module.QuizScreen));
+const SituationScreen = lazyScreen(() => import('../screens/situation/SituationScreen').then((module) => module.SituationScreen));
 const TriageScreen = lazyScreen(() => import('../screens/TriageScreen').then((module) => module.TriageScreen));
 const ScannerScreen = lazyScreen(() => cameraScreens().then((module) => module.ScannerScreen));
-const VerdictScreen = lazyScreen(() => import('../screens/VerdictScreen').then((module) => module.VerdictScreen));
+const VerdictScreen = lazyScreen(() => import('../screens/verdict/VerdictScreen').then((module) => module.VerdictScreen));
 
 /** Every screen fetched on first use, for a platform that has them at hand anyway. */
 export const LAZY_SCREENS: readonly LazyScreen[] = [AboutScreen, AteScreen, AuthScreen, CheckScreen, EmergencyScreen, FoodResultScreen, GamesScreen, HistoryScreen, PhotoCheckScreen, ProfileScreen, QuizScreen, ScannerScreen, SituationScreen, TriageScreen, VerdictScreen];

@@ -5,16 +5,16 @@ import { useCallback, useReducer, useRef } from 'react';
 import { BackHandler, type ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { track } from '../analytics/analytics';
-import { useAppActions, useAppSelector, useAppStore } from '../state/AppProvider';
-import { pickPetPhoto } from '../records/petPhotos';
-import { parseWeight, type PetRecord, type SupportedPet } from '../records/records';
-import { dialogs } from '../platform/dialogs';
-import type { PickSource } from '../platform/types';
-import type { RootParams, SharedStackParams } from '../navigation/routes';
-import { EditLayout, MainButton, WizardLayout } from './petForm/layouts';
-import { formSections } from './petForm/sections';
-import { initialForm, petFormReducer, STEP_COUNT } from './petForm/state';
+import { track } from '../../analytics/analytics';
+import { useAppActions, useAppSelector, useAppStore } from '../../state/AppProvider';
+import { pickPetPhoto } from '../../records/petPhotos';
+import { parseWeight, type PetRecord, type SupportedPet } from '../../records/records';
+import { dialogs } from '../../platform/dialogs';
+import type { PickSource } from '../../platform/types';
+import type { RootParams, SharedStackParams } from '../../navigation/routes';
+import { EditLayout, MainButton, WizardLayout } from './layouts';
+import { formSections } from './sections';
+import { initialForm, petFormReducer, STEP_COUNT } from './state';
 
 const OK_BUTTON = [{ text: 'OK' }] as const;
 

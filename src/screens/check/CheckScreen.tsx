@@ -4,18 +4,18 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { continues, recordSearch } from '../analytics/searchStats';
-import { useAppSelector } from '../state/AppProvider';
-import { logger } from '../ground/logger';
-import { links } from '../platform/links';
-import type { Entity, Species } from '../rules/entities';
-import { searchEntities } from '../rules/lookup';
-import type { SharedStackParams } from '../navigation/routes';
-import { Icon } from '../ui/Icon';
-import { Text } from '../ui/Text';
-import { TextInput } from '../ui/TextInput';
-import { theme } from '../ui/theme';
-import { EntityRow, FilterChips, MeaningTitle, NotFound, PhotoCard, SUGGESTIONS_TITLE, SuggestionsTitle } from './check/parts';
+import { continues, recordSearch } from '../../analytics/searchStats';
+import { useAppSelector } from '../../state/AppProvider';
+import { logger } from '../../ground/logger';
+import { links } from '../../platform/links';
+import type { Entity, Species } from '../../rules/entities';
+import { searchEntities } from '../../rules/lookup';
+import type { SharedStackParams } from '../../navigation/routes';
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { TextInput } from '../../ui/TextInput';
+import { theme } from '../../ui/theme';
+import { EntityRow, FilterChips, MeaningTitle, NotFound, PhotoCard, SUGGESTIONS_TITLE, SuggestionsTitle } from './parts';
 import {
   checkRows,
   entityRow,
@@ -26,10 +26,10 @@ import {
   voiceErrorText,
   type CheckRow,
   type FilterId,
-} from './check/rows';
-import { useSpeechAvailable } from './check/speechAvailability';
-import { pendingSearch, useTypedSettling } from './check/useTypedSettling';
-import { useVoiceSearch } from './check/useVoiceSearch';
+} from './rows';
+import { useSpeechAvailable } from './speechAvailability';
+import { pendingSearch, useTypedSettling } from './useTypedSettling';
+import { useVoiceSearch } from './useVoiceSearch';
 
 const NO_ALLERGIES: readonly string[] = [];
 

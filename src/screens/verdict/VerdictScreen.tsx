@@ -5,22 +5,22 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppActions, useAppSelector } from '../state/AppProvider';
-import { entityAllergies } from '../rules/allergens';
-import { dangerousFormItems } from '../rules/dangerousForms';
-import { STATUS_META, type Species, type VerdictStatus } from '../rules/entities';
-import { getEntity } from '../rules/lookup';
-import type { SharedStackParams } from '../navigation/routes';
-import { Icon } from '../ui/Icon';
-import { PetAvatar } from '../ui/PetAvatar';
-import { Text } from '../ui/Text';
-import { theme, VERDICT_COLORS } from '../ui/theme';
-import { scaleLabel } from '../ui/VerdictPill';
-import { DoseSection } from './dose/DoseSection';
-import { LoginOffer, shouldOfferLogin } from './LoginOffer';
-import { householdLines, householdRisk } from './verdict/household';
-import { personalNotes } from './verdict/notes';
-import { HouseholdLines } from './verdict/parts';
+import { useAppActions, useAppSelector } from '../../state/AppProvider';
+import { entityAllergies } from '../../rules/allergens';
+import { dangerousFormItems } from '../../rules/dangerousForms';
+import { STATUS_META, type Species, type VerdictStatus } from '../../rules/entities';
+import { getEntity } from '../../rules/lookup';
+import type { SharedStackParams } from '../../navigation/routes';
+import { Icon } from '../../ui/Icon';
+import { PetAvatar } from '../../ui/PetAvatar';
+import { Text } from '../../ui/Text';
+import { theme, VERDICT_COLORS } from '../../ui/theme';
+import { scaleLabel } from '../../ui/VerdictPill';
+import { DoseSection } from '../dose/DoseSection';
+import { LoginOffer, shouldOfferLogin } from '../LoginOffer';
+import { householdLines, householdRisk } from './household';
+import { personalNotes } from './notes';
+import { HouseholdLines } from './parts';
 
 const WHITE = theme.colors.onVerdict;
 const DISCLAIMER =

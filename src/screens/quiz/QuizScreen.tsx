@@ -4,21 +4,21 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { track } from '../analytics/analytics';
-import { useApp } from '../state/AppProvider';
-import { useGames } from '../state/GamesProvider';
-import { getRun, isCorrect, mistakes, type QuizAnswer, type QuizCard } from '../games/quiz';
-import { SEASON_BY_ID } from '../games/seasons';
-import { getEntities } from '../rules/current';
-import type { SharedStackParams } from '../navigation/routes';
-import { Icon } from '../ui/Icon';
-import { Text } from '../ui/Text';
-import { theme } from '../ui/theme';
-import { AnswerToast } from './quiz/AnswerToast';
-import { AwarenessBar } from './quiz/AwarenessBar';
-import { quizCards, runRefFor, type QuizParams } from './quiz/logic';
-import { Report } from './quiz/Report';
-import { SwipeDeck } from './quiz/SwipeDeck';
+import { track } from '../../analytics/analytics';
+import { useApp } from '../../state/AppProvider';
+import { useGames } from '../../state/GamesProvider';
+import { getRun, isCorrect, mistakes, type QuizAnswer, type QuizCard } from '../../games/quiz';
+import { SEASON_BY_ID } from '../../games/seasons';
+import { getEntities } from '../../rules/current';
+import type { SharedStackParams } from '../../navigation/routes';
+import { Icon } from '../../ui/Icon';
+import { Text } from '../../ui/Text';
+import { theme } from '../../ui/theme';
+import { AnswerToast } from './AnswerToast';
+import { AwarenessBar } from './AwarenessBar';
+import { quizCards, runRefFor, type QuizParams } from './logic';
+import { Report } from './Report';
+import { SwipeDeck } from './SwipeDeck';
 
 interface OpenToast {
   card: QuizCard;

@@ -2,13 +2,13 @@ import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/n
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 
-import { track } from '../analytics/analytics';
-import { barcodeDigits, lookupBarcode } from '../food/barcode';
-import { cardSource } from '../food/card';
-import { camera } from '../platform/camera';
-import type { SharedStackParams } from '../navigation/routes';
-import { Blank, CameraPanel, LoadingPanel, ManualPanel, PermissionPanel, ResultPanel } from './scanner/parts';
-import { SAME_CODE_GUARD_MS, scannerView, type PermissionState, type ScannerMode } from './scanner/state';
+import { track } from '../../analytics/analytics';
+import { barcodeDigits, lookupBarcode } from '../../food/barcode';
+import { cardSource } from '../../food/card';
+import { camera } from '../../platform/camera';
+import type { SharedStackParams } from '../../navigation/routes';
+import { Blank, CameraPanel, LoadingPanel, ManualPanel, PermissionPanel, ResultPanel } from './parts';
+import { SAME_CODE_GUARD_MS, scannerView, type PermissionState, type ScannerMode } from './state';
 
 type Navigation = NativeStackNavigationProp<SharedStackParams>;
 

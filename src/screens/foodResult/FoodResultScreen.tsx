@@ -2,17 +2,17 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { track } from '../analytics/analytics';
-import { useApp } from '../state/AppProvider';
-import { checkFood } from '../food/analysis';
-import { lookupBarcode } from '../food/barcode';
-import type { FoodCard, FoodPromo } from '../food/card';
-import { links } from '../platform/links';
-import type { SharedStackParams } from '../navigation/routes';
-import { Text } from '../ui/Text';
-import { theme } from '../ui/theme';
-import { Attribution, Composition, Disclaimer, Findings, OfferRow, ProductCard, PromoBox, SectionLabel } from './foodResult/parts';
-import { disclaimer, isSafeLink, shownOffers } from './foodResult/view';
+import { track } from '../../analytics/analytics';
+import { useApp } from '../../state/AppProvider';
+import { checkFood } from '../../food/analysis';
+import { lookupBarcode } from '../../food/barcode';
+import type { FoodCard, FoodPromo } from '../../food/card';
+import { links } from '../../platform/links';
+import type { SharedStackParams } from '../../navigation/routes';
+import { Text } from '../../ui/Text';
+import { theme } from '../../ui/theme';
+import { Attribution, Composition, Disclaimer, Findings, OfferRow, ProductCard, PromoBox, SectionLabel } from './parts';
+import { disclaimer, isSafeLink, shownOffers } from './view';
 
 type Loaded = { status: 'loading' } | { status: 'found'; card: FoodCard } | { status: 'failed'; message: string };
 

@@ -2,12 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useApp } from '../state/AppProvider';
-import type { SharedStackParams } from '../navigation/routes';
-import { Text } from '../ui/Text';
-import { theme } from '../ui/theme';
-import { GamesSection } from './games/GamesSection';
-import { speciesDative } from './quiz/logic';
+import { useApp } from '../../state/AppProvider';
+import type { SharedStackParams } from '../../navigation/routes';
+import { Text } from '../../ui/Text';
+import { theme } from '../../ui/theme';
+import { GamesSection } from './GamesSection';
+import { speciesDative } from '../quiz/logic';
 
 /** The "Квиз" tab: the invitation and the way into every quiz. */
 export function GamesScreen() {

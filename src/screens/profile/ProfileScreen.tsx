@@ -2,20 +2,20 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { track } from '../analytics/analytics';
-import { logger } from '../ground/logger';
-import { useApp } from '../state/AppProvider';
-import type { PetRecord, SupportedPet } from '../records/records';
-import { useGames } from '../state/GamesProvider';
-import { dialogs } from '../platform/dialogs';
-import type { SharedStackParams } from '../navigation/routes';
-import { PetAvatar } from '../ui/PetAvatar';
-import { Text } from '../ui/Text';
-import { Toggle } from '../ui/Toggle';
-import { theme } from '../ui/theme';
-import { CloudCard } from './auth/CloudCard';
-import { ClinicCard } from './settings/ClinicCard';
-import { petFacts } from './settings/facts';
+import { track } from '../../analytics/analytics';
+import { logger } from '../../ground/logger';
+import { useApp } from '../../state/AppProvider';
+import type { PetRecord, SupportedPet } from '../../records/records';
+import { useGames } from '../../state/GamesProvider';
+import { dialogs } from '../../platform/dialogs';
+import type { SharedStackParams } from '../../navigation/routes';
+import { PetAvatar } from '../../ui/PetAvatar';
+import { Text } from '../../ui/Text';
+import { Toggle } from '../../ui/Toggle';
+import { theme } from '../../ui/theme';
+import { CloudCard } from '../auth/CloudCard';
+import { ClinicCard } from './ClinicCard';
+import { petFacts } from './facts';
 
 /** The settings: pets, the own clinic, reminders, the account and the way to the About screen. */
 export function ProfileScreen() {

@@ -3,17 +3,17 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { track } from '../analytics/analytics';
-import { useAppSelector } from '../state/AppProvider';
-import type { SharedStackParams } from '../navigation/routes';
-import { theme } from '../ui/theme';
-import { ClinicFooter } from './emergency/ClinicFooter';
-import { COPIED_NOTICE, shareSummary } from './emergency/contact';
-import { DoseLine } from './dose/DoseLine';
-import { doseLineFor } from './dose/doseNote';
-import { Banner, DoctorCard, FirstSteps } from './emergency/parts';
-import { OtherSituations, PoisonContact, POISON_HABITS } from './emergency/poisonContact';
-import { initialSummary, type Summary } from './emergency/summary';
+import { track } from '../../analytics/analytics';
+import { useAppSelector } from '../../state/AppProvider';
+import type { SharedStackParams } from '../../navigation/routes';
+import { theme } from '../../ui/theme';
+import { ClinicFooter } from './ClinicFooter';
+import { COPIED_NOTICE, shareSummary } from './contact';
+import { DoseLine } from '../dose/DoseLine';
+import { doseLineFor } from '../dose/doseNote';
+import { Banner, DoctorCard, FirstSteps } from './parts';
+import { OtherSituations, PoisonContact, POISON_HABITS } from './poisonContact';
+import { initialSummary, type Summary } from './summary';
 
 /** For a pet that ate something dangerous or is unwell: first steps, a summary for the vet, a clinic. */
 export function EmergencyScreen() {

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
-import { rowsHolding } from '../../server/src/testing/userRows';
-import { APP_KEYS } from '../ground/storageKeys';
-import { setApiUrl } from '../ground/config';
-import { CONSENT_URL } from '../legal/legal';
-import type { AuthSessionResult } from '../platform/types';
-import { navigateTo, navigationRef } from '../navigation/navigationRef';
-import { petRecord } from '../testing/fixtures';
-import { expectLogWarnings } from '../testing/expectedOutput';
-import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
-import { sendJson, startScriptedServer, type ScriptedServer, type SeenRequest } from '../testing/scriptedServer';
+import { startTestServer, type TestServer } from '../../../server/src/testing/testServer';
+import { rowsHolding } from '../../../server/src/testing/userRows';
+import { APP_KEYS } from '../../ground/storageKeys';
+import { setApiUrl } from '../../ground/config';
+import { CONSENT_URL } from '../../legal/legal';
+import type { AuthSessionResult } from '../../platform/types';
+import { navigateTo, navigationRef } from '../../navigation/navigationRef';
+import { petRecord } from '../../testing/fixtures';
+import { expectLogWarnings } from '../../testing/expectedOutput';
+import { renderApp, routeShown, type RenderedApp } from '../../testing/renderApp';
+import { sendJson, startScriptedServer, type ScriptedServer, type SeenRequest } from '../../testing/scriptedServer';
 
 let server: TestServer;
 beforeAll(async () => {
