@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 
 import type { ApiError } from '../../src/ground/apiTypes';
+import { log, requestLog, routeOf } from './log';
 import { accountRoutes } from './routes/accountRoutes';
 import { authRoutes } from './routes/authRoutes';
 import { publicRoutes } from './routes/publicRoutes';
@@ -33,13 +34,17 @@ export function buildApp({ storage, settings, now = Date.now, listeningUrl = () 
   // The groups below set no handlers of their own: a route's error and an unknown path end here.
   app.onError((error, c) => {
     // The database is away for now (restarting, failing over): the client may try again, and this instance goes on.
-    if (error instanceof StorageUnavailableError) return c.json<ApiError>({ error: 'storage_unavailable' }, 503, { 'Retry-After': '5' });
+    if (error instanceof StorageUnavailableError) {
+      log.warn(`${c.req.method} ${routeOf(c)}: ${error.message}`);
+      return c.json<ApiError>({ error: 'storage_unavailable' }, 503, { 'Retry-After': '5' });
+    }
     // Only the message: request bodies, tokens and photos never reach the log.
-    console.error(`${c.req.method} ${c.req.path}: ${error.message}`);
+    log.error(`${c.req.method} ${routeOf(c)}: ${error.message}`);
     return c.json<ApiError>({ error: 'internal' }, 500);
   });
   app.notFound((c) => c.json<ApiError>({ error: 'not_found' }, 404));
 
+  app.use('*', requestLog);
   app.route('/', publicRoutes(context));
   app.route('/', authRoutes(context));
   app.route('/', accountRoutes(context));

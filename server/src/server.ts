@@ -7,6 +7,7 @@ import { relative, sep } from 'node:path';
 
 import type { ApiError } from '../../src/ground/apiTypes';
 import { buildApp } from './app';
+import { requestLog } from './log';
 import type { Settings } from './settings';
 import { prepareStorage } from './setup';
 import { openStorage } from './storage/open';
@@ -124,6 +125,8 @@ export async function startServer(settings: Settings, now: () => number = Date.n
     web.use('*', securityHeaders);
     web.route('/api', api);
     web.all('/api/*', (c) => c.json<ApiError>({ error: 'not_found' }, 404));
+    // After the API, which logs its own requests: only those for the web build's files get here.
+    web.use('/*', requestLog);
     web.use('/*', webFiles(settings.webDir));
     web.get('/*', webFiles(settings.webDir, 'index.html'));
     root = web;

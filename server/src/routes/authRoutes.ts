@@ -6,6 +6,7 @@ import { z } from 'zod';
 import type { ApiError, ExchangeAnswer, ExchangeRequest, ProvidersAnswer } from '../../../src/ground/apiTypes';
 import { challengeOf, randomSecret, sameText, secretHash } from '../crypto';
 import { devSignInPage } from '../devPage';
+import { log } from '../log';
 import { OAuthProvider } from '../oauth';
 import { jsonLimit, jsonOnly, readJson, SESSION_IDLE_MS, tooLarge, type RouteContext, type SignedInEnv } from './shared';
 
@@ -132,7 +133,7 @@ export function authRoutes({ storage, settings, now, listeningUrl, ownWebAuthPag
       return c.redirect(redirectTo(back, { code: await issueCode(flow.challenge, provider.id, user.subject, user.name) }), 302);
     } catch (error) {
       // Only the reason: codes and tokens stay out of the log.
-      console.error(`sign-in with ${provider.id} failed: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`sign-in with ${provider.id} failed: ${error instanceof Error ? error.message : String(error)}`);
       return c.redirect(redirectTo(back, { error: 'denied' }), 302);
     }
   });
