@@ -1,6 +1,7 @@
 // `npm start`: builds the web app and serves it with the API on one port of 127.0.0.1.
 import { join } from 'node:path';
 
+import { setLogLevel } from '../server/src/log';
 import { closeOnSignals, startServer } from '../server/src/server';
 import { readSettings } from '../server/src/settings';
 import { buildWeb } from './web/build';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
     WEB_DIR,
     PUBLIC_ORIGIN: process.env.PUBLIC_ORIGIN || `http://${host}:${port}`,
   });
+  setLogLevel(settings.logLevel);
   const server = await startServer(settings);
   process.stdout.write(`Нямзор работает: ${server.webUrl} (API ${server.apiUrl})\n`);
   closeOnSignals(server);

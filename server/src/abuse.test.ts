@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { CODE_LIFETIME_MS, SESSION_IDLE_MS } from './app';
+import { CODE_LIFETIME_MS } from './routes/authRoutes';
+import { SESSION_IDLE_MS } from './routes/shared';
 import { readSettings } from './settings';
 import { DATABASE_FILE } from './storage/sqlite';
 import { bearer, pkcePair, signIn, startTestServer, type TestServer } from './testing/testServer';

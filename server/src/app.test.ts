@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { BUILTIN_RULES } from '../../src/rules/builtinRules';
 import { buildPublishedRules } from '../rules/document';
-import { CODE_LIFETIME_MS } from './app';
+import { CODE_LIFETIME_MS } from './routes/authRoutes';
 import { DATABASE_FILE } from './storage/sqlite';
 import { bearer, pkcePair, signIn, startTestServer, type TestServer } from './testing/testServer';
 import { rowsHolding } from './testing/userRows';

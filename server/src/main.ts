@@ -1,9 +1,11 @@
 // `npm run server`: the API alone, settings from the environment (see the README).
+import { setLogLevel } from './log';
 import { closeOnSignals, startServer } from './server';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  setLogLevel(settings.logLevel);
   const server = await startServer(settings);
   process.stdout.write(`Нямзор: API ${server.apiUrl}${server.webUrl ? `, приложение ${server.webUrl}` : ''}\n`);
   closeOnSignals(server);

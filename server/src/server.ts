@@ -5,7 +5,9 @@ import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/utils/compress';
 import type { AddressInfo } from 'node:net';
 import { relative, sep } from 'node:path';
 
+import type { ApiError } from '../../src/ground/apiTypes';
 import { buildApp } from './app';
+import { requestLog } from './log';
 import type { Settings } from './settings';
 import { prepareStorage } from './setup';
 import { openStorage } from './storage/open';
@@ -122,7 +124,9 @@ export async function startServer(settings: Settings, now: () => number = Date.n
     const web = new Hono();
     web.use('*', securityHeaders);
     web.route('/api', api);
-    web.all('/api/*', (c) => c.json({ error: 'not_found' }, 404));
+    web.all('/api/*', (c) => c.json<ApiError>({ error: 'not_found' }, 404));
+    // After the API, which logs its own requests: only those for the web build's files get here.
+    web.use('/*', requestLog);
     web.use('/*', webFiles(settings.webDir));
     web.get('/*', webFiles(settings.webDir, 'index.html'));
     root = web;

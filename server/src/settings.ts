@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
+import { isLogLevel, LOG_LEVELS, type LogLevel } from './log';
+
 /** An outside identity provider our server signs users in with, as that provider's OAuth client. */
 export interface OAuthProviderSettings {
   id: OAuthProviderId;
@@ -39,6 +41,8 @@ export interface Settings {
   database: DatabaseSettings | null;
   /** Requests per minute one client address may send to the routes that store something for anyone. */
   rateLimits: RateLimits;
+  /** What the server writes to its log: `info` is a line per request besides warnings and errors. */
+  logLevel: LogLevel;
 }
 
 export interface DatabaseSettings {
@@ -76,6 +80,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = { stats: 60, feedback: 30, signIn
 export const APP_REDIRECT = 'nyamzor://auth';
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_PHOTO_QUOTA_MB = 50;
+export const DEFAULT_LOG_LEVEL: LogLevel = 'info';
 
 // The providers' published endpoints; each can be changed by its setting (the tests point them at a local provider).
 const PROVIDER_DEFAULTS: Record<OAuthProviderId, Omit<OAuthProviderSettings, 'clientId' | 'clientSecret'>> = {
@@ -102,6 +107,12 @@ function positive(name: string, value: string | undefined, fallback: number): nu
   const number = Number(value);
   if (!Number.isFinite(number) || number <= 0) throw new Error(`${name} is not a positive number: ${value}`);
   return number;
+}
+
+function logLevel(value: string | undefined): LogLevel {
+  const level = value?.trim().toLowerCase() || DEFAULT_LOG_LEVEL;
+  if (!isLogLevel(level)) throw new Error(`LOG_LEVEL is one of ${LOG_LEVELS.join(', ')}, not ${value}`);
+  return level;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -186,5 +197,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       feedback: Math.floor(positive('RATE_LIMIT_FEEDBACK', env.RATE_LIMIT_FEEDBACK, DEFAULT_RATE_LIMITS.feedback)),
       signIn: Math.floor(positive('RATE_LIMIT_SIGNIN', env.RATE_LIMIT_SIGNIN, DEFAULT_RATE_LIMITS.signIn)),
     },
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }

@@ -4,6 +4,7 @@ import { loadSchemas } from '../records/loadSchemas';
 import { PendingWork } from '../ground/pendingWork';
 import { appStateEvents } from '../platform/appState';
 import { kv } from '../platform/kv';
+import type { SearchStatsBatch } from '../ground/apiTypes';
 import type { SearchRecord } from '../records/records';
 import { isAnalyticsOptedOut } from './analytics';
 import { SEARCH_QUEUE_KEY } from '../ground/storageKeys';
@@ -72,7 +73,7 @@ async function delivered(items: readonly SearchRecord[]): Promise<boolean> {
   try {
     const response = await timedFetch(
       `${apiUrl()}/stats/search`,
-      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ items }) },
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ items } satisfies SearchStatsBatch) },
       STATS_LIMIT_MS,
     );
     return response.status < 500;

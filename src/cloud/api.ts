@@ -1,6 +1,7 @@
 import { apiUrl } from '../ground/config';
 import { timedFetch } from '../ground/http';
 import type { ServerUser } from '../records/records';
+import type { ApiUser, BackupAnswer, BackupConflict, BackupPut, BackupPutAnswer } from '../ground/apiTypes';
 import { authRedirectUrl, browserAuth } from '../platform/browserAuth';
 import { secureStore } from '../platform/secureStore';
 import { SESSION_KEY } from '../ground/storageKeys';
@@ -17,11 +18,7 @@ export interface Provider {
   [field: string]: unknown;
 }
 
-export interface Backup {
-  version: number;
-  /** The snapshot; null while the account has no backup yet. */
-  data: unknown;
-}
+export type Backup = BackupAnswer;
 
 export type PushResult = { ok: true; version: number } | ({ ok: false } & Backup);
 
@@ -134,7 +131,7 @@ export async function getMe(): Promise<ServerUser | null> {
     return null;
   }
   if (!response.ok) throw new Error(`me ${response.status}`);
-  return (await response.json()) as ServerUser;
+  return (await response.json()) as ApiUser;
 }
 
 /** Signs out here whatever the server says, even offline. */
@@ -166,11 +163,11 @@ export async function pushBackup(baseVersion: number, data: Record<string, unkno
   const response = await api('/me/backup', {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ baseVersion, data }),
+    body: JSON.stringify({ baseVersion, data } satisfies BackupPut),
   });
-  if (response.status === 409) return { ...((await response.json()) as Backup), ok: false };
+  if (response.status === 409) return { ...((await response.json()) as BackupConflict), ok: false };
   if (!response.ok) throw new Error(`backup ${response.status}`);
-  const body = (await response.json()) as { version: number };
+  const body = (await response.json()) as BackupPutAnswer;
   return { ok: true, version: body.version };
 }
 

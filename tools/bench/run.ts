@@ -1,5 +1,6 @@
 // Benchmarks of the pure modules, each against a baseline measured in the same run.
 // Run with `npm run bench`.
+import { setLogLevel } from '../../server/src/log';
 import { BUILTIN_RULES } from '../../src/rules/builtinRules';
 import { validateRules } from '../../src/rules/validate';
 import { benchDelivery } from './delivery';
@@ -13,6 +14,9 @@ import { benchSearch } from './search';
 import { benchPostgres, benchServer } from './server';
 import { benchVision } from './vision';
 import { benchVoice } from './voice';
+
+// A line per request would put the console's speed into the server's numbers.
+setLogLevel('warn');
 
 const documentText = JSON.stringify(BUILTIN_RULES);
 const parsedDocument: unknown = JSON.parse(documentText);

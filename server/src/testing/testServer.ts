@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import { setLogLevel } from '../log';
 import { startServer, type RunningServer } from '../server';
 import { tempFolder } from '../../../src/testing/tempFolders';
 import { readSettings, type Settings } from '../settings';
@@ -13,13 +14,15 @@ export interface TestServer extends RunningServer {
 /**
  * The real server on 127.0.0.1 with a fresh data folder (or the given one, to test a restart). The
  * tests sign in far more often than a person could, so the sign-in limit is raised unless `env` sets it.
+ * Its log level is applied as `npm run server` does; request lines stay off unless `env` asks for them.
  */
 export async function startTestServer(
   env: Record<string, string> = {},
   now: () => number = Date.now,
 ): Promise<TestServer> {
   const dataDir = env.DATA_DIR ?? tempFolder('nz-server-');
-  const settings = readSettings({ PORT: '0', AUTH_DEV: '1', RATE_LIMIT_SIGNIN: '1000', ...env, DATA_DIR: dataDir });
+  const settings = readSettings({ PORT: '0', AUTH_DEV: '1', RATE_LIMIT_SIGNIN: '1000', LOG_LEVEL: 'warn', ...env, DATA_DIR: dataDir });
+  setLogLevel(settings.logLevel);
   const server = await startServer(settings, now);
   return { ...server, settings, request: (path, init) => fetch(`${server.apiUrl}${path}`, init) };
 }
