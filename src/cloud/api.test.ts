@@ -333,15 +333,19 @@ describe('getMe', () => {
   });
 });
 
-describe('logout', () => {
-  test('ends the session on the real server and forgets the token', async () => {
-    await login('dev');
-    const token = (await getToken())!;
-    await logout();
-    expect(await getToken()).toBeNull();
-    expect((await server.request('/me', { headers: { Authorization: `Bearer ${token}` } })).status).toBe(401);
-  });
+// Signing out and deleting the account both end the session on the server and forget the token here.
+test.each([
+  ['logout', logout],
+  ['deleteAccount', deleteAccount],
+])('%s on the real server ends the session and forgets the token', async (_name, end) => {
+  await login('dev');
+  const token = (await getToken())!;
+  await end();
+  expect(await getToken()).toBeNull();
+  expect((await server.request('/me', { headers: { Authorization: `Bearer ${token}` } })).status).toBe(401);
+});
 
+describe('logout', () => {
   test('without a connection still deletes the token', async () => {
     seam.secure.data.set(SESSION_KEY, STORED_TOKEN);
     setApiUrl(await offlineUrl());
@@ -351,14 +355,6 @@ describe('logout', () => {
 });
 
 describe('deleteAccount', () => {
-  test('deletes the account on the real server and forgets the token', async () => {
-    await login('dev');
-    const token = (await getToken())!;
-    await deleteAccount();
-    expect(await getToken()).toBeNull();
-    expect((await server.request('/me', { headers: { Authorization: `Bearer ${token}` } })).status).toBe(401);
-  });
-
   test.each([
     [204, null],
     [401, null],

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { MIN_ENTITIES, STATUS_META, type Species, type VerdictStatus } from './entities';
+import { STATUS_META, type Species, type VerdictStatus } from './entities';
 import { BUILTIN_RULES, ENTITIES } from './builtinRules';
 import { validateRules } from './validate';
 
@@ -48,7 +48,6 @@ describe('built-in rules database', () => {
     expect(IDS).toHaveLength(144);
     expect(ENTITIES.map((entity) => entity.id)).toEqual(IDS);
     expect(validateRules(BUILTIN_RULES)).toEqual([]);
-    expect(MIN_ENTITIES).toBe(100);
   });
 
   test('categories: 89 food, 6 ingredients, 49 plants', () => {

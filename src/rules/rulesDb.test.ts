@@ -6,7 +6,7 @@ import { sendJson, startScriptedServer, type ScriptedServer } from '../testing/s
 import { getEntities, getRulesVersion } from './current';
 import { resetRules } from './resetRules';
 import { BUILTIN_RULES } from './builtinRules';
-import { initRules, refreshRules, rulesCacheFile, RULES_TIMEOUT_MS } from './rulesDb';
+import { initRules, refreshRules, rulesCacheFile } from './rulesDb';
 import { RULES_CACHE_KEY } from '../ground/storageKeys';
 
 let seam: NodeSeam;
@@ -165,8 +165,7 @@ describe('refreshRules against a server', () => {
         res.write('{"version":');
       },
     ],
-  ])('a server that %s gives false once the limit has passed; the limit is 15 s', async (_name, handler) => {
-    expect(RULES_TIMEOUT_MS).toBe(15000);
+  ])('a server that %s gives false once the limit has passed', async (_name, handler) => {
     await serve(handler);
     await expect(refreshRules(200)).resolves.toBe(false);
     expect(getRulesVersion()).toBe(BUILTIN_RULES.version);

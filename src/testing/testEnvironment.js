@@ -3,7 +3,22 @@
 // tests talk to real loopback servers, so the setup file puts Node's fetch back from here.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
+const { mkdtempSync, rmSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { join } = require('node:path');
+
 const removeTempFolders = require('./removeTempFolders');
+
+// onnxruntime-node leaves an empty debug log (mat-debug-<pid>.log) in the temporary directory of
+// every process that makes a session. Each worker gets a temporary directory of its own, set
+// before any test runs (a test's process.env is a copy the native code never sees) and removed
+// when the worker exits, so no run leaves its logs behind.
+if (!process.env.NZ_WORKER_TMPDIR) {
+  const folder = mkdtempSync(join(tmpdir(), 'nz-worker-'));
+  process.env.NZ_WORKER_TMPDIR = folder;
+  process.env.TMPDIR = folder;
+  process.on('exit', () => rmSync(folder, { recursive: true, force: true }));
+}
 
 const HOST_GLOBALS = ['fetch', 'Request', 'Response', 'Headers', 'AbortController', 'AbortSignal', 'Blob', 'FormData'];
 
