@@ -64,4 +64,27 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
+  {
+    // Spacing, weights and line heights come from the theme's scale, so every screen keeps one rhythm.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/shell/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Property[key.name=/^(padding|margin|gap|rowGap|columnGap)/] Literal[value=type(number)][value!=0]',
+          message: 'Take paddings, margins and gaps from theme.space (a negative one as -theme.space.x).',
+        },
+        {
+          selector: 'Property[key.name="fontWeight"] Literal',
+          message: 'Take font weights from theme.weight.',
+        },
+        {
+          // A line height in proportion to a computed font size (`size * 0.7`) stays a ratio.
+          selector: 'Property[key.name="lineHeight"] Literal:not(BinaryExpression[operator="*"] > Literal)',
+          message: 'Take line heights from theme.lineHeight.',
+        },
+      ],
+    },
+  },
 ]);

@@ -40,7 +40,7 @@ export function AteScreen() {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 16 }]}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + theme.space.md, paddingBottom: insets.bottom + theme.space.lg }]}
       keyboardShouldPersistTaps="handled"
     >
       <Pressable role="button" aria-label="Назад" hitSlop={8} onPress={() => navigation.goBack()} style={styles.back}>
@@ -77,20 +77,20 @@ export function AteScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
-  content: { flexGrow: 1, paddingHorizontal: 20 },
-  back: { width: 44, height: 44, marginLeft: -10, alignItems: 'center', justifyContent: 'center' },
-  title: { marginTop: 4, fontSize: theme.fontSize.display, lineHeight: 36, fontWeight: '900', color: theme.colors.text },
+  content: { flexGrow: 1, paddingHorizontal: theme.space.xl },
+  back: { width: 44, height: 44, marginLeft: -theme.space.sm, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: theme.space.xs, fontSize: theme.fontSize.display, lineHeight: theme.lineHeight.display, fontWeight: theme.weight.black, color: theme.colors.text },
   // The two large choices share what is left of the height, the alarm taking 1.3 parts to 1; each is
   // at least as tall as its texts, which a large font makes taller than its share.
-  choices: { flexGrow: 1, marginTop: 18, gap: 14 },
-  choice: { minHeight: 150, padding: 20, borderRadius: theme.radius.card, justifyContent: 'center', gap: 8, ...theme.shadow },
+  choices: { flexGrow: 1, marginTop: theme.space.lg, gap: theme.space.lg },
+  choice: { minHeight: 150, padding: theme.space.xl, borderRadius: theme.radius.card, justifyContent: 'center', gap: theme.space.sm, ...theme.shadow },
   alarm: { flexGrow: 1.3, flexBasis: 'auto', backgroundColor: theme.colors.danger },
   known: { flexGrow: 1, flexBasis: 'auto', backgroundColor: theme.colors.card },
   pressed: { opacity: 0.85 },
-  choiceTitle: { fontSize: theme.fontSize.heading, lineHeight: 26, fontWeight: '900', color: theme.colors.text },
-  choiceText: { fontSize: theme.fontSize.compact, lineHeight: 20, fontWeight: '600' },
+  choiceTitle: { fontSize: theme.fontSize.heading, lineHeight: theme.lineHeight.heading, fontWeight: theme.weight.black, color: theme.colors.text },
+  choiceText: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, fontWeight: theme.weight.semiBold },
   onDark: { color: theme.colors.onDark },
   mutedText: { color: theme.colors.muted },
-  call: { marginTop: 14, minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
-  callText: { flexShrink: 1, fontSize: theme.fontSize.lead, fontWeight: '800', color: theme.colors.danger },
+  call: { marginTop: theme.space.lg, minHeight: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: theme.space.sm },
+  callText: { flexShrink: 1, fontSize: theme.fontSize.lead, fontWeight: theme.weight.strong, color: theme.colors.danger },
 });

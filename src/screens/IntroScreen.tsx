@@ -119,7 +119,7 @@ export function IntroScreen() {
   useEffect(() => (pagerFocused ? listenToKeys(onKey) : undefined), [pagerFocused]);
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + 16 }]}>
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + theme.space.lg }]}>
       <View style={styles.topRow}>
         <Text style={styles.mark}>🐾 Нямзор</Text>
         {!last && (
@@ -183,17 +183,17 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
   topRow: {
     minHeight: 48,
-    paddingHorizontal: 20,
+    paddingHorizontal: theme.space.xl,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  mark: { fontSize: theme.fontSize.subtitle, fontWeight: '900', color: theme.colors.text },
-  skip: { fontSize: theme.fontSize.compact, fontWeight: '800', color: theme.colors.muted },
+  mark: { fontSize: theme.fontSize.subtitle, fontWeight: theme.weight.black, color: theme.colors.text },
+  skip: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.strong, color: theme.colors.muted },
   pager: { flex: 1 },
   // Grows across the height: the web wraps every page of a pager in its own box.
   page: { flexGrow: 1 },
-  slide: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  slide: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: theme.space.xxxl },
   circle: {
     width: CIRCLE,
     height: CIRCLE,
@@ -201,16 +201,16 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 32,
+    marginBottom: theme.space.xxxl,
   },
-  emoji: { fontSize: theme.emojiSize.hero, lineHeight: 80 },
-  title: { fontSize: theme.fontSize.title, lineHeight: 32, fontWeight: '900', color: theme.colors.text, textAlign: 'center', marginBottom: 12 },
-  text: { fontSize: theme.fontSize.body, lineHeight: 23, color: theme.colors.muted, textAlign: 'center' },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginVertical: 24 },
+  emoji: { fontSize: theme.emojiSize.hero, lineHeight: theme.lineHeight.emojiHero },
+  title: { fontSize: theme.fontSize.title, lineHeight: theme.lineHeight.title, fontWeight: theme.weight.black, color: theme.colors.text, textAlign: 'center', marginBottom: theme.space.md },
+  text: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.muted, textAlign: 'center' },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: theme.space.sm, marginVertical: theme.space.xxl },
   dot: { width: 8, height: 8, borderRadius: theme.radius.round, backgroundColor: theme.colors.border },
   dotCurrent: { width: 24, backgroundColor: theme.colors.primary },
   button: {
-    marginHorizontal: 20,
+    marginHorizontal: theme.space.xl,
     minHeight: 56,
     borderRadius: theme.radius.medium,
     backgroundColor: theme.colors.primary,
@@ -218,5 +218,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // The white of the card token, on the orange button.
-  buttonText: { fontSize: theme.fontSize.lead, fontWeight: '900', color: theme.colors.card },
+  buttonText: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.card },
 });

@@ -44,13 +44,13 @@ export function LoginOffer({ checks, onSignIn }: { checks: number; onSignIn: () 
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: 16, gap: 8, ...theme.shadow },
-  title: { fontSize: theme.fontSize.lead, fontWeight: '900' },
-  text: { fontSize: theme.fontSize.compact, lineHeight: 21, color: theme.colors.muted },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  card: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: theme.space.lg, gap: theme.space.sm, ...theme.shadow },
+  title: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black },
+  text: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, color: theme.colors.muted },
+  buttons: { flexDirection: 'row', gap: theme.space.sm, marginTop: theme.space.xs },
   button: { flex: 1, minHeight: 44, borderRadius: theme.radius.medium, alignItems: 'center', justifyContent: 'center' },
   primary: { backgroundColor: theme.colors.ink },
-  primaryText: { color: theme.colors.onDark, fontWeight: '800', fontSize: theme.fontSize.compact },
+  primaryText: { color: theme.colors.onDark, fontWeight: theme.weight.strong, fontSize: theme.fontSize.compact },
   secondary: { backgroundColor: theme.colors.primarySoft },
-  secondaryText: { color: theme.colors.primaryDark, fontWeight: '800', fontSize: theme.fontSize.compact },
+  secondaryText: { color: theme.colors.primaryDark, fontWeight: theme.weight.strong, fontSize: theme.fontSize.compact },
 });

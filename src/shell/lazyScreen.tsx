@@ -100,5 +100,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retryText: { fontSize: theme.fontSize.body, fontWeight: '800', color: theme.colors.onDark },
+  retryText: { fontSize: theme.fontSize.body, fontWeight: theme.weight.strong, color: theme.colors.onDark },
 });

@@ -40,7 +40,7 @@ export function Chip({
 const styles = StyleSheet.create({
   chip: {
     minHeight: 48,
-    paddingHorizontal: 14,
+    paddingHorizontal: theme.space.md,
     justifyContent: 'center',
     borderRadius: theme.radius.round,
     borderWidth: 1,

@@ -22,14 +22,22 @@ export const theme = {
     title: 26,
     display: 32,
   },
-  /** Line heights for multi-line text at the sizes above. */
+  /** Line heights for multi-line text, each named after the font size above it belongs to. */
   lineHeight: {
     caption: 16,
     small: 18,
+    label: 19,
     compact: 21,
     body: 23,
+    lead: 23,
+    subtitle: 24,
+    heading: 26,
     title: 32,
     display: 38,
+    /** The emoji pictures at their `emojiSize` steps. */
+    emojiMedium: 46,
+    emojiLarge: 68,
+    emojiHero: 76,
   },
   /** Emoji drawn as pictures: list tiles, panel icons, the verdict's circle. */
   emojiSize: {
@@ -56,14 +64,16 @@ export const theme = {
     sheet: 28,
     round: 999,
   },
-  /** Gaps and paddings. */
+  /** Gaps, paddings and margins on a 4-px grid; `xxs` is the hairline between a title and the line under it. */
   space: {
+    xxs: 2,
     xs: 4,
     sm: 8,
     md: 12,
     lg: 16,
     xl: 20,
     xxl: 24,
+    xxxl: 32,
   },
   /** Cards and circular buttons. */
   shadow: {

@@ -36,7 +36,7 @@ export function AuthScreen() {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 }]}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + theme.space.xxxl, paddingBottom: insets.bottom + theme.space.xxl }]}
     >
       <Text style={styles.mark}>🐾 Нямзор</Text>
       <Text role="heading" style={styles.heading}>
@@ -82,18 +82,18 @@ export function AuthScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
-  content: { paddingHorizontal: 24, gap: 16 },
-  mark: { fontSize: theme.fontSize.heading, fontWeight: '900', color: theme.colors.text, textAlign: 'center' },
-  heading: { fontSize: theme.fontSize.title, fontWeight: '900', textAlign: 'center', color: theme.colors.text },
-  intro: { fontSize: theme.fontSize.body, lineHeight: 23, color: theme.colors.muted, textAlign: 'center' },
-  spinner: { marginVertical: 24 },
-  unavailable: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: 16, gap: 8, ...theme.shadow },
-  unavailableTitle: { fontSize: theme.fontSize.lead, fontWeight: '900' },
-  unavailableText: { fontSize: theme.fontSize.compact, lineHeight: 21, color: theme.colors.muted },
-  retry: { marginTop: 4, minHeight: 46, borderRadius: theme.radius.medium, backgroundColor: theme.colors.ink, alignItems: 'center', justifyContent: 'center' },
-  retryText: { color: theme.colors.onDark, fontSize: theme.fontSize.body, fontWeight: '800' },
-  later: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 20 },
-  laterText: { fontSize: theme.fontSize.body, fontWeight: '800', color: theme.colors.muted },
-  consent: { fontSize: theme.fontSize.small, lineHeight: 19, color: theme.colors.subtle, textAlign: 'center' },
+  content: { paddingHorizontal: theme.space.xxl, gap: theme.space.lg },
+  mark: { fontSize: theme.fontSize.heading, fontWeight: theme.weight.black, color: theme.colors.text, textAlign: 'center' },
+  heading: { fontSize: theme.fontSize.title, fontWeight: theme.weight.black, textAlign: 'center', color: theme.colors.text },
+  intro: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.muted, textAlign: 'center' },
+  spinner: { marginVertical: theme.space.xxl },
+  unavailable: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: theme.space.lg, gap: theme.space.sm, ...theme.shadow },
+  unavailableTitle: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black },
+  unavailableText: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, color: theme.colors.muted },
+  retry: { marginTop: theme.space.xs, minHeight: 46, borderRadius: theme.radius.medium, backgroundColor: theme.colors.ink, alignItems: 'center', justifyContent: 'center' },
+  retryText: { color: theme.colors.onDark, fontSize: theme.fontSize.body, fontWeight: theme.weight.strong },
+  later: { alignSelf: 'center', paddingVertical: theme.space.md, paddingHorizontal: theme.space.xl },
+  laterText: { fontSize: theme.fontSize.body, fontWeight: theme.weight.strong, color: theme.colors.muted },
+  consent: { fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, color: theme.colors.subtle, textAlign: 'center' },
   link: { textDecorationLine: 'underline', color: theme.colors.muted },
 });

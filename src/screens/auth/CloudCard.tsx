@@ -114,14 +114,14 @@ function useMinuteClock(): number {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: 16, gap: 10, ...theme.shadow },
-  title: { fontSize: theme.fontSize.lead, fontWeight: '900' },
-  text: { fontSize: theme.fontSize.compact, lineHeight: 21, color: theme.colors.muted },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  status: { fontSize: theme.fontSize.label, fontWeight: '700', color: theme.colors.muted },
+  card: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: theme.space.lg, gap: theme.space.md, ...theme.shadow },
+  title: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black },
+  text: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, color: theme.colors.muted },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
+  status: { fontSize: theme.fontSize.label, fontWeight: theme.weight.bold, color: theme.colors.muted },
   statusError: { color: theme.colors.danger },
-  actions: { flexDirection: 'row', gap: 16 },
-  action: { paddingVertical: 8 },
-  actionText: { fontSize: theme.fontSize.compact, fontWeight: '800', color: theme.colors.text },
+  actions: { flexDirection: 'row', gap: theme.space.lg },
+  action: { paddingVertical: theme.space.sm },
+  actionText: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.strong, color: theme.colors.text },
   danger: { color: theme.colors.danger },
 });

@@ -127,8 +127,8 @@ export function ProviderButtons({ providers, busy, onPress }: { providers: reado
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 10, alignSelf: 'stretch' },
-  button: { minHeight: 52, borderRadius: theme.radius.medium, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  list: { gap: theme.space.md, alignSelf: 'stretch' },
+  button: { minHeight: 52, borderRadius: theme.radius.medium, alignItems: 'center', justifyContent: 'center', paddingHorizontal: theme.space.lg },
   dimmed: { opacity: 0.5 },
-  label: { fontSize: theme.fontSize.body, fontWeight: '800' },
+  label: { fontSize: theme.fontSize.body, fontWeight: theme.weight.strong },
 });

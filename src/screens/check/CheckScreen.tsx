@@ -146,7 +146,7 @@ export function CheckScreen() {
   );
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 8 }]}>
+    <View style={[styles.screen, { paddingTop: insets.top + theme.space.sm }]}>
       <View style={styles.top}>
         <Pressable role="button" aria-label="Назад" hitSlop={8} onPress={() => navigation.goBack()} style={styles.back}>
           <Icon name="chevron-left" size={26} />
@@ -206,7 +206,7 @@ export function CheckScreen() {
         keyExtractor={(item) => (item.kind === 'meaningTitle' ? 'meaning-title' : item.entity.id)}
         renderItem={renderRow}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + theme.space.xxl }]}
         ListEmptyComponent={empty}
         ListFooterComponent={<PhotoCard meant={meant} onPress={() => navigation.navigate('PhotoCheck')} />}
       />
@@ -222,16 +222,16 @@ function openAppSettings() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm, paddingHorizontal: theme.space.md },
   back: { width: 40, height: 40, borderRadius: theme.radius.round, alignItems: 'center', justifyContent: 'center' },
   field: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: theme.space.sm,
     minHeight: 50,
-    paddingLeft: 14,
-    paddingRight: 6,
+    paddingLeft: theme.space.md,
+    paddingRight: theme.space.xs,
     borderRadius: theme.radius.round,
     borderWidth: 2,
     borderColor: theme.colors.border,
@@ -250,8 +250,8 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.primarySoft,
   },
   microphoneListening: { backgroundColor: theme.colors.danger },
-  hint: { minHeight: 36, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 6 },
-  hintText: { fontSize: theme.fontSize.small, lineHeight: 18, color: theme.colors.muted },
+  hint: { minHeight: 36, justifyContent: 'center', paddingHorizontal: theme.space.xl, paddingVertical: theme.space.xs },
+  hintText: { fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, color: theme.colors.muted },
   hintError: { color: theme.colors.danger },
-  list: { paddingHorizontal: 16 },
+  list: { paddingHorizontal: theme.space.lg },
 });

@@ -40,13 +40,13 @@ export function ChoiceGroup<T extends string | number>({
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: theme.fontSize.small, fontWeight: '800', color: theme.colors.subtle, textTransform: 'uppercase', marginTop: 6 },
-  group: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  title: { fontSize: theme.fontSize.small, fontWeight: theme.weight.strong, color: theme.colors.subtle, textTransform: 'uppercase', marginTop: theme.space.sm },
+  group: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.space.sm },
   chip: {
     minHeight: 48,
     maxWidth: '100%',
-    paddingHorizontal: 14,
-    paddingVertical: 6,
+    paddingHorizontal: theme.space.md,
+    paddingVertical: theme.space.sm,
     justifyContent: 'center',
     borderRadius: theme.radius.large,
     borderWidth: 1,

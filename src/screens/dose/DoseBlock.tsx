@@ -271,22 +271,22 @@ function DoseView(props: ViewProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: theme.radius.large, padding: 16, gap: 8, backgroundColor: theme.colors.card, ...theme.shadow },
-  title: { fontSize: theme.fontSize.lead, fontWeight: '900', color: theme.colors.text },
-  label: { fontSize: theme.fontSize.small, fontWeight: '800', color: theme.colors.subtle, textTransform: 'uppercase', marginTop: 6 },
+  card: { borderRadius: theme.radius.large, padding: theme.space.lg, gap: theme.space.sm, backgroundColor: theme.colors.card, ...theme.shadow },
+  title: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.text },
+  label: { fontSize: theme.fontSize.small, fontWeight: theme.weight.strong, color: theme.colors.subtle, textTransform: 'uppercase', marginTop: theme.space.sm },
   input: {
     minHeight: 48,
     borderRadius: theme.radius.medium,
     borderWidth: 1,
     borderColor: theme.colors.border,
-    paddingHorizontal: 12,
+    paddingHorizontal: theme.space.md,
     fontSize: theme.fontSize.body,
     color: theme.colors.text,
   },
   hint: { fontSize: theme.fontSize.small, color: theme.colors.muted },
   saveButton: { minHeight: 44, justifyContent: 'center' },
-  saveText: { fontSize: theme.fontSize.body, fontWeight: '800', color: theme.colors.primaryDark },
-  problem: { fontSize: theme.fontSize.body, color: VERDICT_COLORS.forbidden.on, fontWeight: '700' },
-  body: { fontSize: theme.fontSize.body, lineHeight: 23, color: theme.colors.text },
-  disclaimer: { fontSize: theme.fontSize.small, lineHeight: 18, color: theme.colors.muted, marginTop: 6 },
+  saveText: { fontSize: theme.fontSize.body, fontWeight: theme.weight.strong, color: theme.colors.primaryDark },
+  problem: { fontSize: theme.fontSize.body, color: VERDICT_COLORS.forbidden.on, fontWeight: theme.weight.bold },
+  body: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.text },
+  disclaimer: { fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, color: theme.colors.muted, marginTop: theme.space.sm },
 });

@@ -21,8 +21,8 @@ export function DoseLine({ line }: { line: string | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: theme.radius.large, padding: 16, gap: 6, marginTop: 12, backgroundColor: theme.colors.card, ...theme.shadow },
-  title: { fontSize: theme.fontSize.body, fontWeight: '900', color: theme.colors.text },
-  line: { fontSize: theme.fontSize.body, lineHeight: 23, color: theme.colors.text },
+  card: { borderRadius: theme.radius.large, padding: theme.space.lg, gap: theme.space.sm, marginTop: theme.space.md, backgroundColor: theme.colors.card, ...theme.shadow },
+  title: { fontSize: theme.fontSize.body, fontWeight: theme.weight.black, color: theme.colors.text },
+  line: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.text },
   hint: { fontSize: theme.fontSize.small, color: theme.colors.muted },
 });

@@ -83,15 +83,15 @@ function Working({ result }: { result: DoseResult }) {
 }
 
 const styles = StyleSheet.create({
-  result: { borderRadius: theme.radius.large, borderWidth: 2, padding: 14, gap: 6, marginTop: 6 },
-  resultHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  result: { borderRadius: theme.radius.large, borderWidth: 2, padding: theme.space.md, gap: theme.space.sm, marginTop: theme.space.sm },
+  resultHead: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
   dot: { width: 14, height: 14, borderRadius: theme.radius.round },
-  band: { flex: 1, fontSize: theme.fontSize.lead, fontWeight: '900' },
-  working: { gap: 4 },
-  dose: { fontSize: theme.fontSize.title, fontWeight: '900', color: theme.colors.text },
-  small: { fontSize: theme.fontSize.small, lineHeight: 18, color: theme.colors.text },
-  noSafe: { fontSize: theme.fontSize.body, fontWeight: '800', color: VERDICT_COLORS.forbidden.on },
-  fact: { fontSize: theme.fontSize.small, lineHeight: 18, color: theme.colors.text },
-  factLabel: { fontWeight: '800' },
-  body: { fontSize: theme.fontSize.body, lineHeight: 23, color: theme.colors.text },
+  band: { flex: 1, fontSize: theme.fontSize.lead, fontWeight: theme.weight.black },
+  working: { gap: theme.space.xs },
+  dose: { fontSize: theme.fontSize.title, fontWeight: theme.weight.black, color: theme.colors.text },
+  small: { fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, color: theme.colors.text },
+  noSafe: { fontSize: theme.fontSize.body, fontWeight: theme.weight.strong, color: VERDICT_COLORS.forbidden.on },
+  fact: { fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, color: theme.colors.text },
+  factLabel: { fontWeight: theme.weight.strong },
+  body: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.text },
 });

@@ -76,9 +76,9 @@ export function AmountStepper({ text, unit, onText }: { text: string; unit: Amou
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: theme.fontSize.small, fontWeight: '800', color: theme.colors.subtle, textTransform: 'uppercase', marginTop: 6 },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  stepSign: { fontSize: theme.fontSize.heading, fontWeight: '900', color: theme.colors.text },
+  label: { fontSize: theme.fontSize.small, fontWeight: theme.weight.strong, color: theme.colors.subtle, textTransform: 'uppercase', marginTop: theme.space.sm },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
+  stepSign: { fontSize: theme.fontSize.heading, fontWeight: theme.weight.black, color: theme.colors.text },
   stepButton: {
     width: 48,
     height: 48,
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.medium,
     borderWidth: 1,
     borderColor: theme.colors.border,
-    paddingHorizontal: 12,
+    paddingHorizontal: theme.space.md,
     fontSize: theme.fontSize.lead,
     textAlign: 'center',
     color: theme.colors.text,

@@ -52,5 +52,5 @@ export function EmergencyScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
   page: { flex: 1 },
-  content: { padding: 16, paddingBottom: 24 },
+  content: { padding: theme.space.lg, paddingBottom: theme.space.xxl },
 });

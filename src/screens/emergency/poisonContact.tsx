@@ -43,18 +43,18 @@ const ROW = {
   minHeight: 56,
   flexDirection: 'row',
   alignItems: 'center',
-  gap: 10,
-  padding: 14,
+  gap: theme.space.sm,
+  padding: theme.space.lg,
   borderRadius: theme.radius.large,
 } as const;
 
 const styles = StyleSheet.create({
-  box: { marginTop: 20, gap: 8 },
-  title: { fontSize: theme.fontSize.subtitle, fontWeight: '900', color: theme.colors.text },
+  box: { marginTop: theme.space.xl, gap: theme.space.sm },
+  title: { fontSize: theme.fontSize.subtitle, fontWeight: theme.weight.black, color: theme.colors.text },
   row: { ...ROW, backgroundColor: theme.colors.card },
-  body: { flex: 1, gap: 2 },
-  rowTitle: { fontSize: theme.fontSize.body, fontWeight: '900', color: theme.colors.text },
-  rowText: { fontSize: theme.fontSize.label, lineHeight: 19, color: theme.colors.muted },
+  body: { flex: 1, gap: theme.space.xxs },
+  rowTitle: { fontSize: theme.fontSize.body, fontWeight: theme.weight.black, color: theme.colors.text },
+  rowText: { fontSize: theme.fontSize.label, lineHeight: theme.lineHeight.label, color: theme.colors.muted },
   pressed: { opacity: 0.85 },
 });
 
@@ -72,6 +72,6 @@ export function OtherSituations({ onPress }: { onPress: () => void }) {
 }
 
 const otherStyles = StyleSheet.create({
-  button: { ...ROW, marginTop: 16, borderWidth: 2, borderColor: theme.colors.danger },
-  title: { fontSize: theme.fontSize.body, fontWeight: '900', color: theme.colors.danger },
+  button: { ...ROW, marginTop: theme.space.lg, borderWidth: 2, borderColor: theme.colors.danger },
+  title: { fontSize: theme.fontSize.body, fontWeight: theme.weight.black, color: theme.colors.danger },
 });

@@ -140,8 +140,8 @@ function FoodResult({ card, fromHistory }: { card: FoodCard; fromHistory: boolea
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.bg },
-  content: { padding: 16, paddingBottom: 32 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10, backgroundColor: theme.colors.bg },
-  failTitle: { fontSize: theme.fontSize.heading, fontWeight: '900', color: theme.colors.text, textAlign: 'center' },
+  content: { padding: theme.space.lg, paddingBottom: theme.space.xxxl },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xxl, gap: theme.space.md, backgroundColor: theme.colors.bg },
+  failTitle: { fontSize: theme.fontSize.heading, fontWeight: theme.weight.black, color: theme.colors.text, textAlign: 'center' },
   failText: { fontSize: theme.fontSize.compact, color: theme.colors.muted, textAlign: 'center' },
 });

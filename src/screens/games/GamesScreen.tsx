@@ -26,6 +26,6 @@ export function GamesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
-  content: { padding: 16, paddingBottom: 28, gap: 16 },
-  invitation: { fontSize: theme.fontSize.compact, lineHeight: 21, fontWeight: '600', color: theme.colors.muted },
+  content: { padding: theme.space.lg, paddingBottom: theme.space.xxxl, gap: theme.space.lg },
+  invitation: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, fontWeight: theme.weight.semiBold, color: theme.colors.muted },
 });

@@ -92,7 +92,7 @@ export function WizardLayout({
         {step === 0 && <Text style={styles.subtitle}>Ответы подстраиваются под вид животного и профиль.</Text>}
         {section}
       </ScrollView>
-      <View style={[styles.footer, { paddingBottom: bottomInset + 12 }]}>
+      <View style={[styles.footer, { paddingBottom: bottomInset + theme.space.md }]}>
         {mainButton}
         {lastStep && (
           <Text style={styles.privacy}>
@@ -110,37 +110,37 @@ export function WizardLayout({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
-  page: { padding: 20, gap: 8 },
+  page: { padding: theme.space.xl, gap: theme.space.sm },
   mainButton: {
     height: 56,
     borderRadius: theme.radius.large,
     backgroundColor: theme.colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 16,
+    marginTop: theme.space.lg,
   },
   mainButtonDisabled: { opacity: 0.4 },
-  mainButtonText: { fontSize: theme.fontSize.lead, fontWeight: '900', color: theme.colors.card },
-  deleteButton: { alignItems: 'center', paddingVertical: 14, marginTop: 4 },
-  deleteText: { fontSize: theme.fontSize.body, fontWeight: '800', color: theme.colors.danger },
+  mainButtonText: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.card },
+  deleteButton: { alignItems: 'center', paddingVertical: theme.space.lg, marginTop: theme.space.xs },
+  deleteText: { fontSize: theme.fontSize.body, fontWeight: theme.weight.strong, color: theme.colors.danger },
   bottomSpace: { height: 40 },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingTop: 8,
+    paddingHorizontal: theme.space.xl,
+    paddingTop: theme.space.sm,
     minHeight: 44,
   },
-  mark: { fontSize: theme.fontSize.subtitle, fontWeight: '900', color: theme.colors.text },
-  backLink: { fontSize: theme.fontSize.body, fontWeight: '800', color: theme.colors.primaryDark },
-  stepCounter: { fontSize: theme.fontSize.label, fontWeight: '700', color: theme.colors.muted },
-  progress: { flexDirection: 'row', gap: 6, paddingHorizontal: 20, marginTop: 8 },
+  mark: { fontSize: theme.fontSize.subtitle, fontWeight: theme.weight.black, color: theme.colors.text },
+  backLink: { fontSize: theme.fontSize.body, fontWeight: theme.weight.strong, color: theme.colors.primaryDark },
+  stepCounter: { fontSize: theme.fontSize.label, fontWeight: theme.weight.bold, color: theme.colors.muted },
+  progress: { flexDirection: 'row', gap: theme.space.sm, paddingHorizontal: theme.space.xl, marginTop: theme.space.sm },
   segment: { flex: 1, height: 6, borderRadius: theme.radius.round, backgroundColor: theme.colors.border },
   segmentDone: { backgroundColor: theme.colors.primary },
-  stepTitle: { fontSize: theme.fontSize.title, lineHeight: 34, fontWeight: '900', color: theme.colors.text },
-  subtitle: { fontSize: theme.fontSize.body, lineHeight: 22, color: theme.colors.muted },
-  footer: { paddingHorizontal: 20, paddingTop: 4, backgroundColor: theme.colors.bg },
-  privacy: { fontSize: theme.fontSize.caption, lineHeight: 17, color: theme.colors.muted, textAlign: 'center', marginTop: 10 },
+  stepTitle: { fontSize: theme.fontSize.title, lineHeight: theme.lineHeight.title, fontWeight: theme.weight.black, color: theme.colors.text },
+  subtitle: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.muted },
+  footer: { paddingHorizontal: theme.space.xl, paddingTop: theme.space.xs, backgroundColor: theme.colors.bg },
+  privacy: { fontSize: theme.fontSize.caption, lineHeight: theme.lineHeight.caption, color: theme.colors.muted, textAlign: 'center', marginTop: theme.space.md },
   privacyLink: { textDecorationLine: 'underline' },
 });

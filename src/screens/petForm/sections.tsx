@@ -148,23 +148,23 @@ export function formSections(props: SectionProps & { onChoosePhoto: () => void }
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 10 },
-  photoBlock: { alignItems: 'center', gap: 8, marginBottom: 4 },
-  photoControl: { alignItems: 'center', gap: 8 },
-  photoText: { fontSize: theme.fontSize.compact, fontWeight: '800', color: theme.colors.primaryDark },
-  removePhoto: { fontSize: theme.fontSize.label, fontWeight: '700', color: theme.colors.muted, textDecorationLine: 'underline' },
-  label: { fontSize: theme.fontSize.label, fontWeight: '800', color: theme.colors.muted, marginTop: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  section: { gap: theme.space.sm },
+  photoBlock: { alignItems: 'center', gap: theme.space.sm, marginBottom: theme.space.xs },
+  photoControl: { alignItems: 'center', gap: theme.space.sm },
+  photoText: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.strong, color: theme.colors.primaryDark },
+  removePhoto: { fontSize: theme.fontSize.label, fontWeight: theme.weight.bold, color: theme.colors.muted, textDecorationLine: 'underline' },
+  label: { fontSize: theme.fontSize.label, fontWeight: theme.weight.strong, color: theme.colors.muted, marginTop: theme.space.md },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.space.sm },
   input: {
     height: 50,
     borderRadius: theme.radius.medium,
     borderWidth: 1,
     borderColor: theme.colors.border,
     backgroundColor: theme.colors.card,
-    paddingHorizontal: 14,
+    paddingHorizontal: theme.space.md,
     fontSize: theme.fontSize.lead,
     color: theme.colors.text,
   },
   inputInvalid: { borderColor: theme.colors.danger },
-  error: { fontSize: theme.fontSize.small, fontWeight: '700', color: theme.colors.danger },
+  error: { fontSize: theme.fontSize.small, fontWeight: theme.weight.bold, color: theme.colors.danger },
 });

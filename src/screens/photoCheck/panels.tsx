@@ -98,7 +98,7 @@ export function CameraScreen({
   return (
     <View style={styles.black}>
       <Preview ref={previewRef} style={StyleSheet.absoluteFill} onReady={onReady} />
-      <View style={[styles.overlay, { paddingBottom: insets.bottom + 24 }]} pointerEvents="box-none">
+      <View style={[styles.overlay, { paddingBottom: insets.bottom + theme.space.xxl }]} pointerEvents="box-none">
         <View style={styles.hintBox}>
           <Text style={styles.hint}>{HINT[mode === 'local' ? 'local' : 'other']}</Text>
         </View>
@@ -151,13 +151,13 @@ export function LinkButton({ label, onPress, danger = false }: { label: string; 
 
 const styles = StyleSheet.create({
   black: { flex: 1, backgroundColor: theme.colors.ink },
-  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: theme.colors.bg },
+  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xxl, backgroundColor: theme.colors.bg },
   page: { flex: 1, backgroundColor: theme.colors.bg },
   scrolled: { flex: 0, flexGrow: 1 },
-  icon: { fontSize: theme.emojiSize.large, lineHeight: 68 },
-  title: { marginTop: 12, fontSize: theme.fontSize.heading, fontWeight: '900', color: theme.colors.text, textAlign: 'center' },
-  text: { marginTop: 8, fontSize: theme.fontSize.body, lineHeight: 23, color: theme.colors.muted, textAlign: 'center' },
-  actions: { alignSelf: 'stretch', marginTop: 20, gap: 10, alignItems: 'center' },
+  icon: { fontSize: theme.emojiSize.large, lineHeight: theme.lineHeight.emojiLarge },
+  title: { marginTop: theme.space.md, fontSize: theme.fontSize.heading, fontWeight: theme.weight.black, color: theme.colors.text, textAlign: 'center' },
+  text: { marginTop: theme.space.sm, fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.muted, textAlign: 'center' },
+  actions: { alignSelf: 'stretch', marginTop: theme.space.xl, gap: theme.space.md, alignItems: 'center' },
   track: { alignSelf: 'stretch', height: 10, borderRadius: theme.radius.round, backgroundColor: theme.colors.border, overflow: 'hidden' },
   fill: { height: 10, borderRadius: theme.radius.round, backgroundColor: theme.colors.primary },
   mainButton: {
@@ -167,15 +167,15 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: theme.space.lg,
   },
-  mainLabel: { paddingVertical: 6, fontSize: theme.fontSize.lead, fontWeight: '900', color: theme.colors.card, textAlign: 'center' },
-  link: { paddingVertical: 8, paddingHorizontal: 8 },
-  linkLabel: { fontSize: theme.fontSize.body, fontWeight: '800', color: theme.colors.primaryDark, textAlign: 'center' },
+  mainLabel: { paddingVertical: theme.space.sm, fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.card, textAlign: 'center' },
+  link: { paddingVertical: theme.space.sm, paddingHorizontal: theme.space.sm },
+  linkLabel: { fontSize: theme.fontSize.body, fontWeight: theme.weight.strong, color: theme.colors.primaryDark, textAlign: 'center' },
   dangerLabel: { color: theme.colors.danger },
-  overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 24, gap: 18 },
-  hintBox: { borderRadius: theme.radius.medium, paddingHorizontal: 16, paddingVertical: 10, backgroundColor: theme.colors.scrim },
-  hint: { fontSize: theme.fontSize.compact, lineHeight: 21, fontWeight: '700', color: theme.colors.card, textAlign: 'center' },
+  overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: theme.space.xxl, gap: theme.space.lg },
+  hintBox: { borderRadius: theme.radius.medium, paddingHorizontal: theme.space.lg, paddingVertical: theme.space.sm, backgroundColor: theme.colors.scrim },
+  hint: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, fontWeight: theme.weight.bold, color: theme.colors.card, textAlign: 'center' },
   shutter: {
     width: 78,
     height: 78,
@@ -186,5 +186,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   disc: { width: 60, height: 60, borderRadius: theme.radius.round, backgroundColor: theme.colors.card },
-  note: { fontSize: theme.fontSize.small, lineHeight: 18, color: theme.colors.card, textAlign: 'center', opacity: 0.85 },
+  note: { fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, color: theme.colors.card, textAlign: 'center', opacity: 0.85 },
 });

@@ -81,22 +81,22 @@ export function ClinicCard() {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: 16, gap: 10, ...theme.shadow },
-  title: { fontSize: theme.fontSize.lead, fontWeight: '900' },
-  note: { fontSize: theme.fontSize.label, lineHeight: 20, color: theme.colors.muted },
+  card: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: theme.space.lg, gap: theme.space.md, ...theme.shadow },
+  title: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black },
+  note: { fontSize: theme.fontSize.label, lineHeight: theme.lineHeight.label, color: theme.colors.muted },
   input: {
     minHeight: 48,
     borderRadius: theme.radius.small,
     borderWidth: 1,
     borderColor: theme.colors.border,
-    paddingHorizontal: 14,
+    paddingHorizontal: theme.space.md,
     fontSize: theme.fontSize.body,
     color: theme.colors.text,
     backgroundColor: theme.colors.bg,
   },
   inputInvalid: { borderColor: theme.colors.danger },
-  error: { fontSize: theme.fontSize.small, fontWeight: '700', color: theme.colors.danger },
+  error: { fontSize: theme.fontSize.small, fontWeight: theme.weight.bold, color: theme.colors.danger },
   button: { minHeight: 46, borderRadius: theme.radius.medium, backgroundColor: theme.colors.ink, alignItems: 'center', justifyContent: 'center' },
   faded: { opacity: 0.4 },
-  buttonText: { color: theme.colors.onDark, fontSize: theme.fontSize.body, fontWeight: '800' },
+  buttonText: { color: theme.colors.onDark, fontSize: theme.fontSize.body, fontWeight: theme.weight.strong },
 });

@@ -17,8 +17,8 @@ export function AwarenessBar({ value, label }: { value: number; label: string })
 }
 
 const styles = StyleSheet.create({
-  bar: { gap: 4 },
+  bar: { gap: theme.space.xs },
   track: { height: 6, borderRadius: theme.radius.round, backgroundColor: theme.colors.divider, overflow: 'hidden' },
   fill: { height: 6, borderRadius: theme.radius.round, backgroundColor: theme.colors.primary },
-  label: { fontSize: theme.fontSize.caption, fontWeight: '700', color: theme.colors.muted },
+  label: { fontSize: theme.fontSize.caption, fontWeight: theme.weight.bold, color: theme.colors.muted },
 });

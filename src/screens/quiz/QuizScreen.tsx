@@ -92,7 +92,7 @@ export function QuizScreen() {
   const title = !runRef ? 'Квиз' : season ? `${season.emoji} ${season.title}` : 'Можно или нельзя?';
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 8 }]}>
+    <View style={[styles.screen, { paddingTop: insets.top + theme.space.sm }]}>
       <View style={styles.top}>
         <Pressable role="button" aria-label="Закрыть" hitSlop={6} onPress={close} style={styles.close}>
           <Icon name="x" size={22} />
@@ -145,8 +145,8 @@ export function QuizScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.bg, paddingHorizontal: 16 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  screen: { flex: 1, backgroundColor: theme.colors.bg, paddingHorizontal: theme.space.lg },
+  top: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md },
   close: {
     width: 44,
     height: 44,
@@ -156,11 +156,11 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.card,
     ...theme.shadow,
   },
-  heading: { flex: 1, gap: 6 },
-  title: { fontSize: theme.fontSize.subtitle, fontWeight: '900', color: theme.colors.text },
-  body: { flex: 1, paddingTop: 16, paddingBottom: 16 },
-  unknown: { flex: 1, justifyContent: 'center', gap: 16 },
-  unknownText: { fontSize: theme.fontSize.body, lineHeight: 22, color: theme.colors.muted, textAlign: 'center' },
+  heading: { flex: 1, gap: theme.space.xs },
+  title: { fontSize: theme.fontSize.subtitle, fontWeight: theme.weight.black, color: theme.colors.text },
+  body: { flex: 1, paddingTop: theme.space.lg, paddingBottom: theme.space.lg },
+  unknown: { flex: 1, justifyContent: 'center', gap: theme.space.lg },
+  unknownText: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.muted, textAlign: 'center' },
   done: { minHeight: 54, borderRadius: theme.radius.round, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.ink },
-  doneText: { fontSize: theme.fontSize.lead, fontWeight: '900', color: theme.colors.onDark },
+  doneText: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.onDark },
 });

@@ -51,7 +51,7 @@ export function Report({ runRef, run, cards, petName, bottom, onDone }: ReportPr
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingBottom: bottom + 16 }]}>
+    <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingBottom: bottom + theme.space.lg }]}>
       <Text style={styles.trophy}>{wrong.length === 0 ? '🏆' : '🐾'}</Text>
       <Text role="heading" style={styles.title}>
         {wrong.length === 0 ? 'Без ошибок!' : `Ошибок: ${wrong.length} из ${cards.length}`}
@@ -132,39 +132,39 @@ export function Report({ runRef, run, cards, petName, bottom, onDone }: ReportPr
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { paddingTop: 12, gap: 14, alignItems: 'stretch' },
-  trophy: { fontSize: theme.emojiSize.hero, lineHeight: 76, textAlign: 'center' },
-  title: { fontSize: theme.fontSize.title, lineHeight: 32, fontWeight: '900', color: theme.colors.text, textAlign: 'center' },
-  subtitle: { fontSize: theme.fontSize.body, lineHeight: 22, color: theme.colors.muted, textAlign: 'center' },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, borderRadius: theme.radius.card },
+  content: { paddingTop: theme.space.md, gap: theme.space.lg, alignItems: 'stretch' },
+  trophy: { fontSize: theme.emojiSize.hero, lineHeight: theme.lineHeight.emojiHero, textAlign: 'center' },
+  title: { fontSize: theme.fontSize.title, lineHeight: theme.lineHeight.title, fontWeight: theme.weight.black, color: theme.colors.text, textAlign: 'center' },
+  subtitle: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.muted, textAlign: 'center' },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, padding: theme.space.lg, borderRadius: theme.radius.card },
   medal: { width: 64, height: 64, borderRadius: theme.radius.round, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
-  medalEmoji: { fontSize: theme.fontSize.display, lineHeight: 40 },
-  badgeText: { flex: 1, gap: 4 },
-  badgeName: { fontSize: theme.fontSize.lead, lineHeight: 22, fontWeight: '900' },
-  badgeWhere: { fontSize: theme.fontSize.label, lineHeight: 19, fontWeight: '600' },
-  streak: { alignSelf: 'center', paddingHorizontal: 14, paddingVertical: 8, borderRadius: theme.radius.large, backgroundColor: theme.colors.primarySoft },
-  streakText: { fontSize: theme.fontSize.compact, fontWeight: '800', color: theme.colors.primaryDark, textAlign: 'center' },
-  mistakes: { gap: 10 },
-  caption: { fontSize: theme.fontSize.subtitle, fontWeight: '900', color: theme.colors.text },
-  mistake: { flexDirection: 'row', gap: 12, padding: 14, borderRadius: theme.radius.large, backgroundColor: theme.colors.card, ...theme.shadow },
-  mistakeEmoji: { fontSize: theme.fontSize.display, lineHeight: 36 },
-  mistakeBody: { flex: 1, gap: 6 },
+  medalEmoji: { fontSize: theme.fontSize.display, lineHeight: theme.lineHeight.display },
+  badgeText: { flex: 1, gap: theme.space.xs },
+  badgeName: { fontSize: theme.fontSize.lead, lineHeight: theme.lineHeight.lead, fontWeight: theme.weight.black },
+  badgeWhere: { fontSize: theme.fontSize.label, lineHeight: theme.lineHeight.label, fontWeight: theme.weight.semiBold },
+  streak: { alignSelf: 'center', paddingHorizontal: theme.space.md, paddingVertical: theme.space.sm, borderRadius: theme.radius.large, backgroundColor: theme.colors.primarySoft },
+  streakText: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.strong, color: theme.colors.primaryDark, textAlign: 'center' },
+  mistakes: { gap: theme.space.md },
+  caption: { fontSize: theme.fontSize.subtitle, fontWeight: theme.weight.black, color: theme.colors.text },
+  mistake: { flexDirection: 'row', gap: theme.space.md, padding: theme.space.md, borderRadius: theme.radius.large, backgroundColor: theme.colors.card, ...theme.shadow },
+  mistakeEmoji: { fontSize: theme.fontSize.display, lineHeight: theme.lineHeight.display },
+  mistakeBody: { flex: 1, gap: theme.space.xs },
   // The pill moves below the title where both do not fit, as in the answer toast.
-  mistakeHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  mistakeTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 80, fontSize: theme.fontSize.body, lineHeight: 21, fontWeight: '800', color: theme.colors.text },
-  mistakeWhy: { fontSize: theme.fontSize.label, lineHeight: 20, color: theme.colors.muted },
-  remind: { gap: 10, padding: 16, borderRadius: theme.radius.card, backgroundColor: theme.colors.card, ...theme.shadow },
-  remindText: { fontSize: theme.fontSize.compact, lineHeight: 21, color: theme.colors.text },
+  mistakeHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: theme.space.sm },
+  mistakeTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 80, fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, fontWeight: theme.weight.strong, color: theme.colors.text },
+  mistakeWhy: { fontSize: theme.fontSize.label, lineHeight: theme.lineHeight.label, color: theme.colors.muted },
+  remind: { gap: theme.space.md, padding: theme.space.lg, borderRadius: theme.radius.card, backgroundColor: theme.colors.card, ...theme.shadow },
+  remindText: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, color: theme.colors.text },
   remindButton: {
     alignSelf: 'flex-start',
     minHeight: 44,
-    paddingHorizontal: 18,
+    paddingHorizontal: theme.space.lg,
     borderRadius: theme.radius.card,
     justifyContent: 'center',
     backgroundColor: theme.colors.primarySoft,
   },
-  remindButtonText: { fontSize: theme.fontSize.compact, fontWeight: '800', color: theme.colors.primaryDark },
+  remindButtonText: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.strong, color: theme.colors.primaryDark },
   done: { minHeight: 54, borderRadius: theme.radius.round, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.ink },
-  doneText: { fontSize: theme.fontSize.lead, fontWeight: '900', color: theme.colors.onDark },
+  doneText: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.onDark },
   pressed: { opacity: 0.85 },
 });

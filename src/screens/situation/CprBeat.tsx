@@ -82,8 +82,8 @@ export function CprBeat() {
 }
 
 const styles = StyleSheet.create({
-  box: { marginTop: 16, padding: 16, alignItems: 'center', gap: 12, borderRadius: theme.radius.card, backgroundColor: theme.colors.card, ...theme.shadow },
-  rate: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, fontWeight: '800', color: theme.colors.text, textAlign: 'center' },
+  box: { marginTop: theme.space.lg, padding: theme.space.lg, alignItems: 'center', gap: theme.space.md, borderRadius: theme.radius.card, backgroundColor: theme.colors.card, ...theme.shadow },
+  rate: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, fontWeight: theme.weight.strong, color: theme.colors.text, textAlign: 'center' },
   circle: {
     width: CIRCLE,
     height: CIRCLE,
@@ -95,12 +95,12 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.danger,
   },
   circleLit: { transform: [{ scale: 1.15 }], backgroundColor: theme.colors.danger },
-  circleText: { fontSize: theme.fontSize.title, fontWeight: '900', color: theme.colors.text },
+  circleText: { fontSize: theme.fontSize.title, fontWeight: theme.weight.black, color: theme.colors.text },
   circleTextLit: { color: theme.colors.onDark },
-  countBox: { minWidth: CIRCLE, minHeight: 88, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  count: { fontSize: theme.fontSize.display, lineHeight: theme.lineHeight.display, fontWeight: '900', color: theme.colors.danger },
-  check: { fontSize: theme.fontSize.label, fontWeight: '700', color: theme.colors.muted, textAlign: 'center' },
-  checkDue: { color: theme.colors.danger, fontWeight: '900' },
+  countBox: { minWidth: CIRCLE, minHeight: 88, alignItems: 'center', justifyContent: 'center', paddingHorizontal: theme.space.lg },
+  count: { fontSize: theme.fontSize.display, lineHeight: theme.lineHeight.display, fontWeight: theme.weight.black, color: theme.colors.danger },
+  check: { fontSize: theme.fontSize.label, fontWeight: theme.weight.bold, color: theme.colors.muted, textAlign: 'center' },
+  checkDue: { color: theme.colors.danger, fontWeight: theme.weight.black },
   start: {
     alignSelf: 'stretch',
     minHeight: 56,
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.danger,
   },
   stop: { backgroundColor: theme.colors.card, borderWidth: 2, borderColor: theme.colors.danger },
-  startText: { fontSize: theme.fontSize.lead, fontWeight: '900', color: theme.colors.onDark },
+  startText: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.onDark },
   stopText: { color: theme.colors.danger },
   pressed: { opacity: 0.85 },
 });

@@ -94,10 +94,10 @@ function Unknown({ onList }: { onList: () => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
   page: { flex: 1 },
-  content: { padding: 16, paddingBottom: 24 },
-  title: { marginTop: 4, fontSize: theme.fontSize.title, lineHeight: theme.lineHeight.title, fontWeight: '900', color: theme.colors.text },
-  unknown: { gap: 16, paddingTop: 24 },
-  unknownText: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, fontWeight: '700', color: theme.colors.text },
+  content: { padding: theme.space.lg, paddingBottom: theme.space.xxl },
+  title: { marginTop: theme.space.xs, fontSize: theme.fontSize.title, lineHeight: theme.lineHeight.title, fontWeight: theme.weight.black, color: theme.colors.text },
+  unknown: { gap: theme.space.lg, paddingTop: theme.space.xxl },
+  unknownText: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, fontWeight: theme.weight.bold, color: theme.colors.text },
   listButton: {
     minHeight: 52,
     alignItems: 'center',
@@ -105,6 +105,6 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.large,
     backgroundColor: theme.colors.primary,
   },
-  listButtonText: { fontSize: theme.fontSize.lead, fontWeight: '900', color: theme.colors.onDark },
+  listButtonText: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.onDark },
   pressed: { opacity: 0.85 },
 });

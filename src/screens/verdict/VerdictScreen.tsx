@@ -67,7 +67,7 @@ export function VerdictScreen() {
 
   if (!entity || !verdict) {
     return (
-      <View style={[styles.missing, { paddingTop: insets.top + 8 }]}>
+      <View style={[styles.missing, { paddingTop: insets.top + theme.space.sm }]}>
         <View style={styles.topRow}>
           <Pressable role="button" aria-label="Назад" hitSlop={6} onPress={() => navigation.goBack()} style={styles.missingBack}>
             <Icon name="chevron-left" size={24} color={theme.colors.text} />
@@ -98,7 +98,7 @@ export function VerdictScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.solid }]}>
       {focused && <StatusBar style="light" />}
-      <ScrollView contentContainerStyle={{ paddingTop: insets.top + 8, flexGrow: 1 }}>
+      <ScrollView contentContainerStyle={{ paddingTop: insets.top + theme.space.sm, flexGrow: 1 }}>
         <View style={styles.topRow}>
           <Pressable role="button" aria-label="Назад" hitSlop={6} onPress={() => navigation.goBack()} style={styles.back}>
             <Icon name="chevron-left" size={24} color={WHITE} />
@@ -207,7 +207,7 @@ export function VerdictScreen() {
       </ScrollView>
 
       {emergencyTone !== null && (
-        <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+        <View style={[styles.footer, { paddingBottom: insets.bottom + theme.space.md }]}>
           <Pressable
             role="button"
             onPress={() => navigation.navigate('Emergency', { entityName: entity.canonicalName, from: 'verdict' })}
@@ -228,7 +228,7 @@ const styles = StyleSheet.create({
   missingBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   missingBack: { width: 44, height: 44, borderRadius: theme.radius.round, backgroundColor: theme.colors.card, alignItems: 'center', justifyContent: 'center' },
   missingText: { fontSize: theme.fontSize.lead, color: theme.colors.muted },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: theme.space.lg },
   back: {
     width: 44,
     height: 44,
@@ -240,50 +240,50 @@ const styles = StyleSheet.create({
   petPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingLeft: 4,
-    paddingRight: 12,
+    gap: theme.space.sm,
+    paddingLeft: theme.space.xs,
+    paddingRight: theme.space.md,
     minHeight: 36,
     borderRadius: theme.radius.round,
     backgroundColor: theme.colors.veil,
     maxWidth: '60%',
   },
   // White on the verdict colours and their veil reaches 3:1, not 4.5:1: these lines are large and bold.
-  petName: { color: WHITE, fontWeight: '800', fontSize: theme.fontSize.largeBold },
-  heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, marginTop: 20, gap: 12 },
+  petName: { color: WHITE, fontWeight: theme.weight.strong, fontSize: theme.fontSize.largeBold },
+  heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: theme.space.xl, marginTop: theme.space.xl, gap: theme.space.md },
   headingText: { flex: 1 },
-  entityName: { color: WHITE, fontSize: theme.fontSize.largeBold, fontWeight: '700', opacity: 0.9 },
-  title: { color: WHITE, fontSize: theme.fontSize.display, fontWeight: '900', lineHeight: 38, marginTop: 2 },
+  entityName: { color: WHITE, fontSize: theme.fontSize.largeBold, fontWeight: theme.weight.bold, opacity: 0.9 },
+  title: { color: WHITE, fontSize: theme.fontSize.display, fontWeight: theme.weight.black, lineHeight: theme.lineHeight.display, marginTop: theme.space.xxs },
   emojiCircle: { width: 72, height: 72, borderRadius: theme.radius.round, backgroundColor: WHITE, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: theme.emojiSize.medium, lineHeight: 46 },
-  scale: { flexDirection: 'row', gap: 6, paddingHorizontal: 20, marginTop: 24 },
+  emoji: { fontSize: theme.emojiSize.medium, lineHeight: theme.lineHeight.emojiMedium },
+  scale: { flexDirection: 'row', gap: theme.space.sm, paddingHorizontal: theme.space.xl, marginTop: theme.space.xxl },
   step: { flex: 1, height: 8, borderRadius: theme.radius.round, backgroundColor: WHITE },
-  scaleLabels: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 20, marginTop: 6 },
-  scaleLabel: { color: WHITE, fontSize: theme.fontSize.caption, fontWeight: '700', opacity: 0.85 },
+  scaleLabels: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: theme.space.xl, marginTop: theme.space.sm },
+  scaleLabel: { color: WHITE, fontSize: theme.fontSize.caption, fontWeight: theme.weight.bold, opacity: 0.85 },
   sheet: {
     flexGrow: 1,
-    marginTop: 24,
+    marginTop: theme.space.xxl,
     backgroundColor: theme.colors.bg,
     borderTopLeftRadius: theme.radius.sheet,
     borderTopRightRadius: theme.radius.sheet,
-    padding: 20,
-    paddingBottom: 32,
-    gap: 10,
+    padding: theme.space.xl,
+    paddingBottom: theme.space.xxxl,
+    gap: theme.space.md,
   },
-  card: { borderRadius: theme.radius.large, padding: 16, gap: 6 },
-  cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitle: { fontSize: theme.fontSize.body, fontWeight: '900' },
-  label: { fontSize: theme.fontSize.small, fontWeight: '800', color: theme.colors.subtle, textTransform: 'uppercase', marginTop: 8 },
-  body: { fontSize: theme.fontSize.body, lineHeight: 23, color: theme.colors.text },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  card: { borderRadius: theme.radius.large, padding: theme.space.lg, gap: theme.space.sm },
+  cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
+  cardTitle: { fontSize: theme.fontSize.body, fontWeight: theme.weight.black },
+  label: { fontSize: theme.fontSize.small, fontWeight: theme.weight.strong, color: theme.colors.subtle, textTransform: 'uppercase', marginTop: theme.space.sm },
+  body: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.text },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.space.sm },
   // A form longer than the line wraps inside its chip instead of running past the sheet's edge.
-  chip: { maxWidth: '100%', borderWidth: 2, borderRadius: theme.radius.medium, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: theme.colors.card },
-  chipText: { fontSize: theme.fontSize.label, fontWeight: '700' },
-  noteCard: { backgroundColor: theme.colors.note, flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  chip: { maxWidth: '100%', borderWidth: 2, borderRadius: theme.radius.medium, paddingHorizontal: theme.space.md, paddingVertical: theme.space.sm, backgroundColor: theme.colors.card },
+  chipText: { fontSize: theme.fontSize.label, fontWeight: theme.weight.bold },
+  noteCard: { backgroundColor: theme.colors.note, flexDirection: 'row', alignItems: 'flex-start', gap: theme.space.sm },
   noteText: { flex: 1 },
   actionCard: { backgroundColor: theme.colors.card, ...theme.shadow },
-  disclaimer: { fontSize: theme.fontSize.small, lineHeight: 18, color: theme.colors.muted, marginTop: 12 },
-  footer: { paddingHorizontal: 16, paddingTop: 12, backgroundColor: theme.colors.bg },
-  emergency: { minHeight: 56, borderRadius: theme.radius.large, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
-  emergencyText: { color: WHITE, fontSize: theme.fontSize.lead, fontWeight: '900' },
+  disclaimer: { fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, color: theme.colors.muted, marginTop: theme.space.md },
+  footer: { paddingHorizontal: theme.space.lg, paddingTop: theme.space.md, backgroundColor: theme.colors.bg },
+  emergency: { minHeight: 56, borderRadius: theme.radius.large, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: theme.space.sm },
+  emergencyText: { color: WHITE, fontSize: theme.fontSize.lead, fontWeight: theme.weight.black },
 });

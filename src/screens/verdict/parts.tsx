@@ -31,10 +31,10 @@ export function HouseholdLines({ lines, onOpen }: { lines: readonly HouseholdLin
 }
 
 const styles = StyleSheet.create({
-  line: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: theme.radius.large },
+  line: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: theme.space.md, padding: theme.space.md, borderRadius: theme.radius.large },
   // Beside the first line of a long text, where its one line would be.
   avatar: { alignSelf: 'flex-start' },
   // Shrinks below its words' width: a long name wraps inside the line instead of pushing the chevron out.
-  text: { flex: 1, minWidth: 0, fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, fontWeight: '700', color: theme.colors.text },
+  text: { flex: 1, minWidth: 0, fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, fontWeight: theme.weight.bold, color: theme.colors.text },
   pressed: { opacity: 0.7 },
 });
