@@ -5,7 +5,7 @@ import type { AnalyticsService } from './types';
 
 const API_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-const appMetrica: AnalyticsService = {
+const appMetrica = {
   activate: async (config) => {
     // The SDK checks the key on the native side, where a failure never reaches this promise;
     // a build without a proper key fails here instead, as an ordinary failed start.
@@ -25,7 +25,7 @@ const appMetrica: AnalyticsService = {
   },
   reportEvent: (name, params) => AppMetrica.reportEvent(name, params),
   setDataSendingEnabled: (enabled) => AppMetrica.setDataSendingEnabled(enabled),
-};
+} satisfies AnalyticsService;
 
 const slot = createSlot<AnalyticsService>(appMetrica);
 export const analyticsService = slot.get;

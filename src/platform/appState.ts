@@ -11,7 +11,7 @@ function phaseOf(status: AppStateStatus): AppPhase | null {
   return null;
 }
 
-const reactNativeAppState: AppStateEvents = {
+const reactNativeAppState = {
   subscribe: (listener) => {
     const subscription = AppState.addEventListener('change', (status) => {
       const phase = phaseOf(status);
@@ -19,7 +19,7 @@ const reactNativeAppState: AppStateEvents = {
     });
     return () => subscription.remove();
   },
-};
+} satisfies AppStateEvents;
 
 const slot = createSlot<AppStateEvents>(reactNativeAppState);
 export const appStateEvents = slot.get;

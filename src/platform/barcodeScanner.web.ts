@@ -1,11 +1,13 @@
+import type { PrepareBarcodeScanner } from './types';
+
 // The browser's camera decodes barcodes with a WebAssembly polyfill. Its binary comes from the web
 // build's own /zxing/ folder (by default the polyfill would fetch it from a public CDN), and the
 // polyfill itself is loaded only when a scanner first opens.
-export const ZXING_FOLDER = '/zxing/';
+const ZXING_FOLDER = '/zxing/';
 
 let prepared: Promise<void> | null = null;
 
-export function prepareBarcodeScanner(): Promise<void> {
+export const prepareBarcodeScanner = (() => {
   prepared ??= import('barcode-detector').then(
     ({ setZXingModuleOverrides }) => {
       const folder = new URL(ZXING_FOLDER, window.location.href).href;
@@ -17,4 +19,4 @@ export function prepareBarcodeScanner(): Promise<void> {
     },
   );
   return prepared;
-}
+}) satisfies PrepareBarcodeScanner;

@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 
 import { createSlot } from './slot';
-import type { BrowserAuth } from './types';
+import type { AuthRedirectUrl, BrowserAuth, CompleteAuthRedirect } from './types';
 
 // The session opens a pop-up window; the page at the redirect address hands its URL back to this
 // window, which resolves the session.
@@ -9,7 +9,7 @@ function isCoded(error: unknown, code: string): boolean {
   return typeof error === 'object' && error !== null && 'code' in error && error.code === code;
 }
 
-const browserWindowAuth: BrowserAuth = {
+const browserWindowAuth = {
   openAuthSession: async (url, redirectUrl) => {
     let result: WebBrowser.WebBrowserAuthSessionResult;
     try {
@@ -27,7 +27,7 @@ const browserWindowAuth: BrowserAuth = {
     const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data);
     return new Uint8Array(await window.crypto.subtle.digest('SHA-256', bytes));
   },
-};
+} satisfies BrowserAuth;
 
 const slot = createSlot<BrowserAuth>(browserWindowAuth);
 export const browserAuth = slot.get;
@@ -37,9 +37,7 @@ export const setBrowserAuth = slot.set;
 const AUTH_PATH = '/auth';
 
 /** A browser cannot receive the app's URL scheme: the session returns to this site's own page. */
-export function authRedirectUrl(): string {
-  return `${window.location.origin}${AUTH_PATH}`;
-}
+export const authRedirectUrl = (() => `${window.location.origin}${AUTH_PATH}`) satisfies AuthRedirectUrl;
 
 /**
  * Run before anything else at start-up. In the sign-in pop-up, sent back to this site's "/auth"
@@ -49,7 +47,7 @@ export function authRedirectUrl(): string {
  * sees it. A stray visit to "/auth" with no sign-in waiting returns false, and the app starts at
  * "/" without the code.
  */
-export function completeAuthRedirect(): boolean {
+export const completeAuthRedirect = (() => {
   if (window.location.pathname !== AUTH_PATH) return false;
   let completed = false;
   try {
@@ -60,4 +58,4 @@ export function completeAuthRedirect(): boolean {
   }
   window.history.replaceState(null, '', '/');
   return completed;
-}
+}) satisfies CompleteAuthRedirect;

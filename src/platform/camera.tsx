@@ -1,65 +1,13 @@
 import { Camera as ExpoCamera, CameraView } from 'expo-camera';
-import { useEffect, useImperativeHandle, useRef, useState, type ComponentType, type Ref } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 
 import { logger } from '../ground/logger';
 import { prepareBarcodeScanner } from './barcodeScanner';
 import { createSlot } from './slot';
-
-export interface TakePictureOptions {
-  /** JPEG quality from 0 to 1. */
-  quality: number;
-  /** Whether the JPEG also comes back as base64 text. */
-  base64: boolean;
-  /** Skips the rotation and scaling after the shot, which makes it quicker. */
-  skipProcessing: boolean;
-}
-
-export interface CameraPicture {
-  /** Where the JPEG can be read from. */
-  uri: string;
-  /** The JPEG's bytes in standard base64, when they were asked for. */
-  base64?: string;
-}
-
-export interface CameraPreviewHandle {
-  /** Takes a JPEG still; call it only after the preview reported ready. */
-  takePicture(options: TakePictureOptions): Promise<CameraPicture>;
-}
-
-export interface CameraPreviewProps {
-  style?: StyleProp<ViewStyle>;
-  /** Called once the preview runs and a picture can be taken. */
-  onReady: () => void;
-  ref?: Ref<CameraPreviewHandle>;
-}
+import type { BarcodeScannerProps, CameraDevice, CameraPreviewProps } from './types';
 
 /** The product barcodes a food package carries. */
-export const BARCODE_TYPES = ['ean13', 'ean8', 'upc_a', 'upc_e'] as const;
-
-export interface CameraPermission {
-  granted: boolean;
-  /** False once the user refused for good: only the system settings can grant it then. */
-  canAskAgain: boolean;
-}
-
-export interface BarcodeScannerProps {
-  style?: StyleProp<ViewStyle>;
-  /** Receives the digits of each barcode read; without it the view only shows the camera. */
-  onScanned?: (code: string) => void;
-}
-
-/** The back camera: its permission, a live preview that takes stills, and a barcode scanner. */
-export interface CameraDevice {
-  /** Whether the camera may be used now; asks nobody. */
-  getPermission(): Promise<boolean>;
-  /** The permission and whether the user may still be asked; asks nobody. */
-  permission(): Promise<CameraPermission>;
-  /** Asks the user for the camera; true when granted. */
-  requestPermission(): Promise<boolean>;
-  Preview: ComponentType<CameraPreviewProps>;
-  Scanner: ComponentType<BarcodeScannerProps>;
-}
+const BARCODE_TYPES = ['ean13', 'ean8', 'upc_a', 'upc_e'] as const;
 
 // In the browser the package hands the still over as a data URL, in `uri` and in `base64` alike.
 function plainBase64(text: string): string {
@@ -114,7 +62,7 @@ function ExpoScanner({ style, onScanned }: BarcodeScannerProps) {
 }
 
 // expo-camera serves the browser too: getUserMedia behind a <video>, stills drawn on a canvas.
-const expoCamera: CameraDevice = {
+const expoCamera = {
   // A browser without the Permissions API cannot tell; the user is asked instead.
   getPermission: () => ExpoCamera.getCameraPermissionsAsync().then((answer) => answer.granted, () => false),
   permission: () =>
@@ -125,7 +73,7 @@ const expoCamera: CameraDevice = {
   requestPermission: async () => (await ExpoCamera.requestCameraPermissionsAsync()).granted,
   Preview: ExpoPreview,
   Scanner: ExpoScanner,
-};
+} satisfies CameraDevice;
 
 const slot = createSlot<CameraDevice>(expoCamera);
 export const camera = slot.get;

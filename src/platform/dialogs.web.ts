@@ -86,7 +86,7 @@ function showChoiceDialog(title: string, message: string | undefined, buttons: r
   dialog.showModal();
 }
 
-const browserDialogs: Dialogs = {
+const browserDialogs = {
   showAlert: (title, message, buttons) => {
     const [first, second] = buttons;
     if (buttons.length === 1) {
@@ -100,7 +100,7 @@ const browserDialogs: Dialogs = {
       showChoiceDialog(title, message, buttons);
     }
   },
-};
+} satisfies Dialogs;
 
 const slot = createSlot<Dialogs>(browserDialogs);
 export const dialogs = slot.get;

@@ -6,7 +6,7 @@ import { TRANSFER_LIMIT_MS, withTimeLimit } from '../ground/http';
 import { createSlot } from './slot';
 import type { DocumentFiles } from './types';
 
-export const expoFiles: DocumentFiles = {
+export const expoFiles = {
   get documentDirectory() {
     const uri = Paths.document.uri;
     return uri.endsWith('/') ? uri : `${uri}/`;
@@ -77,7 +77,7 @@ export const expoFiles: DocumentFiles = {
   },
   // Images on the phone load file URIs themselves; there is nothing to free.
   displayUrl: (uri) => ({ url: uri, release: () => undefined }),
-};
+} satisfies DocumentFiles;
 
 const slot = createSlot<DocumentFiles>(expoFiles);
 export const files = slot.get;

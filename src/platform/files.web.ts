@@ -178,7 +178,7 @@ async function removeEntry(uri: string): Promise<void> {
   }
 }
 
-const opfsFiles: DocumentFiles = {
+const opfsFiles = {
   documentDirectory: ROOT,
   makeDirectory: async (uri) => {
     await folder(segments(uri), true);
@@ -268,7 +268,7 @@ const opfsFiles: DocumentFiles = {
     const url = URL.createObjectURL(await readBlob(uri));
     return { url, release: () => URL.revokeObjectURL(url) };
   },
-};
+} satisfies DocumentFiles;
 
 const slot = createSlot<DocumentFiles>(opfsFiles);
 export const files = slot.get;

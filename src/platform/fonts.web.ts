@@ -21,14 +21,14 @@ const unquote = (name: string) => name.replace(/^["']|["']$/g, '');
  * The built page declares its own small WOFF2 pieces of each face; the bundled TTF is declared
  * only for a family the page lacks (the development server's page).
  */
-const browserFonts: LoadFonts = async (sources) => {
+const browserFonts = (async (sources) => {
   const declared = new Set<string>();
   document.fonts.forEach((face) => declared.add(unquote(face.family)));
   for (const [family, source] of Object.entries(sources)) {
     if (declared.has(family)) continue;
     document.fonts.add(new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`, { display: 'swap', weight: '100 900' }));
   }
-};
+}) satisfies LoadFonts;
 
 const slot = createSlot<LoadFonts>(browserFonts);
 export const loadFonts: LoadFonts = (sources) => slot.get()(sources);

@@ -4,7 +4,7 @@ import { createSlot } from './slot';
 import type { ImagePicker } from './types';
 
 // expo-image-picker covers the browser too (a file input, with capture for the camera).
-const expoImagePicker: ImagePicker = {
+const expoImagePicker = {
   requestCameraPermission: async () => {
     const answer = await ExpoImagePicker.requestCameraPermissionsAsync();
     return answer.granted;
@@ -23,7 +23,7 @@ const expoImagePicker: ImagePicker = {
     if (result.canceled) return { canceled: true };
     return { canceled: false, uris: result.assets.map((asset) => asset.uri) };
   },
-};
+} satisfies ImagePicker;
 
 const slot = createSlot<ImagePicker>(expoImagePicker);
 export const imagePicker = slot.get;

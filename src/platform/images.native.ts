@@ -3,7 +3,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { createSlot } from './slot';
 import type { ImageTools } from './types';
 
-const expoImages: ImageTools = {
+const expoImages = {
   size: async (uri) => {
     const context = ImageManipulator.manipulate(uri);
     try {
@@ -32,7 +32,7 @@ const expoImages: ImageTools = {
       context.release();
     }
   },
-};
+} satisfies ImageTools;
 
 const slot = createSlot<ImageTools>(expoImages);
 export const images = slot.get;

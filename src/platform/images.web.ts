@@ -13,7 +13,7 @@ async function loadImage(uri: string): Promise<HTMLImageElement> {
 }
 
 // The browser's own decoder and a canvas do what the phone's image library does.
-const canvasImages: ImageTools = {
+const canvasImages = {
   size: async (uri) => {
     const image = await loadImage(uri);
     return { width: image.naturalWidth, height: image.naturalHeight };
@@ -33,7 +33,7 @@ const canvasImages: ImageTools = {
     if (!url.startsWith('data:image/jpeg;base64,') || comma < 0) throw new Error('Не удалось подготовить снимок');
     return url.slice(comma + 1);
   },
-};
+} satisfies ImageTools;
 
 const slot = createSlot<ImageTools>(canvasImages);
 export const images = slot.get;

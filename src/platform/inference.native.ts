@@ -22,7 +22,7 @@ function failure(error: unknown): Error {
   return new Error(`Не удалось запустить нейросеть: ${message}`);
 }
 
-const onnxRuntimeNative: Inference = {
+const onnxRuntimeNative = {
   createSession: async (uri, options) => {
     let session: Awaited<ReturnType<OnnxRuntime['InferenceSession']['create']>>;
     let ort: OnnxRuntime;
@@ -40,7 +40,7 @@ const onnxRuntimeNative: Inference = {
     }
     return floatSession(session, (data, dims) => new ort.Tensor('float32', data, dims));
   },
-};
+} satisfies Inference;
 
 const slot = createSlot<Inference>(onnxRuntimeNative);
 export const inference = slot.get;

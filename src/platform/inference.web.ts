@@ -31,7 +31,7 @@ async function modelBytes(uri: string): Promise<Uint8Array> {
   return new Uint8Array(await (await readBlob(uri)).arrayBuffer());
 }
 
-const onnxRuntimeWeb: Inference = {
+const onnxRuntimeWeb = {
   createSession: async (uri, options) => {
     const ort = await loadRuntime(options.intraOpNumThreads);
     const session = await ort.InferenceSession.create(await modelBytes(uri), {
@@ -41,7 +41,7 @@ const onnxRuntimeWeb: Inference = {
     });
     return floatSession(session, (data, dims) => new ort.Tensor('float32', data, dims));
   },
-};
+} satisfies Inference;
 
 const slot = createSlot<Inference>(onnxRuntimeWeb);
 export const inference = slot.get;

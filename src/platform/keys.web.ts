@@ -1,7 +1,7 @@
 import { createSlot } from './slot';
 import type { ListenToKeys } from './types';
 
-const documentKeys: ListenToKeys = (listener) => {
+const documentKeys = ((listener) => {
   const onKeyDown = (event: KeyboardEvent) => {
     // Keys typed into a field, or held down as a chord, belong to someone else.
     const target = event.target;
@@ -11,7 +11,7 @@ const documentKeys: ListenToKeys = (listener) => {
   };
   document.addEventListener('keydown', onKeyDown);
   return () => document.removeEventListener('keydown', onKeyDown);
-};
+}) satisfies ListenToKeys;
 
 const slot = createSlot<ListenToKeys>(documentKeys);
 export const listenToKeys: ListenToKeys = (listener) => slot.get()(listener);

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createSlot } from './slot';
 import type { KeyValueStore } from './types';
 
-const asyncStorageKv: KeyValueStore = {
+const asyncStorageKv = {
   get: (key) => AsyncStorage.getItem(key),
   set: (key, value) => AsyncStorage.setItem(key, value),
   remove: (key) => AsyncStorage.removeItem(key),
@@ -15,7 +15,7 @@ const asyncStorageKv: KeyValueStore = {
   },
   // The phone runs one instance of the app, and it alone writes its storage.
   watch: () => () => undefined,
-};
+} satisfies KeyValueStore;
 
 const slot = createSlot<KeyValueStore>(asyncStorageKv);
 export const kv = slot.get;

@@ -3,7 +3,7 @@ import type { KeyValueStore } from './types';
 
 // The browser's localStorage is synchronous; the contract stays asynchronous so callers
 // are written once for every platform.
-const localStorageKv: KeyValueStore = {
+const localStorageKv = {
   get: async (key) => window.localStorage.getItem(key),
   set: async (key, value) => window.localStorage.setItem(key, value),
   remove: async (key) => window.localStorage.removeItem(key),
@@ -16,7 +16,7 @@ const localStorageKv: KeyValueStore = {
     window.addEventListener('storage', listener);
     return () => window.removeEventListener('storage', listener);
   },
-};
+} satisfies KeyValueStore;
 
 const slot = createSlot<KeyValueStore>(localStorageKv);
 export const kv = slot.get;

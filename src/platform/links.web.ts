@@ -46,7 +46,7 @@ async function copyToClipboard(text: string): Promise<boolean> {
   return copyWithSelection(text);
 }
 
-const browserLinks: Links = {
+const browserLinks = {
   // A page cannot open the browser's settings (react-native-web has no openSettings either); the
   // user changes a site's microphone permission from the address bar, so this does nothing.
   openAppSettings: async () => undefined,
@@ -72,7 +72,7 @@ const browserLinks: Links = {
   copyText: async (text) => {
     if (!(await copyToClipboard(text))) throw new Error('браузер не дал записать в буфер обмена');
   },
-};
+} satisfies Links;
 
 const slot = createSlot<Links>(browserLinks);
 export const links = slot.get;

@@ -4,13 +4,13 @@ import type { MotionSetting } from './types';
 
 // React Native reads the system's setting (Android: animations removed); react-native-web
 // answers from the browser's `prefers-reduced-motion`.
-const systemMotion: MotionSetting = {
+const systemMotion = {
   reduced: () => AccessibilityInfo.isReduceMotionEnabled(),
   watch: (listener) => {
     const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', listener);
     return () => subscription.remove();
   },
-};
+} satisfies MotionSetting;
 
 let setting = systemMotion;
 let reduced = false;

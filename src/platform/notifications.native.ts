@@ -14,7 +14,7 @@ function tapOf(response: Notifications.NotificationResponse): NotificationTap {
 }
 
 // Android keeps date triggers across a reboot: the package restores them on BOOT_COMPLETED.
-const expoNotifications: LocalNotifications = {
+const expoNotifications = {
   getPermission: async () => permissionOf(await Notifications.getPermissionsAsync()),
   requestPermission: async () => permissionOf(await Notifications.requestPermissionsAsync()),
   setChannel: async ({ id, name, description }) => {
@@ -42,7 +42,7 @@ const expoNotifications: LocalNotifications = {
     Notifications.setNotificationHandler({
       handleNotification: async () => ({ shouldShowBanner: banner, shouldShowList: list, shouldPlaySound: sound, shouldSetBadge: badge }),
     }),
-};
+} satisfies LocalNotifications;
 
 const slot = createSlot<LocalNotifications>(expoNotifications);
 export const notifications = slot.get;

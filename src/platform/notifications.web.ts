@@ -53,7 +53,7 @@ function cancel(identifier: string): void {
   pending.delete(identifier);
 }
 
-const browserNotifications: LocalNotifications = {
+const browserNotifications = {
   getPermission: async () => permissionNow(),
   requestPermission: async () => {
     if (!hasNotificationApi()) return permissionNow();
@@ -77,7 +77,7 @@ const browserNotifications: LocalNotifications = {
   },
   // A notification is always shown by the browser itself, silently and without a badge.
   setForegroundPresentation: () => undefined,
-};
+} satisfies LocalNotifications;
 
 const slot = createSlot<LocalNotifications>(browserNotifications);
 export const notifications = slot.get;

@@ -10,7 +10,7 @@ import type { SpeechRecognizer } from './types';
 // builds see the module through the type of the phone's.
 const recognition = ExpoSpeechRecognitionModule as unknown as ExpoSpeechRecognitionModuleType;
 
-const expoSpeech: SpeechRecognizer = {
+const expoSpeech = {
   isAvailable: async () => recognition.isRecognitionAvailable(),
   requestPermission: async () => (await recognition.requestPermissionsAsync()).granted,
   start: ({ lang, interimResults, maxAlternatives, androidLanguageModel }) =>
@@ -34,7 +34,7 @@ const expoSpeech: SpeechRecognizer = {
       for (const subscription of subscriptions) subscription.remove();
     };
   },
-};
+} satisfies SpeechRecognizer;
 
 const slot = createSlot<SpeechRecognizer>(expoSpeech);
 export const speech = slot.get;

@@ -1,5 +1,18 @@
-// Contracts of the platform seam. Every implementation (phone, web, Node for tests and tools)
-// is declared against these types, so the variants cannot drift apart.
+// Contracts of the platform seam. Every implementation (phone, browser, Node for tests and tools)
+// is declared with `satisfies` its contract here, so a variant that drifts from it fails the type
+// check of the build that takes it.
+//
+// Every module is named one way. A module that is one for the phone and the browser alike is
+// `x.ts`. Where they differ, the phone's implementation is `x.native.ts` and the browser's
+// `x.web.ts`, both always and no `x.ts` beside them: Metro for Android, tsconfig.json and jest take
+// `.native`, Metro for the web and tsconfig.web.json take `.web`, and neither build type-checks the
+// other's file. Node (tsx, and jest's server and browser-flow projects) knows no suffix: it imports
+// only single modules (md5, ortSession, slot, these types) and the browser's files by their full
+// name (`files.web`), and the tests install the Node implementations of src/testing into the
+// slots. A helper only the browser has is `.web` too (`partWriter.web.ts`).
+
+import type { ComponentType, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 /**
  * Makes font files drawable under family names. Resolves when texts may use them: on the phone once
@@ -28,10 +41,6 @@ export interface FolderFile {
   uri: string;
 }
 
-/**
- * Files of the app's document directory, addressed by URI. Folder URIs end with "/".
- * A missing file is not an error for `exists`, `size` and `remove`.
- */
 /** A file held open for appending, hashing every byte that passes through it. */
 export interface AppendHandle {
   append(bytes: Uint8Array): Promise<void>;
@@ -48,6 +57,10 @@ export interface AppendHandle {
   md5(): string;
 }
 
+/**
+ * Files of the app's document directory, addressed by URI. Folder URIs end with "/".
+ * A missing file is not an error for `exists`, `size` and `remove`.
+ */
 export interface DocumentFiles {
   /** URI of the document directory, ending with "/". */
   readonly documentDirectory: string;
@@ -315,6 +328,15 @@ export interface BrowserAuth {
   sha256(data: Uint8Array | string): Promise<Uint8Array>;
 }
 
+/** The address the sign-in session returns to. */
+export type AuthRedirectUrl = () => string;
+
+/**
+ * Run before anything else at start-up: completes a sign-in that came back to this window's
+ * address. True when the window was the sign-in's own and the app must not start in it.
+ */
+export type CompleteAuthRedirect = () => boolean;
+
 /** A float32 tensor: its values in row-major order and its shape. */
 export interface FloatTensor {
   data: Float32Array;
@@ -373,3 +395,58 @@ export interface MotionSetting {
   /** Calls `listener` with every change of the setting; returns the unsubscribe. */
   watch(listener: (reduced: boolean) => void): () => void;
 }
+
+export interface TakePictureOptions {
+  /** JPEG quality from 0 to 1. */
+  quality: number;
+  /** Whether the JPEG also comes back as base64 text. */
+  base64: boolean;
+  /** Skips the rotation and scaling after the shot, which makes it quicker. */
+  skipProcessing: boolean;
+}
+
+export interface CameraPicture {
+  /** Where the JPEG can be read from. */
+  uri: string;
+  /** The JPEG's bytes in standard base64, when they were asked for. */
+  base64?: string;
+}
+
+export interface CameraPreviewHandle {
+  /** Takes a JPEG still; call it only after the preview reported ready. */
+  takePicture(options: TakePictureOptions): Promise<CameraPicture>;
+}
+
+export interface CameraPreviewProps {
+  style?: StyleProp<ViewStyle>;
+  /** Called once the preview runs and a picture can be taken. */
+  onReady: () => void;
+  ref?: Ref<CameraPreviewHandle>;
+}
+
+export interface CameraPermission {
+  granted: boolean;
+  /** False once the user refused for good: only the system settings can grant it then. */
+  canAskAgain: boolean;
+}
+
+export interface BarcodeScannerProps {
+  style?: StyleProp<ViewStyle>;
+  /** Receives the digits of each barcode read; without it the view only shows the camera. */
+  onScanned?: (code: string) => void;
+}
+
+/** The back camera: its permission, a live preview that takes stills, and a barcode scanner. */
+export interface CameraDevice {
+  /** Whether the camera may be used now; asks nobody. */
+  getPermission(): Promise<boolean>;
+  /** The permission and whether the user may still be asked; asks nobody. */
+  permission(): Promise<CameraPermission>;
+  /** Asks the user for the camera; true when granted. */
+  requestPermission(): Promise<boolean>;
+  Preview: ComponentType<CameraPreviewProps>;
+  Scanner: ComponentType<BarcodeScannerProps>;
+}
+
+/** Loads what the scanner needs to decode barcodes; resolves once it can read them. */
+export type PrepareBarcodeScanner = () => Promise<void>;

@@ -1,11 +1,3 @@
-import { BUILTIN_RULES } from './builtinRules';
-import type { RulesDocument } from './entities';
-
-// The phone's bundle holds the built-in database: it is in use from the first line on.
-
-/** The built-in database when it is at hand from the start; otherwise `loadBuiltin` fetches it. */
-export const BUILTIN_AT_START: RulesDocument | null = BUILTIN_RULES;
-
-export function loadBuiltin(): Promise<RulesDocument> {
-  return Promise.resolve(BUILTIN_RULES);
-}
+// Node knows no platform suffix: the benchmarks, which reach this through rules/current, take the
+// phone's database, bundled from the start.
+export { BUILTIN_AT_START, loadBuiltin } from './builtin.native';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { UseEscapeBack } from './escapeBack.types';
+import type { UseEscapeBack } from './types';
 import { navigationRef } from '../navigation/navigationRef';
 
 /** Routes shown as modals over the rest; Escape closes them as it would close a dialog. */
@@ -14,7 +14,7 @@ function inModal(): boolean {
 /** How long the opener of a closed modal is waited for to take the focus back. */
 const FOCUS_BACK_LIMIT_MS = 3000;
 
-export const useEscapeBack: UseEscapeBack = () => {
+export const useEscapeBack = (() => {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || !inModal() || !navigationRef.canGoBack()) return;
@@ -66,4 +66,4 @@ export const useEscapeBack: UseEscapeBack = () => {
       stopWatching();
     };
   }, []);
-};
+}) satisfies UseEscapeBack;

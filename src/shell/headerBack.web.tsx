@@ -1,15 +1,14 @@
 import { HeaderTitle } from '@react-navigation/elements';
 import type { StyleProp, TextStyle } from 'react-native';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { BackLink } from './backLink';
-import type { HeaderBackOptions } from './headerBack.types';
+import type { HeaderBackOptions } from './types';
 
 // The header's title is one line that ends in "…" when it runs out of room; a zoomed page gives it
 // two lines, which the header's height holds.
 const TITLE_LINES = 2;
 
-const options: NativeStackNavigationOptions = {
+export const headerBackOptions = {
   headerLeft: (props) => <BackLink {...props} />,
   // The header hands its title style in as well, though the option's type does not name it.
   headerTitle: ({ children, tintColor, style }: { children: string; tintColor?: string; style?: StyleProp<TextStyle> }) => (
@@ -17,6 +16,4 @@ const options: NativeStackNavigationOptions = {
       {children}
     </HeaderTitle>
   ),
-};
-
-export const headerBackOptions: HeaderBackOptions = options;
+} satisfies HeaderBackOptions;

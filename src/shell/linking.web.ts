@@ -1,7 +1,6 @@
-import type { LinkingOptions } from '@react-navigation/native';
-
 import type { FoodCard } from '../food/card';
-import type { RootParams, StackTabName } from '../navigation/routes';
+import type { StackTabName } from '../navigation/routes';
+import type { AppLinking, TabAddress } from './types';
 
 // In the browser every screen has an address, so reloading, the back button and links work.
 const SHARED = {
@@ -26,7 +25,7 @@ const SHARED = {
 };
 
 /** The "Съел?" tab's own address: the home tab's "Ate", which is where a fresh page opens it. */
-export const ATE_ADDRESS = '/ate';
+export const ATE_ADDRESS = '/ate' satisfies TabAddress;
 
 // A deep address still has the tab's first screen under it, so going back leads somewhere.
 function tab<Name extends StackTabName>(name: Name, path: string) {
@@ -37,7 +36,7 @@ function tab<Name extends StackTabName>(name: Name, path: string) {
 const home = tab('Home', 'home');
 const homeScreens = { ...home.screens, Ate: { path: SHARED.Ate, alias: [{ path: ATE_ADDRESS.slice(1), exact: true }] } };
 
-export const linking: LinkingOptions<RootParams> = {
+export const linking = {
   prefixes: [],
   config: {
     screens: {
@@ -57,4 +56,4 @@ export const linking: LinkingOptions<RootParams> = {
       About: 'about',
     },
   },
-};
+} satisfies AppLinking;

@@ -1,5 +1,5 @@
 import { theme } from '../ui/theme';
-import type { AddPageStyles } from './pageStyles.types';
+import type { AddPageStyles } from './types';
 
 const ID = 'nz-page-styles';
 
@@ -32,10 +32,10 @@ html { font-synthesis-weight: none; }
 :root ${CONTROLS}::before { content: ''; position: absolute; top: ${SLOP}; bottom: ${SLOP}; left: ${SLOP}; right: ${SLOP}; }
 `;
 
-export const addPageStyles: AddPageStyles = () => {
+export const addPageStyles = (() => {
   if (document.getElementById(ID)) return;
   const style = document.createElement('style');
   style.id = ID;
   style.textContent = RULES;
   document.head.appendChild(style);
-};
+}) satisfies AddPageStyles;

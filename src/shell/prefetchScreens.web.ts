@@ -1,5 +1,6 @@
 import { whenIdle } from '../ground/idle';
 import { URGENT_SCREENS } from './navigation';
+import type { PrefetchScreens } from './types';
 
 /**
  * In the browser a screen's code is a chunk of its own, fetched when the screen first opens:
@@ -7,8 +8,8 @@ import { URGENT_SCREENS } from './navigation';
  * emergency screens are fetched once the page is next idle; the shell calls this only once the
  * first screen and its faces are drawn.
  */
-export function prefetchScreens(): void {
+export const prefetchScreens = (() => {
   void whenIdle().then(() => {
     for (const screen of URGENT_SCREENS) screen.preload().catch(() => undefined);
   });
-}
+}) satisfies PrefetchScreens;

@@ -1,3 +1,5 @@
+import type { LoadSharedChunkOnDemand } from './types';
+
 // The code that several of the web build's chunks share (the navigators above all) is a chunk of
 // its own. The first bundle needs none of it, so the page does not load it at start: the build
 // names it in a meta tag instead, and the first chunk fetched brings it along.
@@ -24,7 +26,7 @@ function preloadScript(path: string): void {
  * the same chunk, say) would run them: the module registry keeps such a failure for good, so the
  * screen would fail on every later try until the page is reloaded.
  */
-export function loadSharedChunkOnDemand(): void {
+export const loadSharedChunkOnDemand = (() => {
   const shared = document.querySelector(`meta[name="${SHARED_CHUNK_META}"]`)?.getAttribute('content');
   const runtime = globalThis as unknown as Record<string, unknown>;
   const name = `${typeof runtime.__METRO_GLOBAL_PREFIX__ === 'string' ? runtime.__METRO_GLOBAL_PREFIX__ : ''}__loadBundleAsync`;
@@ -48,4 +50,4 @@ export function loadSharedChunkOnDemand(): void {
     return sharedLoad.then(() => load(path));
   };
   runtime[name] = withShared;
-}
+}) satisfies LoadSharedChunkOnDemand;

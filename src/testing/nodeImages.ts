@@ -77,7 +77,7 @@ export function encodeJpeg(image: RgbaImage, quality: number): Uint8Array {
 }
 
 /** Image steps on real JPEG files of the machine. */
-export const nodeImages: ImageTools = {
+export const nodeImages = {
   size: async (uri) => {
     const { width, height } = await readJpeg(uri);
     return { width, height };
@@ -86,4 +86,4 @@ export const nodeImages: ImageTools = {
     const scaled = cropAndScale(await readJpeg(uri), crop, size);
     return Buffer.from(encodeJpeg(scaled, quality)).toString('base64');
   },
-};
+} satisfies ImageTools;

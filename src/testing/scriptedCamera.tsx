@@ -12,7 +12,7 @@ import type {
   CameraPicture,
   CameraPreviewProps,
   TakePictureOptions,
-} from '../platform/camera';
+} from '../platform/types';
 import { encodeJpeg, type RgbaImage } from './nodeImages';
 import { tempFolder } from './tempFolders';
 

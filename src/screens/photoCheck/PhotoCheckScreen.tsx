@@ -4,7 +4,8 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { track } from '../../analytics/analytics';
 import { useAppSelector } from '../../state/AppProvider';
-import { camera, type CameraPreviewHandle, type TakePictureOptions } from '../../platform/camera';
+import { camera } from '../../platform/camera';
+import type { CameraPreviewHandle, TakePictureOptions } from '../../platform/types';
 import type { Species } from '../../rules/entities';
 import { getEntity } from '../../rules/lookup';
 import type { SharedStackParams } from '../../navigation/routes';

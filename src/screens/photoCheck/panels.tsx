@@ -2,7 +2,8 @@ import type { ReactNode, RefObject } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { camera, type CameraPreviewHandle } from '../../platform/camera';
+import { camera } from '../../platform/camera';
+import type { CameraPreviewHandle } from '../../platform/types';
 import { Text } from '../../ui/Text';
 import { theme } from '../../ui/theme';
 import { DISK_FULL, ensureVisionModel, type VisionModelState } from '../../vision/modelDelivery';

@@ -3,7 +3,7 @@ import * as ExpoSecureStore from 'expo-secure-store';
 import { createSlot } from './slot';
 import type { SecureStore } from './types';
 
-const expoSecureStore: SecureStore = {
+const expoSecureStore = {
   get: async (key) => {
     try {
       return await ExpoSecureStore.getItemAsync(key);
@@ -16,7 +16,7 @@ const expoSecureStore: SecureStore = {
   },
   set: (key, value) => ExpoSecureStore.setItemAsync(key, value),
   remove: (key) => ExpoSecureStore.deleteItemAsync(key),
-};
+} satisfies SecureStore;
 
 const slot = createSlot<SecureStore>(expoSecureStore);
 export const secureStore = slot.get;

@@ -3,11 +3,11 @@ import type { AnalyticsService } from './types';
 
 // The analytics plugin has no browser version (its calls throw there), so the web build reports
 // nothing: every call is accepted and forgotten.
-const noAnalytics: AnalyticsService = {
+const noAnalytics = {
   activate: () => Promise.resolve(),
   reportEvent: () => undefined,
   setDataSendingEnabled: () => undefined,
-};
+} satisfies AnalyticsService;
 
 const slot = createSlot<AnalyticsService>(noAnalytics);
 export const analyticsService = slot.get;

@@ -4,7 +4,7 @@ import { createSlot } from './slot';
 import type { LoadFonts } from './types';
 
 // The phone's faces are files of the app itself, ready within moments: the start waits for them.
-const expoFonts: LoadFonts = (sources) => Font.loadAsync({ ...sources });
+const expoFonts = ((sources) => Font.loadAsync({ ...sources })) satisfies LoadFonts;
 
 const slot = createSlot<LoadFonts>(expoFonts);
 export const loadFonts: LoadFonts = (sources) => slot.get()(sources);

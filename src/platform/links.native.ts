@@ -4,7 +4,7 @@ import { Linking, Share } from 'react-native';
 import { createSlot } from './slot';
 import type { Links } from './types';
 
-const systemLinks: Links = {
+const systemLinks = {
   openAppSettings: () => Linking.openSettings(),
   permissionsPlace: 'app',
   dial: (telUrl) => Linking.openURL(telUrl),
@@ -19,7 +19,7 @@ const systemLinks: Links = {
   copyText: async (text) => {
     if (!(await Clipboard.setStringAsync(text))) throw new Error('буфер обмена не принял текст');
   },
-};
+} satisfies Links;
 
 const slot = createSlot<Links>(systemLinks);
 export const links = slot.get;

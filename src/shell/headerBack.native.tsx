@@ -1,7 +1,7 @@
 import { BackLink } from './backLink';
-import type { HeaderBackOptions } from './headerBack.types';
+import type { HeaderBackOptions } from './types';
 
 // The system's back button and gesture stay as they are; only the header's back control is ours.
-export const headerBackOptions: HeaderBackOptions = {
+export const headerBackOptions = {
   headerLeft: (props) => <BackLink {...props} />,
-};
+} satisfies HeaderBackOptions;

@@ -1,0 +1,32 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import type { RootParams } from '../navigation/routes';
+
+// Contracts of the shell's pieces that the phone and the browser do differently, named as the
+// platform seam's are (src/platform/types.ts): the phone's in `x.native.ts(x)`, the browser's in
+// `x.web.ts(x)`, each declared with `satisfies` its contract here.
+
+/** Lets the keyboard's Escape leave a screen shown as a modal. */
+export type UseEscapeBack = () => void;
+
+/** What the stacks' headers add to name their back control "Назад" (and, on the web, to show a long title whole). */
+export type HeaderBackOptions = Pick<NativeStackNavigationOptions, 'headerLeft' | 'headerTitle'>;
+
+/** Adds the page-wide rules that style props cannot express; safe to call more than once. */
+export type AddPageStyles = () => void;
+
+/** Names the page of the intro where pages have a title and an address. */
+export type ShowIntroPage = () => void;
+
+/** Makes the screens fetched on first use ready ahead of it; called once the first screen is up. */
+export type PrefetchScreens = () => void;
+
+/** Lets the chunks of a split bundle bring along the code they share; called before anything loads. */
+export type LoadSharedChunkOnDemand = () => void;
+
+/** The screens' addresses, where screens have addresses. */
+export type AppLinking = LinkingOptions<RootParams> | undefined;
+
+/** The address of the "Съел?" tab, where tabs have addresses. */
+export type TabAddress = string | undefined;
