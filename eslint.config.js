@@ -30,6 +30,16 @@ const layerZones = LAYERS.flatMap((step, level) =>
   })),
 );
 
+// Text and TextInput carry the app font and colours only from src/ui.
+const UI_TEXT_ONLY = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: 'Use Text / TextInput from src/ui: they carry the app font and colours.',
+};
+
+// Screens leave the network to the domain folders, which own its aborts, retries and failure texts.
+const NETWORK_MESSAGE = 'Screens do no network work: go through a hook, function or store action of the domain folder.';
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['tsconfig.web.json', 'dist/*', 'android/*', 'ios/*', 'node_modules/*', 'data/*', 'coverage/*'] },
@@ -45,17 +55,24 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/ui/**', 'src/testing/**', 'src/**/*.test.tsx'],
     rules: {
+      'no-restricted-imports': ['error', { paths: [UI_TEXT_ONLY] }],
+    },
+  },
+  {
+    // Restates the Text rule above: a later block's options replace an earlier one's.
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'TextInput'],
-              message: 'Use Text / TextInput from src/ui: they carry the app font and colours.',
-            },
-          ],
+          paths: [UI_TEXT_ONLY],
+          patterns: [{ regex: '(^|/)(food/barcode|cloud/api|ground/http)$', message: NETWORK_MESSAGE }],
         },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource'].map((name) => ({ name, message: NETWORK_MESSAGE })),
       ],
     },
   },

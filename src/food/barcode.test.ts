@@ -1,7 +1,8 @@
 import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
 import { setApiUrl } from '../ground/config';
 import { scriptedApi, sendJson } from '../testing/scriptedServer';
-import { LOOKUP_LIMIT_MS, lookupBarcode, shopName } from './barcode';
+import { LOOKUP_LIMIT_MS, lookupBarcode } from './barcode';
+import { shopName } from './card';
 
 describe('against the real server', () => {
   let server: TestServer;

@@ -2,7 +2,7 @@
 import { apiUrl } from '../ground/config';
 import { timedFetch } from '../ground/http';
 import { loadSchemas } from '../records/loadSchemas';
-import type { FoodCard } from './card';
+import { barcodeDigits, type FoodCard } from './card';
 
 export type LookupResult =
   | { status: 'found'; hit: FoodCard }
@@ -14,25 +14,11 @@ export const LOOKUP_LIMIT_MS = 10000;
 
 export const NO_CONNECTION = 'Нет связи с сервером';
 
-const SHOP_NAMES: Readonly<Record<string, string>> = {
-  globus: 'Глобус',
-  '4lapy': 'Четыре Лапы',
-  zoopt: 'ЗооОптТорг',
-};
-
-export function shopName(shop: string): string {
-  return Object.hasOwn(SHOP_NAMES, shop) ? SHOP_NAMES[shop]! : shop;
-}
-
-/** The digits of a typed or scanned code; everything else is dropped. */
-export function barcodeDigits(input: string): string {
-  return input.replace(/\D/g, '');
-}
-
-export async function lookupBarcode(input: string): Promise<LookupResult> {
+/** `signal` drops the lookup early; it then ends as an error like any broken connection. */
+export async function lookupBarcode(input: string, signal?: AbortSignal): Promise<LookupResult> {
   const code = barcodeDigits(input);
   try {
-    const response = await timedFetch(`${apiUrl()}/foods/barcode/${code}`, {}, LOOKUP_LIMIT_MS);
+    const response = await timedFetch(`${apiUrl()}/foods/barcode/${code}`, { signal }, LOOKUP_LIMIT_MS);
     if (response.status === 400) return { status: 'invalid', code };
     if (!response.ok) return { status: 'error', message: `Сервер вернул ${response.status}` };
     const body: unknown = await response.json();

@@ -13,3 +13,18 @@ export function cardSource(card: FoodCard): 'opff' | 'own' {
 export function hasIngredients(line: FoodLine): boolean {
   return (line.ingredients ?? '').trim() !== '';
 }
+
+const SHOP_NAMES: Readonly<Record<string, string>> = {
+  globus: 'Глобус',
+  '4lapy': 'Четыре Лапы',
+  zoopt: 'ЗооОптТорг',
+};
+
+export function shopName(shop: string): string {
+  return Object.hasOwn(SHOP_NAMES, shop) ? SHOP_NAMES[shop]! : shop;
+}
+
+/** The digits of a typed or scanned code; everything else is dropped. */
+export function barcodeDigits(input: string): string {
+  return input.replace(/\D/g, '');
+}

@@ -3,10 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../state/AppProvider';
+import { useAppActions, useAppSelector } from '../state/AppProvider';
 import { FOOD_VERDICTS, type FoodVerdictStatus, type HistoryEntry, type SupportedPet } from '../records/records';
 import { FOOD_VERDICT_META } from '../food/analysis';
-import { lookupBarcode } from '../food/barcode';
+import { lookUpCard } from '../food/cardLookup';
 import { dialogs } from '../platform/dialogs';
 import type { Entity, VerdictStatus } from '../rules/entities';
 import { getEntity } from '../rules/lookup';
@@ -127,7 +127,10 @@ function HistoryRow({ entry, pets, entities, reopening, onPress }: RowProps) {
 /** The "История" tab: past checks and food scans, newest first, each reopened with a tap. */
 export function HistoryScreen() {
   const navigation = useNavigation<Navigation>();
-  const { history, pets, entities, clearHistory } = useApp();
+  const history = useAppSelector((state) => state.history);
+  const pets = useAppSelector((state) => state.pets);
+  const entities = useAppSelector((state) => state.entities);
+  const { clearHistory } = useAppActions();
   const [reopeningId, setReopeningId] = useState<string | null>(null);
   // Taps come faster than renders: the guard is read and set at once.
   const reopening = useRef(false);
@@ -137,15 +140,11 @@ export function HistoryScreen() {
     if (reopening.current) return;
     reopening.current = true;
     setReopeningId(entry.id);
-    const result = await lookupBarcode(typeof entry.foodCode === 'string' ? entry.foodCode : '');
+    const result = await lookUpCard(typeof entry.foodCode === 'string' ? entry.foodCode : '');
     reopening.current = false;
     setReopeningId(null);
-    if (result.status === 'found') {
-      navigation.navigate('FoodResult', { hit: result.hit, fromHistory: true });
-      return;
-    }
-    const message = result.status === 'error' ? result.message : 'Карточки этого корма больше нет в базе.';
-    dialogs().showAlert('Не удалось открыть корм', message, [{ text: 'OK' }]);
+    if (result.status === 'found') navigation.navigate('FoodResult', { hit: result.card, fromHistory: true });
+    else dialogs().showAlert('Не удалось открыть корм', result.message, [{ text: 'OK' }]);
   };
 
   const open = (entry: HistoryEntry) => {

@@ -2,16 +2,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { installNodeSeam } from '../testing/seam';
-import { AppProvider, useApp } from './AppProvider';
+import { AppProvider, useAppActions, useAppSelector } from './AppProvider';
 import { AppStore } from './appStore';
 import { APP_KEYS } from '../ground/storageKeys';
 import { setApiUrl } from '../ground/config';
 
 function Probe() {
-  const app = useApp();
+  const ready = useAppSelector((state) => state.ready);
+  const pets = useAppSelector((state) => state.pets);
+  const petName = useAppSelector((state) => state.pet?.name ?? 'нет');
+  const { savePet } = useAppActions();
   return (
-    <Pressable accessibilityLabel="Добавить" onPress={() => void app.savePet({ ...app.pets[0]!, id: '2', name: 'Мурка', species: 'cat' })}>
-      <Text>{app.ready ? `${app.pet?.name ?? 'нет'} / ${app.pets.length}` : 'загрузка'}</Text>
+    <Pressable accessibilityLabel="Добавить" onPress={() => void savePet({ ...pets[0]!, id: '2', name: 'Мурка', species: 'cat' })}>
+      <Text>{ready ? `${petName} / ${pets.length}` : 'загрузка'}</Text>
     </Pressable>
   );
 }
@@ -19,7 +22,7 @@ function Probe() {
 beforeAll(() => setApiUrl('http://127.0.0.1:9'));
 afterAll(() => setApiUrl(null));
 
-test('useApp outside the provider is a programming error', () => {
+test('the app hooks outside the provider are a programming error', () => {
   expect(() => render(<Probe />)).toThrow('useApp must be used within AppProvider');
 });
 

@@ -33,8 +33,6 @@ const ACTION_NAMES = [
 
 export type AppActions = Pick<AppStore, (typeof ACTION_NAMES)[number]>;
 
-export type AppApi = AppState & AppActions & { store: AppStore };
-
 /** The store of the nearest provider. */
 export function useAppStore(): AppStore {
   const store = useContext(AppContext);
@@ -69,14 +67,4 @@ export function useAppSelector<T>(select: (state: AppState) => T): T {
   // A stable subscription: an inline selector changes every render without resubscribing.
   const subscribe = useMemo(() => (listener: () => void) => store.subscribe(listener), [store]);
   return useSyncExternalStore(subscribe, () => select(store.getState()));
-}
-
-/**
- * The whole state and the operations; re-renders the caller on every change. Screens that draw
- * only part of the state use `useAppSelector` instead.
- */
-export function useApp(): AppApi {
-  const store = useAppStore();
-  const state = useAppSelector((all) => all);
-  return { ...state, ...actionsOf(store), store };
 }

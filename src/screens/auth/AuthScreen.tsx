@@ -5,20 +5,21 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '../../analytics/analytics';
-import { useApp } from '../../state/AppProvider';
+import { useAppActions } from '../../state/AppProvider';
+import { useSignInProviders } from '../../cloud/useSignInProviders';
 import { CONSENT_URL } from '../../legal/legal';
 import { links } from '../../platform/links';
 import type { RootParams } from '../../navigation/routes';
 import { Text } from '../../ui/Text';
 import { theme } from '../../ui/theme';
-import { ProviderButtons, useProviders, useSignInPress } from './signIn';
+import { ProviderButtons, useSignInPress } from './signIn';
 
 /** The sign-in screen: a modal with the server's providers and the consent line. */
 export function AuthScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootParams>>();
   const insets = useSafeAreaInsets();
-  const { signIn } = useApp();
-  const { providers, reload } = useProviders(true);
+  const { signIn } = useAppActions();
+  const { providers, reload } = useSignInProviders(true);
   // Opened from an address of its own (the web build), there is nothing to go back to.
   const close = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Main'));
   const { busy, press } = useSignInPress(signIn, {

@@ -1,18 +1,22 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../state/AppProvider';
+import { useAppActions, useAppSelector } from '../../state/AppProvider';
+import { useSignInProviders } from '../../cloud/useSignInProviders';
 import { dialogs } from '../../platform/dialogs';
 import { Text } from '../../ui/Text';
 import { theme } from '../../ui/theme';
 import { accountLine, cloudStatusText } from './cloudText';
-import { ProviderButtons, useProviders, useSignInPress } from './signIn';
+import { ProviderButtons, useSignInPress } from './signIn';
 
 /** The settings' cloud card: sign-in while signed out, the account and its backup state after. */
 export function CloudCard() {
-  const { account, cloudStatus, lastSyncAt, signIn, signOut, deleteAccount, syncNow } = useApp();
+  const account = useAppSelector((state) => state.account);
+  const cloudStatus = useAppSelector((state) => state.cloudStatus);
+  const lastSyncAt = useAppSelector((state) => state.lastSyncAt);
+  const { signIn, signOut, deleteAccount, syncNow } = useAppActions();
   // Loaded whenever the card shows without an account, so a sign-out or deletion loads it again.
-  const { providers } = useProviders(account === null);
+  const { providers } = useSignInProviders(account === null);
   const { busy, setBusy, press } = useSignInPress(signIn);
   const now = useMinuteClock();
 

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { AuthError, getProviders, type AuthErrorReason, type Provider } from '../../cloud/api';
+import { signInFailureReason, type AuthErrorReason, type Provider } from '../../cloud/useSignInProviders';
 import { dialogs } from '../../platform/dialogs';
 import { providerStyle } from '../../ui/providerStyle';
 import { Text } from '../../ui/Text';
@@ -9,40 +9,6 @@ import { theme } from '../../ui/theme';
 
 /** The busy marker: the provider being signed in with, "out" while signing out or deleting. */
 export type Busy = string | null;
-
-/**
- * The server's providers, loaded each time `active` turns true: null until the first list has
- * arrived; `reload` starts over from null.
- */
-export function useProviders(active: boolean): { providers: Provider[] | null; reload: () => void } {
-  const [providers, setProviders] = useState<Provider[] | null>(null);
-  const [round, setRound] = useState(0);
-  // Turning active again (an account gone) forgets the old list while the new one loads.
-  const [wasActive, setWasActive] = useState(active);
-  if (active !== wasActive) {
-    setWasActive(active);
-    if (active) setProviders(null);
-  }
-  useEffect(() => {
-    if (!active) return undefined;
-    let live = true;
-    void getProviders().then((list) => {
-      if (live) setProviders(list);
-    });
-    return () => {
-      live = false;
-    };
-  }, [active, round]);
-  const reload = useCallback(() => {
-    setProviders(null);
-    setRound((n) => n + 1);
-  }, []);
-  return { providers, reload };
-}
-
-function reasonOf(error: unknown): AuthErrorReason {
-  return error instanceof AuthError ? error.reason : 'failed';
-}
 
 function showSignInFailure(reason: Exclude<AuthErrorReason, 'cancelled'>): void {
   switch (reason) {
@@ -87,7 +53,7 @@ export function useSignInPress(signIn: (provider: string) => Promise<void>, hook
       await signIn(provider);
       hooks.onSuccess?.();
     } catch (error) {
-      const reason = reasonOf(error);
+      const reason = signInFailureReason(error);
       if (reason === 'cancelled') {
         hooks.onCancelled?.(provider);
       } else {

@@ -3,40 +3,16 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { track } from '../../analytics/analytics';
-import { useApp } from '../../state/AppProvider';
+import { useAppActions, useAppSelector } from '../../state/AppProvider';
 import { checkFood } from '../../food/analysis';
-import { lookupBarcode } from '../../food/barcode';
 import type { FoodCard, FoodPromo } from '../../food/card';
+import { useBarcodeCard } from '../../food/useBarcodeCard';
 import { links } from '../../platform/links';
 import type { SharedStackParams } from '../../navigation/routes';
 import { Text } from '../../ui/Text';
 import { theme } from '../../ui/theme';
 import { Attribution, Composition, Disclaimer, Findings, OfferRow, ProductCard, PromoBox, SectionLabel } from './parts';
 import { disclaimer, isSafeLink, shownOffers } from './view';
-
-type Loaded = { status: 'loading' } | { status: 'found'; card: FoodCard } | { status: 'failed'; message: string };
-
-/** The card handed over, or, for a page opened by its address, the card of the barcode in it. */
-function useCard(hit: FoodCard | string): Loaded {
-  const [fetched, setFetched] = useState<{ code: string; loaded: Loaded } | null>(null);
-  useEffect(() => {
-    if (typeof hit !== 'string') return;
-    let current = true;
-    void lookupBarcode(hit).then((result) => {
-      if (!current) return;
-      const loaded: Loaded =
-        result.status === 'found'
-          ? { status: 'found', card: result.hit }
-          : { status: 'failed', message: result.status === 'error' ? result.message : 'Карточки этого корма больше нет в базе.' };
-      setFetched({ code: hit, loaded });
-    });
-    return () => {
-      current = false;
-    };
-  }, [hit]);
-  if (typeof hit !== 'string') return { status: 'found', card: hit };
-  return fetched?.code === hit ? fetched.loaded : { status: 'loading' };
-}
 
 function openOutside(url: string | undefined): void {
   if (isSafeLink(url)) void links().open(url).catch(() => undefined);
@@ -45,7 +21,7 @@ function openOutside(url: string | undefined): void {
 /** One food card judged for the active pet, with its composition and where to buy it. */
 export function FoodResultScreen() {
   const { params } = useRoute<RouteProp<SharedStackParams, 'FoodResult'>>();
-  const loaded = useCard(params.hit);
+  const loaded = useBarcodeCard(params.hit);
   // A card found again from an address was recorded when it was first opened.
   const fromHistory = params.fromHistory === true || typeof params.hit === 'string';
 
@@ -70,7 +46,8 @@ export function FoodResultScreen() {
 }
 
 function FoodResult({ card, fromHistory }: { card: FoodCard; fromHistory: boolean }) {
-  const { pet, store } = useApp();
+  const pet = useAppSelector((state) => state.pet);
+  const { showFoodResult } = useAppActions();
   const check = useMemo(() => (pet ? checkFood(card.line, pet) : null), [card, pet]);
   const [copiedShop, setCopiedShop] = useState<string | null>(null);
 
@@ -80,8 +57,8 @@ function FoodResult({ card, fromHistory }: { card: FoodCard; fromHistory: boolea
     if (shownCode.current === card.code) return;
     shownCode.current = card.code;
     setCopiedShop(null);
-    void store.showFoodResult(card, fromHistory);
-  }, [card, fromHistory, store]);
+    void showFoodResult(card, fromHistory);
+  }, [card, fromHistory, showFoodResult]);
 
   const offers = shownOffers(card);
 

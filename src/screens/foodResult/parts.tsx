@@ -2,8 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SupportedPet } from '../../records/records';
 import { FOOD_VERDICT_META, type FoodCheck, type FindingLevel } from '../../food/analysis';
-import { shopName } from '../../food/barcode';
-import type { FoodCard, FoodOffer, FoodPromo } from '../../food/card';
+import { shopName, type FoodCard, type FoodOffer, type FoodPromo } from '../../food/card';
 import { Text } from '../../ui/Text';
 import { theme, VERDICT_COLORS } from '../../ui/theme';
 import { foodTags, isSafeLink } from './view';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useApp } from '../../state/AppProvider';
+import { useAppSelector } from '../../state/AppProvider';
 import type { SharedStackParams } from '../../navigation/routes';
 import { Text } from '../../ui/Text';
 import { theme } from '../../ui/theme';
@@ -12,8 +12,7 @@ import { speciesDative } from '../quiz/logic';
 /** The "Квиз" tab: the invitation and the way into every quiz. */
 export function GamesScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<SharedStackParams>>();
-  const { pet } = useApp();
-  const species = pet?.species ?? 'dog';
+  const species = useAppSelector((state) => state.pet?.species ?? 'dog');
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <Text style={styles.invitation}>

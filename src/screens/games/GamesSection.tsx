@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useGames } from '../../state/GamesProvider';
+import { useGamesSelector } from '../../state/GamesProvider';
 import {
   badgeShelf,
   currentStreak,
@@ -58,7 +58,7 @@ function shelfLabel(entry: ShelfEntry): string {
 
 /** The quizzes open today, the streak and the badge shelf; worked out anew on every display. */
 export function GamesSection({ species, onOpen }: { species: Species; onOpen: (params: QuizParams) => void }) {
-  const { games } = useGames();
+  const games = useGamesSelector((state) => state.games);
   const now = new Date();
   const today = dateKey(now);
   const featured = featuredSeason(games, species, now);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../state/AppProvider';
+import { useAppActions, useAppSelector } from '../../state/AppProvider';
 import { dialogs } from '../../platform/dialogs';
 import { Text } from '../../ui/Text';
 import { TextInput } from '../../ui/TextInput';
@@ -10,7 +10,8 @@ import { clinicChanged, clinicToSave, NAME_MAX, PHONE_MAX, phoneInvalid, SAVED_M
 
 /** The user's own clinic, offered as a one-tap call on the emergency screens. */
 export function ClinicCard() {
-  const { clinic, setClinic } = useApp();
+  const clinic = useAppSelector((state) => state.clinic);
+  const { setClinic } = useAppActions();
   // Read once: typing changes only the card until it is saved.
   const [name, setName] = useState(() => clinic.name ?? '');
   const [phone, setPhone] = useState(() => clinic.phone ?? '');

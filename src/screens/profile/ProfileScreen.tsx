@@ -4,9 +4,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { track } from '../../analytics/analytics';
 import { logger } from '../../ground/logger';
-import { useApp } from '../../state/AppProvider';
+import { useAppActions, useAppSelector } from '../../state/AppProvider';
 import type { PetRecord, SupportedPet } from '../../records/records';
-import { useGames } from '../../state/GamesProvider';
+import { useGamesActions, useGamesSelector } from '../../state/GamesProvider';
 import { dialogs } from '../../platform/dialogs';
 import type { SharedStackParams } from '../../navigation/routes';
 import { PetAvatar } from '../../ui/PetAvatar';
@@ -20,8 +20,12 @@ import { petFacts } from './facts';
 /** The settings: pets, the own clinic, reminders, the account and the way to the About screen. */
 export function ProfileScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<SharedStackParams>>();
-  const { pets, unsupportedPets, pet: active, setActivePet } = useApp();
-  const { pushEnabled, setPushEnabled } = useGames();
+  const pets = useAppSelector((state) => state.pets);
+  const unsupportedPets = useAppSelector((state) => state.unsupportedPets);
+  const activeId = useAppSelector((state) => state.pet?.id);
+  const { setActivePet } = useAppActions();
+  const pushEnabled = useGamesSelector((state) => state.pushEnabled);
+  const { setPushEnabled } = useGamesActions();
 
   const choose = (id: string) => {
     void setActivePet(id).catch((error: unknown) => logger.warn('Не удалось сохранить активного питомца', error));
@@ -47,7 +51,7 @@ export function ProfileScreen() {
         <PetCard
           key={pet.id}
           pet={pet}
-          active={pet.id === active?.id}
+          active={pet.id === activeId}
           onChoose={() => choose(pet.id)}
           onEdit={() => navigation.navigate('PetForm', { petId: pet.id })}
         />

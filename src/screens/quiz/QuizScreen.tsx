@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '../../analytics/analytics';
-import { useApp } from '../../state/AppProvider';
-import { useGames } from '../../state/GamesProvider';
+import { useAppSelector } from '../../state/AppProvider';
+import { useGamesActions, useGamesSelector } from '../../state/GamesProvider';
 import { getRun, isCorrect, mistakes, type QuizAnswer, type QuizCard } from '../../games/quiz';
 import { SEASON_BY_ID } from '../../games/seasons';
 import { getEntities } from '../../rules/current';
@@ -38,8 +38,10 @@ export function QuizScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<SharedStackParams>>();
   const route = useRoute<RouteProp<SharedStackParams, 'Quiz'>>();
   const insets = useSafeAreaInsets();
-  const { pet } = useApp();
-  const { games, loaded, answerCard } = useGames();
+  const pet = useAppSelector((state) => state.pet);
+  const games = useGamesSelector((state) => state.games);
+  const loaded = useGamesSelector((state) => state.loaded);
+  const { answerCard } = useGamesActions();
   const species = pet?.species ?? 'dog';
 
   // A daily quiz opened before midnight still belongs to the day it was opened on.

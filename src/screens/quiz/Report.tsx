@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { track } from '../../analytics/analytics';
-import { useGames } from '../../state/GamesProvider';
+import { useGamesActions, useGamesSelector } from '../../state/GamesProvider';
 import { badgeShelf, currentStreak, dateKey, mistakes, type QuizCard, type Run, type RunRef } from '../../games/quiz';
 import { SEASON_BY_ID } from '../../games/seasons';
 import { dialogs } from '../../platform/dialogs';
@@ -23,7 +23,9 @@ interface ReportProps {
 
 /** The end of a run: how it went, the badge or the streak, the mistakes explained, reminders. */
 export function Report({ runRef, run, cards, petName, bottom, onDone }: ReportProps) {
-  const { games, pushEnabled, setPushEnabled } = useGames();
+  const games = useGamesSelector((state) => state.games);
+  const pushEnabled = useGamesSelector((state) => state.pushEnabled);
+  const { setPushEnabled } = useGamesActions();
   const species = runRef.species;
   const wrong = mistakes(run);
   const season = runRef.mode === 'season' ? SEASON_BY_ID.get(runRef.seasonId) : undefined;

@@ -2,9 +2,8 @@ import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/n
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 
-import { track } from '../../analytics/analytics';
-import { barcodeDigits, lookupBarcode } from '../../food/barcode';
-import { cardSource } from '../../food/card';
+import { barcodeDigits } from '../../food/card';
+import { scanBarcode } from '../../food/cardLookup';
 import { camera } from '../../platform/camera';
 import type { SharedStackParams } from '../../navigation/routes';
 import { Blank, CameraPanel, LoadingPanel, ManualPanel, PermissionPanel, ResultPanel } from './parts';
@@ -44,8 +43,7 @@ export function ScannerScreen() {
     last.current = { code, at: now };
     busy.current = true;
     setMode({ kind: 'loading', code });
-    const result = await lookupBarcode(code);
-    track('barcode_lookup', { result: result.status === 'found' ? cardSource(result.hit) : result.status });
+    const result = await scanBarcode(code);
     busy.current = false;
     setManualText('');
     if (result.status === 'found') {

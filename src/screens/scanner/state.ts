@@ -1,4 +1,5 @@
-import { barcodeDigits, type LookupResult } from '../../food/barcode';
+import { barcodeDigits } from '../../food/card';
+import type { LookupResult } from '../../food/cardLookup';
 
 export type FailedLookup = Exclude<LookupResult, { status: 'found' }>;
 
