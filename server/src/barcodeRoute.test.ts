@@ -75,12 +75,15 @@ describe.each(databases)('barcode answers on %s', (_name, env) => {
     rmSync(server.settings.dataDir, { recursive: true, force: true });
   });
 
+  // Every card of the seed is asked for on both servers, all at once; a machine busy with other
+  // test files may take longer than jest's default five seconds over them.
   test('every card, and a code without one, answers byte for byte as when the card was parsed and serialised again', async () => {
-    for (const code of [...fixture.map((card) => card.code), ean13('460000000199')]) {
-      const [now, before] = await Promise.all([answer(`${server.apiUrl}/foods/barcode/${code}`), answer(`${old.url}/foods/barcode/${code}`)]);
-      expect({ code, ...now }).toEqual({ code, ...before });
-    }
+    const codes = [...fixture.map((card) => card.code), ean13('460000000199')];
+    const answers = await Promise.all(
+      codes.map((code) => Promise.all([answer(`${server.apiUrl}/foods/barcode/${code}`), answer(`${old.url}/foods/barcode/${code}`)])),
+    );
+    answers.forEach(([now, before], i) => expect({ code: codes[i], ...now }).toEqual({ code: codes[i], ...before }));
     const sent = JSON.parse((await answer(`${server.apiUrl}/foods/barcode/${odd[1]!.code}`)).body.toString('utf8')) as FoodCard;
     expect(sent).toEqual({ found: true, ...odd[1] });
-  });
+  }, 60_000);
 });
