@@ -27,15 +27,16 @@ const privacySettings = {
 };
 
 describe('isAnalyticsOptedOut', () => {
-  test.each([
-    ['no stored choice', false, () => undefined],
-    ['"0"', false, () => seam.kv.data.set(ANALYTICS_OPT_OUT_KEY, '0')],
-    ['"1"', true, () => seam.kv.data.set(ANALYTICS_OPT_OUT_KEY, '1')],
-    ['a value other than "1"', false, () => seam.kv.data.set(ANALYTICS_OPT_OUT_KEY, 'true')],
-    ['a failing read', true, () => seam.kv.failOn('get', ANALYTICS_OPT_OUT_KEY)],
-  ])('with %s gives %s', async (_name, expected, arrange) => {
+  test.each<[string, boolean, () => void, unknown[]]>([
+    ['no stored choice', false, () => undefined, []],
+    ['"0"', false, () => seam.kv.data.set(ANALYTICS_OPT_OUT_KEY, '0'), []],
+    ['"1"', true, () => seam.kv.data.set(ANALYTICS_OPT_OUT_KEY, '1'), []],
+    ['a value other than "1"', false, () => seam.kv.data.set(ANALYTICS_OPT_OUT_KEY, 'true'), []],
+    ['a failing read', true, () => seam.kv.failOn('get', ANALYTICS_OPT_OUT_KEY), [['Не удалось прочитать отказ от статистики', expect.objectContaining({ message: `kv get failed: ${ANALYTICS_OPT_OUT_KEY}` })]]],
+  ])('with %s gives %s', async (_name, expected, arrange, warnings) => {
     arrange();
     await expect(isAnalyticsOptedOut()).resolves.toBe(expected);
+    expect(expectLogWarnings()).toEqual(warnings);
   });
 });
 
@@ -54,26 +55,33 @@ describe('start-up', () => {
     ]);
   });
 
-  test.each<[string, (() => Promise<PushStatus>) | undefined, string]>([
-    ['"off"', async () => 'off', 'off'],
-    ['"no_permission"', async () => 'no_permission', 'no_permission'],
-    ['a missing reader', undefined, 'unknown'],
-    ['a reader that fails', async () => Promise.reject(new Error('нет модуля')), 'unknown'],
-  ])('app_opened carries the push status for %s', async (_name, pushStatus, expected) => {
+  test.each<[string, (() => Promise<PushStatus>) | undefined, string, unknown[]]>([
+    ['"off"', async () => 'off', 'off', []],
+    ['"no_permission"', async () => 'no_permission', 'no_permission', []],
+    ['a missing reader', undefined, 'unknown', []],
+    [
+      'a reader that fails',
+      async () => Promise.reject(new Error('нет модуля')),
+      'unknown',
+      [['Не удалось узнать, включены ли напоминания', expect.objectContaining({ message: 'нет модуля' })]],
+    ],
+  ])('app_opened carries the push status for %s', async (_name, pushStatus, expected, warnings) => {
     await createAnalytics().initAnalytics({ pushStatus });
     expect(service.events).toEqual([{ name: 'app_opened', params: { push: expected } }]);
+    expect(expectLogWarnings()).toEqual(warnings);
   });
 
-  test.each([
-    ['a stored opt-out', () => seam.kv.data.set(ANALYTICS_OPT_OUT_KEY, '1')],
-    ['an unreadable choice', () => seam.kv.failOn('get', ANALYTICS_OPT_OUT_KEY)],
-  ])('with %s activates with sending off and reports nothing', async (_name, arrange) => {
+  test.each<[string, () => void, unknown[]]>([
+    ['a stored opt-out', () => seam.kv.data.set(ANALYTICS_OPT_OUT_KEY, '1'), []],
+    ['an unreadable choice', () => seam.kv.failOn('get', ANALYTICS_OPT_OUT_KEY), [['Не удалось прочитать отказ от статистики', expect.objectContaining({ message: `kv get failed: ${ANALYTICS_OPT_OUT_KEY}` })]]],
+  ])('with %s activates with sending off and reports nothing', async (_name, arrange, warnings) => {
     arrange();
     const layer = createAnalytics();
     await layer.initAnalytics({ pushStatus: on });
     layer.track('intro_shown');
     expect(service.activations).toEqual([{ ...privacySettings, statisticsSending: false }]);
     expect(service.events).toEqual([]);
+    expect(expectLogWarnings()).toEqual(warnings);
   });
 
   test('an event tracked while the stored choice is still being read is dropped, not queued', async () => {
@@ -104,6 +112,9 @@ describe('start-up', () => {
     const layer = createAnalytics();
     await expect(layer.initAnalytics({ pushStatus: on })).resolves.toBeUndefined();
     expect(() => layer.track('promo_copied', { shop: 'zoo' })).not.toThrow();
+    // app_opened at start, then the event reported here.
+    const refused = ['Служба статистики не приняла событие', expect.objectContaining({ message: 'сбой' })];
+    expect(expectLogWarnings()).toEqual([refused, refused]);
   });
 });
 

@@ -68,7 +68,8 @@ export interface AnalyticsOptions {
 export async function isAnalyticsOptedOut(): Promise<boolean> {
   try {
     return (await kv().get(ANALYTICS_OPT_OUT_KEY)) === '1';
-  } catch {
+  } catch (error) {
+    logger.warn('Не удалось прочитать отказ от статистики', error);
     return true;
   }
 }
@@ -77,7 +78,8 @@ async function readPushStatus(reader: AnalyticsOptions['pushStatus']): Promise<P
   if (!reader) return 'unknown';
   try {
     return await reader();
-  } catch {
+  } catch (error) {
+    logger.warn('Не удалось узнать, включены ли напоминания', error);
     return 'unknown';
   }
 }
@@ -117,8 +119,9 @@ export function createAnalytics() {
     if (!active || optedOut) return;
     try {
       analyticsService().reportEvent(name, params);
-    } catch {
+    } catch (error) {
       // A failing service must never reach the screen that reported.
+      logger.warn('Служба статистики не приняла событие', error);
     }
   }
 

@@ -6,6 +6,7 @@ import { DATABASE_FILE } from '../../server/src/storage/sqlite';
 import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
 import { setApiUrl } from '../ground/config';
 import { setAppStateEvents } from '../platform/appState';
+import { expectLogWarnings } from '../testing/expectedOutput';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { fakeTimeoutsOnly } from '../testing/fakeTimers';
 import { ScriptedAppState } from '../testing/scriptedAppState';
@@ -203,17 +204,19 @@ describe('the queue on the phone', () => {
       await until(() => (stored() as unknown[]).length === 0);
     });
 
-    test.each<[string, () => void, SearchRecord[]]>([
-      ['text that is not JSON', () => seam.kv.data.set(SEARCH_QUEUE_KEY, '[{"q":'), []],
-      ['an object instead of a list', () => storeQueue({ items: [typed('молоко')] }), []],
-      ['a read that fails', () => seam.kv.failOn('get', SEARCH_QUEUE_KEY), []],
-      ['foreign entries among its records', () => storeQueue([{ species: 'horse' }, 'молоко', picked('grapes')]), [picked('grapes')]],
-    ])('start-up copes with %s in the stored queue', async (_name, arrange, kept) => {
+    const unreadable = (detail: unknown) => [['Не удалось прочитать очередь статистики поиска', detail]];
+    test.each<[string, () => void, SearchRecord[], unknown[]]>([
+      ['text that is not JSON', () => seam.kv.data.set(SEARCH_QUEUE_KEY, '[{"q":'), [], unreadable(expect.any(SyntaxError))],
+      ['an object instead of a list', () => storeQueue({ items: [typed('молоко')] }), [], unreadable(expect.any(Error))],
+      ['a read that fails', () => seam.kv.failOn('get', SEARCH_QUEUE_KEY), [], unreadable(expect.objectContaining({ message: `kv get failed: ${SEARCH_QUEUE_KEY}` }))],
+      ['foreign entries among its records', () => storeQueue([{ species: 'horse' }, 'молоко', picked('grapes')]), [picked('grapes')], []],
+    ])('start-up copes with %s in the stored queue', async (_name, arrange, kept, warnings) => {
       arrange();
       stats.initSearchStats();
       record(typed('сыр'));
       await until(() => seam.kv.writes.length > 0);
       expect(stored()).toEqual([...kept, typed('сыр')]);
+      expect(expectLogWarnings()).toEqual(warnings);
     });
 
     test('a failing write leaves the queue in memory, and it is still sent', async () => {
@@ -223,6 +226,10 @@ describe('the queue on the phone', () => {
       record(...records(FLUSH_AT));
       await until(() => server!.requests.length === 1);
       expect(items(0)).toEqual(records(FLUSH_AT));
+      await stats.settled();
+      const warnings = expectLogWarnings();
+      expect(warnings.length).toBeGreaterThan(0);
+      expect(warnings).toEqual(warnings.map(() => ['Не удалось сохранить очередь статистики поиска', expect.objectContaining({ message: `kv set failed: ${SEARCH_QUEUE_KEY}` })]));
     });
   });
 

@@ -8,6 +8,7 @@ import type { SearchStatsBatch } from '../ground/apiTypes';
 import type { SearchRecord } from '../records/records';
 import { isAnalyticsOptedOut } from './analytics';
 import { SEARCH_QUEUE_KEY } from '../ground/storageKeys';
+import { logger } from '../ground/logger';
 
 
 export const QUEUE_MAX = 200;
@@ -77,7 +78,8 @@ async function delivered(items: readonly SearchRecord[]): Promise<boolean> {
       STATS_LIMIT_MS,
     );
     return response.status < 500;
-  } catch {
+  } catch (error) {
+    logger.info('Статистика поиска не отправлена: сервер не ответил', error);
     return false;
   }
 }
@@ -94,8 +96,9 @@ export function createSearchStats() {
   async function persist(): Promise<void> {
     try {
       await kv().set(SEARCH_QUEUE_KEY, JSON.stringify(queue));
-    } catch {
+    } catch (error) {
       // The queue in memory goes on; the next change writes it again.
+      logger.warn('Не удалось сохранить очередь статистики поиска', error);
     }
   }
 
@@ -130,8 +133,9 @@ export function createSearchStats() {
         const { parseList, searchRecordSchema } = await loadSchemas();
         queue = parseList(JSON.parse(stored), searchRecordSchema).slice(-QUEUE_MAX);
       }
-    } catch {
+    } catch (error) {
       // A queue that cannot be read or is no list is skipped.
+      logger.warn('Не удалось прочитать очередь статистики поиска', error);
     }
   }
 

@@ -5,6 +5,7 @@ import type { ApiUser, BackupAnswer, BackupConflict, BackupPut, BackupPutAnswer 
 import { authRedirectUrl, browserAuth } from '../platform/browserAuth';
 import { secureStore } from '../platform/secureStore';
 import { SESSION_KEY } from '../ground/storageKeys';
+import { logger } from '../ground/logger';
 
 /** Every account request gives up when its whole answer, body included, has not arrived within this time. */
 export const API_TIMEOUT_MS = 20_000;
@@ -81,7 +82,8 @@ export async function getProviders(): Promise<Provider[]> {
     const body: unknown = await response.json();
     const list = isRecord(body) ? body.providers : undefined;
     return Array.isArray(list) ? list.filter((item): item is Provider => isRecord(item) && typeof item.id === 'string') : [];
-  } catch {
+  } catch (error) {
+    logger.info('Способы входа не получены: сервер не ответил', error);
     return [];
   }
 }
@@ -138,8 +140,9 @@ export async function getMe(): Promise<ServerUser | null> {
 export async function logout(): Promise<void> {
   try {
     await api('/auth/logout', { method: 'POST' });
-  } catch {
+  } catch (error) {
     // Offline or refused: signing out must still work on this phone.
+    logger.info('Сервер не узнал о выходе', error);
   }
   await secureStore().remove(SESSION_KEY);
 }

@@ -15,6 +15,7 @@ import {
   type SyncState,
 } from './snapshot';
 import { DOCUMENT_PATHS } from '../ground/storageKeys';
+import { logger } from '../ground/logger';
 
 // The snapshot and its merge live apart from the transfers so that tools can run them in plain Node.
 export * from './snapshot';
@@ -69,7 +70,9 @@ async function uploadPhoto(run: PhotoRun, uri: string, key: string): Promise<boo
     if (status !== 204) return false;
     run.uploaded.add(key);
     return true;
-  } catch {
+  } catch (error) {
+    // The pet is backed up without its photo for now.
+    logger.info('Фото питомца не выгружено', error);
     return false;
   }
 }
@@ -148,8 +151,9 @@ async function deleteOrphanedPhotos(run: PhotoRun, heldRemotely: ReadonlySet<str
     try {
       const response = await photoRequest(key, { method: 'DELETE' });
       await response.body?.cancel();
-    } catch {
+    } catch (error) {
       // The photo stays on the server, which costs room there and nothing else.
+      logger.info('Фото питомца не удалено с сервера', error);
     }
   }
 }

@@ -1,4 +1,6 @@
 import { track } from '../analytics/analytics';
+import { kv } from '../platform/kv';
+import { APP_KEYS } from '../ground/storageKeys';
 import { deletePetPhoto } from '../records/petPhotos';
 import type { AccountRecord, HistoryEntry, PetRecord, ServerUser, SyncMeta } from '../records/records';
 import { deleteAccount as deleteServerAccount, getMe, login, logout } from './api';
@@ -21,7 +23,7 @@ export interface SessionView {
   account: AccountRecord | null;
 }
 
-/** The store's side of the session: its live mirror and the writes it owns. */
+/** The store's side of the session: its live mirror and the writes of the data it backs up. */
 export interface SessionHost {
   getState(): SessionView;
   subscribe(listener: () => void): () => void;
@@ -30,13 +32,32 @@ export interface SessionHost {
   setCloudStatus(status: CloudStatus): void;
   setPets(pets: PetRecord[], activePetId: string | null): void;
   setHistory(history: HistoryEntry[]): void;
+  /** A failed write rejects. */
   persistPets(pets: PetRecord[], activePetId: string | null): Promise<void>;
-  /** Writes the account record, or removes it for null; a failed write rejects. */
-  writeAccount(account: AccountRecord | null): Promise<void>;
   /** A failed write rejects. */
   writeHistory(history: HistoryEntry[]): Promise<void>;
   /** Overlays the latest meta in memory at once, then writes it; never rejects. */
   updateMeta(patch: Partial<SyncMeta>): Promise<void>;
+}
+
+/** What the screens do with the account, through the store's actions. */
+export interface AccountActions {
+  /** Signs in with the provider and syncs. Errors: rejects with the sign-in error, and then nothing has changed. */
+  signIn(provider: string): Promise<void>;
+  /** Signs out here whatever the server says; pets and history stay on the phone. Errors: rejects when the phone's storage fails. */
+  signOut(): Promise<void>;
+  /** Errors: rejects when the server refuses, and then nothing has changed; pets and history stay on the phone. */
+  deleteAccount(): Promise<void>;
+  /**
+   * Syncs with the backup; during a run it only asks that run for another pass.
+   * Errors: never rejects: a failed sync is logged («Синхронизация не удалась») and shown as `cloudStatus` 'error'.
+   */
+  syncNow(): Promise<void>;
+}
+
+/** Writes the account record, or removes it for null. Errors: rejects. */
+function writeAccount(account: AccountRecord | null): Promise<void> {
+  return account === null ? kv().remove(APP_KEYS.account) : kv().set(APP_KEYS.account, JSON.stringify(account));
 }
 
 function fingerprint(
@@ -76,11 +97,12 @@ function watchedOf(view: SessionView): readonly unknown[] {
 }
 
 /**
- * The account side of the app state store: sign-in, sign-out, deletion, the start-up account
- * check, and the backup sync that follows every change of the backed-up data while signed in,
- * one run at a time.
+ * The account side of the app state store, and the owner of the account record in memory and in
+ * storage: sign-in, sign-out, deletion, the start-up account check, and the backup sync that
+ * follows every change of the backed-up data while signed in, one run at a time. Its
+ * `AccountActions` are the store's actions of the same names.
  */
-export class AccountSession {
+export class AccountSession implements AccountActions {
   private running = false;
   private rerun = false;
   /** Fingerprint of the state the last applied sync left; null when nothing is synced yet. */
@@ -96,14 +118,15 @@ export class AccountSession {
     host.subscribe(() => this.onChange());
   }
 
-  /** The start-up check of a stored account with the server; never rejects. */
+  /** The start-up check of a stored account with the server. Errors: never rejects; what fails is logged. */
   async checkAccount(): Promise<void> {
     if (!this.host.getState().account) return;
     let user: ServerUser | null;
     try {
       user = await getMe();
-    } catch {
+    } catch (error) {
       // Offline or the server is unwell: the user stays signed in and the card offers a retry.
+      logger.info('Вход не проверен: сервер не ответил', error);
       this.host.setCloudStatus('error');
       return;
     }
@@ -112,7 +135,7 @@ export class AccountSession {
         // The session expired or was revoked: signed out without a word.
         this.host.setAccount(null);
         this.host.setCloudStatus('off');
-        await this.host.writeAccount(null);
+        await writeAccount(null);
         return;
       }
       await this.updateAccount(user);
@@ -123,7 +146,6 @@ export class AccountSession {
     await this.syncNow();
   }
 
-  /** Fails with the sign-in error, and then nothing has changed. */
   async signIn(provider: string): Promise<void> {
     const user = await login(provider);
     track('sign_in', { provider });
@@ -136,7 +158,6 @@ export class AccountSession {
     await this.clearAccount();
   }
 
-  /** Fails when the server refuses, and then nothing has changed. */
   async deleteAccount(): Promise<void> {
     await deleteServerAccount();
     track('account_deleted');
@@ -148,7 +169,6 @@ export class AccountSession {
     await this.host.persistPets(pets, activePetId);
   }
 
-  /** Syncs with the backup; during a run it only asks that run for another pass. Never rejects. */
   async syncNow(): Promise<void> {
     if (!this.host.getState().account) return;
     if (this.running) {
@@ -214,14 +234,14 @@ export class AccountSession {
   private async updateAccount(user: ServerUser): Promise<void> {
     const account: AccountRecord = { ...user, checkedAt: this.now() };
     this.host.setAccount(account);
-    await this.host.writeAccount(account);
+    await writeAccount(account);
   }
 
   private async clearAccount(): Promise<void> {
     this.host.setAccount(null);
     this.host.setCloudStatus('off');
     this.lastSynced = null;
-    await this.host.writeAccount(null);
+    await writeAccount(null);
     await this.host.updateMeta({ lastSyncAt: null });
   }
 

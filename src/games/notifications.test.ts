@@ -36,6 +36,7 @@ test('a failed read reaches the caller of pushStatus; isPushEnabled says false',
   seam.kv.failOn('get', NOTIFY_KEY);
   await expect(pushStatus()).rejects.toThrow();
   await expect(isPushEnabled()).resolves.toBe(false);
+  expect(expectLogWarnings()).toEqual([['Не удалось узнать, включены ли напоминания', expect.objectContaining({ message: `kv get failed: ${NOTIFY_KEY}` })]]);
 });
 
 describe('enablePush', () => {
@@ -60,6 +61,7 @@ describe('enablePush', () => {
   test('a failure yields false', async () => {
     seam.kv.failOn('set', NOTIFY_KEY);
     await expect(enablePush()).resolves.toBe(false);
+    expect(expectLogWarnings()).toEqual([['Не удалось включить напоминания', expect.objectContaining({ message: `kv set failed: ${NOTIFY_KEY}` })]]);
   });
 });
 
@@ -114,7 +116,10 @@ describe('applyPushPlan', () => {
     seam.notifications.failOn('scheduledIdentifiers');
     await expect(disablePush()).resolves.toBeUndefined();
     expect(seam.notifications.scheduled.size).toBe(plan.length);
-    expect(expectLogWarnings()).toEqual([['Не удалось сохранить выключение напоминаний', expect.objectContaining({ message: `kv set failed: ${NOTIFY_KEY}` })]]);
+    expect(expectLogWarnings()).toEqual([
+      ['Не удалось сохранить выключение напоминаний', expect.objectContaining({ message: `kv set failed: ${NOTIFY_KEY}` })],
+      ['Не удалось получить список запланированных напоминаний', expect.objectContaining({ message: 'notifications scheduledIdentifiers failed' })],
+    ]);
   });
 });
 

@@ -35,15 +35,17 @@ export async function pushStatus(): Promise<PushStatus> {
   return (await notifications().getPermission()).granted ? 'on' : 'no_permission';
 }
 
+/** True when reminders are on; false, logged, when that cannot be found out. */
 export async function isPushEnabled(): Promise<boolean> {
   try {
     return (await pushStatus()) === 'on';
-  } catch {
+  } catch (error) {
+    logger.warn('Не удалось узнать, включены ли напоминания', error);
     return false;
   }
 }
 
-/** Switches reminders on when the system grants notifications; true when they are now on. */
+/** Switches reminders on when the system grants notifications; true when they are now on, false (logged) on a failure. */
 export async function enablePush(): Promise<boolean> {
   try {
     await notifications().setChannel(REMINDER_CHANNEL);
@@ -51,7 +53,8 @@ export async function enablePush(): Promise<boolean> {
     if (!permission.granted && permission.canAskAgain) permission = await notifications().requestPermission();
     await kv().set(NOTIFY_KEY, permission.granted ? '1' : '0');
     return permission.granted;
-  } catch {
+  } catch (error) {
+    logger.warn('Не удалось включить напоминания', error);
     return false;
   }
 }
@@ -60,7 +63,9 @@ async function cancelReminders(): Promise<void> {
   let identifiers: string[];
   try {
     identifiers = await notifications().scheduledIdentifiers();
-  } catch {
+  } catch (error) {
+    // Then none is cancelled.
+    logger.warn('Не удалось получить список запланированных напоминаний', error);
     identifiers = [];
   }
   await Promise.all(identifiers.filter((id) => id.startsWith(REMINDER_PREFIX)).map((id) => notifications().cancel(id)));

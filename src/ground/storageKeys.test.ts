@@ -36,13 +36,23 @@ test('a test that points the app nowhere reaches a local port that refuses at on
   await expect(fetch(`${apiUrl()}/rules`)).rejects.toThrow();
 });
 
-test('the developer log goes to the sink that is set', () => {
-  const lines: [string, unknown][] = [];
-  setLogSink({ warn: (message, detail) => lines.push([message, detail]) });
+test('the developer log goes to the sink that is set, each entry with its level', () => {
+  const lines: [string, string, unknown][] = [];
+  setLogSink({
+    error: (message, detail) => lines.push(['error', message, detail]),
+    warn: (message, detail) => lines.push(['warn', message, detail]),
+    info: (message, detail) => lines.push(['info', message, detail]),
+  });
   try {
     logger.warn('Не удалось сохранить историю', 'disk full');
+    logger.info('Сервер правил не ответил');
+    logger.error('Неизвестный вид записи', 7);
   } finally {
     setLogSink(null);
   }
-  expect(lines).toEqual([['Не удалось сохранить историю', 'disk full']]);
+  expect(lines).toEqual([
+    ['warn', 'Не удалось сохранить историю', 'disk full'],
+    ['info', 'Сервер правил не ответил', undefined],
+    ['error', 'Неизвестный вид записи', 7],
+  ]);
 });

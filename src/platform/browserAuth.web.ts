@@ -1,5 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 
+import { logger } from '../ground/logger';
 import { createSlot } from './slot';
 import type { AuthRedirectUrl, BrowserAuth, CompleteAuthRedirect } from './types';
 
@@ -53,8 +54,9 @@ export const completeAuthRedirect = (() => {
   try {
     // Without an opener the address would only be posted to this window itself.
     completed = window.opener !== null && WebBrowser.maybeCompleteAuthSession().type === 'success';
-  } catch {
+  } catch (error) {
     // The window that opened the session cannot be reached: nobody waits for the code.
+    logger.warn('Не удалось передать код входа окну приложения', error);
   }
   window.history.replaceState(null, '', '/');
   return completed;

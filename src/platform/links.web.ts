@@ -1,3 +1,4 @@
+import { logger } from '../ground/logger';
 import { createSlot } from './slot';
 import type { Links } from './types';
 
@@ -40,8 +41,9 @@ async function copyToClipboard(text: string): Promise<boolean> {
       await navigator.clipboard.writeText(text);
       return true;
     }
-  } catch {
+  } catch (error) {
     // Refused (no focus, no permission): the selection copy below may still work.
+    logger.info('Буфер обмена отказал, копируем выделением', error);
   }
   return copyWithSelection(text);
 }

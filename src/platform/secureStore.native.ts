@@ -1,5 +1,6 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
+import { logger, warnOnFailure } from '../ground/logger';
 import { createSlot } from './slot';
 import type { SecureStore } from './types';
 
@@ -7,10 +8,11 @@ const expoSecureStore = {
   get: async (key) => {
     try {
       return await ExpoSecureStore.getItemAsync(key);
-    } catch {
+    } catch (error) {
       // On Android a value encrypted before a backup restore can no longer be decrypted, and reading
       // it throws every time: it is lost either way, so it counts as absent and goes.
-      await ExpoSecureStore.deleteItemAsync(key).catch(() => undefined);
+      logger.warn('Не удалось прочитать защищённое хранилище: значение удалено', error);
+      await ExpoSecureStore.deleteItemAsync(key).catch(warnOnFailure('Не удалось удалить значение защищённого хранилища'));
       return null;
     }
   },

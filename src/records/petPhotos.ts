@@ -2,6 +2,7 @@ import { files } from '../platform/files';
 import { imagePicker } from '../platform/imagePicker';
 import type { PickSource } from '../platform/types';
 import { DOCUMENT_PATHS } from '../ground/storageKeys';
+import { logger } from '../ground/logger';
 
 const PHOTO_FOLDER = DOCUMENT_PATHS.petPhotos;
 
@@ -34,7 +35,7 @@ export async function persistPetPhoto(sourceUri: string, petId: string, now: num
   return target;
 }
 
-/** Deletes a pet photo of the pets folder when it exists; every failure is swallowed. */
+/** Deletes a pet photo of the pets folder when it exists. Errors: never rejects; a failure is logged. */
 export async function deletePetPhoto(uri: string | undefined): Promise<void> {
   if (!uri) return;
   // Photo addresses also arrive through the backup; nothing outside the pets folder is deleted.
@@ -43,7 +44,8 @@ export async function deletePetPhoto(uri: string | undefined): Promise<void> {
   if (!/^[^/\\]+$/.test(name) || name === '.' || name === '..') return;
   try {
     if (await files().exists(uri)) await files().remove(uri);
-  } catch {
+  } catch (error) {
     // A photo that cannot be deleted is left behind; the pet's record is what matters.
+    logger.warn('Не удалось удалить фото питомца', error);
   }
 }

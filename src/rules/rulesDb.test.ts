@@ -52,14 +52,19 @@ describe('initRules: the cached document', () => {
     expect(getEntities()).toBe(BUILTIN_RULES.entities);
   });
 
-  test.each([
-    ['text that is not JSON', () => cache('{"version":')],
-    ['a failing read', () => seam.kv.failOn('get', RULES_CACHE_KEY)],
-    ['no cache at all', () => undefined],
-  ])('with %s leaves the built-in database', async (_name, arrange) => {
+  test.each<[string, () => unknown, unknown[]]>([
+    ['text that is not JSON', () => cache('{"version":'), [['Не удалось прочитать кэш правил', expect.any(SyntaxError)]]],
+    [
+      'a failing read',
+      () => seam.kv.failOn('get', RULES_CACHE_KEY),
+      [['Не удалось прочитать кэш правил', expect.objectContaining({ message: `kv get failed: ${RULES_CACHE_KEY}` })]],
+    ],
+    ['no cache at all', () => undefined, []],
+  ])('with %s leaves the built-in database', async (_name, arrange, warnings) => {
     await arrange();
     await expect(initRules()).resolves.toBeUndefined();
     expect(getRulesVersion()).toBe(BUILTIN_RULES.version);
+    expect(expectLogWarnings()).toEqual(warnings);
   });
 
   test('a cache left under the old key is moved to the file once and applied', async () => {
@@ -80,6 +85,7 @@ describe('initRules: the cached document', () => {
     await initRules();
     expect(getRulesVersion()).toBe(newer.version);
     expect(seam.kv.data.has(RULES_CACHE_KEY)).toBe(true);
+    expect(expectLogWarnings()).toEqual([['Не удалось перенести кэш правил в файл', expect.objectContaining({ code: 'EEXIST' })]]);
   });
 
   test('a valid newer cache is applied, also with an entity for dogs only', async () => {
@@ -154,6 +160,7 @@ describe('refreshRules against a server', () => {
     await seam.files.append(`${seam.files.documentDirectory}rules`, new Uint8Array([1]));
     await expect(refreshRules()).resolves.toBe(true);
     expect(getRulesVersion()).toBe(newer.version);
+    expect(expectLogWarnings()).toEqual([['Не удалось сохранить кэш правил', expect.objectContaining({ code: 'EEXIST' })]]);
   });
 
   test.each<[string, Parameters<typeof serve>[0]]>([

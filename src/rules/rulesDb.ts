@@ -28,13 +28,14 @@ async function readCache(): Promise<string | null> {
   try {
     await files().writeText(rulesCacheFile(), old);
     await kv().remove(RULES_CACHE_KEY);
-  } catch {
+  } catch (error) {
     // The old entry stays until a move succeeds; it is still good for this start.
+    logger.warn('Не удалось перенести кэш правил в файл', error);
   }
   return old;
 }
 
-/** Applies the cached document when it is valid and newer; never fails. */
+/** Applies the cached document when it is valid and newer. Never rejects: an unreadable cache is logged. */
 export async function initRules(): Promise<void> {
   try {
     const text = await readCache();
@@ -43,14 +44,15 @@ export async function initRules(): Promise<void> {
     if (validateRules(document).length === 0 && isNewer(document as RulesDocument)) {
       applyRules(document as RulesDocument);
     }
-  } catch {
+  } catch (error) {
     // A cache that cannot be read leaves the built-in database in use.
+    logger.warn('Не удалось прочитать кэш правил', error);
   }
 }
 
 /**
- * Asks the server for a newer document; true when one was applied. Never fails: no network,
- * the time limit, any status but 200 and a rejected document all give false.
+ * Asks the server for a newer document; true when one was applied. Never rejects: no network or
+ * the time limit (logged as info), any status but 200 and a rejected document (logged) all give false.
  */
 export async function refreshRules(timeoutMs: number = RULES_TIMEOUT_MS): Promise<boolean> {
   let document: unknown;
@@ -62,7 +64,9 @@ export async function refreshRules(timeoutMs: number = RULES_TIMEOUT_MS): Promis
     );
     if (response.status !== 200) return false;
     document = await response.json();
-  } catch {
+  } catch (error) {
+    // No network or no answer in time: an everyday case, the next start asks again.
+    logger.info('Сервер правил не ответил', error);
     return false;
   }
   const problems = validateRules(document);
@@ -75,8 +79,9 @@ export async function refreshRules(timeoutMs: number = RULES_TIMEOUT_MS): Promis
   applyRules(rules);
   try {
     await files().writeText(rulesCacheFile(), JSON.stringify(rules));
-  } catch {
+  } catch (error) {
     // The document is in use; without a cache the next start asks the server again.
+    logger.warn('Не удалось сохранить кэш правил', error);
   }
   return true;
 }

@@ -5,6 +5,7 @@ import { ANALYTICS_OPT_OUT_KEY , SEARCH_QUEUE_KEY , APP_KEYS } from '../ground/s
 import { createSearchStats, setSearchStatsOptOut } from '../analytics/searchStats';
 import { TERMS_URL } from '../legal/legal';
 import { petRecord } from '../testing/fixtures';
+import { expectLogWarnings } from '../testing/expectedOutput';
 import { renderApp, routeShown, type RenderedApp } from '../testing/renderApp';
 import { scriptedApi, sendJson, type ScriptedServer } from '../testing/scriptedServer';
 
@@ -91,4 +92,9 @@ test('a stored choice that cannot be read shows the switch off', async () => {
   });
   await app.open('About');
   await waitFor(() => expect(statsSwitch().props.value).toBe(false));
+  // The screen's own read, logged before it set the switch; when this test renders the file's first
+  // app, the analytics and the search statistics read it at start as well.
+  const warnings = expectLogWarnings();
+  expect(warnings.length).toBeGreaterThan(0);
+  expect(warnings).toEqual(warnings.map(() => ['Не удалось прочитать отказ от статистики', expect.objectContaining({ message: `kv get failed: ${ANALYTICS_OPT_OUT_KEY}` })]));
 });

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 
 import { APP_KEYS } from '../ground/storageKeys';
 import { setApiUrl } from '../ground/config';
-import { applyRules, getEntities } from '../rules/current';
+import { applyRules, getEntities, showRules } from '../rules/current';
 import { resetRules } from '../rules/resetRules';
 import { CATEGORIES, STATUSES, type RulesDocument, type Species } from '../rules/entities';
 import { BUILTIN_RULES } from '../rules/builtinRules';
@@ -175,7 +175,7 @@ test('a changed built-in document is refused, or renders all its changed entitie
       if (validateRules(document).length > 0) return;
       accepted += 1;
       applyRules(document as unknown as RulesDocument);
-      act(() => app.store.takeRules());
+      act(() => showRules());
       searchEverywhere(touched.flatMap(queriesFor));
       for (const index of touched) if (index < getEntities().length) await openVerdicts(index);
     }),

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { AppStore, type AppState } from './appStore';
+import { AppStore, type AppActions, type AppState } from './appStore';
 import { firstScreenShown } from '../ground/firstScreen';
 
 const AppContext = createContext<AppStore | null>(null);
@@ -12,26 +12,7 @@ export function AppProvider({ store, children }: { store?: AppStore; children: R
   return <AppContext.Provider value={instance}>{children}</AppContext.Provider>;
 }
 
-const ACTION_NAMES = [
-  'savePet',
-  'savePetWithPhoto',
-  'newPetId',
-  'deletePet',
-  'setActivePet',
-  'addHistory',
-  'showFoodResult',
-  'clearHistory',
-  'markIntroSeen',
-  'registerCheck',
-  'recordCheck',
-  'setClinic',
-  'signIn',
-  'signOut',
-  'deleteAccount',
-  'syncNow',
-] as const;
-
-export type AppActions = Pick<AppStore, (typeof ACTION_NAMES)[number]>;
+export type { AppActions, AppState } from './appStore';
 
 /** The store of the nearest provider. */
 export function useAppStore(): AppStore {
@@ -40,22 +21,9 @@ export function useAppStore(): AppStore {
   return store;
 }
 
-const actionsByStore = new WeakMap<AppStore, AppActions>();
-
-function actionsOf(store: AppStore): AppActions {
-  let actions = actionsByStore.get(store);
-  if (!actions) {
-    const bound: Partial<Record<keyof AppActions, unknown>> = {};
-    for (const name of ACTION_NAMES) bound[name] = store[name].bind(store);
-    actions = bound as AppActions;
-    actionsByStore.set(store, actions);
-  }
-  return actions;
-}
-
 /** The store's operations, the same object for the life of the store: safe as an effect dependency. */
 export function useAppActions(): AppActions {
-  return actionsOf(useAppStore());
+  return useAppStore().actions;
 }
 
 /**

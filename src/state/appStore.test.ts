@@ -1,12 +1,14 @@
 import { resetRules } from '../rules/resetRules';
-import { BUILTIN_RULES } from '../rules/builtinRules';
+import { BUILTIN_RULES, ENTITIES } from '../rules/builtinRules';
 import { RULES_CACHE_KEY , APP_KEYS } from '../ground/storageKeys';
 import { expectLogWarnings, loggedWarnings } from '../testing/expectedOutput';
 import { rulesDocument } from '../testing/rulesFixtures';
 import { petRecord } from '../testing/fixtures';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { sendJson, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { AppStore, introAlreadySeen, startScreen } from './appStore';
+import { AppStore, checkKey, introAlreadySeen, startScreen } from './appStore';
+import { STORED_VALUES } from './storedValues';
+import { applyRules, showRules, shownRules } from '../rules/current';
 import { HISTORY_LIMIT } from '../cloud/snapshot';
 import { setApiUrl } from '../ground/config';
 import type { HistoryEntry, PetRecord } from '../records/records';
@@ -197,21 +199,47 @@ describe('start-up load', () => {
     const firstScreen = new Promise<void>((resolve) => {
       showFirstScreen = resolve;
     });
+    // Records each request the moment it is asked for, before it reaches any server.
+    const asked: string[] = [];
+    const hostFetch = globalThis.fetch;
+    globalThis.fetch = (input, init) => {
+      asked.push(input instanceof Request ? input.url : String(input));
+      return hostFetch(input, init);
+    };
     try {
       seam = await installNodeSeam({});
       const store = new AppStore({ now, refreshAfter: firstScreen });
-      await store.loaded;
-      // Long enough for a request that was not held back to reach the server.
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(rules.requests).toHaveLength(0);
+      // The load and the rules are done: the refresh waits for the first screen alone, and one that
+      // did not would have asked in the same step.
+      await store.refreshHeldBack;
+      expect(store.getState().ready).toBe(true);
+      expect(asked).toEqual([]);
       showFirstScreen();
       await store.refreshed;
+      expect(asked).toEqual([`${rules.url}/rules`]);
       expect(rules.requests.map((request) => request.url)).toEqual(['/rules']);
       expect(store.getState().rulesVersion).toBe(fresher.version);
     } finally {
+      globalThis.fetch = hostFetch;
       setApiUrl(server.url);
       await rules.close();
     }
+  });
+
+  test('the screens get a database the moment it is shown, not when it is applied', async () => {
+    const store = await start();
+    const document = rulesDocument(3000);
+    applyRules(document);
+    expect(store.getState()).toMatchObject({ rulesVersion: BUILTIN_RULES.version, entities: BUILTIN_RULES.entities });
+    showRules();
+    expect(store.getState()).toMatchObject({ rulesVersion: document.version, entities: document.entities });
+    expect(shownRules()).toEqual({ version: document.version, entities: document.entities });
+  });
+
+  test('every stored key is read through one entry of the table', () => {
+    const keys = STORED_VALUES.flatMap((value) => value.keys);
+    expect([...keys].sort()).toEqual(Object.values(APP_KEYS).sort());
+    expect(new Set(keys).size).toBe(keys.length);
   });
 
   test('damaged records are repaired on read and foreign fields are kept', async () => {
@@ -431,6 +459,21 @@ describe('history and counters', () => {
     seam.kv.failOn('set', APP_KEYS.checks);
     expect(store.registerCheck()).toBe(4);
     expect(await loggedWarnings(1)).toEqual([['Не удалось сохранить счётчик проверок', expect.objectContaining({ message: `kv set failed: ${APP_KEYS.checks}` })]]);
+  });
+
+  test('a check of one key is counted, reported and written once; the count it made is kept for it', async () => {
+    const store = await start({ [APP_KEYS.checks]: '4' });
+    const grapes = ENTITIES.find((entity) => entity.id === 'grapes')!;
+    const key = checkKey('Verdict-1', 'grapes', 'dog', undefined);
+    const check = { entity: grapes, species: 'dog' as const, pet: null, source: 'text' as const, key };
+    expect([store.recordCheck(check), store.recordCheck(check)]).toEqual([5, 5]);
+    expect(store.recordCheck({ ...check, key: checkKey('Verdict-2', 'grapes', 'dog', undefined) })).toBe(6);
+    const state = store.getState();
+    expect({ checks: state.checks, counts: state.checkCounts, history: state.history.length }).toEqual({
+      checks: 6,
+      counts: { [key]: 5, 'Verdict-2|grapes|dog|': 6 },
+      history: 2,
+    });
   });
 
   test('markIntroSeen writes "1" and survives a failed write', async () => {

@@ -81,6 +81,9 @@ type LoggedWarning = [message: string, detail?: unknown];
 const errors = new Channel('console.error', 'expectConsoleErrors');
 const consoleWarnings = new Channel('console.warn', 'expectConsoleWarnings');
 const warnings = new Channel('logger.warn', 'expectLogWarnings');
+const logErrors = new Channel('logger.error', 'expectLogErrors');
+/** The current test's `logger.info` lines: kept for a test that reads them, never a failure. */
+let infoLines: LoggedWarning[] = [];
 
 /**
  * The console.error calls of the current test, earlier and later ones: the test asserts them,
@@ -100,6 +103,16 @@ export function expectLogWarnings(): LoggedWarning[] {
   return warnings.claim() as LoggedWarning[];
 }
 
+/** The developer-log errors of the current test as [message, detail] pairs, claimed as above. */
+export function expectLogErrors(): LoggedWarning[] {
+  return logErrors.claim() as LoggedWarning[];
+}
+
+/** The developer-log info lines of the current test so far; they need no claim. */
+export function loggedInfo(): LoggedWarning[] {
+  return [...infoLines];
+}
+
 /**
  * Claims the developer-log warnings of the current test and resolves once `count` have been
  * logged: the signal a test waits for when the warning comes from work it does not await.
@@ -110,15 +123,23 @@ export async function loggedWarnings(count: number): Promise<LoggedWarning[]> {
 
 /**
  * Fails every test that writes to console.error or console.warn without claiming it, and, when
- * `log` is set, every test whose developer-log warnings it does not claim (the log then never
- * reaches the console): a new warning fails the test that caused it.
+ * `log` is set, every test whose developer-log warnings or errors it does not claim (the log then
+ * never reaches the console; its info lines are only kept): a new warning fails the test that caused it.
  */
 export function guardTestOutput({ log }: { log: boolean }): void {
-  const channels = log ? [errors, consoleWarnings, warnings] : [errors, consoleWarnings];
+  const channels = log ? [errors, consoleWarnings, warnings, logErrors] : [errors, consoleWarnings];
   console.error = (...args: unknown[]) => errors.record(args);
   console.warn = (...args: unknown[]) => consoleWarnings.record(args);
   // Set again before every test, since a test may have sent the log elsewhere for itself.
-  const recordLog = () => setLogSink({ warn: (message, detail) => warnings.record(detail === undefined ? [message] : [message, detail]) });
+  const entry = (message: string, detail: unknown): LoggedWarning => (detail === undefined ? [message] : [message, detail]);
+  const recordLog = () =>
+    setLogSink({
+      warn: (message, detail) => warnings.record(entry(message, detail)),
+      error: (message, detail) => logErrors.record(entry(message, detail)),
+      info: (message, detail) => {
+        infoLines.push(entry(message, detail));
+      },
+    });
   if (log) recordLog();
   const fail = (reports: (string | null)[]) => {
     const found = reports.filter((report) => report !== null);
@@ -126,6 +147,7 @@ export function guardTestOutput({ log }: { log: boolean }): void {
   };
   beforeEach(() => {
     if (log) recordLog();
+    infoLines = [];
     for (const channel of channels) channel.start();
     fail(channels.map((channel) => channel.takeLate()));
   });

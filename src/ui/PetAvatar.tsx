@@ -2,6 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { Image, View } from 'react-native';
 
 import type { PetRecord } from '../records/records';
+import { logger } from '../ground/logger';
 import { files } from '../platform/files';
 import type { DisplayUrl } from '../platform/types';
 import { Text } from './Text';
@@ -23,13 +24,14 @@ function usePhotoUrl(photoUri: string | undefined): string | null {
       release = display.release;
       setShown({ photoUri, url: display.url });
     };
+    // An unreadable photo keeps the placeholder.
+    const unreadable = (error: unknown) => logger.warn('Не удалось показать фото питомца', error);
     try {
       const answer = files().displayUrl(photoUri);
-      // An unreadable photo keeps the placeholder.
-      if (answer instanceof Promise) answer.then(take, () => undefined);
+      if (answer instanceof Promise) answer.then(take, unreadable);
       else take(answer);
-    } catch {
-      // As above: the placeholder stays.
+    } catch (error) {
+      unreadable(error);
     }
     return () => {
       live = false;

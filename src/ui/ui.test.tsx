@@ -5,6 +5,7 @@ import { Image, StyleSheet, type TextStyle } from 'react-native';
 import { setFiles } from '../platform/files';
 import type { DisplayUrl } from '../platform/types';
 import { STATUS_META, STATUSES } from '../rules/entities';
+import { expectLogWarnings } from '../testing/expectedOutput';
 import { NodeFiles } from '../testing/nodeFiles';
 import { ICON_NAMES } from './Icon';
 import { PetAvatar } from './PetAvatar';
@@ -128,20 +129,26 @@ describe('a pet photo', () => {
     expect(lent.released).toEqual(['blob:opfs:/pets/late.jpg']);
   });
 
-  test.each<[string, (files: LentFiles, image: () => ReturnType<typeof screen.UNSAFE_getByType>) => Promise<void>]>([
-    ['a file that cannot be read', (files) => act(async () => files.pending.get('opfs:/pets/x.jpg')!.reject(new Error('нет файла')))],
+  test.each<[string, (files: LentFiles, image: () => ReturnType<typeof screen.UNSAFE_getByType>) => Promise<void>, unknown[]]>([
+    [
+      'a file that cannot be read',
+      (files) => act(async () => files.pending.get('opfs:/pets/x.jpg')!.reject(new Error('нет файла'))),
+      [['Не удалось показать фото питомца', expect.objectContaining({ message: 'нет файла' })]],
+    ],
     [
       'a picture that does not load',
       async (files, image) => {
         await files.lend('opfs:/pets/x.jpg');
         await act(async () => image().props.onError());
       },
+      [],
     ],
-  ])('%s keeps the placeholder', async (_name, fail) => {
+  ])('%s keeps the placeholder', async (_name, fail, warnings) => {
     render(<PetAvatar pet={{ species: 'cat', photoUri: 'opfs:/pets/x.jpg' }} />);
     await fail(lent, () => screen.UNSAFE_getByType(Image));
     expect(screen.getByText('🐱')).toBeTruthy();
     expect(shownUrl()).toBeNull();
+    expect(expectLogWarnings()).toEqual(warnings);
   });
 });
 

@@ -6,7 +6,7 @@ import { searchStatsSettled, setSearchStatsOptOut } from '../../analytics/search
 import type { SearchRecord } from '../../records/records';
 import { SEARCH_QUEUE_KEY , APP_KEYS } from '../../ground/storageKeys';
 import { setApiUrl } from '../../ground/config';
-import { applyRules, getEntities } from '../../rules/current';
+import { applyRules, getEntities, showRules } from '../../rules/current';
 import { resetRules } from '../../rules/resetRules';
 import { navigateTo, navigationRef } from '../../navigation/navigationRef';
 import type { SharedStackParams } from '../../navigation/routes';
@@ -297,12 +297,12 @@ describe('filter chips', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Химия' }));
     expect(screen.getByText('Не нашли «сыр»')).toBeTruthy();
     resetRules();
-    act(() => app.store.takeRules());
+    act(() => showRules());
     expect(chips()).toEqual(FOUR);
     expect(checked('Всё')).toBeOnTheScreen();
     expect(listed()[0]).toBe('Сыр');
     applyRules(buildPublishedRules());
-    act(() => app.store.takeRules());
+    act(() => showRules());
     expect(chips()).toEqual(SIX);
     expect(checked('Всё')).toBeOnTheScreen();
   });

@@ -1,11 +1,12 @@
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppActions, useAppSelector } from '../../state/AppProvider';
+import { checkCountOf, checkKey } from '../../state/appStore';
 import { entityAllergies } from '../../rules/allergens';
 import { dangerousFormItems } from '../../rules/dangerousForms';
 import { STATUS_META, type Species, type VerdictStatus } from '../../rules/entities';
@@ -29,7 +30,7 @@ const DISCLAIMER =
 type Navigation = NativeStackNavigationProp<SharedStackParams & { Auth: undefined }>;
 
 export function VerdictScreen() {
-  const { params } = useRoute<RouteProp<SharedStackParams, 'Verdict'>>();
+  const { params, key: routeKey } = useRoute<RouteProp<SharedStackParams, 'Verdict'>>();
   const navigation = useNavigation<Navigation>();
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
@@ -38,7 +39,6 @@ export function VerdictScreen() {
   const signedIn = useAppSelector((state) => state.account !== null);
   const entities = useAppSelector((state) => state.entities);
   const { recordCheck } = useAppActions();
-  const [checks, setChecks] = useState(0);
 
   // Reopened from the history or opened for another pet of the household, the verdict is for the
   // pet named and the active pet stays as it is: the user only looked, and later checks are still
@@ -54,15 +54,16 @@ export function VerdictScreen() {
     if (entityName) navigation.setOptions({ title: entityName });
   }, [navigation, entityName]);
 
-  // A fresh check is counted and recorded once per entity, species and pet shown.
-  const judged = entity && verdict && !reopened ? `${entity.id}|${species}|${judgedPet?.id ?? ''}` : null;
-  const onJudged = useEffectEvent(() => {
-    if (entity) setChecks(recordCheck({ entity, species, pet: judgedPet, source }));
+  // A fresh check is counted and recorded once per entity, species and pet shown on this route:
+  // the store takes a key only once, whatever renders, remounts or runs effects twice.
+  const judged = entity && verdict && !reopened ? checkKey(routeKey, entity.id, species, judgedPet?.id) : null;
+  // The count shown is the one this very check made: 0 until it is counted, and for a reopened verdict.
+  const checks = useAppSelector((state) => checkCountOf(state, judged));
+  const onJudged = useEffectEvent((key: string) => {
+    if (entity) recordCheck({ entity, species, pet: judgedPet, source, key });
   });
   useEffect(() => {
-    // The count shown is the one this very check made, so it can only be set once it is counted.
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- see above
-    if (judged !== null) onJudged();
+    if (judged !== null) onJudged(judged);
   }, [judged]);
 
   if (!entity || !verdict) {
