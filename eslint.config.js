@@ -2,6 +2,7 @@
 /* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { computeExpoExtensions, jsExtensions, platformSubextensions, tsExtensions } = require('eslint-config-expo/utils/extensions');
 
 
 // The app's folders from the ground up. A folder imports only folders below it (and not its peers on
@@ -43,6 +44,19 @@ const NETWORK_MESSAGE = 'Screens do no network work: go through a hook, function
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['tsconfig.web.json', 'dist/*', 'android/*', 'ios/*', 'node_modules/*', 'data/*', 'coverage/*'] },
+  {
+    // Imports resolve as the builds resolve them: `@/` through tsconfig.json's paths, platform
+    // variants by their suffixes. The layer rule below sees only imports it can resolve.
+    settings: {
+      'import/resolver': {
+        typescript: {
+          project: './tsconfig.json',
+          extensions: computeExpoExtensions([...tsExtensions, ...jsExtensions], platformSubextensions),
+        },
+        node: { extensions: computeExpoExtensions([...tsExtensions, ...jsExtensions], platformSubextensions) },
+      },
+    },
+  },
   {
     // A new status or kind breaks the build until every switch over it handles it.
     files: ['**/*.ts', '**/*.tsx'],

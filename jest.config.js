@@ -1,4 +1,7 @@
 /** @type {import('jest').Config} */
+// `@/` is src/, as in tsconfig.json's paths.
+const SRC_ALIAS = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 module.exports = {
   // A worker that has run many screen tests holds a large heap, and freeing it at exit took longer
   // than the half second jest waits before it kills the worker ("failed to exit gracefully"): a
@@ -16,6 +19,7 @@ module.exports = {
       globalTeardown: '<rootDir>/server/src/testing/postgresTeardown.ts',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: {
+        ...SRC_ALIAS,
         '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
         // The package reaches for its native module as soon as it is imported.
         '^expo-speech-recognition$': '<rootDir>/src/testing/speechRecognitionStandIn.ts',
@@ -28,6 +32,7 @@ module.exports = {
       testEnvironment: '<rootDir>/server/src/testing/testEnvironment.js',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: SRC_ALIAS,
       setupFilesAfterEnv: ['<rootDir>/server/src/testing/jestSetup.ts'],
       // A throwaway PostgreSQL cluster for the run, so the storage is tested on both databases.
       globalSetup: '<rootDir>/server/src/testing/postgresSetup.ts',
@@ -39,6 +44,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: SRC_ALIAS,
       globalSetup: '<rootDir>/e2e/globalSetup.ts',
       globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
       setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],

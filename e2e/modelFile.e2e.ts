@@ -8,8 +8,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/server';
 import { readSettings } from '../server/src/settings';
-import { HELD_ELSEWHERE } from '../src/platform/files.web';
-import { DISK_FULL } from '../src/vision/delivery';
+import { HELD_ELSEWHERE } from '@/platform/files.web';
+import { DISK_FULL } from '@/vision/delivery';
 import { findChromium, isolatedContext, launchBrowser } from './browser';
 import { writeBundledPage } from './bundledPage';
 import { describeFlow } from './harness';

@@ -1,4 +1,4 @@
-import { petRecord } from '../src/testing/fixtures';
+import { petRecord } from '@/testing/fixtures';
 
 /** A stored dog as the pet form saves it, as the browser's storage holds it. */
 export function storedDog(fields: Record<string, unknown> = {}): Record<string, string> {

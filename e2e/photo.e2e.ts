@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/server';
 import { readSettings } from '../server/src/settings';
-import { VISION_MODEL_BYTES, VISION_MODEL_FILE } from '../src/vision/protos';
+import { VISION_MODEL_BYTES, VISION_MODEL_FILE } from '@/vision/protos';
 import { writeEntityY4m } from '../tools/make-y4m';
 import { expectAccessible } from './axe';
 import { findChromium, isolatedContext, launchBrowser } from './browser';

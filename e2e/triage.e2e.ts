@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
 import { describeFlow, startFlow, type Flow } from './harness';
-import { TRIAGE_IDS } from '../src/emergency/triage';
+import { TRIAGE_IDS } from '@/emergency/triage';
 import { storedDog } from './pets';
 
 const SITUATION_IDS = TRIAGE_IDS;

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { FONT_FACES } from '../src/ground/palette';
+import { FONT_FACES } from '@/ground/palette';
 import { codePoints, FONT_PIECES, ttfPath, unicodeRange } from '../tools/web/fonts';
 import { mappedCodePoints } from './fontCoverage';
 import { describeFlow, startFlow, type Flow } from './harness';

@@ -1,7 +1,7 @@
 // Draws an EAN-13 barcode as a camera would see it on a package: black bars on white with the
 // quiet zones around them, centred in a grey frame. For the browser flow's fake camera and the
 // scanner's decode benchmark.
-import type { RgbaImage } from '../src/testing/nodeImages';
+import type { RgbaImage } from '@/testing/nodeImages';
 
 const L_CODES = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
 const G_CODES = ['0100111', '0110011', '0011011', '0100001', '0011101', '0111001', '0000101', '0010001', '0001001', '0010111'];

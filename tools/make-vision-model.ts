@@ -6,10 +6,10 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ENTITIES } from '../src/rules/builtinRules';
-import { encodeJpeg, nodeImages, type RgbaImage } from '../src/testing/nodeImages';
-import { NodeInference } from '../src/testing/nodeInference';
-import { createPhotoEmbedder } from '../src/vision/embedder';
+import { ENTITIES } from '@/rules/builtinRules';
+import { encodeJpeg, nodeImages, type RgbaImage } from '@/testing/nodeImages';
+import { NodeInference } from '@/testing/nodeInference';
+import { createPhotoEmbedder } from '@/vision/embedder';
 import { toHalf } from './vision/half';
 import { buildVisionModel, EMBEDDING_DIM, INPUT_SIZE } from './vision/onnx';
 import { entityPicture, TRAP_PICTURES, trapPicture } from './vision/pictures';

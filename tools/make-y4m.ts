@@ -6,7 +6,7 @@
 //      npx tsx tools/make-y4m.ts --barcode 4695425550344 /tmp/barcode.y4m
 import { writeFileSync } from 'node:fs';
 
-import type { RgbaImage } from '../src/testing/nodeImages';
+import type { RgbaImage } from '@/testing/nodeImages';
 import { barcodeFrame } from './barcodePicture';
 import { entityPicture, y4mVideo } from './vision/pictures';
 

@@ -1,7 +1,7 @@
 // A page for the browser tests of the model's file: the app's delivery over the web file seam,
 // with a scaled-down model. Bundled by e2e/modelFile.e2e.ts.
-import { files } from '../../src/platform/files.web';
-import { createModelDelivery, VISION_FOLDER } from '../../src/vision/delivery';
+import { files } from '@/platform/files.web';
+import { createModelDelivery, VISION_FOLDER } from '@/vision/delivery';
 
 export interface ModelFileJob {
   apiUrl: string;

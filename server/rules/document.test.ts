@@ -1,9 +1,9 @@
-import type { Species, VerdictStatus } from '../../src/rules/entities';
-import { ENTITIES } from '../../src/rules/builtinRules';
-import { searchEntities } from '../../src/rules/lookup';
-import { applyRules, getEntities } from '../../src/rules/current';
-import { resetRules } from '../../src/rules/resetRules';
-import { validateRules } from '../../src/rules/validate';
+import type { Species, VerdictStatus } from '@/rules/entities';
+import { ENTITIES } from '@/rules/builtinRules';
+import { searchEntities } from '@/rules/lookup';
+import { applyRules, getEntities } from '@/rules/current';
+import { resetRules } from '@/rules/resetRules';
+import { validateRules } from '@/rules/validate';
 import { buildPublishedRules } from './document';
 
 const document = buildPublishedRules();

@@ -2,8 +2,8 @@
 // corrections they have no room for, then the entities only the server knows.
 import { createHash } from 'node:crypto';
 
-import type { Entity, RulesDocument } from '../../src/rules/entities';
-import { ENTITIES } from '../../src/rules/builtinRules';
+import type { Entity, RulesDocument } from '@/rules/entities';
+import { ENTITIES } from '@/rules/builtinRules';
 import { applyFix, PUBLISHED_FIXES } from './fixes';
 import { EVERYDAY_ENTITIES } from './everydayEntities';
 import { NEW_ENTITIES } from './newEntities';

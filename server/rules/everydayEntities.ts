@@ -2,7 +2,7 @@
 // nose and eye drops, home "remedies", vinegar and ammonia, things swallowed whole, insect sprays,
 // diabetes medicines and the dishes of a Russian table. Objects go under household chemicals and
 // the toad under plants: an app refuses a whole document with a category it does not know.
-import type { Entity } from '../../src/rules/entities';
+import type { Entity } from '@/rules/entities';
 import { entity, verdict } from './newEntities';
 
 const CAT_PACK = 'Сразу к ветеринару с упаковкой, даже если кошка выглядит здоровой.';

@@ -1,6 +1,6 @@
 // Corrections of the built-in entities that its fixed form has no room for: a seventh
 // synonym, or an action on a verdict that carries none in the app.
-import type { Entity, Species, Verdict } from '../../src/rules/entities';
+import type { Entity, Species, Verdict } from '@/rules/entities';
 
 export interface EntityFix {
   /** Appended to the built-in synonyms. */

@@ -1,7 +1,7 @@
 // Medicines, household chemicals, treats and a few plants and foods that the app's built-in base
 // leaves to the server: the commonest fatal poisonings of dogs and cats. Owners are never told
 // a dose or an injection; antidotes are named only as what the vet may give.
-import type { Category, Entity, Verdict, VerdictStatus } from '../../src/rules/entities';
+import type { Category, Entity, Verdict, VerdictStatus } from '@/rules/entities';
 
 export function verdict(status: VerdictStatus, why: string, dangerousForms: string, action: string): Verdict {
   return { status, why, dangerousForms, action };

@@ -1,11 +1,11 @@
 // What owners type, and the entry each must lead to on the published base: the first row of the
 // list, or, when the name search finds nothing, the first of "Возможно, вы искали".
-import { ENTITIES } from '../../src/rules/builtinRules';
-import type { Entity, Species } from '../../src/rules/entities';
-import { searchEntities } from '../../src/rules/lookup';
-import { suggestEntities } from '../../src/rules/suggest';
-import { searchByWords } from '../../src/rules/wordSearch';
-import { checkRows } from '../../src/screens/check/rows';
+import { ENTITIES } from '@/rules/builtinRules';
+import type { Entity, Species } from '@/rules/entities';
+import { searchEntities } from '@/rules/lookup';
+import { suggestEntities } from '@/rules/suggest';
+import { searchByWords } from '@/rules/wordSearch';
+import { checkRows } from '@/screens/check/rows';
 import { buildPublishedRules } from './document';
 
 const entities = buildPublishedRules().entities;

@@ -1,8 +1,8 @@
 // What a veterinary toxicologist checks first in every published text, run on each change: advice
 // that harms, an emergency without a next step, one name with two answers, and a cat told less
 // than a dog where cats are the more sensitive.
-import { STATUS_META, SPECIES, type Entity } from '../../src/rules/entities';
-import { fold } from '../../src/rules/lookup';
+import { STATUS_META, SPECIES, type Entity } from '@/rules/entities';
+import { fold } from '@/rules/lookup';
 import { buildPublishedRules } from './document';
 
 const entities = buildPublishedRules().entities;

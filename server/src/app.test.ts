@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
-import { BUILTIN_RULES } from '../../src/rules/builtinRules';
+import { BUILTIN_RULES } from '@/rules/builtinRules';
 import { buildPublishedRules } from '../rules/document';
 import { CODE_LIFETIME_MS } from './routes/authRoutes';
 import { DATABASE_FILE } from './storage/sqlite';

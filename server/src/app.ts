@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 
-import type { ApiError } from '../../src/ground/apiTypes';
+import type { ApiError } from '@/ground/apiTypes';
 import { log, requestLog, routeOf } from './log';
 import { accountRoutes } from './routes/accountRoutes';
 import { authRoutes } from './routes/authRoutes';

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { tempFolder } from '../../src/testing/tempFolders';
+import { tempFolder } from '@/testing/tempFolders';
 import { buildApp } from './app';
 import { log, setLogLevel, setLogSink, type LogLevel, type LogSink } from './log';
 import { readSettings } from './settings';

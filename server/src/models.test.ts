@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { VISION_MODEL_BYTES, VISION_MODEL_FILE, VISION_MODEL_MD5 } from '../../src/vision/protos';
+import { VISION_MODEL_BYTES, VISION_MODEL_FILE, VISION_MODEL_MD5 } from '@/vision/protos';
 import { parseRange } from './models';
 import { startTestServer, type TestServer } from './testing/testServer';
 

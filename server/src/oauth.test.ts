@@ -1,4 +1,4 @@
-import { expectConsoleErrors } from '../../src/testing/expectedOutput';
+import { expectConsoleErrors } from '@/testing/expectedOutput';
 
 import { APP_REDIRECT, type OAuthProviderId } from './settings';
 import { BrowserLike } from './testing/browserLike';

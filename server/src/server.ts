@@ -5,7 +5,7 @@ import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/utils/compress';
 import type { AddressInfo } from 'node:net';
 import { relative, sep } from 'node:path';
 
-import type { ApiError } from '../../src/ground/apiTypes';
+import type { ApiError } from '@/ground/apiTypes';
 import { buildApp } from './app';
 import { requestLog } from './log';
 import type { Settings } from './settings';

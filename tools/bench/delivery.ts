@@ -9,8 +9,8 @@ import { BROWSER_SWITCHES, findChromium } from '../../e2e/browser';
 import { writeBundledPage } from '../../e2e/bundledPage';
 import { startServer, type RunningServer } from '../../server/src/server';
 import { readSettings } from '../../server/src/settings';
-import { HeldOpenFiles, NodeFiles } from '../../src/testing/nodeFiles';
-import { createModelDelivery } from '../../src/vision/delivery';
+import { HeldOpenFiles, NodeFiles } from '@/testing/nodeFiles';
+import { createModelDelivery } from '@/vision/delivery';
 import type { DeliveryJob } from './deliveryPage';
 import { line } from './measure';
 

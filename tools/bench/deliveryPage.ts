@@ -1,8 +1,8 @@
 // The page side of the browser delivery bench: the app's own delivery over the web file seam
 // (the Origin Private File System), and one plain fetch of the same bytes. Bundled by
 // tools/bench/delivery.ts and called from there.
-import { files } from '../../src/platform/files.web';
-import { createModelDelivery, VISION_FOLDER } from '../../src/vision/delivery';
+import { files } from '@/platform/files.web';
+import { createModelDelivery, VISION_FOLDER } from '@/vision/delivery';
 
 export interface DeliveryJob {
   apiUrl: string;

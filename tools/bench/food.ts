@@ -3,10 +3,10 @@ import { readFileSync } from 'node:fs';
 import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
 
 import seededCards from '../../server/seed/foods.json';
-import type { SupportedPet } from '../../src/records/records';
-import { checkFood } from '../../src/food/analysis';
-import type { FoodLine } from '../../src/food/card';
-import { getEntities } from '../../src/rules/current';
+import type { SupportedPet } from '@/records/records';
+import { checkFood } from '@/food/analysis';
+import type { FoodLine } from '@/food/card';
+import { getEntities } from '@/rules/current';
 import { barcodeFrame } from '../barcodePicture';
 import { zxingWasmPath } from '../web/zxingRuntime';
 import { measure, measureAsync, report } from './measure';

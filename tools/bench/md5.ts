@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { createMd5, type Md5 } from '../../src/platform/md5';
+import { createMd5, type Md5 } from '@/platform/md5';
 import { line } from './measure';
 
 const BYTES = 16 * 1048576;

@@ -1,5 +1,5 @@
-import { HISTORY_LIMIT, mergeSnapshots, type BackupSnapshot, type CloudPet } from '../../src/cloud/snapshot';
-import type { HistoryEntry } from '../../src/records/records';
+import { HISTORY_LIMIT, mergeSnapshots, type BackupSnapshot, type CloudPet } from '@/cloud/snapshot';
+import type { HistoryEntry } from '@/records/records';
 import { measure, report } from './measure';
 
 const NOW = 1_766_000_000_000;

@@ -1,12 +1,12 @@
 // The typo-forgiving suggestions and the word-by-word search against the name search, and the
 // sizes of rules documents.
 import { buildPublishedRules } from '../../server/rules/document';
-import { applyRules, getEntities } from '../../src/rules/current';
-import { resetRules } from '../../src/rules/resetRules';
-import type { Entity, RulesDocument } from '../../src/rules/entities';
-import { prepareSearch, searchEntities } from '../../src/rules/lookup';
-import { suggestEntities } from '../../src/rules/suggest';
-import { searchByWords } from '../../src/rules/wordSearch';
+import { applyRules, getEntities } from '@/rules/current';
+import { resetRules } from '@/rules/resetRules';
+import type { Entity, RulesDocument } from '@/rules/entities';
+import { prepareSearch, searchEntities } from '@/rules/lookup';
+import { suggestEntities } from '@/rules/suggest';
+import { searchByWords } from '@/rules/wordSearch';
 import { measure, report } from './measure';
 
 // Typed as people type: some right, some with a typo or in the wrong layout.

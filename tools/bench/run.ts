@@ -1,8 +1,8 @@
 // Benchmarks of the pure modules, each against a baseline measured in the same run.
 // Run with `npm run bench`.
 import { setLogLevel } from '../../server/src/log';
-import { BUILTIN_RULES } from '../../src/rules/builtinRules';
-import { validateRules } from '../../src/rules/validate';
+import { BUILTIN_RULES } from '@/rules/builtinRules';
+import { validateRules } from '@/rules/validate';
 import { benchDelivery } from './delivery';
 import { benchFirstScreen } from './firstScreen';
 import { benchFood } from './food';

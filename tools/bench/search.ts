@@ -1,10 +1,10 @@
 // The name search as typed, against the plainest search that finds the same entities.
 import { deepStrictEqual } from 'node:assert';
 
-import type { Entity, RulesDocument, Species } from '../../src/rules/entities';
-import { ENTITIES } from '../../src/rules/builtinRules';
-import { fold, nameWords, prepareSearch, searchEntities } from '../../src/rules/lookup';
-import { validateRules } from '../../src/rules/validate';
+import type { Entity, RulesDocument, Species } from '@/rules/entities';
+import { ENTITIES } from '@/rules/builtinRules';
+import { fold, nameWords, prepareSearch, searchEntities } from '@/rules/lookup';
+import { validateRules } from '@/rules/validate';
 import { line, measure, report } from './measure';
 import { syntheticDocument } from './rules';
 

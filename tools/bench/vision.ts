@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { nodeImages } from '../../src/testing/nodeImages';
-import { NodeInference } from '../../src/testing/nodeInference';
-import { createPhotoEmbedder, SESSION_OPTIONS } from '../../src/vision/embedder';
-import { pixelValues, preparePhoto } from '../../src/vision/frame';
-import { VISION_IDS, VISION_MODEL_FILE, VISION_OTHER, VISION_SIZE } from '../../src/vision/protos';
-import { pickEntity, preloadProtos, protoFor, trapProto } from '../../src/vision/visionScore';
+import { nodeImages } from '@/testing/nodeImages';
+import { NodeInference } from '@/testing/nodeInference';
+import { createPhotoEmbedder, SESSION_OPTIONS } from '@/vision/embedder';
+import { pixelValues, preparePhoto } from '@/vision/frame';
+import { VISION_IDS, VISION_MODEL_FILE, VISION_OTHER, VISION_SIZE } from '@/vision/protos';
+import { pickEntity, preloadProtos, protoFor, trapProto } from '@/vision/visionScore';
 import { entityJpeg } from '../vision/pictures';
 import { measure, measureAsync as medianMs, report } from './measure';
 

@@ -1,5 +1,5 @@
-import { ENTITIES } from '../../src/rules/builtinRules';
-import { confidentMatch, parseVoice, searchByVoice } from '../../src/rules/voice';
+import { ENTITIES } from '@/rules/builtinRules';
+import { confidentMatch, parseVoice, searchByVoice } from '@/rules/voice';
 import { measure, report } from './measure';
 import { presorted, startsWithFilter } from './search';
 

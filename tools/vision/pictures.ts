@@ -3,7 +3,7 @@
 // camera use the same pictures, so whatever shows one to the app knows what it should see.
 import { writeFileSync } from 'node:fs';
 
-import { encodeJpeg, type RgbaImage } from '../../src/testing/nodeImages';
+import { encodeJpeg, type RgbaImage } from '@/testing/nodeImages';
 import { seededRandom } from './random';
 
 export const PICTURE_SIZE = 256;

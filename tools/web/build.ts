@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+// Relative, not `@/`: the browser flows' global setup loads this module without jest's module map.
 import { SHARED_CHUNK_META } from '../../src/shell/sharedChunk.web';
 import { addWebFonts } from './fonts';
 import { copyOrtRuntime } from './ortRuntime';

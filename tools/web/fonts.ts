@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import subsetFont from 'subset-font';
 
+// Relative, not `@/`: the browser flows' global setup loads this module without jest's module map.
 import { type FontFace } from '../../src/ui/theme';
 import { FONT_FACES } from '../../src/ground/palette';
 import { codePoints, FONT_PIECES, type FontPiece } from './fontPieces';

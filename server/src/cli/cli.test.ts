@@ -3,7 +3,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { BUILTIN_RULES } from '../../../src/rules/builtinRules';
+import { BUILTIN_RULES } from '@/rules/builtinRules';
 import { buildPublishedRules } from '../../rules/document';
 import { startTestServer, type TestServer } from '../testing/testServer';
 

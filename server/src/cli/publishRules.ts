@@ -1,6 +1,6 @@
 // `npm run publish-rules -- FILE`: publishes a rules document after validating it.
-import type { RulesDocument } from '../../../src/rules/entities';
-import { validateRules } from '../../../src/rules/validate';
+import type { RulesDocument } from '@/rules/entities';
+import { validateRules } from '@/rules/validate';
 import { readSettings } from '../settings';
 import { openStorage } from '../storage/open';
 import { publishableRules } from '../storage/publishable';

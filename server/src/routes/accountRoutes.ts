@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 
-import { PHOTO_KEY } from '../../../src/cloud/photoKey';
+import { PHOTO_KEY } from '@/cloud/photoKey';
 import type {
   ApiError,
   ApiUser,
@@ -10,7 +10,7 @@ import type {
   BackupConflict,
   BackupPut,
   BackupPutAnswer,
-} from '../../../src/ground/apiTypes';
+} from '@/ground/apiTypes';
 import { badRequest, jsonLimit, jsonOnly, readJson, tooLarge, type RouteContext, type SignedInEnv } from './shared';
 
 export const PHOTO_LIMIT = 5 * 1024 * 1024;

@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import { z } from 'zod';
 
-import type { ApiError, ExchangeAnswer, ExchangeRequest, ProvidersAnswer } from '../../../src/ground/apiTypes';
+import type { ApiError, ExchangeAnswer, ExchangeRequest, ProvidersAnswer } from '@/ground/apiTypes';
 import { challengeOf, randomSecret, sameText, secretHash } from '../crypto';
 import { devSignInPage } from '../devPage';
 import { log } from '../log';

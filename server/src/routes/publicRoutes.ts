@@ -7,7 +7,7 @@ import type {
   BarcodeRefused,
   SearchStatsBatch,
   UnknownLabelReport,
-} from '../../../src/ground/apiTypes';
+} from '@/ground/apiTypes';
 import { foundAnswer, isWellFormedBarcode } from '../foods';
 import { BUNDLED_MODELS, modelResponse } from '../models';
 import { searchBatchSchema, SEARCH_KEEP_MS, storedItem } from '../stats';

@@ -3,7 +3,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { z } from 'zod';
 
-import type { ApiError } from '../../../src/ground/apiTypes';
+import type { ApiError } from '@/ground/apiTypes';
 import { secretHash } from '../crypto';
 import type { RateLimits, Settings } from '../settings';
 import type { Storage, User } from '../storage/types';

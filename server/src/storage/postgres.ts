@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import pg from 'pg';
 
-import type { RulesDocument } from '../../../src/rules/entities';
+import type { RulesDocument } from '@/rules/entities';
 import { storedCard, type FoodCard } from '../foods';
 import type { SearchItem } from '../stats';
 import { batchedLookup, FOOD_BATCH } from './batched';

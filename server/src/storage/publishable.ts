@@ -1,4 +1,4 @@
-import type { RulesDocument } from '../../../src/rules/entities';
+import type { RulesDocument } from '@/rules/entities';
 import type { PublishedRules } from './types';
 
 /** The version is the ETag: only characters an HTTP header carries as they are. */

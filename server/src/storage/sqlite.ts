@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { RulesDocument } from '../../../src/rules/entities';
+import type { RulesDocument } from '@/rules/entities';
 import { storedCard, type FoodCard } from '../foods';
 import type { SearchItem } from '../stats';
 import { batchedLookup, FOOD_BATCH } from './batched';

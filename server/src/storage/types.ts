@@ -1,4 +1,4 @@
-import type { RulesDocument } from '../../../src/rules/entities';
+import type { RulesDocument } from '@/rules/entities';
 import type { FoodCard } from '../foods';
 import type { SearchItem } from '../stats';
 

@@ -1,4 +1,4 @@
-import { guardTestOutput } from '../../../src/testing/expectedOutput';
+import { guardTestOutput } from '@/testing/expectedOutput';
 import { setLogLevel } from '../log';
 
 // The server logs failures to console.error: a test that provokes one says so. Its line per

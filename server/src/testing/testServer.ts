@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { setLogLevel } from '../log';
 import { startServer, type RunningServer } from '../server';
-import { tempFolder } from '../../../src/testing/tempFolders';
+import { tempFolder } from '@/testing/tempFolders';
 import { readSettings, type Settings } from '../settings';
 
 export interface TestServer extends RunningServer {

@@ -3,15 +3,15 @@ import type { ServerResponse } from 'node:http';
 
 import { startTestServer, type TestServer } from '../../../server/src/testing/testServer';
 import { rowsHolding } from '../../../server/src/testing/userRows';
-import { APP_KEYS } from '../../ground/storageKeys';
-import { setApiUrl } from '../../ground/config';
-import { CONSENT_URL } from '../../legal/legal';
-import type { AuthSessionResult } from '../../platform/types';
-import { navigateTo, navigationRef } from '../../navigation/navigationRef';
-import { petRecord } from '../../testing/fixtures';
-import { expectLogWarnings } from '../../testing/expectedOutput';
-import { renderApp, routeShown, type RenderedApp } from '../../testing/renderApp';
-import { sendJson, startScriptedServer, type ScriptedServer, type SeenRequest } from '../../testing/scriptedServer';
+import { APP_KEYS } from '@/ground/storageKeys';
+import { setApiUrl } from '@/ground/config';
+import { CONSENT_URL } from '@/legal/legal';
+import type { AuthSessionResult } from '@/platform/types';
+import { navigateTo, navigationRef } from '@/navigation/navigationRef';
+import { petRecord } from '@/testing/fixtures';
+import { expectLogWarnings } from '@/testing/expectedOutput';
+import { renderApp, routeShown, type RenderedApp } from '@/testing/renderApp';
+import { sendJson, startScriptedServer, type ScriptedServer, type SeenRequest } from '@/testing/scriptedServer';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -4,14 +4,14 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { track } from '../../analytics/analytics';
-import { useAppActions } from '../../state/AppProvider';
-import { useSignInProviders } from '../../cloud/useSignInProviders';
-import { CONSENT_URL } from '../../legal/legal';
-import { links } from '../../platform/links';
-import type { RootParams } from '../../navigation/routes';
-import { Text } from '../../ui/Text';
-import { theme } from '../../ui/theme';
+import { track } from '@/analytics/analytics';
+import { useAppActions } from '@/state/AppProvider';
+import { useSignInProviders } from '@/cloud/useSignInProviders';
+import { CONSENT_URL } from '@/legal/legal';
+import { links } from '@/platform/links';
+import type { RootParams } from '@/navigation/routes';
+import { Text } from '@/ui/Text';
+import { theme } from '@/ui/theme';
 import { ProviderButtons, useSignInPress } from './signIn';
 
 /** The sign-in screen: a modal with the server's providers and the consent line. */

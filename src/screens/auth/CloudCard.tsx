@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppActions, useAppSelector } from '../../state/AppProvider';
-import { useSignInProviders } from '../../cloud/useSignInProviders';
-import { dialogs } from '../../platform/dialogs';
-import { Text } from '../../ui/Text';
-import { theme } from '../../ui/theme';
+import { useAppActions, useAppSelector } from '@/state/AppProvider';
+import { useSignInProviders } from '@/cloud/useSignInProviders';
+import { dialogs } from '@/platform/dialogs';
+import { Text } from '@/ui/Text';
+import { theme } from '@/ui/theme';
 import { accountLine, cloudStatusText } from './cloudText';
 import { ProviderButtons, useSignInPress } from './signIn';
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { inTimeZone } from '../../testing/inTimeZone';
+import { inTimeZone } from '@/testing/inTimeZone';
 import { accountLine } from './cloudText';
 
 const TAIL = ' Питомцы, фото и история сохраняются и вернутся на новом телефоне.';

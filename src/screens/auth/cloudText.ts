@@ -1,6 +1,6 @@
-import type { CloudStatus } from '../../cloud/session';
-import type { AccountRecord } from '../../records/records';
-import { providerStyle } from '../../ui/providerStyle';
+import type { CloudStatus } from '@/cloud/session';
+import type { AccountRecord } from '@/records/records';
+import { providerStyle } from '@/ui/providerStyle';
 
 /** "Иван, вы вошли через VK ID и Яндекс ID. …", or "Вы вошли через …" for an account without a name. */
 export function accountLine(account: Pick<AccountRecord, 'name' | 'providers'>): string {

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { signInFailureReason, type AuthErrorReason, type Provider } from '../../cloud/useSignInProviders';
-import { dialogs } from '../../platform/dialogs';
-import { providerStyle } from '../../ui/providerStyle';
-import { Text } from '../../ui/Text';
-import { theme } from '../../ui/theme';
+import { signInFailureReason, type AuthErrorReason, type Provider } from '@/cloud/useSignInProviders';
+import { dialogs } from '@/platform/dialogs';
+import { providerStyle } from '@/ui/providerStyle';
+import { Text } from '@/ui/Text';
+import { theme } from '@/ui/theme';
 
 /** The busy marker: the provider being signed in with, "out" while signing out or deleting. */
 export type Busy = string | null;

@@ -2,17 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { buildPublishedRules } from '../../../server/rules/document';
 
-import { searchStatsSettled, setSearchStatsOptOut } from '../../analytics/searchStats';
-import type { SearchRecord } from '../../records/records';
-import { SEARCH_QUEUE_KEY , APP_KEYS } from '../../ground/storageKeys';
-import { setApiUrl } from '../../ground/config';
-import { applyRules, getEntities, showRules } from '../../rules/current';
-import { resetRules } from '../../rules/resetRules';
-import { navigateTo, navigationRef } from '../../navigation/navigationRef';
-import type { SharedStackParams } from '../../navigation/routes';
-import { onScreen, renderApp, routeShown, settle as settleApp, type RenderedApp } from '../../testing/renderApp';
-import type { NodeSeam } from '../../testing/seam';
-import { petRecord } from '../../testing/fixtures';
+import { searchStatsSettled, setSearchStatsOptOut } from '@/analytics/searchStats';
+import type { SearchRecord } from '@/records/records';
+import { SEARCH_QUEUE_KEY , APP_KEYS } from '@/ground/storageKeys';
+import { setApiUrl } from '@/ground/config';
+import { applyRules, getEntities, showRules } from '@/rules/current';
+import { resetRules } from '@/rules/resetRules';
+import { navigateTo, navigationRef } from '@/navigation/navigationRef';
+import type { SharedStackParams } from '@/navigation/routes';
+import { onScreen, renderApp, routeShown, settle as settleApp, type RenderedApp } from '@/testing/renderApp';
+import type { NodeSeam } from '@/testing/seam';
+import { petRecord } from '@/testing/fixtures';
 
 const dog = petRecord();
 // The row that shows the entity's name; it is named by its texts, name first, then kind and verdict.

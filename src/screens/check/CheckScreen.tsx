@@ -4,17 +4,17 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { continues, recordSearch } from '../../analytics/searchStats';
-import { useAppSelector } from '../../state/AppProvider';
-import { logger } from '../../ground/logger';
-import { links } from '../../platform/links';
-import type { Entity, Species } from '../../rules/entities';
-import { searchEntities } from '../../rules/lookup';
-import type { SharedStackParams } from '../../navigation/routes';
-import { Icon } from '../../ui/Icon';
-import { Text } from '../../ui/Text';
-import { TextInput } from '../../ui/TextInput';
-import { theme } from '../../ui/theme';
+import { continues, recordSearch } from '@/analytics/searchStats';
+import { useAppSelector } from '@/state/AppProvider';
+import { logger } from '@/ground/logger';
+import { links } from '@/platform/links';
+import type { Entity, Species } from '@/rules/entities';
+import { searchEntities } from '@/rules/lookup';
+import type { SharedStackParams } from '@/navigation/routes';
+import { Icon } from '@/ui/Icon';
+import { Text } from '@/ui/Text';
+import { TextInput } from '@/ui/TextInput';
+import { theme } from '@/ui/theme';
 import { EntityRow, FilterChips, MeaningTitle, NotFound, PhotoCard, SUGGESTIONS_TITLE, SuggestionsTitle } from './parts';
 import {
   checkRows,

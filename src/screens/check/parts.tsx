@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Entity, VerdictStatus } from '../../rules/entities';
-import { Chip } from '../../ui/Chip';
-import { Icon } from '../../ui/Icon';
-import { ROW_TEXT, WRAPPING_ROW } from '../../ui/rowLayout';
-import { Text } from '../../ui/Text';
-import { theme, VERDICT_COLORS } from '../../ui/theme';
-import { VerdictPill } from '../../ui/VerdictPill';
+import type { Entity, VerdictStatus } from '@/rules/entities';
+import { Chip } from '@/ui/Chip';
+import { Icon } from '@/ui/Icon';
+import { ROW_TEXT, WRAPPING_ROW } from '@/ui/rowLayout';
+import { Text } from '@/ui/Text';
+import { theme, VERDICT_COLORS } from '@/ui/theme';
+import { VerdictPill } from '@/ui/VerdictPill';
 import { CATEGORY_LABELS, MEANING_TITLE, type Filter, type FilterId } from './rows';
 
 export function FilterChips({

@@ -1,5 +1,5 @@
-import type { Category, Entity, Species, VerdictStatus } from '../../rules/entities';
-import { BUILTIN_RULES } from '../../rules/builtinRules';
+import type { Category, Entity, Species, VerdictStatus } from '@/rules/entities';
+import { BUILTIN_RULES } from '@/rules/builtinRules';
 import { meantEntities, MEANT_LIMIT, shownFilters, type FilterId } from './rows';
 
 function entity(

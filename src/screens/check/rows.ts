@@ -1,8 +1,8 @@
-import { entityAllergies } from '../../rules/allergens';
-import { STATUS_META, type Category, type Entity, type Species, type VerdictStatus } from '../../rules/entities';
-import { entitiesForSpecies, fold, matchesName } from '../../rules/lookup';
-import { suggestEntities } from '../../rules/suggest';
-import { searchByWords } from '../../rules/wordSearch';
+import { entityAllergies } from '@/rules/allergens';
+import { STATUS_META, type Category, type Entity, type Species, type VerdictStatus } from '@/rules/entities';
+import { entitiesForSpecies, fold, matchesName } from '@/rules/lookup';
+import { suggestEntities } from '@/rules/suggest';
+import { searchByWords } from '@/rules/wordSearch';
 
 /** The chips over the list; an `optional` one shows only while the list has its category. */
 export const FILTERS = [

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { speech } from '../../platform/speech';
-import type { SpeechRecognizer } from '../../platform/types';
+import { speech } from '@/platform/speech';
+import type { SpeechRecognizer } from '@/platform/types';
 
 interface Answer {
   promise: Promise<boolean>;

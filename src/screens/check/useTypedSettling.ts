@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 
-import { SETTLE_MS } from '../../analytics/searchStats';
-import type { SearchRecord } from '../../records/records';
-import type { Entity, Species } from '../../rules/entities';
-import { fold } from '../../rules/lookup';
+import { SETTLE_MS } from '@/analytics/searchStats';
+import type { SearchRecord } from '@/records/records';
+import type { Entity, Species } from '@/rules/entities';
+import { fold } from '@/rules/lookup';
 
 /** A search that waits to be sent or dropped; it lives only as long as the screen. */
 export interface PendingSearch {

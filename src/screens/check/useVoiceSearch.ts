@@ -1,11 +1,11 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { recordSearch } from '../../analytics/searchStats';
-import type { SearchRecord } from '../../records/records';
-import { speech } from '../../platform/speech';
-import type { SpeechEvent, SpeechStartOptions } from '../../platform/types';
-import type { Entity, Species } from '../../rules/entities';
-import { confidentMatch, parseVoice, searchByVoice } from '../../rules/voice';
+import { recordSearch } from '@/analytics/searchStats';
+import type { SearchRecord } from '@/records/records';
+import { speech } from '@/platform/speech';
+import type { SpeechEvent, SpeechStartOptions } from '@/platform/types';
+import type { Entity, Species } from '@/rules/entities';
+import { confidentMatch, parseVoice, searchByVoice } from '@/rules/voice';
 import { NOT_ALLOWED, type VoiceResult } from './rows';
 import type { PendingSearch } from './useTypedSettling';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '../../ui/Text';
-import { theme } from '../../ui/theme';
+import { Text } from '@/ui/Text';
+import { theme } from '@/ui/theme';
 
 /**
  * One option of a radio group of the dose block, looking like the app's chip; its label is often

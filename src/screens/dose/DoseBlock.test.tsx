@@ -2,15 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { buildPublishedRules } from '../../../server/rules/document';
 
-import { APP_KEYS } from '../../ground/storageKeys';
-import { setApiUrl } from '../../ground/config';
-import type { PetRecord } from '../../records/records';
-import { applyRules } from '../../rules/current';
-import { resetRules } from '../../rules/resetRules';
-import type { SharedStackParams } from '../../navigation/routes';
-import { petRecord } from '../../testing/fixtures';
-import { onScreen, renderApp, routeShown, type RenderedApp } from '../../testing/renderApp';
-import { VERDICT_COLORS } from '../../ui/theme';
+import { APP_KEYS } from '@/ground/storageKeys';
+import { setApiUrl } from '@/ground/config';
+import type { PetRecord } from '@/records/records';
+import { applyRules } from '@/rules/current';
+import { resetRules } from '@/rules/resetRules';
+import type { SharedStackParams } from '@/navigation/routes';
+import { petRecord } from '@/testing/fixtures';
+import { onScreen, renderApp, routeShown, type RenderedApp } from '@/testing/renderApp';
+import { VERDICT_COLORS } from '@/ui/theme';
 import { setDoseNote } from './doseNote';
 
 beforeAll(() => setApiUrl('http://127.0.0.1:9'));

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppActions } from '../../state/AppProvider';
-import type { SupportedPet } from '../../records/records';
+import { useAppActions } from '@/state/AppProvider';
+import type { SupportedPet } from '@/records/records';
 import {
   calculateDose,
   formUnits,
@@ -12,13 +12,13 @@ import {
   ru,
   type DoseQuery,
   type Signs,
-} from '../../rules/dose';
-import { DISCLAIMER, DOSE_TABLE } from '../../rules/doseTable';
-import type { AmountUnit, BreedGroup } from '../../rules/doseTypes';
-import type { Species } from '../../rules/entities';
-import { Text } from '../../ui/Text';
-import { TextInput } from '../../ui/TextInput';
-import { theme, VERDICT_COLORS } from '../../ui/theme';
+} from '@/rules/dose';
+import { DISCLAIMER, DOSE_TABLE } from '@/rules/doseTable';
+import type { AmountUnit, BreedGroup } from '@/rules/doseTypes';
+import type { Species } from '@/rules/entities';
+import { Text } from '@/ui/Text';
+import { TextInput } from '@/ui/TextInput';
+import { theme, VERDICT_COLORS } from '@/ui/theme';
 import { formatWeight } from '../emergency/summary';
 import { ChoiceGroup } from './Choice';
 import { Outcome, shown, type Shown } from './Outcome';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '../../ui/Text';
-import { theme } from '../../ui/theme';
+import { Text } from '@/ui/Text';
+import { theme } from '@/ui/theme';
 import { DOSE_LABEL } from '../emergency/summary';
 
 /** The dose worked out on the verdict screen, as it goes into the summary for the vet. */

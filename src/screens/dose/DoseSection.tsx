@@ -1,8 +1,8 @@
 import { lazy, Suspense } from 'react';
 
-import type { SupportedPet } from '../../records/records';
-import { hasDoseTable } from '../../rules/doseEntities';
-import type { Species } from '../../rules/entities';
+import type { SupportedPet } from '@/records/records';
+import { hasDoseTable } from '@/rules/doseEntities';
+import type { Species } from '@/rules/entities';
 
 // The calculator and its table are fetched only for a verdict the table covers.
 const DoseBlock = lazy(() => import('./DoseBlock').then((module) => ({ default: module.DoseBlock })));

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { BAND_LABELS, doseUnitLabel, ru, UNIT_LABELS, type DoseOutcome, type DoseResult } from '../../rules/dose';
-import type { Band } from '../../rules/doseTypes';
-import { Text } from '../../ui/Text';
-import { theme, VERDICT_COLORS } from '../../ui/theme';
+import { BAND_LABELS, doseUnitLabel, ru, UNIT_LABELS, type DoseOutcome, type DoseResult } from '@/rules/dose';
+import type { Band } from '@/rules/doseTypes';
+import { Text } from '@/ui/Text';
+import { theme, VERDICT_COLORS } from '@/ui/theme';
 
 /** The verdict colour each band is shown in. */
 export const BAND_TONES: Readonly<Record<Band, keyof typeof VERDICT_COLORS>> = {

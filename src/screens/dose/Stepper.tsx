@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 
-import { UNIT_LABELS } from '../../rules/dose';
-import type { AmountUnit } from '../../rules/doseTypes';
-import { Text } from '../../ui/Text';
-import { TextInput } from '../../ui/TextInput';
-import { theme } from '../../ui/theme';
+import { UNIT_LABELS } from '@/rules/dose';
+import type { AmountUnit } from '@/rules/doseTypes';
+import { Text } from '@/ui/Text';
+import { TextInput } from '@/ui/TextInput';
+import { theme } from '@/ui/theme';
 import { shown } from './Outcome';
 
 /** What the owner counts in, as a choice names it. */

@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppSelector } from '../../state/AppProvider';
-import type { SharedStackParams } from '../../navigation/routes';
+import { useAppSelector } from '@/state/AppProvider';
+import type { SharedStackParams } from '@/navigation/routes';
 import { callClinic, clinicContact, findNearbyClinics } from './contact';
 import { Footer } from './parts';
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { APP_KEYS } from '../../ground/storageKeys';
-import { setApiUrl } from '../../ground/config';
-import type { ClinicRecord, PetRecord } from '../../records/records';
-import { navigationRef } from '../../navigation/navigationRef';
-import type { SharedStackParams } from '../../navigation/routes';
-import { petRecord } from '../../testing/fixtures';
-import { onScreen, renderApp, routeShown, type RenderedApp } from '../../testing/renderApp';
-import { VERDICT_COLORS } from '../../ui/theme';
+import { APP_KEYS } from '@/ground/storageKeys';
+import { setApiUrl } from '@/ground/config';
+import type { ClinicRecord, PetRecord } from '@/records/records';
+import { navigationRef } from '@/navigation/navigationRef';
+import type { SharedStackParams } from '@/navigation/routes';
+import { petRecord } from '@/testing/fixtures';
+import { onScreen, renderApp, routeShown, type RenderedApp } from '@/testing/renderApp';
+import { VERDICT_COLORS } from '@/ui/theme';
 import { MAP_APP_URL } from './contact';
 
 beforeAll(() => setApiUrl('http://127.0.0.1:9'));

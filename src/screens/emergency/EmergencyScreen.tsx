@@ -3,10 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { track } from '../../analytics/analytics';
-import { useAppSelector } from '../../state/AppProvider';
-import type { SharedStackParams } from '../../navigation/routes';
-import { theme } from '../../ui/theme';
+import { track } from '@/analytics/analytics';
+import { useAppSelector } from '@/state/AppProvider';
+import type { SharedStackParams } from '@/navigation/routes';
+import { theme } from '@/ui/theme';
 import { ClinicFooter } from './ClinicFooter';
 import { COPIED_NOTICE, shareSummary } from './contact';
 import { DoseLine } from '../dose/DoseLine';

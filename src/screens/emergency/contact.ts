@@ -1,10 +1,10 @@
-import { track } from '../../analytics/analytics';
-import { MAPS_APP_HOST, MAPS_WEB_HOST } from '../../ground/config';
-import type { ClinicRecord, PetRecord } from '../../records/records';
-import { dialogs } from '../../platform/dialogs';
-import { links } from '../../platform/links';
+import { track } from '@/analytics/analytics';
+import { MAPS_APP_HOST, MAPS_WEB_HOST } from '@/ground/config';
+import type { ClinicRecord, PetRecord } from '@/records/records';
+import { dialogs } from '@/platform/dialogs';
+import { links } from '@/platform/links';
 import { summaryMessage, type Summary, type SummaryPet } from './summary';
-import { logger } from '../../ground/logger';
+import { logger } from '@/ground/logger';
 
 /** What the map search asks for. */
 export const MAP_QUERY = 'круглосуточная ветеринарная клиника';

@@ -1,11 +1,11 @@
 import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
-import type { SupportedPet } from '../../records/records';
-import { Icon, type IconName } from '../../ui/Icon';
-import { PetAvatar } from '../../ui/PetAvatar';
-import { Text } from '../../ui/Text';
-import { TextInput } from '../../ui/TextInput';
-import { theme, VERDICT_COLORS } from '../../ui/theme';
+import type { SupportedPet } from '@/records/records';
+import { Icon, type IconName } from '@/ui/Icon';
+import { PetAvatar } from '@/ui/PetAvatar';
+import { Text } from '@/ui/Text';
+import { TextInput } from '@/ui/TextInput';
+import { theme, VERDICT_COLORS } from '@/ui/theme';
 import { callLabel, type ClinicContact } from './contact';
 import { allergyLine, petFacts, SUMMARY_FIELD_LIMIT, SUMMARY_FIELDS, type Summary, type SummaryKey } from './summary';
 

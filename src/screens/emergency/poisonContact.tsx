@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { situationById, type TriageId } from '../../emergency/triage';
-import { Icon } from '../../ui/Icon';
-import { Text } from '../../ui/Text';
-import { theme } from '../../ui/theme';
+import { situationById, type TriageId } from '@/emergency/triage';
+import { Icon } from '@/ui/Icon';
+import { Text } from '@/ui/Text';
+import { theme } from '@/ui/theme';
 
 /** What the poisoning banner adds: the home remedies that make a poisoning worse. */
 export const POISON_HABITS =

@@ -1,4 +1,4 @@
-import { petRecord } from '../../testing/fixtures';
+import { petRecord } from '@/testing/fixtures';
 import { clinicContact, MAP_APP_URL, MAP_WEB_URL, telUrl } from './contact';
 import { allergyLine, initialSummary, petFacts, summaryMessage, type Summary } from './summary';
 

@@ -1,5 +1,5 @@
-import { ageWord, type PetRecord } from '../../records/records';
-import { allergenLabels } from '../../rules/allergens';
+import { ageWord, type PetRecord } from '@/records/records';
+import { allergenLabels } from '@/rules/allergens';
 
 export const SUMMARY_FIELDS = [
   // A placeholder is at most as long as a half-width field shows whole on a 390 px screen.

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { APP_KEYS } from '../../ground/storageKeys';
-import { setApiUrl } from '../../ground/config';
-import type { PetRecord } from '../../records/records';
-import type { FoodCard } from '../../food/card';
-import { petRecord } from '../../testing/fixtures';
-import { cardServer, seededCard } from '../../testing/foodFixtures';
-import { renderApp, routeShown, type RenderedApp } from '../../testing/renderApp';
+import { APP_KEYS } from '@/ground/storageKeys';
+import { setApiUrl } from '@/ground/config';
+import type { PetRecord } from '@/records/records';
+import type { FoodCard } from '@/food/card';
+import { petRecord } from '@/testing/fixtures';
+import { cardServer, seededCard } from '@/testing/foodFixtures';
+import { renderApp, routeShown, type RenderedApp } from '@/testing/renderApp';
 
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0);
 const DOG_FOOD = seededCard('4695425550344');

@@ -2,15 +2,15 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { track } from '../../analytics/analytics';
-import { useAppActions, useAppSelector } from '../../state/AppProvider';
-import { checkFood } from '../../food/analysis';
-import type { FoodCard, FoodPromo } from '../../food/card';
-import { useBarcodeCard } from '../../food/useBarcodeCard';
-import { links } from '../../platform/links';
-import type { SharedStackParams } from '../../navigation/routes';
-import { Text } from '../../ui/Text';
-import { theme } from '../../ui/theme';
+import { track } from '@/analytics/analytics';
+import { useAppActions, useAppSelector } from '@/state/AppProvider';
+import { checkFood } from '@/food/analysis';
+import type { FoodCard, FoodPromo } from '@/food/card';
+import { useBarcodeCard } from '@/food/useBarcodeCard';
+import { links } from '@/platform/links';
+import type { SharedStackParams } from '@/navigation/routes';
+import { Text } from '@/ui/Text';
+import { theme } from '@/ui/theme';
 import { Attribution, Composition, Disclaimer, Findings, OfferRow, ProductCard, PromoBox, SectionLabel } from './parts';
 import { disclaimer, isSafeLink, shownOffers } from './view';
 

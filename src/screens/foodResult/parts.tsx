@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { SupportedPet } from '../../records/records';
-import { FOOD_VERDICT_META, type FoodCheck, type FindingLevel } from '../../food/analysis';
-import { shopName, type FoodCard, type FoodOffer, type FoodPromo } from '../../food/card';
-import { Text } from '../../ui/Text';
-import { theme, VERDICT_COLORS } from '../../ui/theme';
+import type { SupportedPet } from '@/records/records';
+import { FOOD_VERDICT_META, type FoodCheck, type FindingLevel } from '@/food/analysis';
+import { shopName, type FoodCard, type FoodOffer, type FoodPromo } from '@/food/card';
+import { Text } from '@/ui/Text';
+import { theme, VERDICT_COLORS } from '@/ui/theme';
 import { foodTags, isSafeLink } from './view';
 
 const FINDING_ICON: Readonly<Record<FindingLevel, string>> = { bad: '⛔', caution: '⚠️', info: 'ℹ️' };

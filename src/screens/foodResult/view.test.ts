@@ -1,5 +1,5 @@
-import { foodDisplayName } from '../../food/history';
-import { seededCard } from '../../testing/foodFixtures';
+import { foodDisplayName } from '@/food/history';
+import { seededCard } from '@/testing/foodFixtures';
 import { disclaimer, foodTags, shownOffers, weightTag } from './view';
 
 test.each([

@@ -1,5 +1,5 @@
 // What the food result screen draws from a card, worked out apart from the drawing.
-import type { FoodCard, FoodLine, FoodOffer } from '../../food/card';
+import type { FoodCard, FoodLine, FoodOffer } from '@/food/card';
 
 const FOOD_TYPE_TAG: Readonly<Record<string, string>> = { dry: 'сухой корм', wet: 'влажный корм', treat: 'лакомство' };
 const LIFE_STAGE_TAG: Readonly<Record<string, string>> = { baby: 'для малышей', adult: 'для взрослых', senior: 'для пожилых' };

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { APP_KEYS , GAMES_KEY } from '../../ground/storageKeys';
-import { setApiUrl } from '../../ground/config';
-import type { PetRecord } from '../../records/records';
-import { dailyKey, EMPTY_GAMES, type GamesState, type Run } from '../../games/quiz';
-import { runKey } from '../../games/seasons';
-import { navigateTo, navigationRef } from '../../navigation/navigationRef';
-import { fakeDateOnly } from '../../testing/fakeTimers';
-import { petRecord } from '../../testing/fixtures';
-import { renderApp, routeShown, settle } from '../../testing/renderApp';
+import { APP_KEYS , GAMES_KEY } from '@/ground/storageKeys';
+import { setApiUrl } from '@/ground/config';
+import type { PetRecord } from '@/records/records';
+import { dailyKey, EMPTY_GAMES, type GamesState, type Run } from '@/games/quiz';
+import { runKey } from '@/games/seasons';
+import { navigateTo, navigationRef } from '@/navigation/navigationRef';
+import { fakeDateOnly } from '@/testing/fakeTimers';
+import { petRecord } from '@/testing/fixtures';
+import { renderApp, routeShown, settle } from '@/testing/renderApp';
 
 beforeAll(() => setApiUrl('http://127.0.0.1:9'));
 afterAll(() => setApiUrl(null));

@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useAppSelector } from '../../state/AppProvider';
-import type { SharedStackParams } from '../../navigation/routes';
-import { Text } from '../../ui/Text';
-import { theme } from '../../ui/theme';
+import { useAppSelector } from '@/state/AppProvider';
+import type { SharedStackParams } from '@/navigation/routes';
+import { Text } from '@/ui/Text';
+import { theme } from '@/ui/theme';
 import { GamesSection } from './GamesSection';
 import { speciesDative } from '../quiz/logic';
 

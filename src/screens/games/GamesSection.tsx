@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useGamesSelector } from '../../state/GamesProvider';
+import { useGamesSelector } from '@/state/GamesProvider';
 import {
   badgeShelf,
   currentStreak,
@@ -10,12 +10,12 @@ import {
   getRun,
   type GamesState,
   type ShelfEntry,
-} from '../../games/quiz';
-import { activeSeasons, seasonSet, type SeasonOccurrence } from '../../games/seasons';
-import type { Species } from '../../rules/entities';
-import { Icon } from '../../ui/Icon';
-import { Text } from '../../ui/Text';
-import { theme } from '../../ui/theme';
+} from '@/games/quiz';
+import { activeSeasons, seasonSet, type SeasonOccurrence } from '@/games/seasons';
+import type { Species } from '@/rules/entities';
+import { Icon } from '@/ui/Icon';
+import { Text } from '@/ui/Text';
+import { theme } from '@/ui/theme';
 import type { QuizParams } from '../quiz/logic';
 
 function seasonRun(games: GamesState, occurrence: SeasonOccurrence, species: Species) {

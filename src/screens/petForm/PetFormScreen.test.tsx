@@ -5,15 +5,15 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { APP_KEYS } from '../../ground/storageKeys';
-import { setApiUrl } from '../../ground/config';
-import type { PetRecord } from '../../records/records';
-import { setFiles } from '../../platform/files';
-import { navigationRef } from '../../navigation/navigationRef';
-import { NodeFiles } from '../../testing/nodeFiles';
-import { renderApp, routeShown, type RenderedApp } from '../../testing/renderApp';
-import { parseWeight } from '../../records/records';
-import { petRecord } from '../../testing/fixtures';
+import { APP_KEYS } from '@/ground/storageKeys';
+import { setApiUrl } from '@/ground/config';
+import type { PetRecord } from '@/records/records';
+import { setFiles } from '@/platform/files';
+import { navigationRef } from '@/navigation/navigationRef';
+import { NodeFiles } from '@/testing/nodeFiles';
+import { renderApp, routeShown, type RenderedApp } from '@/testing/renderApp';
+import { parseWeight } from '@/records/records';
+import { petRecord } from '@/testing/fixtures';
 
 // Jest runs as iOS, whose BackHandler never fires. The Android one is React Native's own code
 // listening to the device's back event, so the test presses back as the phone would.

@@ -1,8 +1,8 @@
 import type { ReactNode, Ref } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Text } from '../../ui/Text';
-import { theme } from '../../ui/theme';
+import { Text } from '@/ui/Text';
+import { theme } from '@/ui/theme';
 import { STEP_COUNT, STEP_TITLES } from './state';
 
 export function MainButton({ label, enabled, onPress }: { label: string; enabled: boolean; onPress: () => void }) {

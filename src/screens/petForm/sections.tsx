@@ -1,14 +1,14 @@
 import type { Dispatch, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { parseWeight, type AgeStage } from '../../records/records';
-import { ALLERGENS } from '../../rules/allergens';
-import type { Species } from '../../rules/entities';
-import { Chip } from '../../ui/Chip';
-import { PetAvatar } from '../../ui/PetAvatar';
-import { Text } from '../../ui/Text';
-import { TextInput } from '../../ui/TextInput';
-import { theme } from '../../ui/theme';
+import { parseWeight, type AgeStage } from '@/records/records';
+import { ALLERGENS } from '@/rules/allergens';
+import type { Species } from '@/rules/entities';
+import { Chip } from '@/ui/Chip';
+import { PetAvatar } from '@/ui/PetAvatar';
+import { Text } from '@/ui/Text';
+import { TextInput } from '@/ui/TextInput';
+import { theme } from '@/ui/theme';
 import type { PetFormAction, PetFormState } from './state';
 
 const SPECIES_OPTIONS: readonly { value: Species; label: string }[] = [

@@ -1,5 +1,5 @@
-import { isAgeStage, type AgeStage, type SupportedPet } from '../../records/records';
-import type { Species } from '../../rules/entities';
+import { isAgeStage, type AgeStage, type SupportedPet } from '@/records/records';
+import type { Species } from '@/rules/entities';
 
 export const STEP_TITLES = ['Расскажите о питомце', 'Возраст и особенности', 'Здоровье и врач'] as const;
 export const STEP_COUNT = STEP_TITLES.length;

@@ -7,17 +7,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startTestServer, type TestServer } from '../../../server/src/testing/testServer';
 import { entityJpeg } from '../../../tools/vision/pictures';
-import { APP_KEYS } from '../../ground/storageKeys';
-import { setApiUrl } from '../../ground/config';
-import { resetRules } from '../../rules/resetRules';
-import { BUILTIN_RULES } from '../../rules/builtinRules';
-import { navigationRef } from '../../navigation/navigationRef';
-import { petRecord } from '../../testing/fixtures';
-import { renderApp, routeShown, type RenderedApp } from '../../testing/renderApp';
-import { rulesDocument } from '../../testing/rulesFixtures';
-import { sendJson, startScriptedServer, type ScriptedServer, type SeenRequest } from '../../testing/scriptedServer';
-import { getVisionModelState, resetVisionModelForTests } from '../../vision/modelDelivery';
-import { setRecognitionMode, type RecognitionMode } from '../../vision/recognition';
+import { APP_KEYS } from '@/ground/storageKeys';
+import { setApiUrl } from '@/ground/config';
+import { resetRules } from '@/rules/resetRules';
+import { BUILTIN_RULES } from '@/rules/builtinRules';
+import { navigationRef } from '@/navigation/navigationRef';
+import { petRecord } from '@/testing/fixtures';
+import { renderApp, routeShown, type RenderedApp } from '@/testing/renderApp';
+import { rulesDocument } from '@/testing/rulesFixtures';
+import { sendJson, startScriptedServer, type ScriptedServer, type SeenRequest } from '@/testing/scriptedServer';
+import { getVisionModelState, resetVisionModelForTests } from '@/vision/modelDelivery';
+import { setRecognitionMode, type RecognitionMode } from '@/vision/recognition';
 
 const SHARIK = petRecord({ id: 'd1', name: 'Шарик', species: 'dog' });
 const MURKA = petRecord({ id: 'c1', name: 'Мурка', species: 'cat' });

@@ -2,15 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { track } from '../../analytics/analytics';
-import { useAppSelector } from '../../state/AppProvider';
-import { camera } from '../../platform/camera';
-import type { CameraPreviewHandle, TakePictureOptions } from '../../platform/types';
-import type { Species } from '../../rules/entities';
-import { getEntity } from '../../rules/lookup';
-import type { SharedStackParams } from '../../navigation/routes';
-import { getVisionModelState, subscribeVisionModel } from '../../vision/modelDelivery';
-import { recognitionMode, recognizeObject } from '../../vision/recognition';
+import { track } from '@/analytics/analytics';
+import { useAppSelector } from '@/state/AppProvider';
+import { camera } from '@/platform/camera';
+import type { CameraPreviewHandle, TakePictureOptions } from '@/platform/types';
+import type { Species } from '@/rules/entities';
+import { getEntity } from '@/rules/lookup';
+import type { SharedStackParams } from '@/navigation/routes';
+import { getVisionModelState, subscribeVisionModel } from '@/vision/modelDelivery';
+import { recognitionMode, recognizeObject } from '@/vision/recognition';
 import { SPECIES_GENITIVE } from '../check/rows';
 import { BlackScreen, CameraScreen, LinkButton, MainButton, ModelPanel, Panel, percentOf, WorkingPanel } from './panels';
 import { CAPTURE_FAILED, failureText, phaseOf, type PhotoPhase } from './state';
@@ -56,7 +56,7 @@ export function PhotoCheckScreen() {
       // Loads the model (and delivers it first when needed); the delivery state shows failures.
       // The runtime behind it loads only now, when a photo check opens; a chunk that cannot be
       // fetched shows as the recognition's error when the photo is taken.
-      import('../../vision/localVision').then(({ warmUpVision }) => warmUpVision(), () => undefined);
+      import('@/vision/localVision').then(({ warmUpVision }) => warmUpVision(), () => undefined);
     }
     return () => {
       live.current = false;

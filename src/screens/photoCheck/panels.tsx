@@ -2,12 +2,12 @@ import type { ReactNode, RefObject } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { camera } from '../../platform/camera';
-import type { CameraPreviewHandle } from '../../platform/types';
-import { Text } from '../../ui/Text';
-import { theme } from '../../ui/theme';
-import { DISK_FULL, ensureVisionModel, type VisionModelState } from '../../vision/modelDelivery';
-import type { RecognitionMode } from '../../vision/recognition';
+import { camera } from '@/platform/camera';
+import type { CameraPreviewHandle } from '@/platform/types';
+import { Text } from '@/ui/Text';
+import { theme } from '@/ui/theme';
+import { DISK_FULL, ensureVisionModel, type VisionModelState } from '@/vision/modelDelivery';
+import type { RecognitionMode } from '@/vision/recognition';
 
 const HINT: Readonly<Record<'local' | 'other', string>> = {
   local: 'Наведите камеру на еду или растение — так, чтобы оно было в центре кадра, — и нажмите кнопку',

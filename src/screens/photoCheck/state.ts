@@ -1,4 +1,4 @@
-import type { RecognitionResult } from '../../vision/recognition';
+import type { RecognitionResult } from '@/vision/recognition';
 
 type LowConfidence = Extract<RecognitionResult, { status: 'low_confidence' }>;
 

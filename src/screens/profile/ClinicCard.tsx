@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppActions, useAppSelector } from '../../state/AppProvider';
-import { dialogs } from '../../platform/dialogs';
-import { Text } from '../../ui/Text';
-import { TextInput } from '../../ui/TextInput';
-import { theme } from '../../ui/theme';
+import { useAppActions, useAppSelector } from '@/state/AppProvider';
+import { dialogs } from '@/platform/dialogs';
+import { Text } from '@/ui/Text';
+import { TextInput } from '@/ui/TextInput';
+import { theme } from '@/ui/theme';
 import { clinicChanged, clinicToSave, NAME_MAX, PHONE_MAX, phoneInvalid, SAVED_MS } from './facts';
 
 /** The user's own clinic, offered as a one-tap call on the emergency screens. */

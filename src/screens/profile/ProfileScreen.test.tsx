@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { APP_KEYS } from '../../ground/storageKeys';
-import type { PetRecord } from '../../records/records';
-import { navigationRef } from '../../navigation/navigationRef';
-import { petRecord } from '../../testing/fixtures';
-import { renderApp, routeShown, type RenderedApp } from '../../testing/renderApp';
-import { scriptedApi, sendJson } from '../../testing/scriptedServer';
+import { APP_KEYS } from '@/ground/storageKeys';
+import type { PetRecord } from '@/records/records';
+import { navigationRef } from '@/navigation/navigationRef';
+import { petRecord } from '@/testing/fixtures';
+import { renderApp, routeShown, type RenderedApp } from '@/testing/renderApp';
+import { scriptedApi, sendJson } from '@/testing/scriptedServer';
 
 const api = scriptedApi();
 let providers: { id: string }[] = [];

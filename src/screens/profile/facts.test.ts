@@ -1,5 +1,5 @@
-import { petRecord } from '../../testing/fixtures';
-import type { SupportedPet } from '../../records/records';
+import { petRecord } from '@/testing/fixtures';
+import type { SupportedPet } from '@/records/records';
 import { clinicChanged, clinicToSave, petFacts, phoneInvalid } from './facts';
 
 test.each([

@@ -1,5 +1,5 @@
-import { ageWord, normalizeClinic, type ClinicRecord, type SupportedPet } from '../../records/records';
-import { allergenLabels } from '../../rules/allergens';
+import { ageWord, normalizeClinic, type ClinicRecord, type SupportedPet } from '@/records/records';
+import { allergenLabels } from '@/rules/allergens';
 
 export const NAME_MAX = 40;
 export const PHONE_MAX = 24;

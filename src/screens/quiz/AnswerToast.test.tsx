@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { getEntities } from '../../rules/current';
-import { getEntity } from '../../rules/lookup';
-import { setMotionSetting } from '../../platform/motion';
-import { ScriptedMotion } from '../../testing/scriptedMotion';
+import { getEntities } from '@/rules/current';
+import { getEntity } from '@/rules/lookup';
+import { setMotionSetting } from '@/platform/motion';
+import { ScriptedMotion } from '@/testing/scriptedMotion';
 import { AnswerToast } from './AnswerToast';
 import { readingTime, TOAST_RISE } from './logic';
 

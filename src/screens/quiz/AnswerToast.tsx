@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { QuizCard } from '../../games/quiz';
-import type { Species } from '../../rules/entities';
-import { Icon, type IconName } from '../../ui/Icon';
-import { Text } from '../../ui/Text';
-import { theme, VERDICT_COLORS } from '../../ui/theme';
-import { useReducedMotion } from '../../ui/useReducedMotion';
-import { VerdictPill } from '../../ui/VerdictPill';
+import type { QuizCard } from '@/games/quiz';
+import type { Species } from '@/rules/entities';
+import { Icon, type IconName } from '@/ui/Icon';
+import { Text } from '@/ui/Text';
+import { theme, VERDICT_COLORS } from '@/ui/theme';
+import { useReducedMotion } from '@/ui/useReducedMotion';
+import { VerdictPill } from '@/ui/VerdictPill';
 import { readingTime, TOAST_FADE_MS, TOAST_FRICTION, TOAST_RISE } from './logic';
 
 interface ToastProps {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '../../ui/Text';
-import { theme } from '../../ui/theme';
+import { Text } from '@/ui/Text';
+import { theme } from '@/ui/theme';
 
 /** The run's progress: a thin track and "Осведомлённость · 1 из 3", one progress bar to a screen reader. */
 export function AwarenessBar({ value, label }: { value: number; label: string }) {

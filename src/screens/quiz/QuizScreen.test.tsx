@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { APP_KEYS , GAMES_KEY } from '../../ground/storageKeys';
-import { setApiUrl } from '../../ground/config';
-import { dailyItems, dailyKey, dateKey, EMPTY_GAMES, isCorrect, type GamesState, type QuizCard } from '../../games/quiz';
-import { runKey, SEASONS } from '../../games/seasons';
-import { getEntities } from '../../rules/current';
-import type { Entity } from '../../rules/entities';
-import { petRecord } from '../../testing/fixtures';
-import { renderApp, routeShown, settle, type RenderedApp } from '../../testing/renderApp';
+import { APP_KEYS , GAMES_KEY } from '@/ground/storageKeys';
+import { setApiUrl } from '@/ground/config';
+import { dailyItems, dailyKey, dateKey, EMPTY_GAMES, isCorrect, type GamesState, type QuizCard } from '@/games/quiz';
+import { runKey, SEASONS } from '@/games/seasons';
+import { getEntities } from '@/rules/current';
+import type { Entity } from '@/rules/entities';
+import { petRecord } from '@/testing/fixtures';
+import { renderApp, routeShown, settle, type RenderedApp } from '@/testing/renderApp';
 import { quizCards, seasonYear } from './logic';
 
 let app: RenderedApp;

@@ -1,15 +1,15 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { track } from '../../analytics/analytics';
-import { useGamesActions, useGamesSelector } from '../../state/GamesProvider';
-import { badgeShelf, currentStreak, dateKey, mistakes, type QuizCard, type Run, type RunRef } from '../../games/quiz';
-import { SEASON_BY_ID } from '../../games/seasons';
-import { dialogs } from '../../platform/dialogs';
-import { Icon } from '../../ui/Icon';
-import { Text } from '../../ui/Text';
-import { theme } from '../../ui/theme';
-import { VerdictPill } from '../../ui/VerdictPill';
+import { track } from '@/analytics/analytics';
+import { useGamesActions, useGamesSelector } from '@/state/GamesProvider';
+import { badgeShelf, currentStreak, dateKey, mistakes, type QuizCard, type Run, type RunRef } from '@/games/quiz';
+import { SEASON_BY_ID } from '@/games/seasons';
+import { dialogs } from '@/platform/dialogs';
+import { Icon } from '@/ui/Icon';
+import { Text } from '@/ui/Text';
+import { theme } from '@/ui/theme';
+import { VerdictPill } from '@/ui/VerdictPill';
 import { dayWord } from './logic';
 
 interface ReportProps {

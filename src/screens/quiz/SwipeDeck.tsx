@@ -2,12 +2,12 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { QuizAnswer, QuizCard } from '../../games/quiz';
-import { listenToKeys } from '../../platform/keys';
-import type { Species } from '../../rules/entities';
-import { Icon, type IconName } from '../../ui/Icon';
-import { Text } from '../../ui/Text';
-import { theme, VERDICT_COLORS } from '../../ui/theme';
+import type { QuizAnswer, QuizCard } from '@/games/quiz';
+import { listenToKeys } from '@/platform/keys';
+import type { Species } from '@/rules/entities';
+import { Icon, type IconName } from '@/ui/Icon';
+import { Text } from '@/ui/Text';
+import { theme, VERDICT_COLORS } from '@/ui/theme';
 import {
   DECIDE_DISTANCE,
   FLY_OUT_DROP,

@@ -1,9 +1,9 @@
 // What the quiz screen works out from its inputs, apart from drawing: the run it plays, its
 // cards, the deck's decision on release, the toast's reading time and the streak's wording.
-import type { QuizAnswer, QuizCard, RunRef } from '../../games/quiz';
-import { dailyItems, dateKey, seasonItems } from '../../games/quiz';
-import { activeSeasons, SEASON_BY_ID, seasonWindow } from '../../games/seasons';
-import type { Category, Entity, Species } from '../../rules/entities';
+import type { QuizAnswer, QuizCard, RunRef } from '@/games/quiz';
+import { dailyItems, dateKey, seasonItems } from '@/games/quiz';
+import { activeSeasons, SEASON_BY_ID, seasonWindow } from '@/games/seasons';
+import type { Category, Entity, Species } from '@/rules/entities';
 
 export type QuizParams = { mode: 'daily' } | { mode: 'season'; seasonId: string };
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { APP_KEYS } from '../../ground/storageKeys';
-import { setApiUrl } from '../../ground/config';
-import { navigateTo } from '../../navigation/navigationRef';
-import { fakeDateOnly } from '../../testing/fakeTimers';
-import { petRecord } from '../../testing/fixtures';
-import { cardServer, seededCard } from '../../testing/foodFixtures';
-import { renderApp, routeShown, type RenderedApp } from '../../testing/renderApp';
-import { scriptedApi, sendJson, type ScriptedServer } from '../../testing/scriptedServer';
+import { APP_KEYS } from '@/ground/storageKeys';
+import { setApiUrl } from '@/ground/config';
+import { navigateTo } from '@/navigation/navigationRef';
+import { fakeDateOnly } from '@/testing/fakeTimers';
+import { petRecord } from '@/testing/fixtures';
+import { cardServer, seededCard } from '@/testing/foodFixtures';
+import { renderApp, routeShown, type RenderedApp } from '@/testing/renderApp';
+import { scriptedApi, sendJson, type ScriptedServer } from '@/testing/scriptedServer';
 
 const KNOWN = seededCard('4695425550344');
 const OPFF = seededCard('5904237518077');

@@ -2,10 +2,10 @@ import { useFocusEffect, useIsFocused, useNavigation } from '@react-navigation/n
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 
-import { barcodeDigits } from '../../food/card';
-import { scanBarcode } from '../../food/cardLookup';
-import { camera } from '../../platform/camera';
-import type { SharedStackParams } from '../../navigation/routes';
+import { barcodeDigits } from '@/food/card';
+import { scanBarcode } from '@/food/cardLookup';
+import { camera } from '@/platform/camera';
+import type { SharedStackParams } from '@/navigation/routes';
 import { Blank, CameraPanel, LoadingPanel, ManualPanel, PermissionPanel, ResultPanel } from './parts';
 import { SAME_CODE_GUARD_MS, scannerView, type PermissionState, type ScannerMode } from './state';
 

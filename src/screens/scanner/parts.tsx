@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { camera } from '../../platform/camera';
-import { Text } from '../../ui/Text';
-import { TextInput } from '../../ui/TextInput';
-import { theme } from '../../ui/theme';
+import { camera } from '@/platform/camera';
+import { Text } from '@/ui/Text';
+import { TextInput } from '@/ui/TextInput';
+import { theme } from '@/ui/theme';
 import { MANUAL_MAX_LENGTH, manualCode, resultPanel, type FailedLookup } from './state';
 
 function PrimaryButton({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {

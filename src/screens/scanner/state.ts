@@ -1,5 +1,5 @@
-import { barcodeDigits } from '../../food/card';
-import type { LookupResult } from '../../food/cardLookup';
+import { barcodeDigits } from '@/food/card';
+import type { LookupResult } from '@/food/cardLookup';
 
 export type FailedLookup = Exclude<LookupResult, { status: 'found' }>;
 

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { beatAt, beatPhase, beatTime, checkDue, minutesSeconds, secondsToCheck } from '../../emergency/cprBeat';
-import { CPR_RATE_PER_MINUTE } from '../../emergency/triage';
-import { Text } from '../../ui/Text';
-import { theme } from '../../ui/theme';
-import { useReducedMotion } from '../../ui/useReducedMotion';
+import { beatAt, beatPhase, beatTime, checkDue, minutesSeconds, secondsToCheck } from '@/emergency/cprBeat';
+import { CPR_RATE_PER_MINUTE } from '@/emergency/triage';
+import { Text } from '@/ui/Text';
+import { theme } from '@/ui/theme';
+import { useReducedMotion } from '@/ui/useReducedMotion';
 
 /** How long the circle stays large after a compression's beat. */
 export const PULSE_MS = 150;

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { APP_KEYS } from '../../ground/storageKeys';
-import { setApiUrl } from '../../ground/config';
-import type { PetRecord } from '../../records/records';
-import { BREATH_BEATS, beatTime } from '../../emergency/cprBeat';
-import { situationById, TRIAGE } from '../../emergency/triage';
-import { navigationRef } from '../../navigation/navigationRef';
-import { fakeClockAndTimeouts } from '../../testing/fakeTimers';
-import { petRecord } from '../../testing/fixtures';
-import { onScreen, renderApp, routeShown, type RenderedApp } from '../../testing/renderApp';
-import { VERDICT_COLORS } from '../../ui/theme';
+import { APP_KEYS } from '@/ground/storageKeys';
+import { setApiUrl } from '@/ground/config';
+import type { PetRecord } from '@/records/records';
+import { BREATH_BEATS, beatTime } from '@/emergency/cprBeat';
+import { situationById, TRIAGE } from '@/emergency/triage';
+import { navigationRef } from '@/navigation/navigationRef';
+import { fakeClockAndTimeouts } from '@/testing/fakeTimers';
+import { petRecord } from '@/testing/fixtures';
+import { onScreen, renderApp, routeShown, type RenderedApp } from '@/testing/renderApp';
+import { VERDICT_COLORS } from '@/ui/theme';
 import { PULSE_MS } from './CprBeat';
 
 beforeAll(() => setApiUrl('http://127.0.0.1:9'));

@@ -3,11 +3,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppSelector } from '../../state/AppProvider';
-import { OTHER_SITUATION, situationById, type Situation } from '../../emergency/triage';
-import type { SharedStackParams } from '../../navigation/routes';
-import { Text } from '../../ui/Text';
-import { theme } from '../../ui/theme';
+import { useAppSelector } from '@/state/AppProvider';
+import { OTHER_SITUATION, situationById, type Situation } from '@/emergency/triage';
+import type { SharedStackParams } from '@/navigation/routes';
+import { Text } from '@/ui/Text';
+import { theme } from '@/ui/theme';
 import { ClinicFooter } from '../emergency/ClinicFooter';
 import { COPIED_NOTICE, shareMessage } from '../emergency/contact';
 import { Banner, DoctorCard } from '../emergency/parts';

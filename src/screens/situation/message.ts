@@ -1,4 +1,4 @@
-import type { Situation } from '../../emergency/triage';
+import type { Situation } from '@/emergency/triage';
 import { allergyLine, petFacts, SUMMARY_FIELDS, type Summary, type SummaryPet } from '../emergency/summary';
 import type { CardField } from '../emergency/parts';
 

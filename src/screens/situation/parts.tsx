@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { CrossLink, Guide } from '../../emergency/triage';
-import { situationById } from '../../emergency/triage';
-import { Icon } from '../../ui/Icon';
-import { Text } from '../../ui/Text';
-import { theme, VERDICT_COLORS } from '../../ui/theme';
+import type { CrossLink, Guide } from '@/emergency/triage';
+import { situationById } from '@/emergency/triage';
+import { Icon } from '@/ui/Icon';
+import { Text } from '@/ui/Text';
+import { theme, VERDICT_COLORS } from '@/ui/theme';
 
 const MARKER = 34;
 

@@ -1,21 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { SESSION_KEY , APP_KEYS } from '../../ground/storageKeys';
-import { setApiUrl } from '../../ground/config';
-import type { PetRecord } from '../../records/records';
-import { applyRules } from '../../rules/current';
-import { resetRules } from '../../rules/resetRules';
-import type { Entity } from '../../rules/entities';
-import { ENTITIES } from '../../rules/builtinRules';
-import { navigationRef } from '../../navigation/navigationRef';
-import type { SharedStackParams } from '../../navigation/routes';
-import { onScreen, renderApp, routeShown, type RenderedApp } from '../../testing/renderApp';
-import { rulesDocument } from '../../testing/rulesFixtures';
-import { dangerousFormItems } from '../../rules/dangerousForms';
-import { loggedWarnings } from '../../testing/expectedOutput';
-import { petRecord } from '../../testing/fixtures';
-import { VERDICT_COLORS } from '../../ui/theme';
+import { SESSION_KEY , APP_KEYS } from '@/ground/storageKeys';
+import { setApiUrl } from '@/ground/config';
+import type { PetRecord } from '@/records/records';
+import { applyRules } from '@/rules/current';
+import { resetRules } from '@/rules/resetRules';
+import type { Entity } from '@/rules/entities';
+import { ENTITIES } from '@/rules/builtinRules';
+import { navigationRef } from '@/navigation/navigationRef';
+import type { SharedStackParams } from '@/navigation/routes';
+import { onScreen, renderApp, routeShown, type RenderedApp } from '@/testing/renderApp';
+import { rulesDocument } from '@/testing/rulesFixtures';
+import { dangerousFormItems } from '@/rules/dangerousForms';
+import { loggedWarnings } from '@/testing/expectedOutput';
+import { petRecord } from '@/testing/fixtures';
+import { VERDICT_COLORS } from '@/ui/theme';
 
 const dog = petRecord;
 

@@ -1,5 +1,5 @@
-import type { SupportedPet } from '../../records/records';
-import { STATUS_META, type Entity, type Species, type Verdict, type VerdictStatus } from '../../rules/entities';
+import type { SupportedPet } from '@/records/records';
+import { STATUS_META, type Entity, type Species, type Verdict, type VerdictStatus } from '@/rules/entities';
 import { ALLERGY_HINT, entityRow, SPECIES_GENITIVE } from '../check/rows';
 
 /** A line of a verdict about another pet of the household, for whom the entity is worse. */

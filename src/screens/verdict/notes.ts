@@ -1,5 +1,5 @@
-import type { SupportedPet } from '../../records/records';
-import type { VerdictStatus } from '../../rules/entities';
+import type { SupportedPet } from '@/records/records';
+import type { VerdictStatus } from '@/rules/entities';
 
 /** What the verdict adds for this pet: a sensitive stomach on a cautious food, a young pet on a new one. */
 export function personalNotes(pet: SupportedPet | null, status: VerdictStatus): string[] {

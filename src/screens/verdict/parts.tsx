@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Icon } from '../../ui/Icon';
-import { PetAvatar } from '../../ui/PetAvatar';
-import { Text } from '../../ui/Text';
-import { theme, VERDICT_COLORS } from '../../ui/theme';
+import { Icon } from '@/ui/Icon';
+import { PetAvatar } from '@/ui/PetAvatar';
+import { Text } from '@/ui/Text';
+import { theme, VERDICT_COLORS } from '@/ui/theme';
 import type { HouseholdLine } from './household';
 
 /** One button per other pet at risk, tinted by what the entity is for that pet; each opens its verdict. */
