@@ -2,8 +2,12 @@
 /* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const { computeExpoExtensions, jsExtensions, platformSubextensions, tsExtensions } = require('eslint-config-expo/utils/extensions');
-
+const {
+  computeExpoExtensions,
+  jsExtensions,
+  platformSubextensions,
+  tsExtensions,
+} = require('eslint-config-expo/utils/extensions');
 
 // The app's folders from the ground up. A folder imports only folders below it (and not its peers on
 // the same step), so the layers read bottom to top and no two folders import each other. Tests may
@@ -26,7 +30,9 @@ const LAYERS = [
 const layerZones = LAYERS.flatMap((step, level) =>
   step.map((folder) => ({
     target: `./src/${folder}`,
-    from: [...step.filter((peer) => peer !== folder), ...LAYERS.slice(level + 1).flat()].map((above) => `./src/${above}`),
+    from: [...step.filter((peer) => peer !== folder), ...LAYERS.slice(level + 1).flat()].map(
+      (above) => `./src/${above}`,
+    ),
     message: `src/${folder} imports only the folders below it in LAYERS (eslint.config.js): move the shared piece down instead.`,
   })),
 );
@@ -60,7 +66,9 @@ module.exports = defineConfig([
   {
     // A new status or kind breaks the build until every switch over it handles it.
     files: ['**/*.ts', '**/*.tsx'],
-    languageOptions: { parserOptions: { project: ['./tsconfig.json', './tsconfig.web.json'], tsconfigRootDir: __dirname } },
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.json', './tsconfig.web.json'], tsconfigRootDir: __dirname },
+    },
     rules: {
       '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: false }],
     },

@@ -20,7 +20,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: {
         ...SRC_ALIAS,
-        '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+        '^@react-native-async-storage/async-storage$':
+          '@react-native-async-storage/async-storage/jest/async-storage-mock',
         // The package reaches for its native module as soon as it is imported.
         '^expo-speech-recognition$': '<rootDir>/src/testing/speechRecognitionStandIn.ts',
         // Its import alone warns about Expo Go in every test file.

@@ -54,11 +54,15 @@ function pair(node: AxeNode): string {
 export async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   // As text: the test code is compiled for Node, with helpers that do not exist in the page.
-  const violations = (await page.evaluate('window.axe.run(document).then((result) => result.violations)')) as AxeViolation[];
+  const violations = (await page.evaluate(
+    'window.axe.run(document).then((result) => result.violations)',
+  )) as AxeViolation[];
   return violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
     .flatMap((violation) =>
-      violation.nodes.filter((node) => !accepted(violation, node)).map((node) => `${violation.id} (${violation.help}): ${node.target.join(' ')}${pair(node)}`),
+      violation.nodes
+        .filter((node) => !accepted(violation, node))
+        .map((node) => `${violation.id} (${violation.help}): ${node.target.join(' ')}${pair(node)}`),
     );
 }
 

@@ -47,7 +47,12 @@ function browserEnv(): Record<string, string> {
 
 /** Chromium, headless; `extraArgs` add switches such as a fake camera's. */
 export async function launchBrowser(executablePath: string, extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath, headless: true, env: browserEnv(), args: [...BROWSER_SWITCHES, ...extraArgs] });
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    env: browserEnv(),
+    args: [...BROWSER_SWITCHES, ...extraArgs],
+  });
 }
 
 /**
@@ -55,7 +60,12 @@ export async function launchBrowser(executablePath: string, extraArgs: readonly 
  * the machine's zone; `options` change its window or settings.
  */
 export async function isolatedContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU', timezoneId: 'Europe/Moscow', ...options });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+    ...options,
+  });
   await context.route('**/*', (route) => {
     const { hostname } = new URL(route.request().url());
     return hostname === '127.0.0.1' ? route.continue() : route.abort();

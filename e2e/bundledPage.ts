@@ -20,5 +20,8 @@ export async function writeBundledPage(webDir: string, entry: string, name: stri
   });
   mkdirSync(webDir, { recursive: true });
   writeFileSync(join(webDir, `${name}.js`), bundle.outputFiles[0]!.contents);
-  writeFileSync(join(webDir, 'index.html'), `<!doctype html><meta charset="utf-8"><title>${name}</title><script src="/${name}.js"></script>`);
+  writeFileSync(
+    join(webDir, 'index.html'),
+    `<!doctype html><meta charset="utf-8"><title>${name}</title><script src="/${name}.js"></script>`,
+  );
 }

@@ -20,7 +20,9 @@ describeFlow('checking by name in the browser', () => {
     await page.getByRole('heading', { name: 'С осторожностью' }).waitFor();
     await expectAccessible(page);
     const history = await page.evaluate(() => window.localStorage.getItem('nz.history.v1'));
-    expect(JSON.parse(history ?? '[]')).toEqual([expect.objectContaining({ entityId: 'cheese', species: 'dog', petName: 'Шарик' })]);
+    expect(JSON.parse(history ?? '[]')).toEqual([
+      expect.objectContaining({ entityId: 'cheese', species: 'dog', petName: 'Шарик' }),
+    ]);
     await context.close();
   });
 
@@ -33,7 +35,7 @@ describeFlow('checking by name in the browser', () => {
     await context.close();
   });
 
-  test('the server\'s base reaches the app at start: «парацетамол» for a cat is urgent', async () => {
+  test("the server's base reaches the app at start: «парацетамол» for a cat is urgent", async () => {
     const { page, context } = await flow.open(storedDog({ species: 'cat', name: 'Мурка' }), '/home/check');
     await page.getByPlaceholder('Что проверить?').fill('парацетамол');
     await page.getByText('Лекарство').waitFor();
@@ -66,7 +68,7 @@ describeFlow('checking by name in the browser', () => {
     await context.close();
   });
 
-  test('«тосол а40» offers antifreeze word by word; the chips of the server\'s base include medicines and chemicals', async () => {
+  test("«тосол а40» offers antifreeze word by word; the chips of the server's base include medicines and chemicals", async () => {
     const { page, context } = await flow.open(storedDog(), '/home/check');
     await page.getByPlaceholder('Что проверить?').fill('тосол а40');
     await page.getByText('Возможно, вы искали').waitFor();
@@ -99,7 +101,11 @@ describeFlow('checking by name in the browser', () => {
     await page.waitForURL(/\/home\/check\?from=ate$/);
     await page.reload();
     await page.getByPlaceholder('Что проверить?').fill('квазар');
-    await page.getByText('Этого объекта пока нет в базе. Если питомец уже съел лекарство, химию или растение — звоните ветеринару сейчас.').waitFor();
+    await page
+      .getByText(
+        'Этого объекта пока нет в базе. Если питомец уже съел лекарство, химию или растение — звоните ветеринару сейчас.',
+      )
+      .waitFor();
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Экстренная помощь' }).click();
     await page.waitForURL(/\/home\/emergency\?from=ate$/);

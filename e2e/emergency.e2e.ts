@@ -16,7 +16,11 @@ describeFlow('emergency help in the browser', () => {
     await page.waitForFunction(() => {
       const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
       return ['AteScreen', 'TriageScreen', 'EmergencyScreen', 'CheckScreen', 'VerdictScreen'].every((name) =>
-        fetched.some((url) => url.includes(`/${name}-`) && (performance.getEntriesByName(url)[0] as PerformanceResourceTiming).responseEnd > 0),
+        fetched.some(
+          (url) =>
+            url.includes(`/${name}-`) &&
+            (performance.getEntriesByName(url)[0] as PerformanceResourceTiming).responseEnd > 0,
+        ),
       );
     });
     await context.setOffline(true);
@@ -84,7 +88,8 @@ describeFlow('emergency help in the browser', () => {
     await page.reload();
     await page.getByRole('heading', { name: heading }).waitFor();
     await page.waitForURL(url);
-    if (path.includes('emergency')) expect(await page.getByLabel('Что съедено', { exact: true }).inputValue()).toBe('Шоколад');
+    if (path.includes('emergency'))
+      expect(await page.getByLabel('Что съедено', { exact: true }).inputValue()).toBe('Шоколад');
     // Going back leads into the app, to the tab's first screen.
     await page.getByRole('tab', { name: /Главная/ }).waitFor();
     await context.close();

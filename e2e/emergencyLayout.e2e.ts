@@ -17,7 +17,9 @@ function cutPlaceholders(page: Page): Promise<string[]> {
       canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
       const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       const placeholder = (input as HTMLInputElement).placeholder;
-      return canvas.measureText(placeholder).width > room ? [`${input.getAttribute('aria-label')}: «${placeholder}»`] : [];
+      return canvas.measureText(placeholder).width > room
+        ? [`${input.getAttribute('aria-label')}: «${placeholder}»`]
+        : [];
     });
   });
 }
@@ -34,16 +36,19 @@ describeFlow('the emergency screen at phone widths', () => {
     ['320 px', NARROW, 'Ветеринарная клиника «Айболит» на Ленинском'],
     // The longest name the clinic form takes, as one word.
     ['320 px, one long word', NARROW, 'ВетеринарнаяКлиникаАйболитНаЛенинском24ч'],
-  ])('at %s every placeholder fits its field, and a long clinic name stays inside the call button', async (_width, size, name) => {
-    const clinic = { name, phone: '+7 (999) 123-45-67 доб. 8' };
-    const stored = { ...storedDog({ weightKg: 12.5 }), 'nz.clinic.v1': JSON.stringify(clinic) };
-    const { page, context } = await flow.open(stored, '/home/emergency', size);
-    const call = page.getByRole('button', { name: `Позвонить: ${clinic.name}` });
-    await call.waitFor();
-    expect(await cutPlaceholders(page)).toEqual([]);
-    expect(await layoutFaults(page, '[data-testid="emergency-screen"]')).toEqual([]);
-    // The weight and its unit stay on one line.
-    expect(await page.getByText(/Шарик · собака/).textContent()).toContain('12.5\u00a0кг');
-    await context.close();
-  });
+  ])(
+    'at %s every placeholder fits its field, and a long clinic name stays inside the call button',
+    async (_width, size, name) => {
+      const clinic = { name, phone: '+7 (999) 123-45-67 доб. 8' };
+      const stored = { ...storedDog({ weightKg: 12.5 }), 'nz.clinic.v1': JSON.stringify(clinic) };
+      const { page, context } = await flow.open(stored, '/home/emergency', size);
+      const call = page.getByRole('button', { name: `Позвонить: ${clinic.name}` });
+      await call.waitFor();
+      expect(await cutPlaceholders(page)).toEqual([]);
+      expect(await layoutFaults(page, '[data-testid="emergency-screen"]')).toEqual([]);
+      // The weight and its unit stay on one line.
+      expect(await page.getByText(/Шарик · собака/).textContent()).toContain('12.5\u00a0кг');
+      await context.close();
+    },
+  );
 });

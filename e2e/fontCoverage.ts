@@ -1,7 +1,71 @@
 // The characters a font maps to glyphs, read from its cmap table; for TTF and WOFF2 files.
 import { brotliDecompressSync } from 'node:zlib';
 
-const KNOWN_TAGS = ['cmap', 'head', 'hhea', 'hmtx', 'maxp', 'name', 'OS/2', 'post', 'cvt ', 'fpgm', 'glyf', 'loca', 'prep', 'CFF ', 'VORG', 'EBDT', 'EBLC', 'gasp', 'hdmx', 'kern', 'LTSH', 'PCLT', 'VDMX', 'vhea', 'vmtx', 'BASE', 'GDEF', 'GPOS', 'GSUB', 'EBSC', 'JSTF', 'MATH', 'CBDT', 'CBLC', 'COLR', 'CPAL', 'SVG ', 'sbix', 'acnt', 'avar', 'bdat', 'bloc', 'bsln', 'cvar', 'fdsc', 'feat', 'fmtx', 'fvar', 'gvar', 'hsty', 'just', 'lcar', 'mort', 'morx', 'opbd', 'prop', 'trak', 'Zapf', 'Silf', 'Glat', 'Gloc', 'Feat', 'Sill'];
+const KNOWN_TAGS = [
+  'cmap',
+  'head',
+  'hhea',
+  'hmtx',
+  'maxp',
+  'name',
+  'OS/2',
+  'post',
+  'cvt ',
+  'fpgm',
+  'glyf',
+  'loca',
+  'prep',
+  'CFF ',
+  'VORG',
+  'EBDT',
+  'EBLC',
+  'gasp',
+  'hdmx',
+  'kern',
+  'LTSH',
+  'PCLT',
+  'VDMX',
+  'vhea',
+  'vmtx',
+  'BASE',
+  'GDEF',
+  'GPOS',
+  'GSUB',
+  'EBSC',
+  'JSTF',
+  'MATH',
+  'CBDT',
+  'CBLC',
+  'COLR',
+  'CPAL',
+  'SVG ',
+  'sbix',
+  'acnt',
+  'avar',
+  'bdat',
+  'bloc',
+  'bsln',
+  'cvar',
+  'fdsc',
+  'feat',
+  'fmtx',
+  'fvar',
+  'gvar',
+  'hsty',
+  'just',
+  'lcar',
+  'mort',
+  'morx',
+  'opbd',
+  'prop',
+  'trak',
+  'Zapf',
+  'Silf',
+  'Glat',
+  'Gloc',
+  'Feat',
+  'Sill',
+];
 
 /** The bytes of the cmap table of a TTF. */
 function sfntCmap(font: Buffer): Buffer {
@@ -84,7 +148,10 @@ export function mappedCodePoints(font: Buffer): Set<number> {
         const delta = table.readInt16BE(deltas + s * 2);
         const rangeOffset = table.readUInt16BE(rangeOffsets + s * 2);
         for (let point = first; point <= last && point !== 0xffff; point++) {
-          const glyph = rangeOffset === 0 ? (point + delta) & 0xffff : table.readUInt16BE(rangeOffsets + s * 2 + rangeOffset + (point - first) * 2);
+          const glyph =
+            rangeOffset === 0
+              ? (point + delta) & 0xffff
+              : table.readUInt16BE(rangeOffsets + s * 2 + rangeOffset + (point - first) * 2);
           if (glyph !== 0) points.add(point);
         }
       }

@@ -42,7 +42,10 @@ describeFlow('pet food in the browser', () => {
     const { page, context } = await flow.open(storedDog());
     await openScanner(page);
     await expectAccessible(page);
-    await page.getByRole('button', { name: /^Ввести (штрихкод )?вручную$/ }).first().click();
+    await page
+      .getByRole('button', { name: /^Ввести (штрихкод )?вручную$/ })
+      .first()
+      .click();
     const field = page.getByLabel('Штрихкод');
     await expectAccessible(page);
     await field.fill(`${ONION_FOOD.code.slice(0, 3)} ${ONION_FOOD.code.slice(3)}`);
@@ -56,11 +59,19 @@ describeFlow('pet food in the browser', () => {
     // Among what it checks: the red pill's text against its colour, and offers named by what they show.
     await expectAccessible(page);
     expect(await storedHistory(page)).toEqual([
-      expect.objectContaining({ kind: 'food', foodCode: ONION_FOOD.code, foodVerdict: 'not_fit', status: 'not_recommended', petName: 'Шарик' }),
+      expect.objectContaining({
+        kind: 'food',
+        foodCode: ONION_FOOD.code,
+        foodVerdict: 'not_fit',
+        status: 'not_recommended',
+        petName: 'Шарик',
+      }),
     ]);
 
     await page.getByRole('tab', { name: /История/ }).click();
-    const row = page.getByRole('button', { name: new RegExp(`^${ONION_FOOD.brand} ${ONION_FOOD.name} Шарик · .+ Не подходит$`) });
+    const row = page.getByRole('button', {
+      name: new RegExp(`^${ONION_FOOD.brand} ${ONION_FOOD.name} Шарик · .+ Не подходит$`),
+    });
     await row.waitFor();
     await expectAccessible(page);
     await row.click();
@@ -81,7 +92,11 @@ describeFlow('pet food through the camera in the browser', () => {
     const video = join(folder, 'barcode.y4m');
     writeBarcodeY4m(DOG_FOOD.code, video);
     flow = await startFlow({
-      browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+      browserArgs: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
     });
   });
   afterAll(async () => {
@@ -106,7 +121,9 @@ describeFlow('pet food through the camera in the browser', () => {
 
     const decoder = requested.filter((url) => url.endsWith('.wasm') && url.includes('zxing'));
     expect(decoder).toEqual([`${flow.server.webUrl}/zxing/zxing_reader.wasm`]);
-    expect(await storedHistory(page)).toEqual([expect.objectContaining({ kind: 'food', foodCode: DOG_FOOD.code, foodVerdict: 'fits' })]);
+    expect(await storedHistory(page)).toEqual([
+      expect.objectContaining({ kind: 'food', foodCode: DOG_FOOD.code, foodVerdict: 'fits' }),
+    ]);
     await context.close();
   });
 });

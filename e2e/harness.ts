@@ -51,7 +51,11 @@ export interface Flow {
    * `options` change the browser window or its settings (reduced motion, a zoomed window) and
    * where its clock starts.
    */
-  open(stored?: Record<string, string>, path?: string, options?: OpenOptions): Promise<{ page: Page; context: BrowserContext }>;
+  open(
+    stored?: Record<string, string>,
+    path?: string,
+    options?: OpenOptions,
+  ): Promise<{ page: Page; context: BrowserContext }>;
   close(): Promise<void>;
 }
 

@@ -63,7 +63,9 @@ describeFlow('the app by keyboard alone', () => {
     await page.keyboard.press('Enter');
     // The field takes the focus as the screen opens.
     await page.getByPlaceholder('Что проверить?').waitFor();
-    await page.waitForFunction("document.activeElement && document.activeElement.getAttribute('placeholder') === 'Что проверить?'");
+    await page.waitForFunction(
+      "document.activeElement && document.activeElement.getAttribute('placeholder') === 'Что проверить?'",
+    );
     await page.keyboard.type('сыр');
     await tabTo(page, /^\P{L}*СырЕда/u);
     await page.keyboard.press('Enter');
@@ -94,7 +96,11 @@ describeFlow('the app by keyboard alone', () => {
       await page.keyboard.press(key);
       await pager(shown).waitFor();
       expect(await focusedName(page)).toBe(`Страница ${shown} из 3`);
-      await page.getByRole('heading', { name: ['Можно ли это питомцу?', 'Сканер корма', 'Если питомец уже что-то съел'][shown - 1] }).waitFor();
+      await page
+        .getByRole('heading', {
+          name: ['Можно ли это питомцу?', 'Сканер корма', 'Если питомец уже что-то съел'][shown - 1],
+        })
+        .waitFor();
     }
     await page.getByRole('button', { name: 'Дальше' }).waitFor();
     await page.keyboard.press('End');
@@ -129,7 +135,10 @@ describeFlow('the app by keyboard alone', () => {
   });
 
   test("a line about another pet opens that pet's verdict, and going back returns to the first", async () => {
-    const { page, context } = await flow.open(storedPets({ name: 'Шарик' }, { name: 'Муся', species: 'cat' }), '/home/verdict/lily');
+    const { page, context } = await flow.open(
+      storedPets({ name: 'Шарик' }, { name: 'Муся', species: 'cat' }),
+      '/home/verdict/lily',
+    );
     await page.getByRole('heading', { name: 'Не рекомендуется' }).waitFor();
     await expectAccessible(page);
     await tabTo(page, /^\P{L}*Для кошки по имени Муся — Срочно к ветеринару: /u);
@@ -156,9 +165,15 @@ describeFlow('the app by keyboard alone', () => {
     // The check screen's search box is ringed round its whole pill, its bare input not at all.
     await page.goto(`${flow.server.webUrl}/home/check`);
     // A function, not a text: the page's policy refuses evaluating text.
-    await page.waitForFunction(() => document.activeElement !== null && document.activeElement.getAttribute('placeholder') === 'Что проверить?');
+    await page.waitForFunction(
+      () => document.activeElement !== null && document.activeElement.getAttribute('placeholder') === 'Что проверить?',
+    );
     expect((await focusedRing(page)).outline).toMatch(/^none /);
-    expect(await page.evaluate(`(${RING_OF})(document.activeElement.parentElement)`)).toEqual({ outline: 'solid 2px', offset: '2px', radius: '999px' });
+    expect(await page.evaluate(`(${RING_OF})(document.activeElement.parentElement)`)).toEqual({
+      outline: 'solid 2px',
+      offset: '2px',
+      radius: '999px',
+    });
     await context.close();
   });
 });

@@ -135,7 +135,11 @@ export async function layoutFaults(page: Page, scope?: string): Promise<string[]
  * instead of their own: one layout measures every text a component may be given. The page must
  * not redraw meanwhile (a paused clock holds its timers).
  */
-export async function layoutFaultsWithTexts(page: Page, scope: string, texts: Readonly<Record<string, string>>): Promise<string[]> {
+export async function layoutFaultsWithTexts(
+  page: Page,
+  scope: string,
+  texts: Readonly<Record<string, string>>,
+): Promise<string[]> {
   return (await page.evaluate(`((texts) => {
     for (const [id, text] of Object.entries(texts)) {
       const element = document.querySelector('${scope} [data-testid="' + id + '"]');

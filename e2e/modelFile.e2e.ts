@@ -73,11 +73,13 @@ describeFlow('the model file in the browser', () => {
     await page.goto(`${server.webUrl}/`);
     return page;
   }
-  const deliver = (page: Page) => page.evaluate((args) => (globalThis as unknown as PageSide).nzModelFile.deliver(args), job);
+  const deliver = (page: Page) =>
+    page.evaluate((args) => (globalThis as unknown as PageSide).nzModelFile.deliver(args), job);
   const folder = (page: Page) => page.evaluate(() => (globalThis as unknown as PageSide).nzModelFile.folder());
   const rangesFrom = (from: number) => {
     const ranges: string[] = [];
-    for (let held = from; held < BYTES; held += CHUNK) ranges.push(`bytes=${held}-${Math.min(held + CHUNK, BYTES) - 1}`);
+    for (let held = from; held < BYTES; held += CHUNK)
+      ranges.push(`bytes=${held}-${Math.min(held + CHUNK, BYTES) - 1}`);
     return ranges;
   };
 
@@ -108,12 +110,17 @@ describeFlow('the model file in the browser', () => {
 
   test('a storage that fills up fails with its Russian text, leaves the file as the delivery found it, and the next delivery resumes there', async () => {
     const page = await openPage();
-    await page.route('**/models/**', (route) => (route.request().headers().range === rangesFrom(2 * CHUNK)[0] ? route.abort() : route.continue()));
+    await page.route('**/models/**', (route) =>
+      route.request().headers().range === rangesFrom(2 * CHUNK)[0] ? route.abort() : route.continue(),
+    );
     await expect(deliver(page)).resolves.toEqual({ message: 'Не удалось скачать нейросеть' });
     await page.unrouteAll();
     // Room for what is there and a little more, not for the rest of the model.
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.webUrl!, quotaSize: 2 * CHUNK + CHUNK / 2 + 100_000 });
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: server.webUrl!,
+      quotaSize: 2 * CHUNK + CHUNK / 2 + 100_000,
+    });
 
     await expect(deliver(page)).resolves.toEqual({ message: DISK_FULL });
     expect(await folder(page)).toEqual({ [PART]: { size: 2 * CHUNK, md5: md5Of(MODEL.subarray(0, 2 * CHUNK)) } });

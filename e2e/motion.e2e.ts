@@ -44,7 +44,7 @@ const RECORD_SCROLLS = `(() => {
   };
 })()`;
 
-const PAGER_OFFSET = "document.querySelector('[role=\"region\"]').scrollLeft";
+const PAGER_OFFSET = 'document.querySelector(\'[role="region"]\').scrollLeft';
 // Where the toast is and how opaque; null while it is not there yet.
 const TOAST_FRAME = `(() => {
   const toast = document.querySelector('[data-testid="answer-toast"]');
@@ -73,7 +73,7 @@ describeFlow('motion follows the browser\'s "reduce motion" setting', () => {
   ] as const)('with %s, "Дальше" slides the intro page: %s', async (reducedMotion, slides) => {
     const { page, context } = await flow.open({}, '/', { reducedMotion });
     await page.getByRole('region', { name: 'Страница 1 из 3' }).waitFor();
-    const width = (await page.evaluate("document.querySelector('[role=\"region\"]').clientWidth")) as number;
+    const width = (await page.evaluate('document.querySelector(\'[role="region"]\').clientWidth')) as number;
     await page.evaluate(RECORD_SCROLLS);
     await sampleFrames(page, PAGER_OFFSET, `v === ${width}`);
     await page.getByRole('button', { name: 'Дальше' }).click();

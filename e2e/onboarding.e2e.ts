@@ -41,7 +41,9 @@ describeFlow('a new user in the browser', () => {
     await expectAccessible(page);
 
     const pets = JSON.parse((await page.evaluate(() => window.localStorage.getItem('nz.pets.v2'))) ?? '[]');
-    expect(pets).toEqual([expect.objectContaining({ name: 'Рекс', species: 'dog', weightKg: 4.5, allergies: ['chicken'] })]);
+    expect(pets).toEqual([
+      expect.objectContaining({ name: 'Рекс', species: 'dog', weightKg: 4.5, allergies: ['chicken'] }),
+    ]);
     await page.goto(`${flow.server.webUrl}/home`);
     await page.getByText('Рекс', { exact: true }).waitFor();
     await context.close();

@@ -6,8 +6,11 @@ import { storedDog } from './pets';
 
 /** The pictures of the page that show real pixels loaded from object URLs, inside `within`. */
 function shownPictures(page: Page, within: Locator | null): Promise<number> {
-  return (within ?? page.locator('body')).evaluate((root) =>
-    Array.from(root.querySelectorAll('img')).filter((image) => image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0).length,
+  return (within ?? page.locator('body')).evaluate(
+    (root) =>
+      Array.from(root.querySelectorAll('img')).filter(
+        (image) => image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0,
+      ).length,
   );
 }
 
@@ -34,12 +37,17 @@ describeFlow('pet photos in the browser', () => {
     await page.getByRole('button', { name: 'Добавить фото' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Выбрать из галереи' }).click();
-    await (await chooser).setFiles({ name: 'murka.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(entityJpeg('apple')) });
+    await (
+      await chooser
+    ).setFiles({ name: 'murka.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(entityJpeg('apple')) });
     await page.getByRole('button', { name: 'Изменить фото' }).waitFor();
     await page.getByRole('button', { name: 'Добавить питомца' }).click();
     await page.getByText('Молоко, сыр, рыба…').waitFor();
 
-    const stored = JSON.parse((await page.evaluate(() => window.localStorage.getItem('nz.pets.v2'))) ?? '[]') as { name: string; photoUri?: string }[];
+    const stored = JSON.parse((await page.evaluate(() => window.localStorage.getItem('nz.pets.v2'))) ?? '[]') as {
+      name: string;
+      photoUri?: string;
+    }[];
     expect(stored.find((pet) => pet.name === 'Мурка')?.photoUri).toMatch(/^opfs:\/pets\/.+\.jpg$/);
 
     for (const pass of ['added', 'reloaded']) {

@@ -8,6 +8,9 @@ export function storedDog(fields: Record<string, unknown> = {}): Record<string, 
 
 /** A household as the pet form saves it: one stored pet for each set of fields, the first one active. */
 export function storedPets(...pets: Record<string, unknown>[]): Record<string, string> {
-  const records = pets.map((fields, index) => ({ ...petRecord({ id: String(1700000000000 + index), updatedAt: 1700000000000 }), ...fields }));
+  const records = pets.map((fields, index) => ({
+    ...petRecord({ id: String(1700000000000 + index), updatedAt: 1700000000000 }),
+    ...fields,
+  }));
   return { 'nz.pets.v2': JSON.stringify(records), 'nz.activePet.v2': records[0]!.id };
 }

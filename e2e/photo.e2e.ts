@@ -28,7 +28,9 @@ describeFlow('checking by photo in the browser', () => {
     // Chromium's fake camera plays the framed picture of grapes in every frame.
     const video = join(folder('nz-e2e-camera-'), 'grapes.y4m');
     writeEntityY4m('grapes', video);
-    server = await startServer(readSettings({ PORT: '0', DATA_DIR: folder('nz-e2e-data-'), WEB_DIR: process.env.NZ_E2E_WEB! }));
+    server = await startServer(
+      readSettings({ PORT: '0', DATA_DIR: folder('nz-e2e-data-'), WEB_DIR: process.env.NZ_E2E_WEB! }),
+    );
     browser = await launchBrowser(findChromium()!, [
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',

@@ -45,8 +45,10 @@ describeFlow('signing in with an outside provider in the browser', () => {
         if (`${url.origin}${url.pathname}` === back) resolve(url);
       });
     });
-    const [popup] = await Promise.all([page.waitForEvent('popup'), page.evaluate((url) => window.open(url, 'auth'), start)]);
-
+    const [popup] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.evaluate((url) => window.open(url, 'auth'), start),
+    ]);
 
     await popup.locator('input[name="login"]').fill('Маша');
     await popup.locator('input[name="password"]').fill('любой');
@@ -60,7 +62,10 @@ describeFlow('signing in with an outside provider in the browser', () => {
       body: JSON.stringify({ code, verifier }),
     });
     expect(exchange.status).toBe(200);
-    expect(((await exchange.json()) as { user: unknown }).user).toMatchObject({ name: 'Маша Тестов', providers: ['vk'] });
+    expect(((await exchange.json()) as { user: unknown }).user).toMatchObject({
+      name: 'Маша Тестов',
+      providers: ['vk'],
+    });
     expect(refused).toEqual([]);
     await context.close();
   });

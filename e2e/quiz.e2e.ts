@@ -26,7 +26,8 @@ describeFlow('the daily quiz in the browser', () => {
     await expectAccessible(page);
     await daily.click();
     await page.waitForURL(/\/games\/quiz\?mode=daily$/);
-    const progress = (answered: number) => page.getByRole('progressbar', { name: `Осведомлённость · ${answered} из 3` });
+    const progress = (answered: number) =>
+      page.getByRole('progressbar', { name: `Осведомлённость · ${answered} из 3` });
     await progress(0).waitFor();
     await expectAccessible(page);
 

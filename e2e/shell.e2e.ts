@@ -35,10 +35,12 @@ describeFlow('the app in the browser', () => {
     await context.close();
   });
 
-  test('the accessibility check runs under the page\'s script policy and finds a control without its state', async () => {
+  test("the accessibility check runs under the page's script policy and finds a control without its state", async () => {
     const { page, context } = await flow.open();
     await page.getByRole('button', { name: 'Дальше' }).waitFor();
-    const policy = await page.evaluate("fetch(window.location.href).then((response) => response.headers.get('Content-Security-Policy'))");
+    const policy = await page.evaluate(
+      "fetch(window.location.href).then((response) => response.headers.get('Content-Security-Policy'))",
+    );
     expect(policy).toContain("script-src 'self'");
     expect(await seriousViolations(page)).toEqual([]);
     await page.evaluate(() => {
@@ -66,7 +68,12 @@ describeFlow('the app in the browser', () => {
       const box = (await control.boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
       const reach = 23.5;
-      const points = [[x - reach, y], [x + reach, y], [x, y - reach], [x, y + reach]];
+      const points = [
+        [x - reach, y],
+        [x + reach, y],
+        [x, y - reach],
+        [x, y + reach],
+      ];
       // A plain function: the page's policy refuses evaluating text.
       const hits = await control.evaluate(
         (element, at) =>
@@ -84,7 +91,10 @@ describeFlow('the app in the browser', () => {
   test('with a stored pet the tabs show, and "Съел?" on "Корма" opens "Ate" in that tab', async () => {
     const { page, context } = await flow.open(storedDog());
     // The tab bar is a landmark of its own, beside the screen's main one.
-    await page.getByRole('navigation', { name: 'Разделы' }).getByRole('tab', { name: /Главная/ }).waitFor();
+    await page
+      .getByRole('navigation', { name: 'Разделы' })
+      .getByRole('tab', { name: /Главная/ })
+      .waitFor();
     await page.getByRole('tab', { name: /Корма/ }).click();
     await page.waitForURL(/\/foods$/);
     await page.getByRole('tab', { name: /Съел\?/ }).click();

@@ -44,11 +44,16 @@ describeFlow('signing in in the browser', () => {
     await first.page.getByText(/^Сохранено сегодня в \d\d:\d\d$/).waitFor();
     await first.context.close();
 
-    const second = await flow.open(storedDog({ id: '1800000000000', name: 'Бим', updatedAt: 1800000000000 }), '/home/settings');
+    const second = await flow.open(
+      storedDog({ id: '1800000000000', name: 'Бим', updatedAt: 1800000000000 }),
+      '/home/settings',
+    );
     await signInThroughPopup(second.page, second.context, 'Хозяйка Рекса');
     await second.page.getByText(/^Сохранено сегодня в \d\d:\d\d$/).waitFor();
     await second.page.getByRole('radio', { name: /^Рекс/ }).waitFor();
-    const pets = JSON.parse((await second.page.evaluate(() => window.localStorage.getItem('nz.pets.v2'))) ?? '[]') as { name: string }[];
+    const pets = JSON.parse((await second.page.evaluate(() => window.localStorage.getItem('nz.pets.v2'))) ?? '[]') as {
+      name: string;
+    }[];
     expect(pets.map((pet) => pet.name).sort()).toEqual(['Бим', 'Рекс']);
     await second.context.close();
   });
@@ -68,7 +73,9 @@ describeFlow('signing in in the browser', () => {
     expect(await alert).toBe(
       'Окно входа не открылось\n\nБраузер заблокировал всплывающее окно. Разрешите всплывающие окна для этого сайта и нажмите кнопку входа ещё раз.',
     );
-    await page.waitForFunction(() => document.querySelector('[aria-label="Тестовый вход"]')?.getAttribute('aria-disabled') !== 'true');
+    await page.waitForFunction(
+      () => document.querySelector('[aria-label="Тестовый вход"]')?.getAttribute('aria-disabled') !== 'true',
+    );
     await context.close();
   });
 });

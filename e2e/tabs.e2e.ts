@@ -13,7 +13,9 @@ describeFlow('two tabs of the app in one browser', () => {
     // whenever the second tab loads; as text, since the test code is compiled for Node.
     const { page: first, context } = await flow.open();
     const stored = JSON.stringify({ ...storedDog(), 'nz.intro.v1': '1' });
-    await first.evaluate(`for (const [key, value] of Object.entries(${stored})) window.localStorage.setItem(key, value);`);
+    await first.evaluate(
+      `for (const [key, value] of Object.entries(${stored})) window.localStorage.setItem(key, value);`,
+    );
     await first.goto(`${flow.server.webUrl}/home/pet`);
     await first.getByLabel('Имя').waitFor();
 

@@ -30,7 +30,11 @@ describeFlow('symptom-first triage in the browser', () => {
     await page.waitForFunction(() => {
       const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
       return ['AteScreen', 'TriageScreen', 'SituationScreen'].every((name) =>
-        fetched.some((url) => url.includes(`/${name}-`) && (performance.getEntriesByName(url)[0] as PerformanceResourceTiming).responseEnd > 0),
+        fetched.some(
+          (url) =>
+            url.includes(`/${name}-`) &&
+            (performance.getEntriesByName(url)[0] as PerformanceResourceTiming).responseEnd > 0,
+        ),
       );
     });
     await context.setOffline(true);
@@ -93,7 +97,7 @@ describeFlow('symptom-first triage in the browser', () => {
     await context.close();
   });
 
-  test('on a 360 × 640 phone every situation\'s «Сразу» stands whole above the call', async () => {
+  test("on a 360 × 640 phone every situation's «Сразу» stands whole above the call", async () => {
     const { page, context } = await flow.open(storedDog(), '/home/triage', { viewport: { width: 360, height: 640 } });
     const faults: string[] = [];
     for (const id of SITUATION_IDS) {
@@ -104,7 +108,8 @@ describeFlow('symptom-first triage in the browser', () => {
         .evaluate((button) => button.parentElement!.getBoundingClientRect().top);
       const steps = page.getByRole('list', { name: 'Сразу' });
       const box = (await steps.boundingBox())!;
-      if (box.y < 0 || box.y + box.height > footerTop) faults.push(`${id}: ${Math.round(box.y + box.height - footerTop)} px under the call`);
+      if (box.y < 0 || box.y + box.height > footerTop)
+        faults.push(`${id}: ${Math.round(box.y + box.height - footerTop)} px under the call`);
     }
     expect(faults).toEqual([]);
     await context.close();

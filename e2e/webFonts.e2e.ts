@@ -20,11 +20,13 @@ function webDir(): string {
 
 function declaredFaces(): DeclaredFace[] {
   const html = readFileSync(join(webDir(), 'index.html'), 'utf8');
-  return [...html.matchAll(/@font-face\{font-family:([^;]+);src:url\(\/([^)]+)\)[^}]*unicode-range:([^}]+)\}/g)].map((rule) => ({
-    family: rule[1]!,
-    path: rule[2]!,
-    range: rule[3]!,
-  }));
+  return [...html.matchAll(/@font-face\{font-family:([^;]+);src:url\(\/([^)]+)\)[^}]*unicode-range:([^}]+)\}/g)].map(
+    (rule) => ({
+      family: rule[1]!,
+      path: rule[2]!,
+      range: rule[3]!,
+    }),
+  );
 }
 
 /** Every character the app's scripts hold, their escapes (Metro writes \uXXXX) read back. */
@@ -32,13 +34,16 @@ function scriptCharacters(): Set<number> {
   const scripts = join(webDir(), '_expo', 'static', 'js', 'web');
   const points = new Set<number>();
   for (const name of readdirSync(scripts).filter((file) => file.endsWith('.js'))) {
-    const text = readFileSync(join(scripts, name), 'utf8').replace(/\\u([0-9a-fA-F]{4})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    const text = readFileSync(join(scripts, name), 'utf8').replace(/\\u([0-9a-fA-F]{4})/g, (_, hex: string) =>
+      String.fromCharCode(parseInt(hex, 16)),
+    );
     for (const char of text) points.add(char.codePointAt(0)!);
   }
   return points;
 }
 
-const inPiece = (point: number) => FONT_PIECES.find((piece) => piece.ranges.some(([first, last]) => point >= first && point <= last));
+const inPiece = (point: number) =>
+  FONT_PIECES.find((piece) => piece.ranges.some(([first, last]) => point >= first && point <= last));
 
 describeFlow('the web faces', () => {
   test('the page declares a WOFF2 piece of every face for each range, each in the build under a hashed name', () => {
@@ -78,7 +83,9 @@ describeFlow('the web faces', () => {
     const point = char.codePointAt(0)!;
     expect(inPiece(point)?.name).toBe('text');
     for (const family of Object.values(FONT_FACES)) {
-      const file = declaredFaces().find((rule) => rule.family === family && rule.range === unicodeRange(inPiece(point)!))!;
+      const file = declaredFaces().find(
+        (rule) => rule.family === family && rule.range === unicodeRange(inPiece(point)!),
+      )!;
       expect(mappedCodePoints(readFileSync(join(webDir(), file.path))).has(point)).toBe(true);
     }
   });

@@ -50,17 +50,30 @@ const HOUSEHOLD = { ...storedPets({ name: 'Шарик' }, { name: 'Муся', sp
 
 const VISITS: readonly Visit[] = [
   { name: 'home', path: '/home', ready: (page) => page.getByText('По фото') },
-  { name: 'check', path: '/home/check', ready: (page) => page.getByPlaceholder('Что проверить?'), act: (page) => page.getByPlaceholder('Что проверить?').fill('ш') },
+  {
+    name: 'check',
+    path: '/home/check',
+    ready: (page) => page.getByPlaceholder('Что проверить?'),
+    act: (page) => page.getByPlaceholder('Что проверить?').fill('ш'),
+  },
   { name: 'verdict-can', path: '/home/verdict/carrot', ready: (page) => page.getByText('Морковь') },
   { name: 'verdict-caution', path: '/home/verdict/cheese', ready: (page) => page.getByText('Сыр') },
   { name: 'verdict-not-recommended', path: '/home/verdict/sausage', ready: (page) => page.getByText(/Колбаса/) },
   { name: 'verdict-forbidden', path: '/home/verdict/garlic', ready: (page) => page.getByText('Чеснок') },
   { name: 'verdict-urgent', path: '/home/verdict/grapes', ready: (page) => page.getByText('Виноград') },
   { name: 'ate', path: '/ate', ready: (page) => page.getByText('Что случилось?') },
-  { name: 'emergency', path: '/home/emergency?from=verdict&entityName=Шоколад', ready: (page) => page.getByText(/^Спокойно/) },
+  {
+    name: 'emergency',
+    path: '/home/emergency?from=verdict&entityName=Шоколад',
+    ready: (page) => page.getByText(/^Спокойно/),
+  },
   { name: 'triage', path: '/home/triage', ready: (page) => page.getByText('Переохлаждение') },
   { name: 'situation-cpr', path: '/home/triage/not_breathing', ready: (page) => page.getByText('Начать счёт') },
-  { name: 'situation-heatstroke', path: '/home/triage/heatstroke', ready: (page) => page.getByText('Перегрев, тепловой удар') },
+  {
+    name: 'situation-heatstroke',
+    path: '/home/triage/heatstroke',
+    ready: (page) => page.getByText('Перегрев, тепловой удар'),
+  },
   { name: 'history', path: '/history', ready: (page) => page.getByText('Виноград') },
   { name: 'games', path: '/games', ready: (page) => page.getByText(/Можно или нельзя\?/) },
   { name: 'quiz', path: '/games/quiz?mode=daily', ready: (page) => page.getByText(/Осведомлённость/) },
@@ -150,7 +163,10 @@ function everyVerdict(): Measured[] {
       for (const species of ['dog', 'cat'] as const) {
         const verdict = entity.verdicts[species];
         if (!verdict) continue;
-        const longestForm = dangerousFormItems(verdict.dangerousForms).reduce((longest, form) => (form.length > longest.length ? form : longest), '');
+        const longestForm = dangerousFormItems(verdict.dangerousForms).reduce(
+          (longest, form) => (form.length > longest.length ? form : longest),
+          '',
+        );
         verdicts.push({
           item: `${species} ${entity.id}`,
           texts: {
@@ -191,7 +207,10 @@ function everyHouseholdLine(): Measured[] {
         ] as const) {
           const judged = pet(shown, 'Шарик', false);
           for (const line of householdLines(entity, judged, shown, [judged, pet(other, name, allergic)])) {
-            lines.push({ item: `${other} ${entity.id}${allergic ? ' allergic' : ''}`, texts: { 'verdict-household': line.text } });
+            lines.push({
+              item: `${other} ${entity.id}${allergic ? ' allergic' : ''}`,
+              texts: { 'verdict-household': line.text },
+            });
           }
         }
       }
@@ -290,82 +309,119 @@ describeFlow('every screen at 200 % zoom', () => {
     await context.close();
   });
 
-  test.each(WINDOWS)('the answer toast shows every quiz card whole %s', async (_, window) => {
-    expect(TOAST_CARDS.length).toBeGreaterThan(100);
-    // The dacha season is open at the flows' time; its run has cards with a warning.
-    const { page, context } = await flow.open(DOG, '/games/quiz?mode=season&seasonId=dacha', { ...window, clock: 'playwright' });
-    await answerUntil(page, async () => (await page.locator(TOAST).getByTestId('toast-action').count()) > 0);
-    // It has risen before it is looked at.
-    await page.waitForFunction((selector) => {
-      const element = document.querySelector(selector);
-      if (element === null) return false;
-      const { transform } = getComputedStyle(element);
-      return transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
-    }, TOAST);
-    // Its timer would close it.
-    expect(await lookWithEvery(page, 'toast-every-card', TOAST, TOAST_CARDS, 'first')).toEqual([]);
-    await context.close();
-  }, 120_000);
+  test.each(WINDOWS)(
+    'the answer toast shows every quiz card whole %s',
+    async (_, window) => {
+      expect(TOAST_CARDS.length).toBeGreaterThan(100);
+      // The dacha season is open at the flows' time; its run has cards with a warning.
+      const { page, context } = await flow.open(DOG, '/games/quiz?mode=season&seasonId=dacha', {
+        ...window,
+        clock: 'playwright',
+      });
+      await answerUntil(page, async () => (await page.locator(TOAST).getByTestId('toast-action').count()) > 0);
+      // It has risen before it is looked at.
+      await page.waitForFunction((selector) => {
+        const element = document.querySelector(selector);
+        if (element === null) return false;
+        const { transform } = getComputedStyle(element);
+        return transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
+      }, TOAST);
+      // Its timer would close it.
+      expect(await lookWithEvery(page, 'toast-every-card', TOAST, TOAST_CARDS, 'first')).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
 
-  test.each(WINDOWS)('the quiz report shows every card among the mistakes whole %s', async (_, window) => {
-    // "Можно" to every card of the dacha run leaves its unsafe cards among the mistakes.
-    const { page, context } = await flow.open(DOG, '/games/quiz?mode=season&seasonId=dacha', { ...window, clock: 'playwright' });
-    const summary = page.getByRole('button', { name: 'Итоги' });
-    await answerUntil(page, async () => (await summary.count()) > 0);
-    await summary.click();
-    await page.getByTestId('report-why').first().waitFor();
-    const cards = TOAST_CARDS.map(({ item, texts }) => ({
-      item,
-      texts: { 'report-emoji': texts['toast-emoji'], 'report-title': texts['toast-title'], 'report-why': texts['toast-why'] },
-    }));
-    expect(await lookWithEvery(page, 'report-every-card', REPORT, cards)).toEqual([]);
-    await context.close();
-  }, 120_000);
+  test.each(WINDOWS)(
+    'the quiz report shows every card among the mistakes whole %s',
+    async (_, window) => {
+      // "Можно" to every card of the dacha run leaves its unsafe cards among the mistakes.
+      const { page, context } = await flow.open(DOG, '/games/quiz?mode=season&seasonId=dacha', {
+        ...window,
+        clock: 'playwright',
+      });
+      const summary = page.getByRole('button', { name: 'Итоги' });
+      await answerUntil(page, async () => (await summary.count()) > 0);
+      await summary.click();
+      await page.getByTestId('report-why').first().waitFor();
+      const cards = TOAST_CARDS.map(({ item, texts }) => ({
+        item,
+        texts: {
+          'report-emoji': texts['toast-emoji'],
+          'report-title': texts['toast-title'],
+          'report-why': texts['toast-why'],
+        },
+      }));
+      expect(await lookWithEvery(page, 'report-every-card', REPORT, cards)).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
 
-  test.each(WINDOWS)('the verdict screen shows every entity whole %s', async (_, window) => {
-    const verdicts = everyVerdict();
-    expect(verdicts.length).toBeGreaterThan(300);
-    // Grapes have every part a verdict may show: the forms and what to do.
-    const { page, context } = await flow.open(DOG, '/home/verdict/grapes', { ...window, clock: 'playwright' });
-    await page.getByTestId('verdict-action').waitFor();
-    expect(await lookWithEvery(page, 'verdict-every-entity', VERDICT, verdicts)).toEqual([]);
-    await context.close();
-  }, 120_000);
+  test.each(WINDOWS)(
+    'the verdict screen shows every entity whole %s',
+    async (_, window) => {
+      const verdicts = everyVerdict();
+      expect(verdicts.length).toBeGreaterThan(300);
+      // Grapes have every part a verdict may show: the forms and what to do.
+      const { page, context } = await flow.open(DOG, '/home/verdict/grapes', { ...window, clock: 'playwright' });
+      await page.getByTestId('verdict-action').waitFor();
+      expect(await lookWithEvery(page, 'verdict-every-entity', VERDICT, verdicts)).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
 
-  test.each(WINDOWS)('the verdict screen shows every line about another pet whole %s', async (_, window) => {
-    const lines = everyHouseholdLine();
-    // Few entities are worse for one species than for the other, and the allergy lines read alike.
-    expect(lines.length).toBeGreaterThan(20);
-    // Lilies for the dog: a line about the cat, and the emergency button for her.
-    const { page, context } = await flow.open(HOUSEHOLD, '/home/verdict/lily', { ...window, clock: 'playwright' });
-    await page.getByTestId('verdict-household').waitFor();
-    expect(await lookWithEvery(page, 'verdict-every-household-line', VERDICT, lines)).toEqual([]);
-    await context.close();
-  }, 120_000);
+  test.each(WINDOWS)(
+    'the verdict screen shows every line about another pet whole %s',
+    async (_, window) => {
+      const lines = everyHouseholdLine();
+      // Few entities are worse for one species than for the other, and the allergy lines read alike.
+      expect(lines.length).toBeGreaterThan(20);
+      // Lilies for the dog: a line about the cat, and the emergency button for her.
+      const { page, context } = await flow.open(HOUSEHOLD, '/home/verdict/lily', { ...window, clock: 'playwright' });
+      await page.getByTestId('verdict-household').waitFor();
+      expect(await lookWithEvery(page, 'verdict-every-household-line', VERDICT, lines)).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
 
-  test.each(WINDOWS)("a history row shows every entity's name whole %s", async (_, window) => {
-    const { page, context } = await flow.open(DOG, '/home/verdict/grapes', { ...window, clock: 'playwright' });
-    await page.getByTestId('verdict-why').waitFor();
-    await page.goto(`${flow.server.webUrl}/history`);
-    await page.getByTestId('history-name').first().waitFor();
-    const names = distinct(
-      BASES.flat().map((entity) => ({ item: entity.id, texts: { 'history-emoji': entity.emoji, 'history-name': entity.canonicalName } })),
-    );
-    expect(await lookWithEvery(page, 'history-every-entity', HISTORY, names)).toEqual([]);
-    await context.close();
-  }, 120_000);
+  test.each(WINDOWS)(
+    "a history row shows every entity's name whole %s",
+    async (_, window) => {
+      const { page, context } = await flow.open(DOG, '/home/verdict/grapes', { ...window, clock: 'playwright' });
+      await page.getByTestId('verdict-why').waitFor();
+      await page.goto(`${flow.server.webUrl}/history`);
+      await page.getByTestId('history-name').first().waitFor();
+      const names = distinct(
+        BASES.flat().map((entity) => ({
+          item: entity.id,
+          texts: { 'history-emoji': entity.emoji, 'history-name': entity.canonicalName },
+        })),
+      );
+      expect(await lookWithEvery(page, 'history-every-entity', HISTORY, names)).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
 
-  test.each(WINDOWS)('a situation screen shows every situation\'s first actions whole %s', async (_, window) => {
-    // Every situation has three first actions; an empty text stands in for one a review removes.
-    const actions = TRIAGE.map((situation) => ({
-      item: situation.id,
-      texts: { 'now-1': situation.now[0] ?? '', 'now-2': situation.now[1] ?? '', 'now-3': situation.now[2] ?? '' },
-    }));
-    const { page, context } = await flow.open(DOG, '/home/triage/heatstroke', { ...window, clock: 'playwright' });
-    await page.getByTestId('now-3').waitFor();
-    expect(await lookWithEvery(page, 'situation-every-action', SITUATION, actions)).toEqual([]);
-    await context.close();
-  }, 120_000);
+  test.each(WINDOWS)(
+    "a situation screen shows every situation's first actions whole %s",
+    async (_, window) => {
+      // Every situation has three first actions; an empty text stands in for one a review removes.
+      const actions = TRIAGE.map((situation) => ({
+        item: situation.id,
+        texts: { 'now-1': situation.now[0] ?? '', 'now-2': situation.now[1] ?? '', 'now-3': situation.now[2] ?? '' },
+      }));
+      const { page, context } = await flow.open(DOG, '/home/triage/heatstroke', { ...window, clock: 'playwright' });
+      await page.getByTestId('now-3').waitFor();
+      expect(await lookWithEvery(page, 'situation-every-action', SITUATION, actions)).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
 
   describe('the screens of the tabs, a verdict of each kind, the sign-in, the scanner and a food', () => {
     // One profile for all, so the history holds the verdicts seen before it.
@@ -374,19 +430,23 @@ describeFlow('every screen at 200 % zoom', () => {
       page = (await flow.open(DOG, '/home', ZOOMED)).page;
     });
 
-    test.each(VISITS.map((visit) => [visit.name, visit] as const))('%s', async (name, visit) => {
-      await page.goto(`${flow.server.webUrl}${visit.path}`);
-      await visit
-        .ready(page)
-        .filter({ visible: true })
-        .first()
-        .waitFor({ timeout: 8000 })
-        .catch(async (error: unknown) => {
-          await page.screenshot({ path: join(shots, `${name}-failed.png`) });
-          throw error;
-        });
-      await visit.act?.(page);
-      expect(await look(page, name, visit.scope)).toEqual([]);
-    }, 90_000);
+    test.each(VISITS.map((visit) => [visit.name, visit] as const))(
+      '%s',
+      async (name, visit) => {
+        await page.goto(`${flow.server.webUrl}${visit.path}`);
+        await visit
+          .ready(page)
+          .filter({ visible: true })
+          .first()
+          .waitFor({ timeout: 8000 })
+          .catch(async (error: unknown) => {
+            await page.screenshot({ path: join(shots, `${name}-failed.png`) });
+            throw error;
+          });
+        await visit.act?.(page);
+        expect(await look(page, name, visit.scope)).toEqual([]);
+      },
+      90_000,
+    );
   });
 });

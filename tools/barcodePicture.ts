@@ -3,9 +3,42 @@
 // scanner's decode benchmark.
 import type { RgbaImage } from '@/testing/nodeImages';
 
-const L_CODES = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
-const G_CODES = ['0100111', '0110011', '0011011', '0100001', '0011101', '0111001', '0000101', '0010001', '0001001', '0010111'];
-const R_CODES = ['1110010', '1100110', '1101100', '1000010', '1011100', '1001110', '1010000', '1000100', '1001000', '1110100'];
+const L_CODES = [
+  '0001101',
+  '0011001',
+  '0010011',
+  '0111101',
+  '0100011',
+  '0110001',
+  '0101111',
+  '0111011',
+  '0110111',
+  '0001011',
+];
+const G_CODES = [
+  '0100111',
+  '0110011',
+  '0011011',
+  '0100001',
+  '0011101',
+  '0111001',
+  '0000101',
+  '0010001',
+  '0001001',
+  '0010111',
+];
+const R_CODES = [
+  '1110010',
+  '1100110',
+  '1101100',
+  '1000010',
+  '1011100',
+  '1001110',
+  '1010000',
+  '1000100',
+  '1001000',
+  '1110100',
+];
 // Which of the left six digits use the G set, by the first digit.
 const PARITY = ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLL', 'LGLGLG', 'LGLGGL', 'LGGLGL'];
 
@@ -18,8 +51,14 @@ export function ean13Modules(code: string): string {
   const sum = digits.slice(0, 12).reduce((total, digit, i) => total + digit * (i % 2 === 0 ? 1 : 3), 0);
   if ((10 - (sum % 10)) % 10 !== digits[12]) throw new Error(`wrong check digit in ${code}`);
   const parity = PARITY[digits[0]!]!;
-  const left = digits.slice(1, 7).map((digit, i) => (parity[i] === 'L' ? L_CODES : G_CODES)[digit]).join('');
-  const right = digits.slice(7).map((digit) => R_CODES[digit]).join('');
+  const left = digits
+    .slice(1, 7)
+    .map((digit, i) => (parity[i] === 'L' ? L_CODES : G_CODES)[digit])
+    .join('');
+  const right = digits
+    .slice(7)
+    .map((digit) => R_CODES[digit])
+    .join('');
   return `101${left}01010${right}101`;
 }
 

@@ -34,7 +34,9 @@ const REQUIRED = [
 const SPEECH_SERVICES = ['com.google.android.googlequicksearchbox', 'com.google.android.tts'];
 
 function permissionTags(manifest: string, name: string): string[] {
-  return [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]).filter((tag) => tag.includes(`android:name="${name}"`));
+  return [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+    .map((m) => m[0])
+    .filter((tag) => tag.includes(`android:name="${name}"`));
 }
 
 function checkAndroidProject(android: string): string[] {
@@ -62,19 +64,30 @@ function checkAndroidProject(android: string): string[] {
   // manifests of all libraries.
   for (const name of BLOCKED) {
     const tags = permissionTags(manifest, name);
-    expect(tags.every((tag) => tag.includes('tools:node="remove"')), `${name} is requested instead of removed`);
+    expect(
+      tags.every((tag) => tag.includes('tools:node="remove"')),
+      `${name} is requested instead of removed`,
+    );
   }
   for (const name of SPEECH_SERVICES) {
     expect(manifest.includes(`<package android:name="${name}"/>`), `speech service ${name} is not visible to the app`);
   }
   // Without it Android 11+ answers "cannot open" for the map app's link and clinics open on the web.
   expect(
-    /<queries>(?:(?!<\/queries>)[\s\S])*<intent>(?:(?!<\/intent>)[\s\S])*<data android:scheme="yandexmaps"\/>/.test(manifest),
+    /<queries>(?:(?!<\/queries>)[\s\S])*<intent>(?:(?!<\/intent>)[\s\S])*<data android:scheme="yandexmaps"\/>/.test(
+      manifest,
+    ),
     'the map app (scheme yandexmaps) is not visible to the app',
   );
   // The notifications library re-schedules pending date triggers when the phone has booted.
-  const notificationsLibrary = readFileSync(join(ROOT, 'node_modules/expo-notifications/android/src/main/AndroidManifest.xml'), 'utf8');
-  expect(notificationsLibrary.includes('android.intent.action.BOOT_COMPLETED'), 'reminders are not restored after a reboot');
+  const notificationsLibrary = readFileSync(
+    join(ROOT, 'node_modules/expo-notifications/android/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+  expect(
+    notificationsLibrary.includes('android.intent.action.BOOT_COMPLETED'),
+    'reminders are not restored after a reboot',
+  );
   // The photo recognition runtime is a bridge module that its own plugin links into the app.
   expect(gradle.includes("implementation project(':onnxruntime-react-native')"), 'the ONNX runtime is not linked');
   expect(manifest.includes('android:screenOrientation="portrait"'), 'the activity is not portrait');
@@ -96,16 +109,23 @@ const ORT_GRADLE = 'node_modules/onnxruntime-react-native/android/build.gradle';
  */
 function checkOnnxGradle(): string[] {
   const gradle = readFileSync(join(ROOT, ORT_GRADLE), 'utf8');
-  const { version } = JSON.parse(readFileSync(join(ROOT, 'node_modules/onnxruntime-react-native/package.json'), 'utf8')) as { version: string };
+  const { version } = JSON.parse(
+    readFileSync(join(ROOT, 'node_modules/onnxruntime-react-native/package.json'), 'utf8'),
+  ) as { version: string };
   const unpatched = 'the patch in patches/ is not applied (npm install runs patch-package)';
   const problems: string[] = [];
-  if (gradle.includes('VersionNumber')) problems.push(`${ORT_GRADLE} calls VersionNumber, which Gradle 9 removed: ${unpatched}`);
+  if (gradle.includes('VersionNumber'))
+    problems.push(`${ORT_GRADLE} calls VersionNumber, which Gradle 9 removed: ${unpatched}`);
   if (gradle.includes('latest.integration')) {
-    problems.push(`${ORT_GRADLE} takes the newest native runtime of the day of the build (latest.integration): ${unpatched}`);
+    problems.push(
+      `${ORT_GRADLE} takes the newest native runtime of the day of the build (latest.integration): ${unpatched}`,
+    );
   }
   const pinned = /^def ORT_VERSION = '([^']+)'$/m.exec(gradle)?.[1];
   if (pinned !== version || !gradle.includes('"com.microsoft.onnxruntime:onnxruntime-android:${ORT_VERSION}@aar"')) {
-    problems.push(`${ORT_GRADLE} does not pin com.microsoft.onnxruntime:onnxruntime-android to ${version}, the JS package's release (ORT_VERSION: ${pinned ?? 'none'})`);
+    problems.push(
+      `${ORT_GRADLE} does not pin com.microsoft.onnxruntime:onnxruntime-android to ${version}, the JS package's release (ORT_VERSION: ${pinned ?? 'none'})`,
+    );
   }
   return problems;
 }
@@ -118,7 +138,11 @@ interface Run {
 /** Runs `npx` with the arguments in `cwd`, offline, and collects what it prints. */
 function npx(args: string[], cwd: string): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, { cwd, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npx', args, {
+      cwd,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
@@ -144,7 +168,8 @@ function bundleSizes(out: string, output: string): { report: string } | { proble
   if (android.length !== 1) problems.push(`expected one Android bundle of Hermes bytecode, found ${android.length}`);
   if (web.length === 0) problems.push('no web bundle');
   if (problems.length > 0) return { problems };
-  const modules = (platform: string) => new RegExp(`${platform} Bundled \\S+ \\S+ \\((\\d+) modules\\)`).exec(output)?.[1] ?? '?';
+  const modules = (platform: string) =>
+    new RegExp(`${platform} Bundled \\S+ \\S+ \\((\\d+) modules\\)`).exec(output)?.[1] ?? '?';
   // The page loads its entry scripts at once; the other chunks, the shared one among them as the
   // app's build moves it, when a screen asks for them.
   deferSharedChunk(out);
@@ -164,7 +189,10 @@ async function main(): Promise<void> {
   try {
     cpSync(ROOT, work, {
       recursive: true,
-      filter: (source) => !relative(ROOT, source).split(sep).some((part) => SKIP.has(part)),
+      filter: (source) =>
+        !relative(ROOT, source)
+          .split(sep)
+          .some((part) => SKIP.has(part)),
     });
     symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
     // The two take a while each and touch different folders, so they run side by side.
@@ -192,7 +220,9 @@ async function main(): Promise<void> {
       process.stderr.write(`Android configuration check failed:\n${problems.map((p) => `- ${p}`).join('\n')}\n`);
       process.exit(1);
     }
-    process.stdout.write('Android configuration check passed: app id, scheme, permissions, speech services, map app, ONNX runtime and its Gradle file, colours.\n');
+    process.stdout.write(
+      'Android configuration check passed: app id, scheme, permissions, speech services, map app, ONNX runtime and its Gradle file, colours.\n',
+    );
     if ('report' in sizes) process.stdout.write(sizes.report);
   } finally {
     rmSync(work, { recursive: true, force: true });

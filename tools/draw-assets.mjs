@@ -40,12 +40,7 @@ const BOX = PADS.flat().reduce(
   (b, e) => {
     const hx = Math.hypot(e.rx * e.cos, e.ry * e.sin);
     const hy = Math.hypot(e.rx * e.sin, e.ry * e.cos);
-    return [
-      Math.min(b[0], e.cx - hx),
-      Math.min(b[1], e.cy - hy),
-      Math.max(b[2], e.cx + hx),
-      Math.max(b[3], e.cy + hy),
-    ];
+    return [Math.min(b[0], e.cx - hx), Math.min(b[1], e.cy - hy), Math.max(b[2], e.cx + hx), Math.max(b[3], e.cy + hy)];
   },
   [Infinity, Infinity, -Infinity, -Infinity],
 );

@@ -38,7 +38,9 @@ if (require.main === module) {
   const barcode = args[0] === '--barcode';
   const [subject, path] = barcode ? args.slice(1) : args;
   if (!subject || !path) {
-    process.stderr.write('usage: npx tsx tools/make-y4m.ts <entity id> <file.y4m>\n       npx tsx tools/make-y4m.ts --barcode <EAN-13> <file.y4m>\n');
+    process.stderr.write(
+      'usage: npx tsx tools/make-y4m.ts <entity id> <file.y4m>\n       npx tsx tools/make-y4m.ts --barcode <EAN-13> <file.y4m>\n',
+    );
     process.exit(2);
   }
   if (barcode) writeBarcodeY4m(subject, path);

@@ -26,7 +26,8 @@ async function deliver({ apiUrl, ...model }: ModelFileJob): Promise<{ uri: strin
 async function folder(): Promise<Record<string, { size: number | null; md5: string }>> {
   const fs = files();
   const found: Record<string, { size: number | null; md5: string }> = {};
-  for (const entry of await fs.listFiles(folderUri())) found[entry.name] = { size: await fs.size(entry.uri), md5: await fs.md5(entry.uri) };
+  for (const entry of await fs.listFiles(folderUri()))
+    found[entry.name] = { size: await fs.size(entry.uri), md5: await fs.md5(entry.uri) };
   return found;
 }
 

@@ -134,7 +134,6 @@ const EVERYDAY: [string, string, VerdictStatus, VerdictStatus][] = [
   ['saintpaulia', 'plant', 'can', 'can'],
 ];
 
-
 const verdicts = document.entities.flatMap((entity) =>
   (['dog', 'cat'] as Species[]).map((species) => ({ entity, species, verdict: entity.verdicts[species]! })),
 );
@@ -147,8 +146,12 @@ describe('the published rules document', () => {
     expect(validateRules(document)).toEqual([]);
     expect(Date.parse(document.generatedAt)).toBeGreaterThan(Date.parse('2026-10-02T08:51:04.907Z'));
     expect(document.version).toMatch(/^[0-9a-f]{12}$/);
-    expect(document.entities.slice(0, ENTITIES.length).map((entity) => entity.id)).toEqual(ENTITIES.map((entity) => entity.id));
-    expect(document.entities.slice(ENTITIES.length).map((entity) => entity.id)).toEqual([...PROPOSED, ...EVERYDAY].map(([id]) => id));
+    expect(document.entities.slice(0, ENTITIES.length).map((entity) => entity.id)).toEqual(
+      ENTITIES.map((entity) => entity.id),
+    );
+    expect(document.entities.slice(ENTITIES.length).map((entity) => entity.id)).toEqual(
+      [...PROPOSED, ...EVERYDAY].map(([id]) => id),
+    );
     expect(document.entities.length).toBeGreaterThanOrEqual(250);
   });
 
@@ -156,7 +159,12 @@ describe('the published rules document', () => {
     expect([PROPOSED.length, EVERYDAY.length]).toEqual([55, 61]);
     for (const [id, category, dog, cat] of [...PROPOSED, ...EVERYDAY]) {
       const entity = byId.get(id);
-      expect([id, entity?.category, entity?.verdicts.dog?.status, entity?.verdicts.cat?.status]).toEqual([id, category, dog, cat]);
+      expect([id, entity?.category, entity?.verdicts.dog?.status, entity?.verdicts.cat?.status]).toEqual([
+        id,
+        category,
+        dog,
+        cat,
+      ]);
     }
   });
 
@@ -164,31 +172,60 @@ describe('the published rules document', () => {
     const sentences = (text: string) => text.split(/(?<=[.!?…])\s+/).length;
     for (const { entity, species, verdict } of fresh) {
       const where = `${entity.id}/${species}`;
-      expect([where, verdict.why.length >= 18 && verdict.why.length <= 197, sentences(verdict.why) <= 3]).toEqual([where, true, true]);
-      expect([where, (verdict.dangerousForms ?? '').length >= 5 && (verdict.dangerousForms ?? '').length <= 88]).toEqual([where, true]);
-      expect([where, verdict.action !== undefined && verdict.action.length >= 13 && verdict.action.length <= 87]).toEqual([where, true]);
+      expect([where, verdict.why.length >= 18 && verdict.why.length <= 197, sentences(verdict.why) <= 3]).toEqual([
+        where,
+        true,
+        true,
+      ]);
+      expect([
+        where,
+        (verdict.dangerousForms ?? '').length >= 5 && (verdict.dangerousForms ?? '').length <= 88,
+      ]).toEqual([where, true]);
+      expect([
+        where,
+        verdict.action !== undefined && verdict.action.length >= 13 && verdict.action.length <= 87,
+      ]).toEqual([where, true]);
       expect([where, sentences(verdict.action ?? ''), verdict.action?.endsWith('.')]).toEqual([where, 1, true]);
     }
     for (const entity of document.entities.slice(ENTITIES.length)) {
-      expect([entity.id, entity.synonyms.length >= 2, /^[А-ЯЁ]/.test(entity.canonicalName)]).toEqual([entity.id, true, true]);
+      expect([entity.id, entity.synonyms.length >= 2, /^[А-ЯЁ]/.test(entity.canonicalName)]).toEqual([
+        entity.id,
+        true,
+        true,
+      ]);
       expect([entity.id, [...new Intl.Segmenter().segment(entity.emoji)].length]).toEqual([entity.id, 1]);
-      expect([entity.id, entity.synonyms.filter((s) => s !== s.toLowerCase() || s !== s.trim())]).toEqual([entity.id, []]);
+      expect([entity.id, entity.synonyms.filter((s) => s !== s.toLowerCase() || s !== s.trim())]).toEqual([
+        entity.id,
+        [],
+      ]);
     }
     expect(verdicts.filter(({ verdict }) => verdict.status === 'vet_urgent' && !verdict.action)).toEqual([]);
   });
 
   test('owners are never told to make the pet vomit after caustics, batteries, hydrocarbons or pods, nor given doses', () => {
-    for (const id of ['caustic_cleaners', 'bleach', 'batteries', 'detergent_pods', 'organophosphates', 'essential_oils', 'zinc_phosphide']) {
+    for (const id of [
+      'caustic_cleaners',
+      'bleach',
+      'batteries',
+      'detergent_pods',
+      'organophosphates',
+      'essential_oils',
+      'zinc_phosphide',
+    ]) {
       for (const species of ['dog', 'cat'] as const) {
-        expect([id, species, /рвоту не вызывайте|не вызывайте рвоту/i.test(byId.get(id)!.verdicts[species]!.action ?? '')]).toEqual([id, species, true]);
+        expect([
+          id,
+          species,
+          /рвоту не вызывайте|не вызывайте рвоту/i.test(byId.get(id)!.verdicts[species]!.action ?? ''),
+        ]).toEqual([id, species, true]);
       }
     }
     for (const { entity, species, verdict } of fresh) {
-      expect([entity.id, species, /мг\/кг|\bмл\b|укол|введите|инъекци/i.test(`${verdict.why} ${verdict.action}`)]).toEqual([
+      expect([
         entity.id,
         species,
-        false,
-      ]);
+        /мг\/кг|\bмл\b|укол|введите|инъекци/i.test(`${verdict.why} ${verdict.action}`),
+      ]).toEqual([entity.id, species, false]);
     }
   });
 
@@ -235,7 +272,8 @@ describe('the published rules document', () => {
   });
 
   test('the corrections beyond the built-in form: an action on stone-fruit verdicts and the wild-mushroom cat verdict', () => {
-    for (const id of ['cherry', 'apricot', 'plum', 'peach']) expect(byId.get(id)!.verdicts.dog!.action).toMatch(/ярко-красные дёсны/);
+    for (const id of ['cherry', 'apricot', 'plum', 'peach'])
+      expect(byId.get(id)!.verdicts.dog!.action).toMatch(/ярко-красные дёсны/);
     expect(byId.get('mushrooms')!.verdicts.cat!.action).toMatch(/лесной или незнакомый гриб/);
     // «Сахар» is no longer answered by the sweetener alone.
     expect(searchEntities(getEntities(), 'сахар', 'dog').map((entity) => entity.id)).toContain('sweets');

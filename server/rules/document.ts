@@ -17,7 +17,11 @@ import { NEW_ENTITIES } from './newEntities';
 export const PUBLISHED_GENERATED_AT = '2026-11-30T12:00:00.000Z';
 
 export function publishedEntities(): Entity[] {
-  return [...ENTITIES.map((entity) => applyFix(entity, PUBLISHED_FIXES[entity.id])), ...NEW_ENTITIES, ...EVERYDAY_ENTITIES];
+  return [
+    ...ENTITIES.map((entity) => applyFix(entity, PUBLISHED_FIXES[entity.id])),
+    ...NEW_ENTITIES,
+    ...EVERYDAY_ENTITIES,
+  ];
 }
 
 /** The version tag follows the content, so two different texts never share one. */

@@ -15,13 +15,35 @@ export const PUBLISHED_FIXES: Readonly<Record<string, EntityFix>> = {
   sweets: { synonyms: ['конфета', 'карамель'] },
   // Every wild mushroom is an emergency until a vet says otherwise: shop ones have an entry of their own.
   mushrooms: {
-    synonyms: ['гриб', 'поганка', 'поганки', 'грибы из леса', 'неизвестный гриб', 'ложные опята', 'лисички', 'белые грибы', 'подберёзовики', 'подосиновики', 'маслята', 'сыроежки', 'грузди', 'волнушки'],
+    synonyms: [
+      'гриб',
+      'поганка',
+      'поганки',
+      'грибы из леса',
+      'неизвестный гриб',
+      'ложные опята',
+      'лисички',
+      'белые грибы',
+      'подберёзовики',
+      'подосиновики',
+      'маслята',
+      'сыроежки',
+      'грузди',
+      'волнушки',
+    ],
   },
   chocolate: { synonyms: ['шоколадка'] },
-  alcohol: { synonyms: ['вино', 'шампанское', 'ликёр', 'настойка', 'самогон', 'глинтвейн', 'антисептик для рук', 'санитайзер'] },
+  alcohol: {
+    synonyms: ['вино', 'шампанское', 'ликёр', 'настойка', 'самогон', 'глинтвейн', 'антисептик для рук', 'санитайзер'],
+  },
   // Garlic is the stronger of the two, so onion is no more urgent than garlic: the amount decides.
   onion: {
-    verdicts: { dog: { status: 'forbidden', action: 'Позвоните ветеринару; луковица на 10 кг, сушёный лук или несколько дней — везите.' } },
+    verdicts: {
+      dog: {
+        status: 'forbidden',
+        action: 'Позвоните ветеринару; луковица на 10 кг, сушёный лук или несколько дней — везите.',
+      },
+    },
   },
   sausage: { synonyms: ['копчёная колбаса', 'сервелат', 'докторская', 'варёная колбаса'] },
   bones: { synonyms: ['трубчатые кости'] },

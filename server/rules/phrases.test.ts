@@ -11,11 +11,17 @@ import { buildPublishedRules } from './document';
 const entities = buildPublishedRules().entities;
 
 /** The ids in the order the check screen shows them, and whether they were found by name. */
-function shown(query: string, species: Species, list: readonly Entity[] = entities): { byName: boolean; ids: string[] } {
+function shown(
+  query: string,
+  species: Species,
+  list: readonly Entity[] = entities,
+): { byName: boolean; ids: string[] } {
   const rows = checkRows(searchEntities(list, query, species), 'all', query, species);
   const listed = rows.flatMap((row) => (row.kind === 'entity' ? [row.entity.id] : []));
   if (listed.length > 0) return { byName: true, ids: listed };
-  const ids = [...searchByWords(list, query, species), ...suggestEntities(list, query, species)].map((entity) => entity.id);
+  const ids = [...searchByWords(list, query, species), ...suggestEntities(list, query, species)].map(
+    (entity) => entity.id,
+  );
   return { byName: false, ids: [...new Set(ids)] };
 }
 
@@ -30,9 +36,18 @@ const PHRASES: [string, Species, string | null, string[]?][] = [
   ]),
   ['шампиньоны', 'dog', 'champignons'],
   // Rat poisons: the anticoagulants owners meet nearly always.
-  ...['отрава для крыс', 'крысиная отрава', 'отрава для мышей', 'мышиный яд', 'яд от крыс', 'смерть грызунам', 'родентицид', 'яд для грызунов', 'приманка от крыс', 'варфарин'].map(
-    (query): [string, Species, string] => [query, 'dog', 'anticoagulant_rodenticides'],
-  ),
+  ...[
+    'отрава для крыс',
+    'крысиная отрава',
+    'отрава для мышей',
+    'мышиный яд',
+    'яд от крыс',
+    'смерть грызунам',
+    'родентицид',
+    'яд для грызунов',
+    'приманка от крыс',
+    'варфарин',
+  ].map((query): [string, Species, string] => [query, 'dog', 'anticoagulant_rodenticides']),
   ['отрава для крыс', 'cat', 'anticoagulant_rodenticides'],
   ['приманка', 'dog', 'isoniazid', ['anticoagulant_rodenticides']],
   // A word added, or another form of it.
@@ -52,7 +67,9 @@ const PHRASES: [string, Species, string | null, string[]?][] = [
   ['рыбьи кости', 'cat', 'bones'],
   ['вишнёвая косточка', 'dog', 'fruit_pits'],
   // An unknown medicine is urgent, and the general words find it before the tablets they begin.
-  ...['таблетки', 'таблетка', 'лекарство', 'обезболивающее', 'жаропонижающее', 'от давления'].map((query): [string, Species, string] => [query, 'dog', 'unknown_medicine']),
+  ...['таблетки', 'таблетка', 'лекарство', 'обезболивающее', 'жаропонижающее', 'от давления'].map(
+    (query): [string, Species, string] => [query, 'dog', 'unknown_medicine'],
+  ),
   // Names that found the wrong entry.
   ['трава', 'dog', 'grass', ['celandine']],
   ['травка', 'cat', 'grass'],
@@ -112,7 +129,8 @@ describe('what owners type leads to the right entry of the published base', () =
     const mushrooms = ENTITIES.find((entity) => entity.id === 'mushrooms')!;
     expect([mushrooms.verdicts.dog?.status, mushrooms.verdicts.cat?.status]).toEqual(['vet_urgent', 'vet_urgent']);
     for (const query of WILD_MUSHROOMS) {
-      for (const species of ['dog', 'cat'] as const) expect([query, species, shown(query, species, ENTITIES).ids[0]]).toEqual([query, species, 'mushrooms']);
+      for (const species of ['dog', 'cat'] as const)
+        expect([query, species, shown(query, species, ENTITIES).ids[0]]).toEqual([query, species, 'mushrooms']);
     }
   });
 

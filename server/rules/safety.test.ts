@@ -17,8 +17,12 @@ const LETTER = '[а-яёa-z]';
 const GIVE = new RegExp(`(?<!${LETTER})(дайте|давайте|напоите|поите|влейте|накормите)(?!${LETTER})`, 'i');
 // What owners give «against poisoning» that harms: milk, oil, salt, peroxide, charcoal and other
 // sorbents, permanganate, and any medicine of their own.
-const HARMFUL_GIFT = /молок|молоч|масл|(?<![а-яё])сол(ь|и|ью)(?![а-яё])|солён|перекис|уголь|угля|сорбент|энтеросгел|смект|марганцов|таблетк|лекарств|обезболива|жаропонижа/i;
-const INDUCE = new RegExp(`(?<!${LETTER})(вызовите|вызывайте|вызвать|вызывать|спровоцируйте)(?!${LETTER})[^;:.—]*рвот|рвот${LETTER}*\\s+(вызовите|вызывайте)`, 'i');
+const HARMFUL_GIFT =
+  /молок|молоч|масл|(?<![а-яё])сол(ь|и|ью)(?![а-яё])|солён|перекис|уголь|угля|сорбент|энтеросгел|смект|марганцов|таблетк|лекарств|обезболива|жаропонижа/i;
+const INDUCE = new RegExp(
+  `(?<!${LETTER})(вызовите|вызывайте|вызвать|вызывать|спровоцируйте)(?!${LETTER})[^;:.—]*рвот|рвот${LETTER}*\\s+(вызовите|вызывайте)`,
+  'i',
+);
 const NEGATION = new RegExp(`(?<!${LETTER})(не|без)(?!${LETTER})`, 'i');
 
 /** The harmful advice of a text, clause by clause; null when it gives none. */
@@ -45,7 +49,9 @@ const SHARED_NAMES: Readonly<Record<string, string>> = {
 // Entries whose sheets mark cats as the more sensitive species, beside those whose cat text says so.
 const CATS_MORE_SENSITIVE = `paracetamol ibuprofen naproxen diclofenac aspirin ketorolac nimesulide ketoprofen meloxicam
 carprofen firocoxib metamizole lily onion garlic permethrin essential_oils phenol_disinfectants liquid_potpourri bromethalin
-household_insect_sprays mosquito_fumigators insecticide_chalk garden_pyrethroids hydrogen_peroxide glyphosate`.split(/\s+/);
+household_insect_sprays mosquito_fumigators insecticide_chalk garden_pyrethroids hydrogen_peroxide glyphosate`.split(
+  /\s+/,
+);
 const SAYS_CATS_MORE_SENSITIVE =
   /чувствительнее|хуже собак|особенно (плохо|чувствительны|легко)|плохо обезвреживают|почти не (выводят|обезвреживает)|медленно выводят|дольше собак/i;
 
@@ -67,32 +73,55 @@ describe('the safety review of every published text', () => {
   });
 
   test('no action advises inducing vomiting or giving milk, oil, salt, peroxide, charcoal or human medicines', () => {
-    expect(verdicts.flatMap(({ where, verdict }) => (verdict.action && harmfulAdvice(verdict.action) ? [[where, verdict.action]] : []))).toEqual([]);
+    expect(
+      verdicts.flatMap(({ where, verdict }) =>
+        verdict.action && harmfulAdvice(verdict.action) ? [[where, verdict.action]] : [],
+      ),
+    ).toEqual([]);
   });
 
   test('every forbidden or urgent verdict says what to do', () => {
-    expect(verdicts.filter(({ verdict }) => STATUS_META[verdict.status].order >= STATUS_META.forbidden.order && !verdict.action).map(({ where }) => where)).toEqual([]);
+    expect(
+      verdicts
+        .filter(({ verdict }) => STATUS_META[verdict.status].order >= STATUS_META.forbidden.order && !verdict.action)
+        .map(({ where }) => where),
+    ).toEqual([]);
   });
 
   test('a name shared by two entries with different answers for a species is listed with the entry it is meant for', () => {
     const owners = new Map<string, Entity[]>();
     for (const entity of entities) {
-      for (const name of new Set([entity.canonicalName, ...entity.synonyms].map(fold))) owners.set(name, [...(owners.get(name) ?? []), entity]);
+      for (const name of new Set([entity.canonicalName, ...entity.synonyms].map(fold)))
+        owners.set(name, [...(owners.get(name) ?? []), entity]);
     }
     const conflicts = [...owners].filter(
-      ([, sharing]) => sharing.length > 1 && SPECIES.some((species) => new Set(sharing.map((entity) => entity.verdicts[species]?.status)).size > 1),
+      ([, sharing]) =>
+        sharing.length > 1 &&
+        SPECIES.some((species) => new Set(sharing.map((entity) => entity.verdicts[species]?.status)).size > 1),
     );
-    expect(conflicts.filter(([name]) => SHARED_NAMES[name] === undefined).map(([name, sharing]) => [name, sharing.map((e) => e.id)])).toEqual([]);
+    expect(
+      conflicts
+        .filter(([name]) => SHARED_NAMES[name] === undefined)
+        .map(([name, sharing]) => [name, sharing.map((e) => e.id)]),
+    ).toEqual([]);
     for (const [name, intended] of Object.entries(SHARED_NAMES)) {
-      expect([name, conflicts.find(([shared]) => shared === name)?.[1].map((e) => e.id)]).toEqual([name, expect.arrayContaining([intended])]);
+      expect([name, conflicts.find(([shared]) => shared === name)?.[1].map((e) => e.id)]).toEqual([
+        name,
+        expect.arrayContaining([intended]),
+      ]);
     }
   });
 
   test('no cat is told less than a dog where cats are the more sensitive species', () => {
-    const sensitive = entities.filter((entity) => CATS_MORE_SENSITIVE.includes(entity.id) || SAYS_CATS_MORE_SENSITIVE.test(entity.verdicts.cat?.why ?? ''));
+    const sensitive = entities.filter(
+      (entity) =>
+        CATS_MORE_SENSITIVE.includes(entity.id) || SAYS_CATS_MORE_SENSITIVE.test(entity.verdicts.cat?.why ?? ''),
+    );
     expect(sensitive.length).toBeGreaterThan(CATS_MORE_SENSITIVE.length);
     expect(CATS_MORE_SENSITIVE.filter((id) => !entities.some((entity) => entity.id === id))).toEqual([]);
-    const milder = sensitive.filter((entity) => STATUS_META[entity.verdicts.cat!.status].order < STATUS_META[entity.verdicts.dog!.status].order);
+    const milder = sensitive.filter(
+      (entity) => STATUS_META[entity.verdicts.cat!.status].order < STATUS_META[entity.verdicts.dog!.status].order,
+    );
     expect(milder.map((entity) => [entity.id, entity.verdicts.dog!.status, entity.verdicts.cat!.status])).toEqual([]);
   });
 });

@@ -12,7 +12,10 @@ const MINUTE = 60_000;
 let clock = Date.parse('2026-12-01T10:00:30Z');
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({ RATE_LIMIT_STATS: '3', RATE_LIMIT_FEEDBACK: '2', RATE_LIMIT_SIGNIN: '2', PHOTO_QUOTA_MB: '1' }, () => clock);
+  server = await startTestServer(
+    { RATE_LIMIT_STATS: '3', RATE_LIMIT_FEEDBACK: '2', RATE_LIMIT_SIGNIN: '2', PHOTO_QUOTA_MB: '1' },
+    () => clock,
+  );
 });
 afterAll(() => server.close());
 
@@ -25,8 +28,11 @@ function count(table: string): number {
   }
 }
 
-const post = (path: string, body: string, type: string) => server.request(path, { method: 'POST', headers: { 'Content-Type': type }, body });
-const searchBatch = JSON.stringify({ items: [{ q: 'сыр', species: 'dog', source: 'text', entity: 'cheese', outcome: 'opened' }] });
+const post = (path: string, body: string, type: string) =>
+  server.request(path, { method: 'POST', headers: { 'Content-Type': type }, body });
+const searchBatch = JSON.stringify({
+  items: [{ q: 'сыр', species: 'dog', source: 'text', entity: 'cheese', outcome: 'opened' }],
+});
 
 describe('settings', () => {
   test.each([
@@ -44,19 +50,30 @@ describe('settings', () => {
   });
 
   test('a provider is configured by its id and secret together', () => {
-    expect(readSettings({ VK_CLIENT_ID: '123', VK_CLIENT_SECRET: 's' }).oauthProviders.map((p) => p.id)).toEqual(['vk']);
+    expect(readSettings({ VK_CLIENT_ID: '123', VK_CLIENT_SECRET: 's' }).oauthProviders.map((p) => p.id)).toEqual([
+      'vk',
+    ]);
     expect(() => readSettings({ YANDEX_CLIENT_ID: '123' })).toThrow(/YANDEX_CLIENT_SECRET/);
-    expect(() => readSettings({ VK_CLIENT_ID: '1', VK_CLIENT_SECRET: 's', VK_TOKEN_URL: 'file:///etc/passwd' })).toThrow(/VK_TOKEN_URL/);
+    expect(() =>
+      readSettings({ VK_CLIENT_ID: '1', VK_CLIENT_SECRET: 's', VK_TOKEN_URL: 'file:///etc/passwd' }),
+    ).toThrow(/VK_TOKEN_URL/);
     // Listening on every address, the callback needs the public address.
     expect(() => readSettings({ HOST: '0.0.0.0', VK_CLIENT_ID: '1', VK_CLIENT_SECRET: 's' })).toThrow(/PUBLIC_API_URL/);
-    expect(readSettings({ HOST: '0.0.0.0', VK_CLIENT_ID: '1', VK_CLIENT_SECRET: 's', PUBLIC_ORIGIN: 'https://nyamzor.example' }).publicApiUrl).toBe(
-      'https://nyamzor.example',
-    );
+    expect(
+      readSettings({
+        HOST: '0.0.0.0',
+        VK_CLIENT_ID: '1',
+        VK_CLIENT_SECRET: 's',
+        PUBLIC_ORIGIN: 'https://nyamzor.example',
+      }).publicApiUrl,
+    ).toBe('https://nyamzor.example');
   });
 
   test('DATABASE_URL picks PostgreSQL; without it the SQLite file stays', () => {
     expect(readSettings({}).database).toBeNull();
-    expect(readSettings({ DATABASE_URL: 'postgres://nz:pw@db.internal:5432/nyamzor', DATABASE_POOL_SIZE: '25' }).database).toEqual({
+    expect(
+      readSettings({ DATABASE_URL: 'postgres://nz:pw@db.internal:5432/nyamzor', DATABASE_POOL_SIZE: '25' }).database,
+    ).toEqual({
       url: 'postgres://nz:pw@db.internal:5432/nyamzor',
       poolSize: 25,
     });
@@ -94,13 +111,25 @@ describe('JSON routes', () => {
 describe('request limits per client address', () => {
   test.each<[string, () => Promise<Response>, number]>([
     ['/stats/search', () => post('/stats/search', searchBatch, 'application/json'), 3],
-    ['/feedback/unknown', () => post('/feedback/unknown', JSON.stringify({ label: 'гриб', species: 'cat' }), 'application/json'), 2],
-    ['/auth/dev/start', () => server.request(`/auth/dev/start?challenge=${pkcePair().challenge}&name=x`, { redirect: 'manual' }), 2],
+    [
+      '/feedback/unknown',
+      () => post('/feedback/unknown', JSON.stringify({ label: 'гриб', species: 'cat' }), 'application/json'),
+      2,
+    ],
+    [
+      '/auth/dev/start',
+      () => server.request(`/auth/dev/start?challenge=${pkcePair().challenge}&name=x`, { redirect: 'manual' }),
+      2,
+    ],
   ])('%s: %#', async (_path, send, limit) => {
     clock = Math.ceil(clock / MINUTE) * MINUTE + 15_000;
     for (let i = 0; i < limit; i += 1) expect((await send()).status).toBeLessThan(400);
     const refused = await send();
-    expect([refused.status, refused.headers.get('retry-after'), await refused.json()]).toEqual([429, '45', { error: 'rate_limited' }]);
+    expect([refused.status, refused.headers.get('retry-after'), await refused.json()]).toEqual([
+      429,
+      '45',
+      { error: 'rate_limited' },
+    ]);
     clock += 44_999;
     expect((await send()).status).toBe(429);
     clock += 1;
@@ -109,7 +138,8 @@ describe('request limits per client address', () => {
 
   test('ended windows are purged, and barcode lookups are never limited', async () => {
     clock += 10 * MINUTE;
-    for (let i = 0; i < 10; i += 1) expect((await server.request('/foods/barcode/4600000000008')).status).toBeLessThan(400);
+    for (let i = 0; i < 10; i += 1)
+      expect((await server.request('/foods/barcode/4600000000008')).status).toBeLessThan(400);
     await post('/stats/search', searchBatch, 'application/json');
     expect(count('request_counts')).toBe(1);
   });
@@ -193,11 +223,23 @@ test('a deleted account leaves no byte of its photos or backup in the database f
   const marker = 'NYAMZOR-MARKER-7f3c9a';
   const { token } = await signIn(server, 'Удаляемый');
   const bytes = new TextEncoder().encode(marker.repeat(500));
-  expect((await server.request('/me/photos/pet-1', { method: 'PUT', headers: bearer(token), body: bytes })).status).toBe(204);
+  expect(
+    (await server.request('/me/photos/pet-1', { method: 'PUT', headers: bearer(token), body: bytes })).status,
+  ).toBe(204);
   const backup = JSON.stringify({ baseVersion: 0, data: { note: marker } });
-  expect((await server.request('/me/backup', { method: 'PUT', headers: { ...bearer(token), 'Content-Type': 'application/json' }, body: backup })).status).toBe(200);
+  expect(
+    (
+      await server.request('/me/backup', {
+        method: 'PUT',
+        headers: { ...bearer(token), 'Content-Type': 'application/json' },
+        body: backup,
+      })
+    ).status,
+  ).toBe(200);
 
-  const files = [DATABASE_FILE, `${DATABASE_FILE}-wal`].map((name) => join(server.settings.dataDir, name)).filter((path) => existsSync(path));
+  const files = [DATABASE_FILE, `${DATABASE_FILE}-wal`]
+    .map((name) => join(server.settings.dataDir, name))
+    .filter((path) => existsSync(path));
   const found = () => files.some((path) => readFileSync(path).includes(marker));
   expect(found()).toBe(true);
   expect((await server.request('/me', { method: 'DELETE', headers: bearer(token) })).status).toBe(204);

@@ -38,7 +38,9 @@ describe('rules', () => {
       const cached = await server.request('/rules', { headers: { 'If-None-Match': header } });
       expect([header, cached.status]).toEqual([header, 304]);
     }
-    expect((await server.request('/rules', { headers: { 'If-None-Match': `"${BUILTIN_RULES.version}"` } })).status).toBe(200);
+    expect(
+      (await server.request('/rules', { headers: { 'If-None-Match': `"${BUILTIN_RULES.version}"` } })).status,
+    ).toBe(200);
   });
 });
 
@@ -48,9 +50,13 @@ describe('recognition and feedback', () => {
   });
 
   test('an unknown label is stored with its species and a time, nothing else', async () => {
-    expect((await server.request('/feedback/unknown', json({ label: 'гриб-дождевик', species: 'cat', extra: 'x' }))).status).toBe(204);
+    expect(
+      (await server.request('/feedback/unknown', json({ label: 'гриб-дождевик', species: 'cat', extra: 'x' }))).status,
+    ).toBe(204);
     const db = database();
-    expect(db.prepare('SELECT * FROM unknown_labels').all()).toEqual([{ label: 'гриб-дождевик', species: 'cat', received_at: clock }]);
+    expect(db.prepare('SELECT * FROM unknown_labels').all()).toEqual([
+      { label: 'гриб-дождевик', species: 'cat', received_at: clock },
+    ]);
     db.close();
     for (const body of [{ label: '', species: 'cat' }, { label: 'x', species: 'parrot' }, 'label']) {
       expect((await server.request('/feedback/unknown', json(body))).status).toBe(400);
@@ -59,10 +65,13 @@ describe('recognition and feedback', () => {
 });
 
 describe('food cards', () => {
-  test.each(['', '123', 'abcdefgh', '4600000000003', '46000000000081'])('code «%s» is refused with 400', async (code) => {
-    const response = await server.request(`/foods/barcode/${code}`);
-    expect(response.status).toBe(400);
-  });
+  test.each(['', '123', 'abcdefgh', '4600000000003', '46000000000081'])(
+    'code «%s» is refused with 400',
+    async (code) => {
+      const response = await server.request(`/foods/barcode/${code}`);
+      expect(response.status).toBe(400);
+    },
+  );
 
   test('an unknown well-formed code is not found', async () => {
     const response = await server.request('/foods/barcode/4600000000008');
@@ -74,7 +83,12 @@ describe('food cards', () => {
     const { code } = db.prepare('SELECT code FROM foods LIMIT 1').get() as { code: string };
     db.close();
     const card = (await (await server.request(`/foods/barcode/${code}`)).json()) as Record<string, unknown>;
-    expect(card).toMatchObject({ found: true, code, source: expect.any(String), line: { species: expect.stringMatching(/^(dog|cat)$/) } });
+    expect(card).toMatchObject({
+      found: true,
+      code,
+      source: expect.any(String),
+      line: { species: expect.stringMatching(/^(dog|cat)$/) },
+    });
     expect(Array.isArray(card.offers)).toBe(true);
   });
 });
@@ -84,7 +98,13 @@ describe('search statistics', () => {
 
   test('a batch is stored without its sender, the query only for typed and spoken searches', async () => {
     const response = await server.request('/stats/search', {
-      ...json({ items: [item, { ...item, source: 'chip' }, { species: 'cat', source: 'voice', outcome: 'not_found', q: 'ёжик' }] }),
+      ...json({
+        items: [
+          item,
+          { ...item, source: 'chip' },
+          { species: 'cat', source: 'voice', outcome: 'not_found', q: 'ёжик' },
+        ],
+      }),
       headers: { 'Content-Type': 'application/json', ...bearer('x'.repeat(43)) },
     });
     expect(response.status).toBe(204);
@@ -130,7 +150,9 @@ describe('search statistics', () => {
 
 describe('sign-in', () => {
   test('providers: the dev provider', async () => {
-    expect(await (await server.request('/auth/providers')).json()).toEqual({ providers: [{ id: 'dev', name: 'Тестовый вход' }] });
+    expect(await (await server.request('/auth/providers')).json()).toEqual({
+      providers: [{ id: 'dev', name: 'Тестовый вход' }],
+    });
   });
 
   test('the dev page asks for a name and offers to cancel', async () => {
@@ -162,7 +184,10 @@ describe('sign-in', () => {
 
     // Neither the code nor the token is kept as it is.
     const db = database();
-    const stored = JSON.stringify([db.prepare('SELECT * FROM sessions').all(), db.prepare('SELECT * FROM auth_codes').all()]);
+    const stored = JSON.stringify([
+      db.prepare('SELECT * FROM sessions').all(),
+      db.prepare('SELECT * FROM auth_codes').all(),
+    ]);
     db.close();
     expect(stored).not.toContain(token);
     expect(stored).not.toContain(code);
@@ -207,7 +232,9 @@ describe('sign-in', () => {
     const off = await startTestServer({ AUTH_DEV: '0' });
     try {
       expect(await (await off.request('/auth/providers')).json()).toEqual({ providers: [] });
-      expect((await off.request(`/auth/dev/start?challenge=${'a'.repeat(43)}&name=x`, { redirect: 'manual' })).status).toBe(404);
+      expect(
+        (await off.request(`/auth/dev/start?challenge=${'a'.repeat(43)}&name=x`, { redirect: 'manual' })).status,
+      ).toBe(404);
     } finally {
       await off.close();
     }
@@ -252,41 +279,69 @@ describe('the account', () => {
     const other = await signIn(server, 'Соседка');
     const secondSession = await signIn(server, 'Петя Удаляемый');
     const put = (auth: string, data: unknown) =>
-      server.request('/me/backup', { ...json({ baseVersion: 0, data }, 'PUT'), headers: { ...bearer(auth), 'Content-Type': 'application/json' } });
+      server.request('/me/backup', {
+        ...json({ baseVersion: 0, data }, 'PUT'),
+        headers: { ...bearer(auth), 'Content-Type': 'application/json' },
+      });
     await put(token, { version: 1, owner: 'петин-маркер' });
     await put(other.token, { version: 1, owner: 'соседкин-маркер' });
     for (const key of ['p1', 'p2']) {
-      await server.request(`/me/photos/${key}`, { method: 'PUT', headers: bearer(token), body: new TextEncoder().encode(`петино-фото-${key}`) });
+      await server.request(`/me/photos/${key}`, {
+        method: 'PUT',
+        headers: bearer(token),
+        body: new TextEncoder().encode(`петино-фото-${key}`),
+      });
     }
-    await server.request('/me/photos/p1', { method: 'PUT', headers: bearer(other.token), body: new Uint8Array([0xff, 0xd8, 0xff]) });
-    expect(rowsHolding(server.settings.dataDir, [user.id]).map(({ table }) => table).sort()).toEqual(
-      ['backups', 'identities', 'photos', 'photos', 'sessions', 'sessions', 'users'].sort(),
-    );
+    await server.request('/me/photos/p1', {
+      method: 'PUT',
+      headers: bearer(other.token),
+      body: new Uint8Array([0xff, 0xd8, 0xff]),
+    });
+    expect(
+      rowsHolding(server.settings.dataDir, [user.id])
+        .map(({ table }) => table)
+        .sort(),
+    ).toEqual(['backups', 'identities', 'photos', 'photos', 'sessions', 'sessions', 'users'].sort());
 
     expect((await server.request('/me', { method: 'DELETE', headers: bearer(token) })).status).toBe(204);
     expect((await server.request('/me', { headers: bearer(secondSession.token) })).status).toBe(401);
     expect(rowsHolding(server.settings.dataDir, [user.id, 'петин-маркер', 'Петя Удаляемый'])).toEqual([]);
-    expect(rowsHolding(server.settings.dataDir, [other.user.id]).map(({ table }) => table).sort()).toEqual(
-      ['backups', 'identities', 'photos', 'sessions', 'users'].sort(),
-    );
+    expect(
+      rowsHolding(server.settings.dataDir, [other.user.id])
+        .map(({ table }) => table)
+        .sort(),
+    ).toEqual(['backups', 'identities', 'photos', 'sessions', 'users'].sort());
     const again = await signIn(server, 'Петя Удаляемый');
     expect(again.user.id).not.toBe(user.id);
-    expect(await (await server.request('/me/backup', { headers: bearer(again.token) })).json()).toEqual({ version: 0, data: null });
+    expect(await (await server.request('/me/backup', { headers: bearer(again.token) })).json()).toEqual({
+      version: 0,
+      data: null,
+    });
   });
 });
 
 describe('backup', () => {
   const put = (token: string, body: unknown) =>
-    server.request('/me/backup', { method: 'PUT', headers: { ...bearer(token), 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    server.request('/me/backup', {
+      method: 'PUT',
+      headers: { ...bearer(token), 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
 
   test('versions move on by one; a stale base version gets 409 with the current backup', async () => {
     const { token } = await signIn(server, 'Оля');
-    expect(await (await server.request('/me/backup', { headers: bearer(token) })).json()).toEqual({ version: 0, data: null });
+    expect(await (await server.request('/me/backup', { headers: bearer(token) })).json()).toEqual({
+      version: 0,
+      data: null,
+    });
     const first = await put(token, { baseVersion: 0, data: { pets: ['a'] } });
     expect([first.status, await first.json()]).toEqual([200, { version: 1 }]);
     const stale = await put(token, { baseVersion: 0, data: { pets: ['b'] } });
     expect([stale.status, await stale.json()]).toEqual([409, { version: 1, data: { pets: ['a'] } }]);
-    expect(await (await server.request('/me/backup', { headers: bearer(token) })).json()).toEqual({ version: 1, data: { pets: ['a'] } });
+    expect(await (await server.request('/me/backup', { headers: bearer(token) })).json()).toEqual({
+      version: 1,
+      data: { pets: ['a'] },
+    });
   });
 
   test.each<[string, unknown]>([
@@ -297,22 +352,32 @@ describe('backup', () => {
   ])('%s is refused with 400 and changes nothing', async (_name, body) => {
     const { token } = await signIn(server, 'Кира');
     expect((await put(token, body)).status).toBe(400);
-    expect(await (await server.request('/me/backup', { headers: bearer(token) })).json()).toEqual({ version: 0, data: null });
+    expect(await (await server.request('/me/backup', { headers: bearer(token) })).json()).toEqual({
+      version: 0,
+      data: null,
+    });
   });
 
   test('20 concurrent writes with one base version: exactly one succeeds', async () => {
     const { token } = await signIn(server, 'Гонка');
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => put(token, { baseVersion: 0, data: { writer: i } })));
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => put(token, { baseVersion: 0, data: { writer: i } })),
+    );
     expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
     expect(answers.filter((a) => a.status === 409)).toHaveLength(19);
-    expect(((await (await server.request('/me/backup', { headers: bearer(token) })).json()) as { version: number }).version).toBe(1);
+    expect(
+      ((await (await server.request('/me/backup', { headers: bearer(token) })).json()) as { version: number }).version,
+    ).toBe(1);
   });
 
   test("another account's token sees its own backup only", async () => {
     const alice = await signIn(server, 'Алиса');
     const bob = await signIn(server, 'Борис');
     await put(alice.token, { baseVersion: 0, data: { owner: 'alice' } });
-    expect(await (await server.request('/me/backup', { headers: bearer(bob.token) })).json()).toEqual({ version: 0, data: null });
+    expect(await (await server.request('/me/backup', { headers: bearer(bob.token) })).json()).toEqual({
+      version: 0,
+      data: null,
+    });
   });
 });
 
@@ -322,22 +387,33 @@ describe('photos', () => {
   test('put answers 204, get gives the bytes back, delete removes them; photos are per account', async () => {
     const alice = await signIn(server, 'Фото-А');
     const bob = await signIn(server, 'Фото-Б');
-    expect((await server.request('/me/photos/17-42', { method: 'PUT', headers: bearer(alice.token), body: jpeg })).status).toBe(204);
+    expect(
+      (await server.request('/me/photos/17-42', { method: 'PUT', headers: bearer(alice.token), body: jpeg })).status,
+    ).toBe(204);
     const back = await server.request('/me/photos/17-42', { headers: bearer(alice.token) });
     expect([back.status, back.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
     expect(new Uint8Array(await back.arrayBuffer())).toEqual(jpeg);
     expect((await server.request('/me/photos/17-42', { headers: bearer(bob.token) })).status).toBe(404);
-    expect((await server.request('/me/photos/17-42', { method: 'DELETE', headers: bearer(bob.token) })).status).toBe(204);
+    expect((await server.request('/me/photos/17-42', { method: 'DELETE', headers: bearer(bob.token) })).status).toBe(
+      204,
+    );
     expect((await server.request('/me/photos/17-42', { headers: bearer(alice.token) })).status).toBe(200);
-    expect((await server.request('/me/photos/17-42', { method: 'DELETE', headers: bearer(alice.token) })).status).toBe(204);
+    expect((await server.request('/me/photos/17-42', { method: 'DELETE', headers: bearer(alice.token) })).status).toBe(
+      204,
+    );
     expect((await server.request('/me/photos/17-42', { headers: bearer(alice.token) })).status).toBe(404);
   });
 
-  test.each(['%2e%2e%2f', 'a%2Fb', 'a/b', 'k'.repeat(65), 'Photo', 'ключ'])('key %s is refused with 400', async (key) => {
-    const { token } = await signIn(server, 'Ключи');
-    expect((await server.request(`/me/photos/${key}`, { method: 'PUT', headers: bearer(token), body: jpeg })).status).toBe(400);
-    expect((await server.request(`/me/photos/${key}`, { headers: bearer(token) })).status).toBe(400);
-  });
+  test.each(['%2e%2e%2f', 'a%2Fb', 'a/b', 'k'.repeat(65), 'Photo', 'ключ'])(
+    'key %s is refused with 400',
+    async (key) => {
+      const { token } = await signIn(server, 'Ключи');
+      expect(
+        (await server.request(`/me/photos/${key}`, { method: 'PUT', headers: bearer(token), body: jpeg })).status,
+      ).toBe(400);
+      expect((await server.request(`/me/photos/${key}`, { headers: bearer(token) })).status).toBe(400);
+    },
+  );
 
   test('the key ".." never reaches the photos', async () => {
     const { token, user } = await signIn(server, 'Точки');
@@ -351,7 +427,9 @@ describe('photos', () => {
   test('a photo over 5 MB is refused with 413, announced or streamed', async () => {
     const { token } = await signIn(server, 'Большое');
     const big = new Uint8Array(5 * 1024 * 1024 + 1);
-    expect((await server.request('/me/photos/big', { method: 'PUT', headers: bearer(token), body: big })).status).toBe(413);
+    expect((await server.request('/me/photos/big', { method: 'PUT', headers: bearer(token), body: big })).status).toBe(
+      413,
+    );
     const stream = new ReadableStream<Uint8Array>({
       start(controller) {
         for (let i = 0; i < 6; i++) controller.enqueue(new Uint8Array(1024 * 1024));
@@ -372,16 +450,22 @@ describe('photos', () => {
 test('a restart keeps every account, backup and photo', async () => {
   const first = await startTestServer();
   const { token } = await signIn(first, 'Память');
-  await first.request('/me/backup', { ...json({ baseVersion: 0, data: { kept: true } }, 'PUT'), headers: { ...bearer(token), 'Content-Type': 'application/json' } });
+  await first.request('/me/backup', {
+    ...json({ baseVersion: 0, data: { kept: true } }, 'PUT'),
+    headers: { ...bearer(token), 'Content-Type': 'application/json' },
+  });
   await first.request('/me/photos/p', { method: 'PUT', headers: bearer(token), body: new Uint8Array([1, 2, 3]) });
   await first.close();
 
   const second = await startTestServer({ DATA_DIR: first.settings.dataDir });
   try {
-    expect(await (await second.request('/me/backup', { headers: bearer(token) })).json()).toEqual({ version: 1, data: { kept: true } });
-    expect(new Uint8Array(await (await second.request('/me/photos/p', { headers: bearer(token) })).arrayBuffer())).toEqual(
-      new Uint8Array([1, 2, 3]),
-    );
+    expect(await (await second.request('/me/backup', { headers: bearer(token) })).json()).toEqual({
+      version: 1,
+      data: { kept: true },
+    });
+    expect(
+      new Uint8Array(await (await second.request('/me/photos/p', { headers: bearer(token) })).arrayBuffer()),
+    ).toEqual(new Uint8Array([1, 2, 3]));
   } finally {
     await second.close();
   }

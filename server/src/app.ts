@@ -19,7 +19,13 @@ export interface AppOptions {
 }
 
 /** The app's server: every route at the root of the returned app. */
-export function buildApp({ storage, settings, now = Date.now, listeningUrl = () => '', ownWebAuthPage = () => null }: AppOptions): Hono<SignedInEnv> {
+export function buildApp({
+  storage,
+  settings,
+  now = Date.now,
+  listeningUrl = () => '',
+  ownWebAuthPage = () => null,
+}: AppOptions): Hono<SignedInEnv> {
   const app = new Hono<SignedInEnv>();
   const context: RouteContext = {
     storage,

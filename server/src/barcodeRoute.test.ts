@@ -22,7 +22,12 @@ const seed = parseFoodCards(JSON.parse(readFileSync(SEED_FOODS, 'utf8'))).cards;
 const base = seed[0]!;
 const odd: FoodCard[] = [
   // Only what a card must have.
-  { code: ean13('460000000101'), source: 'own', line: { name: 'Корм', species: 'cat', sterilizedFit: true, verificationStatus: 'manual' }, offers: [] },
+  {
+    code: ean13('460000000101'),
+    source: 'own',
+    line: { name: 'Корм', species: 'cat', sterilizedFit: true, verificationStatus: 'manual' },
+    offers: [],
+  },
   // Texts JSON must escape, and some it need not: quotes, backslashes, controls, U+2028, a lone surrogate, emoji, «ё».
   {
     ...base,
@@ -58,7 +63,14 @@ async function answer(url: string) {
 
 const databases: [string, () => Promise<Record<string, string>>][] = [
   ['SQLite', async () => ({})],
-  ...(testDatabaseUrl() ? [['PostgreSQL', async () => ({ DATABASE_URL: await createDatabase(testDatabaseUrl()!) })] as [string, () => Promise<Record<string, string>>]] : []),
+  ...(testDatabaseUrl()
+    ? [
+        ['PostgreSQL', async () => ({ DATABASE_URL: await createDatabase(testDatabaseUrl()!) })] as [
+          string,
+          () => Promise<Record<string, string>>,
+        ],
+      ]
+    : []),
 ];
 
 describe.each(databases)('barcode answers on %s', (_name, env) => {
@@ -80,10 +92,14 @@ describe.each(databases)('barcode answers on %s', (_name, env) => {
   test('every card, and a code without one, answers byte for byte as when the card was parsed and serialised again', async () => {
     const codes = [...fixture.map((card) => card.code), ean13('460000000199')];
     const answers = await Promise.all(
-      codes.map((code) => Promise.all([answer(`${server.apiUrl}/foods/barcode/${code}`), answer(`${old.url}/foods/barcode/${code}`)])),
+      codes.map((code) =>
+        Promise.all([answer(`${server.apiUrl}/foods/barcode/${code}`), answer(`${old.url}/foods/barcode/${code}`)]),
+      ),
     );
     answers.forEach(([now, before], i) => expect({ code: codes[i], ...now }).toEqual({ code: codes[i], ...before }));
-    const sent = JSON.parse((await answer(`${server.apiUrl}/foods/barcode/${odd[1]!.code}`)).body.toString('utf8')) as FoodCard;
+    const sent = JSON.parse(
+      (await answer(`${server.apiUrl}/foods/barcode/${odd[1]!.code}`)).body.toString('utf8'),
+    ) as FoodCard;
     expect(sent).toEqual({ found: true, ...odd[1] });
   }, 60_000);
 });

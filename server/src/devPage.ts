@@ -3,7 +3,12 @@ function escapeHtml(text: string): string {
 }
 
 /** The test sign-in page: a name, "Войти" and "Отмена". */
-export function devSignInPage(params: { challenge: string; redirect: string; cancelUrl: string; problem?: string }): string {
+export function devSignInPage(params: {
+  challenge: string;
+  redirect: string;
+  cancelUrl: string;
+  problem?: string;
+}): string {
   const problem = params.problem ? `<p class="problem">${escapeHtml(params.problem)}</p>` : '';
   return `<!doctype html>
 <html lang="ru">

@@ -36,7 +36,11 @@ describe('food cards', () => {
   });
 
   test('a list is parsed card by card, naming each bad one', () => {
-    const { cards, problems } = parseFoodCards([card, { ...card, code: '123' }, { ...card, line: { ...card.line, species: 'fish' } }]);
+    const { cards, problems } = parseFoodCards([
+      card,
+      { ...card, code: '123' },
+      { ...card, line: { ...card.line, species: 'fish' } },
+    ]);
     expect(cards).toHaveLength(1);
     expect(problems).toHaveLength(2);
     expect(problems[0]).toMatch(/^#1 123: code/);

@@ -74,7 +74,9 @@ export function parseFoodCards(value: unknown): { cards: FoodCard[]; problems: s
     if (parsed.success) cards.push(parsed.data);
     else {
       const code = typeof (item as { code?: unknown })?.code === 'string' ? (item as { code: string }).code : '?';
-      problems.push(`#${index} ${code}: ${parsed.error.issues.map((i) => `${i.path.join('.')} ${i.message}`).join('; ')}`);
+      problems.push(
+        `#${index} ${code}: ${parsed.error.issues.map((i) => `${i.path.join('.')} ${i.message}`).join('; ')}`,
+      );
     }
   });
   return { cards, problems };

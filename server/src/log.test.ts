@@ -59,7 +59,11 @@ test('a request is one line of method, route pattern, status and time, without k
   try {
     const { token } = await signIn(server, 'Лена');
     const key = 'secret-photo-key-17';
-    await server.request(`/me/photos/${key}`, { method: 'PUT', headers: bearer(token), body: new Uint8Array([0xff, 0xd8, 0xff]) });
+    await server.request(`/me/photos/${key}`, {
+      method: 'PUT',
+      headers: bearer(token),
+      body: new Uint8Array([0xff, 0xd8, 0xff]),
+    });
     await server.request(`/me/photos/${key}`, { headers: bearer(token) });
     await server.request('/me/backup');
     await server.request('/health?who=secret-query-value');
@@ -111,12 +115,20 @@ describe('a route whose storage fails', () => {
 
   test.each<[string, Error, number, unknown, keyof LogSink]>([
     ['a failure', new Error('disk on fire'), 500, { error: 'internal' }, 'error'],
-    ['the database out of reach', new StorageUnavailableError(new Error('connection refused')), 503, { error: 'storage_unavailable' }, 'warn'],
+    [
+      'the database out of reach',
+      new StorageUnavailableError(new Error('connection refused')),
+      503,
+      { error: 'storage_unavailable' },
+      'warn',
+    ],
   ])('%s: answered by the app, logged by route pattern', async (_, error, status, body, level) => {
     const app = buildApp({ storage: failing(error), settings: readSettings({}) });
     const answer = await app.request(`/foods/barcode/${code}`);
     expect([answer.status, await answer.json()]).toEqual([status, body]);
-    expect(lines.filter(([lineLevel]) => lineLevel !== 'info')).toEqual([[level, `GET /foods/barcode/:code: ${error.message}`]]);
+    expect(lines.filter(([lineLevel]) => lineLevel !== 'info')).toEqual([
+      [level, `GET /foods/barcode/:code: ${error.message}`],
+    ]);
     expect(lines.map(([, line]) => line).join('\n')).not.toContain(code);
   });
 });

@@ -55,7 +55,9 @@ export function setLogSink(next: LogSink | null): void {
  * mounted in another one; a parameter's pattern (`{.+}`) is left out.
  */
 export function routeOf(c: Context, under = '/'): string {
-  const route = matchedRoutes(c).find(({ method, basePath }) => method !== METHOD_NAME_ALL && basePath.startsWith(under));
+  const route = matchedRoutes(c).find(
+    ({ method, basePath }) => method !== METHOD_NAME_ALL && basePath.startsWith(under),
+  );
   return route ? route.path.replace(/\{[^/]*\}/g, '') : '-';
 }
 

@@ -42,7 +42,9 @@ describe('GET /models/:file', () => {
   afterAll(() => server.close());
 
   const get = (name: string, range?: string) =>
-    server.request(`/models/${name}`, { headers: { ...(range ? { Range: range } : {}), 'Accept-Encoding': 'gzip, br' } });
+    server.request(`/models/${name}`, {
+      headers: { ...(range ? { Range: range } : {}), 'Accept-Encoding': 'gzip, br' },
+    });
 
   test.each<[string, number, number, number]>([
     ['bytes=0-0', 0, 0, 1000],

@@ -30,7 +30,11 @@ const isApp = (url: string) => url.startsWith(APP_REDIRECT);
 async function toCallback(provider: string, login: string) {
   const browser = new BrowserLike();
   const pkce = pkcePair();
-  const callback = await browser.travel(`${server.apiUrl}/auth/${provider}/start?challenge=${pkce.challenge}`, login, isCallback);
+  const callback = await browser.travel(
+    `${server.apiUrl}/auth/${provider}/start?challenge=${pkce.challenge}`,
+    login,
+    isCallback,
+  );
   return { browser, pkce, callback };
 }
 
@@ -41,7 +45,10 @@ async function exchange(appUrl: string, verifier: string) {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ code, verifier }),
   });
-  return { status: response.status, body: (await response.json()) as { token: string; user: { id: string; name: string; providers: string[] } } };
+  return {
+    status: response.status,
+    body: (await response.json()) as { token: string; user: { id: string; name: string; providers: string[] } },
+  };
 }
 
 async function signInWith(provider: OAuthProviderId, login: string) {
@@ -67,7 +74,9 @@ test('only the configured providers are listed, and the test sign-in is off', as
     ],
   });
   const { challenge } = pkcePair();
-  expect((await server.request(`/auth/dev/start?challenge=${challenge}&name=Лена`, { redirect: 'manual' })).status).toBe(404);
+  expect(
+    (await server.request(`/auth/dev/start?challenge=${challenge}&name=Лена`, { redirect: 'manual' })).status,
+  ).toBe(404);
   const bare = await startTestServer({ AUTH_DEV: '0' });
   expect(await (await bare.request('/auth/providers')).json()).toEqual({ providers: [] });
   await bare.close();
@@ -172,7 +181,10 @@ describe('every failure ends in the app error redirect', () => {
 
 test('a start with a foreign redirect or without a challenge is refused', async () => {
   const { challenge } = pkcePair();
-  for (const query of [`challenge=${challenge}&redirect_uri=${encodeURIComponent('https://evil.example/auth')}`, 'challenge=short']) {
+  for (const query of [
+    `challenge=${challenge}&redirect_uri=${encodeURIComponent('https://evil.example/auth')}`,
+    'challenge=short',
+  ]) {
     expect((await server.request(`/auth/vk/start?${query}`, { redirect: 'manual' })).status).toBe(400);
   }
 });

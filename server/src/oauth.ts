@@ -49,7 +49,10 @@ export class OAuthProvider {
   private readonly settings: OAuthProviderSettings;
   private readonly client: BaseClient;
 
-  constructor(settings: OAuthProviderSettings, private readonly callbackUrl: string) {
+  constructor(
+    settings: OAuthProviderSettings,
+    private readonly callbackUrl: string,
+  ) {
     this.id = settings.id;
     this.name = settings.name;
     this.settings = settings;
@@ -103,7 +106,11 @@ export class OAuthProvider {
     const profile =
       this.id === 'vk'
         ? // VK ID takes the token and the client id in a form body.
-          await this.client.userinfo(tokens.access_token, { method: 'POST', via: 'body', params: { client_id: this.settings.clientId } })
+          await this.client.userinfo(tokens.access_token, {
+            method: 'POST',
+            via: 'body',
+            params: { client_id: this.settings.clientId },
+          })
         : // Yandex ID names its token type "OAuth".
           await this.client.userinfo(tokens.access_token, { tokenType: 'OAuth' });
     const user = PROFILE_READERS[this.id](profile);

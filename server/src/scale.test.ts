@@ -47,7 +47,8 @@ describeOnPostgres('two instances on one PostgreSQL database', () => {
     const tag = a!.headers.get('etag')!;
     expect(b!.headers.get('etag')).toBe(tag);
     expect(await a!.text()).toBe(await b!.text());
-    for (const instance of instances) expect((await instance.request('/rules', { headers: { 'If-None-Match': tag } })).status).toBe(304);
+    for (const instance of instances)
+      expect((await instance.request('/rules', { headers: { 'If-None-Match': tag } })).status).toBe(304);
     const lookups = await Promise.all(instances.map((instance) => instance.request('/foods/barcode/4600000000008')));
     for (const lookup of lookups) expect(await lookup.json()).toEqual({ found: false });
   });
@@ -61,7 +62,8 @@ describeOnPostgres('two instances on one PostgreSQL database', () => {
     expect(exchanged.status).toBe(200);
     const { token } = (await exchanged.json()) as { token: string };
     expect((await a.request('/auth/exchange', json({ code, verifier }))).status).toBe(400);
-    for (const instance of instances) expect((await instance.request('/me', { headers: bearer(token) })).status).toBe(200);
+    for (const instance of instances)
+      expect((await instance.request('/me', { headers: bearer(token) })).status).toBe(200);
     expect((await b.request('/auth/logout', { method: 'POST', headers: bearer(token) })).status).toBe(204);
     expect((await a.request('/me', { headers: bearer(token) })).status).toBe(401);
   });
@@ -75,9 +77,14 @@ describeOnPostgres('two instances on one PostgreSQL database', () => {
     );
     const statuses = answers.map((answer) => answer.status);
     expect([statuses.filter((s) => s === 200).length, statuses.filter((s) => s === 409).length]).toEqual([1, 49]);
-    const current = (await (await next().request('/me/backup', { headers: bearer(token) })).json()) as { version: number; data: unknown };
+    const current = (await (await next().request('/me/backup', { headers: bearer(token) })).json()) as {
+      version: number;
+      data: unknown;
+    };
     expect(current.version).toBe(1);
-    const conflicts = await Promise.all(answers.filter((answer) => answer.status === 409).map((answer) => answer.json()));
+    const conflicts = await Promise.all(
+      answers.filter((answer) => answer.status === 409).map((answer) => answer.json()),
+    );
     for (const conflict of conflicts) expect(conflict).toMatchObject(current);
   });
 
@@ -106,16 +113,29 @@ describeOnPostgres('two instances on one PostgreSQL database', () => {
 
   test('an instance killed and started again loses nothing that was acknowledged', async () => {
     const { token } = await signIn(next(), 'Ева', next());
-    expect((await next().request('/me/backup', json({ baseVersion: 0, data: { pets: ['Мурка'] } }, 'PUT', bearer(token)))).status).toBe(200);
+    expect(
+      (await next().request('/me/backup', json({ baseVersion: 0, data: { pets: ['Мурка'] } }, 'PUT', bearer(token))))
+        .status,
+    ).toBe(200);
     const photo = new Uint8Array([9, 8, 7, 6]);
-    expect((await next().request('/me/photos/cat', { method: 'PUT', headers: bearer(token), body: photo })).status).toBe(204);
+    expect(
+      (await next().request('/me/photos/cat', { method: 'PUT', headers: bearer(token), body: photo })).status,
+    ).toBe(204);
     await instances[0]!.kill();
     const survivor = instances[1]!;
-    expect(await (await survivor.request('/me/backup', { headers: bearer(token) })).json()).toEqual({ version: 1, data: { pets: ['Мурка'] } });
+    expect(await (await survivor.request('/me/backup', { headers: bearer(token) })).json()).toEqual({
+      version: 1,
+      data: { pets: ['Мурка'] },
+    });
     instances[0] = await start();
     const restarted = instances[0];
-    expect(await (await restarted.request('/me/backup', { headers: bearer(token) })).json()).toEqual({ version: 1, data: { pets: ['Мурка'] } });
-    expect(new Uint8Array(await (await restarted.request('/me/photos/cat', { headers: bearer(token) })).arrayBuffer())).toEqual(photo);
+    expect(await (await restarted.request('/me/backup', { headers: bearer(token) })).json()).toEqual({
+      version: 1,
+      data: { pets: ['Мурка'] },
+    });
+    expect(
+      new Uint8Array(await (await restarted.request('/me/photos/cat', { headers: bearer(token) })).arrayBuffer()),
+    ).toEqual(photo);
   });
 });
 
@@ -139,7 +159,9 @@ describeWithPostgres('a database that goes away', () => {
 
   test('requests under way and after get 503 with a clear error, never a 500; the instance recovers when it returns', async () => {
     const { token } = await signIn(instance, 'Жанна');
-    expect((await instance.request('/me/backup', json({ baseVersion: 0, data: { n: 1 } }, 'PUT', bearer(token)))).status).toBe(200);
+    expect(
+      (await instance.request('/me/backup', json({ baseVersion: 0, data: { n: 1 } }, 'PUT', bearer(token)))).status,
+    ).toBe(200);
 
     // Requests keep coming while the database stops under them.
     let going = true;
@@ -166,10 +188,16 @@ describeWithPostgres('a database that goes away', () => {
     going = false;
     await load;
     expect([...seen].sort()).toEqual([200, 503]);
-    expect(new Set(bodies.map((body) => JSON.stringify(body)))).toEqual(new Set([JSON.stringify({ error: 'storage_unavailable' })]));
+    expect(new Set(bodies.map((body) => JSON.stringify(body)))).toEqual(
+      new Set([JSON.stringify({ error: 'storage_unavailable' })]),
+    );
 
     const down = await instance.request('/foods/barcode/4600000000008');
-    expect([down.status, down.headers.get('retry-after'), await down.json()]).toEqual([503, '5', { error: 'storage_unavailable' }]);
+    expect([down.status, down.headers.get('retry-after'), await down.json()]).toEqual([
+      503,
+      '5',
+      { error: 'storage_unavailable' },
+    ]);
     expect((await instance.request('/health')).status).toBe(200);
 
     cluster.start();
@@ -181,7 +209,9 @@ describeWithPostgres('a database that goes away', () => {
   test('an instance started while the database is away says so and ends', async () => {
     cluster.stop();
     try {
-      await expect(startServerProcess({ DATABASE_URL: cluster.url, DATA_DIR: dataDir })).rejects.toThrow(/storage unavailable: .*ECONNREFUSED/);
+      await expect(startServerProcess({ DATABASE_URL: cluster.url, DATA_DIR: dataDir })).rejects.toThrow(
+        /storage unavailable: .*ECONNREFUSED/,
+      );
     } finally {
       cluster.start();
     }

@@ -55,7 +55,10 @@ function webFiles(root: string, path?: string): MiddlewareHandler {
     precompressed: true,
     onFound: (found, c) => {
       // The file found may be the compressed copy of the one asked for.
-      const inBuild = relative(root, found).split(sep).join('/').replace(/\.(br|gz|zst)$/, '');
+      const inBuild = relative(root, found)
+        .split(sep)
+        .join('/')
+        .replace(/\.(br|gz|zst)$/, '');
       c.header('Cache-Control', HASHED.test(inBuild) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
@@ -93,7 +96,11 @@ function gzipped(request: Request, response: Response): Response {
   headers.delete('Content-Length');
   headers.set('Content-Encoding', 'gzip');
   headers.append('Vary', 'Accept-Encoding');
-  return new Response(response.body.pipeThrough(new CompressionStream('gzip')), { status: response.status, statusText: response.statusText, headers });
+  return new Response(response.body.pipeThrough(new CompressionStream('gzip')), {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
 }
 
 export interface RunningServer {
@@ -131,7 +138,6 @@ export async function startServer(settings: Settings, now: () => number = Date.n
     web.get('/*', webFiles(settings.webDir, 'index.html'));
     root = web;
   }
-
 
   // Requests under way when the server closes finish on an open storage.
   let inFlight = 0;

@@ -66,7 +66,10 @@ function database(env: Record<string, string | undefined>): DatabaseSettings | n
   if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
     throw new Error(`DATABASE_URL must be a postgres:// address, not ${parsed.protocol}`);
   }
-  return { url, poolSize: Math.floor(positive('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_DATABASE_POOL_SIZE)) };
+  return {
+    url,
+    poolSize: Math.floor(positive('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_DATABASE_POOL_SIZE)),
+  };
 }
 
 export interface RateLimits {
@@ -133,7 +136,8 @@ function httpUrl(name: string, value: string): string {
   } catch {
     throw new Error(`${name} is not an address: ${value}`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${name} must be an http(s) address: ${value}`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${name} must be an http(s) address: ${value}`);
   return value;
 }
 
@@ -145,7 +149,8 @@ function oauthProviders(env: Record<string, string | undefined>): OAuthProviderS
     if (!clientId && !clientSecret) return [];
     if (!clientId || !clientSecret) throw new Error(`${prefix}_CLIENT_ID and ${prefix}_CLIENT_SECRET are set together`);
     const defaults = PROVIDER_DEFAULTS[id];
-    const setting = (key: string, fallback: string) => httpUrl(`${prefix}_${key}`, env[`${prefix}_${key}`]?.trim() || fallback);
+    const setting = (key: string, fallback: string) =>
+      httpUrl(`${prefix}_${key}`, env[`${prefix}_${key}`]?.trim() || fallback);
     return [
       {
         ...defaults,
@@ -168,7 +173,9 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   const host = env.HOST || '127.0.0.1';
   const devAuth = flag(env.AUTH_DEV, false);
   if (devAuth && !isLoopback(host)) {
-    throw new Error(`AUTH_DEV signs anyone in under any name: it is refused with HOST=${host}, only on a loopback address`);
+    throw new Error(
+      `AUTH_DEV signs anyone in under any name: it is refused with HOST=${host}, only on a loopback address`,
+    );
   }
   const origin = env.PUBLIC_ORIGIN ? httpUrl('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN.trim().replace(/\/+$/, '')) : null;
   const webDir = env.WEB_DIR ? resolve(env.WEB_DIR) : null;
@@ -178,7 +185,9 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   const providers = oauthProviders(env);
   // Off loopback the address listened on is not one a browser reaches: the providers' callback would go nowhere.
   if (providers.length > 0 && !publicApiUrl && !isLoopback(host)) {
-    throw new Error('a sign-in provider is set: PUBLIC_API_URL (or PUBLIC_ORIGIN) must name the address browsers reach the API at');
+    throw new Error(
+      'a sign-in provider is set: PUBLIC_API_URL (or PUBLIC_ORIGIN) must name the address browsers reach the API at',
+    );
   }
   return {
     host,

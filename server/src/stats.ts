@@ -9,7 +9,10 @@ export const searchItemSchema = z.object({
   q: z.string().max(SEARCH_QUERY_MAX).optional(),
   species: z.enum(['dog', 'cat']),
   source: z.enum(['text', 'voice', 'chip', 'photo']),
-  entity: z.string().regex(/^[a-z0-9_]{1,64}$/).optional(),
+  entity: z
+    .string()
+    .regex(/^[a-z0-9_]{1,64}$/)
+    .optional(),
   outcome: z.enum(['opened', 'no_pick', 'not_found']),
 });
 

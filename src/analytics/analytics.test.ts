@@ -32,7 +32,17 @@ describe('isAnalyticsOptedOut', () => {
     ['"0"', false, () => seam.kv.data.set(ANALYTICS_OPT_OUT_KEY, '0'), []],
     ['"1"', true, () => seam.kv.data.set(ANALYTICS_OPT_OUT_KEY, '1'), []],
     ['a value other than "1"', false, () => seam.kv.data.set(ANALYTICS_OPT_OUT_KEY, 'true'), []],
-    ['a failing read', true, () => seam.kv.failOn('get', ANALYTICS_OPT_OUT_KEY), [['Не удалось прочитать отказ от статистики', expect.objectContaining({ message: `kv get failed: ${ANALYTICS_OPT_OUT_KEY}` })]]],
+    [
+      'a failing read',
+      true,
+      () => seam.kv.failOn('get', ANALYTICS_OPT_OUT_KEY),
+      [
+        [
+          'Не удалось прочитать отказ от статистики',
+          expect.objectContaining({ message: `kv get failed: ${ANALYTICS_OPT_OUT_KEY}` }),
+        ],
+      ],
+    ],
   ])('with %s gives %s', async (_name, expected, arrange, warnings) => {
     arrange();
     await expect(isAnalyticsOptedOut()).resolves.toBe(expected);
@@ -73,7 +83,16 @@ describe('start-up', () => {
 
   test.each<[string, () => void, unknown[]]>([
     ['a stored opt-out', () => seam.kv.data.set(ANALYTICS_OPT_OUT_KEY, '1'), []],
-    ['an unreadable choice', () => seam.kv.failOn('get', ANALYTICS_OPT_OUT_KEY), [['Не удалось прочитать отказ от статистики', expect.objectContaining({ message: `kv get failed: ${ANALYTICS_OPT_OUT_KEY}` })]]],
+    [
+      'an unreadable choice',
+      () => seam.kv.failOn('get', ANALYTICS_OPT_OUT_KEY),
+      [
+        [
+          'Не удалось прочитать отказ от статистики',
+          expect.objectContaining({ message: `kv get failed: ${ANALYTICS_OPT_OUT_KEY}` }),
+        ],
+      ],
+    ],
   ])('with %s activates with sending off and reports nothing', async (_name, arrange, warnings) => {
     arrange();
     const layer = createAnalytics();

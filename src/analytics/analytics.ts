@@ -6,7 +6,6 @@ import type { Category, Species, VerdictStatus } from '../rules/entities';
 import { ANALYTICS_OPT_OUT_KEY } from '../ground/storageKeys';
 import { logger } from '../ground/logger';
 
-
 /** The About screen shows the statistics switch only where analytics exist. */
 export const analyticsAvailable = true;
 

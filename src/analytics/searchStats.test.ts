@@ -11,8 +11,17 @@ import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { fakeTimeoutsOnly } from '../testing/fakeTimers';
 import { ScriptedAppState } from '../testing/scriptedAppState';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { ANALYTICS_OPT_OUT_KEY , SEARCH_QUEUE_KEY } from '../ground/storageKeys';
-import { BATCH_MAX, continues, createSearchStats, enqueue, FLUSH_AT, normalizeQuery, QUEUE_MAX, STATS_LIMIT_MS } from './searchStats';
+import { ANALYTICS_OPT_OUT_KEY, SEARCH_QUEUE_KEY } from '../ground/storageKeys';
+import {
+  BATCH_MAX,
+  continues,
+  createSearchStats,
+  enqueue,
+  FLUSH_AT,
+  normalizeQuery,
+  QUEUE_MAX,
+  STATS_LIMIT_MS,
+} from './searchStats';
 import type { SearchRecord } from '../records/records';
 
 const typed = (q: string | undefined, outcome: SearchRecord['outcome'] = 'no_pick'): SearchRecord => ({
@@ -206,10 +215,30 @@ describe('the queue on the phone', () => {
 
     const unreadable = (detail: unknown) => [['Не удалось прочитать очередь статистики поиска', detail]];
     test.each<[string, () => void, SearchRecord[], unknown[]]>([
-      ['text that is not JSON', () => seam.kv.data.set(SEARCH_QUEUE_KEY, '[{"q":'), [], unreadable(expect.any(SyntaxError))],
-      ['an object instead of a list', () => storeQueue({ items: [typed('молоко')] }), [], unreadable(expect.any(Error))],
-      ['a read that fails', () => seam.kv.failOn('get', SEARCH_QUEUE_KEY), [], unreadable(expect.objectContaining({ message: `kv get failed: ${SEARCH_QUEUE_KEY}` }))],
-      ['foreign entries among its records', () => storeQueue([{ species: 'horse' }, 'молоко', picked('grapes')]), [picked('grapes')], []],
+      [
+        'text that is not JSON',
+        () => seam.kv.data.set(SEARCH_QUEUE_KEY, '[{"q":'),
+        [],
+        unreadable(expect.any(SyntaxError)),
+      ],
+      [
+        'an object instead of a list',
+        () => storeQueue({ items: [typed('молоко')] }),
+        [],
+        unreadable(expect.any(Error)),
+      ],
+      [
+        'a read that fails',
+        () => seam.kv.failOn('get', SEARCH_QUEUE_KEY),
+        [],
+        unreadable(expect.objectContaining({ message: `kv get failed: ${SEARCH_QUEUE_KEY}` })),
+      ],
+      [
+        'foreign entries among its records',
+        () => storeQueue([{ species: 'horse' }, 'молоко', picked('grapes')]),
+        [picked('grapes')],
+        [],
+      ],
     ])('start-up copes with %s in the stored queue', async (_name, arrange, kept, warnings) => {
       arrange();
       stats.initSearchStats();
@@ -229,7 +258,12 @@ describe('the queue on the phone', () => {
       await stats.settled();
       const warnings = expectLogWarnings();
       expect(warnings.length).toBeGreaterThan(0);
-      expect(warnings).toEqual(warnings.map(() => ['Не удалось сохранить очередь статистики поиска', expect.objectContaining({ message: `kv set failed: ${SEARCH_QUEUE_KEY}` })]));
+      expect(warnings).toEqual(
+        warnings.map(() => [
+          'Не удалось сохранить очередь статистики поиска',
+          expect.objectContaining({ message: `kv set failed: ${SEARCH_QUEUE_KEY}` }),
+        ]),
+      );
     });
   });
 
@@ -368,32 +402,35 @@ describe('the queue on the phone', () => {
     test.each([
       ['never answers', (response: ServerResponse) => void response],
       ['sends its headers and stalls', (response: ServerResponse) => void response.writeHead(200).write('{')],
-    ])('a server that %s is given up at the limit, and the batch goes again at the next trigger', async (_case, stall) => {
-      let answer: (response: ServerResponse) => void = stall;
-      server = await startScriptedServer((_request, response) => answer(response));
-      setApiUrl(server.url);
-      storeQueue(records(3));
-      // The request's limit runs on the fake clock; the waits here poll on real turns.
-      fakeTimeoutsOnly();
-      const turnsUntil = async (condition: () => boolean) => {
-        for (let i = 0; i < 5000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
-        expect(condition()).toBe(true);
-      };
-      try {
-        stats.initSearchStats();
-        await turnsUntil(() => server!.requests.length === 1);
-        jest.advanceTimersByTime(STATS_LIMIT_MS);
-        answer = status(204);
-        await turnsUntil(() => {
-          appState.fire('foreground');
-          return server!.requests.length === 2;
-        });
-        await turnsUntil(() => (stored() as unknown[]).length === 0);
-        expect(items(1)).toEqual(records(3));
-      } finally {
-        jest.useRealTimers();
-      }
-    });
+    ])(
+      'a server that %s is given up at the limit, and the batch goes again at the next trigger',
+      async (_case, stall) => {
+        let answer: (response: ServerResponse) => void = stall;
+        server = await startScriptedServer((_request, response) => answer(response));
+        setApiUrl(server.url);
+        storeQueue(records(3));
+        // The request's limit runs on the fake clock; the waits here poll on real turns.
+        fakeTimeoutsOnly();
+        const turnsUntil = async (condition: () => boolean) => {
+          for (let i = 0; i < 5000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
+          expect(condition()).toBe(true);
+        };
+        try {
+          stats.initSearchStats();
+          await turnsUntil(() => server!.requests.length === 1);
+          jest.advanceTimersByTime(STATS_LIMIT_MS);
+          answer = status(204);
+          await turnsUntil(() => {
+            appState.fire('foreground');
+            return server!.requests.length === 2;
+          });
+          await turnsUntil(() => (stored() as unknown[]).length === 0);
+          expect(items(1)).toEqual(records(3));
+        } finally {
+          jest.useRealTimers();
+        }
+      },
+    );
 
     test('records queued while a batch is in flight survive its removal, also when the full queue pushed out a sent one', async () => {
       let first: ServerResponse | null = null;
@@ -445,7 +482,11 @@ describe('the queue on the phone', () => {
     test('finished searches are stored by the server; a photo keeps no query', async () => {
       await startApp();
       stats.initSearchStats();
-      record(typed('Молоко!!!', 'not_found'), { ...picked('grapes', 'photo'), q: 'виноград' }, ...records(FLUSH_AT - 2));
+      record(
+        typed('Молоко!!!', 'not_found'),
+        { ...picked('grapes', 'photo'), q: 'виноград' },
+        ...records(FLUSH_AT - 2),
+      );
       await until(() => (stored() as unknown[] | null)?.length === 0);
       const all = rows();
       expect(all).toHaveLength(FLUSH_AT);

@@ -10,7 +10,6 @@ import { isAnalyticsOptedOut } from './analytics';
 import { SEARCH_QUEUE_KEY } from '../ground/storageKeys';
 import { logger } from '../ground/logger';
 
-
 export const QUEUE_MAX = 200;
 export const BATCH_MAX = 50;
 export const FLUSH_AT = 10;
@@ -74,7 +73,11 @@ async function delivered(items: readonly SearchRecord[]): Promise<boolean> {
   try {
     const response = await timedFetch(
       `${apiUrl()}/stats/search`,
-      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ items } satisfies SearchStatsBatch) },
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ items } satisfies SearchStatsBatch),
+      },
       STATS_LIMIT_MS,
     );
     return response.status < 500;

@@ -4,13 +4,26 @@ import { startTestServer, type TestServer } from '../../server/src/testing/testS
 import { setApiUrl } from '../ground/config';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { scriptedApi, sendJson, startScriptedServer, type SeenRequest } from '../testing/scriptedServer';
-import { api, API_TIMEOUT_MS, AuthError, authHeader, base64UrlEncode, deleteAccount, fetchBackup, getMe, getProviders, getToken, login, logout, pushBackup } from './api';
+import {
+  api,
+  API_TIMEOUT_MS,
+  AuthError,
+  authHeader,
+  base64UrlEncode,
+  deleteAccount,
+  fetchBackup,
+  getMe,
+  getProviders,
+  getToken,
+  login,
+  logout,
+  pushBackup,
+} from './api';
 import { SESSION_KEY } from '../ground/storageKeys';
 import { advanceToJustBefore, fakeTimeoutsOnly } from '../testing/fakeTimers';
 
 const PKCE_TEXT = /^[A-Za-z0-9_-]{43}$/;
 const STORED_TOKEN = 'stored-token-0123456789abcdef';
-
 
 let seam: NodeSeam;
 let server: TestServer;
@@ -67,7 +80,9 @@ describe('base64UrlEncode', () => {
     ]);
     const verifier = base64UrlEncode(bytes);
     expect(verifier).toBe('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk');
-    expect(base64UrlEncode(await seam.browserAuth.sha256(verifier))).toBe('E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM');
+    expect(base64UrlEncode(await seam.browserAuth.sha256(verifier))).toBe(
+      'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
+    );
   });
 
   test.each([
@@ -122,7 +137,9 @@ describe('login', () => {
   test('draws a fresh verifier for every sign-in', async () => {
     await login('dev');
     await login('dev');
-    const [first, second] = seam.browserAuth.opened.map((session) => new URL(session.url).searchParams.get('challenge'));
+    const [first, second] = seam.browserAuth.opened.map((session) =>
+      new URL(session.url).searchParams.get('challenge'),
+    );
     expect(first).not.toBe(second);
   });
 
@@ -141,7 +158,9 @@ describe('login', () => {
     ['error=access_denied', 'denied'],
     ['error=', 'denied'],
   ])('a redirect with %s is "%s" and no exchange follows', async (query, reason) => {
-    const seen = await script(provider(query, (response) => sendJson(response, 200, { token: 'x', user: { id: 'u' } })));
+    const seen = await script(
+      provider(query, (response) => sendJson(response, 200, { token: 'x', user: { id: 'u' } })),
+    );
 
     expect(await reasonOf(login('dev'))).toBe(reason);
     expect(seen.requests.map((request) => request.url)).not.toContain('/auth/exchange');
@@ -185,7 +204,7 @@ describe('login', () => {
 });
 
 describe('api', () => {
-  test('adds the bearer token after the caller\'s headers, from the store unless one is passed', async () => {
+  test("adds the bearer token after the caller's headers, from the store unless one is passed", async () => {
     const seen = await script((_request, response) => sendJson(response, 200, {}));
     seam.secure.data.set(SESSION_KEY, STORED_TOKEN);
     const headers = { Authorization: 'Basic b3RoZXI=', 'X-Check': 'kept' };
@@ -207,7 +226,6 @@ describe('api', () => {
     const response = await api('/x', {}, null);
     expect(response.status).toBe(503);
   });
-
 });
 
 describe('a server that stalls', () => {
@@ -287,7 +305,7 @@ describe('authHeader and the token', () => {
 });
 
 describe('getProviders', () => {
-  test('lists the real server\'s providers and sends no token', async () => {
+  test("lists the real server's providers and sends no token", async () => {
     seam.secure.data.set(SESSION_KEY, STORED_TOKEN);
     expect(await getProviders()).toEqual([expect.objectContaining({ id: 'dev' })]);
 
@@ -378,7 +396,7 @@ describe('deleteAccount', () => {
 });
 
 describe('backup', () => {
-  test('round trip with the real server, and a stale base version gets the server\'s backup back', async () => {
+  test("round trip with the real server, and a stale base version gets the server's backup back", async () => {
     await login('dev');
     expect(await fetchBackup()).toEqual({ version: 0, data: null });
 

@@ -81,7 +81,9 @@ export async function getProviders(): Promise<Provider[]> {
     if (!response.ok) return [];
     const body: unknown = await response.json();
     const list = isRecord(body) ? body.providers : undefined;
-    return Array.isArray(list) ? list.filter((item): item is Provider => isRecord(item) && typeof item.id === 'string') : [];
+    return Array.isArray(list)
+      ? list.filter((item): item is Provider => isRecord(item) && typeof item.id === 'string')
+      : [];
   } catch (error) {
     logger.info('Способы входа не получены: сервер не ответил', error);
     return [];
@@ -110,7 +112,11 @@ export async function login(provider: string): Promise<ServerUser> {
   try {
     response = await api(
       '/auth/exchange',
-      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ code: params.get('code'), verifier }) },
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ code: params.get('code'), verifier }),
+      },
       null,
     );
   } catch {
@@ -118,7 +124,8 @@ export async function login(provider: string): Promise<ServerUser> {
   }
   if (!response.ok) throw new AuthError('failed');
   const body: unknown = await response.json();
-  if (!isRecord(body) || typeof body.token !== 'string' || !isRecord(body.user)) throw new Error('exchange: no token or user in the answer');
+  if (!isRecord(body) || typeof body.token !== 'string' || !isRecord(body.user))
+    throw new Error('exchange: no token or user in the answer');
   await secureStore().set(SESSION_KEY, body.token);
   return body.user as ServerUser;
 }

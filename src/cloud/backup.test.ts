@@ -104,7 +104,9 @@ describe('photoKeyOf', () => {
       RUNS,
     );
     fc.assert(
-      fc.property(fc.string({ unit: 'binary', maxLength: 120 }), (address) => /^[a-z0-9-]{0,64}$/.test(photoKeyOf(address))),
+      fc.property(fc.string({ unit: 'binary', maxLength: 120 }), (address) =>
+        /^[a-z0-9-]{0,64}$/.test(photoKeyOf(address)),
+      ),
       RUNS,
     );
   });
@@ -301,12 +303,48 @@ function withPhoto(record: CloudPet, photoAt: number | undefined, photoKey?: str
 
 // Rows as "name photoKey@photoAt": which side's record won, and which side's photo.
 test.each<[string, CloudPet, CloudPet, Record<string, number>, string]>([
-  ['a newer edit made without the photo keeps it', withPhoto(pet('1', 5, 'Здесь'), 4, '1-4'), pet('1', 6, 'Там'), {}, 'Там 1-4@4'],
-  ['a later removal wins over an older photo', withPhoto(pet('1', 6, 'Здесь'), 3, '1-3'), withPhoto(pet('1', 5, 'Там'), 5), {}, 'Здесь -@5'],
-  ['a later photo wins over an older one', withPhoto(pet('1', 6, 'Здесь'), 2, '1-2'), withPhoto(pet('1', 5, 'Там'), 4, '1-4'), {}, 'Здесь 1-4@4'],
-  ['two copies of one setting: the one that knows its key', withPhoto(pet('1', 6, 'Здесь'), 4), withPhoto(pet('1', 5, 'Там'), 4, '1-4'), {}, 'Здесь 1-4@4'],
-  ['a version buried by a tombstone gives no photo', withPhoto(pet('1', 3, 'Здесь'), 3, '1-3'), pet('1', 5, 'Там'), { '1': 4 }, 'Там -@0'],
-  ['records without photo times follow the version that won', withPhoto(pet('1', 5, 'Здесь'), undefined, '1-1'), pet('1', 6, 'Там'), {}, 'Там -@0'],
+  [
+    'a newer edit made without the photo keeps it',
+    withPhoto(pet('1', 5, 'Здесь'), 4, '1-4'),
+    pet('1', 6, 'Там'),
+    {},
+    'Там 1-4@4',
+  ],
+  [
+    'a later removal wins over an older photo',
+    withPhoto(pet('1', 6, 'Здесь'), 3, '1-3'),
+    withPhoto(pet('1', 5, 'Там'), 5),
+    {},
+    'Здесь -@5',
+  ],
+  [
+    'a later photo wins over an older one',
+    withPhoto(pet('1', 6, 'Здесь'), 2, '1-2'),
+    withPhoto(pet('1', 5, 'Там'), 4, '1-4'),
+    {},
+    'Здесь 1-4@4',
+  ],
+  [
+    'two copies of one setting: the one that knows its key',
+    withPhoto(pet('1', 6, 'Здесь'), 4),
+    withPhoto(pet('1', 5, 'Там'), 4, '1-4'),
+    {},
+    'Здесь 1-4@4',
+  ],
+  [
+    'a version buried by a tombstone gives no photo',
+    withPhoto(pet('1', 3, 'Здесь'), 3, '1-3'),
+    pet('1', 5, 'Там'),
+    { '1': 4 },
+    'Там -@0',
+  ],
+  [
+    'records without photo times follow the version that won',
+    withPhoto(pet('1', 5, 'Здесь'), undefined, '1-1'),
+    pet('1', 6, 'Там'),
+    {},
+    'Там -@0',
+  ],
 ])('merge, the photo: %s', (_case, local, remote, deletedPets, expected) => {
   const [merged] = mergeSnapshots(snapshot({ pets: [local], deletedPets }), snapshot({ pets: [remote] })).pets;
   expect(`${merged!.name} ${merged!.photoKey ?? '-'}@${merged!.photoAt ?? 0}`).toBe(expected);
@@ -331,10 +369,13 @@ describe('mergeSnapshots properties', () => {
   // than the limit survive. The long ones are made of a few numbers and shrink quickly.
   function historyOf(make: MakeEntry): fc.Arbitrary<HistoryEntry[]> {
     const short = fc
-      .uniqueArray(fc.record({ n: fc.integer({ min: 0, max: 149 }), checkedAt: fc.integer({ min: 1, max: 300 }), entityName }), {
-        selector: (r) => r.n,
-        maxLength: 12,
-      })
+      .uniqueArray(
+        fc.record({ n: fc.integer({ min: 0, max: 149 }), checkedAt: fc.integer({ min: 1, max: 300 }), entityName }),
+        {
+          selector: (r) => r.n,
+          maxLength: 12,
+        },
+      )
       .map((rows) => rows.map((r) => make(r.n, r.checkedAt, r.entityName)));
     const long = fc
       .record({
@@ -478,7 +519,11 @@ describe('parseSnapshot', () => {
       ],
       activePetId: 7,
       deletedPets: { '8': 10, '9': 'вчера', '10': null },
-      history: [entry('a', 30), { entityName: 'без id', checkedAt: 20 }, { ...entry('b', 10), kind: 'food', foodCode: '4600000000000', foodVerdict: null }],
+      history: [
+        entry('a', 30),
+        { entityName: 'без id', checkedAt: 20 },
+        { ...entry('b', 10), kind: 'food', foodCode: '4600000000000', foodVerdict: null },
+      ],
       historyClearedAt: 'никогда',
     };
 
@@ -568,14 +613,17 @@ describe('syncWithCloud', () => {
   }
 
   const bytesOf = (uri: string) => readFile(fileURLToPath(uri));
-  const petsFolderOf = (files: NodeFiles) => files.listFiles(`${files.documentDirectory}pets/`).then((found) => found.map((f) => f.name).sort());
+  const petsFolderOf = (files: NodeFiles) =>
+    files.listFiles(`${files.documentDirectory}pets/`).then((found) => found.map((f) => f.name).sort());
 
   async function serverPhoto(key: string): Promise<number> {
     return (await server.request(`/me/photos/${key}`, { headers: bearer(token) })).status;
   }
 
   async function pushDirectly(data: Record<string, unknown>): Promise<void> {
-    const { version } = (await (await server.request('/me/backup', { headers: bearer(token) })).json()) as { version: number };
+    const { version } = (await (await server.request('/me/backup', { headers: bearer(token) })).json()) as {
+      version: number;
+    };
     const answer = await server.request('/me/backup', {
       method: 'PUT',
       headers: { ...bearer(token), 'Content-Type': 'application/json' },
@@ -594,7 +642,11 @@ describe('syncWithCloud', () => {
     });
 
     const first = await syncWithCloud(old);
-    expect(first.state.pets.map((p) => [p.photoUri, p.photoKey])).toEqual([[bim, '1-100'], [murka, '2-200'], [undefined, undefined]]);
+    expect(first.state.pets.map((p) => [p.photoUri, p.photoKey])).toEqual([
+      [bim, '1-100'],
+      [murka, '2-200'],
+      [undefined, undefined],
+    ]);
     expect(photoRequests()).toEqual(['PUT /me/photos/1-100 204', 'PUT /me/photos/2-200 204']);
 
     const phone = await NodeFiles.temporary();
@@ -623,7 +675,13 @@ describe('syncWithCloud', () => {
   });
 
   test('a photo file already in the pets folder is used without a request', async () => {
-    await pushDirectly({ v: 1, pets: [{ ...pet('1', 100), photoKey: '1-100' }, { ...pet('2', 200), photoKey: '2-200' }] });
+    await pushDirectly({
+      v: 1,
+      pets: [
+        { ...pet('1', 100), photoKey: '1-100' },
+        { ...pet('2', 200), photoKey: '2-200' },
+      ],
+    });
     const waiting = await photoFile(seam.files, '1-100.jpg', BIM_PHOTO);
 
     const { state: restored } = await syncWithCloud(state());
@@ -653,7 +711,9 @@ describe('syncWithCloud', () => {
 
     const { state: synced } = await syncWithCloud(state({ pets: [localPet('1', 100, { photoUri: uri })] }));
 
-    expect(synced.pets).toEqual([localPet('1', 100, key === undefined ? { photoUri: uri } : { photoUri: uri, photoKey: key })]);
+    expect(synced.pets).toEqual([
+      localPet('1', 100, key === undefined ? { photoUri: uri } : { photoUri: uri, photoKey: key }),
+    ]);
     const uploads = seen.requests.filter((r) => r.url.startsWith('/me/photos/'));
     // A name with nothing usable in it has no key the server would take: nothing is sent.
     expect(uploads.map((r) => [r.method, r.url, r.headers.authorization, r.body])).toEqual(
@@ -672,7 +732,13 @@ describe('syncWithCloud', () => {
       { file: 'none' },
       [],
     ],
-    ['this phone’s newer version sends its photo up', { updatedAt: 400 }, { updatedAt: 300 }, { file: 'own', photoKey: '1-100' }, ['PUT /me/photos/1-100']],
+    [
+      'this phone’s newer version sends its photo up',
+      { updatedAt: 400 },
+      { updatedAt: 300 },
+      { file: 'own', photoKey: '1-100' },
+      ['PUT /me/photos/1-100'],
+    ],
     [
       'a newer version elsewhere with the same photo keeps the file here',
       { updatedAt: 200, photoKey: '1-100' },
@@ -697,13 +763,19 @@ describe('syncWithCloud', () => {
     });
     const uri = await photoFile(seam.files, '1-100.jpg', BIM_PHOTO);
 
-    const { state: synced } = await syncWithCloud(state({ pets: [localPet('1', 0, { name: 'Здесь', photoUri: uri, ...here })] }));
+    const { state: synced } = await syncWithCloud(
+      state({ pets: [localPet('1', 0, { name: 'Здесь', photoUri: uri, ...here })] }),
+    );
 
     const winner = here.updatedAt! > there.updatedAt! ? { name: 'Здесь', ...here } : { name: 'Там', ...there };
     const { photoKey: _winnerKey, ...record } = { ...pet('1', 0), ...winner };
-    const photoUri = { own: uri, downloaded: `${seam.files.documentDirectory}pets/${photoKey}.jpg`, none: undefined }[file];
+    const photoUri = { own: uri, downloaded: `${seam.files.documentDirectory}pets/${photoKey}.jpg`, none: undefined }[
+      file
+    ];
     expect(synced.pets).toEqual([{ ...record, ...(photoKey && { photoKey }), ...(photoUri && { photoUri }) }]);
-    expect(seen.requests.filter((r) => r.url.startsWith('/me/photos/')).map((r) => `${r.method} ${r.url}`)).toEqual(requests);
+    expect(seen.requests.filter((r) => r.url.startsWith('/me/photos/')).map((r) => `${r.method} ${r.url}`)).toEqual(
+      requests,
+    );
   });
 
   test.each<[string, (response: ServerResponse) => void]>([
@@ -716,22 +788,25 @@ describe('syncWithCloud', () => {
         setTimeout(() => response.socket?.destroy(), 20);
       },
     ],
-  ])('a photo %s keeps its key without an address, leaves no file and is asked for again next time', async (_case, answer) => {
-    const seen = await script((request, response) => {
-      if (request.url === '/me/backup' && request.method === 'GET') {
-        sendJson(response, 200, { version: 3, data: { v: 1, pets: [{ ...pet('1', 100), photoKey: '1-100' }] } });
-      } else if (request.url === '/me/backup') sendJson(response, 200, { version: 4 });
-      else answer(response);
-    });
+  ])(
+    'a photo %s keeps its key without an address, leaves no file and is asked for again next time',
+    async (_case, answer) => {
+      const seen = await script((request, response) => {
+        if (request.url === '/me/backup' && request.method === 'GET') {
+          sendJson(response, 200, { version: 3, data: { v: 1, pets: [{ ...pet('1', 100), photoKey: '1-100' }] } });
+        } else if (request.url === '/me/backup') sendJson(response, 200, { version: 4 });
+        else answer(response);
+      });
 
-    const { state: synced } = await syncWithCloud(state());
-    expect(synced.pets).toEqual([{ ...pet('1', 100), photoKey: '1-100' }]);
-    expect(await petsFolderOf(seam.files)).toEqual([]);
-    expect(scriptedPushes(seen)[0]!.data.pets).toEqual([{ ...pet('1', 100), photoKey: '1-100' }]);
+      const { state: synced } = await syncWithCloud(state());
+      expect(synced.pets).toEqual([{ ...pet('1', 100), photoKey: '1-100' }]);
+      expect(await petsFolderOf(seam.files)).toEqual([]);
+      expect(scriptedPushes(seen)[0]!.data.pets).toEqual([{ ...pet('1', 100), photoKey: '1-100' }]);
 
-    await syncWithCloud(synced);
-    expect(seen.requests.filter((r) => r.url === '/me/photos/1-100').map((r) => r.method)).toEqual(['GET', 'GET']);
-  });
+      await syncWithCloud(synced);
+      expect(seen.requests.filter((r) => r.url === '/me/photos/1-100').map((r) => r.method)).toEqual(['GET', 'GET']);
+    },
+  );
 
   test('photos of deleted pets and replaced photos are deleted on the server, one request at a time', async () => {
     const first = await syncWithCloud(
@@ -762,9 +837,12 @@ describe('syncWithCloud', () => {
       'DELETE /me/photos/2-200 204',
     ]);
     expect(proxy.maxInFlight).toBe(1);
-    expect([await serverPhoto('1-100'), await serverPhoto('2-200'), await serverPhoto('2-600'), await serverPhoto('3-300')]).toEqual([
-      404, 404, 200, 200,
-    ]);
+    expect([
+      await serverPhoto('1-100'),
+      await serverPhoto('2-200'),
+      await serverPhoto('2-600'),
+      await serverPhoto('3-300'),
+    ]).toEqual([404, 404, 200, 200]);
   });
 
   test('a failed deletion is ignored and the next key is still deleted', async () => {
@@ -798,7 +876,9 @@ describe('syncWithCloud', () => {
     });
     const uri = await photoFile(seam.files, '1-100.jpg', BIM_PHOTO);
 
-    const { state: synced } = await syncWithCloud(state({ pets: [localPet('1', 400, { photoUri: uri, photoKey: '1-100' })] }));
+    const { state: synced } = await syncWithCloud(
+      state({ pets: [localPet('1', 400, { photoUri: uri, photoKey: '1-100' })] }),
+    );
 
     expect(synced.pets).toEqual([localPet('1', 400, { photoUri: uri, photoKey: '1-100' })]);
     expect(seen.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
@@ -825,7 +905,9 @@ describe('syncWithCloud', () => {
     });
 
     const photoUri = await photoFile(seam.files, '1-100.jpg', BIM_PHOTO);
-    const result = await syncWithCloud(state({ pets: [localPet('1', 100, { photoUri })], history: [entry('mine', 5)] })).then(
+    const result = await syncWithCloud(
+      state({ pets: [localPet('1', 100, { photoUri })], history: [entry('mine', 5)] }),
+    ).then(
       (done) => done,
       (error: Error) => error.message,
     );
@@ -837,7 +919,9 @@ describe('syncWithCloud', () => {
     );
     expect(seen.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
     // Uploaded once: the merges after a refusal know the photo is there, though no backup holds it yet.
-    expect(seen.requests.filter((r) => r.url.startsWith('/me/photos/')).map((r) => `${r.method} ${r.url}`)).toEqual(['PUT /me/photos/1-100']);
+    expect(seen.requests.filter((r) => r.url.startsWith('/me/photos/')).map((r) => `${r.method} ${r.url}`)).toEqual([
+      'PUT /me/photos/1-100',
+    ]);
     if (typeof outcome === 'string') expect(result).toBe(outcome);
     else expect(result).toMatchObject({ version: outcome, state: { history: pushes.at(-1)!.data.history } });
   });
@@ -873,7 +957,11 @@ describe('syncWithCloud', () => {
 
   test.each<[string, unknown, string[]]>([
     ['something else than a snapshot', { theme: 'dark' }, ['1']],
-    ['pets with file addresses and keys that are no keys', { v: 1, pets: [{ ...pet('2', 5), photoUri: 'file:///etc/passwd', photoKey: '../../vision/model' }] }, ['1', '2']],
+    [
+      'pets with file addresses and keys that are no keys',
+      { v: 1, pets: [{ ...pet('2', 5), photoUri: 'file:///etc/passwd', photoKey: '../../vision/model' }] },
+      ['1', '2'],
+    ],
   ])('a backup holding %s is merged as far as it is usable', async (_case, data, ids) => {
     const seen = await script((request, response) => {
       if (request.method === 'GET') sendJson(response, 200, { version: 2, data });
@@ -892,7 +980,8 @@ describe('syncWithCloud', () => {
     ['the backup cannot be fetched', (_request, response) => sendJson(response, 500, {}), 'backup 500', 0],
     [
       'the push fails',
-      (request, response) => (request.method === 'GET' ? sendJson(response, 200, { version: 0, data: null }) : sendJson(response, 413, {})),
+      (request, response) =>
+        request.method === 'GET' ? sendJson(response, 200, { version: 0, data: null }) : sendJson(response, 413, {}),
       'backup 413',
       1,
     ],

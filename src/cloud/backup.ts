@@ -143,7 +143,11 @@ async function syncPhotos(
 }
 
 /** Deletes on the server the photos that the backup held and the accepted state no longer does. */
-async function deleteOrphanedPhotos(run: PhotoRun, heldRemotely: ReadonlySet<string>, pets: readonly PetRecord[]): Promise<void> {
+async function deleteOrphanedPhotos(
+  run: PhotoRun,
+  heldRemotely: ReadonlySet<string>,
+  pets: readonly PetRecord[],
+): Promise<void> {
   const kept = keysOf(pets);
   for (const key of heldRemotely) {
     if (kept.has(key) || !isPhotoKey(key)) continue;

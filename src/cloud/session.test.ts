@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { bearer, signIn as serverSignIn, startTestServer, type TestServer } from '../../server/src/testing/testServer';
 import { initAnalytics } from '../analytics/analytics';
 import { AppStore } from '../state/appStore';
-import { APP_KEYS , SESSION_KEY } from '../ground/storageKeys';
+import { APP_KEYS, SESSION_KEY } from '../ground/storageKeys';
 import { apiUrl, setApiUrl } from '../ground/config';
 import { persistPetPhoto } from '../records/petPhotos';
 import type { HistoryEntry, PetRecord } from '../records/records';
@@ -27,7 +27,6 @@ interface SentRequest {
   headers: Record<string, string>;
   body: string;
 }
-
 
 let server: TestServer;
 let seam: NodeSeam;
@@ -70,7 +69,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A log call as text, with an error's cause and stack, where a leaked secret would show. */
-const logLine = (args: unknown[]) => args.map((arg) => (arg instanceof Error ? `${arg.message} ${String(arg.cause)} ${arg.stack}` : JSON.stringify(arg))).join(' ');
+const logLine = (args: unknown[]) =>
+  args
+    .map((arg) => (arg instanceof Error ? `${arg.message} ${String(arg.cause)} ${arg.stack}` : JSON.stringify(arg)))
+    .join(' ');
 
 beforeEach(() => {
   clock = 1_700_000_000_000;
@@ -103,7 +105,10 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 }
 
 /** A store on a fresh device with the given stored keys (values other than text are stored as JSON). */
-async function start(stored: Record<string, unknown> = {}, { token, files }: { token?: string; files?: NodeFiles } = {}): Promise<AppStore> {
+async function start(
+  stored: Record<string, unknown> = {},
+  { token, files }: { token?: string; files?: NodeFiles } = {},
+): Promise<AppStore> {
   const texts = Object.fromEntries(
     Object.entries(stored).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]),
   );
@@ -134,7 +139,15 @@ async function signedIn(stored: Record<string, unknown> = {}, files?: NodeFiles)
 }
 
 function entry(id: string, checkedAt: number): HistoryEntry {
-  return { id, entityId: 'grapes', entityName: 'Виноград', emoji: '🍇', species: 'dog', status: 'vet_urgent', checkedAt };
+  return {
+    id,
+    entityId: 'grapes',
+    entityName: 'Виноград',
+    emoji: '🍇',
+    species: 'dog',
+    status: 'vet_urgent',
+    checkedAt,
+  };
 }
 
 /** A pet whose photo is a real file in the pets folder of `files`. */
@@ -142,7 +155,11 @@ async function petWithPhoto(files: NodeFiles, id: string): Promise<PetRecord> {
   setFiles(files);
   const source = join(files.root, `picked-${id}.jpg`);
   await writeFile(source, Buffer.from(`фото ${id}`));
-  return petRecord({ id, name: `Питомец ${id}`, photoUri: await persistPetPhoto(pathToFileURL(source).href, id, clock) });
+  return petRecord({
+    id,
+    name: `Питомец ${id}`,
+    photoUri: await persistPetPhoto(pathToFileURL(source).href, id, clock),
+  });
 }
 
 function token(): string {
@@ -156,12 +173,15 @@ function serverRequest(path: string, init?: RequestInit): Promise<Response> {
   return hostFetch(`${server.apiUrl}${path}`, init);
 }
 
-async function serverBackup(sessionToken: string): Promise<{ version: number; data: { pets: PetRecord[]; history: HistoryEntry[] } }> {
+async function serverBackup(
+  sessionToken: string,
+): Promise<{ version: number; data: { pets: PetRecord[]; history: HistoryEntry[] } }> {
   const response = await serverRequest('/me/backup', { headers: bearer(sessionToken) });
   return (await response.json()) as { version: number; data: { pets: PetRecord[]; history: HistoryEntry[] } };
 }
 
-const backupFetches = () => sent.filter((request) => request.method === 'GET' && request.url === `${server.apiUrl}/me/backup`);
+const backupFetches = () =>
+  sent.filter((request) => request.method === 'GET' && request.url === `${server.apiUrl}/me/backup`);
 const events = (name: string) => seam.analytics.events.filter((event) => event.name === name);
 
 /** An address where nothing listens. */
@@ -206,7 +226,10 @@ describe('the account check at start', () => {
 
   test('a valid session refreshes the account and syncs', async () => {
     const session = await serverSignIn(server, newOwnerName());
-    const store = await start({ [APP_KEYS.account]: { ...storedAccount, id: session.user.id } }, { token: session.token });
+    const store = await start(
+      { [APP_KEYS.account]: { ...storedAccount, id: session.user.id } },
+      { token: session.token },
+    );
 
     await until(() => store.getState().cloudStatus === 'ok', 'the first sync');
     expect(store.getState().account).toMatchObject({ id: session.user.id, name: session.user.name, checkedAt: clock });
@@ -338,7 +361,9 @@ describe('a sync run', () => {
     clock += 1000;
     await store.syncNow();
 
-    expect(expectLogWarnings()).toEqual([['Синхронизация не удалась', expect.objectContaining({ message: 'fetch failed' })]]);
+    expect(expectLogWarnings()).toEqual([
+      ['Синхронизация не удалась', expect.objectContaining({ message: 'fetch failed' })],
+    ]);
     expect(store.getState()).toMatchObject({ cloudStatus: 'error', lastSyncAt: syncedAt });
     expect(store.getState().history.map((item) => item.id)).toEqual(['h1']);
 
@@ -357,7 +382,11 @@ describe('a sync run', () => {
 
     // The other phone deletes the pet after this one's last save.
     const backup = await serverBackup(token());
-    const data = { ...backup.data, deletedPets: { gone: clock + 10 }, pets: backup.data.pets.filter((pet) => pet.id !== 'gone') };
+    const data = {
+      ...backup.data,
+      deletedPets: { gone: clock + 10 },
+      pets: backup.data.pets.filter((pet) => pet.id !== 'gone'),
+    };
     const pushed = await serverRequest('/me/backup', {
       method: 'PUT',
       headers: { ...bearer(token()), 'Content-Type': 'application/json' },
@@ -391,7 +420,9 @@ describe('a photo attached before another phone edits the pet', () => {
     expect(pushed.status).toBe(200);
     await store.syncNow();
 
-    expect(store.getState().allPets).toEqual([expect.objectContaining({ name: 'Рекс II', photoUri, photoKey: `p1-${clock}` })]);
+    expect(store.getState().allPets).toEqual([
+      expect.objectContaining({ name: 'Рекс II', photoUri, photoKey: `p1-${clock}` }),
+    ]);
     expect(await files.exists(photoUri)).toBe(true);
     const onServer = await serverRequest(`/me/photos/p1-${clock}`, { headers: bearer(token()) });
     expect(await onServer.text()).toBe('фото p1');
@@ -445,7 +476,10 @@ describe('an account switch during a sync', () => {
     const tokenA = token();
     // Another phone of account A added a pet that this phone has not seen yet.
     const backup = await serverBackup(tokenA);
-    const data = { ...backup.data, pets: [...backup.data.pets, petRecord({ id: 'only-a', name: 'Чужой', updatedAt: clock + 1 })] };
+    const data = {
+      ...backup.data,
+      pets: [...backup.data.pets, petRecord({ id: 'only-a', name: 'Чужой', updatedAt: clock + 1 })],
+    };
     const pushed = await serverRequest('/me/backup', {
       method: 'PUT',
       headers: { ...bearer(tokenA), 'Content-Type': 'application/json' },
@@ -531,7 +565,10 @@ describe('deleteAccount', () => {
 describe('the session token', () => {
   test('stays out of the key-value store, the logs and every request to another host', async () => {
     const files = await NodeFiles.temporary();
-    const store = await signedIn({ [APP_KEYS.pets]: [await petWithPhoto(files, 'p1')], [APP_KEYS.history]: [entry('h1', 10)] }, files);
+    const store = await signedIn(
+      { [APP_KEYS.pets]: [await petWithPhoto(files, 'p1')], [APP_KEYS.history]: [entry('h1', 10)] },
+      files,
+    );
     const sessionToken = token();
     const warnings = expectLogWarnings();
     void store.addHistory(entry('h2', 20));
@@ -547,7 +584,11 @@ describe('the session token', () => {
     const carrying = sent.filter((request) => JSON.stringify(request).includes(sessionToken));
     expect(carrying.length).toBeGreaterThan(0);
     expect(carrying.filter((request) => !request.url.startsWith(`${request.apiUrl}/`))).toEqual([]);
-    expect([...seam.kv.data.values(), ...seam.kv.writes.map((write) => write.value ?? '')].filter((value) => value.includes(sessionToken))).toEqual([]);
+    expect(
+      [...seam.kv.data.values(), ...seam.kv.writes.map((write) => write.value ?? '')].filter((value) =>
+        value.includes(sessionToken),
+      ),
+    ).toEqual([]);
     expect([...logged, ...warnings.map(logLine)].filter((line) => line.includes(sessionToken))).toEqual([]);
   });
 });

@@ -93,7 +93,15 @@ function withoutPhotoKey(pet: PetRecord): PetRecord {
 
 /** The parts of the state whose change may call for a sync, compared by identity. */
 function watchedOf(view: SessionView): readonly unknown[] {
-  return [view.ready, view.allPets, view.activePetId, view.history, view.meta.deletedPets, view.meta.historyClearedAt, view.account];
+  return [
+    view.ready,
+    view.allPets,
+    view.activePetId,
+    view.history,
+    view.meta.deletedPets,
+    view.meta.historyClearedAt,
+    view.account,
+  ];
 }
 
 /**
@@ -218,7 +226,10 @@ export class AccountSession implements AccountActions {
     this.lastSynced = stateFingerprint(merged);
     this.host.setPets(merged.pets, merged.activePetId);
     this.host.setHistory(merged.history);
-    const metaWritten = this.host.updateMeta({ deletedPets: merged.deletedPets, historyClearedAt: merged.historyClearedAt });
+    const metaWritten = this.host.updateMeta({
+      deletedPets: merged.deletedPets,
+      historyClearedAt: merged.historyClearedAt,
+    });
     await this.host.persistPets(merged.pets, merged.activePetId);
     await this.host.writeHistory(merged.history);
     await metaWritten;

@@ -5,7 +5,6 @@ import type { HistoryEntry, PetRecord } from '../records/records';
 /** The most history entries a merge keeps; the store cuts its own history at the same length. */
 export const HISTORY_LIMIT = 100;
 
-
 /** A pet as it travels in the backup: a local file address means nothing on another phone. */
 export type CloudPet = Omit<PetRecord, 'photoUri'>;
 
@@ -72,7 +71,10 @@ function timeOf(value: unknown): number | null {
  * the server would refuse, and any local file address. A snapshot of a newer format throws:
  * merging only the parts this version knows and pushing the result would destroy the rest.
  */
-export function parseSnapshot(data: unknown, { parseList, petSchema, historyEntrySchema }: Schemas): BackupSnapshot | null {
+export function parseSnapshot(
+  data: unknown,
+  { parseList, petSchema, historyEntrySchema }: Schemas,
+): BackupSnapshot | null {
   if (!isRecord(data) || !SNAPSHOT_FIELDS.some((field) => field in data)) return null;
   if (typeof data.v === 'number' && data.v > 1) throw new Error(`backup format ${data.v}`);
   const pets = Array.isArray(data.pets) ? parseList(data.pets, petSchema) : [];

@@ -131,7 +131,10 @@ test.each<Stall>(['headers then silence', 'no answer'])(
     await initAnalytics();
     const store = new AppStore();
     await Promise.all([store.accountChecked, store.refreshed]);
-    const arrived = stallNextRequest((request) => request.method === 'PUT' && request.url.startsWith('/me/photos/'), stall);
+    const arrived = stallNextRequest(
+      (request) => request.method === 'PUT' && request.url.startsWith('/me/photos/'),
+      stall,
+    );
     fakeTimeoutsOnly();
 
     seam.browserAuth.signInAs(`Фото ${stall}`);

@@ -49,7 +49,9 @@ if (adminUrl) {
     async () => {
       const url = await createDatabase(adminUrl);
       const dataDir = mkdtempSync(join(tmpdir(), 'nz-phones-'));
-      const instances = await Promise.all([0, 1].map(() => startServerProcess({ DATABASE_URL: url, DATA_DIR: dataDir })));
+      const instances = await Promise.all(
+        [0, 1].map(() => startServerProcess({ DATABASE_URL: url, DATA_DIR: dataDir })),
+      );
       return {
         instances,
         close: async () => {
@@ -147,7 +149,15 @@ interface Phone {
 }
 
 function checkEntry(id: string, checkedAt: number): HistoryEntry {
-  return { id, entityId: 'grapes', entityName: 'Виноград', emoji: '🍇', species: 'dog', status: 'forbidden', checkedAt };
+  return {
+    id,
+    entityId: 'grapes',
+    entityName: 'Виноград',
+    emoji: '🍇',
+    species: 'dog',
+    status: 'forbidden',
+    checkedAt,
+  };
 }
 
 function emptyState(): SyncState {
@@ -238,7 +248,9 @@ class World {
     } else if (existing?.photoAt !== undefined) {
       record.photoAt = existing.photoAt;
     }
-    const pets = existing ? phone.state.pets.map((pet) => (pet.id === id ? record : pet)) : [...phone.state.pets, record];
+    const pets = existing
+      ? phone.state.pets.map((pet) => (pet.id === id ? record : pet))
+      : [...phone.state.pets, record];
     phone.state = { ...phone.state, pets, activePetId: existing ? (phone.state.activePetId ?? id) : id };
     this.log.saved(id, { name: record.name, updatedAt: at, photoAt: record.photoAt ?? 0 });
   }
@@ -279,7 +291,14 @@ class World {
   async thirdWriter(edit: ThirdEdit): Promise<void> {
     const { version, data } = await this.serverBackup();
     const at = this.tick();
-    const snapshot: BackupSnapshot = data ?? { v: 1, pets: [], activePetId: null, deletedPets: {}, history: [], historyClearedAt: 0 };
+    const snapshot: BackupSnapshot = data ?? {
+      v: 1,
+      pets: [],
+      activePetId: null,
+      deletedPets: {},
+      history: [],
+      historyClearedAt: 0,
+    };
     const target = 'pet' in edit ? snapshot.pets.find((pet) => pet.id === edit.pet) : undefined;
     switch (edit.kind) {
       case 'check':
@@ -332,12 +351,15 @@ class World {
     phone.proxy.before = null;
     setApiUrl(null);
     // Only three refusals in a row may end a run here.
-    expect(typeof outcome === 'string' ? outcome : 'synced').toBe(thirdEdits.length === 3 ? 'Error: sync conflict' : 'synced');
+    expect(typeof outcome === 'string' ? outcome : 'synced').toBe(
+      thirdEdits.length === 3 ? 'Error: sync conflict' : 'synced',
+    );
     if (typeof outcome !== 'string') phone.state = outcome;
   }
 }
 
-type ThirdEdit = { kind: 'check' } | { kind: 'clear' } | { kind: 'rename'; pet: string } | { kind: 'delete'; pet: string };
+type ThirdEdit =
+  { kind: 'check' } | { kind: 'clear' } | { kind: 'rename'; pet: string } | { kind: 'delete'; pet: string };
 
 type Command =
   | { kind: 'save'; phone: number; pet: string; photo: PhotoEdit }
@@ -362,7 +384,8 @@ async function run(world: World, command: Command): Promise<void> {
   }
 }
 
-const photoGets = (phone: Phone) => phone.proxy.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/me/photos/'));
+const photoGets = (phone: Phone) =>
+  phone.proxy.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/me/photos/'));
 
 /** What a phone shows of its pets, with each photo read back from its own pets folder. */
 async function petsSeenOn(phone: Phone) {
@@ -404,7 +427,9 @@ describe.each(DEPLOYMENTS)('%s', (_name, deploy) => {
       const onB = b.state.pets[0]!;
       expect(onB.photoKey).toBe(photoKey);
       expect(onB.photoUri).toBe(`${b.files.documentDirectory}pets/${photoKey}.jpg`);
-      expect(await b.files.listFiles(`${b.files.documentDirectory}pets/`)).toEqual([{ name: `${photoKey}.jpg`, uri: onB.photoUri }]);
+      expect(await b.files.listFiles(`${b.files.documentDirectory}pets/`)).toEqual([
+        { name: `${photoKey}.jpg`, uri: onB.photoUri },
+      ]);
       expect(await contentOf(onB.photoUri!)).toBe(await contentOf(photoUri!));
       expect(photoGets(b).map((r) => r.path)).toEqual([`/me/photos/${photoKey}`]);
       expect(photoGets(a)).toEqual([]);
@@ -430,99 +455,123 @@ describe.each(DEPLOYMENTS)('%s', (_name, deploy) => {
 
       const [onA, onB] = await Promise.all([petsSeenOn(a), petsSeenOn(b)]);
       expect(onA).toEqual(onB);
-      expect(onA).toEqual([expect.objectContaining({ name: b.state.pets[0]!.name, photo: expect.stringContaining('taken on A') })]);
+      expect(onA).toEqual([
+        expect.objectContaining({ name: b.state.pets[0]!.name, photo: expect.stringContaining('taken on A') }),
+      ]);
 
       await world.savePet(b, '1', 'remove');
       await world.sync(b);
       await world.sync(a);
-      expect((await Promise.all([petsSeenOn(a), petsSeenOn(b)])).map((pets) => pets.map((p) => p.photo))).toEqual([[null], [null]]);
+      expect((await Promise.all([petsSeenOn(a), petsSeenOn(b)])).map((pets) => pets.map((p) => p.photo))).toEqual([
+        [null],
+        [null],
+      ]);
     } finally {
       await world.dispose();
     }
   });
 
-  test('two phones editing, deleting, checking and clearing in any order end up holding the same, and lose no edit', async () => {
-    const phone = fc.constantFrom(0, 1);
-    const pet = fc.constantFrom(...PET_IDS);
-    const thirdEdit: fc.Arbitrary<ThirdEdit> = fc.oneof(
-      { weight: 4, arbitrary: fc.constant({ kind: 'check' as const }) },
-      { weight: 4, arbitrary: fc.record({ kind: fc.constant('rename' as const), pet }) },
-      { weight: 1, arbitrary: fc.record({ kind: fc.constant('delete' as const), pet }) },
-      { weight: 1, arbitrary: fc.constant({ kind: 'clear' as const }) },
-    );
-    const command: fc.Arbitrary<Command> = fc.oneof(
-      {
-        weight: 6,
-        arbitrary: fc.record({ kind: fc.constant('save' as const), phone, pet, photo: fc.constantFrom<PhotoEdit>('new', 'keep', 'keep', 'remove') }),
-      },
-      { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), phone, pet }) },
-      // Bursts of checks, so that the two histories together pass the limit.
-      { weight: 4, arbitrary: fc.record({ kind: fc.constant('checks' as const), phone, count: fc.integer({ min: 1, max: 40 }) }) },
-      { weight: 1, arbitrary: fc.record({ kind: fc.constant('clear' as const), phone }) },
-      {
-        weight: 6,
-        arbitrary: fc.record({
-          kind: fc.constant('sync' as const),
-          phone,
-          third: fc.integer({ min: 0, max: 3 }).chain((n) => fc.array(thirdEdit, { minLength: n, maxLength: n })),
-        }),
-      },
-    );
+  test(
+    'two phones editing, deleting, checking and clearing in any order end up holding the same, and lose no edit',
+    async () => {
+      const phone = fc.constantFrom(0, 1);
+      const pet = fc.constantFrom(...PET_IDS);
+      const thirdEdit: fc.Arbitrary<ThirdEdit> = fc.oneof(
+        { weight: 4, arbitrary: fc.constant({ kind: 'check' as const }) },
+        { weight: 4, arbitrary: fc.record({ kind: fc.constant('rename' as const), pet }) },
+        { weight: 1, arbitrary: fc.record({ kind: fc.constant('delete' as const), pet }) },
+        { weight: 1, arbitrary: fc.constant({ kind: 'clear' as const }) },
+      );
+      const command: fc.Arbitrary<Command> = fc.oneof(
+        {
+          weight: 6,
+          arbitrary: fc.record({
+            kind: fc.constant('save' as const),
+            phone,
+            pet,
+            photo: fc.constantFrom<PhotoEdit>('new', 'keep', 'keep', 'remove'),
+          }),
+        },
+        { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), phone, pet }) },
+        // Bursts of checks, so that the two histories together pass the limit.
+        {
+          weight: 4,
+          arbitrary: fc.record({ kind: fc.constant('checks' as const), phone, count: fc.integer({ min: 1, max: 40 }) }),
+        },
+        { weight: 1, arbitrary: fc.record({ kind: fc.constant('clear' as const), phone }) },
+        {
+          weight: 6,
+          arbitrary: fc.record({
+            kind: fc.constant('sync' as const),
+            phone,
+            third: fc.integer({ min: 0, max: 3 }).chain((n) => fc.array(thirdEdit, { minLength: n, maxLength: n })),
+          }),
+        },
+      );
 
-    await fc.assert(
-      fc.asyncProperty(fc.array(command, { minLength: 8, maxLength: 50 }), phone, async (commands, first) => {
-        const world = await World.create();
-        try {
-          for (const step of commands) await run(world, step);
+      await fc.assert(
+        fc.asyncProperty(fc.array(command, { minLength: 8, maxLength: 50 }), phone, async (commands, first) => {
+          const world = await World.create();
+          try {
+            for (const step of commands) await run(world, step);
 
-          const x = world.phones[first]!;
-          const y = world.phones[1 - first]!;
-          await world.sync(x);
-          await world.sync(y);
-          await world.sync(x);
-          const before = y.proxy.requests.length;
-          await world.sync(y);
-          // Nothing is left to move: the last run asks for no photo at all.
-          expect(y.proxy.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual(['GET /me/backup', 'PUT /me/backup']);
+            const x = world.phones[first]!;
+            const y = world.phones[1 - first]!;
+            await world.sync(x);
+            await world.sync(y);
+            await world.sync(x);
+            const before = y.proxy.requests.length;
+            await world.sync(y);
+            // Nothing is left to move: the last run asks for no photo at all.
+            expect(y.proxy.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual([
+              'GET /me/backup',
+              'PUT /me/backup',
+            ]);
 
-          const { log } = world;
-          const expectedPets = log.expectedPets();
-          for (const side of world.phones) {
-            const seen = await petsSeenOn(side);
-            expect(seen.map(({ id, name, updatedAt }) => ({ id, name, updatedAt }))).toEqual(
-              expectedPets.map(({ id, name, updatedAt }) => ({ id, name, updatedAt })),
-            );
-            expect(seen.filter((shown, i) => !expectedPets[i]!.photos.includes(shown.photo))).toEqual([]);
-            expect(side.state.history.map((e) => e.id)).toEqual(log.expectedHistory());
-            expect(side.state.historyClearedAt).toBe(log.clearedAt);
-            expect(side.state.deletedPets).toEqual(Object.fromEntries(log.deletions));
-            const ids = side.state.pets.map((p) => p.id);
-            expect(side.state.activePetId === null ? ids.length === 0 : ids.includes(side.state.activePetId)).toBe(true);
+            const { log } = world;
+            const expectedPets = log.expectedPets();
+            for (const side of world.phones) {
+              const seen = await petsSeenOn(side);
+              expect(seen.map(({ id, name, updatedAt }) => ({ id, name, updatedAt }))).toEqual(
+                expectedPets.map(({ id, name, updatedAt }) => ({ id, name, updatedAt })),
+              );
+              expect(seen.filter((shown, i) => !expectedPets[i]!.photos.includes(shown.photo))).toEqual([]);
+              expect(side.state.history.map((e) => e.id)).toEqual(log.expectedHistory());
+              expect(side.state.historyClearedAt).toBe(log.clearedAt);
+              expect(side.state.deletedPets).toEqual(Object.fromEntries(log.deletions));
+              const ids = side.state.pets.map((p) => p.id);
+              expect(side.state.activePetId === null ? ids.length === 0 : ids.includes(side.state.activePetId)).toBe(
+                true,
+              );
 
-            // Each photo came down at most once, unless this phone had thrown its file away since.
-            const downloads = new Map<string, number>();
-            for (const { path } of photoGets(side)) {
-              const key = path.slice('/me/photos/'.length);
-              downloads.set(key, (downloads.get(key) ?? 0) + 1);
+              // Each photo came down at most once, unless this phone had thrown its file away since.
+              const downloads = new Map<string, number>();
+              for (const { path } of photoGets(side)) {
+                const key = path.slice('/me/photos/'.length);
+                downloads.set(key, (downloads.get(key) ?? 0) + 1);
+              }
+              expect([...downloads].filter(([key, count]) => count > 1 + (side.droppedFiles.get(key) ?? 0))).toEqual(
+                [],
+              );
             }
-            expect([...downloads].filter(([key, count]) => count > 1 + (side.droppedFiles.get(key) ?? 0))).toEqual([]);
-          }
-          const [onA, onB] = await Promise.all(world.phones.map(petsSeenOn));
-          expect(onA!.map((p) => p.photoKey)).toEqual(onB!.map((p) => p.photoKey));
+            const [onA, onB] = await Promise.all(world.phones.map(petsSeenOn));
+            expect(onA!.map((p) => p.photoKey)).toEqual(onB!.map((p) => p.photoKey));
 
-          // The server holds the same, and every photo the pets name is there.
-          const backup = await world.serverBackup();
-          expect(backup.data!.pets.map((p) => p.id).sort()).toEqual(expectedPets.map((p) => p.id));
-          for (const shown of onA!) {
-            if (shown.photoKey === undefined) continue;
-            const answer = await server.request(`/me/photos/${shown.photoKey}`, { headers: bearer(world.token) });
-            expect(await answer.text()).toBe(shown.photo);
+            // The server holds the same, and every photo the pets name is there.
+            const backup = await world.serverBackup();
+            expect(backup.data!.pets.map((p) => p.id).sort()).toEqual(expectedPets.map((p) => p.id));
+            for (const shown of onA!) {
+              if (shown.photoKey === undefined) continue;
+              const answer = await server.request(`/me/photos/${shown.photoKey}`, { headers: bearer(world.token) });
+              expect(await answer.text()).toBe(shown.photo);
+            }
+          } finally {
+            await world.dispose();
           }
-        } finally {
-          await world.dispose();
-        }
-      }),
-      { seed: 20261223, numRuns: 60 },
-    );
-  }, LONG_TEST_MS);
+        }),
+        { seed: 20261223, numRuns: 60 },
+      );
+    },
+    LONG_TEST_MS,
+  );
 });

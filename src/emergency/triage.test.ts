@@ -11,7 +11,10 @@ function texts(situation: Situation): { place: Place; text: string }[] {
     ...situation.onTheWay.map((text) => ({ place: 'onTheWay' as const, text })),
     ...situation.never.map((text) => ({ place: 'never' as const, text })),
     ...(situation.guide
-      ? [situation.guide.button, ...situation.guide.sections.flatMap((section) => [section.title, ...section.lines])].map((text) => ({ place: 'guide' as const, text }))
+      ? [
+          situation.guide.button,
+          ...situation.guide.sections.flatMap((section) => [section.title, ...section.lines]),
+        ].map((text) => ({ place: 'guide' as const, text }))
       : []),
     ...situation.vet.flatMap((field) => [
       { place: 'label' as const, text: field.label },
@@ -31,22 +34,32 @@ describe('the table as a whole', () => {
     expect(new Set(TRIAGE.map((situation) => situation.button)).size).toBe(TRIAGE.length);
   });
 
-  test.each(TRIAGE.map((situation) => [situation.id, situation] as const))('%s: counts of steps, fields and sources', (_id, situation) => {
-    expect(situation.now.length).toBeGreaterThanOrEqual(1);
-    expect(situation.now.length).toBeLessThanOrEqual(3);
-    expect(situation.onTheWay.length).toBeLessThanOrEqual(4);
-    expect(situation.never.length).toBeLessThanOrEqual(4);
-    expect(situation.vet).toHaveLength(4);
-    expect(situation.sources.length).toBeGreaterThan(0);
-    // The owner learns at once whether to go.
-    expect(situation.now[0]).toMatch(/клиник/);
-    for (const line of situation.never) expect(line).toMatch(/^Не /);
-    for (const link of situation.crossLinks ?? []) expect(link.to).not.toBe(situation.id);
-  });
+  test.each(TRIAGE.map((situation) => [situation.id, situation] as const))(
+    '%s: counts of steps, fields and sources',
+    (_id, situation) => {
+      expect(situation.now.length).toBeGreaterThanOrEqual(1);
+      expect(situation.now.length).toBeLessThanOrEqual(3);
+      expect(situation.onTheWay.length).toBeLessThanOrEqual(4);
+      expect(situation.never.length).toBeLessThanOrEqual(4);
+      expect(situation.vet).toHaveLength(4);
+      expect(situation.sources.length).toBeGreaterThan(0);
+      // The owner learns at once whether to go.
+      expect(situation.now[0]).toMatch(/клиник/);
+      for (const line of situation.never) expect(line).toMatch(/^Не /);
+      for (const link of situation.crossLinks ?? []) expect(link.to).not.toBe(situation.id);
+    },
+  );
 });
 
 describe('lengths', () => {
-  const LIMITS: Partial<Record<Place, number>> = { button: 24, signs: 60, now: 80, guide: 80, label: 14, placeholder: 24 };
+  const LIMITS: Partial<Record<Place, number>> = {
+    button: 24,
+    signs: 60,
+    now: 80,
+    guide: 80,
+    label: 14,
+    placeholder: 24,
+  };
   test.each(Object.entries(LIMITS))('%s: at most %i characters', (place, limit) => {
     const long = everyText.filter((entry) => entry.place === place && entry.text.length > limit);
     expect(long).toEqual([]);
@@ -96,7 +109,9 @@ describe('what the situations say', () => {
   });
 
   test('CPR depth: a third to a half on the side and a quarter on the back, in one line', () => {
-    expect(cprTexts.filter((line) => line.includes('от трети до половины') && line.includes('на четверть'))).toHaveLength(1);
+    expect(
+      cprTexts.filter((line) => line.includes('от трети до половины') && line.includes('на четверть')),
+    ).toHaveLength(1);
   });
 
   test('heatstroke cools first, drives second, and stops at 39,5 градуса', () => {
@@ -118,7 +133,9 @@ describe('the order on screen', () => {
   test('seconds first, then minutes, then first steps at home with the older screens leading', () => {
     const rows = triageRows(null);
     expect(order(null).slice(0, 4)).toEqual(['not_breathing', 'choking', 'seizure', 'bleeding']);
-    expect(rows.map((row) => (row.kind === 'situation' ? row.situation.tier : row.tier))).toEqual([...rows].map((row) => (row.kind === 'situation' ? row.situation.tier : row.tier)).sort());
+    expect(rows.map((row) => (row.kind === 'situation' ? row.situation.tier : row.tier))).toEqual(
+      [...rows].map((row) => (row.kind === 'situation' ? row.situation.tier : row.tier)).sort(),
+    );
     expect(order(null).slice(12)).toEqual(['poisoning', 'check', 'eye_chemical', 'skin_toxin', 'burn', 'hypothermia']);
     expect(rows).toHaveLength(TRIAGE.length + 2);
   });

@@ -21,13 +21,20 @@ const line = (fields: Partial<FoodLine> = {}): FoodLine => ({
 });
 
 const DOG_MISMATCH = 'Это корм для кошек. Собаке он не подходит как рацион: слишком много белка и жира.';
-const CAT_MISMATCH = 'Это корм для собак. Кошке он не подходит как рацион: в нём не хватает таурина и нужного количества белка.';
+const CAT_MISMATCH =
+  'Это корм для собак. Кошке он не подходит как рацион: в нём не хватает таурина и нужного количества белка.';
 const NO_COMPOSITION = 'Состава этого корма пока нет в базе — проверить ингредиенты не получилось.';
 const TREAT = 'Это лакомство, а не основной корм: не больше 10% дневного рациона.';
 
 describe('checkFood', () => {
   test.each([
-    ['a cat food for a dog, whatever its age', line({ species: 'cat', lifeStage: 'baby' }), dog({ ageStage: 'baby', sterilized: true }), 'not_fit', [['bad', DOG_MISMATCH]]],
+    [
+      'a cat food for a dog, whatever its age',
+      line({ species: 'cat', lifeStage: 'baby' }),
+      dog({ ageStage: 'baby', sterilized: true }),
+      'not_fit',
+      [['bad', DOG_MISMATCH]],
+    ],
     ['a dog food for a cat', line(), cat(), 'not_fit', [['bad', CAT_MISMATCH]]],
     ['no composition, nothing else', line({ ingredients: undefined }), dog(), 'unknown', [['info', NO_COMPOSITION]]],
     ['an empty composition counts as none', line({ ingredients: '  ' }), dog(), 'unknown', [['info', NO_COMPOSITION]]],
@@ -37,11 +44,20 @@ describe('checkFood', () => {
       dog({ allergies: ['chicken'] }),
       'fits_with_notes',
       [
-        ['caution', 'В составе может быть: курица (указано обобщённо) — в профиле питомца это отмечено как аллергия. Уточните у производителя.'],
+        [
+          'caution',
+          'В составе может быть: курица (указано обобщённо) — в профиле питомца это отмечено как аллергия. Уточните у производителя.',
+        ],
         ['info', NO_COMPOSITION],
       ],
     ],
-    ['a puppy and an adult food', line(), dog({ ageStage: 'baby' }), 'fits_with_notes', [['caution', 'Растущему организму лучше подходит корм для щенков.']]],
+    [
+      'a puppy and an adult food',
+      line(),
+      dog({ ageStage: 'baby' }),
+      'fits_with_notes',
+      [['caution', 'Растущему организму лучше подходит корм для щенков.']],
+    ],
     [
       'an adult cat and a kitten food',
       line({ species: 'cat', lifeStage: 'baby' }),
@@ -49,11 +65,23 @@ describe('checkFood', () => {
       'fits_with_notes',
       [['caution', 'Это корм для котят: для взрослого питомца он слишком калорийный как постоянный рацион.']],
     ],
-    ['a senior cat and an adult food', line({ species: 'cat' }), cat({ ageStage: 'senior' }), 'fits', [['info', 'Для пожилого питомца стоит рассмотреть специальный корм для старшего возраста.']]],
+    [
+      'a senior cat and an adult food',
+      line({ species: 'cat' }),
+      cat({ ageStage: 'senior' }),
+      'fits',
+      [['info', 'Для пожилого питомца стоит рассмотреть специальный корм для старшего возраста.']],
+    ],
     ['a senior and a senior food', line({ lifeStage: 'senior' }), dog({ ageStage: 'senior' }), 'fits', []],
     // An age the profile does not know is no adult's: neither a kitten food nor an adult one is questioned.
-    ['an unknown age and a kitten food', line({ species: 'cat', lifeStage: 'baby' }), cat({ ageStage: '' }), 'fits', []],
-    ['another version\'s age and an adult food', line(), dog({ ageStage: 'junior' }), 'fits', []],
+    [
+      'an unknown age and a kitten food',
+      line({ species: 'cat', lifeStage: 'baby' }),
+      cat({ ageStage: '' }),
+      'fits',
+      [],
+    ],
+    ["another version's age and an adult food", line(), dog({ ageStage: 'junior' }), 'fits', []],
     [
       'a sterilised cat and a plain food',
       line({ species: 'cat' }),
@@ -90,7 +118,11 @@ describe('checkFood', () => {
   });
 
   test('flags the toxic entities of the composition in rules-database order, each once', () => {
-    expect(checkFood(line({ ingredients: 'изюм, лук, виноград, изюм' }), dog()).flaggedIngredients).toEqual(['Виноград', 'Лук', 'Изюм']);
+    expect(checkFood(line({ ingredients: 'изюм, лук, виноград, изюм' }), dog()).flaggedIngredients).toEqual([
+      'Виноград',
+      'Лук',
+      'Изюм',
+    ]);
     expect(checkFood(line({ ingredients: undefined, name: 'Корм с луком' }), dog()).flaggedIngredients).toEqual([]);
   });
 
@@ -155,10 +187,13 @@ describe('checkFood', () => {
     expect(seededCards.map((card) => card.code).sort()).toEqual(Object.keys(EXPECTED).sort());
   });
 
-  test.each(seededCards.map((card) => [card.code, card.line.name, card.line] as const))('seeded card %s (%s)', (code, _name, food) => {
-    const verdicts = [PUPPY, STERILISED_CAT, SENIOR_DOG].map((pet) => checkFood(food as FoodLine, pet).verdict);
-    expect(verdicts).toEqual(EXPECTED[code]);
-  });
+  test.each(seededCards.map((card) => [card.code, card.line.name, card.line] as const))(
+    'seeded card %s (%s)',
+    (code, _name, food) => {
+      const verdicts = [PUPPY, STERILISED_CAT, SENIOR_DOG].map((pet) => checkFood(food as FoodLine, pet).verdict);
+      expect(verdicts).toEqual(EXPECTED[code]);
+    },
+  );
 });
 
 describe('findToxicIngredients', () => {
@@ -227,7 +262,12 @@ describe('findToxicIngredients', () => {
     });
     applyRules({
       ...BUILTIN_RULES,
-      entities: [entity('dots', 'E.1', 'ingredient'), entity('yo', 'Тёрн', 'ingredient'), entity('pill', 'Аспирин', 'drug'), ...BUILTIN_RULES.entities],
+      entities: [
+        entity('dots', 'E.1', 'ingredient'),
+        entity('yo', 'Тёрн', 'ingredient'),
+        entity('pill', 'Аспирин', 'drug'),
+        ...BUILTIN_RULES.entities,
+      ],
     });
     expect(findToxicIngredients('e21, терн, аспирин', 'dog')).toEqual(['Тёрн']);
     expect(findToxicIngredients('Е.1', 'dog')).toEqual([]);

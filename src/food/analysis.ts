@@ -121,7 +121,12 @@ function toxicNamesOf(entities: readonly Entity[], species: Species): ToxicNames
       entities.flatMap((entity, owner) => {
         const status = entity.verdicts[wanted]?.status;
         if (!SEARCHED_CATEGORIES.has(entity.category) || (status !== 'forbidden' && status !== 'vet_urgent')) return [];
-        return [{ canonicalName: entity.canonicalName, names: namesOf(entity).map((name) => ({ name, claimedBy: longerNames(name, owner) })) }];
+        return [
+          {
+            canonicalName: entity.canonicalName,
+            names: namesOf(entity).map((name) => ({ name, claimedBy: longerNames(name, owner) })),
+          },
+        ];
       });
     bySpecies = { dog: forSpecies('dog'), cat: forSpecies('cat') };
     toxicNamesByDatabase.set(entities, bySpecies);
@@ -144,7 +149,10 @@ function ageFinding(line: FoodLine, pet: FoodPet): Finding | null {
     return { level: 'caution', text: `Растущему организму лучше подходит корм для ${young}.` };
   }
   if (pet.ageStage !== 'baby' && line.lifeStage === 'baby') {
-    return { level: 'caution', text: `Это корм для ${young}: для взрослого питомца он слишком калорийный как постоянный рацион.` };
+    return {
+      level: 'caution',
+      text: `Это корм для ${young}: для взрослого питомца он слишком калорийный как постоянный рацион.`,
+    };
   }
   if (pet.ageStage === 'senior' && line.lifeStage !== 'senior') {
     return { level: 'info', text: 'Для пожилого питомца стоит рассмотреть специальный корм для старшего возраста.' };
@@ -164,14 +172,20 @@ export function checkFood(line: FoodLine, pet: FoodPet): FoodCheck {
     const age = ageFinding(line, pet);
     if (age) findings.push(age);
     if (pet.sterilized && !line.sterilizedFit && line.foodType !== 'treat') {
-      findings.push({ level: 'caution', text: `Питомец стерилизован, а корм не для стерилизованных ${one}: следите за весом.` });
+      findings.push({
+        level: 'caution',
+        text: `Питомец стерилизован, а корм не для стерилизованных ${one}: следите за весом.`,
+      });
     }
   }
 
   for (const { allergen, certainty } of findAllergens(`${line.name} ${line.ingredients ?? ''}`, pet.allergies)) {
     findings.push(
       certainty === 'yes'
-        ? { level: 'bad', text: `В составе: ${allergen.label} — в профиле питомца это отмечено как аллергия или непереносимость.` }
+        ? {
+            level: 'bad',
+            text: `В составе: ${allergen.label} — в профиле питомца это отмечено как аллергия или непереносимость.`,
+          }
         : {
             level: 'caution',
             text: `В составе может быть: ${allergen.label} (указано обобщённо) — в профиле питомца это отмечено как аллергия. Уточните у производителя.`,
@@ -181,17 +195,26 @@ export function checkFood(line: FoodLine, pet: FoodPet): FoodCheck {
 
   const flaggedIngredients = withIngredients ? findToxicIngredients(line.ingredients ?? '', pet.species) : [];
   for (const name of flaggedIngredients) {
-    findings.push({ level: 'bad', text: `В составе найдено: ${name.toLowerCase()} — опасно для ${one}. Сверьтесь с составом на упаковке.` });
+    findings.push({
+      level: 'bad',
+      text: `В составе найдено: ${name.toLowerCase()} — опасно для ${one}. Сверьтесь с составом на упаковке.`,
+    });
   }
 
   if (line.foodType === 'treat') {
     findings.push({ level: 'info', text: 'Это лакомство, а не основной корм: не больше 10% дневного рациона.' });
   }
   if (pet.sensitiveDigestion) {
-    findings.push({ level: 'info', text: 'У питомца чувствительное пищеварение: переходите на новый корм постепенно, 7–10 дней.' });
+    findings.push({
+      level: 'info',
+      text: 'У питомца чувствительное пищеварение: переходите на новый корм постепенно, 7–10 дней.',
+    });
   }
   if (!withIngredients) {
-    findings.push({ level: 'info', text: 'Состава этого корма пока нет в базе — проверить ингредиенты не получилось.' });
+    findings.push({
+      level: 'info',
+      text: 'Состава этого корма пока нет в базе — проверить ингредиенты не получилось.',
+    });
   }
 
   const verdict: FoodVerdictStatus = findings.some((f) => f.level === 'bad')

@@ -17,7 +17,10 @@ describe('against the real server', () => {
 
   test('a seeded code typed with spaces and dashes finds its card', async () => {
     const result = await lookupBarcode(' 4695425 550344-');
-    expect(result).toMatchObject({ status: 'found', hit: { code: '4695425550344', source: 'own', line: { species: 'dog' } } });
+    expect(result).toMatchObject({
+      status: 'found',
+      hit: { code: '4695425550344', source: 'own', line: { species: 'dog' } },
+    });
   });
 
   test.each([
@@ -51,9 +54,21 @@ describe('against a scripted server', () => {
   });
 
   test.each([
-    ['400', (res: Parameters<typeof sendJson>[0]) => sendJson(res, 400, { error: 'bad' }), { status: 'invalid', code: '46920454' }],
-    ['500', (res: Parameters<typeof sendJson>[0]) => sendJson(res, 500, {}), { status: 'error', message: 'Сервер вернул 500' }],
-    ['404', (res: Parameters<typeof sendJson>[0]) => sendJson(res, 404, {}), { status: 'error', message: 'Сервер вернул 404' }],
+    [
+      '400',
+      (res: Parameters<typeof sendJson>[0]) => sendJson(res, 400, { error: 'bad' }),
+      { status: 'invalid', code: '46920454' },
+    ],
+    [
+      '500',
+      (res: Parameters<typeof sendJson>[0]) => sendJson(res, 500, {}),
+      { status: 'error', message: 'Сервер вернул 500' },
+    ],
+    [
+      '404',
+      (res: Parameters<typeof sendJson>[0]) => sendJson(res, 404, {}),
+      { status: 'error', message: 'Сервер вернул 404' },
+    ],
     [
       'a body that is not JSON',
       (res: Parameters<typeof sendJson>[0]) => {
@@ -64,7 +79,8 @@ describe('against a scripted server', () => {
     ],
     [
       'a found card without its line',
-      (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, { found: true, code: '46920454', source: 'own', offers: [] }),
+      (res: Parameters<typeof sendJson>[0]) =>
+        sendJson(res, 200, { found: true, code: '46920454', source: 'own', offers: [] }),
       { status: 'error', message: 'Нет связи с сервером' },
     ],
     [
@@ -72,7 +88,11 @@ describe('against a scripted server', () => {
       (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, [1, 2]),
       { status: 'error', message: 'Нет связи с сервером' },
     ],
-    ['null', (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, null), { status: 'error', message: 'Нет связи с сервером' }],
+    [
+      'null',
+      (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, null),
+      { status: 'error', message: 'Нет связи с сервером' },
+    ],
   ])('%s', async (_name, answer, expected) => {
     await api.script((_req, res) => answer(res));
     expect(await lookupBarcode('46920454')).toEqual(expected);

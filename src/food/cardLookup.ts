@@ -18,5 +18,8 @@ export type CardLookup = { status: 'found'; card: FoodCard } | { status: 'failed
 export async function lookUpCard(code: string, signal?: AbortSignal): Promise<CardLookup> {
   const result = await lookupBarcode(code, signal);
   if (result.status === 'found') return { status: 'found', card: result.hit };
-  return { status: 'failed', message: result.status === 'error' ? result.message : 'Карточки этого корма больше нет в базе.' };
+  return {
+    status: 'failed',
+    message: result.status === 'error' ? result.message : 'Карточки этого корма больше нет в базе.',
+  };
 }

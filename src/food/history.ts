@@ -17,7 +17,12 @@ export function foodDisplayName(line: Pick<FoodLine, 'brand' | 'name'>): string 
   return brand && !name.toLowerCase().includes(brand.toLowerCase()) ? `${brand} ${name}` : name;
 }
 
-export function foodHistoryEntry(card: FoodCard, pet: SupportedPet | null, verdict: FoodVerdictStatus | null, now: number): FoodScanEntry {
+export function foodHistoryEntry(
+  card: FoodCard,
+  pet: SupportedPet | null,
+  verdict: FoodVerdictStatus | null,
+  now: number,
+): FoodScanEntry {
   return {
     id: `${now}-food-${card.code}`,
     entityId: `food:${card.code}`,

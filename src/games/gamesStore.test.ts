@@ -1,5 +1,5 @@
 import { AppStore } from '../state/appStore';
-import { APP_KEYS , GAMES_KEY , NOTIFY_KEY } from '../ground/storageKeys';
+import { APP_KEYS, GAMES_KEY, NOTIFY_KEY } from '../ground/storageKeys';
 import { ENTITIES } from '../rules/builtinRules';
 import { fakeTimeoutsOnly } from '../testing/fakeTimers';
 import { expectLogWarnings, loggedWarnings } from '../testing/expectedOutput';
@@ -50,12 +50,23 @@ afterEach(() => {
 describe('load and save', () => {
   test('a first start gives the empty state with the start time, written at once', async () => {
     await start(PET);
-    expect(games.getState()).toMatchObject({ loaded: true, pushEnabled: false, games: { ...EMPTY_GAMES, lastOpenAt: START } });
+    expect(games.getState()).toMatchObject({
+      loaded: true,
+      pushEnabled: false,
+      games: { ...EMPTY_GAMES, lastOpenAt: START },
+    });
     expect(stored()).toEqual({ ...EMPTY_GAMES, lastOpenAt: START });
   });
 
   test('a stored state without learned gains an empty one and keeps its other fields', async () => {
-    const old = { daily: {}, seasons: { 'dacha:2026:dog': { answers: [], finishedAt: 5 } }, streak: 2, bestStreak: 4, lastDailyDay: '2026-12-09', lastOpenAt: 1 };
+    const old = {
+      daily: {},
+      seasons: { 'dacha:2026:dog': { answers: [], finishedAt: 5 } },
+      streak: 2,
+      bestStreak: 4,
+      lastDailyDay: '2026-12-09',
+      lastOpenAt: 1,
+    };
     await start({ ...PET, [GAMES_KEY]: JSON.stringify(old) });
     expect(games.getState().games).toEqual({ ...old, learned: {}, lastOpenAt: START });
   });
@@ -67,7 +78,9 @@ describe('load and save', () => {
     await start({ ...PET, [GAMES_KEY]: text });
     expect(games.getState().games).toEqual(EMPTY_GAMES);
     expect(games.getState().loaded).toBe(true);
-    expect(expectLogWarnings()).toEqual([['Не удалось загрузить данные квиза', expect.objectContaining({ name: error })]]);
+    expect(expectLogWarnings()).toEqual([
+      ['Не удалось загрузить данные квиза', expect.objectContaining({ name: error })],
+    ]);
   });
 
   test('after a failed read nothing is written until the first change', async () => {
@@ -80,7 +93,9 @@ describe('load and save', () => {
     await settle();
     expect(games.getState().games).toEqual(EMPTY_GAMES);
     expect(seam.kv.data.get(GAMES_KEY)).toBe(good);
-    expect(expectLogWarnings()).toEqual([['Не удалось загрузить данные квиза', expect.objectContaining({ message: `kv get failed: ${GAMES_KEY}` })]]);
+    expect(expectLogWarnings()).toEqual([
+      ['Не удалось загрузить данные квиза', expect.objectContaining({ message: `kv get failed: ${GAMES_KEY}` })],
+    ]);
     games.answerCard(today, cards[0]!, 'no', 3);
     await settle();
     expect(stored()).toEqual(games.getState().games);
@@ -90,7 +105,10 @@ describe('load and save', () => {
     await start(PET);
     seam.kv.failOn('set', GAMES_KEY);
     for (const card of cards) games.answerCard(today, card, 'no', 3);
-    const failedWrite = ['Не удалось сохранить данные квиза', expect.objectContaining({ message: `kv set failed: ${GAMES_KEY}` })];
+    const failedWrite = [
+      'Не удалось сохранить данные квиза',
+      expect.objectContaining({ message: `kv set failed: ${GAMES_KEY}` }),
+    ];
     expect(await loggedWarnings(cards.length)).toEqual(cards.map(() => failedWrite));
     const run = games.getState().games.daily['2026-12-10:dog'];
     expect(run?.answers).toHaveLength(3);

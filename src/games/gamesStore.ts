@@ -65,7 +65,8 @@ export class GamesStore {
     this.store = createStore<GamesStoreState>(() => ({ games: EMPTY_GAMES, loaded: false, pushEnabled: false }));
     this.unsubscribe.push(
       this.store.subscribe((state, previous) => {
-        if (state.loaded && (state.games !== previous.games || (!previous.loaded && this.readOk))) this.save(state.games);
+        if (state.loaded && (state.games !== previous.games || (!previous.loaded && this.readOk)))
+          this.save(state.games);
         this.inputsChanged();
       }),
       app.subscribe(() => this.inputsChanged()),

@@ -36,7 +36,12 @@ test('a failed read reaches the caller of pushStatus; isPushEnabled says false',
   seam.kv.failOn('get', NOTIFY_KEY);
   await expect(pushStatus()).rejects.toThrow();
   await expect(isPushEnabled()).resolves.toBe(false);
-  expect(expectLogWarnings()).toEqual([['Не удалось узнать, включены ли напоминания', expect.objectContaining({ message: `kv get failed: ${NOTIFY_KEY}` })]]);
+  expect(expectLogWarnings()).toEqual([
+    [
+      'Не удалось узнать, включены ли напоминания',
+      expect.objectContaining({ message: `kv get failed: ${NOTIFY_KEY}` }),
+    ],
+  ]);
 });
 
 describe('enablePush', () => {
@@ -61,7 +66,9 @@ describe('enablePush', () => {
   test('a failure yields false', async () => {
     seam.kv.failOn('set', NOTIFY_KEY);
     await expect(enablePush()).resolves.toBe(false);
-    expect(expectLogWarnings()).toEqual([['Не удалось включить напоминания', expect.objectContaining({ message: `kv set failed: ${NOTIFY_KEY}` })]]);
+    expect(expectLogWarnings()).toEqual([
+      ['Не удалось включить напоминания', expect.objectContaining({ message: `kv set failed: ${NOTIFY_KEY}` })],
+    ]);
   });
 });
 
@@ -82,7 +89,14 @@ describe('applyPushPlan', () => {
   });
 
   test('a new plan replaces the reminders and leaves other notifications alone', async () => {
-    const other = { identifier: 'other', title: 't', body: 'b', data: {}, date: new Date(2030, 0, 1), channelId: 'other' };
+    const other = {
+      identifier: 'other',
+      title: 't',
+      body: 'b',
+      data: {},
+      date: new Date(2030, 0, 1),
+      channelId: 'other',
+    };
     await seam.notifications.schedule(other);
     await applyPushPlan(plan);
     await applyPushPlan(plan.slice(0, 1));
@@ -117,8 +131,14 @@ describe('applyPushPlan', () => {
     await expect(disablePush()).resolves.toBeUndefined();
     expect(seam.notifications.scheduled.size).toBe(plan.length);
     expect(expectLogWarnings()).toEqual([
-      ['Не удалось сохранить выключение напоминаний', expect.objectContaining({ message: `kv set failed: ${NOTIFY_KEY}` })],
-      ['Не удалось получить список запланированных напоминаний', expect.objectContaining({ message: 'notifications scheduledIdentifiers failed' })],
+      [
+        'Не удалось сохранить выключение напоминаний',
+        expect.objectContaining({ message: `kv set failed: ${NOTIFY_KEY}` }),
+      ],
+      [
+        'Не удалось получить список запланированных напоминаний',
+        expect.objectContaining({ message: 'notifications scheduledIdentifiers failed' }),
+      ],
     ]);
   });
 });
@@ -126,7 +146,10 @@ describe('applyPushPlan', () => {
 describe('taps', () => {
   test.each([
     [{ kind: 'daily' }, { kind: 'daily' }],
-    [{ kind: 'season', seasonId: 'easter' }, { kind: 'season', seasonId: 'easter' }],
+    [
+      { kind: 'season', seasonId: 'easter' },
+      { kind: 'season', seasonId: 'easter' },
+    ],
     [{ kind: 'season', seasonId: 'spring' }, null],
     [{ kind: 'promo' }, null],
     ['daily', null],

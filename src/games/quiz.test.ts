@@ -22,8 +22,14 @@ import {
   type RunRef,
 } from './quiz';
 
-function entity(id: string, statuses: Partial<Record<Species, VerdictStatus>>, category: Entity['category'] = 'food'): Entity {
-  const verdicts = Object.fromEntries(Object.entries(statuses).map(([species, status]) => [species, { status, why: '' }]));
+function entity(
+  id: string,
+  statuses: Partial<Record<Species, VerdictStatus>>,
+  category: Entity['category'] = 'food',
+): Entity {
+  const verdicts = Object.fromEntries(
+    Object.entries(statuses).map(([species, status]) => [species, { status, why: '' }]),
+  );
   return { id, canonicalName: id, synonyms: [], category, emoji: '', verdicts };
 }
 
@@ -62,21 +68,24 @@ describe('daily cards', () => {
     expect(dailyItems('2026-05-01', species, ENTITIES).map((e) => e.id)).toEqual(expected);
   });
 
-  test.each(['dog', 'cat'] as const)('365 days for the %s: one safe and one unsafe card, never caution or water, same every time', (species) => {
-    for (let i = 0; i < 365; i++) {
-      const day = dateKey(new Date(2026, 0, 1 + i));
-      const items = dailyItems(day, species, ENTITIES);
-      expect(items).toHaveLength(3);
-      expect(new Set(items.map((e) => e.id)).size).toBe(3);
-      const statuses = items.map((e) => e.verdicts[species]?.status);
-      expect(statuses).toContain('can');
-      expect(statuses.some((s) => s !== 'can')).toBe(true);
-      expect(statuses).not.toContain('caution');
-      expect(items.map((e) => e.id)).not.toContain('water');
-      expect(items.every((e) => e.category === 'food' || e.category === 'ingredient')).toBe(true);
-      expect(dailyItems(day, species, ENTITIES)).toEqual(items);
-    }
-  });
+  test.each(['dog', 'cat'] as const)(
+    '365 days for the %s: one safe and one unsafe card, never caution or water, same every time',
+    (species) => {
+      for (let i = 0; i < 365; i++) {
+        const day = dateKey(new Date(2026, 0, 1 + i));
+        const items = dailyItems(day, species, ENTITIES);
+        expect(items).toHaveLength(3);
+        expect(new Set(items.map((e) => e.id)).size).toBe(3);
+        const statuses = items.map((e) => e.verdicts[species]?.status);
+        expect(statuses).toContain('can');
+        expect(statuses.some((s) => s !== 'can')).toBe(true);
+        expect(statuses).not.toContain('caution');
+        expect(items.map((e) => e.id)).not.toContain('water');
+        expect(items.every((e) => e.category === 'food' || e.category === 'ingredient')).toBe(true);
+        expect(dailyItems(day, species, ENTITIES)).toEqual(items);
+      }
+    },
+  );
 
   test('the other species gets its own selection', () => {
     expect(dailyItems('2026-06-10', 'dog', ENTITIES)).not.toEqual(dailyItems('2026-06-10', 'cat', ENTITIES));
@@ -137,7 +146,13 @@ describe('judging', () => {
     expect(cards[0]?.title).toBe('Крабовые палочки из салата');
     const cheese = cards[3]?.item;
     expect(cheese && isCorrect(cheese, 'cat', 'yes') && isCorrect(cheese, 'cat', 'no')).toBe(true);
-    expect(seasonItems('new_year', 2027, 'dog').map((c) => c.item.id)).toEqual(['sweets', 'sausage', 'chips', 'orange', 'carrot']);
+    expect(seasonItems('new_year', 2027, 'dog').map((c) => c.item.id)).toEqual([
+      'sweets',
+      'sausage',
+      'chips',
+      'orange',
+      'carrot',
+    ]);
     expect(seasonItems('spring', 2026, 'dog')).toEqual([]);
   });
 });
@@ -179,7 +194,10 @@ describe('answers and runs', () => {
     const earlier = finishDaily(one, '2026-04-20');
     expect([earlier.streak, earlier.lastDailyDay]).toEqual([1, '2026-04-20']);
     const seasonRef: RunRef = { mode: 'season', seasonId: 'dacha', year: 2026, species: 'dog' };
-    const season = seasonItems('dacha', 2026, 'dog').reduce((s, card) => answer(s, seasonRef, card.item, 'no', 5, 9), one);
+    const season = seasonItems('dacha', 2026, 'dog').reduce(
+      (s, card) => answer(s, seasonRef, card.item, 'no', 5, 9),
+      one,
+    );
     expect(getRun(season, seasonRef).finishedAt).toBe(9);
     expect([season.streak, season.lastDailyDay, season.daily]).toEqual([2, '2026-05-02', one.daily]);
   });

@@ -209,15 +209,22 @@ export function answer(
   const learnedList = games.learned[ref.species] ?? [];
   let next: GamesState = {
     ...games,
-    ...(ref.mode === 'daily' ? { daily: { ...games.daily, [key]: updated } } : { seasons: { ...games.seasons, [key]: updated } }),
-    learned: learnedList.includes(item.id) ? games.learned : { ...games.learned, [ref.species]: [...learnedList, item.id] },
+    ...(ref.mode === 'daily'
+      ? { daily: { ...games.daily, [key]: updated } }
+      : { seasons: { ...games.seasons, [key]: updated } }),
+    learned: learnedList.includes(item.id)
+      ? games.learned
+      : { ...games.learned, [ref.species]: [...learnedList, item.id] },
   };
 
   if (finished && ref.mode === 'daily' && games.lastDailyDay !== ref.day) {
     const day = ref.day;
-    const streak = games.lastDailyDay !== undefined && daysBetween(games.lastDailyDay, day) === 1 ? games.streak + 1 : 1;
+    const streak =
+      games.lastDailyDay !== undefined && daysBetween(games.lastDailyDay, day) === 1 ? games.streak + 1 : 1;
     const daily = Object.fromEntries(
-      Object.entries(next.daily).filter(([runKeyText]) => daysBetween(runKeyText.split(':')[0] ?? '', day) <= DAILY_KEEP_DAYS),
+      Object.entries(next.daily).filter(
+        ([runKeyText]) => daysBetween(runKeyText.split(':')[0] ?? '', day) <= DAILY_KEEP_DAYS,
+      ),
     );
     next = { ...next, streak, bestStreak: Math.max(games.bestStreak, streak), lastDailyDay: day, daily };
   }
@@ -249,7 +256,12 @@ export function earnedBadges(games: GamesState): EarnedBadge[] {
     const [seasonId = '', year = '', species = ''] = key.split(':');
     const season = SEASON_BY_ID.get(seasonId);
     if (!season) continue;
-    badges.push({ seasonId: season.id, year: Number(year), species, perfect: run.answers.every((record) => record.correct) });
+    badges.push({
+      seasonId: season.id,
+      year: Number(year),
+      species,
+      perfect: run.answers.every((record) => record.correct),
+    });
   }
   return badges;
 }
@@ -260,7 +272,11 @@ export type ShelfEntry =
   | { season: Season; state: 'upcoming'; opensAt?: Date };
 
 export function badgeShelf(games: GamesState, species: Species, date: Date): ShelfEntry[] {
-  const earned = new Set(earnedBadges(games).filter((badge) => badge.species === species).map((badge) => badge.seasonId));
+  const earned = new Set(
+    earnedBadges(games)
+      .filter((badge) => badge.species === species)
+      .map((badge) => badge.seasonId),
+  );
   const active = new Set(activeSeasons(date).map((occurrence) => occurrence.season.id));
   const upcoming = upcomingSeasonStarts(date);
   return SEASONS.map((season): ShelfEntry => {

@@ -12,7 +12,11 @@ test('10 December 2026, a dog without runs: the New Year start and reminder; the
   const plan = planPushes(at(2026, 12, 10, 12), 'dog', 'Бублик', EMPTY_GAMES);
   expect(brief(plan.slice(0, 2))).toEqual([
     ['season-start:new_year:2026', at(2026, 12, 15, 11), 'Бублик и праздничный стол: 5 карточек — что убрать подальше'],
-    ['season-reminder:new_year:2026', at(2026, 12, 22, 19), 'Бублик встречает Новый год: проверьте, что с праздничного стола опасно'],
+    [
+      'season-reminder:new_year:2026',
+      at(2026, 12, 22, 19),
+      'Бублик встречает Новый год: проверьте, что с праздничного стола опасно',
+    ],
   ]);
   expect(plan[0]).toMatchObject({ title: '🎄 Новогодний челлендж', data: { kind: 'season', seasonId: 'new_year' } });
   expect(plan.map((push) => push.id)).toEqual([
@@ -28,7 +32,10 @@ test('10 December 2026, a dog without runs: the New Year start and reminder; the
     'season-start:new_year:2027',
     'season-reminder:new_year:2027',
   ]);
-  expect(plan[2]).toMatchObject({ date: at(2027, 4, 18, 11), body: 'Пасха скоро. Бублик: кулич, тесто, шоколадные яйца — что опасно?' });
+  expect(plan[2]).toMatchObject({
+    date: at(2027, 4, 18, 11),
+    body: 'Пасха скоро. Бублик: кулич, тесто, шоколадные яйца — что опасно?',
+  });
   expect(plan.some((push) => push.id.includes('heating:2026'))).toBe(false);
 });
 
@@ -64,7 +71,9 @@ test.each([
 });
 
 test('without a finished daily quiz there is no comeback', () => {
-  expect(planPushes(at(2027, 2, 1, 12), 'dog', 'Бублик', EMPTY_GAMES).map((push) => push.id)).not.toContain('daily-comeback');
+  expect(planPushes(at(2027, 2, 1, 12), 'dog', 'Бублик', EMPTY_GAMES).map((push) => push.id)).not.toContain(
+    'daily-comeback',
+  );
 });
 
 test.each([

@@ -36,7 +36,12 @@ export function fillPet(text: string, petName: string | null | undefined): strin
   return text.replace('{pet}', () => name);
 }
 
-export function planPushes(now: Date, species: Species, petName: string | null | undefined, games: GamesState): PlannedPush[] {
+export function planPushes(
+  now: Date,
+  species: Species,
+  petName: string | null | undefined,
+  games: GamesState,
+): PlannedPush[] {
   const nowMs = now.getTime();
   const planned: PlannedPush[] = [];
   const handled = new Set<string>();
@@ -58,7 +63,13 @@ export function planPushes(now: Date, species: Species, petName: string | null |
     const reminder = addDays(occurrence.start, SEASON_REMINDER_DAYS, EVENING_HOUR);
     const latest = addDays(occurrence.end, 0, LAST_DAY_LATEST_HOUR);
     if (reminder.getTime() > nowMs && reminder <= latest) {
-      planned.push({ id: `season-reminder:${key}`, date: reminder, title, body: fillPet(texts.reminder, petName), data });
+      planned.push({
+        id: `season-reminder:${key}`,
+        date: reminder,
+        title,
+        body: fillPet(texts.reminder, petName),
+        data,
+      });
     }
   }
 

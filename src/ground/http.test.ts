@@ -30,10 +30,13 @@ test('a body that ends within the limit can still be read after it', async () =>
 });
 
 test.each<[string, Parameters<typeof startScriptedServer>[0]]>([
-  ['sends its headers and part of the body, then stalls', (_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/plain' });
-    res.write('начало ');
-  }],
+  [
+    'sends its headers and part of the body, then stalls',
+    (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      res.write('начало ');
+    },
+  ],
   ['never answers', () => undefined],
 ])('a server that %s fails the request at the limit', async (_name, handler) => {
   server = await startScriptedServer(handler);

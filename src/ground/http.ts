@@ -61,7 +61,11 @@ const BODILESS = new Set([101, 103, 204, 205, 304]);
  * read, so a body that stalls fails here rather than in the caller's later read. Meant for the
  * small JSON and text answers of the app's server. `limitMs` null means no limit.
  */
-export async function timedFetch(url: string, init: RequestInit = {}, limitMs: number | null = null): Promise<Response> {
+export async function timedFetch(
+  url: string,
+  init: RequestInit = {},
+  limitMs: number | null = null,
+): Promise<Response> {
   if (limitMs === null) return fetch(url, init);
   return timedExchange(url, init, limitMs, async (response) => {
     const body = BODILESS.has(response.status) ? null : await response.text();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { SEARCH_KEEP_MS } from '../../server/src/stats';
 import { bearer, startTestServer, type TestServer } from '../../server/src/testing/testServer';
 import { createSearchStats, normalizeQuery } from '../analytics/searchStats';
-import { APP_KEYS , SESSION_KEY } from '../ground/storageKeys';
+import { APP_KEYS, SESSION_KEY } from '../ground/storageKeys';
 import { RECOGNITION_MODE, setApiUrl } from '../ground/config';
 import { lookupBarcode } from '../food/barcode';
 import { petRecord } from '../testing/fixtures';
@@ -57,8 +57,17 @@ describe('what reaches the server', () => {
     app.seam.browserAuth.signInAs('Проверка копии');
     await act(() => app.store.signIn('dev'));
     const token = (await app.seam.secure.get(SESSION_KEY))!;
-    const backup = (await (await server.request('/me/backup', { headers: bearer(token) })).json()) as { data: Record<string, unknown> };
-    expect(Object.keys(backup.data).sort()).toEqual(['activePetId', 'deletedPets', 'history', 'historyClearedAt', 'pets', 'v']);
+    const backup = (await (await server.request('/me/backup', { headers: bearer(token) })).json()) as {
+      data: Record<string, unknown>;
+    };
+    expect(Object.keys(backup.data).sort()).toEqual([
+      'activePetId',
+      'deletedPets',
+      'history',
+      'historyClearedAt',
+      'pets',
+      'v',
+    ]);
     expect(JSON.stringify(backup.data)).not.toMatch(/Айболит|912/);
   });
 
@@ -72,7 +81,8 @@ describe('what reaches the server', () => {
     try {
       const searchStats = createSearchStats();
       searchStats.initSearchStats();
-      for (let i = 0; i < 10; i += 1) searchStats.recordSearch({ q: `сыр${'р'.repeat(i)}ы`, species: 'dog', source: 'voice', outcome: 'not_found' });
+      for (let i = 0; i < 10; i += 1)
+        searchStats.recordSearch({ q: `сыр${'р'.repeat(i)}ы`, species: 'dog', source: 'voice', outcome: 'not_found' });
       await act(async () => {
         while (seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
       });
@@ -103,9 +113,12 @@ describe('what reaches the server', () => {
   });
 });
 
-test.each(['ivan@mail.ru', '+7 912 345-67-89', '8(912)3456789', '912.345.67.89'])('a query that looks like contact data is never sent: %s', (query) => {
-  expect(normalizeQuery(query)).toBeNull();
-});
+test.each(['ivan@mail.ru', '+7 912 345-67-89', '8(912)3456789', '912.345.67.89'])(
+  'a query that looks like contact data is never sent: %s',
+  (query) => {
+    expect(normalizeQuery(query)).toBeNull();
+  },
+);
 
 test('check photos are recognised on the phone in this build', () => {
   expect(RECOGNITION_MODE).toBe('local');

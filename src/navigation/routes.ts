@@ -15,7 +15,14 @@ export type SharedStackParams = {
    * or opened from another pet's verdict for a pet of the household (`forPet`), the verdict is for
    * the pet `petId` names, if it still exists, and records nothing.
    */
-  Verdict: { entityId: string; species?: Species; petId?: string; fromHistory?: boolean; forPet?: boolean; source?: CheckSource };
+  Verdict: {
+    entityId: string;
+    species?: Species;
+    petId?: string;
+    fromHistory?: boolean;
+    forPet?: boolean;
+    source?: CheckSource;
+  };
   // A page address carries only the barcode (a text), which the screen looks up again.
   FoodResult: { hit: FoodCard | string; fromHistory?: boolean };
   Ate: undefined;

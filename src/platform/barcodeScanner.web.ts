@@ -11,7 +11,9 @@ export const prepareBarcodeScanner = (() => {
   prepared ??= import('barcode-detector').then(
     ({ setZXingModuleOverrides }) => {
       const folder = new URL(ZXING_FOLDER, window.location.href).href;
-      setZXingModuleOverrides({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? folder + path : prefix + path) });
+      setZXingModuleOverrides({
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? folder + path : prefix + path),
+      });
     },
     (error: unknown) => {
       prepared = null;

@@ -23,7 +23,9 @@ function ExpoPreview({ style, onReady, ref }: CameraPreviewProps) {
         if (!view.current) throw new Error('Камера не готова');
         // The browser would make a PNG unless told; the phone makes JPEG either way.
         const picture = await view.current.takePictureAsync({ quality, base64, skipProcessing, imageType: 'jpg' });
-        return picture.base64 === undefined ? { uri: picture.uri } : { uri: picture.uri, base64: plainBase64(picture.base64) };
+        return picture.base64 === undefined
+          ? { uri: picture.uri }
+          : { uri: picture.uri, base64: plainBase64(picture.base64) };
       },
     }),
     [],
@@ -64,7 +66,11 @@ function ExpoScanner({ style, onScanned }: BarcodeScannerProps) {
 // expo-camera serves the browser too: getUserMedia behind a <video>, stills drawn on a canvas.
 const expoCamera = {
   // A browser without the Permissions API cannot tell; the user is asked instead.
-  getPermission: () => ExpoCamera.getCameraPermissionsAsync().then((answer) => answer.granted, () => false),
+  getPermission: () =>
+    ExpoCamera.getCameraPermissionsAsync().then(
+      (answer) => answer.granted,
+      () => false,
+    ),
   permission: () =>
     ExpoCamera.getCameraPermissionsAsync().then(
       ({ granted, canAskAgain }) => ({ granted, canAskAgain }),

@@ -13,7 +13,14 @@ test('the MD5 comes from the native asynchronous digest, never the synchronous f
   });
   const digest = jest
     .spyOn(legacy, 'getInfoAsync')
-    .mockResolvedValueOnce({ exists: true, isDirectory: false, uri: 'file:///m', size: 3, modificationTime: 0, md5: '900150983CD24FB0D6963F7D28E17F72' })
+    .mockResolvedValueOnce({
+      exists: true,
+      isDirectory: false,
+      uri: 'file:///m',
+      size: 3,
+      modificationTime: 0,
+      md5: '900150983CD24FB0D6963F7D28E17F72',
+    })
     .mockResolvedValueOnce({ exists: false, isDirectory: false, uri: 'file:///gone' });
 
   await expect(expoFiles.md5('file:///m')).resolves.toBe('900150983cd24fb0d6963f7d28e17f72');

@@ -68,7 +68,9 @@ export const expoFiles = {
     // a file: the bytes land in the cache first and take the target's place only when complete.
     const part = new File(Paths.cache, `download-${Date.now()}-${Math.random().toString(36).slice(2)}`);
     try {
-      await withTimeLimit(limitMs, url, (signal) => File.downloadFileAsync(url, part, { headers: { ...headers }, idempotent: true, signal }));
+      await withTimeLimit(limitMs, url, (signal) =>
+        File.downloadFileAsync(url, part, { headers: { ...headers }, idempotent: true, signal }),
+      );
       await part.move(new File(uri), { overwrite: true });
     } catch (error) {
       if (part.exists) part.delete();

@@ -37,7 +37,12 @@ async function fileHandle(uri: string, create = false): Promise<FileSystemFileHa
   try {
     return await dir.getFileHandle(name, { create });
   } catch (error) {
-    if (!create && error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) return null;
+    if (
+      !create &&
+      error instanceof DOMException &&
+      (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+    )
+      return null;
     throw error;
   }
 }
@@ -143,7 +148,8 @@ async function writableAppend(handle: FileSystemFileHandle, held: File, digest: 
   };
 }
 
-export const HELD_ELSEWHERE = 'Нейросеть уже скачивается в другой вкладке. Дождитесь конца загрузки там или закройте её.';
+export const HELD_ELSEWHERE =
+  'Нейросеть уже скачивается в другой вкладке. Дождитесь конца загрузки там или закройте её.';
 
 async function openAppend(uri: string): Promise<AppendHandle> {
   const handle = await fileHandle(uri, true);
@@ -155,7 +161,8 @@ async function openAppend(uri: string): Promise<AppendHandle> {
   for (let read = await reader.read(); !read.done; read = await reader.read()) digest.update(read.value);
   const writer = await openPartWriter(segments(uri)).catch((error: unknown) => {
     // The file is locked while another page of the app writes it: its delivery is running there.
-    if (error instanceof Error && error.name === 'NoModificationAllowedError') throw new Error(HELD_ELSEWHERE, { cause: error });
+    if (error instanceof Error && error.name === 'NoModificationAllowedError')
+      throw new Error(HELD_ELSEWHERE, { cause: error });
     return null;
   });
   if (writer && writer.opened === held.size) return workerAppend(writer, digest);
@@ -228,7 +235,8 @@ const opfsFiles = {
   takesBlobs: true,
   listFiles: async (uri) => {
     // The DOM typings this project compiles with leave out the async iteration of folders.
-    const dir = (await folder(segments(uri), false)) as (FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }) | null;
+    const dir = (await folder(segments(uri), false)) as
+      (FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }) | null;
     const found: FolderFile[] = [];
     if (!dir) return found;
     const base = uri.endsWith('/') ? uri : `${uri}/`;

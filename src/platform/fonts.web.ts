@@ -26,7 +26,12 @@ const browserFonts = (async (sources) => {
   document.fonts.forEach((face) => declared.add(unquote(face.family)));
   for (const [family, source] of Object.entries(sources)) {
     if (declared.has(family)) continue;
-    document.fonts.add(new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`, { display: 'swap', weight: '100 900' }));
+    document.fonts.add(
+      new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`, {
+        display: 'swap',
+        weight: '100 900',
+      }),
+    );
   }
 }) satisfies LoadFonts;
 

@@ -14,7 +14,9 @@ function loadRuntime(intraOpNumThreads: number): Promise<OnnxRuntimeWeb> {
     (ort) => {
       ort.env.wasm.wasmPaths = new URL('/ort/', window.location.href).href;
       // Worker threads share memory only on a cross-origin isolated page.
-      ort.env.wasm.numThreads = window.crossOriginIsolated ? Math.min(intraOpNumThreads, navigator.hardwareConcurrency || 1) : 1;
+      ort.env.wasm.numThreads = window.crossOriginIsolated
+        ? Math.min(intraOpNumThreads, navigator.hardwareConcurrency || 1)
+        : 1;
       return ort;
     },
     (error: unknown) => {

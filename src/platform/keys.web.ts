@@ -5,7 +5,11 @@ const documentKeys = ((listener) => {
   const onKeyDown = (event: KeyboardEvent) => {
     // Keys typed into a field, or held down as a chord, belong to someone else.
     const target = event.target;
-    if (target instanceof HTMLElement && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))) return;
+    if (
+      target instanceof HTMLElement &&
+      (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))
+    )
+      return;
     if (event.altKey || event.ctrlKey || event.metaKey || event.repeat) return;
     if (listener(event.key) === true) event.preventDefault();
   };

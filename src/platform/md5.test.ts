@@ -14,5 +14,7 @@ test('feeding chunks of any size gives the digest of the whole', async () => {
   const digest = await createMd5();
   for (let offset = 0; offset < data.length; offset += 333) digest.update(data.subarray(offset, offset + 333));
   expect(digest.hex()).toBe(createHash('md5').update(data).digest('hex'));
-  expect(await md5Hex(new TextEncoder().encode('The quick brown fox jumps over the lazy dog'))).toBe('9e107d9d372bb6826bd81d3542a419d6');
+  expect(await md5Hex(new TextEncoder().encode('The quick brown fox jumps over the lazy dog'))).toBe(
+    '9e107d9d372bb6826bd81d3542a419d6',
+  );
 });

@@ -18,9 +18,14 @@ const expoNotifications = {
   getPermission: async () => permissionOf(await Notifications.getPermissionsAsync()),
   requestPermission: async () => permissionOf(await Notifications.requestPermissionsAsync()),
   setChannel: async ({ id, name, description }) => {
-    await Notifications.setNotificationChannelAsync(id, { name, description, importance: Notifications.AndroidImportance.DEFAULT });
+    await Notifications.setNotificationChannelAsync(id, {
+      name,
+      description,
+      importance: Notifications.AndroidImportance.DEFAULT,
+    });
   },
-  scheduledIdentifiers: async () => (await Notifications.getAllScheduledNotificationsAsync()).map((request) => request.identifier),
+  scheduledIdentifiers: async () =>
+    (await Notifications.getAllScheduledNotificationsAsync()).map((request) => request.identifier),
   cancel: (identifier) => Notifications.cancelScheduledNotificationAsync(identifier),
   schedule: async ({ identifier, title, body, data, date, channelId }) => {
     await Notifications.scheduleNotificationAsync({
@@ -40,7 +45,12 @@ const expoNotifications = {
   },
   setForegroundPresentation: ({ banner, list, sound, badge }) =>
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({ shouldShowBanner: banner, shouldShowList: list, shouldPlaySound: sound, shouldSetBadge: badge }),
+      handleNotification: async () => ({
+        shouldShowBanner: banner,
+        shouldShowList: list,
+        shouldPlaySound: sound,
+        shouldSetBadge: badge,
+      }),
     }),
 } satisfies LocalNotifications;
 

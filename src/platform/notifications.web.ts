@@ -26,7 +26,11 @@ function show(notification: DateNotification): void {
   const key = `${notification.identifier}@${++shown}`;
   let shownNotification: Notification;
   try {
-    shownNotification = new Notification(notification.title, { body: notification.body, silent: true, tag: notification.identifier });
+    shownNotification = new Notification(notification.title, {
+      body: notification.body,
+      silent: true,
+      tag: notification.identifier,
+    });
   } catch (error) {
     // Some mobile browsers show notifications only through a service worker.
     logger.warn('Браузер не показал напоминание', error);
@@ -43,7 +47,9 @@ function show(notification: DateNotification): void {
 function arm(notification: DateNotification): void {
   const wait = notification.date.getTime() - Date.now();
   const timer =
-    wait > LONGEST_TIMER_MS ? setTimeout(() => arm(notification), LONGEST_TIMER_MS) : setTimeout(() => show(notification), Math.max(0, wait));
+    wait > LONGEST_TIMER_MS
+      ? setTimeout(() => arm(notification), LONGEST_TIMER_MS)
+      : setTimeout(() => show(notification), Math.max(0, wait));
   pending.set(notification.identifier, { notification, timer });
 }
 

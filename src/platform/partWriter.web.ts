@@ -106,7 +106,9 @@ export async function openPartWriter(path: string[]): Promise<PartWriter> {
     for (const call of waiting.values()) call.reject(error);
     waiting.clear();
   };
-  worker.onmessage = (event: MessageEvent<{ id: number; value?: number; bytes?: Uint8Array; error?: { name: string; message: string } }>) => {
+  worker.onmessage = (
+    event: MessageEvent<{ id: number; value?: number; bytes?: Uint8Array; error?: { name: string; message: string } }>,
+  ) => {
     const { id, value, bytes, error } = event.data;
     const call = waiting.get(id);
     waiting.delete(id);

@@ -12,7 +12,9 @@ const expoSecureStore = {
       // On Android a value encrypted before a backup restore can no longer be decrypted, and reading
       // it throws every time: it is lost either way, so it counts as absent and goes.
       logger.warn('Не удалось прочитать защищённое хранилище: значение удалено', error);
-      await ExpoSecureStore.deleteItemAsync(key).catch(warnOnFailure('Не удалось удалить значение защищённого хранилища'));
+      await ExpoSecureStore.deleteItemAsync(key).catch(
+        warnOnFailure('Не удалось удалить значение защищённого хранилища'),
+      );
       return null;
     }
   },

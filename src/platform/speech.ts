@@ -27,7 +27,11 @@ const expoSpeech = {
       recognition.addListener('end', () => listener({ type: 'end' })),
       recognition.addListener('error', (event) => listener({ type: 'error', code: event.error })),
       recognition.addListener('result', (event) =>
-        listener({ type: 'result', isFinal: event.isFinal, transcripts: event.results.map((result) => result.transcript) }),
+        listener({
+          type: 'result',
+          isFinal: event.isFinal,
+          transcripts: event.results.map((result) => result.transcript),
+        }),
       ),
     ];
     return () => {

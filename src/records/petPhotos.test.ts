@@ -71,13 +71,13 @@ describe('deletePetPhoto', () => {
     await expect(deletePetPhoto(undefined)).resolves.toBeUndefined();
   });
 
-  test.each([['outside the pets folder', 'notes.txt'], ['through a parent folder', 'pets/../notes.txt']])(
-    'never deletes a file %s',
-    async (_name, path) => {
-      const keep = `${seam.files.documentDirectory}notes.txt`;
-      await seam.files.append(keep, new Uint8Array([1]));
-      await deletePetPhoto(`${seam.files.documentDirectory}${path}`);
-      expect(await seam.files.exists(keep)).toBe(true);
-    },
-  );
+  test.each([
+    ['outside the pets folder', 'notes.txt'],
+    ['through a parent folder', 'pets/../notes.txt'],
+  ])('never deletes a file %s', async (_name, path) => {
+    const keep = `${seam.files.documentDirectory}notes.txt`;
+    await seam.files.append(keep, new Uint8Array([1]));
+    await deletePetPhoto(`${seam.files.documentDirectory}${path}`);
+    expect(await seam.files.exists(keep)).toBe(true);
+  });
 });

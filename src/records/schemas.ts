@@ -3,7 +3,7 @@
 // screen of a new user fetches neither.
 import { z } from 'zod';
 
-import { SEARCH_OUTCOMES , SEARCH_SOURCES } from './records';
+import { SEARCH_OUTCOMES, SEARCH_SOURCES } from './records';
 import { SPECIES } from '../rules/entities';
 import { normalizeClinic, type AccountRecord, type ClinicRecord } from './records';
 

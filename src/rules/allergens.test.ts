@@ -23,12 +23,40 @@ test('the catalogue lists the ten allergens in order, each found by its id', () 
 });
 
 test.each<[string, string[] | undefined, [string, string][]]>([
-  ['Мясо птицы', ['chicken', 'turkey'], [['chicken', 'maybe'], ['turkey', 'maybe']]],
-  ['Мясо птицы', ['turkey', 'chicken'], [['turkey', 'maybe'], ['chicken', 'maybe']]],
-  ['Курица и мясо птицы', ['chicken', 'turkey'], [['chicken', 'yes'], ['turkey', 'maybe']]],
+  [
+    'Мясо птицы',
+    ['chicken', 'turkey'],
+    [
+      ['chicken', 'maybe'],
+      ['turkey', 'maybe'],
+    ],
+  ],
+  [
+    'Мясо птицы',
+    ['turkey', 'chicken'],
+    [
+      ['turkey', 'maybe'],
+      ['chicken', 'maybe'],
+    ],
+  ],
+  [
+    'Курица и мясо птицы',
+    ['chicken', 'turkey'],
+    [
+      ['chicken', 'yes'],
+      ['turkey', 'maybe'],
+    ],
+  ],
   ['Куриный жир, курятина, куры', ['chicken'], [['chicken', 'yes']]],
   ['Курага', ['chicken'], []],
-  ['мука из индюшки; Poultry meal', ['turkey', 'chicken'], [['turkey', 'yes'], ['chicken', 'maybe']]],
+  [
+    'мука из индюшки; Poultry meal',
+    ['turkey', 'chicken'],
+    [
+      ['turkey', 'yes'],
+      ['chicken', 'maybe'],
+    ],
+  ],
   ['Овёс', ['grains'], [['grains', 'yes']]],
   ['Злаки', ['grains'], [['grains', 'maybe']]],
   ['Сёмга', ['fish'], [['fish', 'yes']]],
@@ -53,10 +81,22 @@ test.each<[string, string[] | undefined, [string, string][]]>([
   [
     'Говядина, баранина, молоко, яичный порошок',
     ['beef', 'lamb', 'dairy', 'eggs', 'corn'],
-    [['beef', 'yes'], ['lamb', 'yes'], ['dairy', 'yes'], ['eggs', 'yes']],
+    [
+      ['beef', 'yes'],
+      ['lamb', 'yes'],
+      ['dairy', 'yes'],
+      ['eggs', 'yes'],
+    ],
   ],
   ['Курица', ['unknown', 'toString', 'chicken'], [['chicken', 'yes']]],
-  ['Курица, мясо птицы', ['chicken', 'turkey', 'chicken'], [['chicken', 'yes'], ['turkey', 'maybe']]],
+  [
+    'Курица, мясо птицы',
+    ['chicken', 'turkey', 'chicken'],
+    [
+      ['chicken', 'yes'],
+      ['turkey', 'maybe'],
+    ],
+  ],
   ['Курица', [], []],
   ['Курица', undefined, []],
 ])('«%s» for %j', (text, ids, expected) => {

@@ -53,12 +53,7 @@ function allergen(id: string, label: string, yes: AllergenWords, maybe?: Allerge
 const POULTRY: AllergenWords = { wordStart: ['птиц'], anywhere: ['poultry'] };
 
 export const ALLERGENS: readonly Allergen[] = [
-  allergen(
-    'chicken',
-    'курица',
-    { wordStart: ['куриц', 'курин', 'куры', 'курятин'], anywhere: ['chicken'] },
-    POULTRY,
-  ),
+  allergen('chicken', 'курица', { wordStart: ['куриц', 'курин', 'куры', 'курятин'], anywhere: ['chicken'] }, POULTRY),
   allergen('turkey', 'индейка', { wordStart: ['индейк', 'индюш'], anywhere: ['turkey'] }, POULTRY),
   allergen('beef', 'говядина', { wordStart: ['говя', 'телят'], anywhere: ['beef'] }),
   allergen('lamb', 'баранина', { wordStart: ['баран', 'ягн'], anywhere: ['lamb'] }),
@@ -116,6 +111,11 @@ export function findAllergens(text: string, ids: readonly string[] = []): Allerg
 }
 
 /** The pet's allergens that an entity's names surely mention; "maybe" matches do not count. */
-export function entityAllergies(entity: { canonicalName: string; synonyms: readonly string[] }, ids: readonly string[] = []): AllergenMatch[] {
-  return findAllergens([entity.canonicalName, ...entity.synonyms].join(' '), ids).filter((match) => match.certainty === 'yes');
+export function entityAllergies(
+  entity: { canonicalName: string; synonyms: readonly string[] },
+  ids: readonly string[] = [],
+): AllergenMatch[] {
+  return findAllergens([entity.canonicalName, ...entity.synonyms].join(' '), ids).filter(
+    (match) => match.certainty === 'yes',
+  );
 }

@@ -5,4 +5,5 @@ import type { BuiltinAtStart, LoadBuiltin } from './types';
 
 export const BUILTIN_AT_START = null satisfies BuiltinAtStart;
 
-export const loadBuiltin = (() => import('./builtinRules').then((module) => module.BUILTIN_RULES)) satisfies LoadBuiltin;
+export const loadBuiltin = (() =>
+  import('./builtinRules').then((module) => module.BUILTIN_RULES)) satisfies LoadBuiltin;

@@ -1,8 +1,29 @@
 // "How much is too much": the dose of what the pet ate in mg/kg or g/kg, and the band the
 // veterinary thresholds put it in. Pure: the table is an argument, the arithmetic exact.
-import { ceilTo, ceilWhole, compare, divide, exact, plus, times, toDecimal, toNumber, ZERO, type Fraction } from './exact';
+import {
+  ceilTo,
+  ceilWhole,
+  compare,
+  divide,
+  exact,
+  plus,
+  times,
+  toDecimal,
+  toNumber,
+  ZERO,
+  type Fraction,
+} from './exact';
 import { DELAYED_NOTE, GENERIC_MESSAGES, LATE_CLAUSE, PACK_NOTE, SIGNS_MESSAGE } from './doseTable';
-import { BANDS, type AmountUnit, type Band, type BandRow, type BreedGroup, type DoseAgent, type DoseForm, type DoseTable } from './doseTypes';
+import {
+  BANDS,
+  type AmountUnit,
+  type Band,
+  type BandRow,
+  type BreedGroup,
+  type DoseAgent,
+  type DoseForm,
+  type DoseTable,
+} from './doseTypes';
 import type { Species } from './entities';
 
 export const BAND_LABELS: Readonly<Record<Band, string>> = {
@@ -153,7 +174,8 @@ const STEPPED: readonly Exclude<Band, 'none'>[] = ['mild', 'serious', 'lethal'];
 /** A decimal with a comma, for the owner and the vet. */
 export const ru = (decimal: string) => decimal.replace('.', ',');
 
-const isPositive = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
+const isPositive = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0;
 
 /** Reads a typed weight: «4», «4,5», or a range «8–10» of which the lower bound is used. */
 export function readWeight(text: string): DoseWeight | undefined {
@@ -186,7 +208,8 @@ function bandOf(row: BandRow, dose: Fraction, total: Fraction): Band {
 
 /** One band up, to the next band the row can reach; a band already at the top stays. */
 function oneUp(row: BandRow, band: Band): Band {
-  const reachable = (step: Band) => (step !== 'none' && row[step] !== null) || (step === 'lethal' && row.lethalTotal !== undefined);
+  const reachable = (step: Band) =>
+    (step !== 'none' && row[step] !== null) || (step === 'lethal' && row.lethalTotal !== undefined);
   return STEPPED.find((step) => rank(step) > rank(band) && reachable(step)) ?? band;
 }
 
@@ -225,7 +248,10 @@ export function formUnits(form: DoseForm): AmountUnit[] {
 
 /** True when nothing of the form is calculated: its agents take their band from any exposure. */
 export function isAnyAmountForm(table: DoseTable, form: DoseForm): boolean {
-  return form.components.length > 0 && form.components.every((component) => table.agents[component.agent]?.noCalculation === true);
+  return (
+    form.components.length > 0 &&
+    form.components.every((component) => table.agents[component.agent]?.noCalculation === true)
+  );
 }
 
 export const BREED_ROW_LABELS: Readonly<Record<BreedGroup, string>> = {
@@ -240,7 +266,11 @@ function rowFor(agent: DoseAgent, species: Species, pet: DosePet): { row: BandRo
   if (young) return { row: young, ageRow: true, name: 'младше 6 месяцев' };
   if (species === 'dog' && agent.breedBands) {
     const group = pet.breedGroup ?? 'unknown';
-    return { row: group === 'other' ? agent.bands.dog : agent.breedBands.mdr1, ageRow: false, name: BREED_ROW_LABELS[group] };
+    return {
+      row: group === 'other' ? agent.bands.dog : agent.breedBands.mdr1,
+      ageRow: false,
+      name: BREED_ROW_LABELS[group],
+    };
   }
   return { row: agent.bands[species], ageRow: false };
 }
@@ -255,7 +285,12 @@ function modifierReasons(agent: DoseAgent, pet: DosePet, ageRow: boolean, small:
 }
 
 /** Signs since eating override the band: severe ones always to the lethal text, others to at least serious. */
-function withSigns(agent: DoseAgent, species: Species, band: Band, signs: Signs | undefined): { band: Band; message: string } {
+function withSigns(
+  agent: DoseAgent,
+  species: Species,
+  band: Band,
+  signs: Signs | undefined,
+): { band: Band; message: string } {
   if (signs === 'severe') return { band: 'lethal', message: SIGNS_MESSAGE };
   const raised: Band = signs === 'some' && rank(band) < rank('serious') ? 'serious' : band;
   return { band: raised, message: agentMessage(agent, species, raised) };
@@ -274,7 +309,10 @@ function anyAmount(table: DoseTable, species: Species, query: DoseQuery, formIds
   });
   const worst = banded.reduce((a, b) => (rank(b.band) > rank(a.band) ? b : a));
   const shown = withSigns(worst.agent, species, worst.band, query.signs);
-  const message = query.hoursSince !== undefined && query.hoursSince > worst.agent.windowHours ? lateMessage(shown.message) : shown.message;
+  const message =
+    query.hoursSince !== undefined && query.hoursSince > worst.agent.windowHours
+      ? lateMessage(shown.message)
+      : shown.message;
   const names = banded.map(({ agent }) => agent.name);
   return {
     kind: 'any_amount',
@@ -311,7 +349,12 @@ export function calculateDose(table: DoseTable, query: DoseQuery): DoseOutcome {
   // Forms with nothing to calculate decide by themselves; together with counted ones the worst band wins.
   const fixed = query.items.filter((item) => isAnyAmountForm(table, table.forms[item.formId]!));
   if (fixed.length > 0) {
-    const byExposure = anyAmount(table, species, query, fixed.map((item) => item.formId));
+    const byExposure = anyAmount(
+      table,
+      species,
+      query,
+      fixed.map((item) => item.formId),
+    );
     if (fixed.length === query.items.length) return byExposure;
     const counted = calculateDose(table, { ...query, items: query.items.filter((item) => !fixed.includes(item)) });
     return counted.kind === 'error' || rank(counted.band) >= rank(byExposure.band) ? counted : byExposure;
@@ -325,7 +368,10 @@ export function calculateDose(table: DoseTable, query: DoseQuery): DoseOutcome {
     }
     const label = form.labelValue;
     if (item.labelValue !== undefined && label && (!isPositive(item.labelValue) || item.labelValue > label.max)) {
-      return { kind: 'error', message: `Проверьте «${label.label}»: число больше нуля, не больше ${ru(String(label.max))}.` };
+      return {
+        kind: 'error',
+        message: `Проверьте «${label.label}»: число больше нуля, не больше ${ru(String(label.max))}.`,
+      };
     }
     // Part of a tablet or a piece counts as a whole one; grams and millilitres are rounded up too.
     const used = ceilWhole(exact(item.amount));
@@ -333,7 +379,11 @@ export function calculateDose(table: DoseTable, query: DoseQuery): DoseOutcome {
       const agent = table.agents[component.agent];
       if (!agent) return { kind: 'error', message: 'Таблица доз повреждена: позвоните ветеринару.' };
       const per = perUnitOf(form, index, item);
-      if (per === null) return { kind: 'error', message: `«${form.label}» не считают в «${UNIT_LABELS[item.unit]}»: выберите другую единицу.` };
+      if (per === null)
+        return {
+          kind: 'error',
+          message: `«${form.label}» не считают в «${UNIT_LABELS[item.unit]}»: выберите другую единицу.`,
+        };
       if (per === 'missing') {
         return noCalculation(`Для «${form.label}» нужна цифра с упаковки: ${label!.label}.`);
       }
@@ -442,13 +492,17 @@ function thresholdText(dose: AgentDose): string {
     return lowest === undefined || lowest === null ? 'порогов нет' : `ниже порога ${ru(String(lowest))} ${unit}`;
   }
   const reached = row[dose.baseBand];
-  return reached === null ? `порог всего ${ru(String(row.lethalTotal))} ${dose.unit === 'mg/kg' ? 'мг' : 'г'}` : `порог ${ru(String(reached))} ${unit}`;
+  return reached === null
+    ? `порог всего ${ru(String(row.lethalTotal))} ${dose.unit === 'mg/kg' ? 'мг' : 'г'}`
+    : `порог ${ru(String(reached))} ${unit}`;
 }
 
 /** «Молочный 50 г → метилксантины 145 мг ÷ 4 кг = 36,3 мг/кг (порог 15 мг/кг) → Лёгкое отравление». */
 function vetLine(agents: readonly AgentDose[], weight: number, band: Band): string {
   const parts = agents.map((dose) => {
-    const eaten = dose.items.map((item) => `${item.formLabel} ${ru(String(item.amountUsed))} ${UNIT_LABELS[item.unit]}`).join(' + ');
+    const eaten = dose.items
+      .map((item) => `${item.formLabel} ${ru(String(item.amountUsed))} ${UNIT_LABELS[item.unit]}`)
+      .join(' + ');
     const mass = dose.unit === 'mg/kg' ? 'мг' : 'г';
     const iu = dose.iuPerKg ? `, ${dose.iuPerKg} МЕ/кг` : '';
     return `${eaten} → ${dose.name} ${ru(dose.total)} ${mass} ÷ ${ru(String(weight))} кг = ${ru(dose.dose)} ${doseUnitLabel(dose.unit)}${iu} (${dose.row ? `${dose.row}; ` : ''}${thresholdText(dose)})`;

@@ -3,8 +3,25 @@
 // calculator without loading it.
 export const DOSE_ENTITIES: Readonly<Record<string, readonly string[]>> = {
   // «Не знаю какой» comes first: an unknown chocolate is counted as dark 70–85 %.
-  chocolate: ['chocolate_unknown', 'chocolate_milk', 'chocolate_dark_50', 'chocolate_dark_70', 'chocolate_baking', 'chocolate_white', 'cocoa_powder', 'cocoa_beans'],
-  coffee: ['coffee_brewed', 'coffee_espresso', 'coffee_instant_cup', 'coffee_instant_powder', 'coffee_beans', 'energy_drink', 'cola'],
+  chocolate: [
+    'chocolate_unknown',
+    'chocolate_milk',
+    'chocolate_dark_50',
+    'chocolate_dark_70',
+    'chocolate_baking',
+    'chocolate_white',
+    'cocoa_powder',
+    'cocoa_beans',
+  ],
+  coffee: [
+    'coffee_brewed',
+    'coffee_espresso',
+    'coffee_instant_cup',
+    'coffee_instant_powder',
+    'coffee_beans',
+    'energy_drink',
+    'cola',
+  ],
   tea: ['tea_brewed', 'tea_leaves'],
   xylitol: ['gum_unknown', 'gum_xylitol_first', 'gum_xylitol_later', 'xylitol_pure'],
   grapes: ['grapes', 'raisins'],
@@ -23,7 +40,13 @@ export const DOSE_ENTITIES: Readonly<Record<string, readonly string[]>> = {
   vitamin_d3: ['aquadetrim', 'vigantol', 'ergocalciferol', 'vitamin_d_capsule'],
   tobacco: ['cigarette', 'cigarette_butt', 'cigar', 'chewing_tobacco', 'snus', 'vape_pod', 'e_liquid'],
   nicotine_replacement: ['nicotine_gum', 'nicotine_patch'],
-  anticoagulant_rodenticides: ['bait_unknown', 'bait_brodifacoum', 'bait_bromadiolone', 'bait_flocoumafen', 'bait_difenacoum'],
+  anticoagulant_rodenticides: [
+    'bait_unknown',
+    'bait_brodifacoum',
+    'bait_bromadiolone',
+    'bait_flocoumafen',
+    'bait_difenacoum',
+  ],
   metaldehyde: ['slug_pellets'],
   zinc_oxide_ointment: ['zinc_ointment'],
   lily: ['lily'],

@@ -21,7 +21,8 @@ export const SIGNS_MESSAGE =
 /** Replaces the "in the first hours" clause once the decontamination window has passed. */
 export const LATE_CLAUSE = 'даже если прошло несколько часов, лечение всё равно нужно и помогает';
 
-export const DELAYED_NOTE = 'То, что питомец сейчас выглядит здоровым, не значит, что опасности нет: вред проявляется позже.';
+export const DELAYED_NOTE =
+  'То, что питомец сейчас выглядит здоровым, не значит, что опасности нет: вред проявляется позже.';
 
 export const PACK_NOTE = 'Возьмите с собой упаковку или этикетку.';
 
@@ -34,7 +35,8 @@ const NSAID_MESSAGES = {
   serious: `Позвоните в клинику сейчас и поезжайте: доза может вызвать язву желудка и повредить почки, врачу важно успеть очистить желудок в первый час; ${NO_VOMIT}`,
   lethal: `Немедленно везите питомца в круглосуточную клинику и звоните по дороге: доза может вызвать почечную недостаточность и опасна для жизни; ${NO_VOMIT}`,
 };
-const NSAID_CAT_MILD = 'Кошки очень чувствительны к обезболивающим для людей: позвоните в клинику сейчас, даже если доза кажется маленькой.';
+const NSAID_CAT_MILD =
+  'Кошки очень чувствительны к обезболивающим для людей: позвоните в клинику сейчас, даже если доза кажется маленькой.';
 
 function anticoagulant(name: string, mild: number | null, serious: number, lethal: number): DoseAgent {
   const row = { mild, serious, lethal };
@@ -71,14 +73,18 @@ const AGENTS: Record<string, DoseAgent> = {
       lethal: `Немедленно везите питомца в ближайшую круглосуточную клинику и позвоните по дороге: доза может быть смертельной, лечение нужно начать как можно скорее; ${NO_VOMIT}`,
     },
     onset: 'Симптомы через 2–4 ч (иногда до 12 ч), могут держаться до 72 ч.',
-    vetWindow: 'Очистить желудок врачу важнее всего в первые 1–2 ч; теобромин всасывается повторно, уголь могут давать каждые 4–6 ч.',
+    vetWindow:
+      'Очистить желудок врачу важнее всего в первые 1–2 ч; теобромин всасывается повторно, уголь могут давать каждые 4–6 ч.',
     windowHours: 2,
   },
   xylitol: {
     name: 'ксилит',
     unit: 'g/kg',
     step: 0.001,
-    bands: { dog: { mild: null, serious: 0.075, lethal: 0.5 }, cat: { mild: null, serious: 0, lethal: null, noSafeAmount: true } },
+    bands: {
+      dog: { mild: null, serious: 0.075, lethal: 0.5 },
+      cat: { mild: null, serious: 0, lethal: null, noSafeAmount: true },
+    },
     messages: {},
     speciesMessages: {
       dog: {
@@ -91,7 +97,8 @@ const AGENTS: Record<string, DoseAgent> = {
       },
     },
     onset: 'Падение сахара через 10–60 мин (с некоторыми жвачками до 12 ч); повреждение печени через 9–72 ч.',
-    vetWindow: 'Ехать сейчас: вызвать рвоту врач может только до появления симптомов; активированный уголь не помогает.',
+    vetWindow:
+      'Ехать сейчас: вызвать рвоту врач может только до появления симптомов; активированный уголь не помогает.',
     windowHours: 1,
     delayed: true,
   },
@@ -99,7 +106,10 @@ const AGENTS: Record<string, DoseAgent> = {
     name: 'парацетамол',
     unit: 'mg/kg',
     step: 0.1,
-    bands: { dog: { mild: null, serious: 50, lethal: 200 }, cat: { mild: null, serious: 0, lethal: 40, noSafeAmount: true } },
+    bands: {
+      dog: { mild: null, serious: 50, lethal: 200 },
+      cat: { mild: null, serious: 0, lethal: 40, noSafeAmount: true },
+    },
     messages: {},
     speciesMessages: {
       dog: {
@@ -184,7 +194,8 @@ const AGENTS: Record<string, DoseAgent> = {
       lethal: `Немедленно везите питомца в клинику и звоните по дороге: доза витамина D опасна для жизни, лечение нужно начать до появления симптомов; ${NO_VOMIT}`,
     },
     onset: 'Симптомы через 12–36 ч, повышение кальция через 18–72 ч.',
-    vetWindow: 'Очистить желудок врач может рано, потом несколько дней следит за кальцием: ехать сейчас, даже если питомец здоров.',
+    vetWindow:
+      'Очистить желудок врач может рано, потом несколько дней следит за кальцием: ехать сейчас, даже если питомец здоров.',
     windowHours: 2,
     delayed: true,
     iuPerMg: 40000,
@@ -240,12 +251,19 @@ const AGENTS: Record<string, DoseAgent> = {
     name: 'орехи макадамии',
     unit: 'g/kg',
     step: 0.001,
-    bands: { dog: { mild: 0.7, serious: null, lethal: null }, cat: { mild: 0, serious: null, lethal: null, noSafeAmount: true } },
+    bands: {
+      dog: { mild: 0.7, serious: null, lethal: null },
+      cat: { mild: 0, serious: null, lethal: null, noSafeAmount: true },
+    },
     messages: {
       none: 'По расчёту количество орехов ниже того, при котором обычно появляются симптомы; позвоните в клинику, если появятся слабость задних лап, дрожь или рвота.',
       mild: 'Позвоните в клинику сегодня: орехи макадамии могут на 1–2 дня вызвать слабость, дрожь и рвоту, врач решит, нужен ли осмотр.',
     },
-    speciesMessages: { cat: { mild: 'Для кошек данных о безопасном количестве макадамии нет: позвоните в клинику и расскажите, сколько орехов съела кошка.' } },
+    speciesMessages: {
+      cat: {
+        mild: 'Для кошек данных о безопасном количестве макадамии нет: позвоните в клинику и расскажите, сколько орехов съела кошка.',
+      },
+    },
     onset: 'Симптомы через 1–6 ч (до 24 ч), проходят за 24–48 ч.',
     vetWindow: 'Врач решит, нужен ли осмотр; недавно съеденное можно удалить из желудка.',
     windowHours: 2,
@@ -278,7 +296,9 @@ const AGENTS: Record<string, DoseAgent> = {
       dog: {
         serious: `Безопасного количества винограда и изюма для собак не существует: позвоните в клинику сейчас и поезжайте, даже если собака выглядит здоровой, — раннее лечение защищает почки; ${NO_VOMIT}`,
       },
-      cat: { serious: `Для кошек безопасное количество винограда и изюма не установлено: позвоните в клинику сейчас и поезжайте; ${NO_VOMIT}` },
+      cat: {
+        serious: `Для кошек безопасное количество винограда и изюма не установлено: позвоните в клинику сейчас и поезжайте; ${NO_VOMIT}`,
+      },
     },
     onset: 'Рвота в первые часы, повреждение почек обычно через 24–48 ч.',
     vetWindow: 'Недавно съеденное врач удаляет (рвота и уголь), затем капельницы не меньше 48 ч и анализы почек 72 ч.',
@@ -311,7 +331,10 @@ const AGENTS: Record<string, DoseAgent> = {
     name: 'никотин',
     unit: 'mg/kg',
     step: 0.1,
-    bands: { dog: { mild: 0, serious: 1, lethal: 8.8 }, cat: { mild: 0, serious: 1, lethal: 8.8, lethalTotal: 20, noSafeAmount: true } },
+    bands: {
+      dog: { mild: 0, serious: 1, lethal: 8.8 },
+      cat: { mild: 0, serious: 1, lethal: 8.8, lethalTotal: 20, noSafeAmount: true },
+    },
     messages: {
       mild: 'Позвоните в клинику сейчас: никотин действует быстро, обычно в течение часа, и врач скажет, нужно ли приехать.',
       serious: `Позвоните в клинику сейчас и поезжайте: доза никотина опасная, симптомы появляются в течение часа; ${NO_VOMIT}`,
@@ -326,10 +349,15 @@ const AGENTS: Record<string, DoseAgent> = {
     unit: 'g/kg',
     step: 0.001,
     // Nothing to count: for a cat any exposure can kill, for a dog it only upsets the stomach.
-    bands: { dog: { mild: 0, serious: null, lethal: null }, cat: { mild: null, serious: null, lethal: 0, noSafeAmount: true } },
+    bands: {
+      dog: { mild: 0, serious: null, lethal: null },
+      cat: { mild: null, serious: null, lethal: 0, noSafeAmount: true },
+    },
     messages: {},
     speciesMessages: {
-      dog: { mild: 'Для собак лилии обычно вызывают лишь расстройство желудка; позвоните в клинику, если появятся рвота или понос.' },
+      dog: {
+        mild: 'Для собак лилии обычно вызывают лишь расстройство желудка; позвоните в клинику, если появятся рвота или понос.',
+      },
       cat: {
         lethal: `Лилии смертельно опасны для кошек даже в виде пыльцы или воды из вазы: немедленно везите кошку в клинику — лечение, начатое в первые часы, спасает почки; ${NO_VOMIT}`,
       },
@@ -369,7 +397,9 @@ const AGENTS: Record<string, DoseAgent> = {
     unit: 'mg/kg',
     step: 0.1,
     bands: { dog: { mild: 0, serious: null, lethal: null }, cat: { mild: 0, serious: null, lethal: null } },
-    messages: { mild: 'Цинковая мазь обычно вызывает только рвоту или понос; позвоните в клинику, если рвота повторяется или питомец вялый.' },
+    messages: {
+      mild: 'Цинковая мазь обычно вызывает только рвоту или понос; позвоните в клинику, если рвота повторяется или питомец вялый.',
+    },
     onset: 'Рвота в течение нескольких часов, проходит меньше чем за сутки.',
     vetWindow: 'Срочное удаление из желудка обычно не нужно; врач решит по симптомам.',
     windowHours: 2,
@@ -429,26 +459,70 @@ const FORMS: Record<string, DoseForm> = {
   chocolate_white: chocolate('Белый', 0.04, 'S1'),
   cocoa_powder: chocolate('Какао-порошок', 28.6, 'S6'),
   cocoa_beans: chocolate('Какао-бобы, крупка, мульча', 30, 'S3'),
-  coffee_brewed: { label: 'Кофе сваренный', source: 'S10', components: [{ agent: 'methylxanthines', per: { ml: 0.5, cup: 100 } }] },
-  coffee_espresso: { label: 'Эспрессо', source: 'S8', components: [{ agent: 'methylxanthines', per: { shot: 80, ml: 2.2 } }] },
-  coffee_instant_cup: { label: 'Растворимый, чашка', source: 'S10', components: [{ agent: 'methylxanthines', per: { cup: 65 } }] },
-  coffee_instant_powder: { label: 'Растворимый порошок', source: 'S12', components: [{ agent: 'methylxanthines', per: { g: 31.5 } }] },
-  coffee_beans: { label: 'Зёрна, молотый, гуща', source: 'S13', components: [{ agent: 'methylxanthines', per: { g: 20.1 } }] },
+  coffee_brewed: {
+    label: 'Кофе сваренный',
+    source: 'S10',
+    components: [{ agent: 'methylxanthines', per: { ml: 0.5, cup: 100 } }],
+  },
+  coffee_espresso: {
+    label: 'Эспрессо',
+    source: 'S8',
+    components: [{ agent: 'methylxanthines', per: { shot: 80, ml: 2.2 } }],
+  },
+  coffee_instant_cup: {
+    label: 'Растворимый, чашка',
+    source: 'S10',
+    components: [{ agent: 'methylxanthines', per: { cup: 65 } }],
+  },
+  coffee_instant_powder: {
+    label: 'Растворимый порошок',
+    source: 'S12',
+    components: [{ agent: 'methylxanthines', per: { g: 31.5 } }],
+  },
+  coffee_beans: {
+    label: 'Зёрна, молотый, гуща',
+    source: 'S13',
+    components: [{ agent: 'methylxanthines', per: { g: 20.1 } }],
+  },
   energy_drink: { label: 'Энергетик', source: 'S14', components: [{ agent: 'methylxanthines', per: { ml: 0.32 } }] },
   cola: { label: 'Кола', source: 'S15', components: [{ agent: 'methylxanthines', per: { ml: 0.25 } }] },
   tea_brewed: { label: 'Чай заваренный', source: 'S10', components: [{ agent: 'methylxanthines', per: { cup: 75 } }] },
   tea_leaves: { label: 'Сухой чай', source: 'S11', components: [{ agent: 'methylxanthines', per: { g: 50 } }] },
-  gum_unknown: { label: 'Жвачка, состав неизвестен', source: 'S17, S18', components: [{ agent: 'xylitol', per: { piece: 1 } }] },
-  gum_xylitol_first: { label: 'Жвачка, ксилит первым в составе', source: 'S16', components: [{ agent: 'xylitol', per: { piece: 1 } }] },
-  gum_xylitol_later: { label: 'Жвачка, ксилит не первым', source: 'S16', components: [{ agent: 'xylitol', per: { piece: 0.3 } }] },
-  xylitol_pure: { label: 'Ксилит, берёзовый сахар', source: 'POLICY', components: [{ agent: 'xylitol', per: { g: 1, tsp: 5 } }] },
+  gum_unknown: {
+    label: 'Жвачка, состав неизвестен',
+    source: 'S17, S18',
+    components: [{ agent: 'xylitol', per: { piece: 1 } }],
+  },
+  gum_xylitol_first: {
+    label: 'Жвачка, ксилит первым в составе',
+    source: 'S16',
+    components: [{ agent: 'xylitol', per: { piece: 1 } }],
+  },
+  gum_xylitol_later: {
+    label: 'Жвачка, ксилит не первым',
+    source: 'S16',
+    components: [{ agent: 'xylitol', per: { piece: 0.3 } }],
+  },
+  xylitol_pure: {
+    label: 'Ксилит, берёзовый сахар',
+    source: 'POLICY',
+    components: [{ agent: 'xylitol', per: { g: 1, tsp: 5 } }],
+  },
   grapes: { label: 'Виноград', source: 'S57', components: [{ agent: 'grapes_raisins', per: { piece: 8, g: 1 } }] },
   raisins: { label: 'Изюм', source: 'S57', components: [{ agent: 'grapes_raisins', per: { piece: 0.5, g: 1 } }] },
   onion: { label: 'Лук сырой или готовый', source: 'S45, S46', components: [{ agent: 'allium', per: { g: 1 } }] },
   onion_powder: { label: 'Сушёный лук, порошок', source: 'S48', components: [{ agent: 'allium', per: { g: 9.2 } }] },
-  other_allium: { label: 'Порей, зелёный лук, черемша, шалот', source: 'POLICY', components: [{ agent: 'allium', per: { g: 5 } }] },
+  other_allium: {
+    label: 'Порей, зелёный лук, черемша, шалот',
+    source: 'POLICY',
+    components: [{ agent: 'allium', per: { g: 5 } }],
+  },
   garlic: { label: 'Чеснок сырой или готовый', source: 'S45', components: [{ agent: 'allium', per: { g: 5 } }] },
-  garlic_powder: { label: 'Сушёный чеснок, порошок', source: 'S48', components: [{ agent: 'allium', per: { g: 12.1 } }] },
+  garlic_powder: {
+    label: 'Сушёный чеснок, порошок',
+    source: 'S48',
+    components: [{ agent: 'allium', per: { g: 12.1 } }],
+  },
   macadamia: { label: 'Орехи макадамии', source: 'S49', components: [{ agent: 'macadamia', per: { piece: 3, g: 1 } }] },
   beer: drink('Пиво 5 %', 5, 'S40'),
   wine: drink('Вино 12 %', 12, 'S40'),
@@ -470,8 +544,16 @@ const FORMS: Record<string, DoseForm> = {
   citramon: CITRAMON,
   ibuprofen_400: tablets('ibuprofen', 400, 'Ибупрофен 400 мг', 'S23'),
   ibuprofen_200: tablets('ibuprofen', 200, 'Ибупрофен 200 мг', 'S23'),
-  ibuprofen_syrup_20: { label: 'Детский сироп 20 мг/мл', source: 'S23', components: [{ agent: 'ibuprofen', per: { ml: 20 } }] },
-  ibuprofen_syrup_40: { label: 'Детский сироп 40 мг/мл', source: 'S23', components: [{ agent: 'ibuprofen', per: { ml: 40 } }] },
+  ibuprofen_syrup_20: {
+    label: 'Детский сироп 20 мг/мл',
+    source: 'S23',
+    components: [{ agent: 'ibuprofen', per: { ml: 20 } }],
+  },
+  ibuprofen_syrup_40: {
+    label: 'Детский сироп 40 мг/мл',
+    source: 'S23',
+    components: [{ agent: 'ibuprofen', per: { ml: 40 } }],
+  },
   ibuprofen_label: ownTablet('ibuprofen', 400, 1000),
   naproxen_550: tablets('naproxen', 550, 'Налгезин форте 550 мг', 'S29'),
   naproxen_275: tablets('naproxen', 275, 'Налгезин 275 мг', 'S29'),
@@ -493,8 +575,16 @@ const FORMS: Record<string, DoseForm> = {
     // 1 drop = 500 IU; 40 000 IU = 1 mg.
     components: [{ agent: 'vitamin_d', per: { drop: 0.0125, ml: 0.375 } }],
   },
-  vigantol: { label: 'Вигантол (20 000 МЕ/мл)', source: 'S40a', components: [{ agent: 'vitamin_d', per: { ml: 0.5 } }] },
-  ergocalciferol: { label: 'Эргокальциферол (50 000 МЕ/мл)', source: 'S40b', components: [{ agent: 'vitamin_d', per: { drop: 0.035, ml: 1.25 } }] },
+  vigantol: {
+    label: 'Вигантол (20 000 МЕ/мл)',
+    source: 'S40a',
+    components: [{ agent: 'vitamin_d', per: { ml: 0.5 } }],
+  },
+  ergocalciferol: {
+    label: 'Эргокальциферол (50 000 МЕ/мл)',
+    source: 'S40b',
+    components: [{ agent: 'vitamin_d', per: { drop: 0.035, ml: 1.25 } }],
+  },
   vitamin_d_capsule: {
     label: 'Капсулы, таблетки',
     source: 'этикетка',
@@ -506,7 +596,11 @@ const FORMS: Record<string, DoseForm> = {
   cigar: { label: 'Сигара', source: 'S73', components: [{ agent: 'nicotine', per: { piece: 40 } }] },
   chewing_tobacco: { label: 'Жевательный табак', source: 'S71', components: [{ agent: 'nicotine', per: { g: 8 } }] },
   snus: { label: 'Снюс, влажный табак', source: 'S55', components: [{ agent: 'nicotine', per: { g: 32 } }] },
-  vape_pod: { label: 'Картридж электронной сигареты', source: 'S55', components: [{ agent: 'nicotine', per: { piece: 36 } }] },
+  vape_pod: {
+    label: 'Картридж электронной сигареты',
+    source: 'S55',
+    components: [{ agent: 'nicotine', per: { piece: 36 } }],
+  },
   e_liquid: {
     label: 'Жидкость для вейпа',
     source: 'этикетка',
@@ -536,9 +630,21 @@ const FORMS: Record<string, DoseForm> = {
     components: [{ agent: 'metaldehyde', per: {} }],
     labelValue: { label: '% метальдегида', unit: 'g', factor: 10, default: 8, max: 100 },
   },
-  lily: { label: 'Лилия или лилейник: любая часть, пыльца, вода из вазы', source: 'S55, S60, S61', components: [{ agent: 'lily', per: {} }] },
-  ivermectin_1: { label: 'Раствор для инъекций 1 % (10 мг/мл)', source: '1 % = 10 мг/мл', components: [{ agent: 'ivermectin', per: { ml: 10 } }] },
-  ivermectin_paste: { label: 'Паста для лошадей 1,87 % (18,7 мг/г)', source: 'S76', components: [{ agent: 'ivermectin', per: { g: 18.7 } }] },
+  lily: {
+    label: 'Лилия или лилейник: любая часть, пыльца, вода из вазы',
+    source: 'S55, S60, S61',
+    components: [{ agent: 'lily', per: {} }],
+  },
+  ivermectin_1: {
+    label: 'Раствор для инъекций 1 % (10 мг/мл)',
+    source: '1 % = 10 мг/мл',
+    components: [{ agent: 'ivermectin', per: { ml: 10 } }],
+  },
+  ivermectin_paste: {
+    label: 'Паста для лошадей 1,87 % (18,7 мг/г)',
+    source: 'S76',
+    components: [{ agent: 'ivermectin', per: { g: 18.7 } }],
+  },
   ivermectin_label: {
     label: 'Другая концентрация',
     source: 'этикетка',

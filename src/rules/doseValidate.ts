@@ -26,9 +26,11 @@ function checkRow(label: string, row: unknown, problems: string[]): void {
     if (!isAmount(value)) problems.push(`${label}: порог ${band} не число`);
     else values.push(value);
   }
-  if (values.some((value, index) => index > 0 && value <= values[index - 1]!)) problems.push(`${label}: пороги не по возрастанию`);
+  if (values.some((value, index) => index > 0 && value <= values[index - 1]!))
+    problems.push(`${label}: пороги не по возрастанию`);
   if (values.length === 0 && row.lethalTotal === undefined) problems.push(`${label}: ни одного порога`);
-  if (row.noSafeAmount !== undefined && typeof row.noSafeAmount !== 'boolean') problems.push(`${label}: noSafeAmount не да/нет`);
+  if (row.noSafeAmount !== undefined && typeof row.noSafeAmount !== 'boolean')
+    problems.push(`${label}: noSafeAmount не да/нет`);
   if (row.lethalTotal !== undefined && !isPositive(row.lethalTotal)) problems.push(`${label}: lethalTotal не число`);
 }
 
@@ -36,7 +38,8 @@ function checkRow(label: string, row: unknown, problems: string[]): void {
 function checkAnyRow(label: string, row: unknown, problems: string[]): void {
   if (!isObject(row)) return;
   const set = (['mild', 'serious', 'lethal'] as const).filter((band) => row[band] !== undefined && row[band] !== null);
-  if (set.length !== 1 || row[set[0]!] !== 0 || row.lethalTotal !== undefined) problems.push(`${label}: без расчёта нужен один порог «любое количество»`);
+  if (set.length !== 1 || row[set[0]!] !== 0 || row.lethalTotal !== undefined)
+    problems.push(`${label}: без расчёта нужен один порог «любое количество»`);
 }
 
 function checkTexts(label: string, texts: unknown, problems: string[]): void {
@@ -48,7 +51,8 @@ function checkTexts(label: string, texts: unknown, problems: string[]): void {
     if (!(BANDS as readonly string[]).includes(band)) problems.push(`${label}: полоса ${band}`);
     else if (!isText(text)) problems.push(`${label}/${band}: пустой текст`);
     // Every serious or lethal text warns against home remedies.
-    else if ((band === 'serious' || band === 'lethal') && !text.endsWith(NO_VOMIT)) problems.push(`${label}/${band}: нет «${NO_VOMIT}»`);
+    else if ((band === 'serious' || band === 'lethal') && !text.endsWith(NO_VOMIT))
+      problems.push(`${label}/${band}: нет «${NO_VOMIT}»`);
   }
 }
 
@@ -63,9 +67,15 @@ function checkAgent(id: string, agent: unknown, problems: string[]): void {
   if (!STEPS.includes(agent.step as number)) problems.push(`${label}: шаг округления ${String(agent.step)}`);
   if (!isObject(agent.bands)) problems.push(`${label}: нет порогов`);
   else for (const species of ['dog', 'cat']) checkRow(`${label}/${species}`, agent.bands[species], problems);
-  const rows: [string, unknown][] = isObject(agent.bands) ? [['dog', agent.bands.dog], ['cat', agent.bands.cat]] : [];
+  const rows: [string, unknown][] = isObject(agent.bands)
+    ? [
+        ['dog', agent.bands.dog],
+        ['cat', agent.bands.cat],
+      ]
+    : [];
   if (agent.breedBands !== undefined) {
-    if (!isObject(agent.breedBands) || Object.keys(agent.breedBands).join() !== 'mdr1') problems.push(`${label}: breedBands — только строка mdr1`);
+    if (!isObject(agent.breedBands) || Object.keys(agent.breedBands).join() !== 'mdr1')
+      problems.push(`${label}: breedBands — только строка mdr1`);
     else {
       checkRow(`${label}/mdr1`, agent.breedBands.mdr1, problems);
       rows.push(['mdr1', agent.breedBands.mdr1]);
@@ -87,7 +97,9 @@ function checkAgent(id: string, agent: unknown, problems: string[]): void {
   checkTexts(label, agent.messages, problems);
   if (agent.speciesMessages !== undefined) {
     if (!isObject(agent.speciesMessages)) problems.push(`${label}: speciesMessages не объект`);
-    else for (const [species, texts] of Object.entries(agent.speciesMessages)) checkTexts(`${label}/${species}`, texts, problems);
+    else
+      for (const [species, texts] of Object.entries(agent.speciesMessages))
+        checkTexts(`${label}/${species}`, texts, problems);
   }
   if (!isText(agent.onset)) problems.push(`${label}: нет начала симптомов`);
   if (!isText(agent.vetWindow)) problems.push(`${label}: нет окна для врача`);
@@ -109,14 +121,21 @@ function checkForm(id: string, form: unknown, agents: Record<string, unknown>, p
     return;
   }
   let units = 0;
-  const notCounted = components.filter((component: unknown) => isObject(component) && isObject(agents[String(component.agent)]) && (agents[String(component.agent)] as Record<string, unknown>).noCalculation === true);
-  if (notCounted.length > 0 && notCounted.length < components.length) problems.push(`${label}: вещества без расчёта и с расчётом вместе`);
+  const notCounted = components.filter(
+    (component: unknown) =>
+      isObject(component) &&
+      isObject(agents[String(component.agent)]) &&
+      (agents[String(component.agent)] as Record<string, unknown>).noCalculation === true,
+  );
+  if (notCounted.length > 0 && notCounted.length < components.length)
+    problems.push(`${label}: вещества без расчёта и с расчётом вместе`);
   components.forEach((component: unknown, index) => {
     if (!isObject(component)) {
       problems.push(`${label}#${index}: плохая запись`);
       return;
     }
-    if (typeof component.agent !== 'string' || !Object.hasOwn(agents, component.agent)) problems.push(`${label}#${index}: неизвестное вещество`);
+    if (typeof component.agent !== 'string' || !Object.hasOwn(agents, component.agent))
+      problems.push(`${label}#${index}: неизвестное вещество`);
     if (!isObject(component.per)) {
       problems.push(`${label}#${index}: нет содержания`);
       return;
@@ -129,11 +148,19 @@ function checkForm(id: string, form: unknown, agents: Record<string, unknown>, p
   });
   if (labelValue !== undefined) {
     if (components.length !== 1) problems.push(`${label}: значение с этикетки только для одного вещества`);
-    if (!isObject(labelValue) || !isText(labelValue.label) || !(AMOUNT_UNITS as readonly unknown[]).includes(labelValue.unit)) {
+    if (
+      !isObject(labelValue) ||
+      !isText(labelValue.label) ||
+      !(AMOUNT_UNITS as readonly unknown[]).includes(labelValue.unit)
+    ) {
       problems.push(`${label}: плохое значение с этикетки`);
     } else {
-      if (!isPositive(labelValue.factor) || !isPositive(labelValue.max)) problems.push(`${label}: плохой множитель или максимум`);
-      if (labelValue.default !== undefined && (!isPositive(labelValue.default) || (isPositive(labelValue.max) && labelValue.default > labelValue.max))) {
+      if (!isPositive(labelValue.factor) || !isPositive(labelValue.max))
+        problems.push(`${label}: плохой множитель или максимум`);
+      if (
+        labelValue.default !== undefined &&
+        (!isPositive(labelValue.default) || (isPositive(labelValue.max) && labelValue.default > labelValue.max))
+      ) {
         problems.push(`${label}: плохое значение по умолчанию`);
       }
       units += 1;
@@ -159,7 +186,8 @@ export function validateDoseTable(table: unknown): string[] {
     if (!Array.isArray(list) || list.length === 0) problems.push(`объект ${id}: нет форм`);
     else {
       list.forEach((formId: unknown) => {
-        if (typeof formId !== 'string' || !Object.hasOwn(forms, formId)) problems.push(`объект ${id}: неизвестная форма ${String(formId)}`);
+        if (typeof formId !== 'string' || !Object.hasOwn(forms, formId))
+          problems.push(`объект ${id}: неизвестная форма ${String(formId)}`);
       });
       if (new Set(list).size !== list.length) problems.push(`объект ${id}: повтор формы`);
     }

@@ -16,24 +16,47 @@ yew foxglove calla begonia chlorophytum orchid water_hemlock hogweed aconite dat
 veratrum celandine buttercup euonymus bittersweet acorns horse_chestnut elderberry lilac`.split(/\s+/);
 
 const INGREDIENTS = 'onion garlic salt ginger cinnamon xylitol'.split(' ');
-const PLANTS = `lily dieffenbachia aloe spathiphyllum ficus tulip mint lily_of_valley oleander azalea kalanchoe hydrangea
+const PLANTS =
+  `lily dieffenbachia aloe spathiphyllum ficus tulip mint lily_of_valley oleander azalea kalanchoe hydrangea
 daffodil hyacinth philodendron monstera anthurium zamioculcas sansevieria ivy cyclamen dracaena pothos euphorbia geranium
 poinsettia yew foxglove calla begonia chlorophytum orchid water_hemlock hogweed aconite datura colchicum belladonna
-castor_bean daphne veratrum celandine buttercup euonymus bittersweet acorns horse_chestnut elderberry lilac`.split(/\s+/);
+castor_bean daphne veratrum celandine buttercup euonymus bittersweet acorns horse_chestnut elderberry lilac`.split(
+    /\s+/,
+  );
 
 const STATUS_PAIRS: [VerdictStatus, VerdictStatus, string][] = [
-  ['can', 'can', 'chicken carrot pumpkin eggs corn cucumber zucchini peas rice beef turkey meat chicken_giblets water orchid lilac'],
-  ['can', 'caution', 'watermelon melon apple banana fish beet strawberry raspberry blueberry pear pineapple kiwi cabbage bell_pepper buckwheat oatmeal porridge cottage_cheese ginger mango celery chlorophytum'],
-  ['caution', 'caution', 'cheese raw_chicken potato bread tuna liver pork sour_cream kefir yogurt cherry peach apricot plum broccoli spinach pasta shrimp lamb raw_meat chicken_necks persimmon mint duck vegetable_oil poinsettia'],
+  [
+    'can',
+    'can',
+    'chicken carrot pumpkin eggs corn cucumber zucchini peas rice beef turkey meat chicken_giblets water orchid lilac',
+  ],
+  [
+    'can',
+    'caution',
+    'watermelon melon apple banana fish beet strawberry raspberry blueberry pear pineapple kiwi cabbage bell_pepper buckwheat oatmeal porridge cottage_cheese ginger mango celery chlorophytum',
+  ],
+  [
+    'caution',
+    'caution',
+    'cheese raw_chicken potato bread tuna liver pork sour_cream kefir yogurt cherry peach apricot plum broccoli spinach pasta shrimp lamb raw_meat chicken_necks persimmon mint duck vegetable_oil poinsettia',
+  ],
   ['caution', 'not_recommended', 'milk honey seeds orange tomato beans pig_ears peanut cinnamon'],
-  ['not_recommended', 'not_recommended', 'nuts sausage butter avocado lemon ukha ice_cream sweets walnut tea salt aloe spathiphyllum ficus tulip grapefruit crab_sticks chips condensed_milk hyacinth philodendron monstera anthurium zamioculcas sansevieria ivy dracaena pothos euphorbia geranium calla begonia buttercup acorns elderberry'],
+  [
+    'not_recommended',
+    'not_recommended',
+    'nuts sausage butter avocado lemon ukha ice_cream sweets walnut tea salt aloe spathiphyllum ficus tulip grapefruit crab_sticks chips condensed_milk hyacinth philodendron monstera anthurium zamioculcas sansevieria ivy dracaena pothos euphorbia geranium calla begonia buttercup acorns elderberry',
+  ],
   ['not_recommended', 'vet_urgent', 'lily'],
   ['forbidden', 'not_recommended', 'bones'],
   ['forbidden', 'forbidden', 'hydrangea hogweed celandine euonymus bittersweet horse_chestnut'],
   ['forbidden', 'vet_urgent', 'garlic'],
   ['vet_urgent', 'not_recommended', 'xylitol'],
   ['vet_urgent', 'forbidden', 'macadamia'],
-  ['vet_urgent', 'vet_urgent', 'grapes chocolate onion mushrooms raisins coffee alcohol yeast_dough dieffenbachia lily_of_valley oleander azalea kalanchoe daffodil cyclamen yew foxglove water_hemlock aconite datura colchicum belladonna castor_bean daphne veratrum'],
+  [
+    'vet_urgent',
+    'vet_urgent',
+    'grapes chocolate onion mushrooms raisins coffee alcohol yeast_dough dieffenbachia lily_of_valley oleander azalea kalanchoe daffodil cyclamen yew foxglove water_hemlock aconite datura colchicum belladonna castor_bean daphne veratrum',
+  ],
 ];
 
 const verdicts = ENTITIES.flatMap((entity) =>
@@ -43,7 +66,9 @@ const verdicts = ENTITIES.flatMap((entity) =>
 describe('built-in rules database', () => {
   test('version, generation time, ids in list order, and it passes its own validation', () => {
     // The tag follows the texts, so a changed base never passes for the one an app already has.
-    expect(BUILTIN_RULES.version).toBe(createHash('sha256').update(JSON.stringify(ENTITIES)).digest('hex').slice(0, 12));
+    expect(BUILTIN_RULES.version).toBe(
+      createHash('sha256').update(JSON.stringify(ENTITIES)).digest('hex').slice(0, 12),
+    );
     expect(BUILTIN_RULES.generatedAt).toBe('2026-10-02T08:51:04.907Z');
     expect(IDS).toHaveLength(144);
     expect(ENTITIES.map((entity) => entity.id)).toEqual(IDS);
@@ -60,14 +85,17 @@ describe('built-in rules database', () => {
   });
 
   test('every entity has the fixed (dog, cat) statuses', () => {
-    const expected = new Map(STATUS_PAIRS.flatMap(([dog, cat, ids]) => ids.split(' ').map((id) => [id, [dog, cat]] as const)));
+    const expected = new Map(
+      STATUS_PAIRS.flatMap(([dog, cat, ids]) => ids.split(' ').map((id) => [id, [dog, cat]] as const)),
+    );
     expect(expected.size).toBe(144);
     for (const entity of ENTITIES) {
-      expect([entity.id, Object.keys(entity.verdicts), entity.verdicts.dog?.status, entity.verdicts.cat?.status]).toEqual([
+      expect([
         entity.id,
-        ['dog', 'cat'],
-        ...expected.get(entity.id)!,
-      ]);
+        Object.keys(entity.verdicts),
+        entity.verdicts.dog?.status,
+        entity.verdicts.cat?.status,
+      ]).toEqual([entity.id, ['dog', 'cat'], ...expected.get(entity.id)!]);
     }
   });
 
@@ -81,10 +109,30 @@ describe('built-in rules database', () => {
 
   test('text lengths: why 18–197, dangerous forms 5–88, action 13–87, 2–6 synonyms', () => {
     const outside = (texts: (string | undefined)[], min: number, max: number) =>
-      texts.filter((text): text is string => text !== undefined).filter((text) => text.length < min || text.length > max);
-    expect(outside(verdicts.map((v) => v.verdict.why), 18, 197)).toEqual([]);
-    expect(outside(verdicts.map((v) => v.verdict.dangerousForms), 5, 88)).toEqual([]);
-    expect(outside(verdicts.map((v) => v.verdict.action), 13, 87)).toEqual([]);
+      texts
+        .filter((text): text is string => text !== undefined)
+        .filter((text) => text.length < min || text.length > max);
+    expect(
+      outside(
+        verdicts.map((v) => v.verdict.why),
+        18,
+        197,
+      ),
+    ).toEqual([]);
+    expect(
+      outside(
+        verdicts.map((v) => v.verdict.dangerousForms),
+        5,
+        88,
+      ),
+    ).toEqual([]);
+    expect(
+      outside(
+        verdicts.map((v) => v.verdict.action),
+        13,
+        87,
+      ),
+    ).toEqual([]);
     expect(ENTITIES.filter((entity) => entity.synonyms.length < 2 || entity.synonyms.length > 6)).toEqual([]);
   });
 
@@ -93,15 +141,22 @@ describe('built-in rules database', () => {
     for (const { entity, species, verdict } of verdicts) {
       const where = `${entity.id}/${species}`;
       expect([where, sentences(verdict.why) <= 3, /[.!…]$/.test(verdict.why)]).toEqual([where, true, true]);
-      if (verdict.action) expect([where, sentences(verdict.action), verdict.action.endsWith('.')]).toEqual([where, 1, true]);
+      if (verdict.action)
+        expect([where, sentences(verdict.action), verdict.action.endsWith('.')]).toEqual([where, 1, true]);
       // The verdict screen splits dangerous forms at commas into items.
       if (verdict.dangerousForms) {
-        expect([where, verdict.dangerousForms.split(',').every((item) => item.trim().length > 0)]).toEqual([where, true]);
+        expect([where, verdict.dangerousForms.split(',').every((item) => item.trim().length > 0)]).toEqual([
+          where,
+          true,
+        ]);
       }
     }
     for (const entity of ENTITIES) {
       expect([entity.id, /^[А-ЯЁ]/.test(entity.canonicalName)]).toEqual([entity.id, true]);
-      expect([entity.id, entity.synonyms.filter((s) => s !== s.toLowerCase() || s !== s.trim())]).toEqual([entity.id, []]);
+      expect([entity.id, entity.synonyms.filter((s) => s !== s.toLowerCase() || s !== s.trim())]).toEqual([
+        entity.id,
+        [],
+      ]);
       expect([entity.id, [...new Intl.Segmenter().segment(entity.emoji)].length]).toEqual([entity.id, 1]);
     }
     const withEnglish = ENTITIES.filter((entity) => entity.synonyms.some((s) => /^[a-z][a-z -]+$/.test(s)));

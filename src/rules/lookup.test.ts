@@ -8,7 +8,18 @@ import { applyRules, getEntities } from './current';
 import { resetRules } from './resetRules';
 import type { Entity, Species } from './entities';
 import { ENTITIES } from './builtinRules';
-import { entitiesForSpecies, fold, getEntity, matchesName, nameWords, POPULAR, prepareSearch, searchEntities, SEARCH_HINT, STEP_BUDGET_MS } from './lookup';
+import {
+  entitiesForSpecies,
+  fold,
+  getEntity,
+  matchesName,
+  nameWords,
+  POPULAR,
+  prepareSearch,
+  searchEntities,
+  SEARCH_HINT,
+  STEP_BUDGET_MS,
+} from './lookup';
 
 afterEach(resetRules);
 
@@ -37,12 +48,23 @@ describe('name matching', () => {
     expect(matchesName(name, query)).toBe(expected);
   });
 
-  test.each(['Яблоко', 'тёщин язык', 'ЁЖ', '  ёж ', 'grapes', 'Grapes', 'çà', 'ΣΟΦΊΑ', 'İz', '\tчай\n', 'кофе-2', 'a(b)', ''])(
-    'fold(%j) is the text in lower case, "ё" as "е", trimmed',
-    (text) => {
-      expect(fold(text)).toBe(text.toLowerCase().replace(/ё/g, 'е').trim());
-    },
-  );
+  test.each([
+    'Яблоко',
+    'тёщин язык',
+    'ЁЖ',
+    '  ёж ',
+    'grapes',
+    'Grapes',
+    'çà',
+    'ΣΟΦΊΑ',
+    'İz',
+    '\tчай\n',
+    'кофе-2',
+    'a(b)',
+    '',
+  ])('fold(%j) is the text in lower case, "ё" as "е", trimmed', (text) => {
+    expect(fold(text)).toBe(text.toLowerCase().replace(/ё/g, 'е').trim());
+  });
 
   test('name words are cut at spaces, hyphens, slashes, brackets and commas', () => {
     expect(nameWords('сансевиерия (тещин язык)')).toEqual(['сансевиерия', 'тещин', 'язык']);
@@ -67,7 +89,9 @@ describe('searchEntities over the built-in database', () => {
   });
 
   test('case, "ё" and surrounding spaces change nothing; an all-space query lists the species', () => {
-    expect(ids(searchEntities(getEntities(), '  ТЁЩ ', 'dog'))).toEqual(ids(searchEntities(getEntities(), 'тещ', 'dog')));
+    expect(ids(searchEntities(getEntities(), '  ТЁЩ ', 'dog'))).toEqual(
+      ids(searchEntities(getEntities(), 'тещ', 'dog')),
+    );
     expect(ids(searchEntities(getEntities(), 'ЯБЛОК', 'dog'))).toEqual(['apple']);
     expect(searchEntities(getEntities(), 'Сыр', 'cat')).toEqual(searchEntities(getEntities(), ' сыр', 'cat'));
     expect(searchEntities(getEntities(), '   ', 'cat')).toBe(entitiesForSpecies(getEntities(), 'cat'));
@@ -94,7 +118,8 @@ describe('searchEntities over the built-in database', () => {
   test('every popular id exists for its species; search hints end with an ellipsis', () => {
     for (const species of ['dog', 'cat'] as Species[]) {
       expect(POPULAR[species]).toHaveLength(10);
-      for (const id of POPULAR[species]) expect([id, getEntity(getEntities(), id)?.verdicts[species]?.status !== undefined]).toEqual([id, true]);
+      for (const id of POPULAR[species])
+        expect([id, getEntity(getEntities(), id)?.verdicts[species]?.status !== undefined]).toEqual([id, true]);
       expect(SEARCH_HINT[species].endsWith('…')).toBe(true);
     }
   });
@@ -110,16 +135,46 @@ describe('searchEntities against a plain filter of the sorted list', () => {
   const synthetic: Entity[] = Array.from({ length: 3000 }, (_, i) => {
     const source = ENTITIES[i % ENTITIES.length]!;
     const tag = `${syllables[i % 10]}${syllables[Math.floor(i / 10) % 10]}-${syllables[Math.floor(i / 100) % 10]}`;
-    return { ...source, id: `${source.id}_${i}`, canonicalName: `${tag} ${source.canonicalName}`, synonyms: [...source.synonyms, tag] };
+    return {
+      ...source,
+      id: `${source.id}_${i}`,
+      canonicalName: `${tag} ${source.canonicalName}`,
+      synonyms: [...source.synonyms, tag],
+    };
   });
-  const queries = ['', 'к', 'ка', 'кало', 'сек', 'сёк', 'ми-', '-ка', 'вин', 'сырая к', 'язык', '(т', 'тещин я', 'g', 'Яб', 'ЛО ', 'zz'];
+  const queries = [
+    '',
+    'к',
+    'ка',
+    'кало',
+    'сек',
+    'сёк',
+    'ми-',
+    '-ка',
+    'вин',
+    'сырая к',
+    'язык',
+    '(т',
+    'тещин я',
+    'g',
+    'Яб',
+    'ЛО ',
+    'zz',
+  ];
 
   // Shuffled, with some entities for one species only, equal names, Latin, "ё" and punctuation.
   const mixed: Entity[] = synthetic.map((source, i) => {
     const at = (i * 7919) % synthetic.length;
     const other = synthetic[at]!;
     const verdicts = at % 5 === 0 ? { dog: dogCan } : at % 7 === 0 ? { cat: dogCan } : other.verdicts;
-    const canonicalName = at % 11 === 0 ? 'Ёлка' : at % 13 === 0 ? `Zz ${other.canonicalName}` : at % 17 === 0 ? `«${other.canonicalName}»` : other.canonicalName;
+    const canonicalName =
+      at % 11 === 0
+        ? 'Ёлка'
+        : at % 13 === 0
+          ? `Zz ${other.canonicalName}`
+          : at % 17 === 0
+            ? `«${other.canonicalName}»`
+            : other.canonicalName;
     return { ...other, id: `${other.id}_${i}`, canonicalName, verdicts, synonyms: source.synonyms };
   });
 
@@ -129,7 +184,8 @@ describe('searchEntities against a plain filter of the sorted list', () => {
     ['mixed', mixed],
   ])('%s list: the same entities in the same order', (_, entities) => {
     for (const species of ['dog', 'cat'] as const) {
-      for (const query of queries) expect(ids(searchEntities(entities, query, species))).toEqual(ids(plain(entities, query, species)));
+      for (const query of queries)
+        expect(ids(searchEntities(entities, query, species))).toEqual(ids(plain(entities, query, species)));
     }
   });
 
@@ -137,7 +193,12 @@ describe('searchEntities against a plain filter of the sorted list', () => {
   // either: the code-unit pass leaves many runs for the collating merge.
   const variants = ['Ёж', 'еж', 'ЕЖ', 'ёж', 'Еж', 'еж-', 'ёж', 'Е ж', 'е-ж'];
   const cased: Entity[] = Array.from({ length: 400 }, (_, i) =>
-    entity(`cased_${i}`, variants[(i * 5) % variants.length]!, i % 3 === 0 ? { cat: dogCan } : { dog: dogCan, cat: dogCan }, [`ё${i % 7}`]),
+    entity(
+      `cased_${i}`,
+      variants[(i * 5) % variants.length]!,
+      i % 3 === 0 ? { cat: dogCan } : { dog: dogCan, cat: dogCan },
+      [`ё${i % 7}`],
+    ),
   );
 
   // Clocks that move `tick` ms at every reading: one that stands still, one that moves a little,
@@ -156,7 +217,11 @@ describe('searchEntities against a plain filter of the sorted list', () => {
         }
       },
     ],
-    ['a clock past the budget at every look: a step per piece of work', STEP_BUDGET_MS + 1, (pausedAt, count) => expect(pausedAt.length).toBeGreaterThan(2 * count)],
+    [
+      'a clock past the budget at every look: a step per piece of work',
+      STEP_BUDGET_MS + 1,
+      (pausedAt, count) => expect(pausedAt.length).toBeGreaterThan(2 * count),
+    ],
   ];
 
   describe.each<[string, readonly Entity[]]>([
@@ -164,32 +229,36 @@ describe('searchEntities against a plain filter of the sorted list', () => {
     ['mixed', mixed],
     ['cased', cased],
   ])('%s list, prepared in steps or not', (_, entities) => {
-    test.each(clocks)('%s; a species lists its entities by collation, equal names in list order, and finds the same', async (__, tick, checkPauses) => {
-      const collator = new Intl.Collator('ru');
-      const expected = (species: Species) =>
-        entities
-          .map((candidate, index) => ({ candidate, index }))
-          .filter(({ candidate }) => candidate.verdicts[species] !== undefined)
-          .sort((a, b) => collator.compare(a.candidate.canonicalName, b.candidate.canonicalName) || a.index - b.index)
-          .map(({ candidate }) => candidate.id);
-      const prepared = [...entities];
-      let time = 0;
-      const pausedAt: number[] = [];
-      await prepareSearch(
-        prepared,
-        async () => {
-          pausedAt.push(time);
-        },
-        () => (time += tick),
-      );
-      checkPauses(pausedAt, entities.length);
-      const whole = [...entities];
-      for (const species of ['cat', 'dog'] as const) {
-        expect(ids(entitiesForSpecies(whole, species))).toEqual(expected(species));
-        expect(ids(entitiesForSpecies(prepared, species))).toEqual(expected(species));
-        for (const query of ['е', 'ж', 'ё3', 'ка', '(т']) expect(ids(searchEntities(prepared, query, species))).toEqual(ids(searchEntities(whole, query, species)));
-      }
-    });
+    test.each(clocks)(
+      '%s; a species lists its entities by collation, equal names in list order, and finds the same',
+      async (__, tick, checkPauses) => {
+        const collator = new Intl.Collator('ru');
+        const expected = (species: Species) =>
+          entities
+            .map((candidate, index) => ({ candidate, index }))
+            .filter(({ candidate }) => candidate.verdicts[species] !== undefined)
+            .sort((a, b) => collator.compare(a.candidate.canonicalName, b.candidate.canonicalName) || a.index - b.index)
+            .map(({ candidate }) => candidate.id);
+        const prepared = [...entities];
+        let time = 0;
+        const pausedAt: number[] = [];
+        await prepareSearch(
+          prepared,
+          async () => {
+            pausedAt.push(time);
+          },
+          () => (time += tick),
+        );
+        checkPauses(pausedAt, entities.length);
+        const whole = [...entities];
+        for (const species of ['cat', 'dog'] as const) {
+          expect(ids(entitiesForSpecies(whole, species))).toEqual(expected(species));
+          expect(ids(entitiesForSpecies(prepared, species))).toEqual(expected(species));
+          for (const query of ['е', 'ж', 'ё3', 'ка', '(т'])
+            expect(ids(searchEntities(prepared, query, species))).toEqual(ids(searchEntities(whole, query, species)));
+        }
+      },
+    );
   });
 });
 

@@ -8,7 +8,13 @@ import { SPECIES, type Entity, type Species } from './entities';
 function mayChangeCase(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (code >= 0x430 ? code > 0x44f && code !== 0x451 : code >= 0x61 ? code > 0x7a : code !== 0x20 && code !== 0x2d && (code < 0x30 || code > 0x39)) {
+    if (
+      code >= 0x430
+        ? code > 0x44f && code !== 0x451
+        : code >= 0x61
+          ? code > 0x7a
+          : code !== 0x20 && code !== 0x2d && (code < 0x30 || code > 0x39)
+    ) {
       return true;
     }
   }
@@ -125,7 +131,7 @@ function* codeUnitOrder(keys: readonly string[], due: Due): Generator<void, Int3
     const pivot = unit(rows[from + ((to - from) >> 1)]!, depth);
     let less = from;
     let more = to - 1;
-    for (let i = from; i <= more; ) {
+    for (let i = from; i <= more;) {
       // The first ranges hold most of the list, too many keys for one step on a large one.
       if (++moved === PARTITION_CHECK) {
         moved = 0;
@@ -155,7 +161,11 @@ function* codeUnitOrder(keys: readonly string[], due: Due): Generator<void, Int3
  * order, so an order that is nearly right costs about one comparison per row, and every
  * comparison is a point where a step may end.
  */
-function* mergeOrder(rows: Int32Array, compare: (a: number, b: number) => number, due: Due): Generator<void, Int32Array> {
+function* mergeOrder(
+  rows: Int32Array,
+  compare: (a: number, b: number) => number,
+  due: Due,
+): Generator<void, Int32Array> {
   let runs: number[] = [0];
   for (let i = 1; i < rows.length; i++) {
     if (due()) yield;
@@ -209,7 +219,11 @@ function* buildSteps(entities: readonly Entity[], due: Due): Generator<void, Lis
   }
   const byCodeUnits = yield* codeUnitOrder(names, due);
   const order = (collator ??= new Intl.Collator('ru'));
-  const rows = yield* mergeOrder(byCodeUnits, (a, b) => order.compare(entities[a]!.canonicalName, entities[b]!.canonicalName) || a - b, due);
+  const rows = yield* mergeOrder(
+    byCodeUnits,
+    (a, b) => order.compare(entities[a]!.canonicalName, entities[b]!.canonicalName) || a - b,
+    due,
+  );
   const ordered: Entity[] = [];
   const owners = new Int32Array(keyCount);
   const starts = new Int32Array(keyCount + 1);
@@ -332,12 +346,16 @@ export function searchEntities(entities: readonly Entity[], query: string, speci
   let exact: number[] | null = null;
   // The name the match is in: matches come in text order, so it only moves on.
   let key = 0;
-  for (let at = text.indexOf(folded); at >= 0; ) {
+  for (let at = text.indexOf(folded); at >= 0;) {
     while (starts[key + 1]! <= at) key++;
     const owner = owners[key]!;
     // A match counts when it begins the name or, for a word, follows a break in it, and ends
     // before the line break that closes the name.
-    if (owner < 0 || at + folded.length >= starts[key + 1]! || (at !== starts[key] && !(wordy && BREAK_CHAR.test(text[at - 1]!)))) {
+    if (
+      owner < 0 ||
+      at + folded.length >= starts[key + 1]! ||
+      (at !== starts[key] && !(wordy && BREAK_CHAR.test(text[at - 1]!)))
+    ) {
       at = text.indexOf(folded, at + 1);
       continue;
     }

@@ -28,7 +28,11 @@ afterAll(async () => {
 afterEach(() => resetRules());
 
 /** One start of the app with the given stored texts; a new process begins with the built-in base. */
-async function startApp(stored: Record<string, string>, apiUrl: string, documents?: NodeFiles): Promise<{ store: AppStore; files: NodeFiles }> {
+async function startApp(
+  stored: Record<string, string>,
+  apiUrl: string,
+  documents?: NodeFiles,
+): Promise<{ store: AppStore; files: NodeFiles }> {
   resetRules();
   setApiUrl(apiUrl);
   const seam = await installNodeSeam(stored);

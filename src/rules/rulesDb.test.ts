@@ -40,9 +40,18 @@ describe('initRules: the cached document', () => {
     ['a duplicate id', { ...newer, entities: withEntity(3, (e) => ({ ...e, id: 'grapes' })) }],
     ['an upper-case id', { ...newer, entities: withEntity(3, (e) => ({ ...e, id: 'Cheese' })) }],
     ['a category outside the six', { ...newer, entities: withEntity(3, (e) => ({ ...e, category: 'toy' })) }],
-    ['a species other than dog and cat', { ...newer, entities: withEntity(3, (e) => ({ ...e, verdicts: { horse: e.verdicts.dog } })) }],
-    ['a status outside the five', { ...newer, entities: withEntity(3, (e) => ({ ...e, verdicts: { dog: { status: 'ok', why: 'Да.' } } })) }],
-    ['a blank why', { ...newer, entities: withEntity(3, (e) => ({ ...e, verdicts: { dog: { status: 'can', why: '' } } })) }],
+    [
+      'a species other than dog and cat',
+      { ...newer, entities: withEntity(3, (e) => ({ ...e, verdicts: { horse: e.verdicts.dog } })) },
+    ],
+    [
+      'a status outside the five',
+      { ...newer, entities: withEntity(3, (e) => ({ ...e, verdicts: { dog: { status: 'ok', why: 'Да.' } } })) },
+    ],
+    [
+      'a blank why',
+      { ...newer, entities: withEntity(3, (e) => ({ ...e, verdicts: { dog: { status: 'can', why: '' } } })) },
+    ],
     ['the same generation time', { ...newer, generatedAt: BUILTIN_RULES.generatedAt }],
     ['an older generation time', rulesDocument(-1000)],
   ])('with %s is not applied', async (_name, document) => {
@@ -53,7 +62,11 @@ describe('initRules: the cached document', () => {
   });
 
   test.each<[string, () => unknown, unknown[]]>([
-    ['text that is not JSON', () => cache('{"version":'), [['Не удалось прочитать кэш правил', expect.any(SyntaxError)]]],
+    [
+      'text that is not JSON',
+      () => cache('{"version":'),
+      [['Не удалось прочитать кэш правил', expect.any(SyntaxError)]],
+    ],
     [
       'a failing read',
       () => seam.kv.failOn('get', RULES_CACHE_KEY),
@@ -85,7 +98,9 @@ describe('initRules: the cached document', () => {
     await initRules();
     expect(getRulesVersion()).toBe(newer.version);
     expect(seam.kv.data.has(RULES_CACHE_KEY)).toBe(true);
-    expect(expectLogWarnings()).toEqual([['Не удалось перенести кэш правил в файл', expect.objectContaining({ code: 'EEXIST' })]]);
+    expect(expectLogWarnings()).toEqual([
+      ['Не удалось перенести кэш правил в файл', expect.objectContaining({ code: 'EEXIST' })],
+    ]);
   });
 
   test('a valid newer cache is applied, also with an entity for dogs only', async () => {
@@ -124,7 +139,9 @@ describe('refreshRules against a server', () => {
 
   test('a second refresh sends the applied version', async () => {
     const srv = await serve((req, res) =>
-      req.headers['if-none-match'] === `"${newer.version}"` ? (res.writeHead(304), res.end()) : sendJson(res, 200, newer),
+      req.headers['if-none-match'] === `"${newer.version}"`
+        ? (res.writeHead(304), res.end())
+        : sendJson(res, 200, newer),
     );
     await refreshRules();
     await expect(refreshRules()).resolves.toBe(false);
@@ -132,8 +149,14 @@ describe('refreshRules against a server', () => {
   });
 
   test.each<[string, (res: import('node:http').ServerResponse) => void]>([
-    ['a document with the same generation time', (res) => sendJson(res, 200, { ...newer, generatedAt: BUILTIN_RULES.generatedAt })],
-    ['a body that is not JSON', (res) => (res.writeHead(200, { 'Content-Type': 'application/json' }), res.end('<html>'))],
+    [
+      'a document with the same generation time',
+      (res) => sendJson(res, 200, { ...newer, generatedAt: BUILTIN_RULES.generatedAt }),
+    ],
+    [
+      'a body that is not JSON',
+      (res) => (res.writeHead(200, { 'Content-Type': 'application/json' }), res.end('<html>')),
+    ],
     ['a server error', (res) => sendJson(res, 500, newer)],
     ['a 201 with a document', (res) => sendJson(res, 201, newer)],
   ])('%s gives false and changes nothing', async (_name, answer) => {
@@ -148,7 +171,16 @@ describe('refreshRules against a server', () => {
     await serve((_req, res) => sendJson(res, 200, broken));
     await expect(refreshRules()).resolves.toBe(false);
     expect(expectLogWarnings()).toEqual([
-      ['Правила с сервера отклонены:', ['#0 grapes: категория toy', '#1 chocolate: категория toy', '#2 onion: категория toy', '#3 garlic: категория toy', '#4 cheese: категория toy']],
+      [
+        'Правила с сервера отклонены:',
+        [
+          '#0 grapes: категория toy',
+          '#1 chocolate: категория toy',
+          '#2 onion: категория toy',
+          '#3 garlic: категория toy',
+          '#4 cheese: категория toy',
+        ],
+      ],
     ]);
     expect(getRulesVersion()).toBe(BUILTIN_RULES.version);
     expect(await cached()).toBeNull();
@@ -160,7 +192,9 @@ describe('refreshRules against a server', () => {
     await seam.files.append(`${seam.files.documentDirectory}rules`, new Uint8Array([1]));
     await expect(refreshRules()).resolves.toBe(true);
     expect(getRulesVersion()).toBe(newer.version);
-    expect(expectLogWarnings()).toEqual([['Не удалось сохранить кэш правил', expect.objectContaining({ code: 'EEXIST' })]]);
+    expect(expectLogWarnings()).toEqual([
+      ['Не удалось сохранить кэш правил', expect.objectContaining({ code: 'EEXIST' })],
+    ]);
   });
 
   test.each<[string, Parameters<typeof serve>[0]]>([

@@ -6,7 +6,8 @@ import { allowedEdits, editDistance, fromLatinLayout, suggestEntities } from './
 
 afterEach(() => resetRules());
 
-const ids = (query: string, species: 'dog' | 'cat' = 'dog') => suggestEntities(getEntities(), query, species).map((entity) => entity.id);
+const ids = (query: string, species: 'dog' | 'cat' = 'dog') =>
+  suggestEntities(getEntities(), query, species).map((entity) => entity.id);
 
 describe('suggestEntities', () => {
   test.each<[string, string]>([

@@ -103,7 +103,8 @@ export function editDistance(a: string, b: string, limit: number): number {
       if (up < cost) cost = up;
       const left = current[j - 1]! + 1;
       if (left < cost) cost = left;
-      if (j > 1 && i > 1 && ai === b.charCodeAt(j - 2) && a.charCodeAt(i - 2) === bj && before[j - 2]! + 1 < cost) cost = before[j - 2]! + 1;
+      if (j > 1 && i > 1 && ai === b.charCodeAt(j - 2) && a.charCodeAt(i - 2) === bj && before[j - 2]! + 1 < cost)
+        cost = before[j - 2]! + 1;
       current[j] = cost;
       if (cost < rowMin) rowMin = cost;
     }

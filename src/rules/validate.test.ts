@@ -11,17 +11,45 @@ describe('validateRules', () => {
     ['null', null, ['не объект']],
     ['a list', [], ['не объект']],
     ['a text', 'rules', ['не объект']],
-    ['no version, bad time, no entities', { version: '', generatedAt: 'вчера' }, ['нет version', 'нет generatedAt', 'нет entities']],
+    [
+      'no version, bad time, no entities',
+      { version: '', generatedAt: 'вчера' },
+      ['нет version', 'нет generatedAt', 'нет entities'],
+    ],
     ['a time that is not text', { ...valid, generatedAt: 1700000000000 }, ['нет generatedAt']],
     ['99 entities', { ...valid, entities: valid.entities.slice(0, 99) }, ['слишком мало объектов: 99 < 100']],
     ['a missing entity', { ...valid, entities: withEntity(2, () => null) }, ['#2 ?: плохой id']],
-    ['an upper-case id', { ...valid, entities: withEntity(0, (e) => ({ ...e, id: 'Grapes' })) }, ['#0 Grapes: плохой id']],
+    [
+      'an upper-case id',
+      { ...valid, entities: withEntity(0, (e) => ({ ...e, id: 'Grapes' })) },
+      ['#0 Grapes: плохой id'],
+    ],
     ['an empty id', { ...valid, entities: withEntity(0, (e) => ({ ...e, id: '' })) }, ['#0 : плохой id']],
-    ['a duplicate id', { ...valid, entities: withEntity(5, (e) => ({ ...e, id: first.id })) }, ['#5 grapes: повтор id']],
-    ['a blank name', { ...valid, entities: withEntity(0, (e) => ({ ...e, canonicalName: '  ' })) }, ['#0 grapes: нет названия']],
-    ['no synonyms', { ...valid, entities: withEntity(0, (e) => ({ ...e, synonyms: 'виноград' })) }, ['#0 grapes: нет synonyms']],
-    ['a category outside the six', { ...valid, entities: withEntity(0, (e) => ({ ...e, category: 'toy' })) }, ['#0 grapes: категория toy']],
-    ['no verdicts', { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: {} })) }, ['#0 grapes: нет ни одного вердикта']],
+    [
+      'a duplicate id',
+      { ...valid, entities: withEntity(5, (e) => ({ ...e, id: first.id })) },
+      ['#5 grapes: повтор id'],
+    ],
+    [
+      'a blank name',
+      { ...valid, entities: withEntity(0, (e) => ({ ...e, canonicalName: '  ' })) },
+      ['#0 grapes: нет названия'],
+    ],
+    [
+      'no synonyms',
+      { ...valid, entities: withEntity(0, (e) => ({ ...e, synonyms: 'виноград' })) },
+      ['#0 grapes: нет synonyms'],
+    ],
+    [
+      'a category outside the six',
+      { ...valid, entities: withEntity(0, (e) => ({ ...e, category: 'toy' })) },
+      ['#0 grapes: категория toy'],
+    ],
+    [
+      'no verdicts',
+      { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: {} })) },
+      ['#0 grapes: нет ни одного вердикта'],
+    ],
     [
       'a species other than dog and cat',
       { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: { ...e.verdicts, parrot: e.verdicts.dog } })) },
@@ -29,7 +57,10 @@ describe('validateRules', () => {
     ],
     [
       'a status outside the five',
-      { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: { ...e.verdicts, cat: { status: 'maybe', why: 'Так.' } } })) },
+      {
+        ...valid,
+        entities: withEntity(0, (e) => ({ ...e, verdicts: { ...e.verdicts, cat: { status: 'maybe', why: 'Так.' } } })),
+      },
       ['#0 grapes/cat: статус maybe'],
     ],
     [
@@ -42,12 +73,32 @@ describe('validateRules', () => {
       { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: { dog: { status: 'can', why: ' ' } } })) },
       ['#0 grapes/dog: нет объяснения'],
     ],
-    ['an id that is an object', { ...valid, entities: withEntity(0, (e) => ({ ...e, id: { toString: 1 } })) }, ['#0 {"toString":1}: плохой id']],
-    ['a name that is a number', { ...valid, entities: withEntity(0, (e) => ({ ...e, canonicalName: 5 })) }, ['#0 grapes: нет названия']],
-    ['a synonym that is a number', { ...valid, entities: withEntity(0, (e) => ({ ...e, synonyms: ['виноград', 5] })) }, ['#0 grapes: synonyms не тексты']],
+    [
+      'an id that is an object',
+      { ...valid, entities: withEntity(0, (e) => ({ ...e, id: { toString: 1 } })) },
+      ['#0 {"toString":1}: плохой id'],
+    ],
+    [
+      'a name that is a number',
+      { ...valid, entities: withEntity(0, (e) => ({ ...e, canonicalName: 5 })) },
+      ['#0 grapes: нет названия'],
+    ],
+    [
+      'a synonym that is a number',
+      { ...valid, entities: withEntity(0, (e) => ({ ...e, synonyms: ['виноград', 5] })) },
+      ['#0 grapes: synonyms не тексты'],
+    ],
     ['no emoji', { ...valid, entities: withEntity(0, ({ emoji: _emoji, ...e }) => e) }, ['#0 grapes: нет emoji']],
-    ['an emoji that is an object', { ...valid, entities: withEntity(0, (e) => ({ ...e, emoji: {} })) }, ['#0 grapes: нет emoji']],
-    ['a category that is a list', { ...valid, entities: withEntity(0, (e) => ({ ...e, category: ['food'] })) }, ['#0 grapes: категория ["food"]']],
+    [
+      'an emoji that is an object',
+      { ...valid, entities: withEntity(0, (e) => ({ ...e, emoji: {} })) },
+      ['#0 grapes: нет emoji'],
+    ],
+    [
+      'a category that is a list',
+      { ...valid, entities: withEntity(0, (e) => ({ ...e, category: ['food'] })) },
+      ['#0 grapes: категория ["food"]'],
+    ],
     [
       'an explanation that is a number',
       { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: { dog: { status: 'can', why: 7 } } })) },
@@ -55,10 +106,20 @@ describe('validateRules', () => {
     ],
     [
       'dangerous forms and an action that are not texts',
-      { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: { cat: { ...e.verdicts.cat, dangerousForms: 5, action: null } } })) },
+      {
+        ...valid,
+        entities: withEntity(0, (e) => ({
+          ...e,
+          verdicts: { cat: { ...e.verdicts.cat, dangerousForms: 5, action: null } },
+        })),
+      },
       ['#0 grapes/cat: dangerousForms не текст', '#0 grapes/cat: action не текст'],
     ],
-    ['a verdict for dogs only', { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: { dog: e.verdicts.dog } })) }, []],
+    [
+      'a verdict for dogs only',
+      { ...valid, entities: withEntity(0, (e) => ({ ...e, verdicts: { dog: e.verdicts.dog } })) },
+      [],
+    ],
   ])('%s', (_name, document, problems) => {
     expect(validateRules(document)).toEqual(problems);
   });

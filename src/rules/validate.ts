@@ -69,9 +69,11 @@ export function validateRules(document: unknown): string[] {
     for (const [species, verdict] of Object.entries(verdicts)) {
       if (species !== 'dog' && species !== 'cat') problems.push(`${label}: вид ${species}`);
       const status = isObject(verdict) ? verdict.status : undefined;
-      if (!(STATUSES as readonly unknown[]).includes(status)) problems.push(`${label}/${species}: статус ${describe(status)}`);
+      if (!(STATUSES as readonly unknown[]).includes(status))
+        problems.push(`${label}/${species}: статус ${describe(status)}`);
       if (!isObject(verdict) || isBlank(verdict.why)) problems.push(`${label}/${species}: нет объяснения`);
-      if (isObject(verdict) && !isOptionalText(verdict.dangerousForms)) problems.push(`${label}/${species}: dangerousForms не текст`);
+      if (isObject(verdict) && !isOptionalText(verdict.dangerousForms))
+        problems.push(`${label}/${species}: dangerousForms не текст`);
       if (isObject(verdict) && !isOptionalText(verdict.action)) problems.push(`${label}/${species}: action не текст`);
     }
   });

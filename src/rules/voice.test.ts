@@ -67,9 +67,27 @@ describe('parseVoice', () => {
 
 describe('the built-in database', () => {
   test.each<[string, string, Species | null, [string, number][], string | null]>([
-    ['можно ли собаке виноград', 'виноград', 'dog', [['grapes', 3], ['raisins', 2]], 'grapes'],
+    [
+      'можно ли собаке виноград',
+      'виноград',
+      'dog',
+      [
+        ['grapes', 3],
+        ['raisins', 2],
+      ],
+      'grapes',
+    ],
     ['собака съела сырую курицу', 'сырую курицу', 'dog', [['raw_chicken', 3]], 'raw_chicken'],
-    ['щенку курицу', 'курицу', 'dog', [['chicken', 3], ['raw_chicken', 2]], 'chicken'],
+    [
+      'щенку курицу',
+      'курицу',
+      'dog',
+      [
+        ['chicken', 3],
+        ['raw_chicken', 2],
+      ],
+      'chicken',
+    ],
     ['шоколадка', 'шоколадка', null, [['chocolate', 1]], null],
     ['можно коту grapes', 'grapes', 'cat', [['grapes', 3]], 'grapes'],
   ])('«%s»', (phrase, query, species, leading, confident) => {
@@ -99,14 +117,33 @@ describe('scoring over a small database', () => {
 
   test.each<[string, [string, number][]]>([
     // a whole name 3, a name holding every word 2, a bracketed aside is no part of a name
-    ['тыква', [['pumpkin', 3], ['seeds', 3], ['raw_pumpkin', 2]]],
+    [
+      'тыква',
+      [
+        ['pumpkin', 3],
+        ['seeds', 3],
+        ['raw_pumpkin', 2],
+      ],
+    ],
     ['тыква семечки', [['seeds', 1]]],
     // the raw marker is equal only to itself and never a prefix of anything
     ['сырая', [['raw_pumpkin', 2]]],
     ['сыр', [['cheese', 3]]],
     // prefixes count from 4 letters on both sides: фарш ~ фаршированн, мяс ≁ мясн, сок ≁ соков
-    ['фарша', [['minced', 2], ['stuffed', 1]]],
-    ['фаршированный', [['stuffed', 2], ['minced', 1]]],
+    [
+      'фарша',
+      [
+        ['minced', 2],
+        ['stuffed', 1],
+      ],
+    ],
+    [
+      'фаршированный',
+      [
+        ['stuffed', 2],
+        ['minced', 1],
+      ],
+    ],
     ['мясо', []],
     ['соковый', []],
     ['фаршированный мясной', [['minced', 1]]],

@@ -26,7 +26,9 @@ const ids = (list: readonly Entity[], query: string, species: Species = 'dog') =
 // A small base with the things people name in two words: the medicine or the chemical, the food
 // and what it is made of.
 const BASE: readonly Entity[] = [
-  entity('antifreeze', 'Антифриз (тосол)', 'vet_urgent', ['антифриз', 'охлаждающая жидкость'], { category: 'chemical' }),
+  entity('antifreeze', 'Антифриз (тосол)', 'vet_urgent', ['антифриз', 'охлаждающая жидкость'], {
+    category: 'chemical',
+  }),
   entity('ibuprofen', 'Ибупрофен', 'vet_urgent', ['нурофен'], { category: 'drug' }),
   entity('paracetamol', 'Парацетамол', 'vet_urgent', ['панадол'], { category: 'drug' }),
   entity('onion', 'Лук', 'vet_urgent', ['зелёный лук', 'луковый']),
@@ -75,7 +77,10 @@ describe('ranking', () => {
     ],
     [
       'the worse verdict first among equal words',
-      [entity('beans', 'Фасоль', 'caution', ['красная фасоль']), entity('elder', 'Бузина', 'not_recommended', ['бузина красная'])],
+      [
+        entity('beans', 'Фасоль', 'caution', ['красная фасоль']),
+        entity('elder', 'Бузина', 'not_recommended', ['бузина красная']),
+      ],
       'красный',
       ['elder', 'beans'],
     ],
@@ -99,13 +104,19 @@ describe('ranking', () => {
     ],
     [
       'display order when all else is equal',
-      [entity('bones', 'Кости', 'forbidden', ['косточка']), entity('apricot', 'Абрикос', 'forbidden', ['абрикосовая косточка'])],
+      [
+        entity('bones', 'Кости', 'forbidden', ['косточка']),
+        entity('apricot', 'Абрикос', 'forbidden', ['абрикосовая косточка']),
+      ],
       'косточки',
       ['apricot', 'bones'],
     ],
     [
       'the verdict of the species searched for',
-      [entity('milk', 'Молоко', 'can', [], { cat: 'not_recommended' }), entity('kefir', 'Кефир', 'caution', ['кисломолочный напиток'])],
+      [
+        entity('milk', 'Молоко', 'can', [], { cat: 'not_recommended' }),
+        entity('kefir', 'Кефир', 'caution', ['кисломолочный напиток']),
+      ],
       'молоко козье',
       ['milk'],
     ],
@@ -147,12 +158,17 @@ describe('which words are searched for', () => {
   });
 
   test('a preposition of a name ties nothing to a query that has one', () => {
-    const list = [entity('rawhide', 'Сыромятная кожа', 'caution', ['кость из жил']), entity('chicken', 'Курица', 'can')];
+    const list = [
+      entity('rawhide', 'Сыромятная кожа', 'caution', ['кость из жил']),
+      entity('chicken', 'Курица', 'can'),
+    ];
     expect(ids(list, 'суп из курицы')).toEqual(['chicken']);
   });
 
   test('the keep filter leaves entities out without changing the order of the rest', () => {
-    expect(searchByWords(BASE, 'виноград зелёный', 'dog', (found) => found.id !== 'onion').map((found) => found.id)).toEqual(['grapes', 'peas']);
+    expect(
+      searchByWords(BASE, 'виноград зелёный', 'dog', (found) => found.id !== 'onion').map((found) => found.id),
+    ).toEqual(['grapes', 'peas']);
   });
 
   test('each list is searched by its own names, however often another was searched before', () => {

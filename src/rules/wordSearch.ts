@@ -18,12 +18,52 @@ const SHARED_START = 3;
 // that has one («кость из жил», «суп из курицы»). The query's own filler words are dropped by
 // `parseVoice`, names are not parsed, so both sides leave these out here.
 const FUNCTION_WORDS = new Set<string>([
-  'а', 'без', 'в', 'во', 'для', 'до', 'за', 'и', 'из', 'или', 'к', 'ко', 'на', 'над', 'не', 'о', 'об',
-  'от', 'по', 'под', 'при', 'про', 'с', 'со', 'у', 'через',
+  'а',
+  'без',
+  'в',
+  'во',
+  'для',
+  'до',
+  'за',
+  'и',
+  'из',
+  'или',
+  'к',
+  'ко',
+  'на',
+  'над',
+  'не',
+  'о',
+  'об',
+  'от',
+  'по',
+  'под',
+  'при',
+  'про',
+  'с',
+  'со',
+  'у',
+  'через',
 ]);
 
 // The endings of `stem` that only adjectives have; names are mostly in the nominative.
-const ADJECTIVE_ENDINGS = new Set<string>(['ый', 'ий', 'ой', 'ая', 'яя', 'ое', 'ее', 'ые', 'ие', 'ого', 'его', 'ому', 'ему', 'ую', 'юю']);
+const ADJECTIVE_ENDINGS = new Set<string>([
+  'ый',
+  'ий',
+  'ой',
+  'ая',
+  'яя',
+  'ое',
+  'ее',
+  'ые',
+  'ие',
+  'ого',
+  'его',
+  'ому',
+  'ему',
+  'ую',
+  'юю',
+]);
 
 /** How many words of a query are searched for: each has a bit of a mask. */
 const MAX_QUERY_WORDS = 16;
@@ -152,7 +192,8 @@ export function searchByWords(
     for (const entity of searchEntities(list, word.slice(0, SHARED_START), species)) {
       for (const own of stemsOf(entity)) {
         const exact = own.stem === value;
-        if (!exact && !(partners && own.partnerable && (own.stem.startsWith(value) || value.startsWith(own.stem)))) continue;
+        if (!exact && !(partners && own.partnerable && (own.stem.startsWith(value) || value.startsWith(own.stem))))
+          continue;
         let hit = hits.get(entity);
         if (!hit) {
           hit = { entity, matched: 0, noun: 0, exact: 0 };
@@ -175,6 +216,9 @@ export function searchByWords(
     exact: bits(hit.exact),
     position: positions.get(hit.entity)!,
   }));
-  ranked.sort((a, b) => b.words - a.words || b.danger - a.danger || b.nouns - a.nouns || b.exact - a.exact || a.position - b.position);
+  ranked.sort(
+    (a, b) =>
+      b.words - a.words || b.danger - a.danger || b.nouns - a.nouns || b.exact - a.exact || a.position - b.position,
+  );
   return ranked.filter(({ entity }) => keep(entity)).map(({ entity }) => entity);
 }

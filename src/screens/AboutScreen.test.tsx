@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createAnalytics, setAnalyticsOptOut } from '../analytics/analytics';
-import { ANALYTICS_OPT_OUT_KEY , SEARCH_QUEUE_KEY , APP_KEYS } from '../ground/storageKeys';
+import { ANALYTICS_OPT_OUT_KEY, SEARCH_QUEUE_KEY, APP_KEYS } from '../ground/storageKeys';
 import { createSearchStats, setSearchStatsOptOut } from '../analytics/searchStats';
 import { TERMS_URL } from '../legal/legal';
 import { petRecord } from '../testing/fixtures';
@@ -14,7 +14,9 @@ let server: ScriptedServer;
 beforeAll(async () => {
   // Only the sign-in list: a rules request gets nothing to reject.
   server = await api.script((request, response) =>
-    request.url === '/auth/providers' ? sendJson(response, 200, { providers: [] }) : sendJson(response, 404, { error: 'not_found' }),
+    request.url === '/auth/providers'
+      ? sendJson(response, 200, { providers: [] })
+      : sendJson(response, 404, { error: 'not_found' }),
   );
 });
 afterAll(() => api.close());
@@ -27,7 +29,12 @@ let app: RenderedApp;
 const PET = petRecord();
 
 async function openAbout(stored: Record<string, string> = {}) {
-  app = await renderApp({ [APP_KEYS.intro]: '1', [APP_KEYS.pets]: JSON.stringify([PET]), [APP_KEYS.activePet]: PET.id, ...stored });
+  app = await renderApp({
+    [APP_KEYS.intro]: '1',
+    [APP_KEYS.pets]: JSON.stringify([PET]),
+    [APP_KEYS.activePet]: PET.id,
+    ...stored,
+  });
   await routeShown('HomeRoot');
   await app.open('About');
   await routeShown('About');
@@ -46,7 +53,9 @@ test('a fresh install: the version of the app configuration, the operator, the s
 });
 
 test('switched off, the choice survives a restart of the stores, and nothing is reported or queued after it', async () => {
-  await openAbout({ [SEARCH_QUEUE_KEY]: JSON.stringify([{ q: 'сыр', species: 'dog', source: 'text', outcome: 'not_found' }]) });
+  await openAbout({
+    [SEARCH_QUEUE_KEY]: JSON.stringify([{ q: 'сыр', species: 'dog', source: 'text', outcome: 'not_found' }]),
+  });
   await waitFor(() => expect(statsSwitch().props.value).toBe(true));
   await act(async () => fireEvent(statsSwitch(), 'valueChange', false));
   expect(statsSwitch().props.value).toBe(false);
@@ -96,5 +105,10 @@ test('a stored choice that cannot be read shows the switch off', async () => {
   // app, the analytics and the search statistics read it at start as well.
   const warnings = expectLogWarnings();
   expect(warnings.length).toBeGreaterThan(0);
-  expect(warnings).toEqual(warnings.map(() => ['Не удалось прочитать отказ от статистики', expect.objectContaining({ message: `kv get failed: ${ANALYTICS_OPT_OUT_KEY}` })]));
+  expect(warnings).toEqual(
+    warnings.map(() => [
+      'Не удалось прочитать отказ от статистики',
+      expect.objectContaining({ message: `kv get failed: ${ANALYTICS_OPT_OUT_KEY}` }),
+    ]),
+  );
 });

@@ -80,8 +80,8 @@ export function AboutScreen() {
         <View style={styles.switchText}>
           <Text style={styles.sectionTitle}>Отправлять обезличенную статистику</Text>
           <Text style={styles.small}>
-            Что ищут в базе и чего в ней не хватает — на наш сервер, без привязки к вам; какие функции используются и где
-            приложение падает — в AppMetrica (данные в России). Без клички и фото.
+            Что ищут в базе и чего в ней не хватает — на наш сервер, без привязки к вам; какие функции используются и
+            где приложение падает — в AppMetrica (данные в России). Без клички и фото.
           </Text>
         </View>
         <Toggle label="Отправлять обезличенную статистику" value={statsOn} onChange={(on) => void flip(on)} />
@@ -92,7 +92,15 @@ export function AboutScreen() {
       </Text>
       <Text style={styles.body}>
         Условия использования, справочный характер ответов и ограничение ответственности:{' '}
-        <Text role="link" style={styles.link} onPress={() => void links().open(TERMS_URL).catch(() => undefined)}>
+        <Text
+          role="link"
+          style={styles.link}
+          onPress={() =>
+            void links()
+              .open(TERMS_URL)
+              .catch(() => undefined)
+          }
+        >
           {withoutScheme(TERMS_URL)}
         </Text>
       </Text>
@@ -105,7 +113,13 @@ const styles = StyleSheet.create({
   content: { padding: theme.space.xl, paddingBottom: theme.space.xxxl, gap: theme.space.sm },
   mark: { fontSize: theme.fontSize.title, fontWeight: theme.weight.black, color: theme.colors.text },
   small: { fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, color: theme.colors.subtle },
-  warning: { backgroundColor: VERDICT_COLORS.forbidden.soft, borderRadius: theme.radius.medium, padding: theme.space.lg, gap: theme.space.xs, marginTop: theme.space.sm },
+  warning: {
+    backgroundColor: VERDICT_COLORS.forbidden.soft,
+    borderRadius: theme.radius.medium,
+    padding: theme.space.lg,
+    gap: theme.space.xs,
+    marginTop: theme.space.sm,
+  },
   warningTitle: { fontSize: theme.fontSize.body, fontWeight: theme.weight.black, color: VERDICT_COLORS.forbidden.on },
   heading: { fontSize: theme.fontSize.subtitle, fontWeight: theme.weight.black, marginTop: theme.space.lg },
   section: { gap: theme.space.xs },

@@ -27,7 +27,9 @@ async function openAte(pets: PetRecord[] = [petRecord()], clinic?: ClinicRecord)
 }
 
 const events = () =>
-  app.seam.analytics.events.filter((event) => ['ate_choice', 'triage_choice', 'vet_contact', 'emergency_opened'].includes(event.name));
+  app.seam.analytics.events.filter((event) =>
+    ['ate_choice', 'triage_choice', 'vet_contact', 'emergency_opened'].includes(event.name),
+  );
 const stack = () => {
   const tabs = navigationRef.getRootState()?.routes[0]?.state;
   const current = tabs?.routes[tabs.index ?? 0];
@@ -87,9 +89,27 @@ test('from another tab, back leads to that tab', async () => {
 
 describe('the call choice', () => {
   test.each<[string, ClinicRecord | undefined, Partial<PetRecord>, string, string]>([
-    ['a clinic phone without any name', { phone: '+7 (999) 123-45-67 доб. 8' }, {}, 'Позвонить: моя ветклиника', 'tel:+79991234567,8'],
-    ['a clinic record without a phone, the pet’s vet phone', { name: 'Айболит' }, { vetPhone: '8 (812) 000-11-22' }, 'Позвонить: Айболит', 'tel:88120001122'],
-    ['only the pet’s vet', undefined, { vetName: 'Доктор Иванова', vetPhone: '112' }, 'Позвонить: Доктор Иванова', 'tel:112'],
+    [
+      'a clinic phone without any name',
+      { phone: '+7 (999) 123-45-67 доб. 8' },
+      {},
+      'Позвонить: моя ветклиника',
+      'tel:+79991234567,8',
+    ],
+    [
+      'a clinic record without a phone, the pet’s vet phone',
+      { name: 'Айболит' },
+      { vetPhone: '8 (812) 000-11-22' },
+      'Позвонить: Айболит',
+      'tel:88120001122',
+    ],
+    [
+      'only the pet’s vet',
+      undefined,
+      { vetName: 'Доктор Иванова', vetPhone: '112' },
+      'Позвонить: Доктор Иванова',
+      'tel:112',
+    ],
   ])('%s: dials the number, "ate_choice" first', async (_case, clinic, pet, label, url) => {
     await openAte([petRecord(pet)], clinic);
     fireEvent.press(screen.getByText(label));
@@ -143,7 +163,8 @@ test('a clinic saved while the screen shows changes the call choice at once', as
 
 /** How the scroll view around a control treats a tap while the keyboard is open. */
 function tapsWithKeyboard(element: ReturnType<typeof screen.getByText>): unknown {
-  for (let node = element.parent; node; node = node.parent) if (node.type === ScrollView) return node.props.keyboardShouldPersistTaps;
+  for (let node = element.parent; node; node = node.parent)
+    if (node.type === ScrollView) return node.props.keyboardShouldPersistTaps;
   return 'no scroll view';
 }
 

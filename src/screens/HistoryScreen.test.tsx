@@ -91,14 +91,24 @@ test('rows read as a person would say them, newest first; other kinds are left o
     food(CARD.code, { entityName: 'Северная стая' }),
     food('46920454', { foodVerdict: null, petName: undefined, petId: undefined, status: 'caution' }),
     food('4603015925953', { foodVerdict: 'fits_with_notes', status: 'caution' }),
-    check({ id: `${T}-lily`, petName: undefined, petId: undefined, species: 'cat', entityName: 'Лилия', status: 'vet_urgent' }),
+    check({
+      id: `${T}-lily`,
+      petName: undefined,
+      petId: undefined,
+      species: 'cat',
+      entityName: 'Лилия',
+      status: 'vet_urgent',
+    }),
     check(),
     { ...check({ id: 'x' }), kind: 'photo' } as unknown as HistoryEntry,
   ]);
   const when = formatCheckedAt(T);
   expect(when).toMatch(/^\d{1,2} [а-я]+\.?,? \d{2}:\d{2}$/);
   // A row is named by its texts in reading order: what, whose and when, the verdict.
-  const texts = (button: Parameters<typeof within>[0]) => within(button).getAllByText(/./).map((text) => text.props.children);
+  const texts = (button: Parameters<typeof within>[0]) =>
+    within(button)
+      .getAllByText(/./)
+      .map((text) => text.props.children);
   expect(screen.getAllByRole('button', { name: /·/ }).map(texts)).toEqual([
     ['Северная стая', `Шарик · ${when}`, 'Подходит'],
     ['Корм 46920454', `собака · ${when}`, 'Корм'],
@@ -112,19 +122,49 @@ describe('allergies on rows', () => {
   const allergicDog = petRecord({ allergies: ['chicken'] });
   const cat = petRecord({ id: 'c1', name: 'Муся', species: 'cat', allergies: ['fish'] });
   const chicken = (fields: Partial<HistoryEntry>) =>
-    check({ id: `${T}-chicken-${fields.petId ?? 'none'}-${fields.species ?? 'dog'}`, entityId: 'chicken', entityName: 'Курица', emoji: '🍗', status: 'can', ...fields });
-  const rowTexts = (name: RegExp) => within(row(name)).getAllByText(/./).map((text) => text.props.children);
+    check({
+      id: `${T}-chicken-${fields.petId ?? 'none'}-${fields.species ?? 'dog'}`,
+      entityId: 'chicken',
+      entityName: 'Курица',
+      emoji: '🍗',
+      status: 'can',
+      ...fields,
+    });
+  const rowTexts = (name: RegExp) =>
+    within(row(name))
+      .getAllByText(/./)
+      .map((text) => text.props.children);
 
   // Each entry alone, so its row is found by its name; the entry, the row's texts after the name.
   test.each<[string, HistoryEntry, string[]]>([
-    ['a safe food the pet is allergic to now', chicken({ petId: 'd1', petName: 'Шарик' }), ['Шарик', 'аллергия', 'Нельзя']],
-    ['a cautious one: its own status gives way to "Нельзя"', check({ entityId: 'raw_chicken', entityName: 'Сырая курица', status: 'caution', petId: 'd1', petName: 'Шарик' }), ['Шарик', 'аллергия', 'Нельзя']],
-    ['an urgent one without the allergen keeps its pill', check({ petId: 'd1', petName: 'Шарик' }), ['Шарик', 'Срочно']],
-    ['an entity the rules no longer hold, by its stored name', check({ entityId: 'gone_soup', entityName: 'Куриный суп', status: 'can', petId: 'd1', petName: 'Шарик' }), ['Шарик', 'аллергия', 'Нельзя']],
+    [
+      'a safe food the pet is allergic to now',
+      chicken({ petId: 'd1', petName: 'Шарик' }),
+      ['Шарик', 'аллергия', 'Нельзя'],
+    ],
+    [
+      'a cautious one: its own status gives way to "Нельзя"',
+      check({ entityId: 'raw_chicken', entityName: 'Сырая курица', status: 'caution', petId: 'd1', petName: 'Шарик' }),
+      ['Шарик', 'аллергия', 'Нельзя'],
+    ],
+    [
+      'an urgent one without the allergen keeps its pill',
+      check({ petId: 'd1', petName: 'Шарик' }),
+      ['Шарик', 'Срочно'],
+    ],
+    [
+      'an entity the rules no longer hold, by its stored name',
+      check({ entityId: 'gone_soup', entityName: 'Куриный суп', status: 'can', petId: 'd1', petName: 'Шарик' }),
+      ['Шарик', 'аллергия', 'Нельзя'],
+    ],
     ['a pet deleted since', chicken({ petId: 'gone', petName: 'Бобик' }), ['Бобик', 'Можно']],
     ['a check made without a pet', chicken({ petId: undefined, petName: undefined }), ['собака', 'Можно']],
     ['a pet now of another species', chicken({ petId: 'd1', petName: 'Шарик', species: 'cat' }), ['Шарик', 'Можно']],
-    ['another pet, allergic to something else', chicken({ petId: 'c1', petName: 'Муся', species: 'cat' }), ['Муся', 'Можно']],
+    [
+      'another pet, allergic to something else',
+      chicken({ petId: 'c1', petName: 'Муся', species: 'cat' }),
+      ['Муся', 'Можно'],
+    ],
   ])('%s', async (_name, entry, texts) => {
     await startServer();
     await openHistory([entry], [allergicDog, cat]);
@@ -153,7 +193,12 @@ test('an entity check reopens its verdict for the stored pet, without recording 
   await openHistory([check()]);
   fireEvent.press(row(/^Виноград/));
   await routeShown('Verdict');
-  expect(navigationRef.getCurrentRoute()?.params).toEqual({ entityId: 'grapes', petId: 'gone', species: 'dog', fromHistory: true });
+  expect(navigationRef.getCurrentRoute()?.params).toEqual({
+    entityId: 'grapes',
+    petId: 'gone',
+    species: 'dog',
+    fromHistory: true,
+  });
   expect(app.store.getState().history).toHaveLength(1);
 });
 
@@ -222,7 +267,9 @@ test('clearing asks first; confirmed, it empties the history', async () => {
 
 test('a full history scrolls as a virtualised list: only the first rows are drawn', async () => {
   await startServer();
-  const entries = Array.from({ length: 100 }, (_, i) => check({ id: `e${i}`, entityName: `Продукт ${i}`, checkedAt: T - i * 60_000 }));
+  const entries = Array.from({ length: 100 }, (_, i) =>
+    check({ id: `e${i}`, entityName: `Продукт ${i}`, checkedAt: T - i * 60_000 }),
+  );
   await openHistory(entries);
   expect(screen.getByRole('button', { name: /^Продукт 0(?!\d)/ })).toBeTruthy();
   expect(screen.queryByRole('button', { name: /^Продукт 99(?!\d)/ })).toBeNull();

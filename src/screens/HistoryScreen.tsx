@@ -19,7 +19,12 @@ import { entityRow } from './check/rows';
 
 type Navigation = NativeStackNavigationProp<SharedStackParams>;
 
-const TIME_FORMAT = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+const TIME_FORMAT = new Intl.DateTimeFormat('ru-RU', {
+  day: 'numeric',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+});
 
 const EMPTY_TEXT = 'История проверок пока пуста. Здесь будут продукты, растения и отсканированные корма.';
 
@@ -53,7 +58,11 @@ function whoWasChecked(entry: HistoryEntry): string {
  * "Нельзя" at least, with the hint, when the pet the check was for is allergic to it now. That pet
  * is looked up by id; a deleted one, or one whose species has changed since, has no say.
  */
-function entityPill(entry: HistoryEntry, pets: readonly SupportedPet[], entities: readonly Entity[]): { status: VerdictStatus; hint: string | null } {
+function entityPill(
+  entry: HistoryEntry,
+  pets: readonly SupportedPet[],
+  entities: readonly Entity[],
+): { status: VerdictStatus; hint: string | null } {
   const stored = { status: entry.status, hint: null };
   const pet = entry.petId === undefined ? undefined : pets.find((candidate) => candidate.id === entry.petId);
   if (!pet || pet.species !== entry.species || pet.allergies.length === 0) return stored;
@@ -61,7 +70,13 @@ function entityPill(entry: HistoryEntry, pets: readonly SupportedPet[], entities
   // the status the entry keeps.
   const current = getEntity(entities, entry.entityId);
   const checked: Entity = {
-    ...(current ?? { id: entry.entityId, canonicalName: entry.entityName, synonyms: [], category: 'food', emoji: entry.emoji }),
+    ...(current ?? {
+      id: entry.entityId,
+      canonicalName: entry.entityName,
+      synonyms: [],
+      category: 'food',
+      emoji: entry.emoji,
+    }),
     verdicts: { [entry.species]: { why: '', ...current?.verdicts[entry.species], status: entry.status } },
   };
   const [row] = entityRow(checked, entry.species, null, pet.allergies);
@@ -101,7 +116,10 @@ function HistoryRow({ entry, pets, entities, reopening, onPress }: RowProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View aria-hidden style={[styles.tile, { backgroundColor: pill ? VERDICT_COLORS[pill.status].soft : theme.colors.foodTile }]}>
+      <View
+        aria-hidden
+        style={[styles.tile, { backgroundColor: pill ? VERDICT_COLORS[pill.status].soft : theme.colors.foodTile }]}
+      >
         <Text testID="history-emoji" style={styles.emoji}>
           {entry.emoji}
         </Text>
@@ -152,7 +170,12 @@ export function HistoryScreen() {
       void reopenFood(entry);
       return;
     }
-    navigation.navigate('Verdict', { entityId: entry.entityId, petId: entry.petId, species: entry.species, fromHistory: true });
+    navigation.navigate('Verdict', {
+      entityId: entry.entityId,
+      petId: entry.petId,
+      species: entry.species,
+      fromHistory: true,
+    });
   };
 
   const confirmClear = () => {
@@ -177,7 +200,13 @@ export function HistoryScreen() {
       data={entries}
       keyExtractor={(entry) => entry.id}
       renderItem={({ item }) => (
-        <HistoryRow entry={item} pets={pets} entities={entities} reopening={reopeningId === item.id} onPress={() => open(item)} />
+        <HistoryRow
+          entry={item}
+          pets={pets}
+          entities={entities}
+          reopening={reopeningId === item.id}
+          onPress={() => open(item)}
+        />
       )}
       ItemSeparatorComponent={Separator}
       ListFooterComponent={
@@ -200,13 +229,37 @@ const TILE = 44;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.bg },
   content: { padding: theme.space.lg, paddingBottom: theme.space.xxxl },
-  row: { ...WRAPPING_ROW, gap: theme.space.md, padding: theme.space.md, borderRadius: theme.radius.card, backgroundColor: theme.colors.card, ...theme.shadow },
-  tile: { width: TILE, height: TILE, borderRadius: theme.radius.medium, alignItems: 'center', justifyContent: 'center' },
+  row: {
+    ...WRAPPING_ROW,
+    gap: theme.space.md,
+    padding: theme.space.md,
+    borderRadius: theme.radius.card,
+    backgroundColor: theme.colors.card,
+    ...theme.shadow,
+  },
+  tile: {
+    width: TILE,
+    height: TILE,
+    borderRadius: theme.radius.medium,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   emoji: { fontSize: theme.fontSize.heading },
   middle: ROW_TEXT,
-  name: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, fontWeight: theme.weight.strong, color: theme.colors.text },
+  name: {
+    fontSize: theme.fontSize.compact,
+    lineHeight: theme.lineHeight.compact,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.text,
+  },
   subtitle: { marginTop: theme.space.xxs, fontSize: theme.fontSize.small, color: theme.colors.muted },
-  pill: { minHeight: 28, paddingHorizontal: theme.space.md, borderRadius: theme.radius.round, alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    minHeight: 28,
+    paddingHorizontal: theme.space.md,
+    borderRadius: theme.radius.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pillText: { fontSize: theme.fontSize.small, fontWeight: theme.weight.strong, color: theme.colors.onDark },
   neutralPill: { backgroundColor: theme.colors.bg },
   neutralPillText: { color: theme.colors.muted },
@@ -214,6 +267,17 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   clear: { alignSelf: 'center', marginTop: theme.space.xl, padding: theme.space.sm },
   clearText: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.bold, color: theme.colors.muted },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xxxl, backgroundColor: theme.colors.bg },
-  emptyText: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, color: theme.colors.muted, textAlign: 'center' },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: theme.space.xxxl,
+    backgroundColor: theme.colors.bg,
+  },
+  emptyText: {
+    fontSize: theme.fontSize.compact,
+    lineHeight: theme.lineHeight.compact,
+    color: theme.colors.muted,
+    textAlign: 'center',
+  },
 });

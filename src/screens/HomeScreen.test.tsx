@@ -26,7 +26,18 @@ const MURKA = pet('c1', 'Мурка', 'cat');
 const KESHA = pet('p1', 'Кеша', 'parrot');
 
 const DOG_CHIPS = ['Сыр', 'Арбуз', 'Каша', 'Кости', 'Дыня', 'Яйца', 'Виноград', 'Мясо', 'Яблоко', 'Молоко'];
-const CAT_CHIPS = ['Молоко', 'Сыр', 'Яйца', 'Мясо', 'Сливочное масло', 'Рыба', 'Курица', 'Печень', 'Сырое мясо', 'Сметана'];
+const CAT_CHIPS = [
+  'Молоко',
+  'Сыр',
+  'Яйца',
+  'Мясо',
+  'Сливочное масло',
+  'Рыба',
+  'Курица',
+  'Печень',
+  'Сырое мясо',
+  'Сметана',
+];
 
 // A pinned clock fakes only the date: the navigator and the store keep their real timers.
 const REAL_TIMERS: FakeableAPI[] = [
@@ -73,7 +84,6 @@ const popularChips = () =>
     .queryAllByRole('button')
     .map((button) => button.props.accessibilityLabel as string | undefined)
     .filter((label) => label !== undefined && ENTITY_NAMES.has(label));
-
 
 /** Route names of the "Главная" tab's stack, bottom first. */
 function homeStack(): string[] {
@@ -189,8 +199,18 @@ test.each<[string, string, () => ReturnType<typeof onScreen>, object | undefined
   ['the search field', 'Check', () => screen.getByRole('button', { name: 'Сыр, арбуз, кости…' }), undefined],
   ['the microphone', 'Check', () => screen.getByRole('button', { name: 'Голосовой поиск' }), { voice: true }],
   ['the photo card', 'PhotoCheck', () => screen.getByRole('button', { name: /^По фото/ }), undefined],
-  ['a popular chip', 'Verdict', () => screen.getByRole('button', { name: 'Сыр' }), { entityId: 'cheese', species: 'dog', source: 'chip' }],
-  ['the emergency row', 'Emergency', () => screen.getByRole('button', { name: 'Питомец что-то съел?' }), { from: 'home' }],
+  [
+    'a popular chip',
+    'Verdict',
+    () => screen.getByRole('button', { name: 'Сыр' }),
+    { entityId: 'cheese', species: 'dog', source: 'chip' },
+  ],
+  [
+    'the emergency row',
+    'Emergency',
+    () => screen.getByRole('button', { name: 'Питомец что-то съел?' }),
+    { from: 'home' },
+  ],
   ['the settings button', 'Profile', () => onScreen(screen.getAllByRole('button', { name: 'Настройки' })), undefined],
 ])('%s opens %s in the home stack', async (_control, route, control, params) => {
   await start([SHARIK]);
@@ -204,7 +224,9 @@ test('the food card switches to the "Корма" tab', async () => {
   await start([SHARIK]);
   fireEvent.press(screen.getByText('Корм'));
   await routeShown('ScannerRoot');
-  await waitFor(() => expect(screen.getByLabelText(/^Корма/).props.accessibilityState).toMatchObject({ selected: true }));
+  await waitFor(() =>
+    expect(screen.getByLabelText(/^Корма/).props.accessibilityState).toMatchObject({ selected: true }),
+  );
   expect(homeStack()).toEqual(['HomeRoot']);
 });
 

@@ -57,7 +57,10 @@ export function HomeScreen() {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingTop: insets.top + theme.space.md }]}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + theme.space.md }]}
+    >
       <View style={styles.head}>
         {pet ? <PetAvatar pet={pet} size={52} /> : null}
         <View style={styles.headText}>
@@ -98,7 +101,11 @@ export function HomeScreen() {
           <Text style={[styles.actionTitle, styles.onInk]}>По фото</Text>
           <Text style={[styles.actionLine, styles.onInk]}>Сфотографируйте еду или растение</Text>
         </Pressable>
-        <Pressable role="button" onPress={() => navigation.navigate('Scanner')} style={[styles.actionCard, styles.foodCard]}>
+        <Pressable
+          role="button"
+          onPress={() => navigation.navigate('Scanner')}
+          style={[styles.actionCard, styles.foodCard]}
+        >
           <Icon name="maximize" size={26} color={theme.colors.primaryDark} />
           <Text style={styles.actionTitle}>Корм</Text>
           <Text style={[styles.actionLine, styles.onSoft]}>Штрихкод: состав и где купить</Text>
@@ -114,7 +121,11 @@ export function HomeScreen() {
                 key={entity.id}
                 label={entity.canonicalName}
                 onPress={() =>
-                  navigation.navigate('Verdict', { entityId: entity.id, ...(pet ? { species: pet.species } : {}), source: 'chip' })
+                  navigation.navigate('Verdict', {
+                    entityId: entity.id,
+                    ...(pet ? { species: pet.species } : {}),
+                    source: 'chip',
+                  })
                 }
               />
             ))}
@@ -135,7 +146,15 @@ export function HomeScreen() {
   );
 }
 
-function PetSwitcher({ pets, activeId, onChoose }: { pets: SupportedPet[]; activeId: string | undefined; onChoose: (id: string) => void }) {
+function PetSwitcher({
+  pets,
+  activeId,
+  onChoose,
+}: {
+  pets: SupportedPet[];
+  activeId: string | undefined;
+  onChoose: (id: string) => void;
+}) {
   return (
     <ScrollView
       horizontal
@@ -157,9 +176,7 @@ function PetSwitcher({ pets, activeId, onChoose }: { pets: SupportedPet[]; activ
             style={[styles.petChip, active && styles.petChipActive]}
           >
             <PetAvatar pet={item} size={24} />
-            <Text style={[styles.petChipName, active && styles.petChipNameActive]}>
-              {item.name}
-            </Text>
+            <Text style={[styles.petChipName, active && styles.petChipNameActive]}>{item.name}</Text>
           </Pressable>
         );
       })}
@@ -191,8 +208,19 @@ const styles = StyleSheet.create({
   petChipActive: { borderColor: theme.colors.primary, backgroundColor: theme.colors.primarySoft },
   petChipName: { fontSize: theme.fontSize.label, fontWeight: theme.weight.semiBold, color: theme.colors.text },
   petChipNameActive: { fontWeight: theme.weight.strong, color: theme.colors.primaryDark },
-  hero: { marginTop: theme.space.lg, padding: theme.space.xl, borderRadius: theme.radius.card, backgroundColor: theme.colors.primary, ...theme.shadow },
-  heroTitle: { fontSize: theme.fontSize.title, lineHeight: theme.lineHeight.title, fontWeight: theme.weight.black, color: theme.colors.card },
+  hero: {
+    marginTop: theme.space.lg,
+    padding: theme.space.xl,
+    borderRadius: theme.radius.card,
+    backgroundColor: theme.colors.primary,
+    ...theme.shadow,
+  },
+  heroTitle: {
+    fontSize: theme.fontSize.title,
+    lineHeight: theme.lineHeight.title,
+    fontWeight: theme.weight.black,
+    color: theme.colors.card,
+  },
   searchRow: {
     marginTop: theme.space.lg,
     flexDirection: 'row',
@@ -225,10 +253,21 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.primarySoft,
   },
   actions: { marginTop: theme.space.lg, flexDirection: 'row', gap: theme.space.md },
-  actionCard: { flex: 1, padding: theme.space.lg, borderRadius: theme.radius.card, gap: theme.space.sm, ...theme.shadow },
+  actionCard: {
+    flex: 1,
+    padding: theme.space.lg,
+    borderRadius: theme.radius.card,
+    gap: theme.space.sm,
+    ...theme.shadow,
+  },
   photoCard: { backgroundColor: theme.colors.ink },
   foodCard: { backgroundColor: theme.colors.primarySoft },
-  actionTitle: { marginTop: theme.space.xs, fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.text },
+  actionTitle: {
+    marginTop: theme.space.xs,
+    fontSize: theme.fontSize.lead,
+    fontWeight: theme.weight.black,
+    color: theme.colors.text,
+  },
   actionLine: { fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, fontWeight: theme.weight.semiBold },
   onInk: { color: theme.colors.card },
   onSoft: { color: theme.colors.primaryDark },

@@ -37,7 +37,9 @@ function scrollPager(x: number, width = PAGE) {
 function pressNext(toSlide: number) {
   const { width } = Dimensions.get('window');
   fireEvent.press(screen.getByLabelText('Дальше'));
-  expect(jest.mocked(ScrollView.prototype.scrollTo).mock.lastCall).toEqual([{ x: (toSlide - 1) * width, animated: true }]);
+  expect(jest.mocked(ScrollView.prototype.scrollTo).mock.lastCall).toEqual([
+    { x: (toSlide - 1) * width, animated: true },
+  ]);
   scrollPager((toSlide - 1) * width, width);
 }
 

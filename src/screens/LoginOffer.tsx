@@ -8,7 +8,15 @@ import { theme } from '../ui/theme';
 /** The first and the third check ever counted on the device offer sign-in. */
 export const LOGIN_OFFER_AT_CHECKS: readonly number[] = [1, 3];
 
-export function shouldOfferLogin({ signedIn, checks, alarming }: { signedIn: boolean; checks: number; alarming: boolean }): boolean {
+export function shouldOfferLogin({
+  signedIn,
+  checks,
+  alarming,
+}: {
+  signedIn: boolean;
+  checks: number;
+  alarming: boolean;
+}): boolean {
   return !signedIn && !alarming && LOGIN_OFFER_AT_CHECKS.includes(checks);
 }
 
@@ -44,7 +52,13 @@ export function LoginOffer({ checks, onSignIn }: { checks: number; onSignIn: () 
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: theme.space.lg, gap: theme.space.sm, ...theme.shadow },
+  card: {
+    backgroundColor: theme.colors.card,
+    borderRadius: theme.radius.large,
+    padding: theme.space.lg,
+    gap: theme.space.sm,
+    ...theme.shadow,
+  },
   title: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black },
   text: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, color: theme.colors.muted },
   buttons: { flexDirection: 'row', gap: theme.space.sm, marginTop: theme.space.xs },

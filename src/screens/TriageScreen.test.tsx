@@ -21,22 +21,27 @@ async function openTriage(pets: PetRecord[] = [petRecord()]) {
   await routeShown('Triage');
 }
 
-const tileIds = () => screen.getAllByTestId(/^triage-/).map((tile) => String(tile.props.testID).slice('triage-'.length));
-const choices = () => app.seam.analytics.events.filter((event) => event.name === 'triage_choice').map((event) => event.params);
+const tileIds = () =>
+  screen.getAllByTestId(/^triage-/).map((tile) => String(tile.props.testID).slice('triage-'.length));
+const choices = () =>
+  app.seam.analytics.events.filter((event) => event.name === 'triage_choice').map((event) => event.params);
 const press = (name: string | RegExp) => fireEvent.press(onScreen(screen.getAllByRole('button', { name })));
 
 test.each([
   ['a dog', petRecord(), ['bloat_gdv', 'snake_bite'], 'cat_urinary'],
   ['a cat', petRecord({ species: 'cat', name: 'Мурка' }), ['cat_urinary', 'snake_bite'], 'bloat_gdv'],
   ['no supported pet', petRecord({ species: 'parrot', name: 'Кеша' }), ['bloat_gdv', 'cat_urinary'], 'dystocia'],
-])('for %s: seconds first, the own pet’s emergency ahead of the other, nothing hidden', async (_case, pet, after, lastOfTier) => {
-  await openTriage([pet]);
-  const ids = tileIds();
-  expect(ids.slice(0, 4)).toEqual(['not_breathing', 'choking', 'seizure', 'bleeding']);
-  expect(ids.slice(6, 8)).toEqual(after);
-  expect(ids[11]).toBe(lastOfTier);
-  expect(ids.slice(12)).toEqual(['poisoning', 'check', 'eye_chemical', 'skin_toxin', 'burn', 'hypothermia']);
-});
+])(
+  'for %s: seconds first, the own pet’s emergency ahead of the other, nothing hidden',
+  async (_case, pet, after, lastOfTier) => {
+    await openTriage([pet]);
+    const ids = tileIds();
+    expect(ids.slice(0, 4)).toEqual(['not_breathing', 'choking', 'seizure', 'bleeding']);
+    expect(ids.slice(6, 8)).toEqual(after);
+    expect(ids[11]).toBe(lastOfTier);
+    expect(ids.slice(12)).toEqual(['poisoning', 'check', 'eye_chemical', 'skin_toxin', 'burn', 'hypothermia']);
+  },
+);
 
 test('each tile is a button that reads its title, then its signs', async () => {
   await openTriage();
@@ -62,15 +67,18 @@ test.each([
   ['Съел(а) опасное', 'Emergency', { from: 'triage' }, 'poisoning'],
   ['Знаю, что съедено', 'Check', { from: 'ate' }, 'check'],
   ['Другое или не знаю', 'Situation', { id: 'other' }, 'other'],
-] as const)('«%s» opens %s on top, sends its choice, and back returns to the list', async (title, route, params, id) => {
-  await openTriage();
-  press(new RegExp(`^${title.replace(/[()?]/g, '\\$&')}`));
-  await routeShown(route);
-  expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
-  expect(choices()).toEqual([{ id }]);
-  await act(async () => navigationRef.goBack());
-  await routeShown('Triage');
-});
+] as const)(
+  '«%s» opens %s on top, sends its choice, and back returns to the list',
+  async (title, route, params, id) => {
+    await openTriage();
+    press(new RegExp(`^${title.replace(/[()?]/g, '\\$&')}`));
+    await routeShown(route);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
+    expect(choices()).toEqual([{ id }]);
+    await act(async () => navigationRef.goBack());
+    await routeShown('Triage');
+  },
+);
 
 describe('from the poisoning screen', () => {
   test('the banner names the home remedies that harm', async () => {
@@ -78,14 +86,22 @@ describe('from the poisoning screen', () => {
     press(/^Съел\(а\) опасное/);
     await routeShown('Emergency');
     expect(
-      screen.getByText('Не давайте молоко, масло, активированный уголь и другие сорбенты, марганцовку, перекись, соль — они не помогают и вредят.'),
+      screen.getByText(
+        'Не давайте молоко, масло, активированный уголь и другие сорбенты, марганцовку, перекись, соль — они не помогают и вредят.',
+      ),
     ).toBeTruthy();
-    expect(screen.getByText('Не вызывайте рвоту и не давайте лекарства без указания ветеринара — это может навредить.')).toBeTruthy();
+    expect(
+      screen.getByText('Не вызывайте рвоту и не давайте лекарства без указания ветеринара — это может навредить.'),
+    ).toBeTruthy();
     expect(screen.getByText('Сохраните упаковку или кусочек — поможет ветеринару')).toBeTruthy();
   });
 
   test.each([
-    [/^На шерсти или коже/, 'Наденьте перчатки. Не давайте вылизываться. Мойте тёплой водой со средством для посуды, морду не мыльте.', 'skin_toxin'],
+    [
+      /^На шерсти или коже/,
+      'Наденьте перчатки. Не давайте вылизываться. Мойте тёплой водой со средством для посуды, морду не мыльте.',
+      'skin_toxin',
+    ],
     [/^В глазах/, 'Промывайте глаз водой 15 минут, потом сразу в клинику.', 'eye_chemical'],
   ])('%s: the first steps, and a tap opens the full situation', async (row, text, id) => {
     await openTriage();

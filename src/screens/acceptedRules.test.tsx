@@ -45,7 +45,18 @@ const ENTITY_PATHS: readonly Path[] = [
 const fieldValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.jsonValue(),
   fc.string(),
-  fc.constantFrom<unknown>(...STATUSES, ...CATEGORIES, 'dog', '', ' ', '🍇', 'виноград, косточки', [], ['кот', 'Cat'], {}),
+  fc.constantFrom<unknown>(
+    ...STATUSES,
+    ...CATEGORIES,
+    'dog',
+    '',
+    ' ',
+    '🍇',
+    'виноград, косточки',
+    [],
+    ['кот', 'Cat'],
+    {},
+  ),
   fc.constant(undefined),
 );
 
@@ -86,7 +97,9 @@ function mutated(mutations: readonly Mutation[]): { document: Record<string, unk
   const entities: unknown[] = [...BUILTIN_RULES.entities];
   for (const { index, path, value } of mutations) entities[index] = setAt(entities[index], path, value);
   // Through JSON, as a cached or downloaded document arrives.
-  const document = JSON.parse(JSON.stringify(rulesDocument(1000, { entities: entities as RulesDocument['entities'] }))) as Record<string, unknown>;
+  const document = JSON.parse(
+    JSON.stringify(rulesDocument(1000, { entities: entities as RulesDocument['entities'] })),
+  ) as Record<string, unknown>;
   return { document, touched: [...new Set(mutations.map((change) => change.index))] };
 }
 
@@ -141,7 +154,10 @@ test('validateRules never throws, whatever JSON it is handed', () => {
   // Objects whose keys shadow Object.prototype's own cannot even be turned into a text by String().
   const shadowing = fc.dictionary(fc.constantFrom('toString', 'valueOf', '__proto__'), fc.jsonValue(), { minKeys: 1 });
   const field = fc.oneof(fc.jsonValue(), shadowing);
-  const entityLike = fc.dictionary(fc.constantFrom('id', 'canonicalName', 'synonyms', 'category', 'emoji', 'verdicts'), field);
+  const entityLike = fc.dictionary(
+    fc.constantFrom('id', 'canonicalName', 'synonyms', 'category', 'emoji', 'verdicts'),
+    field,
+  );
   fc.assert(
     fc.property(
       fc.oneof(
@@ -157,33 +173,40 @@ test('validateRules never throws, whatever JSON it is handed', () => {
   );
 });
 
-test('every entity of the built-in database renders in the list, by voice and on its verdict screen', async () => {
-  expect(validateRules(BUILTIN_RULES)).toEqual([]);
-  await start();
-  for (let index = 0; index < getEntities().length; index++) {
-    searchEverywhere(queriesFor(index).slice(0, 2));
-    await openVerdicts(index);
-  }
-}, LONG_TEST_MS);
+test(
+  'every entity of the built-in database renders in the list, by voice and on its verdict screen',
+  async () => {
+    expect(validateRules(BUILTIN_RULES)).toEqual([]);
+    await start();
+    for (let index = 0; index < getEntities().length; index++) {
+      searchEverywhere(queriesFor(index).slice(0, 2));
+      await openVerdicts(index);
+    }
+  },
+  LONG_TEST_MS,
+);
 
-test('a changed built-in document is refused, or renders all its changed entities', async () => {
-  await start();
-  let accepted = 0;
-  await fc.assert(
-    fc.asyncProperty(fc.array(mutation, { minLength: 1, maxLength: 3 }), async (mutations) => {
-      const { document, touched } = mutated(mutations);
-      if (validateRules(document).length > 0) return;
-      accepted += 1;
-      applyRules(document as unknown as RulesDocument);
-      act(() => showRules());
-      searchEverywhere(touched.flatMap(queriesFor));
-      for (const index of touched) if (index < getEntities().length) await openVerdicts(index);
-    }),
-    // One app serves every run, so a crash spoils the runs after it: report the first failure as it is.
-    // Seeded, so the share of accepted documents checked below is the same on every machine.
-    { numRuns: 150, endOnFailure: true, seed: 20261223 },
-  );
-  // The property says nothing unless a fair share of the documents get through.
-  expect(accepted).toBeGreaterThan(20);
-}, LONG_TEST_MS);
-
+test(
+  'a changed built-in document is refused, or renders all its changed entities',
+  async () => {
+    await start();
+    let accepted = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(mutation, { minLength: 1, maxLength: 3 }), async (mutations) => {
+        const { document, touched } = mutated(mutations);
+        if (validateRules(document).length > 0) return;
+        accepted += 1;
+        applyRules(document as unknown as RulesDocument);
+        act(() => showRules());
+        searchEverywhere(touched.flatMap(queriesFor));
+        for (const index of touched) if (index < getEntities().length) await openVerdicts(index);
+      }),
+      // One app serves every run, so a crash spoils the runs after it: report the first failure as it is.
+      // Seeded, so the share of accepted documents checked below is the same on every machine.
+      { numRuns: 150, endOnFailure: true, seed: 20261223 },
+    );
+    // The property says nothing unless a fair share of the documents get through.
+    expect(accepted).toBeGreaterThan(20);
+  },
+  LONG_TEST_MS,
+);

@@ -18,8 +18,17 @@ type Control = ReturnType<typeof screen.getByRole>;
 /** The area a finger can hit: the drawn size, plus the touch area beyond it on each side. */
 function touchArea(control: Control): { width: number; height: number } {
   const style = StyleSheet.flatten(control.props.style as ViewStyle);
-  const slop: Insets = typeof control.props.hitSlop === 'number' ? { top: control.props.hitSlop, bottom: control.props.hitSlop, left: control.props.hitSlop, right: control.props.hitSlop } : (control.props.hitSlop ?? {});
-  const size = (value: ViewStyle['width'], least: ViewStyle['minWidth']) => Math.max(typeof value === 'number' ? value : 0, typeof least === 'number' ? least : 0);
+  const slop: Insets =
+    typeof control.props.hitSlop === 'number'
+      ? {
+          top: control.props.hitSlop,
+          bottom: control.props.hitSlop,
+          left: control.props.hitSlop,
+          right: control.props.hitSlop,
+        }
+      : (control.props.hitSlop ?? {});
+  const size = (value: ViewStyle['width'], least: ViewStyle['minWidth']) =>
+    Math.max(typeof value === 'number' ? value : 0, typeof least === 'number' ? least : 0);
   return {
     width: size(style.width, style.minWidth) + (slop.left ?? 0) + (slop.right ?? 0),
     height: size(style.height, style.minHeight) + (slop.top ?? 0) + (slop.bottom ?? 0),
@@ -39,10 +48,17 @@ test.each<Case>([
   ['the verdict screen', 'Назад', 'Verdict', ''],
   ['the quiz screen', 'Закрыть', 'Quiz', ''],
 ])('on %s, "%s" is at least 48 × 48', async (_where, name, route, typed) => {
-  const app = await renderApp({ [APP_KEYS.pets]: JSON.stringify([petRecord()]), [APP_KEYS.activePet]: 'd1', [APP_KEYS.intro]: '1' });
+  const app = await renderApp({
+    [APP_KEYS.pets]: JSON.stringify([petRecord()]),
+    [APP_KEYS.activePet]: 'd1',
+    [APP_KEYS.intro]: '1',
+  });
   await routeShown('HomeRoot');
   if (route !== 'HomeRoot') {
-    await app.open(route, route === 'Verdict' ? { entityId: 'cheese' } : route === 'Quiz' ? { mode: 'daily' } : undefined);
+    await app.open(
+      route,
+      route === 'Verdict' ? { entityId: 'cheese' } : route === 'Quiz' ? { mode: 'daily' } : undefined,
+    );
     await routeShown(route);
   }
   if (typed) fireEvent.changeText(screen.getByPlaceholderText('Что проверить?'), typed);

@@ -138,6 +138,13 @@ export default function App({ store, games }: { store?: AppStore; games?: GamesS
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: theme.space.lg, padding: theme.space.xl, backgroundColor: theme.colors.bg },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: theme.space.lg,
+    padding: theme.space.xl,
+    backgroundColor: theme.colors.bg,
+  },
   stalled: { fontSize: theme.fontSize.body, color: theme.colors.muted, textAlign: 'center' },
 });

@@ -16,7 +16,9 @@ import { prefetchScreens } from './prefetchScreens';
 
 export { openFromPush } from './openFromPush';
 
-const DOCUMENT_TITLE = { formatter: (options?: { title?: string }) => (options?.title ? `${options.title} — Нямзор` : 'Нямзор') };
+const DOCUMENT_TITLE = {
+  formatter: (options?: { title?: string }) => (options?.title ? `${options.title} — Нямзор` : 'Нямзор'),
+};
 
 export function MainShell({ games }: { games?: GamesStore }) {
   useEscapeBack();

@@ -19,8 +19,20 @@ import { useGamesBadge } from './gamesBadge';
 // 10 December 2026: the cold season is the one open; the dog has played it and the day's quiz.
 const NOW = new Date(2026, 11, 10, 12);
 const DONE: Run = { answers: [{ itemId: 'x', answer: 'no', correct: true }], finishedAt: 1 };
-const DOG_PLAYED = { ...EMPTY_GAMES, daily: { [dailyKey(dateKey(NOW), 'dog')]: DONE }, seasons: { [runKey('heating', 2026, 'dog')]: DONE } };
-const CHECK: HistoryEntry = { id: 'h1', entityId: 'grapes', entityName: 'Виноград', emoji: '🍇', species: 'dog', status: 'forbidden', checkedAt: NOW.getTime() };
+const DOG_PLAYED = {
+  ...EMPTY_GAMES,
+  daily: { [dailyKey(dateKey(NOW), 'dog')]: DONE },
+  seasons: { [runKey('heating', 2026, 'dog')]: DONE },
+};
+const CHECK: HistoryEntry = {
+  id: 'h1',
+  entityId: 'grapes',
+  entityName: 'Виноград',
+  emoji: '🍇',
+  species: 'dog',
+  status: 'forbidden',
+  checkedAt: NOW.getTime(),
+};
 
 function Badge() {
   return <Text>{useGamesBadge() ? 'точка' : 'без точки'}</Text>;

@@ -11,7 +11,15 @@ const TITLE_LINES = 2;
 export const headerBackOptions = {
   headerLeft: (props) => <BackLink {...props} />,
   // The header hands its title style in as well, though the option's type does not name it.
-  headerTitle: ({ children, tintColor, style }: { children: string; tintColor?: string; style?: StyleProp<TextStyle> }) => (
+  headerTitle: ({
+    children,
+    tintColor,
+    style,
+  }: {
+    children: string;
+    tintColor?: string;
+    style?: StyleProp<TextStyle>;
+  }) => (
     <HeaderTitle tintColor={tintColor} numberOfLines={TITLE_LINES} style={style}>
       {children}
     </HeaderTitle>

@@ -16,7 +16,9 @@ const LOAD_FAILED = 'Не удалось загрузить экран. Пров
  * the first screen's bundle. Once fetched, or preloaded, it draws at once; while it is on its way
  * a spinner stands in, and a failed fetch offers another try.
  */
-export function lazyScreen<Props extends object = object>(load: () => Promise<ComponentType<Props>>): LazyScreen<Props> {
+export function lazyScreen<Props extends object = object>(
+  load: () => Promise<ComponentType<Props>>,
+): LazyScreen<Props> {
   let screen: ComponentType<Props> | null = null;
   // Settles with the screen, or with null when the fetch failed; the next attempt asks again.
   let fetching: Promise<ComponentType<Props> | null> | null = null;
@@ -90,8 +92,19 @@ export function lazyScreen<Props extends object = object>(load: () => Promise<Co
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xl, backgroundColor: theme.colors.bg },
-  message: { fontSize: theme.fontSize.body, color: theme.colors.muted, textAlign: 'center', marginBottom: theme.space.lg },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: theme.space.xl,
+    backgroundColor: theme.colors.bg,
+  },
+  message: {
+    fontSize: theme.fontSize.body,
+    color: theme.colors.muted,
+    textAlign: 'center',
+    marginBottom: theme.space.lg,
+  },
   retry: {
     minHeight: 48,
     paddingHorizontal: theme.space.xl,

@@ -30,11 +30,18 @@ export const ATE_ADDRESS = '/ate' satisfies TabAddress;
 // A deep address still has the tab's first screen under it, so going back leads somewhere.
 function tab<Name extends StackTabName>(name: Name, path: string) {
   const root = `${name}Root` as const;
-  return { path, initialRouteName: root, screens: { [root]: '', ...SHARED } as Record<typeof root, string> & typeof SHARED };
+  return {
+    path,
+    initialRouteName: root,
+    screens: { [root]: '', ...SHARED } as Record<typeof root, string> & typeof SHARED,
+  };
 }
 
 const home = tab('Home', 'home');
-const homeScreens = { ...home.screens, Ate: { path: SHARED.Ate, alias: [{ path: ATE_ADDRESS.slice(1), exact: true }] } };
+const homeScreens = {
+  ...home.screens,
+  Ate: { path: SHARED.Ate, alias: [{ path: ATE_ADDRESS.slice(1), exact: true }] },
+};
 
 export const linking = {
   prefixes: [],

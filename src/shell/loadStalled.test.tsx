@@ -35,7 +35,10 @@ beforeAll(() => setApiUrl('http://127.0.0.1:9'));
 afterAll(() => setApiUrl(null));
 
 test('stored pets are never taken as none, nor checked on no rules: start-up waits out failed fetches', async () => {
-  await installNodeSeam({ [APP_KEYS.intro]: '1', [APP_KEYS.pets]: JSON.stringify([petRecord({ id: 'd1', name: 'Шарик' })]) });
+  await installNodeSeam({
+    [APP_KEYS.intro]: '1',
+    [APP_KEYS.pets]: JSON.stringify([petRecord({ id: 'd1', name: 'Шарик' })]),
+  });
   // A returning user's start does not wait for the first screen's drawing, which never comes here.
   const store = new AppStore({ refreshAfter: new Promise(() => undefined) });
   render(<App store={store} />);

@@ -53,26 +53,34 @@ test('"Съел?" opens "Ate" on the stack of the selected tab and leaves that t
   await shown('ScannerRoot');
   fireEvent.press(screen.getByLabelText('Съел?'));
   await shown('Ate');
-  await waitFor(() => expect(screen.getByLabelText(/^Корма/).props.accessibilityState).toMatchObject({ selected: true }));
+  await waitFor(() =>
+    expect(screen.getByLabelText(/^Корма/).props.accessibilityState).toMatchObject({ selected: true }),
+  );
   expect(screen.getByLabelText('Съел?').props.accessibilityState).not.toMatchObject({ selected: true });
 });
 
 test.each([
   [false, 'default'],
   [true, 'fade'],
-])('with "reduce motion" %s, a verdict appears with the "%s" transition, like every other pushed screen', async (reduced, animation) => {
-  const app = await renderApp({ [APP_KEYS.pets]: JSON.stringify([pet('1')]), [APP_KEYS.activePet]: '1', [APP_KEYS.intro]: '1' }, undefined, {}, (seam) =>
-    seam.motion.set(reduced),
-  );
-  await app.open('Verdict', { entityId: 'grapes' });
-  await shown('Verdict');
-  type Node = ReturnType<typeof screen.getByRole>;
-  const transitions = screen.UNSAFE_root.findAll((node: Node) => node.type === 'RNSScreen' && 'stackAnimation' in node.props).map(
-    (node: Node) => node.props.stackAnimation as unknown,
-  );
-  expect(transitions.length).toBeGreaterThan(2);
-  expect(new Set(transitions)).toEqual(new Set([animation]));
-});
+])(
+  'with "reduce motion" %s, a verdict appears with the "%s" transition, like every other pushed screen',
+  async (reduced, animation) => {
+    const app = await renderApp(
+      { [APP_KEYS.pets]: JSON.stringify([pet('1')]), [APP_KEYS.activePet]: '1', [APP_KEYS.intro]: '1' },
+      undefined,
+      {},
+      (seam) => seam.motion.set(reduced),
+    );
+    await app.open('Verdict', { entityId: 'grapes' });
+    await shown('Verdict');
+    type Node = ReturnType<typeof screen.getByRole>;
+    const transitions = screen.UNSAFE_root.findAll(
+      (node: Node) => node.type === 'RNSScreen' && 'stackAnimation' in node.props,
+    ).map((node: Node) => node.props.stackAnimation as unknown);
+    expect(transitions.length).toBeGreaterThan(2);
+    expect(new Set(transitions)).toEqual(new Set([animation]));
+  },
+);
 
 describe('the tab labels at a large font', () => {
   const normal = Dimensions.get('window');
@@ -95,7 +103,11 @@ describe('the tab labels at a large font', () => {
 });
 
 test('a stack header\'s back control is named "Назад" on the phone too, and goes back', async () => {
-  const app = await renderApp({ [APP_KEYS.pets]: JSON.stringify([pet('1')]), [APP_KEYS.activePet]: '1', [APP_KEYS.intro]: '1' });
+  const app = await renderApp({
+    [APP_KEYS.pets]: JSON.stringify([pet('1')]),
+    [APP_KEYS.activePet]: '1',
+    [APP_KEYS.intro]: '1',
+  });
   await app.open('Profile');
   await shown('Profile');
   fireEvent.press(screen.getByRole('button', { name: 'Назад' }));

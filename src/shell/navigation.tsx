@@ -27,24 +27,57 @@ const AboutScreen = lazyScreen(() => import('../screens/AboutScreen').then((modu
 const AteScreen = lazyScreen(() => import('../screens/AteScreen').then((module) => module.AteScreen));
 const AuthScreen = lazyScreen(() => import('../screens/auth/AuthScreen').then((module) => module.AuthScreen));
 const CheckScreen = lazyScreen(() => import('../screens/check/CheckScreen').then((module) => module.CheckScreen));
-const EmergencyScreen = lazyScreen(() => import('../screens/emergency/EmergencyScreen').then((module) => module.EmergencyScreen));
-const FoodResultScreen = lazyScreen(() => import('../screens/foodResult/FoodResultScreen').then((module) => module.FoodResultScreen));
+const EmergencyScreen = lazyScreen(() =>
+  import('../screens/emergency/EmergencyScreen').then((module) => module.EmergencyScreen),
+);
+const FoodResultScreen = lazyScreen(() =>
+  import('../screens/foodResult/FoodResultScreen').then((module) => module.FoodResultScreen),
+);
 const GamesScreen = lazyScreen(() => import('../screens/games/GamesScreen').then((module) => module.GamesScreen));
 const HistoryScreen = lazyScreen(() => import('../screens/HistoryScreen').then((module) => module.HistoryScreen));
 const cameraScreens = () => import('../screens/cameraScreens');
 const PhotoCheckScreen = lazyScreen(() => cameraScreens().then((module) => module.PhotoCheckScreen));
-const ProfileScreen = lazyScreen(() => import('../screens/profile/ProfileScreen').then((module) => module.ProfileScreen));
+const ProfileScreen = lazyScreen(() =>
+  import('../screens/profile/ProfileScreen').then((module) => module.ProfileScreen),
+);
 const QuizScreen = lazyScreen(() => import('../screens/quiz/QuizScreen').then((module) => module.QuizScreen));
-const SituationScreen = lazyScreen(() => import('../screens/situation/SituationScreen').then((module) => module.SituationScreen));
+const SituationScreen = lazyScreen(() =>
+  import('../screens/situation/SituationScreen').then((module) => module.SituationScreen),
+);
 const TriageScreen = lazyScreen(() => import('../screens/TriageScreen').then((module) => module.TriageScreen));
 const ScannerScreen = lazyScreen(() => cameraScreens().then((module) => module.ScannerScreen));
-const VerdictScreen = lazyScreen(() => import('../screens/verdict/VerdictScreen').then((module) => module.VerdictScreen));
+const VerdictScreen = lazyScreen(() =>
+  import('../screens/verdict/VerdictScreen').then((module) => module.VerdictScreen),
+);
 
 /** Every screen fetched on first use, for a platform that has them at hand anyway. */
-export const LAZY_SCREENS: readonly LazyScreen[] = [AboutScreen, AteScreen, AuthScreen, CheckScreen, EmergencyScreen, FoodResultScreen, GamesScreen, HistoryScreen, PhotoCheckScreen, ProfileScreen, QuizScreen, ScannerScreen, SituationScreen, TriageScreen, VerdictScreen];
+export const LAZY_SCREENS: readonly LazyScreen[] = [
+  AboutScreen,
+  AteScreen,
+  AuthScreen,
+  CheckScreen,
+  EmergencyScreen,
+  FoodResultScreen,
+  GamesScreen,
+  HistoryScreen,
+  PhotoCheckScreen,
+  ProfileScreen,
+  QuizScreen,
+  ScannerScreen,
+  SituationScreen,
+  TriageScreen,
+  VerdictScreen,
+];
 /** The screens of a check and of an emergency: the web fetches them soon after the first screen, so a
  * frightened owner on a bad connection never waits for them. */
-export const URGENT_SCREENS: readonly LazyScreen[] = [AteScreen, TriageScreen, SituationScreen, EmergencyScreen, CheckScreen, VerdictScreen];
+export const URGENT_SCREENS: readonly LazyScreen[] = [
+  AteScreen,
+  TriageScreen,
+  SituationScreen,
+  EmergencyScreen,
+  CheckScreen,
+  VerdictScreen,
+];
 
 /** The "Съел?" tab is drawn in this red whether selected or not. */
 export const SOS_COLOR = theme.colors.sos;
@@ -102,7 +135,9 @@ export const TAB_STACK_SCREENS: readonly StackScreen[] = [
   {
     name: 'PetForm',
     component: PetFormScreen,
-    options: ({ route }) => ({ title: (route.params as { petId?: string } | undefined)?.petId ? 'Изменить питомца' : 'Новый питомец' }),
+    options: ({ route }) => ({
+      title: (route.params as { petId?: string } | undefined)?.petId ? 'Изменить питомца' : 'Новый питомец',
+    }),
   },
 ];
 
@@ -137,7 +172,12 @@ function tabStack(tab: Tab): ComponentType {
           })}
         />
         {TAB_STACK_SCREENS.map((screen) => (
-          <TabStack.Screen key={screen.name} name={screen.name} component={screen.component} options={screen.options as never} />
+          <TabStack.Screen
+            key={screen.name}
+            name={screen.name}
+            component={screen.component}
+            options={screen.options as never}
+          />
         ))}
       </TabStack.Navigator>
     );
@@ -265,7 +305,9 @@ export function RootNavigator() {
   const hasPet = useAppSelector((state) => state.pet !== null || state.unsupportedPets.length > 0);
   const first = startScreen(introSeen, hasPet);
   const motion = useStackMotion();
-  const about = <Root.Screen name="About" component={AboutScreen} options={{ title: 'О приложении', headerShown: true }} />;
+  const about = (
+    <Root.Screen name="About" component={AboutScreen} options={{ title: 'О приложении', headerShown: true }} />
+  );
   return (
     <Root.Navigator screenOptions={{ ...headerOptions, ...motion, headerShown: false }} screenLayout={RootLayout}>
       {first !== 'Main' ? (

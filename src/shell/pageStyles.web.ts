@@ -22,7 +22,8 @@ const RING = `outline: 2px solid ${theme.colors.ink}; outline-offset: 2px; box-s
  */
 const MIN_TARGET = 48;
 const SLOP = `min(0px, (100% - ${MIN_TARGET}px) / 2)`;
-const CONTROLS = '#root :is(button, a, [role="button"], [role="link"], [role="radio"], [role="checkbox"], [role="switch"], [role="tab"]):not(span)';
+const CONTROLS =
+  '#root :is(button, a, [role="button"], [role="link"], [role="radio"], [role="checkbox"], [role="switch"], [role="tab"]):not(span)';
 
 const RULES = `
 html { font-synthesis-weight: none; }

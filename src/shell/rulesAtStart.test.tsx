@@ -48,6 +48,11 @@ test('a new visitor gets the intro before the built-in database; past it, no scr
   await screen.findByText('Нет соединения. База продуктов загрузится, как только оно вернётся.');
   await routeShown('Onboarding');
   expect(mockLoadBuiltin).toHaveBeenCalledTimes(2);
-  expect(store.getState()).toMatchObject({ rulesReady: true, loadStalled: null, rulesVersion: BUILTIN_RULES.version, entities: BUILTIN_RULES.entities });
+  expect(store.getState()).toMatchObject({
+    rulesReady: true,
+    loadStalled: null,
+    rulesVersion: BUILTIN_RULES.version,
+    entities: BUILTIN_RULES.entities,
+  });
   expect(expectLogWarnings()).toEqual([['Не удалось загрузить базу продуктов', mockChunkFailure]]);
 });

@@ -13,7 +13,10 @@ function Probe() {
   const petName = useAppSelector((state) => state.pet?.name ?? 'нет');
   const { savePet } = useAppActions();
   return (
-    <Pressable accessibilityLabel="Добавить" onPress={() => void savePet({ ...pets[0]!, id: '2', name: 'Мурка', species: 'cat' })}>
+    <Pressable
+      accessibilityLabel="Добавить"
+      onPress={() => void savePet({ ...pets[0]!, id: '2', name: 'Мурка', species: 'cat' })}
+    >
       <Text>{ready ? `${petName} / ${pets.length}` : 'загрузка'}</Text>
     </Pressable>
   );
@@ -27,7 +30,16 @@ test('the app hooks outside the provider are a programming error', () => {
 });
 
 test('screens see the loaded store and every change', async () => {
-  const pet = { id: '1', name: 'Шарик', species: 'dog', ageStage: 'adult', sterilized: false, sensitiveDigestion: false, allergies: [], updatedAt: 1 };
+  const pet = {
+    id: '1',
+    name: 'Шарик',
+    species: 'dog',
+    ageStage: 'adult',
+    sterilized: false,
+    sensitiveDigestion: false,
+    allergies: [],
+    updatedAt: 1,
+  };
   await installNodeSeam({ [APP_KEYS.pets]: JSON.stringify([pet]) });
   const store = new AppStore();
   render(

@@ -3,7 +3,15 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { CloudStatus } from '../cloud/session';
 import { hasRules, shownRules } from '../rules/current';
 import type { Entity } from '../rules/entities';
-import { DEFAULT_META, type AccountRecord, type ClinicRecord, type HistoryEntry, type PetRecord, type SupportedPet, type SyncMeta } from '../records/records';
+import {
+  DEFAULT_META,
+  type AccountRecord,
+  type ClinicRecord,
+  type HistoryEntry,
+  type PetRecord,
+  type SupportedPet,
+  type SyncMeta,
+} from '../records/records';
 import { petView } from './petView';
 
 /** What start-up fetches where it is a chunk of its own: the stored data's schemas, the built-in rules. */

@@ -1,6 +1,6 @@
 import { resetRules } from '../rules/resetRules';
 import { BUILTIN_RULES, ENTITIES } from '../rules/builtinRules';
-import { RULES_CACHE_KEY , APP_KEYS } from '../ground/storageKeys';
+import { RULES_CACHE_KEY, APP_KEYS } from '../ground/storageKeys';
 import { expectLogWarnings, loggedWarnings } from '../testing/expectedOutput';
 import { rulesDocument } from '../testing/rulesFixtures';
 import { petRecord } from '../testing/fixtures';
@@ -90,9 +90,23 @@ describe('start-up load', () => {
     expect(store.getState().introSeen).toBe(true);
   });
 
-  test.each<[string, Record<string, unknown>, { active: string | null; pet: string | null; pets: string[]; unsupported: string[]; screen: string }]>([
-    ['an active id of no pet falls back to the first', { [APP_KEYS.pets]: [pet('1'), pet('2')], [APP_KEYS.activePet]: 'x' }, { active: '1', pet: '1', pets: ['1', '2'], unsupported: [], screen: 'Main' }],
-    ['an empty list has no active pet', { [APP_KEYS.pets]: [], [APP_KEYS.activePet]: '1', [APP_KEYS.intro]: '1' }, { active: null, pet: null, pets: [], unsupported: [], screen: 'Onboarding' }],
+  test.each<
+    [
+      string,
+      Record<string, unknown>,
+      { active: string | null; pet: string | null; pets: string[]; unsupported: string[]; screen: string },
+    ]
+  >([
+    [
+      'an active id of no pet falls back to the first',
+      { [APP_KEYS.pets]: [pet('1'), pet('2')], [APP_KEYS.activePet]: 'x' },
+      { active: '1', pet: '1', pets: ['1', '2'], unsupported: [], screen: 'Main' },
+    ],
+    [
+      'an empty list has no active pet',
+      { [APP_KEYS.pets]: [], [APP_KEYS.activePet]: '1', [APP_KEYS.intro]: '1' },
+      { active: null, pet: null, pets: [], unsupported: [], screen: 'Onboarding' },
+    ],
     [
       'an active unsupported pet leaves the first supported one shown',
       { [APP_KEYS.pets]: [pet('1', { species: 'parrot' }), pet('2', { species: 'cat' })], [APP_KEYS.activePet]: '1' },
@@ -251,7 +265,9 @@ describe('start-up load', () => {
 
   test('an age stage another version wrote, or none, is kept as it is: never read as adult', async () => {
     const { ageStage: _dropped, ...noStage } = pet('2');
-    const store = await start({ [APP_KEYS.pets]: [pet('1', { ageStage: 'junior' }), noStage, pet('3', { ageStage: 7 as never })] });
+    const store = await start({
+      [APP_KEYS.pets]: [pet('1', { ageStage: 'junior' }), noStage, pet('3', { ageStage: 7 as never })],
+    });
     expect(store.getState().allPets.map((p) => [p.id, p.ageStage])).toEqual([
       ['1', 'junior'],
       ['2', ''],
@@ -260,12 +276,26 @@ describe('start-up load', () => {
   });
 
   test.each<[string, Record<string, unknown>, (state: ReturnType<AppStore['getState']>) => void]>([
-    ['an account without an id', { [APP_KEYS.account]: { name: 'Аня', providers: ['dev'] } }, (s) => expect(s.account).toBeNull()],
-    ['meta that is not a record', { [APP_KEYS.meta]: [1, 2] }, (s) => expect(s.meta).toEqual({ deletedPets: {}, historyClearedAt: 0, lastSyncAt: null })],
+    [
+      'an account without an id',
+      { [APP_KEYS.account]: { name: 'Аня', providers: ['dev'] } },
+      (s) => expect(s.account).toBeNull(),
+    ],
+    [
+      'meta that is not a record',
+      { [APP_KEYS.meta]: [1, 2] },
+      (s) => expect(s.meta).toEqual({ deletedPets: {}, historyClearedAt: 0, lastSyncAt: null }),
+    ],
     ['a clinic that is not a record', { [APP_KEYS.clinic]: null }, (s) => expect(s.clinic).toEqual({})],
     [
       'tombstones with a damaged neighbour',
-      { [APP_KEYS.meta]: { deletedPets: { '1': 50, '2': 'вчера', '3': null, '4': 70 }, historyClearedAt: 'x', lastSyncAt: 9 } },
+      {
+        [APP_KEYS.meta]: {
+          deletedPets: { '1': 50, '2': 'вчера', '3': null, '4': 70 },
+          historyClearedAt: 'x',
+          lastSyncAt: 9,
+        },
+      },
       (s) => expect(s.meta).toEqual({ deletedPets: { '1': 50, '4': 70 }, historyClearedAt: 0, lastSyncAt: 9 }),
     ],
   ])('%s is read leniently and the rest of the load goes on', async (_name, stored, check) => {
@@ -400,7 +430,11 @@ describe('pets', () => {
 
 describe('writes by another instance of the app', () => {
   test('are taken in key by key, a damaged one is skipped, and a later save builds on them', async () => {
-    const store = await start({ [APP_KEYS.pets]: [pet('1')], [APP_KEYS.checks]: '3', [APP_KEYS.meta]: { historyClearedAt: 4 } });
+    const store = await start({
+      [APP_KEYS.pets]: [pet('1')],
+      [APP_KEYS.checks]: '3',
+      [APP_KEYS.meta]: { historyClearedAt: 4 },
+    });
     seam.kv.writeFromElsewhere(APP_KEYS.pets, JSON.stringify([pet('1'), pet('2')]));
     seam.kv.writeFromElsewhere(APP_KEYS.activePet, '2');
     seam.kv.writeFromElsewhere(APP_KEYS.history, JSON.stringify([entry(5)]));
@@ -437,7 +471,9 @@ describe('history and counters', () => {
     seam.kv.failOn('set', APP_KEYS.history);
     await expect(store.addHistory(entry(1))).resolves.toBeUndefined();
     expect(store.getState().history).toHaveLength(1);
-    expect(expectLogWarnings()).toEqual([['Не удалось сохранить историю', expect.objectContaining({ message: `kv set failed: ${APP_KEYS.history}` })]]);
+    expect(expectLogWarnings()).toEqual([
+      ['Не удалось сохранить историю', expect.objectContaining({ message: `kv set failed: ${APP_KEYS.history}` })],
+    ]);
   });
 
   test('clearing the history empties it, removes the key and records the time', async () => {
@@ -458,7 +494,12 @@ describe('history and counters', () => {
     expect(seam.kv.data.get(APP_KEYS.checks)).toBe('3');
     seam.kv.failOn('set', APP_KEYS.checks);
     expect(store.registerCheck()).toBe(4);
-    expect(await loggedWarnings(1)).toEqual([['Не удалось сохранить счётчик проверок', expect.objectContaining({ message: `kv set failed: ${APP_KEYS.checks}` })]]);
+    expect(await loggedWarnings(1)).toEqual([
+      [
+        'Не удалось сохранить счётчик проверок',
+        expect.objectContaining({ message: `kv set failed: ${APP_KEYS.checks}` }),
+      ],
+    ]);
   });
 
   test('a check of one key is counted, reported and written once; the count it made is kept for it', async () => {
@@ -481,7 +522,12 @@ describe('history and counters', () => {
     seam.kv.failOn('set', APP_KEYS.intro);
     await store.markIntroSeen();
     expect(store.getState().introSeen).toBe(true);
-    expect(expectLogWarnings()).toEqual([['Не удалось сохранить отметку о вступлении', expect.objectContaining({ message: `kv set failed: ${APP_KEYS.intro}` })]]);
+    expect(expectLogWarnings()).toEqual([
+      [
+        'Не удалось сохранить отметку о вступлении',
+        expect.objectContaining({ message: `kv set failed: ${APP_KEYS.intro}` }),
+      ],
+    ]);
     seam.kv.heal();
     await store.markIntroSeen();
     expect(seam.kv.data.get(APP_KEYS.intro)).toBe('1');

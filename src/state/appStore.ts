@@ -105,7 +105,14 @@ export class AppStore {
       syncNow: session.syncNow.bind(session),
     };
     Object.assign(this, this.actions);
-    const started = startUp({ core, pets, rules: rulesSlice(core, retries), session, retries, refreshAfter: options.refreshAfter ?? Promise.resolve() });
+    const started = startUp({
+      core,
+      pets,
+      rules: rulesSlice(core, retries),
+      session,
+      retries,
+      refreshAfter: options.refreshAfter ?? Promise.resolve(),
+    });
     this.loaded = started.loaded;
     this.rulesLoaded = started.rulesLoaded;
     this.refreshHeldBack = started.refreshHeldBack;

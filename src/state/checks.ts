@@ -52,7 +52,11 @@ export function checksSlice(core: StoreCore, history: HistorySlice): ChecksSlice
     const { checks: before, checkCounts } = core.get();
     const checks = before + 1;
     if (key === undefined) core.set({ checks });
-    else core.set({ checks, checkCounts: Object.fromEntries([...Object.entries(checkCounts), [key, checks]].slice(-CHECK_COUNTS_KEPT)) });
+    else
+      core.set({
+        checks,
+        checkCounts: Object.fromEntries([...Object.entries(checkCounts), [key, checks]].slice(-CHECK_COUNTS_KEPT)),
+      });
     void kv().set(APP_KEYS.checks, String(checks)).catch(warnOnFailure('Не удалось сохранить счётчик проверок'));
     return checks;
   };
@@ -65,7 +69,8 @@ export function checksSlice(core: StoreCore, history: HistorySlice): ChecksSlice
       const verdict = entity.verdicts[species];
       if (!verdict) return checks;
       track('verdict_shown', { entity: entity.id, category: entity.category, status: verdict.status, species, source });
-      if (source === 'photo' || source === 'chip') recordSearch({ species, source, entity: entity.id, outcome: 'opened' });
+      if (source === 'photo' || source === 'chip')
+        recordSearch({ species, source, entity: entity.id, outcome: 'opened' });
       const now = core.now();
       void history.addHistory({
         id: `${now}-${entity.id}`,

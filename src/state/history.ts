@@ -44,7 +44,11 @@ export function historySlice(core: StoreCore, meta: MetaSlice): HistorySlice {
     writeHistory: (history) => kv().set(APP_KEYS.history, JSON.stringify(history)),
     addHistory,
     async showFoodResult(card, fromHistory) {
-      track('food_result_shown', { source: cardSource(card), species: card.line.species, has_ingredients: hasIngredients(card.line) });
+      track('food_result_shown', {
+        source: cardSource(card),
+        species: card.line.species,
+        has_ingredients: hasIngredients(card.line),
+      });
       if (fromHistory) return;
       const { pet } = core.get();
       const verdict = pet ? checkFood(card.line, pet).verdict : null;

@@ -18,7 +18,9 @@ export function metaSlice(core: StoreCore): MetaSlice {
     async updateMeta(patch) {
       const meta = { ...core.get().meta, ...patch };
       core.set({ meta, lastSyncAt: meta.lastSyncAt });
-      await kv().set(APP_KEYS.meta, JSON.stringify(meta)).catch(warnOnFailure('Не удалось сохранить данные синхронизации'));
+      await kv()
+        .set(APP_KEYS.meta, JSON.stringify(meta))
+        .catch(warnOnFailure('Не удалось сохранить данные синхронизации'));
     },
   };
 }

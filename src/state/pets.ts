@@ -111,7 +111,11 @@ export function petsSlice(core: StoreCore, meta: MetaSlice): PetsSlice {
       try {
         await savePet(stored);
       } catch {
-        if (photoUri !== undefined && photoUri !== picked && !core.get().allPets.some((pet) => pet.photoUri === photoUri)) {
+        if (
+          photoUri !== undefined &&
+          photoUri !== picked &&
+          !core.get().allPets.some((pet) => pet.photoUri === photoUri)
+        ) {
           await deletePetPhoto(photoUri);
         }
         return { status: 'save_failed' };

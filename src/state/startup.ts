@@ -46,7 +46,11 @@ function noSchemas(): never {
  * the load, logged with «Не удалось загрузить данные»: what was set before it stands, the rest
  * keeps its defaults, and the store still becomes ready.
  */
-async function load(parts: StartupParts, knowIntro: (introDue: boolean) => void, rulesLoaded: Promise<void>): Promise<void> {
+async function load(
+  parts: StartupParts,
+  knowIntro: (introDue: boolean) => void,
+  rulesLoaded: Promise<void>,
+): Promise<void> {
   const { core, pets, retries } = parts;
   try {
     let text = await readStoredTexts();
@@ -62,7 +66,8 @@ async function load(parts: StartupParts, knowIntro: (introDue: boolean) => void,
       text = await takeLegacyPet(text, schemas, pets.persistPets);
     }
     const loadedSchemas = schemas;
-    for (const value of STORED_VALUES) takeStoredValue(core, value, { text, schemas: () => loadedSchemas ?? noSchemas(), atStart: true });
+    for (const value of STORED_VALUES)
+      takeStoredValue(core, value, { text, schemas: () => loadedSchemas ?? noSchemas(), atStart: true });
   } catch (error) {
     logger.warn('Не удалось загрузить данные', error);
   }

@@ -100,7 +100,8 @@ export const STORED_VALUES: readonly StoredValue[] = [
     // elsewhere does not bring it back.
     keys: [APP_KEYS.intro],
     withSchemas: [],
-    read: ({ text, state }) => (introAlreadySeen(text(APP_KEYS.intro), state.allPets.length) ? { introSeen: true } : {}),
+    read: ({ text, state }) =>
+      introAlreadySeen(text(APP_KEYS.intro), state.allPets.length) ? { introSeen: true } : {},
   },
   {
     keys: [APP_KEYS.clinic],
@@ -155,7 +156,10 @@ export async function takeLegacyPet(
   if (!legacy.success) return text;
   await persistPets([legacy.data], legacy.data.id);
   await kv().remove(APP_KEYS.legacyPet);
-  const moved: Partial<Record<AppKey, string>> = { [APP_KEYS.pets]: JSON.stringify([legacy.data]), [APP_KEYS.activePet]: legacy.data.id };
+  const moved: Partial<Record<AppKey, string>> = {
+    [APP_KEYS.pets]: JSON.stringify([legacy.data]),
+    [APP_KEYS.activePet]: legacy.data.id,
+  };
   return (key) => (key === APP_KEYS.legacyPet ? null : (moved[key] ?? text(key)));
 }
 

@@ -25,7 +25,9 @@ const DROPPED = new Set(['host', 'connection', 'content-length', 'transfer-encod
 
 function forwardable(headers: IncomingHttpHeaders): Record<string, string> {
   return Object.fromEntries(
-    Object.entries(headers).flatMap(([name, value]) => (DROPPED.has(name) || value === undefined ? [] : [[name, String(value)]])),
+    Object.entries(headers).flatMap(([name, value]) =>
+      DROPPED.has(name) || value === undefined ? [] : [[name, String(value)]],
+    ),
   );
 }
 
@@ -47,9 +49,16 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
         try {
           await proxy.before?.({ method, path });
           const body = method === 'GET' || method === 'HEAD' ? undefined : Buffer.concat(chunks);
-          const answer = await fetch(`${target}${path}`, { method, headers: forwardable(req.headers), body, redirect: 'manual' });
+          const answer = await fetch(`${target}${path}`, {
+            method,
+            headers: forwardable(req.headers),
+            body,
+            redirect: 'manual',
+          });
           const bytes = Buffer.from(await answer.arrayBuffer());
-          const headers = Object.fromEntries([...answer.headers].filter(([name]) => !DROPPED.has(name) && name !== 'content-encoding'));
+          const headers = Object.fromEntries(
+            [...answer.headers].filter(([name]) => !DROPPED.has(name) && name !== 'content-encoding'),
+          );
           proxy.requests.push({ method, path, status: answer.status });
           res.writeHead(answer.status, headers);
           res.end(bytes);

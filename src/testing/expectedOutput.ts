@@ -67,7 +67,9 @@ class Channel {
   /** What arrived while no test was running. */
   takeLate(): string | null {
     const late = this.late.splice(0);
-    return late.length > 0 ? this.report(`Unexpected ${this.name} after the test «${this.lastTest}» had ended`, late) : null;
+    return late.length > 0
+      ? this.report(`Unexpected ${this.name} after the test «${this.lastTest}» had ended`, late)
+      : null;
   }
 
   private report(title: string, calls: OutputCall[]): string {
@@ -131,7 +133,8 @@ export function guardTestOutput({ log }: { log: boolean }): void {
   console.error = (...args: unknown[]) => errors.record(args);
   console.warn = (...args: unknown[]) => consoleWarnings.record(args);
   // Set again before every test, since a test may have sent the log elsewhere for itself.
-  const entry = (message: string, detail: unknown): LoggedWarning => (detail === undefined ? [message] : [message, detail]);
+  const entry = (message: string, detail: unknown): LoggedWarning =>
+    detail === undefined ? [message] : [message, detail];
   const recordLog = () =>
     setLogSink({
       warn: (message, detail) => warnings.record(entry(message, detail)),

@@ -17,7 +17,10 @@ const FAKEABLE: readonly FakeableAPI[] = [
 ];
 
 function fakeOnly(faked: readonly FakeableAPI[], now?: number): void {
-  jest.useFakeTimers({ doNotFake: FAKEABLE.filter((api) => !faked.includes(api)), ...(now === undefined ? {} : { now }) });
+  jest.useFakeTimers({
+    doNotFake: FAKEABLE.filter((api) => !faked.includes(api)),
+    ...(now === undefined ? {} : { now }),
+  });
 }
 
 /**

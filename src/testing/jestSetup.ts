@@ -4,7 +4,10 @@ import { guardTestOutput } from './expectedOutput';
 import { installNodeSeam } from './seam';
 
 // The native inset module has no Node counterpart; the package ships this stand-in for tests.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 // Screen tests render the whole app; on a machine busy with other work they take many times as
 // long as on an idle one. The limit only stops a test that hangs.

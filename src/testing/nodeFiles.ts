@@ -1,6 +1,18 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream, existsSync, type Dirent } from 'node:fs';
-import { appendFile, copyFile, mkdir, open, readdir, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import {
+  appendFile,
+  copyFile,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  truncate,
+  writeFile,
+} from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -9,7 +21,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { TRANSFER_LIMIT_MS, withTimeLimit } from '../ground/http';
 import { createMd5 } from '../platform/md5';
-import type { AppendHandle, DisplayUrl, DocumentFiles, FolderFile, TransferOptions, UploadOptions } from '../platform/types';
+import type {
+  AppendHandle,
+  DisplayUrl,
+  DocumentFiles,
+  FolderFile,
+  TransferOptions,
+  UploadOptions,
+} from '../platform/types';
 import { tempFolder } from './tempFolders';
 
 function toPath(uri: string): string {
@@ -38,7 +57,8 @@ export class NodeFiles implements DocumentFiles {
    * of leaving a folder behind.
    */
   protected async makeFolders(path: string): Promise<void> {
-    if (this.endsWithTestFile && !existsSync(this.root)) throw new Error(`${this.root} is gone: its test file has ended`);
+    if (this.endsWithTestFile && !existsSync(this.root))
+      throw new Error(`${this.root} is gone: its test file has ended`);
     await mkdir(path, { recursive: true });
   }
 
@@ -67,7 +87,9 @@ export class NodeFiles implements DocumentFiles {
   }
 
   async md5(uri: string): Promise<string> {
-    return createHash('md5').update(await readFile(toPath(uri))).digest('hex');
+    return createHash('md5')
+      .update(await readFile(toPath(uri)))
+      .digest('hex');
   }
 
   async readText(uri: string): Promise<string | null> {
@@ -101,10 +123,16 @@ export class NodeFiles implements DocumentFiles {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
       throw error;
     }
-    return entries.filter((entry) => entry.isFile()).map((entry) => ({ name: entry.name, uri: pathToFileURL(join(toPath(uri), entry.name)).href }));
+    return entries
+      .filter((entry) => entry.isFile())
+      .map((entry) => ({ name: entry.name, uri: pathToFileURL(join(toPath(uri), entry.name)).href }));
   }
 
-  async uploadFile(uri: string, url: string, { method, headers, limitMs = TRANSFER_LIMIT_MS }: UploadOptions): Promise<{ status: number }> {
+  async uploadFile(
+    uri: string,
+    url: string,
+    { method, headers, limitMs = TRANSFER_LIMIT_MS }: UploadOptions,
+  ): Promise<{ status: number }> {
     const body = await readFile(toPath(uri));
     return withTimeLimit(limitMs, url, async (signal) => {
       const response = await fetch(url, { method, headers: { ...headers }, body, signal });
@@ -113,7 +141,11 @@ export class NodeFiles implements DocumentFiles {
     });
   }
 
-  async downloadFile(url: string, uri: string, { headers, limitMs = TRANSFER_LIMIT_MS }: TransferOptions = {}): Promise<void> {
+  async downloadFile(
+    url: string,
+    uri: string,
+    { headers, limitMs = TRANSFER_LIMIT_MS }: TransferOptions = {},
+  ): Promise<void> {
     // As on the phone: the bytes go to a side file that takes the target's place only when complete.
     const target = toPath(uri);
     const part = `${target}.part-${randomUUID()}`;
@@ -124,7 +156,9 @@ export class NodeFiles implements DocumentFiles {
           await response.body?.cancel();
           throw new Error(`download ${response.status}: ${url}`);
         }
-        await pipeline(Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>), createWriteStream(part), { signal });
+        await pipeline(Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>), createWriteStream(part), {
+          signal,
+        });
       });
       await rename(part, target);
     } catch (error) {

@@ -40,8 +40,17 @@ function spans(source: number, target: number): { first: number; weights: number
 
 /** The rectangle `crop` of `image`, scaled to `size` by area averaging. */
 export function cropAndScale(image: RgbaImage, crop: CropRect, size: ImageSize): RgbaImage {
-  if (crop.x < 0 || crop.y < 0 || crop.width < 1 || crop.height < 1 || crop.x + crop.width > image.width || crop.y + crop.height > image.height) {
-    throw new Error(`Обрезка ${crop.width}×${crop.height} от (${crop.x}, ${crop.y}) выходит за кадр ${image.width}×${image.height}`);
+  if (
+    crop.x < 0 ||
+    crop.y < 0 ||
+    crop.width < 1 ||
+    crop.height < 1 ||
+    crop.x + crop.width > image.width ||
+    crop.y + crop.height > image.height
+  ) {
+    throw new Error(
+      `Обрезка ${crop.width}×${crop.height} от (${crop.x}, ${crop.y}) выходит за кадр ${image.width}×${image.height}`,
+    );
   }
   const columns = spans(crop.width, size.width);
   const rows = spans(crop.height, size.height);
@@ -65,7 +74,10 @@ export function cropAndScale(image: RgbaImage, crop: CropRect, size: ImageSize):
           a += image.data[at + 3]! * w;
         }
       }
-      out.set([r, g, b, a].map((sum) => Math.min(255, Math.round(sum))), (y * size.width + x) * 4);
+      out.set(
+        [r, g, b, a].map((sum) => Math.min(255, Math.round(sum))),
+        (y * size.width + x) * 4,
+      );
     }
   }
   return { width: size.width, height: size.height, data: out };

@@ -54,7 +54,11 @@ export interface RenderedApp {
   store: AppStore;
   seam: NodeSeam;
   /** Opens a route of a tab's stack, as a screen of that tab would. */
-  open<Route extends keyof SharedStackParams>(route: Route, params?: SharedStackParams[Route], tab?: StackTabName): Promise<void>;
+  open<Route extends keyof SharedStackParams>(
+    route: Route,
+    params?: SharedStackParams[Route],
+    tab?: StackTabName,
+  ): Promise<void>;
 }
 
 /**

@@ -27,7 +27,9 @@ export class ScriptedDialogs implements Dialogs {
     if (!alert) throw new Error(`no open alert to press "${text}" on`);
     const button = alert.buttons.find((candidate) => candidate.text === text);
     if (!button) {
-      throw new Error(`alert "${alert.title}" has no button "${text}" (${alert.buttons.map((b) => b.text).join(', ')})`);
+      throw new Error(
+        `alert "${alert.title}" has no button "${text}" (${alert.buttons.map((b) => b.text).join(', ')})`,
+      );
     }
     alert.answer = text;
     button.onPress?.();

@@ -1,4 +1,10 @@
-import type { DateNotification, LocalNotifications, NotificationChannel, NotificationPermission, NotificationTap } from '../platform/types';
+import type {
+  DateNotification,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationPermission,
+  NotificationTap,
+} from '../platform/types';
 
 type Op = 'getPermission' | 'requestPermission' | 'setChannel' | 'scheduledIdentifiers' | 'cancel' | 'schedule';
 

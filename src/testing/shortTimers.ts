@@ -33,7 +33,8 @@ export function watchShortTimers(): void {
   let nextImmediate = -1;
 
   const watchedTimeout = (handler: unknown, ms?: number, ...args: unknown[]) => {
-    if (typeof handler !== 'function' || !((ms ?? 0) <= SHORT_MS)) return original.setTimeout(handler as TimerHandler, ms, ...args);
+    if (typeof handler !== 'function' || !((ms ?? 0) <= SHORT_MS))
+      return original.setTimeout(handler as TimerHandler, ms, ...args);
     const handle = original.setTimeout(
       (...given: unknown[]) => {
         pending.delete(idOf(handle));
@@ -47,11 +48,14 @@ export function watchShortTimers(): void {
   };
   const watchedImmediate = (handler: TimerHandler, ...args: unknown[]) => {
     const id = nextImmediate--;
-    const handle = original.setImmediate((...given: unknown[]) => {
-      pending.delete(id);
-      immediates.delete(handle);
-      handler(...given);
-    }, ...args);
+    const handle = original.setImmediate(
+      (...given: unknown[]) => {
+        pending.delete(id);
+        immediates.delete(handle);
+        handler(...given);
+      },
+      ...args,
+    );
     immediates.set(handle, id);
     pending.add(id);
     return handle;
@@ -82,7 +86,8 @@ export async function shortTimersDone(): Promise<void> {
   if (!real) throw new Error('short timers are not watched: watchShortTimers() belongs in the setup file');
   const { setTimeout: wait } = real;
   for (let poll = 0; pending.size > 0; poll++) {
-    if (poll === MAX_POLLS) throw new Error(`short timers keep coming: ${pending.size} still pending after ${MAX_POLLS} waits`);
+    if (poll === MAX_POLLS)
+      throw new Error(`short timers keep coming: ${pending.size} still pending after ${MAX_POLLS} waits`);
     await new Promise<void>((resolve) => wait(resolve, 2));
   }
 }

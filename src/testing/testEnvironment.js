@@ -25,8 +25,17 @@ const HOST_GLOBALS = ['fetch', 'Request', 'Response', 'Headers', 'AbortControlle
 // onnxruntime-node hands back tensors on the host's typed arrays, which fail `instanceof` against
 // the sandbox's own constructors; with the host's constructors in the sandbox, real inference runs.
 const TYPED_ARRAYS = [
-  'Int8Array', 'Uint8Array', 'Uint8ClampedArray', 'Int16Array', 'Uint16Array', 'Int32Array', 'Uint32Array',
-  'Float32Array', 'Float64Array', 'BigInt64Array', 'BigUint64Array',
+  'Int8Array',
+  'Uint8Array',
+  'Uint8ClampedArray',
+  'Int16Array',
+  'Uint16Array',
+  'Int32Array',
+  'Uint32Array',
+  'Float32Array',
+  'Float64Array',
+  'BigInt64Array',
+  'BigUint64Array',
 ];
 
 module.exports = class AppTestEnvironment extends ReactNativeEnv {

@@ -3,9 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from './Text';
 import { theme } from './theme';
 
-type ChipKind =
-  | { kind?: 'button'; active?: never }
-  | { kind: 'radio' | 'checkbox'; active: boolean };
+type ChipKind = { kind?: 'button'; active?: never } | { kind: 'radio' | 'checkbox'; active: boolean };
 
 /**
  * The app's rounded pill. "radio" chips come in groups of which exactly one is active (put them

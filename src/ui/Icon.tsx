@@ -34,7 +34,15 @@ export const ICON_NAMES = [
 
 export type IconName = (typeof ICON_NAMES)[number];
 
-export function Icon({ name, size = 22, color = theme.colors.text }: { name: IconName; size?: number; color?: string }) {
+export function Icon({
+  name,
+  size = 22,
+  color = theme.colors.text,
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+}) {
   // A glyph is a private-use character: read aloud, or as part of a button's name, it is noise.
   return <Feather name={name} size={size} color={color} aria-hidden />;
 }

@@ -5,13 +5,7 @@ import { theme } from './theme';
 
 export function SettingsButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      role="button"
-      aria-label="Настройки"
-      hitSlop={6}
-      onPress={onPress}
-      style={styles.button}
-    >
+    <Pressable role="button" aria-label="Настройки" hitSlop={6} onPress={onPress} style={styles.button}>
       <Icon name="settings" size={22} color={theme.colors.text} />
     </Pressable>
   );

@@ -27,6 +27,13 @@ export function VerdictPill({ status }: { status: VerdictStatus }) {
 }
 
 const styles = StyleSheet.create({
-  pill: { minHeight: 28, paddingHorizontal: theme.space.md, borderRadius: theme.radius.round, alignItems: 'center', justifyContent: 'center', alignSelf: 'flex-start' },
+  pill: {
+    minHeight: 28,
+    paddingHorizontal: theme.space.md,
+    borderRadius: theme.radius.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+  },
   label: { fontSize: theme.fontSize.small, fontWeight: theme.weight.strong },
 });

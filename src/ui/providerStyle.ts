@@ -9,13 +9,23 @@ export interface ProviderStyle {
   inText: string;
 }
 
-export const PROVIDER_STYLE: Readonly<Record<string, ProviderStyle>> = Object.assign(Object.create(null) as Record<string, ProviderStyle>, {
-  vk: { background: '#0077FF', color: '#fff', label: 'Войти через VK ID', inText: 'VK ID' },
-  yandex: { background: '#000', color: '#fff', label: 'Войти через Яндекс ID', inText: 'Яндекс ID' },
-  dev: { background: '#6b7683', color: '#fff', label: 'Тестовый вход', inText: 'тестовый вход' },
-});
+export const PROVIDER_STYLE: Readonly<Record<string, ProviderStyle>> = Object.assign(
+  Object.create(null) as Record<string, ProviderStyle>,
+  {
+    vk: { background: '#0077FF', color: '#fff', label: 'Войти через VK ID', inText: 'VK ID' },
+    yandex: { background: '#000', color: '#fff', label: 'Войти через Яндекс ID', inText: 'Яндекс ID' },
+    dev: { background: '#6b7683', color: '#fff', label: 'Тестовый вход', inText: 'тестовый вход' },
+  },
+);
 
 /** A provider a newer server offers: a neutral button that still names it. */
 export function providerStyle(id: string): ProviderStyle {
-  return PROVIDER_STYLE[id] ?? { background: theme.colors.ink, color: theme.colors.onDark, label: `Войти через ${id}`, inText: id };
+  return (
+    PROVIDER_STYLE[id] ?? {
+      background: theme.colors.ink,
+      color: theme.colors.onDark,
+      label: `Войти через ${id}`,
+      inText: id,
+    }
+  );
 }

@@ -130,4 +130,3 @@ export const SHORT_LABEL: Readonly<Record<VerdictStatus, string>> = {
   forbidden: 'Нельзя',
   vet_urgent: 'Срочно',
 };
-

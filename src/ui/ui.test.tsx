@@ -45,10 +45,14 @@ describe('Text and TextInput', () => {
         <TextInput style={{ fontWeight: '800' }} placeholder="поле" />
       </>,
     );
-    expect(styleOf(screen.getByText('жирный'))).toEqual(expect.objectContaining({ fontFamily: FONT_FACES.bold, fontSize: 14 }));
+    expect(styleOf(screen.getByText('жирный'))).toEqual(
+      expect.objectContaining({ fontFamily: FONT_FACES.bold, fontSize: 14 }),
+    );
     expect(styleOf(screen.getByText('жирный')).fontWeight).toBeUndefined();
     expect(styleOf(screen.getByText('тонкий')).fontFamily).toBe(FONT_FACES.medium);
-    expect(styleOf(screen.getByText('свой'))).toEqual(expect.objectContaining({ fontFamily: 'Mono', fontWeight: '900' }));
+    expect(styleOf(screen.getByText('свой'))).toEqual(
+      expect.objectContaining({ fontFamily: 'Mono', fontWeight: '900' }),
+    );
     expect(styleOf(screen.getByPlaceholderText('поле')).fontFamily).toBe(FONT_FACES.extraBold);
   });
 });
@@ -91,7 +95,9 @@ describe('a pet photo', () => {
     }
 
     async lend(uri: string): Promise<void> {
-      await act(async () => this.pending.get(uri)!.resolve({ url: `blob:${uri}`, release: () => this.released.push(`blob:${uri}`) }));
+      await act(async () =>
+        this.pending.get(uri)!.resolve({ url: `blob:${uri}`, release: () => this.released.push(`blob:${uri}`) }),
+      );
     }
   }
 
@@ -129,7 +135,9 @@ describe('a pet photo', () => {
     expect(lent.released).toEqual(['blob:opfs:/pets/late.jpg']);
   });
 
-  test.each<[string, (files: LentFiles, image: () => ReturnType<typeof screen.UNSAFE_getByType>) => Promise<void>, unknown[]]>([
+  test.each<
+    [string, (files: LentFiles, image: () => ReturnType<typeof screen.UNSAFE_getByType>) => Promise<void>, unknown[]]
+  >([
     [
       'a file that cannot be read',
       (files) => act(async () => files.pending.get('opfs:/pets/x.jpg')!.reject(new Error('нет файла'))),

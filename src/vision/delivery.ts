@@ -54,7 +54,11 @@ export interface ModelDelivery {
 function isDiskFull(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, name, message } = error as { code?: unknown; name?: unknown; message?: unknown };
-  return code === 'ENOSPC' || name === 'QuotaExceededError' || (typeof message === 'string' && /ENOSPC|no space left|quota/i.test(message));
+  return (
+    code === 'ENOSPC' ||
+    name === 'QuotaExceededError' ||
+    (typeof message === 'string' && /ENOSPC|no space left|quota/i.test(message))
+  );
 }
 
 /** Runs a write of the model; a full storage fails with the Russian text the user is shown. */
@@ -115,7 +119,11 @@ export function createModelDelivery(options: ModelDeliveryOptions): ModelDeliver
   async function fetchChunk(url: string, held: number, asBlob: boolean, signal: AbortSignal): Promise<Chunk> {
     const last = Math.min(held + chunkBytes, bytes) - 1;
     let answered = false;
-    const init: RequestInit = { headers: { Range: `bytes=${held}-${last}` }, signal, ...(asBlob ? { cache: 'no-store' } : {}) };
+    const init: RequestInit = {
+      headers: { Range: `bytes=${held}-${last}` },
+      signal,
+      ...(asBlob ? { cache: 'no-store' } : {}),
+    };
     const answer = await timedExchange(url, init, chunkLimitMs, async (response) => {
       answered = true;
       if (response.status !== 206) {
@@ -123,7 +131,9 @@ export function createModelDelivery(options: ModelDeliveryOptions): ModelDeliver
         await response.body?.cancel().catch(() => undefined);
         return { status: response.status, chunk: null };
       }
-      const chunk: Chunk = asBlob ? { blob: await response.blob() } : { bytes: new Uint8Array(await response.arrayBuffer()) };
+      const chunk: Chunk = asBlob
+        ? { blob: await response.blob() }
+        : { bytes: new Uint8Array(await response.arrayBuffer()) };
       return { status: 206, chunk };
     }).catch((error: unknown) => {
       // Transport failures and the time limit carry the platform's English wording; the user sees these texts.
@@ -197,7 +207,9 @@ export function createModelDelivery(options: ModelDeliveryOptions): ModelDeliver
       try {
         await writing(async () => {
           if (!chunk.blob) return part.append(chunk.bytes);
-          return part.appendBlob ? part.appendBlob(chunk.blob) : part.append(new Uint8Array(await chunk.blob.arrayBuffer()));
+          return part.appendBlob
+            ? part.appendBlob(chunk.blob)
+            : part.append(new Uint8Array(await chunk.blob.arrayBuffer()));
         });
       } catch (error) {
         stop.abort();

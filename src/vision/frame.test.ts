@@ -58,8 +58,12 @@ describe('preparePhoto', () => {
     const path = await framedPhoto(files.root, 300, 300);
     const careless = {
       ...nodeImages,
-      cropResizeJpeg: (uri: string, crop: Parameters<typeof nodeImages.cropResizeJpeg>[1], _size: unknown, quality: number) =>
-        nodeImages.cropResizeJpeg(uri, crop, { width: 255, height: 256 }, quality),
+      cropResizeJpeg: (
+        uri: string,
+        crop: Parameters<typeof nodeImages.cropResizeJpeg>[1],
+        _size: unknown,
+        quality: number,
+      ) => nodeImages.cropResizeJpeg(uri, crop, { width: 255, height: 256 }, quality),
     };
     await expect(preparePhoto(careless, path, 256)).rejects.toThrow(new Error('Неожиданный размер кадра 255×256'));
   });

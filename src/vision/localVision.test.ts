@@ -54,7 +54,10 @@ test('a failed delivery fails the embedding; the next call delivers again and lo
 
   setApiUrl(server.apiUrl);
   const [first, second] = await Promise.all([embedPhoto(photo), embedPhoto(photo)]);
-  expect(getVisionModelState()).toEqual({ status: 'ready', uri: `${seam.files.documentDirectory}vision/${VISION_MODEL_FILE}` });
+  expect(getVisionModelState()).toEqual({
+    status: 'ready',
+    uri: `${seam.files.documentDirectory}vision/${VISION_MODEL_FILE}`,
+  });
   expect(seam.inference.created).toEqual([
     {
       uri: `${seam.files.documentDirectory}vision/${VISION_MODEL_FILE}`,

@@ -8,8 +8,19 @@ import { setApiUrl } from '../ground/config';
 import { BlobHeldOpenFiles, HeldOpenFiles, NodeFiles } from '../testing/nodeFiles';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { startScriptedServer, type ScriptedServer, type SeenRequest } from '../testing/scriptedServer';
-import { BLOB_CHUNKS_AHEAD, createModelDelivery, DISK_FULL, type ModelDelivery, type VisionModelState } from './delivery';
-import { ensureVisionModel, getVisionModelState, resetVisionModelForTests, subscribeVisionModel } from './modelDelivery';
+import {
+  BLOB_CHUNKS_AHEAD,
+  createModelDelivery,
+  DISK_FULL,
+  type ModelDelivery,
+  type VisionModelState,
+} from './delivery';
+import {
+  ensureVisionModel,
+  getVisionModelState,
+  resetVisionModelForTests,
+  subscribeVisionModel,
+} from './modelDelivery';
 import { VISION_MODEL_BYTES, VISION_MODEL_FILE, VISION_MODEL_MD5 } from './protos';
 
 // The published model scaled down by 1024: 18 whole chunks and a shorter last one.
@@ -30,7 +41,7 @@ function rangesFrom(from: number): string[] {
 /** The states a delivery from byte `from` reports, up to the last chunk. */
 function progressFrom(from: number): VisionModelState[] {
   const states: VisionModelState[] = [{ status: 'downloading', progress: from / BYTES }];
-  for (let held = from; held < BYTES; ) {
+  for (let held = from; held < BYTES;) {
     held = Math.min(held + CHUNK, BYTES);
     states.push({ status: 'downloading', progress: held / BYTES });
   }
@@ -84,7 +95,15 @@ async function recordingRealServer(): Promise<ScriptedServer> {
 const CHUNK_LIMIT_MS = 400;
 
 function delivery(url: string, files: () => NodeFiles = () => seam.files): ModelDelivery {
-  return createModelDelivery({ file: FILE, bytes: BYTES, md5: MD5, chunkBytes: CHUNK, chunkLimitMs: CHUNK_LIMIT_MS, files, baseUrl: () => url });
+  return createModelDelivery({
+    file: FILE,
+    bytes: BYTES,
+    md5: MD5,
+    chunkBytes: CHUNK,
+    chunkLimitMs: CHUNK_LIMIT_MS,
+    files,
+    baseUrl: () => url,
+  });
 }
 
 function recordStates(subject: ModelDelivery): VisionModelState[] {
@@ -95,7 +114,8 @@ function recordStates(subject: ModelDelivery): VisionModelState[] {
 
 // Chunks asked for ahead of each other may reach the server in either order: the ranges by start.
 const rangeStart = (range: string | undefined) => Number(/^bytes=(\d+)-/.exec(range ?? '')?.[1] ?? -1);
-const ranges = (requests: SeenRequest[]) => requests.map((request) => request.headers.range).sort((a, b) => rangeStart(a) - rangeStart(b));
+const ranges = (requests: SeenRequest[]) =>
+  requests.map((request) => request.headers.range).sort((a, b) => rangeStart(a) - rangeStart(b));
 /**
  * The ranges a call asked for after an earlier one failed: a request of that call, called off as
  * it left, may still reach the server meanwhile, so each range counts once.
@@ -125,7 +145,12 @@ describe('against the real server', () => {
 
     // Every change reaches the listeners, in the order they subscribed.
     const expected: VisionModelState[] = [...progressFrom(0), { status: 'ready', uri: modelUri() }];
-    expect(calls).toEqual(expected.flatMap((state) => [['first', state], ['second', state]]));
+    expect(calls).toEqual(
+      expected.flatMap((state) => [
+        ['first', state],
+        ['second', state],
+      ]),
+    );
     expect(subject.getState()).toEqual({ status: 'ready', uri: modelUri() });
 
     stopSecond();
@@ -346,7 +371,6 @@ describe.each(SEAMS)('against a faulty server, %s', (_, files) => {
     expect(ranges(good.requests)).toEqual(rangesFrom(0));
     expect(Buffer.compare(await readModel(), Buffer.from(MODEL))).toBe(0);
   });
-
 });
 
 describe('a write that fails', () => {
@@ -431,7 +455,15 @@ test('the next chunk is asked for while one is written, and a failed write calls
   }
   const files = new FailingThirdWrite(seam.files.root);
   // A limit far beyond the test's own: only the delivery calling the chunk off ends its request.
-  const subject = createModelDelivery({ file: FILE, bytes: BYTES, md5: MD5, chunkBytes: CHUNK, chunkLimitMs: 600_000, files: () => files, baseUrl: () => server.url });
+  const subject = createModelDelivery({
+    file: FILE,
+    bytes: BYTES,
+    md5: MD5,
+    chunkBytes: CHUNK,
+    chunkLimitMs: 600_000,
+    files: () => files,
+    baseUrl: () => server.url,
+  });
 
   await expect(subject.ensure()).rejects.toThrow('Ошибка записи');
   expect(askedDuringWrites).toEqual([2, 3, 4]);
@@ -470,8 +502,8 @@ describe.each<[string, (root: string) => NodeFiles]>([
   });
 });
 
-describe('the app\'s delivery', () => {
-  test('brings the model the server publishes by default, as the app\'s settings describe it', async () => {
+describe("the app's delivery", () => {
+  test("brings the model the server publishes by default, as the app's settings describe it", async () => {
     resetVisionModelForTests();
     setApiUrl(server.apiUrl);
     const states: VisionModelState[] = [];

@@ -2,7 +2,12 @@
 // directory. Recognition warms it up, the embedding step waits for it, the photo screen shows it.
 import { apiUrl } from '../ground/config';
 import { files } from '../platform/files';
-import { createModelDelivery, type ModelDeliveryOptions, type VisionModelListener, type VisionModelState } from './delivery';
+import {
+  createModelDelivery,
+  type ModelDeliveryOptions,
+  type VisionModelListener,
+  type VisionModelState,
+} from './delivery';
 import { VISION_MODEL_BYTES, VISION_MODEL_FILE, VISION_MODEL_MD5 } from './protos';
 
 export { DISK_FULL } from './delivery';

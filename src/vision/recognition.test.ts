@@ -119,10 +119,14 @@ describe('the gate', () => {
 });
 
 test('switched off, nothing is recognised and nothing is sent', async () => {
-  const server = await startScriptedServer((_request, response) => sendJson(response, 200, { canonical: 'Виноград', confidence: 1 }));
+  const server = await startScriptedServer((_request, response) =>
+    sendJson(response, 200, { canonical: 'Виноград', confidence: 1 }),
+  );
   setApiUrl(server.url);
   setRecognitionMode('off');
-  await expect(recognizeObject({ uri: 'file:///photo.jpg', base64: 'AAAA' }, 'dog')).resolves.toEqual({ status: 'not_configured' });
+  await expect(recognizeObject({ uri: 'file:///photo.jpg', base64: 'AAAA' }, 'dog')).resolves.toEqual({
+    status: 'not_configured',
+  });
   expect(server.requests).toEqual([]);
   await server.close();
 });
@@ -135,7 +139,10 @@ describe('in the demonstration mode', () => {
   afterEach(() => jest.useRealTimers());
 
   /** Random fractions as given: the first picks the entity, the second makes the confidence. */
-  const fractions = (...values: number[]) => () => values.shift() ?? 0;
+  const fractions =
+    (...values: number[]) =>
+    () =>
+      values.shift() ?? 0;
 
   test('the answer comes after 1200 ms', async () => {
     let result: RecognitionResult | undefined;
@@ -165,7 +172,10 @@ describe('in the demonstration mode', () => {
       confidence: expect.any(Number),
       message: MOCK_MESSAGE,
     });
-    expect(result.status !== 'not_configured' && result.status !== 'error' && result.confidence).toBeCloseTo(confidence, 6);
+    expect(result.status !== 'not_configured' && result.status !== 'error' && result.confidence).toBeCloseTo(
+      confidence,
+      6,
+    );
   });
 
   test('the pick is uniform over the entities judged for the species', async () => {
@@ -233,14 +243,18 @@ describe('on the server', () => {
       { canonical: 'Виноград', confidence: 0.65 },
       { status: 'low_confidence', entityId: 'grapes', label: 'Виноград', confidence: 0.65 },
     ],
-    ['an exact catalogue name without a confidence', { canonical: 'Виноград' }, { status: 'low_confidence', entityId: 'grapes', label: 'Виноград' }],
+    [
+      'an exact catalogue name without a confidence',
+      { canonical: 'Виноград' },
+      { status: 'low_confidence', entityId: 'grapes', label: 'Виноград' },
+    ],
     [
       'a confidence that is no number',
       { canonical: 'Виноград', confidence: '0.9' },
       { status: 'low_confidence', entityId: 'grapes', label: 'Виноград' },
     ],
     [
-      'only the server\'s own label, however sure',
+      "only the server's own label, however sure",
       { canonical: 'unknown', label: 'виноград', confidence: 0.99 },
       { status: 'low_confidence', entityId: 'grapes', label: 'виноград', confidence: 0.99 },
     ],
@@ -249,7 +263,11 @@ describe('on the server', () => {
       { canonical: 'виногр', confidence: 0.99 },
       { status: 'low_confidence', entityId: 'grapes', label: 'виногр', confidence: 0.99 },
     ],
-    ['an empty canonical name and no label', { canonical: '', confidence: 0.3 }, { status: 'unknown', confidence: 0.3 }],
+    [
+      'an empty canonical name and no label',
+      { canonical: '', confidence: 0.3 },
+      { status: 'unknown', confidence: 0.3 },
+    ],
     ['an answer that is no object', [], { status: 'unknown' }],
   ])('%s', async (_case, body, expected) => {
     answering(body);
@@ -259,7 +277,11 @@ describe('on the server', () => {
 
   test('a label the catalogue lacks is reported once per attempt and comes back as "unknown"', async () => {
     answering({ canonical: 'unknown', label: 'пластилин', confidence: 0.8 });
-    await expect(recognizeObject({ base64: 'AAEC' }, 'cat')).resolves.toEqual({ status: 'unknown', label: 'пластилин', confidence: 0.8 });
+    await expect(recognizeObject({ base64: 'AAEC' }, 'cat')).resolves.toEqual({
+      status: 'unknown',
+      label: 'пластилин',
+      confidence: 0.8,
+    });
     await waitFor(() => expect(feedback()).toHaveLength(1));
     await recognizeObject({ base64: 'AAEC' }, 'cat');
     await waitFor(() => expect(feedback()).toHaveLength(2));
@@ -277,15 +299,27 @@ describe('on the server', () => {
       request.url === '/feedback/unknown' ? response.destroy() : answer(request, response),
     );
     setApiUrl(recognizing.url);
-    await expect(recognizeObject({}, 'dog')).resolves.toEqual({ status: 'unknown', label: 'пластилин', confidence: 0.8 });
+    await expect(recognizeObject({}, 'dog')).resolves.toEqual({
+      status: 'unknown',
+      label: 'пластилин',
+      confidence: 0.8,
+    });
     await waitFor(() => expect(recognizing.requests.map((request) => request.url)).toContain('/feedback/unknown'));
     await recognizing.close();
   });
 
   test.each<[string, (response: ServerResponse) => void, RecognitionResult]>([
     ['503', (response) => sendJson(response, 503, { error: 'recognition_off' }), { status: 'not_configured' }],
-    ['500', (response) => sendJson(response, 500, { error: 'internal' }), { status: 'error', message: 'Сервер вернул 500' }],
-    ['401', (response) => sendJson(response, 401, { error: 'unauthorized' }), { status: 'error', message: 'Сервер вернул 401' }],
+    [
+      '500',
+      (response) => sendJson(response, 500, { error: 'internal' }),
+      { status: 'error', message: 'Сервер вернул 500' },
+    ],
+    [
+      '401',
+      (response) => sendJson(response, 401, { error: 'unauthorized' }),
+      { status: 'error', message: 'Сервер вернул 401' },
+    ],
     ['404', (response) => sendJson(response, 404, {}), { status: 'error', message: 'Сервер вернул 404' }],
     [
       'an unreadable body',
@@ -302,7 +336,10 @@ describe('on the server', () => {
 
   test('a dropped connection is a network error in Russian', async () => {
     answer = (_request, response) => response.destroy();
-    await expect(recognizeObject({ base64: 'AAEC' }, 'dog')).resolves.toEqual({ status: 'error', message: 'Ошибка сети' });
+    await expect(recognizeObject({ base64: 'AAEC' }, 'dog')).resolves.toEqual({
+      status: 'error',
+      message: 'Ошибка сети',
+    });
   });
 });
 
@@ -328,10 +365,13 @@ describe('on the phone', () => {
   }
 
   // First: once a model is loaded, the process keeps its session and asks for no delivery.
-  test('a failed model delivery is an error with the delivery\'s message', async () => {
+  test("a failed model delivery is an error with the delivery's message", async () => {
     setApiUrl(`${server.apiUrl}/elsewhere`);
     const grapes = await photo('grapes.jpg', entityJpeg('grapes'));
-    await expect(recognizeObject({ uri: grapes }, 'dog')).resolves.toEqual({ status: 'error', message: 'Сервер вернул 404' });
+    await expect(recognizeObject({ uri: grapes }, 'dog')).resolves.toEqual({
+      status: 'error',
+      message: 'Сервер вернул 404',
+    });
   });
 
   test('a photo of grapes is matched to grapes among the entities judged for the species', async () => {
@@ -343,9 +383,9 @@ describe('on the phone', () => {
     // For a species without a verdict on grapes, grapes cannot come out.
     grapesForDogsOnly();
     const forCat = await recognizeObject({ uri: grapes }, 'cat');
-    expect(forCat.status !== 'not_configured' && forCat.status !== 'error' && 'entityId' in forCat && forCat.entityId).not.toBe(
-      'grapes',
-    );
+    expect(
+      forCat.status !== 'not_configured' && forCat.status !== 'error' && 'entityId' in forCat && forCat.entityId,
+    ).not.toBe('grapes');
   });
 
   test('a photo of nothing in the catalogue is unknown, without an entity', async () => {

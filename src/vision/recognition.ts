@@ -153,7 +153,8 @@ async function recognizeOnServer(photo: PhotoInput, species: Species): Promise<R
       body: JSON.stringify({ image: photo.base64 ?? '', species, catalog: catalogForSpecies(species) }),
     });
     if (response.status === 503) return { status: 'not_configured' };
-    if (response.status < 200 || response.status > 299) return { status: 'error', message: `Сервер вернул ${response.status}` };
+    if (response.status < 200 || response.status > 299)
+      return { status: 'error', message: `Сервер вернул ${response.status}` };
     const text = await response.text();
     try {
       body = JSON.parse(text);
@@ -178,7 +179,12 @@ async function recognizeOnServer(photo: PhotoInput, species: Species): Promise<R
     reportUnknownLabel(label, species);
     return { status: 'unknown', label, ...withConfidence };
   }
-  return { status: counted && match.exact ? 'matched' : 'low_confidence', entityId: match.entityId, label, ...withConfidence };
+  return {
+    status: counted && match.exact ? 'matched' : 'low_confidence',
+    entityId: match.entityId,
+    label,
+    ...withConfidence,
+  };
 }
 
 /** Recognises the photographed object for the species; never fails, a failure is an "error" result. */

@@ -1,7 +1,15 @@
 import { decodeBase64 } from './base64';
 import { VISION_PROTOS_F16 } from './protoTable';
 import { VISION_DIM, VISION_IDS, VISION_OTHER } from './protos';
-import { decodeHalf, decodeTable, pickEntity, pickFromTable, protoFor, trapProto, type PrototypeTable } from './visionScore';
+import {
+  decodeHalf,
+  decodeTable,
+  pickEntity,
+  pickFromTable,
+  protoFor,
+  trapProto,
+  type PrototypeTable,
+} from './visionScore';
 
 describe('half-precision numbers', () => {
   test.each([
@@ -37,7 +45,8 @@ describe('half-precision numbers', () => {
   test('the compiled-in table has a row per recognisable entity and the traps after them', () => {
     const bytes = decodeBase64(VISION_PROTOS_F16);
     expect(bytes.length).toBe((VISION_IDS.length + VISION_OTHER) * VISION_DIM * 2);
-    const half = (row: number, column: number) => decodeHalf(bytes[(row * VISION_DIM + column) * 2]! | (bytes[(row * VISION_DIM + column) * 2 + 1]! << 8));
+    const half = (row: number, column: number) =>
+      decodeHalf(bytes[(row * VISION_DIM + column) * 2]! | (bytes[(row * VISION_DIM + column) * 2 + 1]! << 8));
     const banana = VISION_IDS.indexOf('banana');
     expect(protoFor('banana')).toHaveLength(VISION_DIM);
     expect([protoFor('banana')![0], protoFor('banana')![767]]).toEqual([half(banana, 0), half(banana, 767)]);
@@ -51,7 +60,11 @@ const TRAPS = 32;
 
 /** A table of short rows: the entities by id, then the traps. */
 function table(rows: Record<string, number[]>, traps: number[][]): PrototypeTable {
-  return { ids: Object.keys(rows), rows: Object.values(rows).map((row) => Float32Array.from(row)), traps: traps.map((row) => Float32Array.from(row)) };
+  return {
+    ids: Object.keys(rows),
+    rows: Object.values(rows).map((row) => Float32Array.from(row)),
+    traps: traps.map((row) => Float32Array.from(row)),
+  };
 }
 
 const SCALE = 111.8326;
@@ -100,10 +113,21 @@ describe('pickFromTable', () => {
 
   test('the softmax runs over the allowed entities and every trap', () => {
     // Scores: a = 0, b = 0, traps far below; only a and b share the mass.
-    const tiny = table({ a: [1, 0], b: [1, 0], c: [5, 0] }, Array.from({ length: TRAPS }, () => [-10, 0]));
-    expect(pickFromTable([1, 0], ['b', 'a'], tiny)).toEqual({ status: 'low_confidence', entityId: 'a', confidence: 0.5 });
+    const tiny = table(
+      { a: [1, 0], b: [1, 0], c: [5, 0] },
+      Array.from({ length: TRAPS }, () => [-10, 0]),
+    );
+    expect(pickFromTable([1, 0], ['b', 'a'], tiny)).toEqual({
+      status: 'low_confidence',
+      entityId: 'a',
+      confidence: 0.5,
+    });
     // Allowing c, ids outside the table and duplicates changes only what competes.
-    expect(pickFromTable([1, 0], ['c', 'nothing', 'c'], tiny)).toEqual({ status: 'matched', entityId: 'c', confidence: 1 });
+    expect(pickFromTable([1, 0], ['c', 'nothing', 'c'], tiny)).toEqual({
+      status: 'matched',
+      entityId: 'c',
+      confidence: 1,
+    });
   });
 
   test('a trap that wins makes the photo unknown, however sure it is', () => {
@@ -113,7 +137,11 @@ describe('pickFromTable', () => {
 
   test('an entity tied with a trap wins over it', () => {
     const traps = [[1, 0], ...Array.from({ length: TRAPS - 1 }, () => [-10, 0])];
-    expect(pickFromTable([1, 0], ['a'], table({ a: [1, 0] }, traps))).toEqual({ status: 'low_confidence', entityId: 'a', confidence: 0.5 });
+    expect(pickFromTable([1, 0], ['a'], table({ a: [1, 0] }, traps))).toEqual({
+      status: 'low_confidence',
+      entityId: 'a',
+      confidence: 0.5,
+    });
   });
 });
 

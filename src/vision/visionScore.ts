@@ -77,7 +77,11 @@ function dot(a: ArrayLike<number>, b: Float32Array): number {
  * The best of the allowed entities and all traps under a softmax of scaled dot products. The
  * first candidate of the highest probability wins, so entities (in table order) beat traps.
  */
-export function pickFromTable(embedding: ArrayLike<number>, allowed: readonly string[], from: PrototypeTable): VisionMatch {
+export function pickFromTable(
+  embedding: ArrayLike<number>,
+  allowed: readonly string[],
+  from: PrototypeTable,
+): VisionMatch {
   const wanted = new Set(allowed);
   const candidates: { id: string | null; row: Float32Array }[] = [];
   from.ids.forEach((id, index) => {

@@ -43,19 +43,29 @@ function benchPage(webDir: string): Promise<void> {
  * fetch of the same bytes in the same page; rounds of the two alternate so that neither gets the
  * quieter moments of the machine. Seconds, medians.
  */
-async function inBrowser(server: RunningServer, job: DeliveryJob, profileDir: string): Promise<{ delivered: number; fetched: number } | null> {
+async function inBrowser(
+  server: RunningServer,
+  job: DeliveryJob,
+  profileDir: string,
+): Promise<{ delivered: number; fetched: number } | null> {
   const executablePath = findChromium();
   if (!executablePath) return null;
   // A profile on disk, as a person's browser has: a fresh context keeps its private file system
   // in memory, which writes at a fraction of the speed.
-  const context = await chromium.launchPersistentContext(profileDir, { executablePath, headless: true, args: [...BROWSER_SWITCHES] });
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    headless: true,
+    args: [...BROWSER_SWITCHES],
+  });
   try {
     // The page loads and fetches from the local server only.
     const page = await context.newPage();
     await page.goto(`${server.webUrl}/`);
     const run = (which: 'delivered' | 'fetched') =>
       page.evaluate(
-        ([name, args]) => (globalThis as unknown as { nzDeliveryBench: Record<string, (job: DeliveryJob) => Promise<number>> }).nzDeliveryBench[name]!(args),
+        ([name, args]) =>
+          (globalThis as unknown as { nzDeliveryBench: Record<string, (job: DeliveryJob) => Promise<number>> })
+            .nzDeliveryBench[name]!(args),
         [which, job] as const,
       );
     await run('delivered');
@@ -89,7 +99,13 @@ export async function benchDelivery(): Promise<void> {
     const deliveredTo = (files: NodeFiles) =>
       median(async () => {
         rmSync(files.root, { recursive: true, force: true });
-        const delivery = createModelDelivery({ file, bytes: MODEL_BYTES, md5, files: () => files, baseUrl: () => server.apiUrl });
+        const delivery = createModelDelivery({
+          file,
+          bytes: MODEL_BYTES,
+          md5,
+          files: () => files,
+          baseUrl: () => server.apiUrl,
+        });
         await delivery.ensure();
       });
     const appended = await deliveredTo(new NodeFiles(join(dataDir, 'phone')));
@@ -98,12 +114,35 @@ export async function benchDelivery(): Promise<void> {
       const body = await (await fetch(`${server.apiUrl}/models/${file}`)).arrayBuffer();
       if (body.byteLength !== MODEL_BYTES) throw new Error(`plain fetch got ${body.byteLength} bytes`);
     });
-    line('model delivery in Node, appends + digest at end', mibs(appended), 'one plain fetch into memory', mibs(fetched), fetched / appended);
-    line('model delivery in Node, held open + digest/chunk', mibs(heldOpen), 'one plain fetch into memory', mibs(fetched), fetched / heldOpen);
+    line(
+      'model delivery in Node, appends + digest at end',
+      mibs(appended),
+      'one plain fetch into memory',
+      mibs(fetched),
+      fetched / appended,
+    );
+    line(
+      'model delivery in Node, held open + digest/chunk',
+      mibs(heldOpen),
+      'one plain fetch into memory',
+      mibs(fetched),
+      fetched / heldOpen,
+    );
 
-    const browser = await inBrowser(server, { apiUrl: server.apiUrl, file, bytes: MODEL_BYTES, md5 }, join(dataDir, 'profile'));
+    const browser = await inBrowser(
+      server,
+      { apiUrl: server.apiUrl, file, bytes: MODEL_BYTES, md5 },
+      join(dataDir, 'profile'),
+    );
     if (browser) {
-      line('model delivery in Chromium, web file seam', mibs(browser.delivered), 'one plain fetch into an ArrayBuffer', mibs(browser.fetched), browser.fetched / browser.delivered, '≥ 0.8');
+      line(
+        'model delivery in Chromium, web file seam',
+        mibs(browser.delivered),
+        'one plain fetch into an ArrayBuffer',
+        mibs(browser.fetched),
+        browser.fetched / browser.delivered,
+        '≥ 0.8',
+      );
     } else {
       process.stdout.write('model delivery in Chromium skipped: no Chromium (apt-get install chromium)\n');
     }

@@ -103,7 +103,9 @@ async function loadOnce(browser: Browser, url: string, text: string): Promise<Lo
       await page.waitForTimeout(50);
       times = await page.evaluate(() => {
         const marks = window as unknown as { __nzShownAt?: number; __nzFinishedAt?: number };
-        return marks.__nzFinishedAt === undefined ? null : { shownAt: marks.__nzShownAt!, finishedAt: marks.__nzFinishedAt };
+        return marks.__nzFinishedAt === undefined
+          ? null
+          : { shownAt: marks.__nzShownAt!, finishedAt: marks.__nzFinishedAt };
       });
     }
     const finishedAt = (await page.evaluate(() => performance.timeOrigin)) + times.finishedAt;
@@ -171,8 +173,22 @@ export async function benchFirstScreen(): Promise<void> {
     const appMs = median(apps.map((load) => load.ms));
     const blankMs = median(blanks.map((load) => load.ms));
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-    line('web first screen, bytes transferred', kb(appBytes), 'blank Expo app', kb(blankBytes), appBytes / blankBytes, '≤ 3');
-    line('web first screen, first intro text shown', `${appMs.toFixed(0)} ms`, "blank Expo app's text shown", `${blankMs.toFixed(0)} ms`, appMs / blankMs, '≤ 2');
+    line(
+      'web first screen, bytes transferred',
+      kb(appBytes),
+      'blank Expo app',
+      kb(blankBytes),
+      appBytes / blankBytes,
+      '≤ 3',
+    );
+    line(
+      'web first screen, first intro text shown',
+      `${appMs.toFixed(0)} ms`,
+      "blank Expo app's text shown",
+      `${blankMs.toFixed(0)} ms`,
+      appMs / blankMs,
+      '≤ 2',
+    );
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();

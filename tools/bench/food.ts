@@ -94,7 +94,8 @@ async function benchFrameDecode(): Promise<void> {
     await measureAsync(() => detector.detect(image), 20),
     'grey pass over the frame',
     measure(() => {
-      for (let i = 0; i < grey.length; i++) grey[i] = (pixels[i * 4]! * 77 + pixels[i * 4 + 1]! * 150 + pixels[i * 4 + 2]! * 29) >> 8;
+      for (let i = 0; i < grey.length; i++)
+        grey[i] = (pixels[i * 4]! * 77 + pixels[i * 4 + 1]! * 150 + pixels[i * 4 + 2]! * 29) >> 8;
     }, 50),
   );
 }
@@ -102,6 +103,11 @@ async function benchFrameDecode(): Promise<void> {
 /** checkFood over every seeded card for three pets, against a plain includes scan of the same texts. */
 export async function benchFood(): Promise<void> {
   const judgements = LINES.length * PETS.length;
-  report('checkFood, per card and pet', measure(judgeAll, 100) / judgements, 'includes scan, per card and pet', measure(includesScan, 100) / judgements);
+  report(
+    'checkFood, per card and pet',
+    measure(judgeAll, 100) / judgements,
+    'includes scan, per card and pet',
+    measure(includesScan, 100) / judgements,
+  );
   await benchFrameDecode();
 }

@@ -12,7 +12,8 @@ async function main(): Promise<void> {
   for (let round = 0; round < ROUNDS; round++) {
     for (const [i, url] of urls.entries()) {
       const result = await autocannon({ url, connections: 20, duration: ROUND_SECONDS });
-      if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} bad answers, ${result.errors} errors`);
+      if (result.non2xx > 0 || result.errors > 0)
+        throw new Error(`${url}: ${result.non2xx} bad answers, ${result.errors} errors`);
       totals[i]!.requests += result.requests.total;
       totals[i]!.seconds += result.duration;
     }

@@ -34,5 +34,12 @@ export async function benchMd5(): Promise<void> {
   const rate = (s: number) => BYTES / 1048576 / s;
   const subject = rate(seconds(web));
   const baseline = rate(seconds(native));
-  line('MD5 of 16 MB, web path', `${subject.toFixed(0)} MiB/s`, 'node:crypto', `${baseline.toFixed(0)} MiB/s`, subject / baseline, '≥ 0.5');
+  line(
+    'MD5 of 16 MB, web path',
+    `${subject.toFixed(0)} MiB/s`,
+    'node:crypto',
+    `${baseline.toFixed(0)} MiB/s`,
+    subject / baseline,
+    '≥ 0.5',
+  );
 }

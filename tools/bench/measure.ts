@@ -30,7 +30,14 @@ export function report(name: string, subject: number, baselineName: string, base
 }
 
 /** The same line for any unit, with the ratio already worked out. */
-export function line(name: string, subject: string, baselineName: string, baseline: string, ratio: number, target?: string): void {
+export function line(
+  name: string,
+  subject: string,
+  baselineName: string,
+  baseline: string,
+  ratio: number,
+  target?: string,
+): void {
   process.stdout.write(
     `${name.padEnd(46)} ${subject.padStart(14)} / ${baselineName.padEnd(36)} ${baseline.padStart(14)} = ${ratio.toFixed(2)}${target ? ` (${target})` : ''}\n`,
   );

@@ -10,11 +10,30 @@ import { searchByWords } from '@/rules/wordSearch';
 import { measure, report } from './measure';
 
 // Typed as people type: some right, some with a typo or in the wrong layout.
-const TYPED = ['виноград', 'шеколад', 'сырая курица', 'винаград', 'парацитамол', 'irjkfl', 'молоко', 'ксилитт', 'тосол'];
+const TYPED = [
+  'виноград',
+  'шеколад',
+  'сырая курица',
+  'винаград',
+  'парацитамол',
+  'irjkfl',
+  'молоко',
+  'ксилитт',
+  'тосол',
+];
 const KEYSTROKES = TYPED.flatMap((word) => Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1)));
 // What the name search finds nothing for once the second word begins.
-const PHRASES = ['антифриз красный', 'куриные кости', 'шоколадная конфета', 'тосол а40', 'нурофен детский', 'виноград зелёный'];
-const PHRASE_KEYSTROKES = PHRASES.flatMap((phrase) => Array.from({ length: phrase.length }, (_, i) => phrase.slice(0, i + 1)));
+const PHRASES = [
+  'антифриз красный',
+  'куриные кости',
+  'шоколадная конфета',
+  'тосол а40',
+  'нурофен детский',
+  'виноград зелёный',
+];
+const PHRASE_KEYSTROKES = PHRASES.flatMap((phrase) =>
+  Array.from({ length: phrase.length }, (_, i) => phrase.slice(0, i + 1)),
+);
 
 const SYLLABLES = ['ка', 'ло', 'ми', 'ту', 'ре', 'ной', 'вар', 'сек', 'ду', 'пя'];
 
@@ -29,7 +48,10 @@ export function syntheticDocument(count: number): RulesDocument {
   return { ...base, version: `synthetic-${count}`, entities };
 }
 
-function perKeystroke(search: (query: string) => readonly Entity[], keystrokes: readonly string[] = KEYSTROKES): () => number {
+function perKeystroke(
+  search: (query: string) => readonly Entity[],
+  keystrokes: readonly string[] = KEYSTROKES,
+): () => number {
   return () => {
     let found = 0;
     for (const query of keystrokes) found += search(query).length;
@@ -58,15 +80,27 @@ function compare(document: RulesDocument, iterations: number): void {
   applyRules(document);
   report(
     `suggestEntities, ${document.entities.length} entities`,
-    measure(perKeystroke((query) => suggestEntities(getEntities(), query, 'dog')), iterations) / KEYSTROKES.length,
+    measure(
+      perKeystroke((query) => suggestEntities(getEntities(), query, 'dog')),
+      iterations,
+    ) / KEYSTROKES.length,
     'searchEntities, same keystrokes',
-    measure(perKeystroke((query) => searchEntities(getEntities(), query, 'dog')), iterations) / KEYSTROKES.length,
+    measure(
+      perKeystroke((query) => searchEntities(getEntities(), query, 'dog')),
+      iterations,
+    ) / KEYSTROKES.length,
   );
   report(
     `searchByWords, ${document.entities.length} entities`,
-    measure(perKeystroke((query) => searchByWords(getEntities(), query, 'dog'), PHRASE_KEYSTROKES), iterations) / PHRASE_KEYSTROKES.length,
+    measure(
+      perKeystroke((query) => searchByWords(getEntities(), query, 'dog'), PHRASE_KEYSTROKES),
+      iterations,
+    ) / PHRASE_KEYSTROKES.length,
     'searchEntities, same keystrokes',
-    measure(perKeystroke((query) => searchEntities(getEntities(), query, 'dog'), PHRASE_KEYSTROKES), iterations) / PHRASE_KEYSTROKES.length,
+    measure(
+      perKeystroke((query) => searchEntities(getEntities(), query, 'dog'), PHRASE_KEYSTROKES),
+      iterations,
+    ) / PHRASE_KEYSTROKES.length,
   );
   report(
     `first searchByWords of a new list, ${document.entities.length}`,
@@ -83,7 +117,14 @@ export function benchSuggestions(): void {
   process.stdout.write(
     `${KEYSTROKES.length} keystrokes, suggestions, and ${PHRASE_KEYSTROKES.length} of phrases, word search, against the name search (no target)\n`,
   );
-  compare({ version: 'built-in', generatedAt: '2026-10-02T08:51:04.907Z', entities: buildPublishedRules().entities.slice(0, 144) }, 100);
+  compare(
+    {
+      version: 'built-in',
+      generatedAt: '2026-10-02T08:51:04.907Z',
+      entities: buildPublishedRules().entities.slice(0, 144),
+    },
+    100,
+  );
   compare(syntheticDocument(10_000), 3);
   resetRules();
 }

@@ -34,4 +34,10 @@ benchSuggestions();
 benchDocumentSizes();
 benchMerge();
 // The model and loopback benchmarks one after the other, so that none slows another down.
-void benchMd5().then(benchVision).then(benchServer).then(benchPostgres).then(benchDelivery).then(benchFood).then(benchFirstScreen);
+void benchMd5()
+  .then(benchVision)
+  .then(benchServer)
+  .then(benchPostgres)
+  .then(benchDelivery)
+  .then(benchFood)
+  .then(benchFirstScreen);

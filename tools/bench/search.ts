@@ -48,9 +48,15 @@ function compare(entities: readonly Entity[], iterations: number): void {
   };
   report(
     `searchEntities, ${entities.length} entities, per keystroke`,
-    measure(typed((query) => searchEntities(entities, query, SPECIES)), iterations) / KEYSTROKES.length,
+    measure(
+      typed((query) => searchEntities(entities, query, SPECIES)),
+      iterations,
+    ) / KEYSTROKES.length,
     'presorted startsWith filter',
-    measure(typed((query) => startsWithFilter(list, query)), iterations) / KEYSTROKES.length,
+    measure(
+      typed((query) => startsWithFilter(list, query)),
+      iterations,
+    ) / KEYSTROKES.length,
     '≤ 2',
   );
 }
@@ -90,7 +96,14 @@ function firstKeystroke(document: RulesDocument): void {
   const typed = median((round) => round.typed);
   const during = median((round) => round.during);
   line(`first keystroke after a rules update, ${count}`, `${typed.toFixed(2)} ms`, 'limit', '20 ms', typed / 20, '≤ 1');
-  line(`keystroke during the update's index build, ${count}`, `${during.toFixed(2)} ms`, 'limit', '20 ms', during / 20, '≤ 1');
+  line(
+    `keystroke during the update's index build, ${count}`,
+    `${during.toFixed(2)} ms`,
+    'limit',
+    '20 ms',
+    during / 20,
+    '≤ 1',
+  );
 }
 
 export function benchSearch(): void {

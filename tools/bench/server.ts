@@ -17,14 +17,20 @@ const CONNECTIONS = 20;
 
 /** Plain GETs per second of each address, the load driven from a process of its own so that its work is not charged to the server. */
 async function getsPerSecond(...urls: string[]): Promise<number[]> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', join(__dirname, 'load.ts'), ...urls]);
+  const { stdout } = await promisify(execFile)(process.execPath, [
+    '--import',
+    'tsx',
+    join(__dirname, 'load.ts'),
+    ...urls,
+  ]);
   return JSON.parse(stdout) as number[];
 }
 
 /** Requests per second for loads that need per-request hooks (a token, a version), driven in this process. */
 async function requestsPerSecond(options: autocannon.Options): Promise<number> {
   const result = await autocannon({ connections: CONNECTIONS, duration: 3, ...options });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${options.url}: ${result.non2xx} bad answers, ${result.errors} errors`);
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${options.url}: ${result.non2xx} bad answers, ${result.errors} errors`);
   return result.requests.average;
 }
 
@@ -43,7 +49,10 @@ export async function benchServer(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nz-bench-'));
   const server = await startServer(readSettings({ PORT: '0', DATA_DIR: dataDir }));
   try {
-    const [health, lookups] = await getsPerSecond(`${server.apiUrl}/health`, `${server.apiUrl}/foods/barcode/${await firstSeedCode()}`);
+    const [health, lookups] = await getsPerSecond(
+      `${server.apiUrl}/health`,
+      `${server.apiUrl}/foods/barcode/${await firstSeedCode()}`,
+    );
     againstHealth('barcode lookups, load from another process', lookups!, health!, '≥ 0.5');
   } finally {
     await server.close();
@@ -54,23 +63,36 @@ export async function benchServer(): Promise<void> {
 /** A backup of a household with a few pets and a long history, as a phone pushes it. */
 const BACKUP = {
   v: 1,
-  pets: Array.from({ length: 3 }, (_, i) => ({ id: String(i), name: `Питомец ${i}`, species: 'dog', updatedAt: 1_766_000_000_000 + i })),
+  pets: Array.from({ length: 3 }, (_, i) => ({
+    id: String(i),
+    name: `Питомец ${i}`,
+    species: 'dog',
+    updatedAt: 1_766_000_000_000 + i,
+  })),
   activePetId: '0',
   deletedPets: {},
-  history: Array.from({ length: 100 }, (_, i) => ({ id: `check-${i}`, checkedAt: 1_766_000_000_000 + i, query: 'виноград', verdict: 'danger' })),
+  history: Array.from({ length: 100 }, (_, i) => ({
+    id: `check-${i}`,
+    checkedAt: 1_766_000_000_000 + i,
+    query: 'виноград',
+    verdict: 'danger',
+  })),
   historyClearedAt: 0,
 };
 
 async function benchBackup(server: RunningServer, health: number): Promise<void> {
   const api = { request: (path: string, init?: RequestInit) => fetch(`${server.apiUrl}${path}`, init) };
   // One account per connection: each connection writes on top of its own last version, as one phone does.
-  const tokens = await Promise.all(Array.from({ length: CONNECTIONS }, async (_, i) => (await signIn(api, `Нагрузка ${i}`)).token));
+  const tokens = await Promise.all(
+    Array.from({ length: CONNECTIONS }, async (_, i) => (await signIn(api, `Нагрузка ${i}`)).token),
+  );
   let handedOut = 0;
   const versions = new Map<string, number>();
   const body = JSON.stringify(BACKUP);
   const puts = await requestsPerSecond({
     url: `${server.apiUrl}/me/backup`,
-    setupClient: (client) => client.setHeaders({ ...bearer(tokens[handedOut++ % tokens.length]!), 'Content-Type': 'application/json' }),
+    setupClient: (client) =>
+      client.setHeaders({ ...bearer(tokens[handedOut++ % tokens.length]!), 'Content-Type': 'application/json' }),
     requests: [
       {
         method: 'PUT',
@@ -101,9 +123,21 @@ export async function benchPostgres(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nz-bench-'));
   try {
     const url = await createDatabase(cluster.url);
-    const server = await startServer(readSettings({ PORT: '0', DATA_DIR: dataDir, DATABASE_URL: url, AUTH_DEV: '1', RATE_LIMIT_SIGNIN: '1000', DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '10' }));
+    const server = await startServer(
+      readSettings({
+        PORT: '0',
+        DATA_DIR: dataDir,
+        DATABASE_URL: url,
+        AUTH_DEV: '1',
+        RATE_LIMIT_SIGNIN: '1000',
+        DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '10',
+      }),
+    );
     try {
-      const [health, lookups] = await getsPerSecond(`${server.apiUrl}/health`, `${server.apiUrl}/foods/barcode/${await firstSeedCode()}`);
+      const [health, lookups] = await getsPerSecond(
+        `${server.apiUrl}/health`,
+        `${server.apiUrl}/foods/barcode/${await firstSeedCode()}`,
+      );
       againstHealth('barcode lookups, PostgreSQL', lookups!, health!, '≥ 0.5');
       await benchBackup(server, health!);
     } finally {

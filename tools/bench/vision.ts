@@ -30,7 +30,10 @@ function dotScan(embedding: Float32Array, rows: Float32Array[]): number {
 export async function benchVision(): Promise<void> {
   preloadProtos();
   const banana = protoFor('banana')!;
-  const rows = [...VISION_IDS.map((id) => protoFor(id)!), ...Array.from({ length: VISION_OTHER }, (_, i) => trapProto(i))];
+  const rows = [
+    ...VISION_IDS.map((id) => protoFor(id)!),
+    ...Array.from({ length: VISION_OTHER }, (_, i) => trapProto(i)),
+  ];
   report(
     'pickEntity, all entities allowed, per call',
     measure(() => pickEntity(banana, VISION_IDS), 2000),
@@ -43,7 +46,12 @@ export async function benchVision(): Promise<void> {
     const photo = join(folder, 'banana.jpg');
     writeFileSync(photo, entityJpeg('banana', 450));
     const runtime = new NodeInference();
-    const embedder = createPhotoEmbedder({ model: async () => MODEL, inference: () => runtime, images: () => nodeImages, size: VISION_SIZE });
+    const embedder = createPhotoEmbedder({
+      model: async () => MODEL,
+      inference: () => runtime,
+      images: () => nodeImages,
+      size: VISION_SIZE,
+    });
     const session = await embedder.load();
     const pixels = await preparePhoto(nodeImages, photo, VISION_SIZE);
     const rgba = new Uint8Array(VISION_SIZE * VISION_SIZE * 4).map((_, i) => (i * 37) & 255);
@@ -52,8 +60,18 @@ export async function benchVision(): Promise<void> {
     const wholePhoto = await medianMs(() => embedder.embed(photo), 10);
     const modelRun = await medianMs(() => session.run({ pixel_values: pixels }), 10);
     const tensorStep = measure(() => pixelValues(rgba, VISION_SIZE * VISION_SIZE), 50);
-    report(`embedPhoto's tensor step + model run (${SESSION_OPTIONS.intraOpNumThreads} threads)`, tensorStep + modelRun, 'model run on a ready input', modelRun);
-    report('jpeg-js stand-in for the phone image step', wholePhoto - tensorStep - modelRun, 'model run on a ready input', modelRun);
+    report(
+      `embedPhoto's tensor step + model run (${SESSION_OPTIONS.intraOpNumThreads} threads)`,
+      tensorStep + modelRun,
+      'model run on a ready input',
+      modelRun,
+    );
+    report(
+      'jpeg-js stand-in for the phone image step',
+      wholePhoto - tensorStep - modelRun,
+      'model run on a ready input',
+      modelRun,
+    );
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -73,7 +73,12 @@ export function y4mVideo(picture: RgbaImage, frames = 10): Uint8Array {
       let r = 0;
       let g = 0;
       let b = 0;
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]] as const) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ] as const) {
         const at = ((2 * y + dy) * width + 2 * x + dx) * 4;
         r += data[at]! / 4;
         g += data[at + 1]! / 4;

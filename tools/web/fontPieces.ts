@@ -57,4 +57,3 @@ export const FONT_PIECES: readonly FontPiece[] = [
 export function codePoints(piece: FontPiece): number[] {
   return piece.ranges.flatMap(([first, last]) => Array.from({ length: last - first + 1 }, (_, i) => first + i));
 }
-

@@ -23,7 +23,9 @@ export interface WebFontFile {
 
 export function unicodeRange(piece: FontPiece): string {
   const hex = (point: number) => point.toString(16).toUpperCase();
-  return piece.ranges.map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`)).join(', ');
+  return piece.ranges
+    .map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`))
+    .join(', ');
 }
 
 /** The installed TTF of a face: `Nunito_500Medium` lives in the package's `500Medium/` folder. */
@@ -55,7 +57,10 @@ export async function writeWebFonts(outDir: string): Promise<WebFontFile[]> {
  */
 export function fontFaceCss(files: readonly WebFontFile[]): string {
   return files
-    .map(({ family, piece, path }) => `@font-face{font-family:${family};src:url(/${path}) format("woff2");font-weight:100 900;font-display:swap;unicode-range:${unicodeRange(piece)}}`)
+    .map(
+      ({ family, piece, path }) =>
+        `@font-face{font-family:${family};src:url(/${path}) format("woff2");font-weight:100 900;font-display:swap;unicode-range:${unicodeRange(piece)}}`,
+    )
     .join('');
 }
 

@@ -10,7 +10,9 @@ function main(file: string | undefined): number {
   }
   const document = buildPublishedRules();
   writeFileSync(file, `${JSON.stringify(document, null, 2)}\n`);
-  process.stdout.write(`Записаны правила ${document.version} (${document.entities.length} объектов, ${document.generatedAt}) в ${file}\n`);
+  process.stdout.write(
+    `Записаны правила ${document.version} (${document.entities.length} объектов, ${document.generatedAt}) в ${file}\n`,
+  );
   return 0;
 }
 

@@ -40,7 +40,11 @@ const PUBLISHED_TAG = `"${buildPublishedRules().version}"`;
 
 describe('publish-rules', () => {
   test.each<[string, unknown, RegExp]>([
-    ['an invalid document', { ...BUILTIN_RULES, version: '', entities: BUILTIN_RULES.entities.slice(0, 99) }, /нет version[\s\S]*слишком мало объектов: 99 < 100/],
+    [
+      'an invalid document',
+      { ...BUILTIN_RULES, version: '', entities: BUILTIN_RULES.entities.slice(0, 99) },
+      /нет version[\s\S]*слишком мало объектов: 99 < 100/,
+    ],
     ['a document that is not newer', { ...buildPublishedRules(), version: 'same-time' }, /не новее опубликованного/],
     ['a file that is not JSON', '{', /Не удалось прочитать/],
   ])('refuses %s and keeps the published one', async (_name, document, message) => {
@@ -77,14 +81,26 @@ describe('build-rules', () => {
 
 describe('publish-rules limits', () => {
   const newer = { ...BUILTIN_RULES, generatedAt: new Date(Date.now() - 60_000).toISOString() };
-  const padding = (bytes: number) => ({ ...BUILTIN_RULES.entities[0]!, id: 'padding', canonicalName: 'я'.repeat(bytes / 2) });
+  const padding = (bytes: number) => ({
+    ...BUILTIN_RULES.entities[0]!,
+    id: 'padding',
+    canonicalName: 'я'.repeat(bytes / 2),
+  });
 
   test.each<[string, unknown, RegExp]>([
     ['a Cyrillic version', { ...newer, version: 'весна' }, /version: только латинские буквы/],
     ['a version with CR/LF', { ...newer, version: 'r3\r\nSet-Cookie: x=1' }, /version: только латинские буквы/],
     ['a version of 65 characters', { ...newer, version: 'a'.repeat(65) }, /version: только латинские буквы/],
-    ['a generatedAt in the year 9999', { ...newer, version: 'r9999', generatedAt: '9999-01-01T00:00:00.000Z' }, /больше чем на сутки впереди/],
-    ['a document over 4 MB', { ...newer, version: 'big', entities: [...newer.entities, padding(4 * 1024 * 1024)] }, /больше предела 4 МБ/],
+    [
+      'a generatedAt in the year 9999',
+      { ...newer, version: 'r9999', generatedAt: '9999-01-01T00:00:00.000Z' },
+      /больше чем на сутки впереди/,
+    ],
+    [
+      'a document over 4 MB',
+      { ...newer, version: 'big', entities: [...newer.entities, padding(4 * 1024 * 1024)] },
+      /больше предела 4 МБ/,
+    ],
   ])('refuses %s with a clear problem and keeps the published one', async (_name, document, message) => {
     const before = (await server.request('/rules')).headers.get('etag');
     const result = await cli('publishRules.ts', write('rules.json', document), server.settings.dataDir);
@@ -95,7 +111,11 @@ describe('publish-rules limits', () => {
   });
 
   test('a version of the allowed characters, dated up to a day ahead, is published', async () => {
-    const soon = { ...BUILTIN_RULES, version: 'R_4.1-b', generatedAt: new Date(Date.now() + 23 * 3600_000).toISOString() };
+    const soon = {
+      ...BUILTIN_RULES,
+      version: 'R_4.1-b',
+      generatedAt: new Date(Date.now() + 23 * 3600_000).toISOString(),
+    };
     expect((await cli('publishRules.ts', write('rules.json', soon), server.settings.dataDir)).code).toBe(0);
     expect((await server.request('/rules')).headers.get('etag')).toBe('"R_4.1-b"');
   });
@@ -114,7 +134,11 @@ describe('import-foods', () => {
   };
 
   test('a file with a bad card loads nothing and names the card', async () => {
-    const result = await cli('importFoods.ts', write('foods.json', [card, { ...card, code: '12' }]), server.settings.dataDir);
+    const result = await cli(
+      'importFoods.ts',
+      write('foods.json', [card, { ...card, code: '12' }]),
+      server.settings.dataDir,
+    );
     expect(result.code).toBe(1);
     expect(result.out).toContain('#1 12: code');
     expect(await (await server.request('/foods/barcode/4600000000008')).json()).toEqual({ found: false });
@@ -123,6 +147,9 @@ describe('import-foods', () => {
   test('good cards are added and served', async () => {
     const result = await cli('importFoods.ts', write('foods.json', [card]), server.settings.dataDir);
     expect(result).toEqual({ code: 0, out: expect.stringContaining('Загружено карточек: 1') });
-    expect(await (await server.request('/foods/barcode/4600000000008')).json()).toMatchObject({ found: true, line: { name: 'Импортный корм' } });
+    expect(await (await server.request('/foods/barcode/4600000000008')).json()).toMatchObject({
+      found: true,
+      line: { name: 'Импортный корм' },
+    });
   });
 });

@@ -11,7 +11,9 @@ async function main(file: string | undefined): Promise<number> {
   const { cards, problems } = parseFoodCards(value);
   if (problems.length > 0) {
     // All or nothing: a file with a bad card is fixed and imported again.
-    process.stderr.write(`Ничего не загружено, ошибок: ${problems.length}\n${problems.map((p) => `- ${p}`).join('\n')}\n`);
+    process.stderr.write(
+      `Ничего не загружено, ошибок: ${problems.length}\n${problems.map((p) => `- ${p}`).join('\n')}\n`,
+    );
     return 1;
   }
   const storage = await openStorage(readSettings(process.env));

@@ -14,7 +14,9 @@ async function main(file: string | undefined): Promise<number> {
   const checked = problems.length === 0 ? publishableRules(document as RulesDocument, Date.now()) : null;
   if (checked && !checked.ok) problems.push(...checked.problems);
   if (problems.length > 0) {
-    process.stderr.write(`Документ не опубликован, ошибок: ${problems.length}\n${problems.map((p) => `- ${p}`).join('\n')}\n`);
+    process.stderr.write(
+      `Документ не опубликован, ошибок: ${problems.length}\n${problems.map((p) => `- ${p}`).join('\n')}\n`,
+    );
     return 1;
   }
   const rules = document as RulesDocument;
@@ -28,7 +30,9 @@ async function main(file: string | undefined): Promise<number> {
       return 1;
     }
     await storage.publishRules(rules, Date.now());
-    process.stdout.write(`Опубликованы правила ${rules.version} (${rules.entities.length} объектов, ${rules.generatedAt}).\n`);
+    process.stdout.write(
+      `Опубликованы правила ${rules.version} (${rules.entities.length} объектов, ${rules.generatedAt}).\n`,
+    );
     return 0;
   } finally {
     await storage.close();

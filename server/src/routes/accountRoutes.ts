@@ -3,14 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
 
 import { PHOTO_KEY } from '@/cloud/photoKey';
-import type {
-  ApiError,
-  ApiUser,
-  BackupAnswer,
-  BackupConflict,
-  BackupPut,
-  BackupPutAnswer,
-} from '@/ground/apiTypes';
+import type { ApiError, ApiUser, BackupAnswer, BackupConflict, BackupPut, BackupPutAnswer } from '@/ground/apiTypes';
 import { badRequest, jsonLimit, jsonOnly, readJson, tooLarge, type RouteContext, type SignedInEnv } from './shared';
 
 export const PHOTO_LIMIT = 5 * 1024 * 1024;

@@ -8,7 +8,15 @@ import { challengeOf, randomSecret, sameText, secretHash } from '../crypto';
 import { devSignInPage } from '../devPage';
 import { log } from '../log';
 import { OAuthProvider } from '../oauth';
-import { jsonLimit, jsonOnly, readJson, SESSION_IDLE_MS, tooLarge, type RouteContext, type SignedInEnv } from './shared';
+import {
+  jsonLimit,
+  jsonOnly,
+  readJson,
+  SESSION_IDLE_MS,
+  tooLarge,
+  type RouteContext,
+  type SignedInEnv,
+} from './shared';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** Time the user has at the provider's page. */
@@ -17,13 +25,22 @@ const FLOW_COOKIE = 'nz_oauth';
 const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
 const VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
 
-const redirectTo = (base: string, params: Record<string, string>) => `${base}?${new URLSearchParams(params).toString()}`;
+const redirectTo = (base: string, params: Record<string, string>) =>
+  `${base}?${new URLSearchParams(params).toString()}`;
 
 /**
  * Sign-in: the app starts it at a provider (or the test page "dev") with its PKCE challenge, gets
  * a one-time code back at its redirect address and exchanges it, with the verifier, for a session.
  */
-export function authRoutes({ storage, settings, now, listeningUrl, ownWebAuthPage, rateLimit, signedIn }: RouteContext): Hono<SignedInEnv> {
+export function authRoutes({
+  storage,
+  settings,
+  now,
+  listeningUrl,
+  ownWebAuthPage,
+  rateLimit,
+  signedIn,
+}: RouteContext): Hono<SignedInEnv> {
   const app = new Hono<SignedInEnv>();
   const allowedRedirect = (url: string) => settings.authRedirects.includes(url) || url === ownWebAuthPage();
 
@@ -47,7 +64,9 @@ export function authRoutes({ storage, settings, now, listeningUrl, ownWebAuthPag
   let oauth: Map<string, OAuthProvider> | null = null;
   const apiBase = () => settings.publicApiUrl ?? listeningUrl();
   const oauthProvider = (id: string) => {
-    oauth ??= new Map(settings.oauthProviders.map((p) => [p.id, new OAuthProvider(p, `${apiBase()}/auth/${p.id}/callback`)]));
+    oauth ??= new Map(
+      settings.oauthProviders.map((p) => [p.id, new OAuthProvider(p, `${apiBase()}/auth/${p.id}/callback`)]),
+    );
     return oauth.get(id) ?? null;
   };
   const flowCookie = () => ({
@@ -96,25 +115,39 @@ export function authRoutes({ storage, settings, now, listeningUrl, ownWebAuthPag
     }
     c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'");
     return c.html(
-      devSignInPage({ challenge: start.challenge, redirect: start.redirect, cancelUrl: redirectTo(start.redirect, { error: 'cancelled' }) }),
+      devSignInPage({
+        challenge: start.challenge,
+        redirect: start.redirect,
+        cancelUrl: redirectTo(start.redirect, { error: 'cancelled' }),
+      }),
     );
   });
 
-  app.post('/auth/:provider/complete', rateLimit('signIn'), bodyLimit({ maxSize: 16 * 1024, onError: tooLarge }), async (c) => {
-    if (!settings.devAuth || c.req.param('provider') !== 'dev') return c.json<ApiError>({ error: 'not_found' }, 404);
-    const form = await c.req.parseBody().catch(() => null);
-    const challenge = typeof form?.challenge === 'string' ? form.challenge : '';
-    const redirect = typeof form?.redirect_uri === 'string' ? form.redirect_uri : '';
-    const name = typeof form?.name === 'string' ? form.name.trim().slice(0, 60) : '';
-    if (!CHALLENGE.test(challenge) || !allowedRedirect(redirect)) return c.text('Неверный запрос входа.', 400);
-    if (!name) {
-      return c.html(
-        devSignInPage({ challenge, redirect, cancelUrl: redirectTo(redirect, { error: 'cancelled' }), problem: 'Введите имя.' }),
-        400,
-      );
-    }
-    return c.redirect(redirectTo(redirect, { code: await issueCode(challenge, 'dev', name, name) }), 302);
-  });
+  app.post(
+    '/auth/:provider/complete',
+    rateLimit('signIn'),
+    bodyLimit({ maxSize: 16 * 1024, onError: tooLarge }),
+    async (c) => {
+      if (!settings.devAuth || c.req.param('provider') !== 'dev') return c.json<ApiError>({ error: 'not_found' }, 404);
+      const form = await c.req.parseBody().catch(() => null);
+      const challenge = typeof form?.challenge === 'string' ? form.challenge : '';
+      const redirect = typeof form?.redirect_uri === 'string' ? form.redirect_uri : '';
+      const name = typeof form?.name === 'string' ? form.name.trim().slice(0, 60) : '';
+      if (!CHALLENGE.test(challenge) || !allowedRedirect(redirect)) return c.text('Неверный запрос входа.', 400);
+      if (!name) {
+        return c.html(
+          devSignInPage({
+            challenge,
+            redirect,
+            cancelUrl: redirectTo(redirect, { error: 'cancelled' }),
+            problem: 'Введите имя.',
+          }),
+          400,
+        );
+      }
+      return c.redirect(redirectTo(redirect, { code: await issueCode(challenge, 'dev', name, name) }), 302);
+    },
+  );
 
   app.get('/auth/:provider/callback', async (c) => {
     const provider = oauthProvider(c.req.param('provider'));
@@ -130,7 +163,10 @@ export function authRoutes({ storage, settings, now, listeningUrl, ownWebAuthPag
     if (query.error === 'access_denied') return c.redirect(redirectTo(back, { error: 'cancelled' }), 302);
     try {
       const user = await provider.finish(query, flow);
-      return c.redirect(redirectTo(back, { code: await issueCode(flow.challenge, provider.id, user.subject, user.name) }), 302);
+      return c.redirect(
+        redirectTo(back, { code: await issueCode(flow.challenge, provider.id, user.subject, user.name) }),
+        302,
+      );
     } catch (error) {
       // Only the reason: codes and tokens stay out of the log.
       log.error(`sign-in with ${provider.id} failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -141,7 +177,10 @@ export function authRoutes({ storage, settings, now, listeningUrl, ownWebAuthPag
   app.post('/auth/exchange', jsonOnly, jsonLimit, async (c) => {
     // Every failure looks the same from outside.
     const refused = () => c.json<ApiError>({ error: 'invalid_grant' }, 400);
-    const body = await readJson<ExchangeRequest>(c, z.object({ code: z.string().min(1).max(200), verifier: z.string().regex(VERIFIER) }));
+    const body = await readJson<ExchangeRequest>(
+      c,
+      z.object({ code: z.string().min(1).max(200), verifier: z.string().regex(VERIFIER) }),
+    );
     if (!body) return refused();
     const grant = await storage.takeAuthCode(secretHash(body.code), now());
     if (!grant || !sameText(challengeOf(body.verifier), grant.challenge)) return refused();

@@ -18,7 +18,12 @@ const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 /** Tags of an If-None-Match header, without quotes or the weak prefix. */
 function entityTags(header: string | undefined): string[] {
-  return (header ?? '').split(',').map((tag) => tag.trim().replace(/^W\//, '').replace(/^"(.*)"$/, '$1'));
+  return (header ?? '').split(',').map((tag) =>
+    tag
+      .trim()
+      .replace(/^W\//, '')
+      .replace(/^"(.*)"$/, '$1'),
+  );
 }
 
 /** What anyone may ask without an account: the rules, the models, food cards, and what the app reports. */
@@ -40,7 +45,11 @@ export function publicRoutes({ storage, settings, now, rateLimit }: RouteContext
     if (rulesCache?.etag !== stamp.etag || rulesCache.generatedAt !== stamp.generatedAt) {
       const rules = await storage.getRules();
       if (!rules) return c.json<ApiError>({ error: 'not_found' }, 404);
-      rulesCache = { etag: rules.etag, generatedAt: rules.generatedAt, body: new Uint8Array(Buffer.from(rules.body, 'utf8')) };
+      rulesCache = {
+        etag: rules.etag,
+        generatedAt: rules.generatedAt,
+        body: new Uint8Array(Buffer.from(rules.body, 'utf8')),
+      };
     }
     c.header('Content-Type', 'application/json; charset=utf-8');
     return c.body(rulesCache.body);
@@ -52,7 +61,8 @@ export function publicRoutes({ storage, settings, now, rateLimit }: RouteContext
     const range = c.req.header('Range');
     const ifRange = c.req.header('If-Range');
     const response =
-      (await modelResponse(settings.modelsDir, name, range, ifRange)) ?? (await modelResponse(BUNDLED_MODELS, name, range, ifRange));
+      (await modelResponse(settings.modelsDir, name, range, ifRange)) ??
+      (await modelResponse(BUNDLED_MODELS, name, range, ifRange));
     return response ?? c.json<ApiError>({ error: 'not_found' }, 404);
   });
 

@@ -81,7 +81,9 @@ export function rateLimiter(storage: Storage, settings: AppSettings, now: () => 
     const windowEnd = windowStart + RATE_WINDOW_MS;
     const count = await storage.countRequest(bucket, secretHash(clientAddress(c)), windowStart, windowEnd, time);
     if (count > settings.rateLimits[bucket]) {
-      return c.json<ApiError>({ error: 'rate_limited' }, 429, { 'Retry-After': String(Math.ceil((windowEnd - time) / 1000)) });
+      return c.json<ApiError>({ error: 'rate_limited' }, 429, {
+        'Retry-After': String(Math.ceil((windowEnd - time) / 1000)),
+      });
     }
     await next();
   };

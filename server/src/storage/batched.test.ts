@@ -20,7 +20,10 @@ describe('batchedLookup', () => {
     const { lookup, visits } = recorded({ a: 'A', b: 'B', d: 'D', e: 'E' });
     const answers = await Promise.all(['a', 'b', 'a', 'c', 'd', 'e'].map(lookup));
     expect(answers).toEqual(['A', 'B', 'A', null, 'D', 'E']);
-    expect(visits).toEqual([['a', 'b', 'c'], ['d', 'e']]);
+    expect(visits).toEqual([
+      ['a', 'b', 'c'],
+      ['d', 'e'],
+    ]);
   });
 
   test('every turn visits again, so a change between turns is seen at once', async () => {

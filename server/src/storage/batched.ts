@@ -10,7 +10,10 @@ type Waiting<V> = Map<string, { resolve: (value: V | null) => void; reject: (err
  * one visit. Nothing is kept between visits: each call sees the database as it is when its batch
  * runs. A key missing from the answer is `null`; a failed visit fails each of its calls.
  */
-export function batchedLookup<V>(lookMany: (keys: string[]) => Promise<Map<string, V>>, most: number): (key: string) => Promise<V | null> {
+export function batchedLookup<V>(
+  lookMany: (keys: string[]) => Promise<Map<string, V>>,
+  most: number,
+): (key: string) => Promise<V | null> {
   let waiting: Waiting<V> = new Map();
 
   const look = async (keys: string[], batch: Waiting<V>) => {

@@ -55,7 +55,18 @@ const MIGRATIONS = [
 const MIGRATION_LOCK = 0x6e7a6d67;
 
 // Errors that mean the database is away (refused, shut down, connection lost), not that the request was wrong.
-const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EPIPE', '57P01', '57P02', '57P03', '53300']);
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EPIPE',
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+]);
 
 function unavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
@@ -138,7 +149,10 @@ export class PostgresStorage implements Storage {
 
   // Lookups arriving together share one statement and one round trip.
   private readonly foodJson = batchedLookup(async (codes) => {
-    const rows = await this.query<{ code: string; card: string }>('SELECT code, card FROM foods WHERE code = ANY($1::text[])', [codes]);
+    const rows = await this.query<{ code: string; card: string }>(
+      'SELECT code, card FROM foods WHERE code = ANY($1::text[])',
+      [codes],
+    );
     return new Map(rows.map((row) => [row.code, row.card]));
   }, FOOD_BATCH);
 
@@ -169,11 +183,15 @@ export class PostgresStorage implements Storage {
   private async migrate(): Promise<void> {
     await this.db.transaction(async (db) => {
       await db.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-      await db.query('CREATE TABLE IF NOT EXISTS schema_version (id integer PRIMARY KEY CHECK (id = 1), version integer NOT NULL)');
+      await db.query(
+        'CREATE TABLE IF NOT EXISTS schema_version (id integer PRIMARY KEY CHECK (id = 1), version integer NOT NULL)',
+      );
       const { rows } = await db.query<{ version: number }>('SELECT version FROM schema_version WHERE id = 1');
       const current = rows[0]?.version ?? 0;
       if (current > MIGRATIONS.length) {
-        throw new Error(`the database schema is version ${current}, newer than this server knows (${MIGRATIONS.length})`);
+        throw new Error(
+          `the database schema is version ${current}, newer than this server knows (${MIGRATIONS.length})`,
+        );
       }
       for (const sql of MIGRATIONS.slice(current)) await db.query(sql);
       await db.query(
@@ -191,11 +209,15 @@ export class PostgresStorage implements Storage {
     const [row] = await this.query<{ version: string; generated_at: string; body: string }>(
       'SELECT version, generated_at, body FROM rules WHERE id = 1',
     );
-    return row ? { version: row.version, generatedAt: row.generated_at, body: row.body, etag: `"${row.version}"` } : null;
+    return row
+      ? { version: row.version, generatedAt: row.generated_at, body: row.body, etag: `"${row.version}"` }
+      : null;
   }
 
   async getRulesStamp(): Promise<Pick<PublishedRules, 'etag' | 'generatedAt'> | null> {
-    const [row] = await this.query<{ version: string; generated_at: string }>('SELECT version, generated_at FROM rules WHERE id = 1');
+    const [row] = await this.query<{ version: string; generated_at: string }>(
+      'SELECT version, generated_at FROM rules WHERE id = 1',
+    );
     return row ? { etag: `"${row.version}"`, generatedAt: row.generated_at } : null;
   }
 
@@ -238,7 +260,11 @@ export class PostgresStorage implements Storage {
   }
 
   async addUnknownLabel(label: string, species: string, now: number): Promise<void> {
-    await this.query('INSERT INTO unknown_labels (label, species, received_at) VALUES ($1, $2, $3)', [label, species, now]);
+    await this.query('INSERT INTO unknown_labels (label, species, received_at) VALUES ($1, $2, $3)', [
+      label,
+      species,
+      now,
+    ]);
   }
 
   async addSearchRecords(items: SearchItem[], now: number, keepSince: number): Promise<void> {
@@ -269,7 +295,13 @@ export class PostgresStorage implements Storage {
   }
 
   async takeAuthCode(codeHash: string, now: number): Promise<AuthCode | null> {
-    return this.takeUnexpired<AuthCode>('auth_codes', 'code_hash', ['challenge', 'provider', 'subject', 'name'], codeHash, now);
+    return this.takeUnexpired<AuthCode>(
+      'auth_codes',
+      'code_hash',
+      ['challenge', 'provider', 'subject', 'name'],
+      codeHash,
+      now,
+    );
   }
 
   async addOAuthFlow(flowHash: string, flow: OAuthFlow, expiresAt: number, now: number): Promise<void> {
@@ -281,7 +313,13 @@ export class PostgresStorage implements Storage {
   }
 
   async takeOAuthFlow(flowHash: string, now: number): Promise<OAuthFlow | null> {
-    return this.takeUnexpired<OAuthFlow>('oauth_flows', 'flow_hash', ['provider', 'state', 'verifier', 'challenge', 'redirect'], flowHash, now);
+    return this.takeUnexpired<OAuthFlow>(
+      'oauth_flows',
+      'flow_hash',
+      ['provider', 'state', 'verifier', 'challenge', 'redirect'],
+      flowHash,
+      now,
+    );
   }
 
   /**
@@ -326,7 +364,11 @@ export class PostgresStorage implements Storage {
           id = randomUUID();
           await db.query('INSERT INTO users (id, name, created_at) VALUES ($1, $2, $3)', [id, name, now]);
           // A first sign-in of the same person on another instance at the same moment makes this fail; the retry finds that account.
-          await db.query('INSERT INTO identities (provider, subject, user_id) VALUES ($1, $2, $3)', [provider, subject, id]);
+          await db.query('INSERT INTO identities (provider, subject, user_id) VALUES ($1, $2, $3)', [
+            provider,
+            subject,
+            id,
+          ]);
         }
         return (await this.user(db, id))!;
       });
@@ -361,7 +403,10 @@ export class PostgresStorage implements Storage {
     }
     // One write a minute at most per session: every request of a syncing phone would otherwise write.
     if (now - lastUsed >= 60_000) {
-      await this.query('UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1 AND last_used_at < $2', [tokenHash, now]);
+      await this.query('UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1 AND last_used_at < $2', [
+        tokenHash,
+        now,
+      ]);
     }
     return { id: row.user_id, name: row.name, providers: row.providers };
   }
@@ -377,7 +422,10 @@ export class PostgresStorage implements Storage {
   }
 
   async getBackup(userId: string): Promise<{ version: number; data: unknown }> {
-    const [row] = await this.query<{ version: number; data: string }>('SELECT version, data FROM backups WHERE user_id = $1', [userId]);
+    const [row] = await this.query<{ version: number; data: string }>(
+      'SELECT version, data FROM backups WHERE user_id = $1',
+      [userId],
+    );
     return row ? { version: row.version, data: JSON.parse(row.data) } : { version: 0, data: null };
   }
 
@@ -414,7 +462,13 @@ export class PostgresStorage implements Storage {
     return this.photos.delete(userId, key);
   }
 
-  async countRequest(bucket: string, client: string, windowStart: number, windowEnd: number, now: number): Promise<number> {
+  async countRequest(
+    bucket: string,
+    client: string,
+    windowStart: number,
+    windowEnd: number,
+    now: number,
+  ): Promise<number> {
     const [row] = await this.query<{ requests: number }>(
       `WITH purged AS (DELETE FROM request_counts WHERE window_end <= $5)
        INSERT INTO request_counts (bucket, client, window_start, window_end, requests) VALUES ($1, $2, $3, $4, 1)
@@ -458,7 +512,10 @@ class PostgresPhotoStore implements PhotoStore {
   }
 
   async get(userId: string, key: string): Promise<Uint8Array | null> {
-    const [row] = await this.db.query<{ bytes: Buffer }>('SELECT bytes FROM photos WHERE user_id = $1 AND key = $2', [userId, key]);
+    const [row] = await this.db.query<{ bytes: Buffer }>('SELECT bytes FROM photos WHERE user_id = $1 AND key = $2', [
+      userId,
+      key,
+    ]);
     return row ? new Uint8Array(row.bytes) : null;
   }
 

@@ -26,10 +26,15 @@ export function publishableRules(document: RulesDocument, now: number): Publisha
   const body = JSON.stringify(document);
   const size = Buffer.byteLength(body, 'utf8');
   if (size > RULES_MAX_BYTES) {
-    problems.push(`документ занимает ${(size / 1024 / 1024).toFixed(1)} МБ, больше предела ${RULES_MAX_BYTES / 1024 / 1024} МБ`);
+    problems.push(
+      `документ занимает ${(size / 1024 / 1024).toFixed(1)} МБ, больше предела ${RULES_MAX_BYTES / 1024 / 1024} МБ`,
+    );
   }
   if (problems.length > 0) return { ok: false, problems };
-  return { ok: true, rules: { version: document.version, generatedAt: document.generatedAt, body, etag: `"${document.version}"` } };
+  return {
+    ok: true,
+    rules: { version: document.version, generatedAt: document.generatedAt, body, etag: `"${document.version}"` },
+  };
 }
 
 /** Thrown by a storage asked to publish a document that publishableRules refuses. */

@@ -98,15 +98,15 @@ export class SqliteStorage implements Storage {
 
   async getRules(): Promise<PublishedRules | null> {
     const row = this.sql('SELECT version, generated_at, body FROM rules WHERE id = 1').get() as
-      | { version: string; generated_at: string; body: string }
-      | undefined;
-    return row ? { version: row.version, generatedAt: row.generated_at, body: row.body, etag: `"${row.version}"` } : null;
+      { version: string; generated_at: string; body: string } | undefined;
+    return row
+      ? { version: row.version, generatedAt: row.generated_at, body: row.body, etag: `"${row.version}"` }
+      : null;
   }
 
   async getRulesStamp(): Promise<Pick<PublishedRules, 'etag' | 'generatedAt'> | null> {
     const row = this.sql('SELECT version, generated_at FROM rules WHERE id = 1').get() as
-      | { version: string; generated_at: string }
-      | undefined;
+      { version: string; generated_at: string } | undefined;
     return row ? { etag: `"${row.version}"`, generatedAt: row.generated_at } : null;
   }
 
@@ -115,11 +115,10 @@ export class SqliteStorage implements Storage {
     if (!checked.ok) throw new RulesRefusedError(checked.problems);
     const { rules } = checked;
     this.sql(
-        `INSERT INTO rules (id, version, generated_at, body, published_at) VALUES (1, ?, ?, ?, ?)
+      `INSERT INTO rules (id, version, generated_at, body, published_at) VALUES (1, ?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET version = excluded.version, generated_at = excluded.generated_at,
            body = excluded.body, published_at = excluded.published_at`,
-      )
-      .run(rules.version, rules.generatedAt, rules.body, now);
+    ).run(rules.version, rules.generatedAt, rules.body, now);
   }
 
   getFoodJson(code: string): Promise<string | null> {
@@ -127,7 +126,9 @@ export class SqliteStorage implements Storage {
   }
 
   async putFoods(cards: FoodCard[]): Promise<number> {
-    const put = this.sql('INSERT INTO foods (code, card) VALUES (?, ?) ON CONFLICT (code) DO UPDATE SET card = excluded.card');
+    const put = this.sql(
+      'INSERT INTO foods (code, card) VALUES (?, ?) ON CONFLICT (code) DO UPDATE SET card = excluded.card',
+    );
     this.db.transaction(() => {
       for (const card of cards) put.run(card.code, storedCard(card));
     })();
@@ -147,7 +148,8 @@ export class SqliteStorage implements Storage {
       'INSERT INTO search_records (q, species, source, entity, outcome, received_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.db.transaction(() => {
-      for (const item of items) add.run(item.q ?? null, item.species, item.source, item.entity ?? null, item.outcome, now);
+      for (const item of items)
+        add.run(item.q ?? null, item.species, item.source, item.entity ?? null, item.outcome, now);
       this.sql('DELETE FROM search_records WHERE received_at < ?').run(keepSince);
     })();
   }
@@ -155,8 +157,9 @@ export class SqliteStorage implements Storage {
   async addAuthCode(codeHash: string, code: AuthCode, expiresAt: number, now: number): Promise<void> {
     this.db.transaction(() => {
       this.sql('DELETE FROM auth_codes WHERE expires_at <= ?').run(now);
-      this.sql('INSERT INTO auth_codes (code_hash, challenge, provider, subject, name, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(codeHash, code.challenge, code.provider, code.subject, code.name, expiresAt);
+      this.sql(
+        'INSERT INTO auth_codes (code_hash, challenge, provider, subject, name, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(codeHash, code.challenge, code.provider, code.subject, code.name, expiresAt);
     })();
   }
 
@@ -164,18 +167,29 @@ export class SqliteStorage implements Storage {
     this.db.transaction(() => {
       this.sql('DELETE FROM oauth_flows WHERE expires_at <= ?').run(now);
       this.sql(
-          'INSERT INTO oauth_flows (flow_hash, provider, state, verifier, challenge, redirect, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(flowHash, flow.provider, flow.state, flow.verifier, flow.challenge, flow.redirect, expiresAt);
+        'INSERT INTO oauth_flows (flow_hash, provider, state, verifier, challenge, redirect, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(flowHash, flow.provider, flow.state, flow.verifier, flow.challenge, flow.redirect, expiresAt);
     })();
   }
 
   async takeOAuthFlow(flowHash: string, now: number): Promise<OAuthFlow | null> {
-    return this.takeUnexpired<OAuthFlow>('oauth_flows', 'flow_hash', ['provider', 'state', 'verifier', 'challenge', 'redirect'], flowHash, now);
+    return this.takeUnexpired<OAuthFlow>(
+      'oauth_flows',
+      'flow_hash',
+      ['provider', 'state', 'verifier', 'challenge', 'redirect'],
+      flowHash,
+      now,
+    );
   }
 
   async takeAuthCode(codeHash: string, now: number): Promise<AuthCode | null> {
-    return this.takeUnexpired<AuthCode>('auth_codes', 'code_hash', ['challenge', 'provider', 'subject', 'name'], codeHash, now);
+    return this.takeUnexpired<AuthCode>(
+      'auth_codes',
+      'code_hash',
+      ['challenge', 'provider', 'subject', 'name'],
+      codeHash,
+      now,
+    );
   }
 
   /** The row's columns when it has not expired; the row and every expired one are deleted either way. */
@@ -188,8 +202,7 @@ export class SqliteStorage implements Storage {
   ): T | null {
     return this.db.transaction(() => {
       const row = this.sql(`SELECT ${columns.join(', ')}, expires_at FROM ${table} WHERE ${keyColumn} = ?`).get(key) as
-        | (T & { expires_at: number })
-        | undefined;
+        (T & { expires_at: number }) | undefined;
       this.sql(`DELETE FROM ${table} WHERE ${keyColumn} = ? OR expires_at <= ?`).run(key, now);
       if (!row || row.expires_at <= now) return null;
       return Object.fromEntries(columns.map((column) => [column, row[column]])) as T;
@@ -199,15 +212,18 @@ export class SqliteStorage implements Storage {
   private user(id: string): User | null {
     const row = this.sql('SELECT id, name FROM users WHERE id = ?').get(id) as { id: string; name: string } | undefined;
     if (!row) return null;
-    const providers = this.sql('SELECT DISTINCT provider FROM identities WHERE user_id = ? ORDER BY provider')
-      .all(id) as { provider: string }[];
+    const providers = this.sql('SELECT DISTINCT provider FROM identities WHERE user_id = ? ORDER BY provider').all(
+      id,
+    ) as { provider: string }[];
     return { id: row.id, name: row.name, providers: providers.map((p) => p.provider) };
   }
 
   async signInUser(provider: string, subject: string, name: string, now: number): Promise<User> {
     const id = this.db.transaction(() => {
-      const known = this.sql('SELECT user_id FROM identities WHERE provider = ? AND subject = ?')
-        .get(provider, subject) as { user_id: string } | undefined;
+      const known = this.sql('SELECT user_id FROM identities WHERE provider = ? AND subject = ?').get(
+        provider,
+        subject,
+      ) as { user_id: string } | undefined;
       if (known) {
         this.sql('UPDATE users SET name = ? WHERE id = ?').run(name, known.user_id);
         return known.user_id;
@@ -223,15 +239,18 @@ export class SqliteStorage implements Storage {
   async addSession(tokenHash: string, userId: string, now: number, usedSince: number): Promise<void> {
     this.db.transaction(() => {
       this.sql('DELETE FROM sessions WHERE last_used_at < ?').run(usedSince);
-      this.sql('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
-        .run(tokenHash, userId, now, now);
+      this.sql('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+        tokenHash,
+        userId,
+        now,
+        now,
+      );
     })();
   }
 
   async userBySession(tokenHash: string, now: number, usedSince: number): Promise<User | null> {
     const row = this.sql('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
-      | { user_id: string; last_used_at: number }
-      | undefined;
+      { user_id: string; last_used_at: number } | undefined;
     if (!row) return null;
     if (row.last_used_at < usedSince) {
       this.sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
@@ -263,8 +282,7 @@ export class SqliteStorage implements Storage {
 
   async getBackup(userId: string): Promise<{ version: number; data: unknown }> {
     const row = this.sql('SELECT version, data FROM backups WHERE user_id = ?').get(userId) as
-      | { version: number; data: string }
-      | undefined;
+      { version: number; data: string } | undefined;
     return row ? { version: row.version, data: JSON.parse(row.data) } : { version: 0, data: null };
   }
 
@@ -274,15 +292,13 @@ export class SqliteStorage implements Storage {
     return this.db
       .transaction((): BackupWrite => {
         const row = this.sql('SELECT version, data FROM backups WHERE user_id = ?').get(userId) as
-          | { version: number; data: string }
-          | undefined;
+          { version: number; data: string } | undefined;
         const version = row?.version ?? 0;
         if (baseVersion !== version) return { ok: false, version, data: row ? JSON.parse(row.data) : null };
         this.sql(
-            `INSERT INTO backups (user_id, version, data, updated_at) VALUES (?, ?, ?, ?)
+          `INSERT INTO backups (user_id, version, data, updated_at) VALUES (?, ?, ?, ?)
              ON CONFLICT (user_id) DO UPDATE SET version = excluded.version, data = excluded.data, updated_at = excluded.updated_at`,
-          )
-          .run(userId, version + 1, JSON.stringify(data), now);
+        ).run(userId, version + 1, JSON.stringify(data), now);
         return { ok: true, version: version + 1 };
       })
       .immediate();
@@ -292,14 +308,14 @@ export class SqliteStorage implements Storage {
     // Immediate: two uploads at once cannot both pass the quota check.
     return this.db
       .transaction((): PhotoWrite => {
-        const { used } = this.sql('SELECT coalesce(sum(size), 0) AS used FROM photos WHERE user_id = ? AND key <> ?')
-          .get(userId, key) as { used: number };
+        const { used } = this.sql(
+          'SELECT coalesce(sum(size), 0) AS used FROM photos WHERE user_id = ? AND key <> ?',
+        ).get(userId, key) as { used: number };
         if (used + bytes.byteLength > quota) return 'quota';
         this.sql(
-            `INSERT INTO photos (user_id, key, bytes, size, updated_at) VALUES (?, ?, ?, ?, ?)
+          `INSERT INTO photos (user_id, key, bytes, size, updated_at) VALUES (?, ?, ?, ?, ?)
              ON CONFLICT (user_id, key) DO UPDATE SET bytes = excluded.bytes, size = excluded.size, updated_at = excluded.updated_at`,
-          )
-          .run(userId, key, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), bytes.byteLength, now);
+        ).run(userId, key, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), bytes.byteLength, now);
         return 'stored';
       })
       .immediate();
@@ -307,8 +323,7 @@ export class SqliteStorage implements Storage {
 
   async getPhoto(userId: string, key: string): Promise<Uint8Array | null> {
     const row = this.sql('SELECT bytes FROM photos WHERE user_id = ? AND key = ?').get(userId, key) as
-      | { bytes: Buffer }
-      | undefined;
+      { bytes: Buffer } | undefined;
     return row ? new Uint8Array(row.bytes) : null;
   }
 
@@ -316,15 +331,20 @@ export class SqliteStorage implements Storage {
     this.sql('DELETE FROM photos WHERE user_id = ? AND key = ?').run(userId, key);
   }
 
-  async countRequest(bucket: string, client: string, windowStart: number, windowEnd: number, now: number): Promise<number> {
+  async countRequest(
+    bucket: string,
+    client: string,
+    windowStart: number,
+    windowEnd: number,
+    now: number,
+  ): Promise<number> {
     return this.db
       .transaction(() => {
         this.sql('DELETE FROM request_counts WHERE window_end <= ?').run(now);
         const row = this.sql(
-            `INSERT INTO request_counts (bucket, client, window_start, window_end, requests) VALUES (?, ?, ?, ?, 1)
+          `INSERT INTO request_counts (bucket, client, window_start, window_end, requests) VALUES (?, ?, ?, ?, 1)
              ON CONFLICT (bucket, client, window_start) DO UPDATE SET requests = requests + 1 RETURNING requests`,
-          )
-          .get(bucket, client, windowStart, windowEnd) as { requests: number };
+        ).get(bucket, client, windowStart, windowEnd) as { requests: number };
         return row.requests;
       })
       .immediate();

@@ -62,7 +62,10 @@ const postgres: Backend = {
   },
 };
 
-const backends: [string, Backend][] = [['SQLite', sqlite], ...(adminUrl ? [['PostgreSQL', postgres] as [string, Backend]] : [])];
+const backends: [string, Backend][] = [
+  ['SQLite', sqlite],
+  ...(adminUrl ? [['PostgreSQL', postgres] as [string, Backend]] : []),
+];
 
 const T = Date.parse('2026-12-01T10:00:00Z');
 const [seedCard] = parseFoodCards(JSON.parse(readFileSync(SEED_FOODS, 'utf8'))).cards;
@@ -91,16 +94,24 @@ describe.each(backends)('%s storage', (_name, backend) => {
     const document = buildPublishedRules();
     await storage.publishRules(document, T);
     const rules = await storage.getRules();
-    expect(rules).toMatchObject({ version: document.version, generatedAt: document.generatedAt, etag: `"${document.version}"` });
+    expect(rules).toMatchObject({
+      version: document.version,
+      generatedAt: document.generatedAt,
+      etag: `"${document.version}"`,
+    });
     expect(JSON.parse(rules!.body)).toEqual(JSON.parse(JSON.stringify(document)));
     await storage.publishRules({ ...document, version: 'next-1' }, T);
     expect(await (await second()).getRulesStamp()).toEqual({ etag: '"next-1"', generatedAt: document.generatedAt });
-    await expect(storage.publishRules({ ...document, version: 'bad\r\nversion' }, T)).rejects.toBeInstanceOf(RulesRefusedError);
+    await expect(storage.publishRules({ ...document, version: 'bad\r\nversion' }, T)).rejects.toBeInstanceOf(
+      RulesRefusedError,
+    );
     expect((await storage.getRulesStamp())?.etag).toBe('"next-1"');
   });
 
   test('foods: the last card of a code wins, the count is of codes', async () => {
-    expect(await storage.putFoods([card('4600000000003', 'А'), card('4600000000010', 'Б'), card('4600000000003', 'В')])).toBe(3);
+    expect(
+      await storage.putFoods([card('4600000000003', 'А'), card('4600000000010', 'Б'), card('4600000000003', 'В')]),
+    ).toBe(3);
     await storage.putFoods([card('4600000000010', 'Г')]);
     expect(await storage.countFoods()).toBe(2);
     expect(await storage.getFoodJson('4600000000003')).toBe(storedCard(card('4600000000003', 'В')));
@@ -111,14 +122,26 @@ describe.each(backends)('%s storage', (_name, backend) => {
   test('foods: lookups at once each get their own card, and an import on another instance shows at the next lookup', async () => {
     await storage.putFoods([card('4600000000003', 'А'), card('4600000000010', 'Б')]);
     const codes = ['4600000000010', '4600000000027', '4600000000003', '4600000000010'];
-    expect((await Promise.all(codes.map((code) => storage.getFoodJson(code)))).map((text) => text && JSON.parse(text).line.name)).toEqual(['Б', null, 'А', 'Б']);
+    expect(
+      (await Promise.all(codes.map((code) => storage.getFoodJson(code)))).map(
+        (text) => text && JSON.parse(text).line.name,
+      ),
+    ).toEqual(['Б', null, 'А', 'Б']);
     await (await second()).putFoods([card('4600000000003', 'В'), card('4600000000027', 'Г')]);
-    expect((await Promise.all(codes.map((code) => storage.getFoodJson(code)))).map((text) => text && JSON.parse(text).line.name)).toEqual(['Б', 'Г', 'В', 'Б']);
+    expect(
+      (await Promise.all(codes.map((code) => storage.getFoodJson(code)))).map(
+        (text) => text && JSON.parse(text).line.name,
+      ),
+    ).toEqual(['Б', 'Г', 'В', 'Б']);
   });
 
   test('feedback and search records: records older than the kept time go', async () => {
     await storage.addUnknownLabel('гриб', 'cat', T);
-    await storage.addSearchRecords([{ q: 'шоколад', species: 'dog', source: 'text', outcome: 'opened', entity: 'chocolate' }], T - 10, 0);
+    await storage.addSearchRecords(
+      [{ q: 'шоколад', species: 'dog', source: 'text', outcome: 'opened', entity: 'chocolate' }],
+      T - 10,
+      0,
+    );
     await storage.addSearchRecords([{ species: 'cat', source: 'photo', outcome: 'not_found' }], T, T - 5);
     expect([await opened.count('unknown_labels'), await opened.count('search_records')]).toEqual([1, 1]);
   });
@@ -143,7 +166,10 @@ describe.each(backends)('%s storage', (_name, backend) => {
 
   test('accounts are found by provider and subject, never by name; one account even when two instances sign in at once', async () => {
     const other = await second();
-    const [a, b] = await Promise.all([storage.signInUser('vk', '1', 'Анна', T), other.signInUser('vk', '1', 'Анна', T)]);
+    const [a, b] = await Promise.all([
+      storage.signInUser('vk', '1', 'Анна', T),
+      other.signInUser('vk', '1', 'Анна', T),
+    ]);
     expect(a.id).toBe(b.id);
     expect(a).toEqual({ id: a.id, name: 'Анна', providers: ['vk'] });
     expect((await storage.signInUser('vk', '1', 'Анна К.', T)).name).toBe('Анна К.');
@@ -174,7 +200,9 @@ describe.each(backends)('%s storage', (_name, backend) => {
     expect(await storage.getBackup(user.id)).toEqual({ version: 0, data: null });
     const other = await second();
     const writes = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => (i % 2 ? other : storage).putBackup(user.id, 0, { writer: i, pets: ['Шарик'] }, T)),
+      Array.from({ length: 50 }, (_, i) =>
+        (i % 2 ? other : storage).putBackup(user.id, 0, { writer: i, pets: ['Шарик'] }, T),
+      ),
     );
     const won = writes.filter((w) => w.ok);
     expect(won).toEqual([{ ok: true, version: 1 }]);
@@ -182,13 +210,18 @@ describe.each(backends)('%s storage', (_name, backend) => {
     expect(current.version).toBe(1);
     for (const lost of writes.filter((w) => !w.ok)) expect(lost).toEqual({ ok: false, version: 1, data: current.data });
 
-    const raced = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? other : storage).putBackup(user.id, 1, { n: i }, T)));
+    const raced = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => (i % 2 ? other : storage).putBackup(user.id, 1, { n: i }, T)),
+    );
     expect(raced.filter((w) => w.ok)).toEqual([{ ok: true, version: 2 }]);
     expect(await storage.putBackup(user.id, 5, {}, T)).toMatchObject({ ok: false, version: 2 });
   });
 
   test('photos: per account, bytes as they were; the quota holds for concurrent uploads on two instances', async () => {
-    const [a, b] = await Promise.all([storage.signInUser('dev', 'p1', 'П', T), storage.signInUser('dev', 'p2', 'Р', T)]);
+    const [a, b] = await Promise.all([
+      storage.signInUser('dev', 'p1', 'П', T),
+      storage.signInUser('dev', 'p2', 'Р', T),
+    ]);
     const bytes = new Uint8Array([0, 255, 1, 254, 0, 0, 7]);
     expect(await storage.putPhoto(a.id, 'k', bytes, T, 1000)).toBe('stored');
     expect(await (await second()).getPhoto(a.id, 'k')).toEqual(bytes);
@@ -201,13 +234,18 @@ describe.each(backends)('%s storage', (_name, backend) => {
 
     const other = await second();
     const uploads = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => (i % 2 ? other : storage).putPhoto(b.id, `p${i}`, new Uint8Array(300), T, 1000)),
+      Array.from({ length: 10 }, (_, i) =>
+        (i % 2 ? other : storage).putPhoto(b.id, `p${i}`, new Uint8Array(300), T, 1000),
+      ),
     );
     expect(uploads.filter((u) => u === 'stored')).toHaveLength(3);
   });
 
   test("deleting an account takes its sessions, identities, backup and photos, and no one else's", async () => {
-    const [a, b] = await Promise.all([storage.signInUser('dev', 'd1', 'Д', T), storage.signInUser('dev', 'd2', 'Е', T)]);
+    const [a, b] = await Promise.all([
+      storage.signInUser('dev', 'd1', 'Д', T),
+      storage.signInUser('dev', 'd2', 'Е', T),
+    ]);
     for (const user of [a, b]) {
       await storage.addSession(`t-${user.id}`, user.id, T, 0);
       await storage.putBackup(user.id, 0, { of: user.id }, T);
@@ -224,7 +262,9 @@ describe.each(backends)('%s storage', (_name, backend) => {
 
   test('request counts: one count per window across instances; ended windows are purged', async () => {
     const other = await second();
-    const counts = await Promise.all(Array.from({ length: 30 }, (_, i) => (i % 2 ? other : storage).countRequest('stats', 'ip', T, T + 60_000, T)));
+    const counts = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => (i % 2 ? other : storage).countRequest('stats', 'ip', T, T + 60_000, T)),
+    );
     expect([...counts].sort((x, y) => x - y)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
     expect(await storage.countRequest('feedback', 'ip', T, T + 60_000, T)).toBe(1);
     expect(await storage.countRequest('stats', 'ip', T + 60_000, T + 120_000, T + 60_000)).toBe(1);

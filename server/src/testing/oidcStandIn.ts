@@ -34,7 +34,8 @@ export async function startOidcStandIn(id: OAuthProviderId): Promise<OidcStandIn
   child.channel?.unref();
   for (const stream of [child.stdout, child.stderr]) (stream as Socket).unref();
   let output = '';
-  for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  for (const stream of [child.stdout!, child.stderr!])
+    stream.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   // 'close' comes once the process has ended and all it printed has been read.
   const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
 
@@ -54,7 +55,8 @@ export async function startOidcStandIn(id: OAuthProviderId): Promise<OidcStandIn
     });
 
   const listening = await next();
-  if (!('listening' in listening)) throw new Error(`the stand-in provider said ${JSON.stringify(listening)} before it listened`);
+  if (!('listening' in listening))
+    throw new Error(`the stand-in provider said ${JSON.stringify(listening)} before it listened`);
   const issuer = `http://127.0.0.1:${listening.listening}`;
   const key = id.toUpperCase();
 
@@ -73,7 +75,8 @@ export async function startOidcStandIn(id: OAuthProviderId): Promise<OidcStandIn
       const ready = next();
       child.send({ callback: url } satisfies ToProvider);
       const answer = await ready;
-      if (!('ready' in answer)) throw new Error(`the stand-in provider said ${JSON.stringify(answer)} instead of ready`);
+      if (!('ready' in answer))
+        throw new Error(`the stand-in provider said ${JSON.stringify(answer)} instead of ready`);
     },
     async close() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

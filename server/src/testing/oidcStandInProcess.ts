@@ -5,10 +5,24 @@ import { generateKeyPairSync } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Adapter, AdapterPayload, Configuration, KoaContextWithOIDC, Provider as ProviderType } from 'oidc-provider';
+import type {
+  Adapter,
+  AdapterPayload,
+  Configuration,
+  KoaContextWithOIDC,
+  Provider as ProviderType,
+} from 'oidc-provider';
 
 import type { OAuthProviderId } from '../settings';
-import { CLIENT_SECRET, clientIdFor, isProviderId, numericId, SHAPES, type FromProvider, type ToProvider } from './oidcStandInShapes';
+import {
+  CLIENT_SECRET,
+  clientIdFor,
+  isProviderId,
+  numericId,
+  SHAPES,
+  type FromProvider,
+  type ToProvider,
+} from './oidcStandInShapes';
 
 // Lifetimes of its own: the provider's defaults announce themselves on every use.
 const TTL = { Interaction: 600, Session: 3600, Grant: 3600, AccessToken: 3600, IdToken: 3600 };
@@ -38,7 +52,10 @@ function memoryAdapter(): (model: string) => Adapter {
     const keyOf = (id: string) => `${model}:${id}`;
     return {
       async upsert(id, payload, expiresIn) {
-        entries.set(keyOf(id), { payload, expiresAt: expiresIn === undefined ? undefined : Date.now() + expiresIn * 1000 });
+        entries.set(keyOf(id), {
+          payload,
+          expiresAt: expiresIn === undefined ? undefined : Date.now() + expiresIn * 1000,
+        });
       },
       async find(id) {
         return live(keyOf(id))?.payload;
@@ -95,7 +112,13 @@ function send(res: ServerResponse, status: number, html: string) {
 }
 
 /** The login page and its form, which the provider sends the browser to instead of its own development pages. */
-async function interaction(provider: ProviderType, req: IncomingMessage, res: ServerResponse, uid: string, action: string | undefined) {
+async function interaction(
+  provider: ProviderType,
+  req: IncomingMessage,
+  res: ServerResponse,
+  uid: string,
+  action: string | undefined,
+) {
   const details = await provider.interactionDetails(req, res);
   if (details.uid !== uid) {
     send(res, 400, page('Ошибка', '<p>Этот вход начат не в этом браузере.</p>'));

@@ -9,7 +9,10 @@ export const CLIENT_SECRET = 'stand-in-client-secret-that-is-long-enough';
 export const clientIdFor = (id: OAuthProviderId) => `nyamzor-${id}`;
 
 /** Each provider's scope and its user information, as that provider shapes it. */
-export const SHAPES: Record<OAuthProviderId, { scope: string; claims: string[]; profile: (id: string, login: string) => Record<string, unknown> }> = {
+export const SHAPES: Record<
+  OAuthProviderId,
+  { scope: string; claims: string[]; profile: (id: string, login: string) => Record<string, unknown> }
+> = {
   vk: {
     scope: 'vkid.personal_info',
     claims: ['user'],
@@ -27,7 +30,8 @@ export function numericId(provider: OAuthProviderId, login: string): string {
   return String(parseInt(createHash('sha256').update(`${provider}:${login}`).digest('hex').slice(0, 12), 16));
 }
 
-export const isProviderId = (value: string | undefined): value is OAuthProviderId => OAUTH_PROVIDERS.some((id) => id === value);
+export const isProviderId = (value: string | undefined): value is OAuthProviderId =>
+  OAUTH_PROVIDERS.some((id) => id === value);
 
 /** What the provider's process says to the tests' side, over the IPC channel. */
 export type FromProvider = { listening: number } | { ready: true };

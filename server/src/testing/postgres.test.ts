@@ -47,7 +47,9 @@ describe('postgresBin', () => {
     const custom = folder('custom', ['initdb', 'pg_ctl']);
     const half = folder('half', ['initdb']);
     expect(postgresBin({ PG_BIN: custom }, join(root, 'debian'))).toBe(custom);
-    expect(() => postgresBin({ PG_BIN: half }, join(root, 'debian'))).toThrow(`PG_BIN=${half}: there is no initdb and pg_ctl in this folder`);
+    expect(() => postgresBin({ PG_BIN: half }, join(root, 'debian'))).toThrow(
+      `PG_BIN=${half}: there is no initdb and pg_ctl in this folder`,
+    );
   });
 });
 
@@ -65,21 +67,26 @@ const asRoot = process.getuid?.() === 0;
   test('a folder the user cannot reach is named before initdb runs, and removed', async () => {
     const closed = folder('closed', []);
     chmodSync(closed, 0o700);
-    await expect(startCluster(bin!, { parent: closed })).rejects.toThrow(/runs here as postgres, who cannot reach .*closed\/nz-pg-/);
+    await expect(startCluster(bin!, { parent: closed })).rejects.toThrow(
+      /runs here as postgres, who cannot reach .*closed\/nz-pg-/,
+    );
     expect(readdirSync(closed)).toEqual([]);
   });
 });
 
-(testDatabaseUrl() ? test : test.skip)('the test cluster is reached even when the environment asks for TLS', async () => {
-  const before = process.env.PGSSLMODE;
-  process.env.PGSSLMODE = 'require';
-  const client = new pg.Client({ connectionString: testDatabaseUrl()! });
-  try {
-    await client.connect();
-    expect((await client.query<{ ok: number }>('SELECT 1 AS ok')).rows).toEqual([{ ok: 1 }]);
-  } finally {
-    await client.end();
-    if (before === undefined) delete process.env.PGSSLMODE;
-    else process.env.PGSSLMODE = before;
-  }
-});
+(testDatabaseUrl() ? test : test.skip)(
+  'the test cluster is reached even when the environment asks for TLS',
+  async () => {
+    const before = process.env.PGSSLMODE;
+    process.env.PGSSLMODE = 'require';
+    const client = new pg.Client({ connectionString: testDatabaseUrl()! });
+    try {
+      await client.connect();
+      expect((await client.query<{ ok: number }>('SELECT 1 AS ok')).rows).toEqual([{ ok: 1 }]);
+    } finally {
+      await client.end();
+      if (before === undefined) delete process.env.PGSSLMODE;
+      else process.env.PGSSLMODE = before;
+    }
+  },
+);

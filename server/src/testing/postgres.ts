@@ -73,7 +73,9 @@ function clusterOwner(env: Environment): { uid: number; gid: number; name: strin
   const id = (flag: string) => spawnSync('id', [flag, name], { encoding: 'utf8' });
   const [uid, gid] = [id('-u'), id('-g')];
   if (uid.status !== 0 || gid.status !== 0) {
-    throw new Error(`PostgreSQL does not run as root, and there is no user ${name} to run it as: install postgresql, which adds one, or name another in PG_USER`);
+    throw new Error(
+      `PostgreSQL does not run as root, and there is no user ${name} to run it as: install postgresql, which adds one, or name another in PG_USER`,
+    );
   }
   return { uid: Number(uid.stdout.trim()), gid: Number(gid.stdout.trim()), name };
 }
@@ -90,7 +92,10 @@ export interface ClusterOptions {
  * root it runs as another user, set straight on the process, so neither su nor runuser nor that
  * user's shell matters.
  */
-export async function startCluster(bin: string, { env = process.env, ...options }: ClusterOptions = {}): Promise<Cluster> {
+export async function startCluster(
+  bin: string,
+  { env = process.env, ...options }: ClusterOptions = {},
+): Promise<Cluster> {
   const owner = process.getuid?.() === 0 ? clusterOwner(env) : null;
   // Root's own temporary folder may be closed to other users.
   const dir = mkdtempSync(join(options.parent ?? (owner ? '/tmp' : tmpdir()), 'nz-pg-'));
@@ -100,7 +105,9 @@ export async function startCluster(bin: string, { env = process.env, ...options 
     const result = spawnSync(join(bin, command), args, { ...as, encoding: 'utf8', cwd: dir, timeout: 60_000 });
     if (result.status !== 0) {
       const log = existsSync(join(dir, 'log')) ? readFileSync(join(dir, 'log'), 'utf8') : '';
-      throw new Error(`${command} failed (${result.error?.message ?? result.status ?? result.signal}): ${result.stderr ?? ''}${log}`);
+      throw new Error(
+        `${command} failed (${result.error?.message ?? result.status ?? result.signal}): ${result.stderr ?? ''}${log}`,
+      );
     }
   };
   let port = 0;
@@ -109,7 +116,9 @@ export async function startCluster(bin: string, { env = process.env, ...options 
       chownSync(dir, owner.uid, owner.gid);
       // initdb would only say that it cannot change to the folder.
       if (spawnSync('test', ['-w', dir, '-a', '-x', dir], as).status !== 0) {
-        throw new Error(`PostgreSQL runs here as ${owner.name}, who cannot reach ${dir}: let that user through its parent folders`);
+        throw new Error(
+          `PostgreSQL runs here as ${owner.name}, who cannot reach ${dir}: let that user through its parent folders`,
+        );
       }
     }
     run('initdb', ['-D', data, '-U', SUPERUSER, '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync']);
@@ -127,7 +136,8 @@ export async function startCluster(bin: string, { env = process.env, ...options 
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
-  const start = () => run('pg_ctl', ['start', '-w', '-t', '60', '-D', data, '-l', join(dir, 'log'), '-o', clusterOptions(port)]);
+  const start = () =>
+    run('pg_ctl', ['start', '-w', '-t', '60', '-D', data, '-l', join(dir, 'log'), '-o', clusterOptions(port)]);
   const stop = () => run('pg_ctl', ['stop', '-w', '-m', 'fast', '-D', data]);
   return {
     // The cluster has no TLS: a PGSSLMODE of the environment must not ask for it.

@@ -9,7 +9,8 @@ export default async function setup(): Promise<void> {
   if (process.env[TEST_DATABASE_ENV]) return;
   const bin = postgresBin();
   if (!bin) {
-    if (process.env.CI === 'true') throw new Error('PostgreSQL is not installed (apt-get install postgresql): CI runs the storage tests on it');
+    if (process.env.CI === 'true')
+      throw new Error('PostgreSQL is not installed (apt-get install postgresql): CI runs the storage tests on it');
     process.stderr.write('PostgreSQL tests skipped: no PostgreSQL (apt-get install postgresql)\n');
     return;
   }

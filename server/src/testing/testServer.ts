@@ -21,7 +21,14 @@ export async function startTestServer(
   now: () => number = Date.now,
 ): Promise<TestServer> {
   const dataDir = env.DATA_DIR ?? tempFolder('nz-server-');
-  const settings = readSettings({ PORT: '0', AUTH_DEV: '1', RATE_LIMIT_SIGNIN: '1000', LOG_LEVEL: 'warn', ...env, DATA_DIR: dataDir });
+  const settings = readSettings({
+    PORT: '0',
+    AUTH_DEV: '1',
+    RATE_LIMIT_SIGNIN: '1000',
+    LOG_LEVEL: 'warn',
+    ...env,
+    DATA_DIR: dataDir,
+  });
   setLogLevel(settings.logLevel);
   const server = await startServer(settings, now);
   return { ...server, settings, request: (path, init) => fetch(`${server.apiUrl}${path}`, init) };
@@ -48,7 +55,9 @@ export async function signIn(
   exchangeOn: Requester = server,
 ): Promise<{ token: string; user: { id: string; name: string } }> {
   const { verifier, challenge } = pkcePair();
-  const start = await server.request(`/auth/dev/start?challenge=${challenge}&name=${encodeURIComponent(name)}`, { redirect: 'manual' });
+  const start = await server.request(`/auth/dev/start?challenge=${challenge}&name=${encodeURIComponent(name)}`, {
+    redirect: 'manual',
+  });
   const code = new URL(start.headers.get('location')!).searchParams.get('code');
   const exchange = await exchangeOn.request('/auth/exchange', {
     method: 'POST',

@@ -8,10 +8,15 @@ import { DATABASE_FILE } from '../storage/sqlite';
  * Every row, in every table of the server's database file, that holds one of the values in any
  * column (texts compared whole or as a part, so a JSON backup that names the value counts too).
  */
-export function rowsHolding(dataDir: string, values: readonly string[]): { table: string; row: Record<string, unknown> }[] {
+export function rowsHolding(
+  dataDir: string,
+  values: readonly string[],
+): { table: string; row: Record<string, unknown> }[] {
   const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
   try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[];
     return tables.flatMap(({ name }) =>
       (db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[])
         .filter((row) =>

@@ -28,10 +28,14 @@ afterEach(async () => {
 });
 
 /** Points the app at a scripted server; `providers` and `/auth/dev/start` answer as a server would. */
-async function script(providers: () => string[], handle: (request: SeenRequest, response: ServerResponse) => boolean = () => false) {
+async function script(
+  providers: () => string[],
+  handle: (request: SeenRequest, response: ServerResponse) => boolean = () => false,
+) {
   scripted = await startScriptedServer((request, response) => {
     if (handle(request, response)) return;
-    if (request.url === '/auth/providers') return sendJson(response, 200, { providers: providers().map((id) => ({ id })) });
+    if (request.url === '/auth/providers')
+      return sendJson(response, 200, { providers: providers().map((id) => ({ id })) });
     if (request.url.startsWith('/auth/dev/start')) {
       response.writeHead(302, { Location: 'nyamzor://auth?code=scripted' });
       return response.end();
@@ -45,7 +49,11 @@ let app: RenderedApp;
 
 async function startApp() {
   const pet = petRecord({ id: 'd1', name: 'Шарик' });
-  app = await renderApp({ [APP_KEYS.intro]: '1', [APP_KEYS.pets]: JSON.stringify([pet]), [APP_KEYS.activePet]: pet.id });
+  app = await renderApp({
+    [APP_KEYS.intro]: '1',
+    [APP_KEYS.pets]: JSON.stringify([pet]),
+    [APP_KEYS.activePet]: pet.id,
+  });
   await routeShown('HomeRoot');
 }
 
@@ -83,8 +91,12 @@ describe('sign-in screen', () => {
     await script(() => listed);
     await openSignIn();
     await waitFor(() => expect(events('auth_shown')).toEqual([['auth_shown', { providers: count }]]));
-    const labels = screen.queryAllByRole('button', { name: /^Войти через|^Тестовый вход/ }).map((b) => b.props.accessibilityLabel);
-    expect(labels).toEqual(listed.map((id) => ({ vk: 'Войти через VK ID', yandex: 'Войти через Яндекс ID', dev: 'Тестовый вход' })[id]));
+    const labels = screen
+      .queryAllByRole('button', { name: /^Войти через|^Тестовый вход/ })
+      .map((b) => b.props.accessibilityLabel);
+    expect(labels).toEqual(
+      listed.map((id) => ({ vk: 'Войти через VK ID', yandex: 'Войти через Яндекс ID', dev: 'Тестовый вход' })[id]),
+    );
     expect(screen.queryByText('Не удаётся подключиться') !== null).toBe(count === 0);
   });
 
@@ -125,7 +137,13 @@ describe('sign-in screen', () => {
     expect(events('sign_in', 'sign_in_failed', 'sign_in_cancelled')).toEqual([['sign_in', { provider: 'dev' }]]);
   });
 
-  type Failure = [string, (seam: RenderedApp['seam']) => void, ((request: SeenRequest, response: ServerResponse) => boolean) | undefined, string | null, string | null];
+  type Failure = [
+    string,
+    (seam: RenderedApp['seam']) => void,
+    ((request: SeenRequest, response: ServerResponse) => boolean) | undefined,
+    string | null,
+    string | null,
+  ];
   test.each<Failure>([
     ['closing the page', (seam) => seam.browserAuth.closeByUser(), undefined, null, null],
     [
@@ -195,7 +213,11 @@ describe('cloud card', () => {
 
   test('signed in: the account line and the saved time; signing out after the alert turns the card back', async () => {
     await signInOnCard('Иван');
-    expect(screen.getByText('Иван, вы вошли через тестовый вход. Питомцы, фото и история сохраняются и вернутся на новом телефоне.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Иван, вы вошли через тестовый вход. Питомцы, фото и история сохраняются и вернутся на новом телефоне.',
+      ),
+    ).toBeTruthy();
 
     fireEvent.press(button('Выйти'));
     expect(app.seam.dialogs.open).toMatchObject({ title: 'Выйти из аккаунта?' });
@@ -213,7 +235,9 @@ describe('cloud card', () => {
     await signInOnCard('Ира');
     setApiUrl('http://127.0.0.1:9');
     await act(() => app.store.syncNow());
-    expect(expectLogWarnings()).toEqual([['Синхронизация не удалась', expect.objectContaining({ message: 'fetch failed' })]]);
+    expect(expectLogWarnings()).toEqual([
+      ['Синхронизация не удалась', expect.objectContaining({ message: 'fetch failed' })],
+    ]);
     const retry = button('Не удалось сохранить — нет связи · повторить');
     setApiUrl(server.apiUrl);
     await act(async () => fireEvent.press(retry));
@@ -227,12 +251,15 @@ describe('cloud card', () => {
     expect(rowsHolding(server.settings.dataDir, [userId]).length).toBeGreaterThan(0);
 
     let answer: ((response: ServerResponse) => void) | null = null;
-    await script(() => ['dev'], (request, response) => {
-      if (request.method !== 'DELETE') return false;
-      answer = (held) => sendJson(held, 500, {});
-      answer = answer.bind(null, response) as never;
-      return true;
-    });
+    await script(
+      () => ['dev'],
+      (request, response) => {
+        if (request.method !== 'DELETE') return false;
+        answer = (held) => sendJson(held, 500, {});
+        answer = answer.bind(null, response) as never;
+        return true;
+      },
+    );
     fireEvent.press(button('Удалить аккаунт'));
     expect(app.seam.dialogs.open?.buttons.map((b) => [b.text, b.style])).toEqual([
       ['Отмена', 'cancel'],

@@ -37,25 +37,35 @@ export function AuthScreen() {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + theme.space.xxxl, paddingBottom: insets.bottom + theme.space.xxl }]}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + theme.space.xxxl, paddingBottom: insets.bottom + theme.space.xxl },
+      ]}
     >
       <Text style={styles.mark}>🐾 Нямзор</Text>
       <Text role="heading" style={styles.heading}>
         Сохраните питомцев в облаке
       </Text>
       <Text style={styles.intro}>
-        Пароль не нужен: вход идёт через VK ID или Яндекс ID. Нямзор получит только идентификатор и имя аккаунта — без почты и
-        номера телефона.
+        Пароль не нужен: вход идёт через VK ID или Яндекс ID. Нямзор получит только идентификатор и имя аккаунта — без
+        почты и номера телефона.
       </Text>
 
       {providers === null ? (
-        <ActivityIndicator size="large" color={theme.colors.primary} aria-label="Загружаем способы входа" style={styles.spinner} />
+        <ActivityIndicator
+          size="large"
+          color={theme.colors.primary}
+          aria-label="Загружаем способы входа"
+          style={styles.spinner}
+        />
       ) : providers.length > 0 ? (
         <ProviderButtons providers={providers} busy={busy} onPress={(id) => void press(id)} />
       ) : (
         <View style={styles.unavailable}>
           <Text style={styles.unavailableTitle}>Не удаётся подключиться</Text>
-          <Text style={styles.unavailableText}>Проверьте интернет и повторите — вход проверяется на нашем сервере.</Text>
+          <Text style={styles.unavailableText}>
+            Проверьте интернет и повторите — вход проверяется на нашем сервере.
+          </Text>
           <Pressable role="button" onPress={reload} style={styles.retry}>
             <Text style={styles.retryText}>Повторить</Text>
           </Pressable>
@@ -72,7 +82,15 @@ export function AuthScreen() {
           политикой конфиденциальности
         </Text>{' '}
         и даёте{' '}
-        <Text role="link" style={styles.link} onPress={() => void links().open(CONSENT_URL).catch(() => undefined)}>
+        <Text
+          role="link"
+          style={styles.link}
+          onPress={() =>
+            void links()
+              .open(CONSENT_URL)
+              .catch(() => undefined)
+          }
+        >
           согласие на обработку персональных данных
         </Text>{' '}
         аккаунта (идентификатор и имя). Нямзор не заменяет ветеринара.
@@ -84,17 +102,54 @@ export function AuthScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
   content: { paddingHorizontal: theme.space.xxl, gap: theme.space.lg },
-  mark: { fontSize: theme.fontSize.heading, fontWeight: theme.weight.black, color: theme.colors.text, textAlign: 'center' },
-  heading: { fontSize: theme.fontSize.title, fontWeight: theme.weight.black, textAlign: 'center', color: theme.colors.text },
-  intro: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.muted, textAlign: 'center' },
+  mark: {
+    fontSize: theme.fontSize.heading,
+    fontWeight: theme.weight.black,
+    color: theme.colors.text,
+    textAlign: 'center',
+  },
+  heading: {
+    fontSize: theme.fontSize.title,
+    fontWeight: theme.weight.black,
+    textAlign: 'center',
+    color: theme.colors.text,
+  },
+  intro: {
+    fontSize: theme.fontSize.body,
+    lineHeight: theme.lineHeight.body,
+    color: theme.colors.muted,
+    textAlign: 'center',
+  },
   spinner: { marginVertical: theme.space.xxl },
-  unavailable: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: theme.space.lg, gap: theme.space.sm, ...theme.shadow },
+  unavailable: {
+    backgroundColor: theme.colors.card,
+    borderRadius: theme.radius.large,
+    padding: theme.space.lg,
+    gap: theme.space.sm,
+    ...theme.shadow,
+  },
   unavailableTitle: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black },
-  unavailableText: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, color: theme.colors.muted },
-  retry: { marginTop: theme.space.xs, minHeight: 46, borderRadius: theme.radius.medium, backgroundColor: theme.colors.ink, alignItems: 'center', justifyContent: 'center' },
+  unavailableText: {
+    fontSize: theme.fontSize.compact,
+    lineHeight: theme.lineHeight.compact,
+    color: theme.colors.muted,
+  },
+  retry: {
+    marginTop: theme.space.xs,
+    minHeight: 46,
+    borderRadius: theme.radius.medium,
+    backgroundColor: theme.colors.ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   retryText: { color: theme.colors.onDark, fontSize: theme.fontSize.body, fontWeight: theme.weight.strong },
   later: { alignSelf: 'center', paddingVertical: theme.space.md, paddingHorizontal: theme.space.xl },
   laterText: { fontSize: theme.fontSize.body, fontWeight: theme.weight.strong, color: theme.colors.muted },
-  consent: { fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, color: theme.colors.subtle, textAlign: 'center' },
+  consent: {
+    fontSize: theme.fontSize.small,
+    lineHeight: theme.lineHeight.small,
+    color: theme.colors.subtle,
+    textAlign: 'center',
+  },
   link: { textDecorationLine: 'underline', color: theme.colors.muted },
 });

@@ -26,8 +26,8 @@ export function CloudCard() {
       <View style={styles.card}>
         <Text style={styles.title}>☁️ Сохраните питомцев</Text>
         <Text style={styles.text}>
-          Войдите, чтобы профили, фото и история не потерялись при смене телефона. Это необязательно — без входа всё работает и
-          хранится только на этом устройстве.
+          Войдите, чтобы профили, фото и история не потерялись при смене телефона. Это необязательно — без входа всё
+          работает и хранится только на этом устройстве.
         </Text>
         {providers === null ? (
           <ActivityIndicator color={theme.colors.primary} aria-label="Загружаем способы входа" />
@@ -70,7 +70,9 @@ export function CloudCard() {
           style: 'destructive',
           onPress: () =>
             void runOut(deleteAccount, () =>
-              dialogs().showAlert('Не получилось удалить', 'Проверьте интернет и попробуйте ещё раз.', [{ text: 'OK' }]),
+              dialogs().showAlert('Не получилось удалить', 'Проверьте интернет и попробуйте ещё раз.', [
+                { text: 'OK' },
+              ]),
             ),
         },
       ],
@@ -96,10 +98,22 @@ export function CloudCard() {
         <View style={styles.statusRow}>{statusRow}</View>
       )}
       <View style={styles.actions}>
-        <Pressable role="button" disabled={busy !== null} aria-disabled={busy !== null} onPress={confirmSignOut} style={styles.action}>
+        <Pressable
+          role="button"
+          disabled={busy !== null}
+          aria-disabled={busy !== null}
+          onPress={confirmSignOut}
+          style={styles.action}
+        >
           <Text style={styles.actionText}>Выйти</Text>
         </Pressable>
-        <Pressable role="button" disabled={busy !== null} aria-disabled={busy !== null} onPress={confirmDelete} style={styles.action}>
+        <Pressable
+          role="button"
+          disabled={busy !== null}
+          aria-disabled={busy !== null}
+          onPress={confirmDelete}
+          style={styles.action}
+        >
           <Text style={[styles.actionText, styles.danger]}>Удалить аккаунт</Text>
         </Pressable>
       </View>
@@ -118,7 +132,13 @@ function useMinuteClock(): number {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: theme.space.lg, gap: theme.space.md, ...theme.shadow },
+  card: {
+    backgroundColor: theme.colors.card,
+    borderRadius: theme.radius.large,
+    padding: theme.space.lg,
+    gap: theme.space.md,
+    ...theme.shadow,
+  },
   title: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black },
   text: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, color: theme.colors.muted },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },

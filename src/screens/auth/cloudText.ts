@@ -33,7 +33,9 @@ export function cloudStatusText(status: CloudStatus, lastSyncAt: number | null, 
       if (lastSyncAt === null) return 'Подключено';
       const at = new Date(lastSyncAt);
       const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
-      const day = sameLocalDay(at, new Date(now)) ? 'сегодня' : `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()}`;
+      const day = sameLocalDay(at, new Date(now))
+        ? 'сегодня'
+        : `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()}`;
       return `Сохранено ${day} в ${time}`;
     }
   }

@@ -20,7 +20,9 @@ function showSignInFailure(reason: Exclude<AuthErrorReason, 'cancelled'>): void 
       );
       return;
     case 'network':
-      dialogs().showAlert('Не получилось войти', 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.', [{ text: 'OK' }]);
+      dialogs().showAlert('Не получилось войти', 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.', [
+        { text: 'OK' },
+      ]);
       return;
     case 'denied':
     case 'failed':
@@ -67,7 +69,15 @@ export function useSignInPress(signIn: (provider: string) => Promise<void>, hook
   return { busy, setBusy, press };
 }
 
-export function ProviderButtons({ providers, busy, onPress }: { providers: readonly Provider[]; busy: Busy; onPress: (id: string) => void }) {
+export function ProviderButtons({
+  providers,
+  busy,
+  onPress,
+}: {
+  providers: readonly Provider[];
+  busy: Busy;
+  onPress: (id: string) => void;
+}) {
   return (
     <View style={styles.list}>
       {providers.map(({ id }) => {
@@ -84,7 +94,11 @@ export function ProviderButtons({ providers, busy, onPress }: { providers: reado
             onPress={() => onPress(id)}
             style={[styles.button, { backgroundColor: style.background }, busy !== null && !running && styles.dimmed]}
           >
-            {running ? <ActivityIndicator color={style.color} /> : <Text style={[styles.label, { color: style.color }]}>{style.label}</Text>}
+            {running ? (
+              <ActivityIndicator color={style.color} />
+            ) : (
+              <Text style={[styles.label, { color: style.color }]}>{style.label}</Text>
+            )}
           </Pressable>
         );
       })}
@@ -94,7 +108,13 @@ export function ProviderButtons({ providers, busy, onPress }: { providers: reado
 
 const styles = StyleSheet.create({
   list: { gap: theme.space.md, alignSelf: 'stretch' },
-  button: { minHeight: 52, borderRadius: theme.radius.medium, alignItems: 'center', justifyContent: 'center', paddingHorizontal: theme.space.lg },
+  button: {
+    minHeight: 52,
+    borderRadius: theme.radius.medium,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: theme.space.lg,
+  },
   dimmed: { opacity: 0.5 },
   label: { fontSize: theme.fontSize.body, fontWeight: theme.weight.strong },
 });

@@ -4,7 +4,7 @@ import { buildPublishedRules } from '../../../server/rules/document';
 
 import { searchStatsSettled, setSearchStatsOptOut } from '@/analytics/searchStats';
 import type { SearchRecord } from '@/records/records';
-import { SEARCH_QUEUE_KEY , APP_KEYS } from '@/ground/storageKeys';
+import { SEARCH_QUEUE_KEY, APP_KEYS } from '@/ground/storageKeys';
 import { setApiUrl } from '@/ground/config';
 import { applyRules, getEntities, showRules } from '@/rules/current';
 import { resetRules } from '@/rules/resetRules';
@@ -17,7 +17,9 @@ import { petRecord } from '@/testing/fixtures';
 const dog = petRecord();
 // The row that shows the entity's name; it is named by its texts, name first, then kind and verdict.
 const entityRow = (name: string) => {
-  const row = screen.getAllByRole('button').find((button) => within(button).queryByText(name, { exact: true }) !== null);
+  const row = screen
+    .getAllByRole('button')
+    .find((button) => within(button).queryByText(name, { exact: true }) !== null);
   if (!row) throw new Error(`no row for ${name}`);
   return row;
 };
@@ -67,10 +69,13 @@ const current = () => {
 
 /** The names and group title of the list, top to bottom. */
 const listed = () =>
-  screen.getAllByText(/.+/).filter((node) => {
-    const text = String(node.props.children);
-    return text === 'ПО СМЫСЛУ' || getEntities().some((entity) => entity.canonicalName === text);
-  }).map((node) => String(node.props.children));
+  screen
+    .getAllByText(/.+/)
+    .filter((node) => {
+      const text = String(node.props.children);
+      return text === 'ПО СМЫСЛУ' || getEntities().some((entity) => entity.canonicalName === text);
+    })
+    .map((node) => String(node.props.children));
 
 describe('typed search', () => {
   test('"сыр" for a dog lists name matches, then synonym matches under their title with the synonym named', async () => {
@@ -200,7 +205,12 @@ describe('suggestions for a query that finds nothing', () => {
     ['a medicine and what kind', 'нурофен детский', ['Ибупрофен'], 'published'],
     ['a chemical and a number', 'тосол а40', ['Антифриз (тосол)'], 'published'],
     // The worst plausible match first.
-    ['a chemical and its colour', 'антифриз красный', ['Антифриз (тосол)', 'Бузина', 'Солёная красная рыба и икра', 'Фасоль'], 'published'],
+    [
+      'a chemical and its colour',
+      'антифриз красный',
+      ['Антифриз (тосол)', 'Бузина', 'Солёная красная рыба и икра', 'Фасоль'],
+      'published',
+    ],
   ])('%s: «%s» offers %j', async (_case, query, names, base) => {
     if (base === 'published') applyRules(buildPublishedRules());
     await openCheck();
@@ -227,7 +237,9 @@ describe('suggestions for a query that finds nothing', () => {
     fireEvent.press(entityRow('Антифриз (тосол)'));
     await routeShown('Verdict');
     expect(current().params).toEqual({ entityId: 'antifreeze', species: 'dog', source: 'text' });
-    expect(await stored()).toEqual([{ q: 'тосол а40', species: 'dog', source: 'text', entity: 'antifreeze', outcome: 'opened' }]);
+    expect(await stored()).toEqual([
+      { q: 'тосол а40', species: 'dog', source: 'text', entity: 'antifreeze', outcome: 'opened' },
+    ]);
   });
 
   test('a suggestion opens its verdict like a row, counted with the typed text', async () => {
@@ -236,7 +248,9 @@ describe('suggestions for a query that finds nothing', () => {
     fireEvent.press(entityRow('Шоколад'));
     await routeShown('Verdict');
     expect(current().params).toEqual({ entityId: 'chocolate', species: 'dog', source: 'text' });
-    expect(await stored()).toEqual([{ q: 'шеколад', species: 'dog', source: 'text', entity: 'chocolate', outcome: 'opened' }]);
+    expect(await stored()).toEqual([
+      { q: 'шеколад', species: 'dog', source: 'text', entity: 'chocolate', outcome: 'opened' },
+    ]);
   });
 });
 
@@ -244,19 +258,22 @@ describe('opened from "Знаю, что съедено"', () => {
   test.each<[string, string, string, string]>([
     ['nothing to offer', 'квазар', 'Не нашли «квазар»', `Этого объекта пока нет в базе. ${AFTER_EATING}`],
     ['a suggestion above', 'шеколад', 'Если это не то — «шеколад» пока нет в базе', AFTER_EATING],
-  ])('%s: the not-found block sends to the vet and opens the emergency screen, back returns here', async (_case, query, title, note) => {
-    await openCheck({ from: 'ate' });
-    type(query);
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getByText(note)).toBeTruthy();
-    expect(screen.queryByText(new RegExp(BEFORE_EATING))).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Экстренная помощь' }));
-    await routeShown('Emergency');
-    expect(current().params).toEqual({ from: 'ate' });
-    await act(async () => navigationRef.goBack());
-    await routeShown('Check');
-    expect(field().props.value).toBe(query);
-  });
+  ])(
+    '%s: the not-found block sends to the vet and opens the emergency screen, back returns here',
+    async (_case, query, title, note) => {
+      await openCheck({ from: 'ate' });
+      type(query);
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(note)).toBeTruthy();
+      expect(screen.queryByText(new RegExp(BEFORE_EATING))).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Экстренная помощь' }));
+      await routeShown('Emergency');
+      expect(current().params).toEqual({ from: 'ate' });
+      await act(async () => navigationRef.goBack());
+      await routeShown('Check');
+      expect(field().props.value).toBe(query);
+    },
+  );
 });
 
 describe('filter chips', () => {
@@ -409,7 +426,9 @@ describe('search statistics', () => {
     await routeShown('Check');
     fireEvent.press(onScreen(screen.getAllByLabelText('Назад')));
     await routeShown('HomeRoot');
-    expect(await stored()).toEqual([{ q: 'сыр', species: 'dog', source: 'text', entity: 'raw_meat', outcome: 'opened' }]);
+    expect(await stored()).toEqual([
+      { q: 'сыр', species: 'dog', source: 'text', entity: 'raw_meat', outcome: 'opened' },
+    ]);
   });
 
   test('a final voice result sends a pending "not found" query first', async () => {
@@ -432,7 +451,9 @@ describe('voice input', () => {
     await openCheck();
     await act(async () => fireEvent.press(screen.getByLabelText('Сказать голосом')));
     expect(app.seam.speech.permissionRequests).toBe(1);
-    expect(app.seam.speech.starts).toEqual([{ lang: 'ru-RU', interimResults: true, maxAlternatives: 3, androidLanguageModel: 'web_search' }]);
+    expect(app.seam.speech.starts).toEqual([
+      { lang: 'ru-RU', interimResults: true, maxAlternatives: 3, androidLanguageModel: 'web_search' },
+    ]);
     await act(async () => app.seam.speech.emitStart());
     expect(screen.getByPlaceholderText('Слушаю…')).toBeTruthy();
     expect(screen.getByText('Говорите: «можно ли кошке молоко»')).toBeTruthy();
@@ -452,13 +473,18 @@ describe('voice input', () => {
     await openCheck();
     await speak(['можно ли собаке виноград', 'можно ли собаке сыр']);
     expect(current()).toEqual({ name: 'Verdict', params: { entityId: 'grapes', species: 'dog', source: 'voice' } });
-    expect(await stored()).toEqual([{ q: 'виноград', species: 'dog', source: 'voice', entity: 'grapes', outcome: 'opened' }]);
+    expect(await stored()).toEqual([
+      { q: 'виноград', species: 'dog', source: 'voice', entity: 'grapes', outcome: 'opened' },
+    ]);
   });
 
   test('of three alternatives, the first confident one wins over an earlier one with matches', async () => {
     await openCheck();
     await speak(['шоколадка', 'собака съела сырую курицу', 'можно ли собаке виноград']);
-    expect(current()).toEqual({ name: 'Verdict', params: { entityId: 'raw_chicken', species: 'dog', source: 'voice' } });
+    expect(current()).toEqual({
+      name: 'Verdict',
+      params: { entityId: 'raw_chicken', species: 'dog', source: 'voice' },
+    });
   });
 
   test('without a confident match the first alternative with matches is shown, and sent only on leaving', async () => {
@@ -479,7 +505,9 @@ describe('voice input', () => {
     expect(screen.getByText('Показываем для кошки, как в вопросе')).toBeTruthy();
     fireEvent.press(entityRow('Шоколад'));
     expect(current()).toEqual({ name: 'Verdict', params: { entityId: 'chocolate', species: 'cat', source: 'voice' } });
-    expect(await stored()).toEqual([{ q: 'шоколадка', species: 'cat', source: 'voice', entity: 'chocolate', outcome: 'opened' }]);
+    expect(await stored()).toEqual([
+      { q: 'шоколадка', species: 'cat', source: 'voice', entity: 'chocolate', outcome: 'opened' },
+    ]);
   });
 
   test.each<[string, string]>([
@@ -529,7 +557,10 @@ describe('voice input', () => {
     await act(async () => app.seam.speech.emitError(code));
     expect(screen.getByLabelText('Сказать голосом')).toBeTruthy();
     if (text) expect(screen.getByText(text)).toBeTruthy();
-    else expect(screen.queryByText(/^(Не расслышали|Не получилось|Нет доступа|Для распознавания|Распознавание)/)).toBeNull();
+    else
+      expect(
+        screen.queryByText(/^(Не расслышали|Не получилось|Нет доступа|Для распознавания|Распознавание)/),
+      ).toBeNull();
     // Only the permission text leads to the settings.
     expect(screen.queryByRole('link') !== null).toBe(text === SETTINGS_TEXT);
   });

@@ -15,7 +15,15 @@ import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 import { TextInput } from '@/ui/TextInput';
 import { theme } from '@/ui/theme';
-import { EntityRow, FilterChips, MeaningTitle, NotFound, PhotoCard, SUGGESTIONS_TITLE, SuggestionsTitle } from './parts';
+import {
+  EntityRow,
+  FilterChips,
+  MeaningTitle,
+  NotFound,
+  PhotoCard,
+  SUGGESTIONS_TITLE,
+  SuggestionsTitle,
+} from './parts';
 import {
   checkRows,
   entityRow,
@@ -67,7 +75,14 @@ export function CheckScreen() {
     setText,
     openVerdict,
   });
-  useTypedSettling({ pending, text, found, species, paused: voiceResult !== null || listening, isFocused: navigation.isFocused });
+  useTypedSettling({
+    pending,
+    text,
+    found,
+    species,
+    paused: voiceResult !== null || listening,
+    isFocused: navigation.isFocused,
+  });
   const place = links().permissionsPlace;
   const voiceError = errorCode === null ? '' : voiceErrorText(errorCode, place);
 
@@ -90,7 +105,9 @@ export function CheckScreen() {
     () =>
       rows.length > 0
         ? []
-        : meantEntities(entities, query, rowSpecies, activeFilter).flatMap((entity) => entityRow(entity, rowSpecies, null, allergies)),
+        : meantEntities(entities, query, rowSpecies, activeFilter).flatMap((entity) =>
+            entityRow(entity, rowSpecies, null, allergies),
+          ),
     [entities, rows, query, rowSpecies, activeFilter, allergies],
   );
   const meant = suggestions.length > 0;
@@ -165,7 +182,13 @@ export function CheckScreen() {
             style={styles.input}
           />
           {text !== '' && !listening ? (
-            <Pressable role="button" aria-label="Очистить" hitSlop={2} onPress={() => editText('')} style={styles.fieldButton}>
+            <Pressable
+              role="button"
+              aria-label="Очистить"
+              hitSlop={2}
+              onPress={() => editText('')}
+              style={styles.fieldButton}
+            >
               <Icon name="x" size={18} color={theme.colors.muted} />
             </Pressable>
           ) : null}
@@ -177,7 +200,11 @@ export function CheckScreen() {
               onPress={pressMicrophone}
               style={[styles.microphone, listening && styles.microphoneListening]}
             >
-              <Icon name={listening ? 'square' : 'mic'} size={18} color={listening ? theme.colors.card : theme.colors.primary} />
+              <Icon
+                name={listening ? 'square' : 'mic'}
+                size={18}
+                color={listening ? theme.colors.card : theme.colors.primary}
+              />
             </Pressable>
           ) : null}
         </View>
@@ -195,7 +222,9 @@ export function CheckScreen() {
             <Text style={[styles.hintText, styles.hintError]}>{voiceError}</Text>
           )
         ) : showsSpecies ? (
-          <Text style={styles.hintText}>{`Показываем для ${SPECIES_GENITIVE[voiceResult.species]}, как в вопросе`}</Text>
+          <Text
+            style={styles.hintText}
+          >{`Показываем для ${SPECIES_GENITIVE[voiceResult.species]}, как в вопросе`}</Text>
         ) : null}
       </View>
 

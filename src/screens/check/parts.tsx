@@ -23,7 +23,14 @@ export function FilterChips({
       {filters.map((filter) => {
         const active = filter.id === selected;
         return (
-          <Chip key={filter.id} kind="radio" label={filter.label} active={active} tone="ink" onPress={() => onSelect(filter.id)} />
+          <Chip
+            key={filter.id}
+            kind="radio"
+            label={filter.label}
+            active={active}
+            tone="ink"
+            onPress={() => onSelect(filter.id)}
+          />
         );
       })}
     </View>
@@ -48,12 +55,8 @@ export function EntityRow({
         <Text style={styles.emoji}>{entity.emoji}</Text>
       </View>
       <View style={styles.rowText}>
-        <Text style={styles.name}>
-          {entity.canonicalName}
-        </Text>
-        <Text style={styles.under}>
-          {hint ?? CATEGORY_LABELS[entity.category]}
-        </Text>
+        <Text style={styles.name}>{entity.canonicalName}</Text>
+        <Text style={styles.under}>{hint ?? CATEGORY_LABELS[entity.category]}</Text>
       </View>
       <VerdictPill status={status} />
     </Pressable>
@@ -99,7 +102,9 @@ export function NotFound({
   const note = afterEating ? AFTER_EATING_NOTE : BEFORE_EATING_NOTE;
   return (
     <View style={styles.notFound}>
-      <Text style={styles.notFoundTitle}>{meant ? `Если это не то — «${text}» пока нет в базе` : `Не нашли «${text}»`}</Text>
+      <Text style={styles.notFoundTitle}>
+        {meant ? `Если это не то — «${text}» пока нет в базе` : `Не нашли «${text}»`}
+      </Text>
       {/* The title already says it is not in the base. */}
       <Text style={styles.notFoundNote}>{meant ? note : `${NOT_IN_BASE} ${note}`}</Text>
       {afterEating ? (
@@ -128,7 +133,13 @@ export function PhotoCard({ meant, onPress }: { meant: boolean; onPress: () => v
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.space.sm, paddingHorizontal: theme.space.lg, paddingBottom: theme.space.sm },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: theme.space.sm,
+    paddingHorizontal: theme.space.lg,
+    paddingBottom: theme.space.sm,
+  },
   row: {
     ...WRAPPING_ROW,
     gap: theme.space.md,
@@ -143,11 +154,31 @@ const styles = StyleSheet.create({
   rowText: ROW_TEXT,
   name: { fontSize: theme.fontSize.body, fontWeight: theme.weight.strong, color: theme.colors.text },
   under: { marginTop: theme.space.xxs, fontSize: theme.fontSize.small, color: theme.colors.muted },
-  groupTitle: { marginTop: theme.space.sm, marginBottom: theme.space.sm, marginLeft: theme.space.xs, fontSize: theme.fontSize.caption, fontWeight: theme.weight.strong, letterSpacing: 1, color: theme.colors.subtle },
+  groupTitle: {
+    marginTop: theme.space.sm,
+    marginBottom: theme.space.sm,
+    marginLeft: theme.space.xs,
+    fontSize: theme.fontSize.caption,
+    fontWeight: theme.weight.strong,
+    letterSpacing: 1,
+    color: theme.colors.subtle,
+  },
   notFound: { paddingVertical: theme.space.xxl, paddingHorizontal: theme.space.sm },
-  suggestionsTitle: { marginTop: theme.space.sm, marginBottom: theme.space.sm, marginLeft: theme.space.xs, fontSize: theme.fontSize.body, fontWeight: theme.weight.black, color: theme.colors.text },
+  suggestionsTitle: {
+    marginTop: theme.space.sm,
+    marginBottom: theme.space.sm,
+    marginLeft: theme.space.xs,
+    fontSize: theme.fontSize.body,
+    fontWeight: theme.weight.black,
+    color: theme.colors.text,
+  },
   notFoundTitle: { fontSize: theme.fontSize.subtitle, fontWeight: theme.weight.black, color: theme.colors.text },
-  notFoundNote: { marginTop: theme.space.sm, fontSize: theme.fontSize.label, lineHeight: theme.lineHeight.label, color: theme.colors.muted },
+  notFoundNote: {
+    marginTop: theme.space.sm,
+    fontSize: theme.fontSize.label,
+    lineHeight: theme.lineHeight.label,
+    color: theme.colors.muted,
+  },
   emergency: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -160,7 +191,12 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.round,
     backgroundColor: theme.colors.danger,
   },
-  emergencyText: { flexShrink: 1, fontSize: theme.fontSize.body, fontWeight: theme.weight.black, color: theme.colors.onDark },
+  emergencyText: {
+    flexShrink: 1,
+    fontSize: theme.fontSize.body,
+    fontWeight: theme.weight.black,
+    color: theme.colors.onDark,
+  },
   photoCard: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,7 +6,11 @@ function entity(
   id: string,
   canonicalName: string,
   status: VerdictStatus,
-  { category = 'food', species = ['dog', 'cat'], synonyms = [] }: { category?: Category; species?: readonly Species[]; synonyms?: string[] } = {},
+  {
+    category = 'food',
+    species = ['dog', 'cat'],
+    synonyms = [],
+  }: { category?: Category; species?: readonly Species[]; synonyms?: string[] } = {},
 ): Entity {
   const verdicts = Object.fromEntries(species.map((one) => [one, { status, why: 'Так написано в базе.' }]));
   return { id, canonicalName, synonyms, category, emoji: '🍎', verdicts };
@@ -35,8 +39,8 @@ describe('what a query the list came out empty for may have meant', () => {
   });
 
   test(`at most ${MEANT_LIMIT}, the best word matches first`, () => {
-    const bones = ['Кости', 'Свиная кость', 'Говяжья кость', 'Рыбная кость', 'Баранья кость', 'Кость-рулька'].map((name, index) =>
-      entity(`bone_${index}`, name, index === 5 ? 'vet_urgent' : 'forbidden'),
+    const bones = ['Кости', 'Свиная кость', 'Говяжья кость', 'Рыбная кость', 'Баранья кость', 'Кость-рулька'].map(
+      (name, index) => entity(`bone_${index}`, name, index === 5 ? 'vet_urgent' : 'forbidden'),
     );
     const meant = meantEntities([...bones, entity('bonfire', 'Костер', 'can')], 'костей', 'dog', 'all');
     expect(ids(meant)).toEqual(['bone_5', 'bone_4', 'bone_2', 'bone_0', 'bone_3']);
@@ -46,14 +50,24 @@ describe('what a query the list came out empty for may have meant', () => {
 describe('filter chips', () => {
   test.each<[string, readonly Entity[], Species, FilterId[]]>([
     ['the built-in base', BUILTIN_RULES.entities, 'dog', ['all', 'food', 'plant', 'ingredient']],
-    ['a base with medicines', [...BUILTIN_RULES.entities, entity('pill', 'Аспирин', 'vet_urgent', { category: 'drug' })], 'cat', ['all', 'food', 'plant', 'ingredient', 'drug']],
+    [
+      'a base with medicines',
+      [...BUILTIN_RULES.entities, entity('pill', 'Аспирин', 'vet_urgent', { category: 'drug' })],
+      'cat',
+      ['all', 'food', 'plant', 'ingredient', 'drug'],
+    ],
     [
       'chemicals for the species that has them',
       [...BUILTIN_RULES.entities, entity('bleach', 'Хлорка', 'vet_urgent', { category: 'chemical', species: ['cat'] })],
       'cat',
       ['all', 'food', 'plant', 'ingredient', 'chemical'],
     ],
-    ['not for the species that has none', [...BUILTIN_RULES.entities, entity('bleach', 'Хлорка', 'vet_urgent', { category: 'chemical', species: ['cat'] })], 'dog', ['all', 'food', 'plant', 'ingredient']],
+    [
+      'not for the species that has none',
+      [...BUILTIN_RULES.entities, entity('bleach', 'Хлорка', 'vet_urgent', { category: 'chemical', species: ['cat'] })],
+      'dog',
+      ['all', 'food', 'plant', 'ingredient'],
+    ],
   ])('%s', (_case, list, species, expected) => {
     expect(shownFilters(list, species).map((filter) => filter.id)).toEqual(expected);
   });

@@ -66,8 +66,7 @@ export interface VoiceResult {
 }
 
 export type CheckRow =
-  | { kind: 'entity'; entity: Entity; status: VerdictStatus; hint: string | null }
-  | { kind: 'meaningTitle' };
+  { kind: 'entity'; entity: Entity; status: VerdictStatus; hint: string | null } | { kind: 'meaningTitle' };
 
 export function inFilter(entity: Entity, filter: FilterId): boolean {
   return filter === 'all' || entity.category === filter;
@@ -92,7 +91,12 @@ export function meantEntities(list: readonly Entity[], query: string, species: S
  * One row of the list. An entity the pet is allergic to reads "Нельзя" at least, as its verdict
  * screen does, so the list never calls it safe.
  */
-export function entityRow(entity: Entity, species: Species, hint: string | null, allergies: readonly string[]): CheckRow[] {
+export function entityRow(
+  entity: Entity,
+  species: Species,
+  hint: string | null,
+  allergies: readonly string[],
+): CheckRow[] {
   const verdict = entity.verdicts[species];
   if (!verdict) return [];
   if (allergies.length === 0 || entityAllergies(entity, allergies).length === 0) {

@@ -9,8 +9,12 @@ import { confidentMatch, parseVoice, searchByVoice } from '@/rules/voice';
 import { NOT_ALLOWED, type VoiceResult } from './rows';
 import type { PendingSearch } from './useTypedSettling';
 
-const LISTEN: SpeechStartOptions = { lang: 'ru-RU', interimResults: true, maxAlternatives: 3, androidLanguageModel: 'web_search' };
-
+const LISTEN: SpeechStartOptions = {
+  lang: 'ru-RU',
+  interimResults: true,
+  maxAlternatives: 3,
+  androidLanguageModel: 'web_search',
+};
 
 interface FocusEvents {
   isFocused(): boolean;

@@ -9,7 +9,13 @@ import { theme } from '@/ui/theme';
  */
 export function Choice({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
   return (
-    <Pressable role="radio" aria-label={label} aria-checked={active} onPress={onPress} style={[styles.chip, active && styles.active]}>
+    <Pressable
+      role="radio"
+      aria-label={label}
+      aria-checked={active}
+      onPress={onPress}
+      style={[styles.chip, active && styles.active]}
+    >
       <Text style={[styles.label, active && styles.activeLabel]}>{label}</Text>
     </Pressable>
   );
@@ -32,7 +38,12 @@ export function ChoiceGroup<T extends string | number>({
       <Text style={styles.title}>{title}</Text>
       <View role="radiogroup" aria-label={title} style={styles.group}>
         {options.map((option) => (
-          <Choice key={option.value} label={option.label} active={option.value === value} onPress={() => onPick(option.value)} />
+          <Choice
+            key={option.value}
+            label={option.label}
+            active={option.value === value}
+            onPress={() => onPick(option.value)}
+          />
         ))}
       </View>
     </>
@@ -40,7 +51,13 @@ export function ChoiceGroup<T extends string | number>({
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: theme.fontSize.small, fontWeight: theme.weight.strong, color: theme.colors.subtle, textTransform: 'uppercase', marginTop: theme.space.sm },
+  title: {
+    fontSize: theme.fontSize.small,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.subtle,
+    textTransform: 'uppercase',
+    marginTop: theme.space.sm,
+  },
   group: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.space.sm },
   chip: {
     minHeight: 48,

@@ -134,7 +134,11 @@ describe('the dose block of a verdict', () => {
     await openVerdict([petRecord({ weightKg: 20 })], { entityId: 'lily' });
     await screen.findByRole('heading', { name: 'Сколько съел?' });
     expect(band().props.children).toBe('Лёгкое отравление (рвота, понос)');
-    expect(screen.getByText('Для собак лилии обычно вызывают лишь расстройство желудка; позвоните в клинику, если появятся рвота или понос.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Для собак лилии обычно вызывают лишь расстройство желудка; позвоните в клинику, если появятся рвота или понос.',
+      ),
+    ).toBeTruthy();
     pick('Рвота, слюни, беспокойство');
     expect(band().props.children).toBe('Серьёзное отравление');
   });
@@ -154,7 +158,8 @@ describe('the dose block of a verdict', () => {
     fireEvent.changeText(amountField(), '1');
     pick(breed);
     expect(screen.getByRole('radio', { name: breed, checked: true })).toBeOnTheScreen();
-    for (const other of BREEDS.filter((name) => name !== breed)) expect(screen.getByRole('radio', { name: other, checked: false })).toBeOnTheScreen();
+    for (const other of BREEDS.filter((name) => name !== breed))
+      expect(screen.getByRole('radio', { name: other, checked: false })).toBeOnTheScreen();
     expect(doseValue()).toBe('0,400 мг/кг');
     expect(band().props.children).toBe(expected);
     expect(screen.getByText(row)).toBeTruthy();
@@ -162,7 +167,9 @@ describe('the dose block of a verdict', () => {
 
   test('a cat is not asked the breed for ivermectin', async () => {
     applyRules(buildPublishedRules());
-    await openVerdict([petRecord({ id: 'c1', name: 'Мурка', species: 'cat', weightKg: 4 })], { entityId: 'ivermectin' });
+    await openVerdict([petRecord({ id: 'c1', name: 'Мурка', species: 'cat', weightKg: 4 })], {
+      entityId: 'ivermectin',
+    });
     await screen.findByRole('heading', { name: 'Сколько съел?' });
     expect(screen.queryByLabelText('Порода собаки')).toBeNull();
     expect(screen.queryByRole('radio', { name: 'Не знаю' })).toBeNull();
@@ -209,6 +216,8 @@ describe('the dose block of a verdict', () => {
     expect(screen.getByTestId('emergency-dose').props.children).toBe(line);
     fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
     await act(async () => undefined);
-    expect(shared()).toEqual([`Шарик: собака · 4\u00a0кг · взрослый\nЧто съедено: Шоколад\nКогда: …\nСколько: …\nСимптомы: …\nРасчёт дозы: ${line}`]);
+    expect(shared()).toEqual([
+      `Шарик: собака · 4\u00a0кг · взрослый\nЧто съедено: Шоколад\nКогда: …\nСколько: …\nСимптомы: …\nРасчёт дозы: ${line}`,
+    ]);
   });
 });

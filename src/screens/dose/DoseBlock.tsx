@@ -49,7 +49,17 @@ const TIME_OPTIONS: readonly { value: number; label: string }[] = [
 ];
 
 /** "How much did it eat": the dose of what the pet ate and what it means, for the pet shown. */
-export function DoseBlock({ entityId, entityName, pet, species }: { entityId: string; entityName: string; pet: SupportedPet | null; species: Species }) {
+export function DoseBlock({
+  entityId,
+  entityName,
+  pet,
+  species,
+}: {
+  entityId: string;
+  entityName: string;
+  pet: SupportedPet | null;
+  species: Species;
+}) {
   const formIds = DOSE_TABLE.entities[entityId] ?? [];
   const [formId, setFormId] = useState(formIds[0] ?? '');
   const form = DOSE_TABLE.forms[formId];
@@ -68,7 +78,10 @@ export function DoseBlock({ entityId, entityName, pet, species }: { entityId: st
   // Any exposure decides (lilies): nothing to count, so the outcome is shown at once.
   const anyAmount = isAnyAmountForm(DOSE_TABLE, form);
   const breedAsked =
-    species === 'dog' && formIds.some((id) => DOSE_TABLE.forms[id]!.components.some((component) => DOSE_TABLE.agents[component.agent]?.breedBands));
+    species === 'dog' &&
+    formIds.some((id) =>
+      DOSE_TABLE.forms[id]!.components.some((component) => DOSE_TABLE.agents[component.agent]?.breedBands),
+    );
   const usedUnit = units.includes(unit) ? unit : (units[0] ?? 'piece');
   const amount = readAmount(amountText);
   const weight = readWeight(weightText);
@@ -89,7 +102,8 @@ export function DoseBlock({ entityId, entityName, pet, species }: { entityId: st
   if (anyAmount) item = { formId, amount: 0, unit: usedUnit };
   else if (amountText.trim() === '') problem = null;
   else if (amount === null) problem = 'Количество — это число, например 50 или 2,5.';
-  else if (weightText.trim() !== '' && weight === undefined) problem = 'Вес — число больше нуля и меньше 150 кг, например 4,5 или 8–10.';
+  else if (weightText.trim() !== '' && weight === undefined)
+    problem = 'Вес — число больше нуля и меньше 150 кг, например 4,5 или 8–10.';
   else if (labelValue === null) problem = `«${form.labelValue!.label}» — это число с упаковки.`;
   else item = { formId, amount, unit: usedUnit, ...(labelValue === undefined ? {} : { labelValue }) };
   if (item !== null) {
@@ -98,10 +112,28 @@ export function DoseBlock({ entityId, entityName, pet, species }: { entityId: st
     else outcome = computed;
   }
 
-  const line = outcome === null ? null : outcome.kind === 'no_calculation' ? `${entityName}: ${outcome.reason}` : outcome.vetLine;
+  const line =
+    outcome === null ? null : outcome.kind === 'no_calculation' ? `${entityName}: ${outcome.reason}` : outcome.vetLine;
   return (
     <DoseView
-      {...{ entityName, formIds, formId, usedUnit, units, amountText, labelText, weightText, signs, hoursSince, problem, outcome, pet, weight, saving, line }}
+      {...{
+        entityName,
+        formIds,
+        formId,
+        usedUnit,
+        units,
+        amountText,
+        labelText,
+        weightText,
+        signs,
+        hoursSince,
+        problem,
+        outcome,
+        pet,
+        weight,
+        saving,
+        line,
+      }}
       {...{ anyAmount, breedAsked, breedGroup }}
       onBreed={setBreedGroup}
       onForm={(id) => {
@@ -165,7 +197,24 @@ interface ViewProps {
 }
 
 function DoseView(props: ViewProps) {
-  const { entityName, formIds, formId, usedUnit, units, amountText, labelText, weightText, signs, hoursSince, problem, outcome, pet, weight, saving, line } = props;
+  const {
+    entityName,
+    formIds,
+    formId,
+    usedUnit,
+    units,
+    amountText,
+    labelText,
+    weightText,
+    signs,
+    hoursSince,
+    problem,
+    outcome,
+    pet,
+    weight,
+    saving,
+    line,
+  } = props;
   const { anyAmount, breedAsked, breedGroup } = props;
   const form = DOSE_TABLE.forms[formId]!;
   const weightKg = weight === undefined ? undefined : lowerWeight(weight);
@@ -189,7 +238,12 @@ function DoseView(props: ViewProps) {
       )}
 
       {formIds.length > 1 && (
-        <ChoiceGroup title="Что именно" options={formIds.map((id) => ({ value: id, label: DOSE_TABLE.forms[id]!.label }))} value={formId} onPick={props.onForm} />
+        <ChoiceGroup
+          title="Что именно"
+          options={formIds.map((id) => ({ value: id, label: DOSE_TABLE.forms[id]!.label }))}
+          value={formId}
+          onPick={props.onForm}
+        />
       )}
 
       {breedAsked && (
@@ -202,7 +256,12 @@ function DoseView(props: ViewProps) {
       {!anyAmount && (
         <>
           {units.length > 1 && (
-            <ChoiceGroup title="В чём считать" options={units.map((option) => ({ value: option, label: UNIT_NAMES[option] }))} value={usedUnit} onPick={props.onUnit} />
+            <ChoiceGroup
+              title="В чём считать"
+              options={units.map((option) => ({ value: option, label: UNIT_NAMES[option] }))}
+              value={usedUnit}
+              onPick={props.onUnit}
+            />
           )}
 
           <AmountStepper text={amountText} unit={usedUnit} onText={props.onAmount} />
@@ -214,7 +273,11 @@ function DoseView(props: ViewProps) {
                 aria-label={form.labelValue.label}
                 value={labelText}
                 onChangeText={props.onLabel}
-                placeholder={form.labelValue.default === undefined ? 'Нужна цифра с упаковки' : `Если не знаете: ${ru(String(form.labelValue.default))}`}
+                placeholder={
+                  form.labelValue.default === undefined
+                    ? 'Нужна цифра с упаковки'
+                    : `Если не знаете: ${ru(String(form.labelValue.default))}`
+                }
                 placeholderTextColor={theme.colors.subtle}
                 keyboardType="decimal-pad"
                 returnKeyType="done"
@@ -235,7 +298,11 @@ function DoseView(props: ViewProps) {
             style={styles.input}
           />
           {weightText.trim() === '' && (
-            <Text style={styles.hint}>{pet ? `В профиле ${pet.name} нет веса — впишите его, чтобы посчитать дозу.` : 'Впишите вес, чтобы посчитать дозу.'}</Text>
+            <Text style={styles.hint}>
+              {pet
+                ? `В профиле ${pet.name} нет веса — впишите его, чтобы посчитать дозу.`
+                : 'Впишите вес, чтобы посчитать дозу.'}
+            </Text>
           )}
           {canSave && (
             <Pressable
@@ -245,7 +312,9 @@ function DoseView(props: ViewProps) {
               onPress={() => void props.onSaveWeight(weightKg)}
               style={styles.saveButton}
             >
-              <Text style={styles.saveText}>Сохранить {shown(weightKg)} кг в профиле {pet.name}</Text>
+              <Text style={styles.saveText}>
+                Сохранить {shown(weightKg)} кг в профиле {pet.name}
+              </Text>
             </Pressable>
           )}
           {saving === 'failed' && (
@@ -271,9 +340,21 @@ function DoseView(props: ViewProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: theme.radius.large, padding: theme.space.lg, gap: theme.space.sm, backgroundColor: theme.colors.card, ...theme.shadow },
+  card: {
+    borderRadius: theme.radius.large,
+    padding: theme.space.lg,
+    gap: theme.space.sm,
+    backgroundColor: theme.colors.card,
+    ...theme.shadow,
+  },
   title: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.text },
-  label: { fontSize: theme.fontSize.small, fontWeight: theme.weight.strong, color: theme.colors.subtle, textTransform: 'uppercase', marginTop: theme.space.sm },
+  label: {
+    fontSize: theme.fontSize.small,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.subtle,
+    textTransform: 'uppercase',
+    marginTop: theme.space.sm,
+  },
   input: {
     minHeight: 48,
     borderRadius: theme.radius.medium,
@@ -288,5 +369,10 @@ const styles = StyleSheet.create({
   saveText: { fontSize: theme.fontSize.body, fontWeight: theme.weight.strong, color: theme.colors.primaryDark },
   problem: { fontSize: theme.fontSize.body, color: VERDICT_COLORS.forbidden.on, fontWeight: theme.weight.bold },
   body: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.text },
-  disclaimer: { fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, color: theme.colors.muted, marginTop: theme.space.sm },
+  disclaimer: {
+    fontSize: theme.fontSize.small,
+    lineHeight: theme.lineHeight.small,
+    color: theme.colors.muted,
+    marginTop: theme.space.sm,
+  },
 });

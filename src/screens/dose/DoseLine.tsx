@@ -21,7 +21,14 @@ export function DoseLine({ line }: { line: string | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: theme.radius.large, padding: theme.space.lg, gap: theme.space.sm, marginTop: theme.space.md, backgroundColor: theme.colors.card, ...theme.shadow },
+  card: {
+    borderRadius: theme.radius.large,
+    padding: theme.space.lg,
+    gap: theme.space.sm,
+    marginTop: theme.space.md,
+    backgroundColor: theme.colors.card,
+    ...theme.shadow,
+  },
   title: { fontSize: theme.fontSize.body, fontWeight: theme.weight.black, color: theme.colors.text },
   line: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.text },
   hint: { fontSize: theme.fontSize.small, color: theme.colors.muted },

@@ -8,12 +8,28 @@ import type { Species } from '@/rules/entities';
 const DoseBlock = lazy(() => import('./DoseBlock').then((module) => ({ default: module.DoseBlock })));
 
 /** The "how much did it eat" block of a verdict, for an entity the dose table covers. */
-export function DoseSection({ entityId, entityName, pet, species }: { entityId: string; entityName: string; pet: SupportedPet | null; species: Species }) {
+export function DoseSection({
+  entityId,
+  entityName,
+  pet,
+  species,
+}: {
+  entityId: string;
+  entityName: string;
+  pet: SupportedPet | null;
+  species: Species;
+}) {
   if (!hasDoseTable(entityId)) return null;
   return (
     <Suspense fallback={null}>
       {/* Another entity, pet or species starts the calculation afresh. */}
-      <DoseBlock key={`${entityId}|${pet?.id ?? ''}|${species}`} entityId={entityId} entityName={entityName} pet={pet} species={species} />
+      <DoseBlock
+        key={`${entityId}|${pet?.id ?? ''}|${species}`}
+        entityId={entityId}
+        entityName={entityName}
+        pet={pet}
+        species={species}
+      />
     </Suspense>
   );
 }

@@ -69,7 +69,10 @@ function Working({ result }: { result: DoseResult }) {
           </Text>
           <Text style={styles.small}>
             {agent.items
-              .map((item) => `${item.formLabel}: ${shown(item.amountUsed)} ${UNIT_LABELS[item.unit]} × ${ru(item.perUnit)} ${mass(agent)}/${UNIT_LABELS[item.unit]} = ${ru(item.agentAmount)} ${mass(agent)} (${item.source})`)
+              .map(
+                (item) =>
+                  `${item.formLabel}: ${shown(item.amountUsed)} ${UNIT_LABELS[item.unit]} × ${ru(item.perUnit)} ${mass(agent)}/${UNIT_LABELS[item.unit]} = ${ru(item.agentAmount)} ${mass(agent)} (${item.source})`,
+              )
               .join('; ')}
             {` — ${agent.name}, вес ${shown(result.weightUsed)} кг`}
           </Text>
@@ -77,13 +80,21 @@ function Working({ result }: { result: DoseResult }) {
           {agent.thresholds.noSafeAmount && <Text style={styles.noSafe}>{NO_SAFE_TEXT}</Text>}
         </View>
       ))}
-      {result.modifiers.length > 0 && <Text style={styles.small}>На ступень строже: {result.modifiers.join(', ')}.</Text>}
+      {result.modifiers.length > 0 && (
+        <Text style={styles.small}>На ступень строже: {result.modifiers.join(', ')}.</Text>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  result: { borderRadius: theme.radius.large, borderWidth: 2, padding: theme.space.md, gap: theme.space.sm, marginTop: theme.space.sm },
+  result: {
+    borderRadius: theme.radius.large,
+    borderWidth: 2,
+    padding: theme.space.md,
+    gap: theme.space.sm,
+    marginTop: theme.space.sm,
+  },
   resultHead: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
   dot: { width: 14, height: 14, borderRadius: theme.radius.round },
   band: { flex: 1, fontSize: theme.fontSize.lead, fontWeight: theme.weight.black },

@@ -33,7 +33,15 @@ export function readAmount(text: string): number | null {
  * How much was eaten: a number to type, with − and + by a step of the unit, the arrow keys, and a
  * screen reader's increment and decrement.
  */
-export function AmountStepper({ text, unit, onText }: { text: string; unit: AmountUnit; onText: (text: string) => void }) {
+export function AmountStepper({
+  text,
+  unit,
+  onText,
+}: {
+  text: string;
+  unit: AmountUnit;
+  onText: (text: string) => void;
+}) {
   const amount = readAmount(text) ?? 0;
   const step = stepOf(unit);
   const unitLabel = UNIT_LABELS[unit];
@@ -47,7 +55,12 @@ export function AmountStepper({ text, unit, onText }: { text: string; unit: Amou
     <>
       <Text style={styles.label}>Сколько, {unitLabel}</Text>
       <View style={styles.stepper}>
-        <Pressable role="button" aria-label={`Меньше на ${step} ${unitLabel}`} onPress={() => change(-step)} style={styles.stepButton}>
+        <Pressable
+          role="button"
+          aria-label={`Меньше на ${step} ${unitLabel}`}
+          onPress={() => change(-step)}
+          style={styles.stepButton}
+        >
           <Text style={styles.stepSign}>−</Text>
         </Pressable>
         <TextInput
@@ -67,7 +80,12 @@ export function AmountStepper({ text, unit, onText }: { text: string; unit: Amou
           returnKeyType="done"
           style={styles.amountInput}
         />
-        <Pressable role="button" aria-label={`Больше на ${step} ${unitLabel}`} onPress={() => change(step)} style={styles.stepButton}>
+        <Pressable
+          role="button"
+          aria-label={`Больше на ${step} ${unitLabel}`}
+          onPress={() => change(step)}
+          style={styles.stepButton}
+        >
           <Text style={styles.stepSign}>+</Text>
         </Pressable>
       </View>
@@ -76,7 +94,13 @@ export function AmountStepper({ text, unit, onText }: { text: string; unit: Amou
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: theme.fontSize.small, fontWeight: theme.weight.strong, color: theme.colors.subtle, textTransform: 'uppercase', marginTop: theme.space.sm },
+  label: {
+    fontSize: theme.fontSize.small,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.subtle,
+    textTransform: 'uppercase',
+    marginTop: theme.space.sm,
+  },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
   stepSign: { fontSize: theme.fontSize.heading, fontWeight: theme.weight.black, color: theme.colors.text },
   stepButton: {

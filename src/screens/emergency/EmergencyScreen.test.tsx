@@ -15,7 +15,11 @@ afterAll(() => setApiUrl(null));
 
 let app: RenderedApp;
 
-async function openEmergency(params: SharedStackParams['Emergency'], pets: PetRecord[] = [petRecord()], clinic?: ClinicRecord) {
+async function openEmergency(
+  params: SharedStackParams['Emergency'],
+  pets: PetRecord[] = [petRecord()],
+  clinic?: ClinicRecord,
+) {
   app = await renderApp({
     [APP_KEYS.pets]: JSON.stringify(pets),
     [APP_KEYS.intro]: '1',
@@ -27,8 +31,10 @@ async function openEmergency(params: SharedStackParams['Emergency'], pets: PetRe
 }
 
 const field = (label: string) => screen.getByLabelText(label);
-const opened = () => app.seam.analytics.events.filter((event) => event.name === 'emergency_opened').map((event) => event.params);
-const contacts = () => app.seam.analytics.events.filter((event) => event.name === 'vet_contact').map((event) => event.params);
+const opened = () =>
+  app.seam.analytics.events.filter((event) => event.name === 'emergency_opened').map((event) => event.params);
+const contacts = () =>
+  app.seam.analytics.events.filter((event) => event.name === 'vet_contact').map((event) => event.params);
 const shared = () => app.seam.links.opened.flatMap((call) => (call.kind === 'share' ? [call.message] : []));
 
 describe('opening', () => {
@@ -70,7 +76,9 @@ describe('the card for the vet', () => {
   });
 
   test('what is typed goes into the shared text, trimmed; a field takes at most 120 characters', async () => {
-    await openEmergency({ from: 'verdict', entityName: 'Виноград' }, [petRecord({ weightKg: 12, allergies: ['beef'] })]);
+    await openEmergency({ from: 'verdict', entityName: 'Виноград' }, [
+      petRecord({ weightKg: 12, allergies: ['beef'] }),
+    ]);
     fireEvent.changeText(field('Когда'), '  час назад ');
     fireEvent.changeText(field('Симптомы'), '   ');
     fireEvent.changeText(field('Сколько'), 'я'.repeat(121));
@@ -119,7 +127,9 @@ describe('the card for the vet', () => {
 
 describe('the footer', () => {
   test('with a clinic phone: the call, then the map search under it', async () => {
-    await openEmergency(undefined, [petRecord({ vetName: 'Доктор', vetPhone: '222' })], { phone: '+7 (999) 123-45-67' });
+    await openEmergency(undefined, [petRecord({ vetName: 'Доктор', vetPhone: '222' })], {
+      phone: '+7 (999) 123-45-67',
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Позвонить: Доктор' }));
     fireEvent.press(screen.getByRole('button', { name: 'Круглосуточные клиники рядом' }));
     await act(async () => undefined);

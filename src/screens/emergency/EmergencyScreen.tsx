@@ -21,7 +21,9 @@ export function EmergencyScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<SharedStackParams>>();
   const pet = useAppSelector((state) => state.pet);
   // What was typed lives as long as this opening of the screen, and is never stored.
-  const [summary, setSummary] = useState<Summary>(() => initialSummary(params?.entityName, doseLineFor(params?.entityName, pet?.id ?? null)));
+  const [summary, setSummary] = useState<Summary>(() =>
+    initialSummary(params?.entityName, doseLineFor(params?.entityName, pet?.id ?? null)),
+  );
   const [from] = useState(() => params?.from ?? (params?.entityName ? 'verdict' : 'home'));
 
   useEffect(() => {
@@ -41,7 +43,13 @@ export function EmergencyScreen() {
         <FirstSteps />
         <OtherSituations onPress={() => navigation.push('Triage')} />
         <PoisonContact onOpen={(id) => navigation.push('Situation', { id })} />
-        <DoctorCard pet={pet} summary={summary} onChange={(key, text) => setSummary((now) => ({ ...now, [key]: text }))} onShare={share} notice={notice} />
+        <DoctorCard
+          pet={pet}
+          summary={summary}
+          onChange={(key, text) => setSummary((now) => ({ ...now, [key]: text }))}
+          onShare={share}
+          notice={notice}
+        />
         <DoseLine line={summary.dose} />
       </ScrollView>
       <ClinicFooter />

@@ -18,7 +18,10 @@ export interface ClinicContact {
 }
 
 /** The clinic to call: the clinic record's phone and name, each else the pet's vet's. */
-export function clinicContact(clinic: ClinicRecord, pet: Pick<PetRecord, 'vetName' | 'vetPhone'> | null): ClinicContact {
+export function clinicContact(
+  clinic: ClinicRecord,
+  pet: Pick<PetRecord, 'vetName' | 'vetPhone'> | null,
+): ClinicContact {
   const phone = clinic.phone || pet?.vetPhone || undefined;
   const name = clinic.name || pet?.vetName || undefined;
   return { ...(phone ? { phone } : {}), ...(name ? { name } : {}) };

@@ -95,11 +95,7 @@ export function DoctorCard({
           <Text role="heading" style={styles.cardTitle}>
             Для ветеринара
           </Text>
-          {pet ? (
-            <Text style={styles.facts}>
-              {`${pet.name} · ${petFacts(pet)}`}
-            </Text>
-          ) : null}
+          {pet ? <Text style={styles.facts}>{`${pet.name} · ${petFacts(pet)}`}</Text> : null}
         </View>
         <Pressable role="button" aria-label="Отправить" hitSlop={6} onPress={onShare} style={styles.share}>
           <Icon name="share" size={16} color={theme.colors.primaryDark} />
@@ -138,7 +134,17 @@ export function DoctorCard({
 // when told to.
 const BREAK_LONG_WORDS = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as unknown as TextStyle) : null;
 
-function FooterButton({ icon, label, onPress, large }: { icon: IconName; label: string; onPress: () => void; large: boolean }) {
+function FooterButton({
+  icon,
+  label,
+  onPress,
+  large,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  large: boolean;
+}) {
   return (
     <Pressable
       role="button"
@@ -146,9 +152,7 @@ function FooterButton({ icon, label, onPress, large }: { icon: IconName; label: 
       style={({ pressed }) => [large ? styles.mainButton : styles.textButton, pressed && styles.pressed]}
     >
       <Icon name={icon} size={large ? 22 : 18} color={large ? theme.colors.onDark : theme.colors.danger} />
-      <Text style={[large ? styles.mainButtonText : styles.textButtonText, BREAK_LONG_WORDS]}>
-        {label}
-      </Text>
+      <Text style={[large ? styles.mainButtonText : styles.textButtonText, BREAK_LONG_WORDS]}>{label}</Text>
     </Pressable>
   );
 }
@@ -191,8 +195,19 @@ const MARKER = 30;
 
 const styles = StyleSheet.create({
   banner: { padding: theme.space.xl, borderRadius: theme.radius.card, backgroundColor: theme.colors.ink },
-  bannerTitle: { fontSize: theme.fontSize.title, lineHeight: theme.lineHeight.title, fontWeight: theme.weight.black, color: theme.colors.onDark },
-  bannerText: { marginTop: theme.space.sm, fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, fontWeight: theme.weight.semiBold, color: theme.colors.onDark },
+  bannerTitle: {
+    fontSize: theme.fontSize.title,
+    lineHeight: theme.lineHeight.title,
+    fontWeight: theme.weight.black,
+    color: theme.colors.onDark,
+  },
+  bannerText: {
+    marginTop: theme.space.sm,
+    fontSize: theme.fontSize.compact,
+    lineHeight: theme.lineHeight.compact,
+    fontWeight: theme.weight.semiBold,
+    color: theme.colors.onDark,
+  },
   steps: { marginTop: theme.space.xl, paddingHorizontal: theme.space.xs },
   step: { flexDirection: 'row', gap: theme.space.md },
   rail: { alignItems: 'center', width: MARKER },
@@ -209,12 +224,29 @@ const styles = StyleSheet.create({
   stepBody: { flex: 1, paddingTop: theme.space.xs },
   stepGap: { paddingBottom: theme.space.lg },
   stepTitle: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.text },
-  stepText: { marginTop: theme.space.xxs, fontSize: theme.fontSize.label, lineHeight: theme.lineHeight.label, color: theme.colors.muted },
-  card: { marginTop: theme.space.xl, padding: theme.space.lg, borderRadius: theme.radius.card, backgroundColor: theme.colors.card, ...theme.shadow },
+  stepText: {
+    marginTop: theme.space.xxs,
+    fontSize: theme.fontSize.label,
+    lineHeight: theme.lineHeight.label,
+    color: theme.colors.muted,
+  },
+  card: {
+    marginTop: theme.space.xl,
+    padding: theme.space.lg,
+    borderRadius: theme.radius.card,
+    backgroundColor: theme.colors.card,
+    ...theme.shadow,
+  },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md },
   cardHeadText: { flex: 1 },
   cardTitle: { fontSize: theme.fontSize.subtitle, fontWeight: theme.weight.black, color: theme.colors.text },
-  facts: { marginTop: theme.space.xxs, fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, fontWeight: theme.weight.semiBold, color: theme.colors.muted },
+  facts: {
+    marginTop: theme.space.xxs,
+    fontSize: theme.fontSize.small,
+    lineHeight: theme.lineHeight.small,
+    fontWeight: theme.weight.semiBold,
+    color: theme.colors.muted,
+  },
   share: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -225,7 +257,12 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.primarySoft,
   },
   shareText: { fontSize: theme.fontSize.label, fontWeight: theme.weight.strong, color: theme.colors.primaryDark },
-  allergies: { marginTop: theme.space.md, fontSize: theme.fontSize.label, fontWeight: theme.weight.strong, color: VERDICT_COLORS.forbidden.on },
+  allergies: {
+    marginTop: theme.space.md,
+    fontSize: theme.fontSize.label,
+    fontWeight: theme.weight.strong,
+    color: VERDICT_COLORS.forbidden.on,
+  },
   fieldRow: { marginTop: theme.space.md, flexDirection: 'row', gap: theme.space.sm },
   field: { flex: 1 },
   fieldLabel: { fontSize: theme.fontSize.caption, fontWeight: theme.weight.strong, color: theme.colors.muted },
@@ -240,9 +277,26 @@ const styles = StyleSheet.create({
     fontSize: theme.fontSize.compact,
     color: theme.colors.text,
   },
-  hint: { marginTop: theme.space.md, fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, color: theme.colors.subtle },
-  notice: { marginTop: theme.space.sm, fontSize: theme.fontSize.label, lineHeight: theme.lineHeight.label, fontWeight: theme.weight.strong, color: theme.colors.primaryDark },
-  footer: { paddingTop: theme.space.md, paddingHorizontal: theme.space.lg, borderTopWidth: 1, borderTopColor: theme.colors.divider, backgroundColor: theme.colors.bg },
+  hint: {
+    marginTop: theme.space.md,
+    fontSize: theme.fontSize.small,
+    lineHeight: theme.lineHeight.small,
+    color: theme.colors.subtle,
+  },
+  notice: {
+    marginTop: theme.space.sm,
+    fontSize: theme.fontSize.label,
+    lineHeight: theme.lineHeight.label,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.primaryDark,
+  },
+  footer: {
+    paddingTop: theme.space.md,
+    paddingHorizontal: theme.space.lg,
+    borderTopWidth: 1,
+    borderTopColor: theme.colors.divider,
+    backgroundColor: theme.colors.bg,
+  },
   mainButton: {
     minHeight: 56,
     flexDirection: 'row',
@@ -253,8 +307,25 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.large,
     backgroundColor: theme.colors.danger,
   },
-  mainButtonText: { flexShrink: 1, fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.onDark },
-  textButton: { minHeight: 44, marginTop: theme.space.xs, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: theme.space.sm },
-  textButtonText: { flexShrink: 1, fontSize: theme.fontSize.compact, fontWeight: theme.weight.strong, color: theme.colors.danger },
+  mainButtonText: {
+    flexShrink: 1,
+    fontSize: theme.fontSize.lead,
+    fontWeight: theme.weight.black,
+    color: theme.colors.onDark,
+  },
+  textButton: {
+    minHeight: 44,
+    marginTop: theme.space.xs,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: theme.space.sm,
+  },
+  textButtonText: {
+    flexShrink: 1,
+    fontSize: theme.fontSize.compact,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.danger,
+  },
   pressed: { opacity: 0.85 },
 });

@@ -2,10 +2,13 @@ import { codePoints, FONT_PIECES } from '../../../tools/web/fontPieces';
 import { POISON_HABITS } from './poisonContact';
 
 describe('the poisoning banner’s line on home remedies', () => {
-  test.each(['молоко', 'масло', 'активированный уголь', 'сорбенты', 'марганцовку', 'перекись', 'соль'])('forbids «%s»', (habit) => {
-    expect(POISON_HABITS).toMatch(/^Не давайте /);
-    expect(POISON_HABITS).toContain(habit);
-  });
+  test.each(['молоко', 'масло', 'активированный уголь', 'сорбенты', 'марганцовку', 'перекись', 'соль'])(
+    'forbids «%s»',
+    (habit) => {
+      expect(POISON_HABITS).toMatch(/^Не давайте /);
+      expect(POISON_HABITS).toContain(habit);
+    },
+  );
 
   test('is drawn in the Russian piece of the web faces, and says nothing of a «врач»', () => {
     const covered = new Set(codePoints(FONT_PIECES.find((piece) => piece.name === 'text')!));

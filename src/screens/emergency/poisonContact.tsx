@@ -26,7 +26,12 @@ export function PoisonContact({ onOpen }: { onOpen: (id: TriageId) => void }) {
         Попало на шерсть или в глаза
       </Text>
       {CONTACT_STEPS.map((step) => (
-        <Pressable key={step.id} role="button" onPress={() => onOpen(step.id)} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+        <Pressable
+          key={step.id}
+          role="button"
+          onPress={() => onOpen(step.id)}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        >
           <View style={styles.body}>
             <Text style={styles.rowTitle}>{step.title}</Text>
             <Text style={styles.rowText}>{step.text}</Text>

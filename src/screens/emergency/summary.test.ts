@@ -81,9 +81,24 @@ describe('reaching a clinic', () => {
   });
 
   test.each([
-    ['the clinic record wins', { name: 'Айболит', phone: '111' }, { vetName: 'Доктор', vetPhone: '222' }, { name: 'Айболит', phone: '111' }],
-    ['a record without a phone takes the pet’s vet phone', { name: 'Айболит' }, { vetPhone: '222' }, { name: 'Айболит', phone: '222' }],
-    ['without a clinic name, the vet’s name', { phone: '111' }, { vetName: 'Доктор' }, { name: 'Доктор', phone: '111' }],
+    [
+      'the clinic record wins',
+      { name: 'Айболит', phone: '111' },
+      { vetName: 'Доктор', vetPhone: '222' },
+      { name: 'Айболит', phone: '111' },
+    ],
+    [
+      'a record without a phone takes the pet’s vet phone',
+      { name: 'Айболит' },
+      { vetPhone: '222' },
+      { name: 'Айболит', phone: '222' },
+    ],
+    [
+      'without a clinic name, the vet’s name',
+      { phone: '111' },
+      { vetName: 'Доктор' },
+      { name: 'Доктор', phone: '111' },
+    ],
     ['nothing known', {}, null, {}],
   ])('%s', (_case, clinic, pet, contact) => {
     expect(clinicContact(clinic, pet)).toEqual(contact);

@@ -34,8 +34,10 @@ async function showCard(hit: FoodCard | string, pets: PetRecord[] = [petRecord()
   await routeShown('FoodResult');
 }
 
-const shownEvents = () => app.seam.analytics.events.filter((event) => event.name === 'food_result_shown').map((event) => event.params);
-const eventsOf = (name: string) => app.seam.analytics.events.filter((event) => event.name === name).map((event) => event.params);
+const shownEvents = () =>
+  app.seam.analytics.events.filter((event) => event.name === 'food_result_shown').map((event) => event.params);
+const eventsOf = (name: string) =>
+  app.seam.analytics.events.filter((event) => event.name === name).map((event) => event.params);
 
 test('a fresh scan for the dog: the card, its verdict and a food entry in the history', async () => {
   await showCard(DOG_FOOD);
@@ -70,7 +72,12 @@ test('a cat food for the active dog: "Не подходит", the mismatch first
   expect(screen.getByText('Не подходит')).toBeTruthy();
   const findings = within(screen.getByLabelText('Что мы нашли')).getAllByText(/\p{L}/u);
   expect(findings[0]!.props.children).toBe(DOG_MISMATCH);
-  expect(app.store.getState().history[0]).toMatchObject({ status: 'not_recommended', foodVerdict: 'not_fit', species: 'dog', emoji: '🥫' });
+  expect(app.store.getState().history[0]).toMatchObject({
+    status: 'not_recommended',
+    foodVerdict: 'not_fit',
+    species: 'dog',
+    emoji: '🥫',
+  });
 });
 
 test('without any pet: no verdict or findings, and an entry without pet fields', async () => {
@@ -79,7 +86,13 @@ test('without any pet: no verdict or findings, and an entry without pet fields',
   expect(screen.queryByText(/^для 🐶/)).toBeNull();
   expect(screen.queryByLabelText('Что мы нашли')).toBeNull();
   const entry = app.store.getState().history[0]!;
-  expect(entry).toMatchObject({ status: 'caution', foodVerdict: null, species: 'dog', emoji: '🦴', entityName: 'Сытый нос Лакомство для собак, вяленые кусочки баранины' });
+  expect(entry).toMatchObject({
+    status: 'caution',
+    foodVerdict: null,
+    species: 'dog',
+    emoji: '🦴',
+    entityName: 'Сытый нос Лакомство для собак, вяленые кусочки баранины',
+  });
   expect(entry).not.toHaveProperty('petId');
   expect(entry).not.toHaveProperty('petName');
 });
@@ -105,7 +118,10 @@ test('another card handed to the open screen is reported and recorded too', asyn
   await app.open('FoodResult', { hit: CAT_FOOD }, 'Scanner');
   await screen.findByText('Не подходит');
   expect(shownEvents().map((params) => params.species)).toEqual(['dog', 'cat']);
-  expect(app.store.getState().history.map((entry) => entry.kind === 'food' && entry.foodCode)).toEqual([CAT_FOOD.code, DOG_FOOD.code]);
+  expect(app.store.getState().history.map((entry) => entry.kind === 'food' && entry.foodCode)).toEqual([
+    CAT_FOOD.code,
+    DOG_FOOD.code,
+  ]);
 });
 
 describe('where to buy', () => {
@@ -134,7 +150,10 @@ describe('where to buy', () => {
     );
     expect(screen.getByText('Где купить · Реклама')).toBeTruthy();
     expect(screen.getByText('Четыре Лапы')).toBeTruthy();
-    const buttons = () => screen.getAllByRole('button', { name: /^Скопир/ }).map((button) => button.props.accessibilityLabel ?? button.props['aria-label']);
+    const buttons = () =>
+      screen
+        .getAllByRole('button', { name: /^Скопир/ })
+        .map((button) => button.props.accessibilityLabel ?? button.props['aria-label']);
     fireEvent.press(screen.getAllByRole('button', { name: 'Скопировать' })[0]!);
     await screen.findByRole('button', { name: 'Скопировано' });
     expect(buttons()).toEqual(['Скопировано', 'Скопировать']);
@@ -167,7 +186,13 @@ describe('where to buy', () => {
     );
     // An offer is named by what it shows, the shop and the offer.
     const offers = screen.getAllByRole('link', { name: /^Оффер/ });
-    expect(offers.map((offer) => within(offer).getAllByText(/./).map((text) => text.props.children))).toEqual([
+    expect(
+      offers.map((offer) =>
+        within(offer)
+          .getAllByText(/./)
+          .map((text) => text.props.children),
+      ),
+    ).toEqual([
       ['Четыре Лапы', 'Оффер Четырёх Лап'],
       ['ЗооОптТорг', 'Оффер ЗооОптТорг'],
     ]);
@@ -185,7 +210,9 @@ describe('where to buy', () => {
 });
 
 test('a card of the open database: its attribution link and the disclaimer', async () => {
-  await showCard({ ...OPFF, line: { ...OPFF.line, verificationStatus: 'auto' } }, [petRecord({ species: 'cat', name: 'Мурка' })]);
+  await showCard({ ...OPFF, line: { ...OPFF.line, verificationStatus: 'auto' } }, [
+    petRecord({ species: 'cat', name: 'Мурка' }),
+  ]);
   expect(shownEvents()).toEqual([{ source: 'opff', species: 'cat', has_ingredients: true }]);
   expect(screen.getByText('для 🐱 Мурка')).toBeTruthy();
   fireEvent.press(screen.getByRole('link', { name: 'Данные: Open Pet Food Facts, ODbL' }));

@@ -15,7 +15,10 @@ import { Attribution, Composition, Disclaimer, Findings, OfferRow, ProductCard, 
 import { disclaimer, isSafeLink, shownOffers } from './view';
 
 function openOutside(url: string | undefined): void {
-  if (isSafeLink(url)) void links().open(url).catch(() => undefined);
+  if (isSafeLink(url))
+    void links()
+      .open(url)
+      .catch(() => undefined);
 }
 
 /** One food card judged for the active pet, with its composition and where to buy it. */
@@ -118,7 +121,19 @@ function FoodResult({ card, fromHistory }: { card: FoodCard; fromHistory: boolea
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.bg },
   content: { padding: theme.space.lg, paddingBottom: theme.space.xxxl },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xxl, gap: theme.space.md, backgroundColor: theme.colors.bg },
-  failTitle: { fontSize: theme.fontSize.heading, fontWeight: theme.weight.black, color: theme.colors.text, textAlign: 'center' },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: theme.space.xxl,
+    gap: theme.space.md,
+    backgroundColor: theme.colors.bg,
+  },
+  failTitle: {
+    fontSize: theme.fontSize.heading,
+    fontWeight: theme.weight.black,
+    color: theme.colors.text,
+    textAlign: 'center',
+  },
   failText: { fontSize: theme.fontSize.compact, color: theme.colors.muted, textAlign: 'center' },
 });

@@ -9,7 +9,15 @@ import { foodTags, isSafeLink } from './view';
 
 const FINDING_ICON: Readonly<Record<FindingLevel, string>> = { bad: '⛔', caution: '⚠️', info: 'ℹ️' };
 
-export function ProductCard({ card, pet, check }: { card: FoodCard; pet: SupportedPet | null; check: FoodCheck | null }) {
+export function ProductCard({
+  card,
+  pet,
+  check,
+}: {
+  card: FoodCard;
+  pet: SupportedPet | null;
+  check: FoodCheck | null;
+}) {
   const { line } = card;
   const meta = check ? FOOD_VERDICT_META[check.verdict] : null;
   return (
@@ -114,9 +122,7 @@ export function OfferRow({ offer, onPress }: { offer: FoodOffer; onPress: () => 
     >
       <View style={styles.offerText}>
         <Text style={styles.shop}>{shop}</Text>
-        <Text style={styles.body}>
-          {offer.name}
-        </Text>
+        <Text style={styles.body}>{offer.name}</Text>
       </View>
       <Text aria-hidden style={styles.chevron}>
         ›
@@ -150,35 +156,95 @@ export function Disclaimer({ text }: { text: string }) {
 const styles = StyleSheet.create({
   card: { borderRadius: theme.radius.card, backgroundColor: theme.colors.card, ...theme.shadow },
   product: { padding: theme.space.lg, borderWidth: 2, borderColor: theme.colors.border },
-  brand: { fontSize: theme.fontSize.caption, fontWeight: theme.weight.strong, letterSpacing: 1, color: theme.colors.subtle },
-  name: { marginTop: theme.space.xs, fontSize: theme.fontSize.heading, lineHeight: theme.lineHeight.heading, fontWeight: theme.weight.black, color: theme.colors.text },
+  brand: {
+    fontSize: theme.fontSize.caption,
+    fontWeight: theme.weight.strong,
+    letterSpacing: 1,
+    color: theme.colors.subtle,
+  },
+  name: {
+    marginTop: theme.space.xs,
+    fontSize: theme.fontSize.heading,
+    lineHeight: theme.lineHeight.heading,
+    fontWeight: theme.weight.black,
+    color: theme.colors.text,
+  },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.space.sm, marginTop: theme.space.md },
-  tag: { paddingHorizontal: theme.space.sm, paddingVertical: theme.space.xs, borderRadius: theme.radius.small, backgroundColor: theme.colors.primarySoft },
+  tag: {
+    paddingHorizontal: theme.space.sm,
+    paddingVertical: theme.space.xs,
+    borderRadius: theme.radius.small,
+    backgroundColor: theme.colors.primarySoft,
+  },
   tagText: { fontSize: theme.fontSize.small, fontWeight: theme.weight.bold, color: theme.colors.primaryDark },
   verdict: { marginTop: theme.space.lg, gap: theme.space.sm },
-  pill: { alignSelf: 'flex-start', paddingHorizontal: theme.space.md, paddingVertical: theme.space.sm, borderRadius: theme.radius.round },
+  pill: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: theme.space.md,
+    paddingVertical: theme.space.sm,
+    borderRadius: theme.radius.round,
+  },
   // Large and bold: white on the verdict colours reaches 3:1, not 4.5:1.
   pillText: { fontSize: theme.fontSize.largeBold, fontWeight: theme.weight.black, color: theme.colors.onDark },
   forPet: { fontSize: theme.fontSize.small, fontWeight: theme.weight.bold, color: theme.colors.muted },
   findings: { marginTop: theme.space.lg, gap: theme.space.md },
   finding: { flexDirection: 'row', gap: theme.space.sm },
   findingIcon: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact },
-  findingText: { flex: 1, fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, color: theme.colors.text },
+  findingText: {
+    flex: 1,
+    fontSize: theme.fontSize.compact,
+    lineHeight: theme.lineHeight.compact,
+    color: theme.colors.text,
+  },
   findingBad: { fontWeight: theme.weight.strong, color: VERDICT_COLORS.forbidden.on },
-  section: { marginTop: theme.space.xxl, marginBottom: theme.space.sm, fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.text },
+  section: {
+    marginTop: theme.space.xxl,
+    marginBottom: theme.space.sm,
+    fontSize: theme.fontSize.lead,
+    fontWeight: theme.weight.black,
+    color: theme.colors.text,
+  },
   body: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, color: theme.colors.text },
   promo: { padding: theme.space.lg, marginBottom: theme.space.md, gap: theme.space.sm },
   promoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: theme.space.sm },
-  promoCode: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, letterSpacing: 1, color: theme.colors.accent },
-  copy: { paddingHorizontal: theme.space.md, height: 36, justifyContent: 'center', borderRadius: theme.radius.round, backgroundColor: theme.colors.primarySoft },
+  promoCode: {
+    fontSize: theme.fontSize.lead,
+    fontWeight: theme.weight.black,
+    letterSpacing: 1,
+    color: theme.colors.accent,
+  },
+  copy: {
+    paddingHorizontal: theme.space.md,
+    height: 36,
+    justifyContent: 'center',
+    borderRadius: theme.radius.round,
+    backgroundColor: theme.colors.primarySoft,
+  },
   copyText: { fontSize: theme.fontSize.small, fontWeight: theme.weight.strong, color: theme.colors.primaryDark },
   link: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.strong, color: theme.colors.primaryDark },
   fine: { fontSize: theme.fontSize.caption, color: theme.colors.subtle },
   shop: { fontSize: theme.fontSize.small, fontWeight: theme.weight.strong, color: theme.colors.muted },
-  offer: { flexDirection: 'row', alignItems: 'center', padding: theme.space.lg, marginBottom: theme.space.md, gap: theme.space.sm },
+  offer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: theme.space.lg,
+    marginBottom: theme.space.md,
+    gap: theme.space.sm,
+  },
   offerText: { flex: 1, gap: theme.space.xxs },
   chevron: { fontSize: theme.fontSize.heading, color: theme.colors.subtle },
-  attribution: { marginTop: theme.space.xl, fontSize: theme.fontSize.small, textDecorationLine: 'underline', color: theme.colors.muted },
-  disclaimer: { marginTop: theme.space.xl, fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, fontStyle: 'italic', color: theme.colors.muted },
+  attribution: {
+    marginTop: theme.space.xl,
+    fontSize: theme.fontSize.small,
+    textDecorationLine: 'underline',
+    color: theme.colors.muted,
+  },
+  disclaimer: {
+    marginTop: theme.space.xl,
+    fontSize: theme.fontSize.small,
+    lineHeight: theme.lineHeight.small,
+    fontStyle: 'italic',
+    color: theme.colors.muted,
+  },
   pressed: { opacity: 0.7 },
 });

@@ -19,7 +19,9 @@ test.each([
 test('tags follow the line, leaving out values this app does not know', () => {
   const line = { name: 'Корм', species: 'cat' as const, sterilizedFit: true, foodType: 'wet', lifeStage: 'senior' };
   expect(foodTags(line, 85)).toEqual(['для кошек', 'влажный корм', 'для пожилых', 'для стерилизованных', '85 г']);
-  expect(foodTags({ ...line, species: 'dog', sterilizedFit: false, foodType: 'raw', lifeStage: 'constructor' }, undefined)).toEqual(['для собак']);
+  expect(
+    foodTags({ ...line, species: 'dog', sterilizedFit: false, foodType: 'raw', lifeStage: 'constructor' }, undefined),
+  ).toEqual(['для собак']);
 });
 
 test.each([
@@ -49,7 +51,11 @@ test('offers shown: pages over HTTPS only, "4lapy" first, each group in the card
 test.each([
   ['own', 'manual', 'Нямзор помогает оценить совместимость, но не заменяет ветеринара.'],
   ['opff', 'manual', 'Нямзор помогает оценить совместимость, но не заменяет ветеринара.'],
-  ['opff', 'auto', 'Карточка из открытой базы — сверьтесь с составом на упаковке. Нямзор помогает оценить совместимость, но не заменяет ветеринара.'],
+  [
+    'opff',
+    'auto',
+    'Карточка из открытой базы — сверьтесь с составом на упаковке. Нямзор помогает оценить совместимость, но не заменяет ветеринара.',
+  ],
   [
     'own',
     'auto',

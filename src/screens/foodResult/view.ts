@@ -2,7 +2,11 @@
 import type { FoodCard, FoodLine, FoodOffer } from '@/food/card';
 
 const FOOD_TYPE_TAG: Readonly<Record<string, string>> = { dry: 'сухой корм', wet: 'влажный корм', treat: 'лакомство' };
-const LIFE_STAGE_TAG: Readonly<Record<string, string>> = { baby: 'для малышей', adult: 'для взрослых', senior: 'для пожилых' };
+const LIFE_STAGE_TAG: Readonly<Record<string, string>> = {
+  baby: 'для малышей',
+  adult: 'для взрослых',
+  senior: 'для пожилых',
+};
 
 function ownTag(table: Readonly<Record<string, string>>, value: string | undefined): string | null {
   return value !== undefined && Object.hasOwn(table, value) ? table[value]! : null;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { APP_KEYS , GAMES_KEY } from '@/ground/storageKeys';
+import { APP_KEYS, GAMES_KEY } from '@/ground/storageKeys';
 import { setApiUrl } from '@/ground/config';
 import type { PetRecord } from '@/records/records';
 import { dailyKey, EMPTY_GAMES, type GamesState, type Run } from '@/games/quiz';
@@ -17,7 +17,12 @@ afterEach(() => jest.useRealTimers());
 const DONE: Run = { answers: [{ itemId: 'x', answer: 'no', correct: true }], finishedAt: 1 };
 const MURKA = petRecord({ id: 'c1', name: 'Мурка', species: 'cat' });
 
-async function openGames(now: Date, games: Partial<GamesState> = {}, pets: PetRecord[] = [petRecord()], active = pets[0]!.id) {
+async function openGames(
+  now: Date,
+  games: Partial<GamesState> = {},
+  pets: PetRecord[] = [petRecord()],
+  active = pets[0]!.id,
+) {
   fakeDateOnly(now.getTime());
   await renderApp({
     [APP_KEYS.pets]: JSON.stringify(pets),
@@ -39,7 +44,11 @@ const featured = () => screen.queryByRole('button', { name: /^(?!Бейдж).*(�
 const DECEMBER = new Date(2026, 11, 20, 12);
 
 test.each([
-  ['neither finished: the higher-priority season', {}, /Новогодний челлендж.*5 карточек · бейдж «Страж праздничного стола»/],
+  [
+    'neither finished: the higher-priority season',
+    {},
+    /Новогодний челлендж.*5 карточек · бейдж «Страж праздничного стола»/,
+  ],
   ['the higher finished: the other one', { [runKey('new_year', 2026, 'dog')]: DONE }, /Сезон простуд.*5 карточек/],
   [
     'both finished: the higher one, played through',
@@ -77,13 +86,20 @@ test('a badge earned last year reads "Получен" and opens nothing, while t
   expect(screen.getByText('1 из 4')).toBeTruthy();
   expect(featured()).toHaveTextContent(/Новогодний челлендж.*5 карточек/);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Бейдж «Знаток народных средств»: сезон идёт, пройдите челлендж' }));
+  fireEvent.press(
+    screen.getByRole('button', { name: 'Бейдж «Знаток народных средств»: сезон идёт, пройдите челлендж' }),
+  );
   await routeShown('Quiz');
   expect(navigationRef.getCurrentRoute()?.params).toEqual({ mode: 'season', seasonId: 'heating' });
 });
 
 test('a finished daily quiz reads "На сегодня всё" with the streak, and still opens the quiz', async () => {
-  await openGames(DECEMBER, { daily: { [dailyKey('2026-12-20', 'dog')]: DONE }, lastDailyDay: '2026-12-20', streak: 4, bestStreak: 4 });
+  await openGames(DECEMBER, {
+    daily: { [dailyKey('2026-12-20', 'dog')]: DONE },
+    lastDailyDay: '2026-12-20',
+    streak: 4,
+    bestStreak: 4,
+  });
   const daily = screen.getByRole('button', { name: /Можно или нельзя\?/ });
   expect(daily).toHaveTextContent(/На сегодня всё · завтра новые карточки.*🔥 4/);
   fireEvent.press(daily);
@@ -94,12 +110,19 @@ test('a finished daily quiz reads "На сегодня всё" with the streak, 
 test("a cat's invitation, runs and daily state are the cat's; the streak is shared", async () => {
   await openGames(
     DECEMBER,
-    { daily: { [dailyKey('2026-12-20', 'dog')]: DONE }, seasons: { [runKey('new_year', 2026, 'cat')]: DONE }, lastDailyDay: '2026-12-20', streak: 2 },
+    {
+      daily: { [dailyKey('2026-12-20', 'dog')]: DONE },
+      seasons: { [runKey('new_year', 2026, 'cat')]: DONE },
+      lastDailyDay: '2026-12-20',
+      streak: 2,
+    },
     [petRecord(), MURKA],
     'c1',
   );
   expect(screen.getByText(/что опасно кошке\. Ответы — из той же базы, что и проверки\.$/)).toBeTruthy();
-  expect(screen.getByRole('button', { name: /Можно или нельзя\?/ })).toHaveTextContent(/3 карточки дня · свайп и ответ.*🔥 2/);
+  expect(screen.getByRole('button', { name: /Можно или нельзя\?/ })).toHaveTextContent(
+    /3 карточки дня · свайп и ответ.*🔥 2/,
+  );
   expect(featured()).toHaveTextContent(/Сезон простуд/);
   expect(screen.getByLabelText('Бейдж «Страж праздничного стола»: получен')).toBeTruthy();
 });

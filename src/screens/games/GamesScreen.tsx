@@ -26,5 +26,10 @@ export function GamesScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
   content: { padding: theme.space.lg, paddingBottom: theme.space.xxxl, gap: theme.space.lg },
-  invitation: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, fontWeight: theme.weight.semiBold, color: theme.colors.muted },
+  invitation: {
+    fontSize: theme.fontSize.compact,
+    lineHeight: theme.lineHeight.compact,
+    fontWeight: theme.weight.semiBold,
+    color: theme.colors.muted,
+  },
 });

@@ -71,7 +71,11 @@ export function GamesSection({ species, onOpen }: { species: Species; onOpen: (p
     <View style={styles.section}>
       {featured && <FeaturedCard occurrence={featured} games={games} species={species} onOpen={onOpen} />}
 
-      <Pressable role="button" onPress={() => onOpen({ mode: 'daily' })} style={({ pressed }) => [styles.daily, pressed && styles.pressed]}>
+      <Pressable
+        role="button"
+        onPress={() => onOpen({ mode: 'daily' })}
+        style={({ pressed }) => [styles.daily, pressed && styles.pressed]}
+      >
         <View style={styles.dailyIcon}>
           <Icon name="shuffle" size={22} color={theme.colors.primaryDark} />
         </View>
@@ -132,7 +136,9 @@ function FeaturedCard({
       <View style={styles.grow}>
         <Text style={[styles.featuredTitle, ink]}>{season.title}</Text>
         <Text style={[styles.featuredSubtitle, ink]}>
-          {finished ? `Пройден · бейдж «${season.badge.name}» — в коллекции ниже` : `${count} карточек · бейдж «${season.badge.name}»`}
+          {finished
+            ? `Пройден · бейдж «${season.badge.name}» — в коллекции ниже`
+            : `${count} карточек · бейдж «${season.badge.name}»`}
         </Text>
         {!finished && (
           <View style={[styles.progress, { borderColor: season.ink }]}>
@@ -156,17 +162,15 @@ function ShelfCell({ entry, onOpen }: { entry: ShelfEntry; onOpen: (params: Quiz
   const badge = (
     <>
       <View style={[styles.medal, medal]}>
-        <Text style={[styles.medalEmoji, state === 'active' && styles.dimmed, state === 'upcoming' && styles.faint]}>{season.badge.emoji}</Text>
+        <Text style={[styles.medalEmoji, state === 'active' && styles.dimmed, state === 'upcoming' && styles.faint]}>
+          {season.badge.emoji}
+        </Text>
       </View>
-      <Text style={[styles.cellName, state !== 'earned' && styles.muted]}>
-        {season.badge.name}
-      </Text>
+      <Text style={[styles.cellName, state !== 'earned' && styles.muted]}>{season.badge.name}</Text>
     </>
   );
   const stateLine = (
-    <Text style={[styles.cellState, state === 'active' && styles.activeState]}>
-      {shelfState(entry)}
-    </Text>
+    <Text style={[styles.cellState, state === 'active' && styles.activeState]}>{shelfState(entry)}</Text>
   );
   if (state !== 'active') {
     return (
@@ -196,11 +200,31 @@ const styles = StyleSheet.create({
   section: { gap: theme.space.lg },
   grow: { flex: 1, gap: theme.space.xs },
   pressed: { opacity: 0.85 },
-  featured: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, padding: theme.space.lg, borderRadius: theme.radius.card },
+  featured: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.space.md,
+    padding: theme.space.lg,
+    borderRadius: theme.radius.card,
+  },
   featuredEmoji: { fontSize: theme.emojiSize.medium, lineHeight: theme.lineHeight.emojiMedium },
-  featuredTitle: { fontSize: theme.fontSize.subtitle, lineHeight: theme.lineHeight.subtitle, fontWeight: theme.weight.black },
-  featuredSubtitle: { fontSize: theme.fontSize.label, lineHeight: theme.lineHeight.label, fontWeight: theme.weight.bold },
-  progress: { marginTop: theme.space.sm, height: 8, borderRadius: theme.radius.bar, borderWidth: 1, overflow: 'hidden' },
+  featuredTitle: {
+    fontSize: theme.fontSize.subtitle,
+    lineHeight: theme.lineHeight.subtitle,
+    fontWeight: theme.weight.black,
+  },
+  featuredSubtitle: {
+    fontSize: theme.fontSize.label,
+    lineHeight: theme.lineHeight.label,
+    fontWeight: theme.weight.bold,
+  },
+  progress: {
+    marginTop: theme.space.sm,
+    height: 8,
+    borderRadius: theme.radius.bar,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
   progressFill: { height: '100%' },
   daily: {
     flexDirection: 'row',
@@ -219,11 +243,32 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: theme.colors.primarySoft,
   },
-  dailyTitle: { fontSize: theme.fontSize.subtitle, lineHeight: theme.lineHeight.subtitle, fontWeight: theme.weight.black, color: theme.colors.text },
-  dailySubtitle: { fontSize: theme.fontSize.label, lineHeight: theme.lineHeight.label, fontWeight: theme.weight.semiBold, color: theme.colors.muted },
-  streak: { paddingHorizontal: theme.space.sm, paddingVertical: theme.space.xs, borderRadius: theme.radius.medium, backgroundColor: theme.colors.primarySoft },
+  dailyTitle: {
+    fontSize: theme.fontSize.subtitle,
+    lineHeight: theme.lineHeight.subtitle,
+    fontWeight: theme.weight.black,
+    color: theme.colors.text,
+  },
+  dailySubtitle: {
+    fontSize: theme.fontSize.label,
+    lineHeight: theme.lineHeight.label,
+    fontWeight: theme.weight.semiBold,
+    color: theme.colors.muted,
+  },
+  streak: {
+    paddingHorizontal: theme.space.sm,
+    paddingVertical: theme.space.xs,
+    borderRadius: theme.radius.medium,
+    backgroundColor: theme.colors.primarySoft,
+  },
   streakText: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.black, color: theme.colors.primaryDark },
-  shelf: { gap: theme.space.lg, padding: theme.space.lg, borderRadius: theme.radius.card, backgroundColor: theme.colors.card, ...theme.shadow },
+  shelf: {
+    gap: theme.space.lg,
+    padding: theme.space.lg,
+    borderRadius: theme.radius.card,
+    backgroundColor: theme.colors.card,
+    ...theme.shadow,
+  },
   shelfHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   shelfTitle: { fontSize: theme.fontSize.subtitle, fontWeight: theme.weight.black, color: theme.colors.text },
   shelfCount: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.strong, color: theme.colors.muted },
@@ -231,14 +276,32 @@ const styles = StyleSheet.create({
   cells: { flexDirection: 'row', flexWrap: 'wrap', rowGap: theme.space.lg, columnGap: theme.space.sm },
   cell: { flexGrow: 1, flexShrink: 1, flexBasis: 72, alignItems: 'center', gap: theme.space.xs },
   cellButton: { alignItems: 'center', gap: theme.space.xs },
-  medal: { width: 60, height: 60, borderRadius: theme.radius.round, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  medal: {
+    width: 60,
+    height: 60,
+    borderRadius: theme.radius.round,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   medalActive: { backgroundColor: theme.colors.primarySoft, borderColor: theme.colors.primary, borderStyle: 'dashed' },
   medalUpcoming: { backgroundColor: theme.colors.bg, borderColor: theme.colors.border },
   medalEmoji: { fontSize: theme.fontSize.title, lineHeight: theme.lineHeight.title },
   dimmed: { opacity: 0.55 },
   faint: { opacity: 0.3 },
-  cellName: { fontSize: theme.fontSize.caption, lineHeight: theme.lineHeight.caption, fontWeight: theme.weight.strong, color: theme.colors.text, textAlign: 'center' },
+  cellName: {
+    fontSize: theme.fontSize.caption,
+    lineHeight: theme.lineHeight.caption,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.text,
+    textAlign: 'center',
+  },
   muted: { color: theme.colors.muted },
-  cellState: { fontSize: theme.fontSize.caption, fontWeight: theme.weight.bold, color: theme.colors.subtle, textAlign: 'center' },
+  cellState: {
+    fontSize: theme.fontSize.caption,
+    fontWeight: theme.weight.bold,
+    color: theme.colors.subtle,
+    textAlign: 'center',
+  },
   activeState: { color: theme.colors.primaryDark },
 });

@@ -88,7 +88,8 @@ async function petsFolder(): Promise<string[]> {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const events = (name: string) => app.seam.analytics.events.filter((event) => event.name === name).map((event) => event.params);
+const events = (name: string) =>
+  app.seam.analytics.events.filter((event) => event.name === name).map((event) => event.params);
 const storedPets = (): PetRecord[] => JSON.parse(app.seam.kv.data.get(APP_KEYS.pets) ?? '[]');
 
 async function press(name: string) {
@@ -179,7 +180,8 @@ describe('onboarding', () => {
     expect(screen.getByText('Здоровье и врач')).toBeTruthy();
     expect(screen.getByText('политикой конфиденциальности')).toBeTruthy();
     // Ids are appended in the order tapped; a second tap takes one out.
-    for (const label of ['рыба', 'курица', 'рыба', 'соя', 'рыба']) fireEvent.press(screen.getByRole('checkbox', { name: label }));
+    for (const label of ['рыба', 'курица', 'рыба', 'соя', 'рыба'])
+      fireEvent.press(screen.getByRole('checkbox', { name: label }));
     expect(screen.getByRole('checkbox', { name: 'курица' })).toBeChecked();
     expect(screen.getByRole('checkbox', { name: 'индейка' })).not.toBeChecked();
 
@@ -337,7 +339,16 @@ describe('adding and editing', () => {
 
   test('editing fills the form from the pet, keeps the clinic, unknown fields and the place, and reports nothing', async () => {
     await startWith([
-      { ...dog({ weightKg: 4.5, allergies: ['beef', 'chicken'], ageStage: 'baby', vetName: 'Айболит', vetPhone: '+7 900 000-00-00' }), microchip: '643' } as PetRecord,
+      {
+        ...dog({
+          weightKg: 4.5,
+          allergies: ['beef', 'chicken'],
+          ageStage: 'baby',
+          vetName: 'Айболит',
+          vetPhone: '+7 900 000-00-00',
+        }),
+        microchip: '643',
+      } as PetRecord,
       dog({ id: 'c1', name: 'Мурка', species: 'cat' }),
     ]);
     await openForm('d1');
@@ -491,7 +502,10 @@ describe('the photo', () => {
     await press('Добавить питомца');
     // The copy fails on the real file system, which takes more than one turn.
     await waitFor(() =>
-      expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось сохранить фото', message: 'Попробуйте выбрать его ещё раз.' }),
+      expect(app.seam.dialogs.open).toMatchObject({
+        title: 'Не удалось сохранить фото',
+        message: 'Попробуйте выбрать его ещё раз.',
+      }),
     );
     await answerAlert('OK');
     expect(app.store.getState().allPets).toHaveLength(1);
@@ -526,7 +540,10 @@ describe('a failed write of the pet list', () => {
     fireEvent.changeText(screen.getByLabelText('Имя'), 'Бобик');
     app.seam.kv.failOn('set', APP_KEYS.pets);
     await press('Добавить питомца');
-    expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось сохранить питомца', message: 'Попробуйте ещё раз.' });
+    expect(app.seam.dialogs.open).toMatchObject({
+      title: 'Не удалось сохранить питомца',
+      message: 'Попробуйте ещё раз.',
+    });
     await answerAlert('OK');
     expect(navigationRef.getCurrentRoute()?.name).toBe('PetForm');
     expect(events('pet_added')).toEqual([]);
@@ -551,7 +568,10 @@ describe('a failed write during onboarding', () => {
     app.seam.kv.failOn('set', APP_KEYS.pets);
     await press('Готово');
     await waitFor(() =>
-      expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось сохранить питомца', message: 'Попробуйте ещё раз.' }),
+      expect(app.seam.dialogs.open).toMatchObject({
+        title: 'Не удалось сохранить питомца',
+        message: 'Попробуйте ещё раз.',
+      }),
     );
     await answerAlert('OK');
     expect(navigationRef.getCurrentRoute()?.name).toBe('Onboarding');
@@ -576,7 +596,10 @@ describe('deleting', () => {
     app.seam.kv.failOn('set', APP_KEYS.pets);
     fireEvent.press(button('Удалить питомца'));
     await answerAlert('Удалить');
-    expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось удалить питомца', message: 'Попробуйте ещё раз.' });
+    expect(app.seam.dialogs.open).toMatchObject({
+      title: 'Не удалось удалить питомца',
+      message: 'Попробуйте ещё раз.',
+    });
     await answerAlert('OK');
     expect(navigationRef.getCurrentRoute()?.name).toBe('PetForm');
     expect(app.store.getState().allPets).toEqual(storedPets());

@@ -138,9 +138,20 @@ const styles = StyleSheet.create({
   progress: { flexDirection: 'row', gap: theme.space.sm, paddingHorizontal: theme.space.xl, marginTop: theme.space.sm },
   segment: { flex: 1, height: 6, borderRadius: theme.radius.round, backgroundColor: theme.colors.border },
   segmentDone: { backgroundColor: theme.colors.primary },
-  stepTitle: { fontSize: theme.fontSize.title, lineHeight: theme.lineHeight.title, fontWeight: theme.weight.black, color: theme.colors.text },
+  stepTitle: {
+    fontSize: theme.fontSize.title,
+    lineHeight: theme.lineHeight.title,
+    fontWeight: theme.weight.black,
+    color: theme.colors.text,
+  },
   subtitle: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.muted },
   footer: { paddingHorizontal: theme.space.xl, paddingTop: theme.space.xs, backgroundColor: theme.colors.bg },
-  privacy: { fontSize: theme.fontSize.caption, lineHeight: theme.lineHeight.caption, color: theme.colors.muted, textAlign: 'center', marginTop: theme.space.md },
+  privacy: {
+    fontSize: theme.fontSize.caption,
+    lineHeight: theme.lineHeight.caption,
+    color: theme.colors.muted,
+    textAlign: 'center',
+    marginTop: theme.space.md,
+  },
   privacyLink: { textDecorationLine: 'underline' },
 });

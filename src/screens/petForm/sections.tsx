@@ -110,7 +110,12 @@ function TraitsSection({ form, dispatch }: SectionProps) {
       {!weightValid && <Text style={styles.error}>{WEIGHT_ERROR}</Text>}
       <Text style={styles.label}>Особенности</Text>
       <View style={styles.chips}>
-        <Chip kind="checkbox" label="Стерилизован(а)" active={form.sterilized} onPress={() => dispatch({ type: 'sterilized' })} />
+        <Chip
+          kind="checkbox"
+          label="Стерилизован(а)"
+          active={form.sterilized}
+          onPress={() => dispatch({ type: 'sterilized' })}
+        />
         <Chip
           kind="checkbox"
           label="Чувствительное ЖКТ"
@@ -144,7 +149,11 @@ function HealthSection({ form, dispatch }: SectionProps) {
 
 /** The form's sections in order: one per wizard step, all of them in the edit layout. */
 export function formSections(props: SectionProps & { onChoosePhoto: () => void }): readonly ReactNode[] {
-  return [<AboutSection key="about" {...props} />, <TraitsSection key="traits" {...props} />, <HealthSection key="health" {...props} />];
+  return [
+    <AboutSection key="about" {...props} />,
+    <TraitsSection key="traits" {...props} />,
+    <HealthSection key="health" {...props} />,
+  ];
 }
 
 const styles = StyleSheet.create({
@@ -152,8 +161,18 @@ const styles = StyleSheet.create({
   photoBlock: { alignItems: 'center', gap: theme.space.sm, marginBottom: theme.space.xs },
   photoControl: { alignItems: 'center', gap: theme.space.sm },
   photoText: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.strong, color: theme.colors.primaryDark },
-  removePhoto: { fontSize: theme.fontSize.label, fontWeight: theme.weight.bold, color: theme.colors.muted, textDecorationLine: 'underline' },
-  label: { fontSize: theme.fontSize.label, fontWeight: theme.weight.strong, color: theme.colors.muted, marginTop: theme.space.md },
+  removePhoto: {
+    fontSize: theme.fontSize.label,
+    fontWeight: theme.weight.bold,
+    color: theme.colors.muted,
+    textDecorationLine: 'underline',
+  },
+  label: {
+    fontSize: theme.fontSize.label,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.muted,
+    marginTop: theme.space.md,
+  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.space.sm },
   input: {
     height: 50,

@@ -68,7 +68,9 @@ export function petFormReducer(state: PetFormState, action: PetFormAction): PetF
       return { ...state, sensitiveDigestion: !state.sensitiveDigestion };
     case 'allergy': {
       const { allergies } = state;
-      const next = allergies.includes(action.id) ? allergies.filter((item) => item !== action.id) : [...allergies, action.id];
+      const next = allergies.includes(action.id)
+        ? allergies.filter((item) => item !== action.id)
+        : [...allergies, action.id];
       return { ...state, allergies: next };
     }
     case 'photo':

@@ -201,7 +201,7 @@ describe('with the model on the phone', () => {
   });
   afterAll(() => server.close());
 
-  test('a photo of grapes at quality 0.7 opens the verdict in the photo check\'s place', async () => {
+  test("a photo of grapes at quality 0.7 opens the verdict in the photo check's place", async () => {
     resetVisionModelForTests();
     setApiUrl(server.apiUrl);
     const app = await openPhotoCheck('local', server.apiUrl);
@@ -232,10 +232,14 @@ describe('with recognition on the server', () => {
   }
 
   test('a sure result replaces the photo check with the verdict; the photo goes as base64 at quality 0.4', async () => {
-    const server = await recognitionServer((response) => sendJson(response, 200, { canonical: 'Виноград', confidence: 0.9 }));
+    const server = await recognitionServer((response) =>
+      sendJson(response, 200, { canonical: 'Виноград', confidence: 0.9 }),
+    );
     const app = await openPhotoCheck('backend', server.url);
     expect(screen.getByText(OTHER_HINT)).toBeTruthy();
-    expect(screen.getByText('Фото уходит на распознавание и не сохраняется. Не снимайте людей и документы.')).toBeTruthy();
+    expect(
+      screen.getByText('Фото уходит на распознавание и не сохраняется. Не снимайте людей и документы.'),
+    ).toBeTruthy();
 
     fireEvent.press(shutter());
     await routeShown('Verdict');
@@ -286,7 +290,13 @@ describe('with recognition on the server', () => {
       'Модель не смогла надёжно определить объект, и его нет в базе. Не давайте питомцу то, в чём не уверены.',
       'unknown',
     ],
-    ['a failing server', (response) => sendJson(response, 500, {}), 'Не получилось распознать', 'Сервер вернул 500', 'error'],
+    [
+      'a failing server',
+      (response) => sendJson(response, 500, {}),
+      'Не получилось распознать',
+      'Сервер вернул 500',
+      'error',
+    ],
   ])('%s shows the failure panel, and another photo can be taken', async (_case, reply, title, text, result) => {
     const server = await recognitionServer(reply);
     const app = await openPhotoCheck('backend', server.url);
@@ -302,7 +312,9 @@ describe('with recognition on the server', () => {
   });
 
   test('a camera that fails shows "Не удалось сделать фото"', async () => {
-    const server = await recognitionServer((response) => sendJson(response, 200, { canonical: 'Виноград', confidence: 0.9 }));
+    const server = await recognitionServer((response) =>
+      sendJson(response, 200, { canonical: 'Виноград', confidence: 0.9 }),
+    );
     const app = await openPhotoCheck('backend', server.url);
     app.seam.camera.failNext();
     fireEvent.press(shutter());
@@ -321,7 +333,8 @@ describe('with recognition on the server', () => {
       entities: BUILTIN_RULES.entities.filter((entity) => entity.id !== 'grapes'),
     });
     const server = await scripted((request, response) => {
-      if (request.url === '/recognize') sendJson(response, 200, { canonical: 'unknown', label: 'виноград', confidence: 0.42 });
+      if (request.url === '/recognize')
+        sendJson(response, 200, { canonical: 'unknown', label: 'виноград', confidence: 0.42 });
       else if (request.url === '/rules') publishRules = () => sendJson(response, 200, rulesWithoutGrapes);
       else sendJson(response, 404, {});
     });
@@ -353,7 +366,9 @@ describe('with recognition on the server', () => {
   });
 
   test('on the confirmation panel the user can reject the candidate, take another photo or open the emergency screen', async () => {
-    const server = await recognitionServer((response) => sendJson(response, 200, { canonical: 'Виноград', confidence: 0.5 }));
+    const server = await recognitionServer((response) =>
+      sendJson(response, 200, { canonical: 'Виноград', confidence: 0.5 }),
+    );
     const app = await openPhotoCheck('backend', server.url, MURKA);
     fireEvent.press(shutter());
     await waitFor(() => expect(screen.getByText('Похоже на «Виноград»')).toBeTruthy());

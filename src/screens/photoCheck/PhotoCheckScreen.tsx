@@ -12,7 +12,16 @@ import type { SharedStackParams } from '@/navigation/routes';
 import { getVisionModelState, subscribeVisionModel } from '@/vision/modelDelivery';
 import { recognitionMode, recognizeObject } from '@/vision/recognition';
 import { SPECIES_GENITIVE } from '../check/rows';
-import { BlackScreen, CameraScreen, LinkButton, MainButton, ModelPanel, Panel, percentOf, WorkingPanel } from './panels';
+import {
+  BlackScreen,
+  CameraScreen,
+  LinkButton,
+  MainButton,
+  ModelPanel,
+  Panel,
+  percentOf,
+  WorkingPanel,
+} from './panels';
 import { CAPTURE_FAILED, failureText, phaseOf, type PhotoPhase } from './state';
 
 type Navigation = NativeStackNavigationProp<SharedStackParams, 'PhotoCheck'>;
@@ -56,7 +65,10 @@ export function PhotoCheckScreen() {
       // Loads the model (and delivers it first when needed); the delivery state shows failures.
       // The runtime behind it loads only now, when a photo check opens; a chunk that cannot be
       // fetched shows as the recognition's error when the photo is taken.
-      import('@/vision/localVision').then(({ warmUpVision }) => warmUpVision(), () => undefined);
+      import('@/vision/localVision').then(
+        ({ warmUpVision }) => warmUpVision(),
+        () => undefined,
+      );
     }
     return () => {
       live.current = false;
@@ -102,7 +114,8 @@ export function PhotoCheckScreen() {
     track('photo_recognition', { result: recognised.status });
     if (!live.current) return;
     setShown(phaseOf(recognised));
-    if (recognised.status === 'matched') navigation.replace('Verdict', { entityId: recognised.entityId, source: 'photo' });
+    if (recognised.status === 'matched')
+      navigation.replace('Verdict', { entityId: recognised.entityId, source: 'photo' });
   }
 
   if (permission === null) return <BlackScreen />;
@@ -174,5 +187,4 @@ export function PhotoCheckScreen() {
       </Panel>
     );
   }
-
 }

@@ -120,7 +120,17 @@ export function CameraScreen({
   );
 }
 
-export function Panel({ icon, title, text, children }: { icon: string; title: string; text: string; children: ReactNode }) {
+export function Panel({
+  icon,
+  title,
+  text,
+  children,
+}: {
+  icon: string;
+  title: string;
+  text: string;
+  children: ReactNode;
+}) {
   return (
     // Scrolls where a large font makes it taller than the screen.
     <ScrollView style={styles.page} contentContainerStyle={[styles.panel, styles.scrolled]}>
@@ -142,7 +152,15 @@ export function MainButton({ label, onPress }: { label: string; onPress: () => v
   );
 }
 
-export function LinkButton({ label, onPress, danger = false }: { label: string; onPress: () => void; danger?: boolean }) {
+export function LinkButton({
+  label,
+  onPress,
+  danger = false,
+}: {
+  label: string;
+  onPress: () => void;
+  danger?: boolean;
+}) {
   return (
     <Pressable role="button" onPress={onPress} hitSlop={6} style={styles.link}>
       <Text style={[styles.linkLabel, danger && styles.dangerLabel]}>{label}</Text>
@@ -152,14 +170,38 @@ export function LinkButton({ label, onPress, danger = false }: { label: string; 
 
 const styles = StyleSheet.create({
   black: { flex: 1, backgroundColor: theme.colors.ink },
-  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xxl, backgroundColor: theme.colors.bg },
+  panel: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: theme.space.xxl,
+    backgroundColor: theme.colors.bg,
+  },
   page: { flex: 1, backgroundColor: theme.colors.bg },
   scrolled: { flex: 0, flexGrow: 1 },
   icon: { fontSize: theme.emojiSize.large, lineHeight: theme.lineHeight.emojiLarge },
-  title: { marginTop: theme.space.md, fontSize: theme.fontSize.heading, fontWeight: theme.weight.black, color: theme.colors.text, textAlign: 'center' },
-  text: { marginTop: theme.space.sm, fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.muted, textAlign: 'center' },
+  title: {
+    marginTop: theme.space.md,
+    fontSize: theme.fontSize.heading,
+    fontWeight: theme.weight.black,
+    color: theme.colors.text,
+    textAlign: 'center',
+  },
+  text: {
+    marginTop: theme.space.sm,
+    fontSize: theme.fontSize.body,
+    lineHeight: theme.lineHeight.body,
+    color: theme.colors.muted,
+    textAlign: 'center',
+  },
   actions: { alignSelf: 'stretch', marginTop: theme.space.xl, gap: theme.space.md, alignItems: 'center' },
-  track: { alignSelf: 'stretch', height: 10, borderRadius: theme.radius.round, backgroundColor: theme.colors.border, overflow: 'hidden' },
+  track: {
+    alignSelf: 'stretch',
+    height: 10,
+    borderRadius: theme.radius.round,
+    backgroundColor: theme.colors.border,
+    overflow: 'hidden',
+  },
   fill: { height: 10, borderRadius: theme.radius.round, backgroundColor: theme.colors.primary },
   mainButton: {
     alignSelf: 'stretch',
@@ -170,13 +212,41 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: theme.space.lg,
   },
-  mainLabel: { paddingVertical: theme.space.sm, fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.card, textAlign: 'center' },
+  mainLabel: {
+    paddingVertical: theme.space.sm,
+    fontSize: theme.fontSize.lead,
+    fontWeight: theme.weight.black,
+    color: theme.colors.card,
+    textAlign: 'center',
+  },
   link: { paddingVertical: theme.space.sm, paddingHorizontal: theme.space.sm },
-  linkLabel: { fontSize: theme.fontSize.body, fontWeight: theme.weight.strong, color: theme.colors.primaryDark, textAlign: 'center' },
+  linkLabel: {
+    fontSize: theme.fontSize.body,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.primaryDark,
+    textAlign: 'center',
+  },
   dangerLabel: { color: theme.colors.danger },
-  overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: theme.space.xxl, gap: theme.space.lg },
-  hintBox: { borderRadius: theme.radius.medium, paddingHorizontal: theme.space.lg, paddingVertical: theme.space.sm, backgroundColor: theme.colors.scrim },
-  hint: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, fontWeight: theme.weight.bold, color: theme.colors.card, textAlign: 'center' },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: theme.space.xxl,
+    gap: theme.space.lg,
+  },
+  hintBox: {
+    borderRadius: theme.radius.medium,
+    paddingHorizontal: theme.space.lg,
+    paddingVertical: theme.space.sm,
+    backgroundColor: theme.colors.scrim,
+  },
+  hint: {
+    fontSize: theme.fontSize.compact,
+    lineHeight: theme.lineHeight.compact,
+    fontWeight: theme.weight.bold,
+    color: theme.colors.card,
+    textAlign: 'center',
+  },
   shutter: {
     width: 78,
     height: 78,
@@ -187,5 +257,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   disc: { width: 60, height: 60, borderRadius: theme.radius.round, backgroundColor: theme.colors.card },
-  note: { fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, color: theme.colors.card, textAlign: 'center', opacity: 0.85 },
+  note: {
+    fontSize: theme.fontSize.small,
+    lineHeight: theme.lineHeight.small,
+    color: theme.colors.card,
+    textAlign: 'center',
+    opacity: 0.85,
+  },
 });

@@ -37,7 +37,9 @@ export function ClinicCard() {
   return (
     <View style={styles.card}>
       <Text style={styles.title}>🏥 Моя ветклиника</Text>
-      <Text style={styles.note}>Номер появится большой кнопкой на экране «Съел?» — позвонить можно в одно касание.</Text>
+      <Text style={styles.note}>
+        Номер появится большой кнопкой на экране «Съел?» — позвонить можно в одно касание.
+      </Text>
       <TextInput
         aria-label="Название клиники"
         placeholder="Название, например «Айболит»"
@@ -70,7 +72,9 @@ export function ClinicCard() {
         aria-disabled={!enabled}
         onPress={() =>
           void save().catch(() =>
-            dialogs().showAlert('Клиника не сохранена', 'Не удалось записать данные на телефон. Попробуйте ещё раз.', [{ text: 'OK' }]),
+            dialogs().showAlert('Клиника не сохранена', 'Не удалось записать данные на телефон. Попробуйте ещё раз.', [
+              { text: 'OK' },
+            ]),
           )
         }
         style={[styles.button, !enabled && styles.faded]}
@@ -82,7 +86,13 @@ export function ClinicCard() {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: theme.space.lg, gap: theme.space.md, ...theme.shadow },
+  card: {
+    backgroundColor: theme.colors.card,
+    borderRadius: theme.radius.large,
+    padding: theme.space.lg,
+    gap: theme.space.md,
+    ...theme.shadow,
+  },
   title: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black },
   note: { fontSize: theme.fontSize.label, lineHeight: theme.lineHeight.label, color: theme.colors.muted },
   input: {
@@ -97,7 +107,13 @@ const styles = StyleSheet.create({
   },
   inputInvalid: { borderColor: theme.colors.danger },
   error: { fontSize: theme.fontSize.small, fontWeight: theme.weight.bold, color: theme.colors.danger },
-  button: { minHeight: 46, borderRadius: theme.radius.medium, backgroundColor: theme.colors.ink, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    minHeight: 46,
+    borderRadius: theme.radius.medium,
+    backgroundColor: theme.colors.ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   faded: { opacity: 0.4 },
   buttonText: { color: theme.colors.onDark, fontSize: theme.fontSize.body, fontWeight: theme.weight.strong },
 });

@@ -9,7 +9,9 @@ import { scriptedApi, sendJson } from '@/testing/scriptedServer';
 
 const api = scriptedApi();
 let providers: { id: string }[] = [];
-beforeAll(() => api.script((request, response) => sendJson(response, request.url === '/auth/providers' ? 200 : 404, { providers })));
+beforeAll(() =>
+  api.script((request, response) => sendJson(response, request.url === '/auth/providers' ? 200 : 404, { providers })),
+);
 afterAll(() => api.close());
 beforeEach(() => {
   providers = [];
@@ -18,11 +20,23 @@ beforeEach(() => {
 let app: RenderedApp;
 
 const SHARIK = petRecord({ id: 'd1', name: 'Шарик', weightKg: 12.5, allergies: ['chicken'] });
-const MURKA = petRecord({ id: 'c1', name: 'Мурка', species: 'cat', ageStage: 'senior', sterilized: true, allergies: ['no-such'] });
+const MURKA = petRecord({
+  id: 'c1',
+  name: 'Мурка',
+  species: 'cat',
+  ageStage: 'senior',
+  sterilized: true,
+  allergies: ['no-such'],
+});
 const PARROT = petRecord({ id: 'p1', name: 'Кеша', species: 'parrot' });
 
 async function openSettings(pets: PetRecord[] = [SHARIK, MURKA], stored: Record<string, string> = {}) {
-  app = await renderApp({ [APP_KEYS.intro]: '1', [APP_KEYS.pets]: JSON.stringify(pets), [APP_KEYS.activePet]: pets[0]!.id, ...stored });
+  app = await renderApp({
+    [APP_KEYS.intro]: '1',
+    [APP_KEYS.pets]: JSON.stringify(pets),
+    [APP_KEYS.activePet]: pets[0]!.id,
+    ...stored,
+  });
   await routeShown('HomeRoot');
   await app.open('Profile');
   await routeShown('Profile');
@@ -37,7 +51,9 @@ describe('pets', () => {
   test('the active pet is marked, each card lists its facts, an unsupported pet is shown but cannot be chosen', async () => {
     await openSettings([SHARIK, MURKA, PARROT]);
     expect(petCard('Шарик')).toBeChecked();
-    expect(petCard('Шарик').props.accessibilityLabel).toBe('Шарик, активный, собака · взрослый · 12.5 кг · аллергия: курица');
+    expect(petCard('Шарик').props.accessibilityLabel).toBe(
+      'Шарик, активный, собака · взрослый · 12.5 кг · аллергия: курица',
+    );
     expect(petCard('Мурка').props.accessibilityLabel).toBe('Мурка, кошка · пожилой · стерилизован(а)');
     expect(screen.getAllByText('активный')).toHaveLength(1);
     expect(screen.getByText('Кеша')).toBeTruthy();
@@ -84,7 +100,10 @@ describe('clinic card', () => {
       expect(saveButton()).toBeEnabled();
 
       await act(async () => fireEvent.press(saveButton()));
-      expect(JSON.parse(app.seam.kv.data.get(APP_KEYS.clinic)!)).toEqual({ name: 'Айболит', phone: '+7 (912) 345-67-89' });
+      expect(JSON.parse(app.seam.kv.data.get(APP_KEYS.clinic)!)).toEqual({
+        name: 'Айболит',
+        phone: '+7 (912) 345-67-89',
+      });
       expect(screen.getByText('Сохранено ✓')).toBeTruthy();
       expect(saveButton()).toBeDisabled();
       act(() => jest.advanceTimersByTime(1999));
@@ -117,7 +136,9 @@ describe('clinic card', () => {
 
 describe('reminders switch', () => {
   const pushEvents = () =>
-    app.seam.analytics.events.filter((event) => event.name.startsWith('push_opt')).map(({ name, params }) => [name, params]);
+    app.seam.analytics.events
+      .filter((event) => event.name.startsWith('push_opt'))
+      .map(({ name, params }) => [name, params]);
 
   test('refused permission: the alert, the switch stays off; granted: on; off again is reported', async () => {
     await openSettings();
@@ -147,7 +168,10 @@ describe('reminders switch', () => {
 test.each([
   [[], []],
   [[{ id: 'vk' }], ['Войти через VK ID']],
-  [[{ id: 'vk' }, { id: 'yandex' }, { id: 'dev' }], ['Войти через VK ID', 'Войти через Яндекс ID', 'Тестовый вход']],
+  [
+    [{ id: 'vk' }, { id: 'yandex' }, { id: 'dev' }],
+    ['Войти через VK ID', 'Войти через Яндекс ID', 'Тестовый вход'],
+  ],
 ])('signed out, the server listing %j: the cloud card with these buttons', async (listed, buttons) => {
   providers = listed;
   await openSettings();

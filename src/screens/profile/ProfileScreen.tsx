@@ -38,7 +38,10 @@ export function ProfileScreen() {
       return;
     }
     track('push_opt_in', { granted: answer, from: 'settings' });
-    if (!answer) dialogs().showAlert('Уведомления выключены', 'Разрешите уведомления для Нямзор в настройках телефона.', [{ text: 'OK' }]);
+    if (!answer)
+      dialogs().showAlert('Уведомления выключены', 'Разрешите уведомления для Нямзор в настройках телефона.', [
+        { text: 'OK' },
+      ]);
   };
 
   return (
@@ -46,7 +49,9 @@ export function ProfileScreen() {
       <Text role="heading" style={styles.section}>
         Питомцы
       </Text>
-      <Text style={styles.hint}>Вердикты считаются для активного питомца. Нажмите на карточку, чтобы переключиться.</Text>
+      <Text style={styles.hint}>
+        Вердикты считаются для активного питомца. Нажмите на карточку, чтобы переключиться.
+      </Text>
       {pets.map((pet) => (
         <PetCard
           key={pet.id}
@@ -75,7 +80,9 @@ export function ProfileScreen() {
         <View style={styles.switchRow}>
           <View style={styles.switchText}>
             <Text style={styles.cardTitle}>Сезонные челленджи</Text>
-            <Text style={styles.hint}>Новый год, Пасха, дача, сезон простуд — пара уведомлений в сезон, без спама.</Text>
+            <Text style={styles.hint}>
+              Новый год, Пасха, дача, сезон простуд — пара уведомлений в сезон, без спама.
+            </Text>
           </View>
           <Toggle label="Сезонные напоминания" value={pushEnabled} onChange={(on) => void switchPush(on)} />
         </View>
@@ -93,7 +100,17 @@ export function ProfileScreen() {
   );
 }
 
-function PetCard({ pet, active, onChoose, onEdit }: { pet: SupportedPet; active: boolean; onChoose: () => void; onEdit: () => void }) {
+function PetCard({
+  pet,
+  active,
+  onChoose,
+  onEdit,
+}: {
+  pet: SupportedPet;
+  active: boolean;
+  onChoose: () => void;
+  onEdit: () => void;
+}) {
   const facts = petFacts(pet);
   return (
     <View style={[styles.card, styles.petCard, active && styles.petCardActive]}>
@@ -107,9 +124,7 @@ function PetCard({ pet, active, onChoose, onEdit }: { pet: SupportedPet; active:
         <PetAvatar pet={pet} size={52} />
         <View style={styles.petText}>
           <View style={styles.petNameRow}>
-            <Text style={styles.petName}>
-              {pet.name}
-            </Text>
+            <Text style={styles.petName}>{pet.name}</Text>
             {active ? <Text style={styles.badge}>активный</Text> : null}
           </View>
           <Text style={styles.facts}>{facts}</Text>
@@ -143,13 +158,32 @@ const styles = StyleSheet.create({
   content: { padding: theme.space.lg, paddingBottom: theme.space.xxxl, gap: theme.space.md },
   section: { fontSize: theme.fontSize.heading, fontWeight: theme.weight.black, marginTop: theme.space.md },
   hint: { fontSize: theme.fontSize.label, lineHeight: theme.lineHeight.label, color: theme.colors.muted },
-  card: { backgroundColor: theme.colors.card, borderRadius: theme.radius.large, padding: theme.space.lg, ...theme.shadow },
+  card: {
+    backgroundColor: theme.colors.card,
+    borderRadius: theme.radius.large,
+    padding: theme.space.lg,
+    ...theme.shadow,
+  },
   cardTitle: { fontSize: theme.fontSize.body, fontWeight: theme.weight.black },
   // "Изменить" moves below the pet where both do not fit, and so does the badge below the name.
-  petCard: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: theme.space.md, borderWidth: 2, borderColor: theme.colors.card },
+  petCard: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: theme.space.md,
+    borderWidth: 2,
+    borderColor: theme.colors.card,
+  },
   petCardActive: { borderColor: theme.colors.primary, backgroundColor: theme.colors.primarySoft },
   dashed: { borderStyle: 'dashed', borderColor: theme.colors.border },
-  petChoice: { flexGrow: 1, flexShrink: 1, flexBasis: 140, flexDirection: 'row', alignItems: 'center', gap: theme.space.md },
+  petChoice: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 140,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.space.md,
+  },
   petText: { flex: 1, minWidth: 0, gap: theme.space.xxs },
   petNameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: theme.space.sm },
   petName: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, flexShrink: 1 },
@@ -187,5 +221,11 @@ const styles = StyleSheet.create({
   addText: { fontSize: theme.fontSize.body, fontWeight: theme.weight.strong, color: theme.colors.primaryDark },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md },
   switchText: { flex: 1, gap: theme.space.xs },
-  about: { marginTop: theme.space.lg, alignSelf: 'center', fontSize: theme.fontSize.small, color: theme.colors.muted, textDecorationLine: 'underline' },
+  about: {
+    marginTop: theme.space.lg,
+    alignSelf: 'center',
+    fontSize: theme.fontSize.small,
+    color: theme.colors.muted,
+    textDecorationLine: 'underline',
+  },
 });

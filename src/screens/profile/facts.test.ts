@@ -35,7 +35,10 @@ const pet = (fields: Partial<SupportedPet>) => ({ ...petRecord(), ...fields }) a
 
 test.each([
   [pet({}), 'собака · взрослый'],
-  [pet({ species: 'cat', ageStage: 'baby', weightKg: 3.5, sterilized: true }), 'кошка · малыш · 3.5 кг · стерилизован(а)'],
+  [
+    pet({ species: 'cat', ageStage: 'baby', weightKg: 3.5, sterilized: true }),
+    'кошка · малыш · 3.5 кг · стерилизован(а)',
+  ],
   [
     pet({ ageStage: 'senior', sensitiveDigestion: true, allergies: ['chicken', 'no-such-id', 'soy'] }),
     'собака · пожилой · чувствительное ЖКТ · аллергия: курица, соя',

@@ -13,7 +13,16 @@ afterEach(() => jest.useRealTimers());
 function showToast(itemId: string, last: boolean) {
   const item = getEntity(getEntities(), itemId)!;
   const onClose = jest.fn();
-  render(<AnswerToast card={{ item, title: item.canonicalName, scene: '' }} species="dog" correct last={last} bottom={12} onClose={onClose} />);
+  render(
+    <AnswerToast
+      card={{ item, title: item.canonicalName, scene: '' }}
+      species="dog"
+      correct
+      last={last}
+      bottom={12}
+      onClose={onClose}
+    />,
+  );
   return { onClose, verdict: item.verdicts.dog! };
 }
 

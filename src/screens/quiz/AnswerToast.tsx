@@ -98,12 +98,19 @@ export function AnswerToast({ card, species, correct, last, bottom, onClose }: T
         </View>
       </ScrollView>
       {last ? (
-        <Pressable role="button" onPress={() => close.current()} style={({ pressed }) => [styles.summary, pressed && styles.pressed]}>
+        <Pressable
+          role="button"
+          onPress={() => close.current()}
+          style={({ pressed }) => [styles.summary, pressed && styles.pressed]}
+        >
           <Text style={styles.summaryText}>Итоги</Text>
         </Pressable>
       ) : (
         <View style={styles.timerTrack}>
-          <Animated.View testID="toast-timer" style={[styles.timer, { backgroundColor: palette.solid, transform: [{ scaleX: timer }] }]} />
+          <Animated.View
+            testID="toast-timer"
+            style={[styles.timer, { backgroundColor: palette.solid, transform: [{ scaleX: timer }] }]}
+          />
         </View>
       )}
     </Animated.View>
@@ -128,10 +135,22 @@ const styles = StyleSheet.create({
   body: { gap: theme.space.md },
   // The pill moves below the headline where both do not fit.
   head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: theme.space.sm },
-  headline: { flexGrow: 1, flexShrink: 1, flexBasis: 80, fontSize: theme.fontSize.subtitle, fontWeight: theme.weight.black },
+  headline: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 80,
+    fontSize: theme.fontSize.subtitle,
+    fontWeight: theme.weight.black,
+  },
   item: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
   emoji: { fontSize: theme.fontSize.title, lineHeight: theme.lineHeight.title },
-  title: { flex: 1, fontSize: theme.fontSize.lead, lineHeight: theme.lineHeight.lead, fontWeight: theme.weight.strong, color: theme.colors.text },
+  title: {
+    flex: 1,
+    fontSize: theme.fontSize.lead,
+    lineHeight: theme.lineHeight.lead,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.text,
+  },
   why: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, color: theme.colors.text },
   warning: {
     flexDirection: 'row',
@@ -140,10 +159,27 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.small,
     backgroundColor: VERDICT_COLORS.forbidden.soft,
   },
-  warningText: { flex: 1, fontSize: theme.fontSize.label, lineHeight: theme.lineHeight.label, fontWeight: theme.weight.bold, color: VERDICT_COLORS.forbidden.on },
-  summary: { minHeight: 50, borderRadius: theme.radius.round, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.ink },
+  warningText: {
+    flex: 1,
+    fontSize: theme.fontSize.label,
+    lineHeight: theme.lineHeight.label,
+    fontWeight: theme.weight.bold,
+    color: VERDICT_COLORS.forbidden.on,
+  },
+  summary: {
+    minHeight: 50,
+    borderRadius: theme.radius.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.ink,
+  },
   summaryText: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.onDark },
   pressed: { opacity: 0.85 },
-  timerTrack: { height: 4, borderRadius: theme.radius.round, overflow: 'hidden', backgroundColor: theme.colors.divider },
+  timerTrack: {
+    height: 4,
+    borderRadius: theme.radius.round,
+    overflow: 'hidden',
+    backgroundColor: theme.colors.divider,
+  },
   timer: { height: 4, transformOrigin: 'left' },
 });

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { APP_KEYS , GAMES_KEY } from '@/ground/storageKeys';
+import { APP_KEYS, GAMES_KEY } from '@/ground/storageKeys';
 import { setApiUrl } from '@/ground/config';
 import { dailyItems, dailyKey, dateKey, EMPTY_GAMES, isCorrect, type GamesState, type QuizCard } from '@/games/quiz';
 import { runKey, SEASONS } from '@/games/seasons';
@@ -11,7 +11,6 @@ import { renderApp, routeShown, settle, type RenderedApp } from '@/testing/rende
 import { quizCards, seasonYear } from './logic';
 
 let app: RenderedApp;
-
 
 beforeAll(() => setApiUrl('http://127.0.0.1:9'));
 afterAll(() => setApiUrl(null));
@@ -33,8 +32,10 @@ async function openQuiz(params: { mode: 'daily' } | { mode: 'season'; seasonId: 
 
 const today = () => dateKey(new Date());
 const todaysCards = (): Entity[] => dailyItems(today(), 'dog', getEntities());
-const storedGames = async (): Promise<GamesState> => JSON.parse((await app.seam.kv.get(GAMES_KEY)) ?? '{}') as GamesState;
-const quizEvents = () => app.seam.analytics.events.filter((event) => event.name.startsWith('quiz_') || event.name === 'push_opt_in');
+const storedGames = async (): Promise<GamesState> =>
+  JSON.parse((await app.seam.kv.get(GAMES_KEY)) ?? '{}') as GamesState;
+const quizEvents = () =>
+  app.seam.analytics.events.filter((event) => event.name.startsWith('quiz_') || event.name === 'push_opt_in');
 // By label: a toast's verdict pill can read "Можно" too.
 const answerWith = (label: 'Можно' | 'Нельзя') => fireEvent.press(screen.getByLabelText(label));
 const progress = (answered: number, total: number) => screen.findByText(`Осведомлённость · ${answered} из ${total}`);
@@ -111,7 +112,13 @@ test('the streak continues from yesterday and is worded with the plural of "де
   const yesterday = new Date();
   yesterday.setDate(yesterday.getDate() - 1);
   const started = finishedDaily(cards.slice(0, 2), { lastDailyDay: dateKey(yesterday), streak: 21, bestStreak: 21 });
-  await openQuiz({ mode: 'daily' }, { ...started, daily: { [dailyKey(today(), 'dog')]: { answers: started.daily[dailyKey(today(), 'dog')]!.answers } } });
+  await openQuiz(
+    { mode: 'daily' },
+    {
+      ...started,
+      daily: { [dailyKey(today(), 'dog')]: { answers: started.daily[dailyKey(today(), 'dog')]!.answers } },
+    },
+  );
   expect(screen.getByText(cards[2]!.canonicalName)).toBeTruthy();
   answerWith('Нельзя');
   fireEvent.press(await screen.findByText('Итоги'));
@@ -130,25 +137,45 @@ function cautionCard(): { seasonId: string; before: QuizCard[]; card: QuizCard }
   throw new Error('no caution card in any season');
 }
 
-test.each(['Можно', 'Нельзя'] as const)('a caution card answered "%s" reads "Тут есть нюанс" and counts as right', async (label) => {
-  const { seasonId, before, card } = cautionCard();
-  const year = seasonYear(seasonId, new Date())!;
-  const answers = before.map((earlier) => ({ itemId: earlier.item.id, answer: 'no' as const, correct: isCorrect(earlier.item, 'dog', 'no') }));
-  await openQuiz({ mode: 'season', seasonId }, { ...EMPTY_GAMES, seasons: { [runKey(seasonId, year, 'dog')]: { answers } } });
-  expect(screen.getByText(card.title)).toBeTruthy();
-  answerWith(label);
-  await screen.findByText('Тут есть нюанс');
-  await waitFor(async () =>
-    expect((await storedGames()).seasons[runKey(seasonId, year, 'dog')]?.answers.at(-1)).toMatchObject({ itemId: card.item.id, correct: true }),
-  );
-});
+test.each(['Можно', 'Нельзя'] as const)(
+  'a caution card answered "%s" reads "Тут есть нюанс" and counts as right',
+  async (label) => {
+    const { seasonId, before, card } = cautionCard();
+    const year = seasonYear(seasonId, new Date())!;
+    const answers = before.map((earlier) => ({
+      itemId: earlier.item.id,
+      answer: 'no' as const,
+      correct: isCorrect(earlier.item, 'dog', 'no'),
+    }));
+    await openQuiz(
+      { mode: 'season', seasonId },
+      { ...EMPTY_GAMES, seasons: { [runKey(seasonId, year, 'dog')]: { answers } } },
+    );
+    expect(screen.getByText(card.title)).toBeTruthy();
+    answerWith(label);
+    await screen.findByText('Тут есть нюанс');
+    await waitFor(async () =>
+      expect((await storedGames()).seasons[runKey(seasonId, year, 'dog')]?.answers.at(-1)).toMatchObject({
+        itemId: card.item.id,
+        correct: true,
+      }),
+    );
+  },
+);
 
 test('a finished season run repeats its badge card; "Напоминать" refused shows the alert, granted hides the card', async () => {
   const season = SEASONS[2]!;
   const year = seasonYear(season.id, new Date())!;
   const cards = quizCards({ mode: 'season', seasonId: season.id, year, species: 'dog' }, getEntities());
-  const answers = cards.map((card) => ({ itemId: card.item.id, answer: 'no' as const, correct: isCorrect(card.item, 'dog', 'no') }));
-  await openQuiz({ mode: 'season', seasonId: season.id }, { ...EMPTY_GAMES, seasons: { [runKey(season.id, year, 'dog')]: { answers, finishedAt: 1 } } });
+  const answers = cards.map((card) => ({
+    itemId: card.item.id,
+    answer: 'no' as const,
+    correct: isCorrect(card.item, 'dog', 'no'),
+  }));
+  await openQuiz(
+    { mode: 'season', seasonId: season.id },
+    { ...EMPTY_GAMES, seasons: { [runKey(season.id, year, 'dog')]: { answers, finishedAt: 1 } } },
+  );
   await screen.findByText(`Новый бейдж: «${season.badge.name}»`);
   expect(screen.getByText(`${season.emoji} ${season.title}`)).toBeTruthy();
   expect(screen.getByText('Он во вкладке «Квиз» → «Мои бейджи» · 1 из 4')).toBeTruthy();

@@ -72,11 +72,13 @@ export function QuizScreen() {
   }, [loaded, run]);
 
   const onAnswer = (card: QuizCard, given: QuizAnswer) => {
-    if (!runRef || !run || run.finishedAt !== undefined || run.answers.some((record) => record.itemId === card.item.id)) return;
+    if (!runRef || !run || run.finishedAt !== undefined || run.answers.some((record) => record.itemId === card.item.id))
+      return;
     const correct = isCorrect(card.item, species, given);
     answerCard(runRef, card.item, given, cards.length);
     const last = run.answers.length + 1 >= cards.length;
-    if (last) track('quiz_finished', { ...eventBase, errors: mistakes(run).length + (correct ? 0 : 1), total: cards.length });
+    if (last)
+      track('quiz_finished', { ...eventBase, errors: mistakes(run).length + (correct ? 0 : 1), total: cards.length });
     toastKey.current += 1;
     setToast({ card, correct, last, key: toastKey.current });
   };
@@ -113,7 +115,9 @@ export function QuizScreen() {
       <View style={styles.body}>
         {!runRef ? (
           <View style={styles.unknown}>
-            <Text style={styles.unknownText}>Этого челленджа нет в вашей версии приложения. Обновите приложение, чтобы сыграть в него.</Text>
+            <Text style={styles.unknownText}>
+              Этого челленджа нет в вашей версии приложения. Обновите приложение, чтобы сыграть в него.
+            </Text>
             <Pressable role="button" onPress={close} style={styles.done}>
               <Text style={styles.doneText}>Готово</Text>
             </Pressable>
@@ -162,7 +166,18 @@ const styles = StyleSheet.create({
   title: { fontSize: theme.fontSize.subtitle, fontWeight: theme.weight.black, color: theme.colors.text },
   body: { flex: 1, paddingTop: theme.space.lg, paddingBottom: theme.space.lg },
   unknown: { flex: 1, justifyContent: 'center', gap: theme.space.lg },
-  unknownText: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.muted, textAlign: 'center' },
-  done: { minHeight: 54, borderRadius: theme.radius.round, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.ink },
+  unknownText: {
+    fontSize: theme.fontSize.body,
+    lineHeight: theme.lineHeight.body,
+    color: theme.colors.muted,
+    textAlign: 'center',
+  },
+  done: {
+    minHeight: 54,
+    borderRadius: theme.radius.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.ink,
+  },
   doneText: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.onDark },
 });

@@ -53,13 +53,18 @@ export function Report({ runRef, run, cards, petName, bottom, onDone }: ReportPr
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingBottom: bottom + theme.space.lg }]}>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingBottom: bottom + theme.space.lg }]}
+    >
       <Text style={styles.trophy}>{wrong.length === 0 ? '🏆' : '🐾'}</Text>
       <Text role="heading" style={styles.title}>
         {wrong.length === 0 ? 'Без ошибок!' : `Ошибок: ${wrong.length} из ${cards.length}`}
       </Text>
       <Text style={styles.subtitle}>
-        {wrong.length === 0 ? `${petName ?? 'Питомец'} под надёжной защитой.` : 'Хорошо, что это только игра — и всё обошлось.'}
+        {wrong.length === 0
+          ? `${petName ?? 'Питомец'} под надёжной защитой.`
+          : 'Хорошо, что это только игра — и всё обошлось.'}
       </Text>
 
       {season && (
@@ -78,7 +83,9 @@ export function Report({ runRef, run, cards, petName, bottom, onDone }: ReportPr
 
       {streak > 0 && (
         <View style={styles.streak}>
-          <Text style={styles.streakText}>{`🔥 Серия: ${streak} ${dayWord(streak)} подряд · завтра новые карточки`}</Text>
+          <Text
+            style={styles.streakText}
+          >{`🔥 Серия: ${streak} ${dayWord(streak)} подряд · завтра новые карточки`}</Text>
         </View>
       )}
 
@@ -119,7 +126,11 @@ export function Report({ runRef, run, cards, petName, bottom, onDone }: ReportPr
           <Text style={styles.remindText}>
             Напомнить, когда начнётся следующий сезон опасностей? Пара уведомлений в сезон, без спама.
           </Text>
-          <Pressable role="button" onPress={() => void remind()} style={({ pressed }) => [styles.remindButton, pressed && styles.pressed]}>
+          <Pressable
+            role="button"
+            onPress={() => void remind()}
+            style={({ pressed }) => [styles.remindButton, pressed && styles.pressed]}
+          >
             <Text style={styles.remindButtonText}>Напоминать</Text>
           </Pressable>
         </View>
@@ -136,26 +147,82 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { paddingTop: theme.space.md, gap: theme.space.lg, alignItems: 'stretch' },
   trophy: { fontSize: theme.emojiSize.hero, lineHeight: theme.lineHeight.emojiHero, textAlign: 'center' },
-  title: { fontSize: theme.fontSize.title, lineHeight: theme.lineHeight.title, fontWeight: theme.weight.black, color: theme.colors.text, textAlign: 'center' },
-  subtitle: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.muted, textAlign: 'center' },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md, padding: theme.space.lg, borderRadius: theme.radius.card },
-  medal: { width: 64, height: 64, borderRadius: theme.radius.round, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    fontSize: theme.fontSize.title,
+    lineHeight: theme.lineHeight.title,
+    fontWeight: theme.weight.black,
+    color: theme.colors.text,
+    textAlign: 'center',
+  },
+  subtitle: {
+    fontSize: theme.fontSize.body,
+    lineHeight: theme.lineHeight.body,
+    color: theme.colors.muted,
+    textAlign: 'center',
+  },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.space.md,
+    padding: theme.space.lg,
+    borderRadius: theme.radius.card,
+  },
+  medal: {
+    width: 64,
+    height: 64,
+    borderRadius: theme.radius.round,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   medalEmoji: { fontSize: theme.fontSize.display, lineHeight: theme.lineHeight.display },
   badgeText: { flex: 1, gap: theme.space.xs },
   badgeName: { fontSize: theme.fontSize.lead, lineHeight: theme.lineHeight.lead, fontWeight: theme.weight.black },
   badgeWhere: { fontSize: theme.fontSize.label, lineHeight: theme.lineHeight.label, fontWeight: theme.weight.semiBold },
-  streak: { alignSelf: 'center', paddingHorizontal: theme.space.md, paddingVertical: theme.space.sm, borderRadius: theme.radius.large, backgroundColor: theme.colors.primarySoft },
-  streakText: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.strong, color: theme.colors.primaryDark, textAlign: 'center' },
+  streak: {
+    alignSelf: 'center',
+    paddingHorizontal: theme.space.md,
+    paddingVertical: theme.space.sm,
+    borderRadius: theme.radius.large,
+    backgroundColor: theme.colors.primarySoft,
+  },
+  streakText: {
+    fontSize: theme.fontSize.compact,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.primaryDark,
+    textAlign: 'center',
+  },
   mistakes: { gap: theme.space.md },
   caption: { fontSize: theme.fontSize.subtitle, fontWeight: theme.weight.black, color: theme.colors.text },
-  mistake: { flexDirection: 'row', gap: theme.space.md, padding: theme.space.md, borderRadius: theme.radius.large, backgroundColor: theme.colors.card, ...theme.shadow },
+  mistake: {
+    flexDirection: 'row',
+    gap: theme.space.md,
+    padding: theme.space.md,
+    borderRadius: theme.radius.large,
+    backgroundColor: theme.colors.card,
+    ...theme.shadow,
+  },
   mistakeEmoji: { fontSize: theme.fontSize.display, lineHeight: theme.lineHeight.display },
   mistakeBody: { flex: 1, gap: theme.space.xs },
   // The pill moves below the title where both do not fit, as in the answer toast.
   mistakeHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: theme.space.sm },
-  mistakeTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 80, fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, fontWeight: theme.weight.strong, color: theme.colors.text },
+  mistakeTitle: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 80,
+    fontSize: theme.fontSize.body,
+    lineHeight: theme.lineHeight.body,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.text,
+  },
   mistakeWhy: { fontSize: theme.fontSize.label, lineHeight: theme.lineHeight.label, color: theme.colors.muted },
-  remind: { gap: theme.space.md, padding: theme.space.lg, borderRadius: theme.radius.card, backgroundColor: theme.colors.card, ...theme.shadow },
+  remind: {
+    gap: theme.space.md,
+    padding: theme.space.lg,
+    borderRadius: theme.radius.card,
+    backgroundColor: theme.colors.card,
+    ...theme.shadow,
+  },
   remindText: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, color: theme.colors.text },
   remindButton: {
     alignSelf: 'flex-start',
@@ -165,8 +232,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: theme.colors.primarySoft,
   },
-  remindButtonText: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.strong, color: theme.colors.primaryDark },
-  done: { minHeight: 54, borderRadius: theme.radius.round, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.ink },
+  remindButtonText: {
+    fontSize: theme.fontSize.compact,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.primaryDark,
+  },
+  done: {
+    minHeight: 54,
+    borderRadius: theme.radius.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.ink,
+  },
   doneText: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.onDark },
   pressed: { opacity: 0.85 },
 });

@@ -75,7 +75,11 @@ class DeckGesture {
   }
 
   private springBack(): void {
-    Animated.spring(this.pan, { toValue: { x: 0, y: 0 }, friction: SPRING_BACK_FRICTION, useNativeDriver: true }).start();
+    Animated.spring(this.pan, {
+      toValue: { x: 0, y: 0 },
+      friction: SPRING_BACK_FRICTION,
+      useNativeDriver: true,
+    }).start();
   }
 }
 
@@ -161,7 +165,17 @@ export function SwipeDeck({ card, species, remaining, onAnswer }: DeckProps) {
   );
 }
 
-function DeckButton({ label, icon, status, onPress }: { label: string; icon: IconName; status: 'can' | 'forbidden'; onPress: () => void }) {
+function DeckButton({
+  label,
+  icon,
+  status,
+  onPress,
+}: {
+  label: string;
+  icon: IconName;
+  status: 'can' | 'forbidden';
+  onPress: () => void;
+}) {
   const colors = VERDICT_COLORS[status];
   // A keyboard user sees where focus is: the browser's own ring does not show on every style.
   const [focused, setFocused] = useState(false);
@@ -194,21 +208,69 @@ const styles = StyleSheet.create({
   behindRight: { transform: [{ rotate: '4deg' }, { translateY: 10 }] },
   front: { flexGrow: 1, overflow: 'hidden' },
   band: { height: 10, backgroundColor: theme.colors.primary },
-  stamp: { position: 'absolute', top: 26, paddingHorizontal: theme.space.sm, paddingVertical: theme.space.xs, borderWidth: 3, borderRadius: theme.radius.small, zIndex: 1 },
+  stamp: {
+    position: 'absolute',
+    top: 26,
+    paddingHorizontal: theme.space.sm,
+    paddingVertical: theme.space.xs,
+    borderWidth: 3,
+    borderRadius: theme.radius.small,
+    zIndex: 1,
+  },
   stampCan: { left: 18, borderColor: VERDICT_COLORS.can.solid, transform: [{ rotate: '-12deg' }] },
   stampNo: { right: 18, borderColor: VERDICT_COLORS.forbidden.solid, transform: [{ rotate: '12deg' }] },
   stampText: { fontSize: theme.fontSize.heading, fontWeight: theme.weight.black, letterSpacing: 1 },
   stampCanText: { color: VERDICT_COLORS.can.solid },
   stampNoText: { color: VERDICT_COLORS.forbidden.solid },
-  face: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: theme.space.xl, paddingVertical: theme.space.xl, gap: theme.space.md },
-  scene: { paddingHorizontal: theme.space.md, paddingVertical: theme.space.xs, borderRadius: theme.radius.medium, backgroundColor: theme.colors.primarySoft },
-  sceneText: { fontSize: theme.fontSize.label, fontWeight: theme.weight.bold, color: theme.colors.primaryDark, textAlign: 'center' },
-  disc: { width: 120, height: 120, borderRadius: theme.radius.round, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.bg },
+  face: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: theme.space.xl,
+    paddingVertical: theme.space.xl,
+    gap: theme.space.md,
+  },
+  scene: {
+    paddingHorizontal: theme.space.md,
+    paddingVertical: theme.space.xs,
+    borderRadius: theme.radius.medium,
+    backgroundColor: theme.colors.primarySoft,
+  },
+  sceneText: {
+    fontSize: theme.fontSize.label,
+    fontWeight: theme.weight.bold,
+    color: theme.colors.primaryDark,
+    textAlign: 'center',
+  },
+  disc: {
+    width: 120,
+    height: 120,
+    borderRadius: theme.radius.round,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.colors.bg,
+  },
   emoji: { fontSize: theme.emojiSize.hero, lineHeight: theme.lineHeight.emojiHero },
-  title: { fontSize: theme.fontSize.title, lineHeight: theme.lineHeight.title, fontWeight: theme.weight.black, color: theme.colors.text, textAlign: 'center' },
-  question: { paddingHorizontal: theme.space.lg, paddingVertical: theme.space.sm, borderRadius: theme.radius.large, backgroundColor: theme.colors.ink },
+  title: {
+    fontSize: theme.fontSize.title,
+    lineHeight: theme.lineHeight.title,
+    fontWeight: theme.weight.black,
+    color: theme.colors.text,
+    textAlign: 'center',
+  },
+  question: {
+    paddingHorizontal: theme.space.lg,
+    paddingVertical: theme.space.sm,
+    borderRadius: theme.radius.large,
+    backgroundColor: theme.colors.ink,
+  },
   questionText: { fontSize: theme.fontSize.body, fontWeight: theme.weight.strong, color: theme.colors.onDark },
-  hint: { fontSize: theme.fontSize.label, fontWeight: theme.weight.bold, color: theme.colors.muted, textAlign: 'center' },
+  hint: {
+    fontSize: theme.fontSize.label,
+    fontWeight: theme.weight.bold,
+    color: theme.colors.muted,
+    textAlign: 'center',
+  },
   // Side by side, or one above the other where both do not fit.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.space.md },
   button: {

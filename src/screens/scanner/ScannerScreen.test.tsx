@@ -36,7 +36,8 @@ async function openScanner(permission: { granted: boolean; canAskAgain?: boolean
 }
 
 const lookups = () => server.requests.filter((request) => request.url.startsWith('/foods/barcode/'));
-const events = () => app.seam.analytics.events.filter((event) => event.name === 'barcode_lookup').map((event) => event.params);
+const events = () =>
+  app.seam.analytics.events.filter((event) => event.name === 'barcode_lookup').map((event) => event.params);
 
 /** One camera frame showing the code, at this time on the fake clock when given. */
 async function frame(code: string, at?: number): Promise<number> {
@@ -166,16 +167,30 @@ describe('the result panel', () => {
       200,
       { found: false },
       { result: 'not_found' },
-      ['Этого корма пока нет в базе', '46920454', 'Мы пополняем базу кормов российских магазинов. Скоро можно будет сфотографировать состав на упаковке — и мы проверим его для вашего питомца.'],
+      [
+        'Этого корма пока нет в базе',
+        '46920454',
+        'Мы пополняем базу кормов российских магазинов. Скоро можно будет сфотографировать состав на упаковке — и мы проверим его для вашего питомца.',
+      ],
     ],
     [
       'a code the server rejects',
       400,
       { found: false },
       { result: 'invalid' },
-      ['Штрихкод не распознан', '46920454', 'Похоже, цифры считались с ошибкой. Попробуйте ещё раз или введите код вручную.'],
+      [
+        'Штрихкод не распознан',
+        '46920454',
+        'Похоже, цифры считались с ошибкой. Попробуйте ещё раз или введите код вручную.',
+      ],
     ],
-    ['a server failure', 503, {}, { result: 'error' }, ['Не удалось проверить', 'Сервер вернул 503. Проверьте интернет и попробуйте ещё раз.']],
+    [
+      'a server failure',
+      503,
+      {},
+      { result: 'error' },
+      ['Не удалось проверить', 'Сервер вернул 503. Проверьте интернет и попробуйте ещё раз.'],
+    ],
   ])('%s', async (_name, status, body, event, texts) => {
     server = await scripted.script((req, res) =>
       req.url.startsWith('/foods/barcode/') ? sendJson(res, status, body) : sendJson(res, 404, {}),

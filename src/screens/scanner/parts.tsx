@@ -7,7 +7,15 @@ import { TextInput } from '@/ui/TextInput';
 import { theme } from '@/ui/theme';
 import { MANUAL_MAX_LENGTH, manualCode, resultPanel, type FailedLookup } from './state';
 
-function PrimaryButton({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {
+function PrimaryButton({
+  label,
+  onPress,
+  disabled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
   return (
     <Pressable
       role="button"
@@ -24,7 +32,13 @@ function PrimaryButton({ label, onPress, disabled = false }: { label: string; on
 
 function LinkButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable role="button" aria-label={label} onPress={onPress} hitSlop={8} style={({ pressed }) => [styles.link, pressed && styles.pressed]}>
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+    >
       <Text style={styles.linkText}>{label}</Text>
     </Pressable>
   );
@@ -55,7 +69,15 @@ export function LoadingPanel({ code }: { code: string }) {
   );
 }
 
-export function ResultPanel({ result, onScan, onManual }: { result: FailedLookup; onScan: () => void; onManual: () => void }) {
+export function ResultPanel({
+  result,
+  onScan,
+  onManual,
+}: {
+  result: FailedLookup;
+  onScan: () => void;
+  onManual: () => void;
+}) {
   const panel = resultPanel(result);
   return (
     <Panel icon={panel.icon} title={panel.title}>
@@ -144,9 +166,24 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.bg },
   panel: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: theme.space.xxl, gap: theme.space.md },
   icon: { fontSize: theme.fontSize.title * 2 },
-  title: { fontSize: theme.fontSize.heading, fontWeight: theme.weight.black, color: theme.colors.text, textAlign: 'center' },
-  text: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, color: theme.colors.muted, textAlign: 'center' },
-  code: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.strong, letterSpacing: 1, color: theme.colors.accent },
+  title: {
+    fontSize: theme.fontSize.heading,
+    fontWeight: theme.weight.black,
+    color: theme.colors.text,
+    textAlign: 'center',
+  },
+  text: {
+    fontSize: theme.fontSize.compact,
+    lineHeight: theme.lineHeight.compact,
+    color: theme.colors.muted,
+    textAlign: 'center',
+  },
+  code: {
+    fontSize: theme.fontSize.lead,
+    fontWeight: theme.weight.strong,
+    letterSpacing: 1,
+    color: theme.colors.accent,
+  },
   input: {
     alignSelf: 'stretch',
     minHeight: 52,
@@ -169,15 +206,49 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.primary,
   },
   buttonDisabled: { opacity: 0.4 },
-  buttonText: { paddingHorizontal: theme.space.lg, paddingVertical: theme.space.sm, fontSize: theme.fontSize.lead, fontWeight: theme.weight.strong, color: theme.colors.onDark, textAlign: 'center' },
+  buttonText: {
+    paddingHorizontal: theme.space.lg,
+    paddingVertical: theme.space.sm,
+    fontSize: theme.fontSize.lead,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.onDark,
+    textAlign: 'center',
+  },
   link: { paddingVertical: theme.space.sm },
   linkText: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.bold, color: theme.colors.primaryDark },
   pressed: { opacity: 0.7 },
   blank: { flex: 1, backgroundColor: theme.colors.cameraBackdrop },
-  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', gap: theme.space.lg },
-  frame: { width: 260, height: 160, borderRadius: theme.radius.medium, borderWidth: 3, borderColor: theme.colors.onDark },
-  hint: { maxWidth: 260, fontSize: theme.fontSize.compact, fontWeight: theme.weight.bold, color: theme.colors.onDark, textAlign: 'center' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: theme.space.lg,
+  },
+  frame: {
+    width: 260,
+    height: 160,
+    borderRadius: theme.radius.medium,
+    borderWidth: 3,
+    borderColor: theme.colors.onDark,
+  },
+  hint: {
+    maxWidth: 260,
+    fontSize: theme.fontSize.compact,
+    fontWeight: theme.weight.bold,
+    color: theme.colors.onDark,
+    textAlign: 'center',
+  },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
-  cameraButton: { minHeight: 48, paddingHorizontal: theme.space.xxl, borderRadius: theme.radius.round, justifyContent: 'center', backgroundColor: theme.colors.card },
+  cameraButton: {
+    minHeight: 48,
+    paddingHorizontal: theme.space.xxl,
+    borderRadius: theme.radius.round,
+    justifyContent: 'center',
+    backgroundColor: theme.colors.card,
+  },
   cameraButtonText: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.strong, color: theme.colors.text },
 });

@@ -5,10 +5,7 @@ export type FailedLookup = Exclude<LookupResult, { status: 'found' }>;
 
 /** What the scanner shows; a lookup is running exactly while the mode is "loading". */
 export type ScannerMode =
-  | { kind: 'scan' }
-  | { kind: 'loading'; code: string }
-  | { kind: 'manual' }
-  | { kind: 'done'; result: FailedLookup };
+  { kind: 'scan' } | { kind: 'loading'; code: string } | { kind: 'manual' } | { kind: 'done'; result: FailedLookup };
 
 /** Null while the platform has not answered yet. */
 export type PermissionState = { granted: boolean; canAskAgain: boolean } | null;
@@ -62,6 +59,10 @@ export function resultPanel(result: FailedLookup): ResultPanelText {
         text: 'Похоже, цифры считались с ошибкой. Попробуйте ещё раз или введите код вручную.',
       };
     case 'error':
-      return { icon: '📡', title: 'Не удалось проверить', text: `${result.message}. Проверьте интернет и попробуйте ещё раз.` };
+      return {
+        icon: '📡',
+        title: 'Не удалось проверить',
+        text: `${result.message}. Проверьте интернет и попробуйте ещё раз.`,
+      };
   }
 }

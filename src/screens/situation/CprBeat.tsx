@@ -29,7 +29,10 @@ export function CprBeat() {
     if (start === null) return;
     // Each wait runs to the next beat's place on the clock, so a late timer or render never adds
     // up to drift, and a page the browser held back goes on at the right count.
-    const next = setTimeout(() => setBeat(Math.max(beat + 1, beatAt(Date.now() - start))), Math.max(0, start + beatTime(beat + 1) - Date.now()));
+    const next = setTimeout(
+      () => setBeat(Math.max(beat + 1, beatAt(Date.now() - start))),
+      Math.max(0, start + beatTime(beat + 1) - Date.now()),
+    );
     return () => clearTimeout(next);
   }, [start, beat]);
 
@@ -63,7 +66,9 @@ export function CprBeat() {
       )}
       {running ? (
         <Text testID="cpr-check" style={[styles.check, checkDue(beat) && styles.checkDue]}>
-          {checkDue(beat) ? 'Смена и проверка дыхания' : `Смена и проверка через ${minutesSeconds(secondsToCheck(beat))}`}
+          {checkDue(beat)
+            ? 'Смена и проверка дыхания'
+            : `Смена и проверка через ${minutesSeconds(secondsToCheck(beat))}`}
         </Text>
       ) : null}
       <Pressable
@@ -75,15 +80,31 @@ export function CprBeat() {
         }}
         style={({ pressed }) => [styles.start, running && styles.stop, pressed && styles.pressed]}
       >
-        <Text style={[styles.startText, running && styles.stopText]}>{running ? 'Остановить счёт' : 'Начать счёт'}</Text>
+        <Text style={[styles.startText, running && styles.stopText]}>
+          {running ? 'Остановить счёт' : 'Начать счёт'}
+        </Text>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { marginTop: theme.space.lg, padding: theme.space.lg, alignItems: 'center', gap: theme.space.md, borderRadius: theme.radius.card, backgroundColor: theme.colors.card, ...theme.shadow },
-  rate: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, fontWeight: theme.weight.strong, color: theme.colors.text, textAlign: 'center' },
+  box: {
+    marginTop: theme.space.lg,
+    padding: theme.space.lg,
+    alignItems: 'center',
+    gap: theme.space.md,
+    borderRadius: theme.radius.card,
+    backgroundColor: theme.colors.card,
+    ...theme.shadow,
+  },
+  rate: {
+    fontSize: theme.fontSize.compact,
+    lineHeight: theme.lineHeight.compact,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.text,
+    textAlign: 'center',
+  },
   circle: {
     width: CIRCLE,
     height: CIRCLE,
@@ -97,9 +118,25 @@ const styles = StyleSheet.create({
   circleLit: { transform: [{ scale: 1.15 }], backgroundColor: theme.colors.danger },
   circleText: { fontSize: theme.fontSize.title, fontWeight: theme.weight.black, color: theme.colors.text },
   circleTextLit: { color: theme.colors.onDark },
-  countBox: { minWidth: CIRCLE, minHeight: 88, alignItems: 'center', justifyContent: 'center', paddingHorizontal: theme.space.lg },
-  count: { fontSize: theme.fontSize.display, lineHeight: theme.lineHeight.display, fontWeight: theme.weight.black, color: theme.colors.danger },
-  check: { fontSize: theme.fontSize.label, fontWeight: theme.weight.bold, color: theme.colors.muted, textAlign: 'center' },
+  countBox: {
+    minWidth: CIRCLE,
+    minHeight: 88,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: theme.space.lg,
+  },
+  count: {
+    fontSize: theme.fontSize.display,
+    lineHeight: theme.lineHeight.display,
+    fontWeight: theme.weight.black,
+    color: theme.colors.danger,
+  },
+  check: {
+    fontSize: theme.fontSize.label,
+    fontWeight: theme.weight.bold,
+    color: theme.colors.muted,
+    textAlign: 'center',
+  },
   checkDue: { color: theme.colors.danger, fontWeight: theme.weight.black },
   start: {
     alignSelf: 'stretch',

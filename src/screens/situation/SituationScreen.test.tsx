@@ -18,8 +18,13 @@ afterEach(() => jest.useRealTimers());
 
 let app: RenderedApp;
 
-async function openSituation(id: string, { pets = [petRecord()], reduced = false }: { pets?: PetRecord[]; reduced?: boolean } = {}) {
-  app = await renderApp({ [APP_KEYS.pets]: JSON.stringify(pets), [APP_KEYS.intro]: '1' }, undefined, {}, (seam) => seam.motion.set(reduced));
+async function openSituation(
+  id: string,
+  { pets = [petRecord()], reduced = false }: { pets?: PetRecord[]; reduced?: boolean } = {},
+) {
+  app = await renderApp({ [APP_KEYS.pets]: JSON.stringify(pets), [APP_KEYS.intro]: '1' }, undefined, {}, (seam) =>
+    seam.motion.set(reduced),
+  );
   await routeShown('HomeRoot');
   await app.open('Situation', { id });
   await routeShown('Situation');
@@ -44,7 +49,11 @@ function items(list: string): string[] {
 const shared = () => app.seam.links.opened.flatMap((call) => (call.kind === 'share' ? [call.message] : []));
 
 describe('a situation', () => {
-  test.each(TRIAGE.filter((situation) => ['seizure', 'cat_urinary', 'eye_chemical'].includes(situation.id)).map((situation) => [situation.id, situation] as const))(
+  test.each(
+    TRIAGE.filter((situation) => ['seizure', 'cat_urinary', 'eye_chemical'].includes(situation.id)).map(
+      (situation) => [situation.id, situation] as const,
+    ),
+  )(
     '%s: the banner, its steps in order, «Нельзя» in the forbidden colour, its own card, and no poisoning steps',
     async (id, situation) => {
       await openSituation(id);
@@ -54,7 +63,8 @@ describe('a situation', () => {
       expect(items('По дороге')).toEqual(situation.onTheWay);
       expect(items('Нельзя')).toEqual(situation.never);
       expect(screen.getByText(situation.never[0]!)).toHaveStyle({ color: VERDICT_COLORS.forbidden.on });
-      for (const field of situation.vet) expect(screen.getByLabelText(field.label).props.placeholder).toBe(field.placeholder);
+      for (const field of situation.vet)
+        expect(screen.getByLabelText(field.label).props.placeholder).toBe(field.placeholder);
       expect(screen.queryByText('Уберите остатки')).toBeNull();
       expect(screen.queryByText('Начать счёт')).toBeNull();
       expect(screen.getByRole('heading', { name: 'Для ветеринара' })).toBeTruthy();
@@ -103,7 +113,9 @@ describe('a situation', () => {
 
   test('an address naming no situation says so in Russian and leads to the list', async () => {
     await openSituation('kitten');
-    expect(screen.getByRole('alert').props.children).toBe('Такой ситуации нет в списке. Выберите, что случилось, или позвоните в клинику.');
+    expect(screen.getByRole('alert').props.children).toBe(
+      'Такой ситуации нет в списке. Выберите, что случилось, или позвоните в клинику.',
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Что случилось?' }));
     await routeShown('Triage');
   });
@@ -119,7 +131,8 @@ describe('a situation', () => {
 describe('the CPR beat', () => {
   const START = Date.parse('2027-06-15T10:00:00+03:00');
   const shown = (testID: string) => textOf(screen.getByTestId(testID));
-  const lit = () => (screen.getByTestId('cpr-pulse').props.style as object[]).flat().some((style) => style && 'transform' in style);
+  const lit = () =>
+    (screen.getByTestId('cpr-pulse').props.style as object[]).flat().some((style) => style && 'transform' in style);
   // Moves the fake clock to `ms` after «Начать счёт»; the beat reads the same clock. A beat that
   // fell on the way is drawn, then the beat catches up with the clock, as after a late timer.
   const at = (ms: number) => {

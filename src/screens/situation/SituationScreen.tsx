@@ -49,7 +49,9 @@ function SituationBody({ situation, navigation }: { situation: Situation; naviga
   const cpr = situation.id === 'not_breathing';
   const share = () => {
     setNotice(null);
-    void shareMessage(situationMessage(situation, pet, summary)).then((outcome) => setNotice(outcome === 'copied' ? COPIED_NOTICE : null));
+    void shareMessage(situationMessage(situation, pet, summary)).then((outcome) =>
+      setNotice(outcome === 'copied' ? COPIED_NOTICE : null),
+    );
   };
   // What to do now comes first, above the banner: on a small phone it must be on the first screen.
   return (
@@ -60,7 +62,9 @@ function SituationBody({ situation, navigation }: { situation: Situation; naviga
       <NowSteps steps={situation.now} />
       {cpr ? <CprBeat /> : null}
       <Banner />
-      {situation.guide ? <GuideBlock guide={situation.guide} open={guideOpen} onToggle={() => setGuideOpen(!guideOpen)} /> : null}
+      {situation.guide ? (
+        <GuideBlock guide={situation.guide} open={guideOpen} onToggle={() => setGuideOpen(!guideOpen)} />
+      ) : null}
       {(situation.crossLinks ?? []).map((link) => (
         <CrossLinkButton key={link.to} link={link} onPress={() => navigation.push('Situation', { id: link.to })} />
       ))}
@@ -95,9 +99,20 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
   page: { flex: 1 },
   content: { padding: theme.space.lg, paddingBottom: theme.space.xxl },
-  title: { marginTop: theme.space.xs, fontSize: theme.fontSize.title, lineHeight: theme.lineHeight.title, fontWeight: theme.weight.black, color: theme.colors.text },
+  title: {
+    marginTop: theme.space.xs,
+    fontSize: theme.fontSize.title,
+    lineHeight: theme.lineHeight.title,
+    fontWeight: theme.weight.black,
+    color: theme.colors.text,
+  },
   unknown: { gap: theme.space.lg, paddingTop: theme.space.xxl },
-  unknownText: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, fontWeight: theme.weight.bold, color: theme.colors.text },
+  unknownText: {
+    fontSize: theme.fontSize.body,
+    lineHeight: theme.lineHeight.body,
+    fontWeight: theme.weight.bold,
+    color: theme.colors.text,
+  },
   listButton: {
     minHeight: 52,
     alignItems: 'center',

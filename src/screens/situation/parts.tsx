@@ -32,7 +32,15 @@ export function NowSteps({ steps }: { steps: readonly string[] }) {
 }
 
 /** «По дороге» and «Нельзя»: a heading and its lines; forbidden lines in the forbidden colour. */
-export function LineList({ title, lines, forbidden = false }: { title: string; lines: readonly string[]; forbidden?: boolean }) {
+export function LineList({
+  title,
+  lines,
+  forbidden = false,
+}: {
+  title: string;
+  lines: readonly string[];
+  forbidden?: boolean;
+}) {
   if (lines.length === 0) return null;
   return (
     <View style={styles.section}>
@@ -42,7 +50,11 @@ export function LineList({ title, lines, forbidden = false }: { title: string; l
       <View role="list" aria-label={title}>
         {lines.map((line) => (
           <View key={line} role="listitem" style={styles.line}>
-            <Icon name={forbidden ? 'x' : 'chevron-right'} size={18} color={forbidden ? VERDICT_COLORS.forbidden.on : theme.colors.muted} />
+            <Icon
+              name={forbidden ? 'x' : 'chevron-right'}
+              size={18}
+              color={forbidden ? VERDICT_COLORS.forbidden.on : theme.colors.muted}
+            />
             <Text style={[styles.lineText, forbidden && styles.forbidden]}>{line}</Text>
           </View>
         ))}
@@ -55,7 +67,12 @@ export function LineList({ title, lines, forbidden = false }: { title: string; l
 export function GuideBlock({ guide, open, onToggle }: { guide: Guide; open: boolean; onToggle: () => void }) {
   return (
     <View style={styles.section}>
-      <Pressable role="button" aria-expanded={open} onPress={onToggle} style={({ pressed }) => [styles.guideButton, pressed && styles.pressed]}>
+      <Pressable
+        role="button"
+        aria-expanded={open}
+        onPress={onToggle}
+        style={({ pressed }) => [styles.guideButton, pressed && styles.pressed]}
+      >
         <Text style={styles.guideButtonText}>{guide.button}</Text>
         <Icon name={open ? 'x' : 'info'} size={20} color={theme.colors.primaryDark} />
       </Pressable>
@@ -105,9 +122,22 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.danger,
   },
   markerText: { fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.onDark },
-  stepText: { flex: 1, paddingTop: theme.space.xs, fontSize: theme.fontSize.lead, lineHeight: theme.lineHeight.lead, fontWeight: theme.weight.strong, color: theme.colors.text },
+  stepText: {
+    flex: 1,
+    paddingTop: theme.space.xs,
+    fontSize: theme.fontSize.lead,
+    lineHeight: theme.lineHeight.lead,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.text,
+  },
   line: { flexDirection: 'row', gap: theme.space.sm, marginTop: theme.space.sm, alignItems: 'flex-start' },
-  lineText: { flex: 1, fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, fontWeight: theme.weight.semiBold, color: theme.colors.text },
+  lineText: {
+    flex: 1,
+    fontSize: theme.fontSize.compact,
+    lineHeight: theme.lineHeight.compact,
+    fontWeight: theme.weight.semiBold,
+    color: theme.colors.text,
+  },
   forbidden: { color: VERDICT_COLORS.forbidden.on },
   guideButton: {
     minHeight: 52,
@@ -118,7 +148,12 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.large,
     backgroundColor: theme.colors.primarySoft,
   },
-  guideButtonText: { flexShrink: 1, fontSize: theme.fontSize.lead, fontWeight: theme.weight.black, color: theme.colors.primaryDark },
+  guideButtonText: {
+    flexShrink: 1,
+    fontSize: theme.fontSize.lead,
+    fontWeight: theme.weight.black,
+    color: theme.colors.primaryDark,
+  },
   guideSection: { marginTop: theme.space.md, gap: theme.space.xs },
   guideTitle: { fontSize: theme.fontSize.body, fontWeight: theme.weight.black, color: theme.colors.text },
   cross: {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { SESSION_KEY , APP_KEYS } from '@/ground/storageKeys';
+import { SESSION_KEY, APP_KEYS } from '@/ground/storageKeys';
 import { setApiUrl } from '@/ground/config';
 import type { PetRecord } from '@/records/records';
 import { applyRules } from '@/rules/current';
@@ -36,7 +36,8 @@ async function openVerdict(params: SharedStackParams['Verdict']) {
 }
 
 // The scale is one picture named by its lit step.
-const litStep = () => Number(/(\d) из 5/.exec(screen.getByRole('img', { name: /^Шкала опасности: / }).props['aria-label'])?.[1]) - 1;
+const litStep = () =>
+  Number(/(\d) из 5/.exec(screen.getByRole('img', { name: /^Шкала опасности: / }).props['aria-label'])?.[1]) - 1;
 const events = (name: string) => app.seam.analytics.events.filter((event) => event.name === name);
 
 describe('what the verdict shows', () => {
@@ -54,7 +55,10 @@ describe('what the verdict shows', () => {
     expect(litStep()).toBe(step);
     expect(screen.queryByText('Питомец это съел — что делать') !== null).toBe(footer);
     // The history keeps the verdict's own status, whatever the override.
-    expect(app.store.getState().history[0]).toMatchObject({ entityId, status: ENTITIES.find((e) => e.id === entityId)!.verdicts.dog!.status });
+    expect(app.store.getState().history[0]).toMatchObject({
+      entityId,
+      status: ENTITIES.find((e) => e.id === entityId)!.verdicts.dog!.status,
+    });
   });
 
   test('one allergy card per allergen, even for an id stored twice; a "maybe" match changes nothing', async () => {
@@ -83,7 +87,9 @@ describe('what the verdict shows', () => {
   test('personal notes, the dangerous forms heading, what to do and the emergency screen', async () => {
     await start([dog({ sensitiveDigestion: true, ageStage: 'baby' })]);
     await openVerdict({ entityId: 'cheese' });
-    expect(screen.getByText('Шарик: чувствительное пищеварение — будьте особенно осторожны и начните с минимума.')).toBeTruthy();
+    expect(
+      screen.getByText('Шарик: чувствительное пищеварение — будьте особенно осторожны и начните с минимума.'),
+    ).toBeTruthy();
     expect(screen.getByText('Малышам новые продукты вводят осторожнее, чем взрослым животным.')).toBeTruthy();
 
     await openVerdict({ entityId: 'grapes' });
@@ -91,7 +97,10 @@ describe('what the verdict shows', () => {
     expect(screen.getByText('Что делать')).toBeTruthy();
     expect(screen.queryByText('Малышам новые продукты вводят осторожнее, чем взрослым животным.')).toBeNull();
     fireEvent.press(screen.getByText('Питомец это съел — что делать'));
-    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Emergency', params: { entityName: 'Виноград', from: 'verdict' } });
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'Emergency',
+      params: { entityName: 'Виноград', from: 'verdict' },
+    });
   });
 
   test.each<[string | undefined, string[]]>([
@@ -106,7 +115,11 @@ describe('what the verdict shows', () => {
     ['an entity the database no longer holds', 'no_such_thing'],
     ['an entity without a verdict for the species', 'dog_only'],
   ])('%s shows "Объект не найден." and records nothing', async (_name, entityId) => {
-    applyRules(rulesDocument(1, { entities: [...ENTITIES, { ...ENTITIES[0]!, id: 'dog_only', verdicts: { dog: ENTITIES[0]!.verdicts.dog! } }] }));
+    applyRules(
+      rulesDocument(1, {
+        entities: [...ENTITIES, { ...ENTITIES[0]!, id: 'dog_only', verdicts: { dog: ENTITIES[0]!.verdicts.dog! } }],
+      }),
+    );
     await start([dog({ id: 'c1', species: 'cat', name: 'Мурка' })]);
     await app.open('Verdict', { entityId });
     expect(await screen.findByText('Объект не найден.')).toBeTruthy();
@@ -127,7 +140,15 @@ describe('recording a check', () => {
       { entity: 'cheese', category: 'food', status: 'caution', species: 'dog', source: 'chip' },
     ]);
     expect(app.store.getState().history).toEqual([
-      expect.objectContaining({ entityId: 'cheese', entityName: 'Сыр', emoji: '🧀', species: 'dog', status: 'caution', petId: 'd1', petName: 'Шарик' }),
+      expect.objectContaining({
+        entityId: 'cheese',
+        entityName: 'Сыр',
+        emoji: '🧀',
+        species: 'dog',
+        status: 'caution',
+        petId: 'd1',
+        petName: 'Шарик',
+      }),
     ]);
     const [entry] = app.store.getState().history;
     expect(entry!.id).toBe(`${entry!.checkedAt}-cheese`);
@@ -183,13 +204,19 @@ describe('the sign-in offer', () => {
   });
 
   test('a signed-in user never sees it, even while the server cannot be reached', async () => {
-    await start([dog()], { [APP_KEYS.account]: JSON.stringify({ id: 'u1', providers: ['dev'], checkedAt: 1 }) }, { [SESSION_KEY]: 'token' });
+    await start(
+      [dog()],
+      { [APP_KEYS.account]: JSON.stringify({ id: 'u1', providers: ['dev'], checkedAt: 1 }) },
+      { [SESSION_KEY]: 'token' },
+    );
     await openVerdict({ entityId: 'chicken' });
     expect(app.store.getState().checks).toBe(1);
     expect(screen.queryByText('Сохранить питомца и историю')).toBeNull();
     // The signed-in start syncs with the server it cannot reach; waited for here, its failure
     // would otherwise land in whichever test runs next.
-    expect(await act(() => loggedWarnings(1))).toEqual([['Синхронизация не удалась', expect.objectContaining({ message: 'fetch failed' })]]);
+    expect(await act(() => loggedWarnings(1))).toEqual([
+      ['Синхронизация не удалась', expect.objectContaining({ message: 'fetch failed' })],
+    ]);
   });
 });
 
@@ -223,7 +250,11 @@ describe('the other pets of the household', () => {
     for (let node = element.parent; node; node = node.parent) if (node.props.hidden === true) return false;
     return true;
   };
-  const lines = () => screen.queryAllByTestId('verdict-household').filter(shown).map((line) => line.props.children as string);
+  const lines = () =>
+    screen
+      .queryAllByTestId('verdict-household')
+      .filter(shown)
+      .map((line) => line.props.children as string);
 
   async function startHousehold(pets: PetRecord[], active: string) {
     applyRules(rulesDocument(1, { entities: [...ENTITIES, bones] }));
@@ -232,12 +263,26 @@ describe('the other pets of the household', () => {
 
   test.each<[string, string, PetRecord[], string, () => string[], boolean]>([
     // what, entity, household, the active pet, the lines on its verdict, the emergency button
-    ['lilies for the dog warn about the cat', 'lily', [sharik, musya], 'd1', () => [catLine('lily', 'Срочно к ветеринару')], true],
+    [
+      'lilies for the dog warn about the cat',
+      'lily',
+      [sharik, musya],
+      'd1',
+      () => [catLine('lily', 'Срочно к ветеринару')],
+      true,
+    ],
     ['lilies for the cat name nobody else', 'lily', [sharik, musya], 'c1', () => [], true],
     ['chocolate, urgent for both, repeats neither', 'chocolate', [sharik, musya], 'd1', () => [], true],
     ['chocolate for the cat', 'chocolate', [sharik, musya], 'c1', () => [], true],
     ['a safe food warns about nobody', 'carrot', [sharik, musya], 'd1', () => [], false],
-    ['a safe food a dog of the same household is allergic to', 'chicken', [sharik, rex, musya], 'd1', () => ['Для собаки по имени Рекс — Нельзя: аллергия'], true],
+    [
+      'a safe food a dog of the same household is allergic to',
+      'chicken',
+      [sharik, rex, musya],
+      'd1',
+      () => ['Для собаки по имени Рекс — Нельзя: аллергия'],
+      true,
+    ],
     ['the allergic dog itself', 'chicken', [sharik, rex, musya], 'd2', () => [], true],
     [
       'a forbidden food: only the allergic dog adds to it',
@@ -264,14 +309,21 @@ describe('the other pets of the household', () => {
 
     fireEvent.press(onScreen(screen.getAllByRole('button', { name: catLine('lily', 'Срочно к ветеринару') })));
     await routeShown('Verdict');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ entityId: 'lily', petId: 'c1', species: 'cat', forPet: true });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      entityId: 'lily',
+      petId: 'c1',
+      species: 'cat',
+      forPet: true,
+    });
     expect(onScreen(screen.getAllByRole('heading', { name: 'Срочно к ветеринару' }))).toBeTruthy();
     expect(onScreen(screen.getAllByText('Муся'))).toBeTruthy();
     expect(lines()).toEqual([]);
     expect(app.store.getState().pet?.id).toBe('d1');
     expect(app.seam.kv.data.get(APP_KEYS.activePet)).toBe('d1');
     expect(app.store.getState().checks).toBe(1);
-    expect(app.store.getState().history).toEqual([expect.objectContaining({ entityId: 'lily', species: 'dog', petId: 'd1' })]);
+    expect(app.store.getState().history).toEqual([
+      expect.objectContaining({ entityId: 'lily', species: 'dog', petId: 'd1' }),
+    ]);
     expect(events('verdict_shown')).toHaveLength(1);
 
     fireEvent.press(onScreen(screen.getAllByLabelText('Назад')));

@@ -70,7 +70,13 @@ export function VerdictScreen() {
     return (
       <View style={[styles.missing, { paddingTop: insets.top + theme.space.sm }]}>
         <View style={styles.topRow}>
-          <Pressable role="button" aria-label="Назад" hitSlop={6} onPress={() => navigation.goBack()} style={styles.missingBack}>
+          <Pressable
+            role="button"
+            aria-label="Назад"
+            hitSlop={6}
+            onPress={() => navigation.goBack()}
+            style={styles.missingBack}
+          >
             <Icon name="chevron-left" size={24} color={theme.colors.text} />
           </Pressable>
         </View>
@@ -101,15 +107,19 @@ export function VerdictScreen() {
       {focused && <StatusBar style="light" />}
       <ScrollView contentContainerStyle={{ paddingTop: insets.top + theme.space.sm, flexGrow: 1 }}>
         <View style={styles.topRow}>
-          <Pressable role="button" aria-label="Назад" hitSlop={6} onPress={() => navigation.goBack()} style={styles.back}>
+          <Pressable
+            role="button"
+            aria-label="Назад"
+            hitSlop={6}
+            onPress={() => navigation.goBack()}
+            style={styles.back}
+          >
             <Icon name="chevron-left" size={24} color={WHITE} />
           </Pressable>
           {judgedPet && (
             <View style={styles.petPill}>
               <PetAvatar pet={judgedPet} size={28} />
-              <Text style={styles.petName}>
-                {judgedPet.name}
-              </Text>
+              <Text style={styles.petName}>{judgedPet.name}</Text>
             </View>
           )}
         </View>
@@ -148,15 +158,17 @@ export function VerdictScreen() {
                 <Text style={[styles.cardTitle, { color: allergyTone.on }]}>Аллергия: {allergen.label}</Text>
               </View>
               <Text style={styles.body}>
-                В профиле {judgedPet?.name} указана аллергия или непереносимость. Этот продукт давать не стоит, даже если в целом
-                он {species === 'dog' ? 'собакам' : 'кошкам'} разрешён.
+                В профиле {judgedPet?.name} указана аллергия или непереносимость. Этот продукт давать не стоит, даже
+                если в целом он {species === 'dog' ? 'собакам' : 'кошкам'} разрешён.
               </Text>
             </View>
           ))}
 
           <HouseholdLines
             lines={household}
-            onOpen={({ pet }) => navigation.push('Verdict', { entityId: entity.id, petId: pet.id, species: pet.species, forPet: true })}
+            onOpen={({ pet }) =>
+              navigation.push('Verdict', { entityId: entity.id, petId: pet.id, species: pet.species, forPet: true })
+            }
           />
 
           <Text style={styles.label}>Почему</Text>
@@ -227,9 +239,21 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   missing: { flex: 1, backgroundColor: theme.colors.bg },
   missingBody: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  missingBack: { width: 44, height: 44, borderRadius: theme.radius.round, backgroundColor: theme.colors.card, alignItems: 'center', justifyContent: 'center' },
+  missingBack: {
+    width: 44,
+    height: 44,
+    borderRadius: theme.radius.round,
+    backgroundColor: theme.colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   missingText: { fontSize: theme.fontSize.lead, color: theme.colors.muted },
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: theme.space.lg },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: theme.space.lg,
+  },
   back: {
     width: 44,
     height: 44,
@@ -251,15 +275,39 @@ const styles = StyleSheet.create({
   },
   // White on the verdict colours and their veil reaches 3:1, not 4.5:1: these lines are large and bold.
   petName: { color: WHITE, fontWeight: theme.weight.strong, fontSize: theme.fontSize.largeBold },
-  heading: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: theme.space.xl, marginTop: theme.space.xl, gap: theme.space.md },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: theme.space.xl,
+    marginTop: theme.space.xl,
+    gap: theme.space.md,
+  },
   headingText: { flex: 1 },
   entityName: { color: WHITE, fontSize: theme.fontSize.largeBold, fontWeight: theme.weight.bold, opacity: 0.9 },
-  title: { color: WHITE, fontSize: theme.fontSize.display, fontWeight: theme.weight.black, lineHeight: theme.lineHeight.display, marginTop: theme.space.xxs },
-  emojiCircle: { width: 72, height: 72, borderRadius: theme.radius.round, backgroundColor: WHITE, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    color: WHITE,
+    fontSize: theme.fontSize.display,
+    fontWeight: theme.weight.black,
+    lineHeight: theme.lineHeight.display,
+    marginTop: theme.space.xxs,
+  },
+  emojiCircle: {
+    width: 72,
+    height: 72,
+    borderRadius: theme.radius.round,
+    backgroundColor: WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   emoji: { fontSize: theme.emojiSize.medium, lineHeight: theme.lineHeight.emojiMedium },
   scale: { flexDirection: 'row', gap: theme.space.sm, paddingHorizontal: theme.space.xl, marginTop: theme.space.xxl },
   step: { flex: 1, height: 8, borderRadius: theme.radius.round, backgroundColor: WHITE },
-  scaleLabels: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: theme.space.xl, marginTop: theme.space.sm },
+  scaleLabels: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: theme.space.xl,
+    marginTop: theme.space.sm,
+  },
   scaleLabel: { color: WHITE, fontSize: theme.fontSize.caption, fontWeight: theme.weight.bold, opacity: 0.85 },
   sheet: {
     flexGrow: 1,
@@ -274,17 +322,42 @@ const styles = StyleSheet.create({
   card: { borderRadius: theme.radius.large, padding: theme.space.lg, gap: theme.space.sm },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm },
   cardTitle: { fontSize: theme.fontSize.body, fontWeight: theme.weight.black },
-  label: { fontSize: theme.fontSize.small, fontWeight: theme.weight.strong, color: theme.colors.subtle, textTransform: 'uppercase', marginTop: theme.space.sm },
+  label: {
+    fontSize: theme.fontSize.small,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.subtle,
+    textTransform: 'uppercase',
+    marginTop: theme.space.sm,
+  },
   body: { fontSize: theme.fontSize.body, lineHeight: theme.lineHeight.body, color: theme.colors.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.space.sm },
   // A form longer than the line wraps inside its chip instead of running past the sheet's edge.
-  chip: { maxWidth: '100%', borderWidth: 2, borderRadius: theme.radius.medium, paddingHorizontal: theme.space.md, paddingVertical: theme.space.sm, backgroundColor: theme.colors.card },
+  chip: {
+    maxWidth: '100%',
+    borderWidth: 2,
+    borderRadius: theme.radius.medium,
+    paddingHorizontal: theme.space.md,
+    paddingVertical: theme.space.sm,
+    backgroundColor: theme.colors.card,
+  },
   chipText: { fontSize: theme.fontSize.label, fontWeight: theme.weight.bold },
   noteCard: { backgroundColor: theme.colors.note, flexDirection: 'row', alignItems: 'flex-start', gap: theme.space.sm },
   noteText: { flex: 1 },
   actionCard: { backgroundColor: theme.colors.card, ...theme.shadow },
-  disclaimer: { fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, color: theme.colors.muted, marginTop: theme.space.md },
+  disclaimer: {
+    fontSize: theme.fontSize.small,
+    lineHeight: theme.lineHeight.small,
+    color: theme.colors.muted,
+    marginTop: theme.space.md,
+  },
   footer: { paddingHorizontal: theme.space.lg, paddingTop: theme.space.md, backgroundColor: theme.colors.bg },
-  emergency: { minHeight: 56, borderRadius: theme.radius.large, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: theme.space.sm },
+  emergency: {
+    minHeight: 56,
+    borderRadius: theme.radius.large,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: theme.space.sm,
+  },
   emergencyText: { color: WHITE, fontSize: theme.fontSize.lead, fontWeight: theme.weight.black },
 });

@@ -69,11 +69,13 @@ export function asClause(sentence: string): string {
  */
 function lineText(pet: SupportedPet, theirs: Standing): string {
   const name = pet.name.trim();
-  const who = name === '' ? `Для ${SPECIES_GENITIVE[pet.species]}` : `Для ${SPECIES_GENITIVE[pet.species]} по имени ${name}`;
+  const who =
+    name === '' ? `Для ${SPECIES_GENITIVE[pet.species]}` : `Для ${SPECIES_GENITIVE[pet.species]} по имени ${name}`;
   const ownRisk = STATUS_META[theirs.verdict.status].order >= STATUS_META.forbidden.order;
-  const reasons = [ownRisk ? asClause(firstSentence(theirs.verdict.why)) : '', theirs.allergic ? ALLERGY_HINT : ''].filter(
-    (reason) => reason !== '',
-  );
+  const reasons = [
+    ownRisk ? asClause(firstSentence(theirs.verdict.why)) : '',
+    theirs.allergic ? ALLERGY_HINT : '',
+  ].filter((reason) => reason !== '');
   const status = STATUS_META[theirs.status].label;
   return reasons.length === 0 ? `${who} — ${status}` : `${who} — ${status}: ${reasons.join('; ')}`;
 }
@@ -100,12 +102,17 @@ export function householdLines(
 }
 
 /** The worst status among the other pets the entity puts at risk; null when it puts none of them at risk. */
-export function householdRisk(entity: Entity, judged: SupportedPet | null, pets: readonly SupportedPet[]): VerdictStatus | null {
+export function householdRisk(
+  entity: Entity,
+  judged: SupportedPet | null,
+  pets: readonly SupportedPet[],
+): VerdictStatus | null {
   let worst: VerdictStatus | null = null;
   for (const pet of pets) {
     if (pet.id === judged?.id) continue;
     const theirs = standing(entity, pet.species, pet.allergies);
-    if (theirs && atRisk(theirs) && (worst === null || STATUS_META[theirs.status].order > STATUS_META[worst].order)) worst = theirs.status;
+    if (theirs && atRisk(theirs) && (worst === null || STATUS_META[theirs.status].order > STATUS_META[worst].order))
+      worst = theirs.status;
   }
   return worst;
 }

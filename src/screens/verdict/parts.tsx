@@ -7,7 +7,13 @@ import { theme, VERDICT_COLORS } from '@/ui/theme';
 import type { HouseholdLine } from './household';
 
 /** One button per other pet at risk, tinted by what the entity is for that pet; each opens its verdict. */
-export function HouseholdLines({ lines, onOpen }: { lines: readonly HouseholdLine[]; onOpen: (line: HouseholdLine) => void }) {
+export function HouseholdLines({
+  lines,
+  onOpen,
+}: {
+  lines: readonly HouseholdLine[];
+  onOpen: (line: HouseholdLine) => void;
+}) {
   return lines.map((line) => {
     const tone = VERDICT_COLORS[line.status];
     return (
@@ -31,10 +37,24 @@ export function HouseholdLines({ lines, onOpen }: { lines: readonly HouseholdLin
 }
 
 const styles = StyleSheet.create({
-  line: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: theme.space.md, padding: theme.space.md, borderRadius: theme.radius.large },
+  line: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: theme.space.md,
+    padding: theme.space.md,
+    borderRadius: theme.radius.large,
+  },
   // Beside the first line of a long text, where its one line would be.
   avatar: { alignSelf: 'flex-start' },
   // Shrinks below its words' width: a long name wraps inside the line instead of pushing the chevron out.
-  text: { flex: 1, minWidth: 0, fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, fontWeight: theme.weight.bold, color: theme.colors.text },
+  text: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: theme.fontSize.compact,
+    lineHeight: theme.lineHeight.compact,
+    fontWeight: theme.weight.bold,
+    color: theme.colors.text,
+  },
   pressed: { opacity: 0.7 },
 });
