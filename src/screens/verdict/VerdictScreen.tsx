@@ -13,15 +13,14 @@ import { STATUS_META, type Species, type VerdictStatus } from '@/rules/entities'
 import { getEntity } from '@/rules/lookup';
 import type { SharedStackParams } from '@/navigation/routes';
 import { Icon } from '@/ui/Icon';
-import { PetAvatar } from '@/ui/PetAvatar';
 import { Text } from '@/ui/Text';
 import { theme, VERDICT_COLORS } from '@/ui/theme';
-import { scaleLabel } from '@/ui/VerdictPill';
 import { DoseSection } from '../dose/DoseSection';
 import { LoginOffer, shouldOfferLogin } from '../LoginOffer';
 import { householdLines, householdRisk } from './household';
 import { personalNotes } from './notes';
 import { HouseholdLines } from './parts';
+import { VerdictHeading } from './VerdictHeading';
 
 const WHITE = theme.colors.onVerdict;
 const DISCLAIMER =
@@ -69,7 +68,7 @@ export function VerdictScreen() {
   if (!entity || !verdict) {
     return (
       <View style={[styles.missing, { paddingTop: insets.top + theme.space.sm }]}>
-        <View style={styles.topRow}>
+        <View style={styles.missingTop}>
           <Pressable
             role="button"
             aria-label="Назад"
@@ -106,49 +105,14 @@ export function VerdictScreen() {
     <View style={[styles.screen, { backgroundColor: colors.solid }]}>
       {focused && <StatusBar style="light" />}
       <ScrollView contentContainerStyle={{ paddingTop: insets.top + theme.space.sm, flexGrow: 1 }}>
-        <View style={styles.topRow}>
-          <Pressable
-            role="button"
-            aria-label="Назад"
-            hitSlop={6}
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          >
-            <Icon name="chevron-left" size={24} color={WHITE} />
-          </Pressable>
-          {judgedPet && (
-            <View style={styles.petPill}>
-              <PetAvatar pet={judgedPet} size={28} />
-              <Text style={styles.petName}>{judgedPet.name}</Text>
-            </View>
-          )}
-        </View>
-
-        <View style={styles.heading}>
-          <View style={styles.headingText}>
-            <Text testID="verdict-name" style={styles.entityName}>
-              {entity.canonicalName}
-            </Text>
-            <Text style={styles.title} role="heading">
-              {title}
-            </Text>
-          </View>
-          <View style={styles.emojiCircle}>
-            <Text testID="verdict-emoji" style={styles.emoji}>
-              {entity.emoji}
-            </Text>
-          </View>
-        </View>
-
-        <View accessible role="img" aria-label={scaleLabel(colors.step, shown)} style={styles.scale}>
-          {[0, 1, 2, 3, 4].map((step) => (
-            <View key={step} style={[styles.step, { opacity: step === colors.step ? 1 : 0.3 }]} />
-          ))}
-        </View>
-        <View style={styles.scaleLabels}>
-          <Text style={styles.scaleLabel}>Можно</Text>
-          <Text style={styles.scaleLabel}>Опасно</Text>
-        </View>
+        <VerdictHeading
+          pet={judgedPet}
+          entity={entity}
+          title={title}
+          step={colors.step}
+          shown={shown}
+          onBack={() => navigation.goBack()}
+        />
 
         <View style={styles.sheet}>
           {allergies.map(({ allergen }) => (
@@ -247,68 +211,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  missingTop: { flexDirection: 'row', paddingHorizontal: theme.space.lg },
   missingText: { fontSize: theme.fontSize.lead, color: theme.colors.muted },
-  topRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: theme.space.lg,
-  },
-  back: {
-    width: 44,
-    height: 44,
-    borderRadius: theme.radius.round,
-    backgroundColor: theme.colors.veil,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  petPill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: theme.space.sm,
-    paddingLeft: theme.space.xs,
-    paddingRight: theme.space.md,
-    minHeight: 36,
-    borderRadius: theme.radius.round,
-    backgroundColor: theme.colors.veil,
-    maxWidth: '60%',
-  },
-  // White on the verdict colours and their veil reaches 3:1, not 4.5:1: these lines are large and bold.
-  petName: { color: WHITE, fontWeight: theme.weight.strong, fontSize: theme.fontSize.largeBold },
-  heading: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: theme.space.xl,
-    marginTop: theme.space.xl,
-    gap: theme.space.md,
-  },
-  headingText: { flex: 1 },
-  entityName: { color: WHITE, fontSize: theme.fontSize.largeBold, fontWeight: theme.weight.bold, opacity: 0.9 },
-  title: {
-    color: WHITE,
-    fontSize: theme.fontSize.display,
-    fontWeight: theme.weight.black,
-    lineHeight: theme.lineHeight.display,
-    marginTop: theme.space.xxs,
-  },
-  emojiCircle: {
-    width: 72,
-    height: 72,
-    borderRadius: theme.radius.round,
-    backgroundColor: WHITE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  emoji: { fontSize: theme.emojiSize.medium, lineHeight: theme.lineHeight.emojiMedium },
-  scale: { flexDirection: 'row', gap: theme.space.sm, paddingHorizontal: theme.space.xl, marginTop: theme.space.xxl },
-  step: { flex: 1, height: 8, borderRadius: theme.radius.round, backgroundColor: WHITE },
-  scaleLabels: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    paddingHorizontal: theme.space.xl,
-    marginTop: theme.space.sm,
-  },
-  scaleLabel: { color: WHITE, fontSize: theme.fontSize.caption, fontWeight: theme.weight.bold, opacity: 0.85 },
   sheet: {
     flexGrow: 1,
     marginTop: theme.space.xxl,
