@@ -36,4 +36,31 @@ describeFlow('the settings screen in the browser', () => {
     await expectAccessible(page);
     await context.close();
   });
+
+  test("a switch is drawn in the app's colours, on and off, never the toolkit's teal", async () => {
+    const { page, context } = await flow.open(storedDog(), '/home/about');
+    const toggle = page.getByRole('switch', { name: 'Отправлять обезличенную статистику' });
+    const input = await toggle.elementHandle();
+    for (const on of [true, false]) {
+      if ((await toggle.isChecked()) !== on) await toggle.click();
+      // Track in the brand orange when on and the border beige when off, once its fade has ended.
+      const track = on ? 'rgb(255, 107, 53)' : 'rgb(233, 223, 211)';
+      // A plain argument: the flows' Babel would turn destructuring into helpers the page lacks.
+      await page.waitForFunction(
+        (arg) =>
+          Array.from(arg.element!.parentElement!.querySelectorAll('div')).some(
+            (part) => getComputedStyle(part).backgroundColor === arg.colour,
+          ),
+        { element: input, colour: track },
+      );
+      const drawn = await toggle.evaluate((element) =>
+        Array.from(element.parentElement!.querySelectorAll('div')).map(
+          (part) => getComputedStyle(part).backgroundColor,
+        ),
+      );
+      expect(drawn).toEqual(expect.arrayContaining([track, 'rgb(255, 255, 255)']));
+      expect(drawn).not.toContain('rgb(0, 150, 136)');
+    }
+    await context.close();
+  });
 });
