@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { APP_KEYS } from '@/ground/storageKeys';
 import { setApiUrl } from '@/ground/config';
-import { navigateTo } from '@/navigation/navigationRef';
+import { navigateTo, navigationRef } from '@/navigation/navigationRef';
 import { fakeDateOnly } from '@/testing/fakeTimers';
 import { petRecord } from '@/testing/fixtures';
 import { cardServer, seededCard } from '@/testing/foodFixtures';
@@ -96,6 +96,57 @@ test('a found code opens its card; codes seen while the card is on top are not l
   expect(lookups()).toHaveLength(1);
   expect(events()).toEqual([{ result: 'own' }]);
 });
+
+test.each([
+  ['from the camera', false],
+  ['typed', true],
+])(
+  'a lookup %s still running when the user leaves the tab is dropped, counted nowhere and opening nothing',
+  async (_name, typed) => {
+    let held: (() => void)[] = [];
+    let dropped = 0;
+    server = await scripted.script((request, response) => {
+      if (!request.url.startsWith('/foods/barcode/')) return sendJson(response, 404, {});
+      held.push(() => sendJson(response, 200, KNOWN));
+      response.once('close', () => {
+        if (!response.writableFinished) dropped++;
+      });
+    });
+    await openScanner();
+    if (typed) {
+      fireEvent.press(await screen.findByRole('button', { name: 'Ввести вручную' }));
+      fireEvent.changeText(screen.getByLabelText('Штрихкод'), KNOWN.code);
+      fireEvent.press(screen.getByRole('button', { name: 'Проверить' }));
+    } else {
+      await screen.findByText('Наведите камеру на штрихкод упаковки');
+      await frame(KNOWN.code);
+    }
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => navigateTo('Main', { screen: 'History' }));
+    await routeShown('HistoryRoot');
+    await waitFor(() => expect(dropped).toBe(1));
+    for (const answer of held) answer();
+    held = [];
+    // The spinner goes once the lookup has ended: nothing more is coming from it.
+    await waitFor(() => expect(screen.queryByText('Ищем корм…', { includeHiddenElements: true })).toBeNull());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('HistoryRoot');
+    expect(events()).toEqual([]);
+    // Back on the tab: where the user was, and the same pack is read at once.
+    await act(async () => navigateTo('Main', { screen: 'Scanner' }));
+    await routeShown('ScannerRoot');
+    if (typed) {
+      expect(screen.getByLabelText('Штрихкод').props.value).toBe(KNOWN.code);
+      fireEvent.press(screen.getByRole('button', { name: 'Проверить' }));
+    } else {
+      await screen.findByText('Наведите камеру на штрихкод упаковки');
+      await frame(KNOWN.code);
+    }
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => held[0]!());
+    await routeShown('FoodResult');
+    expect(events()).toEqual([{ result: 'own' }]);
+  },
+);
 
 describe('manual entry', () => {
   test.each([

@@ -21,8 +21,10 @@ export function ScannerScreen() {
   // Codes come from the camera many times a second: these are read and set within one frame.
   const busy = useRef(false);
   const last = useRef({ code: '', at: 0 });
+  const running = useRef<AbortController | null>(null);
 
   // Asked again on every return: the user may have allowed the camera in the settings meanwhile.
+  // A lookup still running when the user leaves is dropped: its card would pull them back here.
   useFocusEffect(
     useCallback(() => {
       let current = true;
@@ -31,6 +33,7 @@ export function ScannerScreen() {
         .then((answer) => current && setPermission(answer));
       return () => {
         current = false;
+        running.current?.abort();
       };
     }, []),
   );
@@ -42,9 +45,18 @@ export function ScannerScreen() {
     if (code === last.current.code && now - last.current.at < SAME_CODE_GUARD_MS) return;
     last.current = { code, at: now };
     busy.current = true;
+    const before = mode;
     setMode({ kind: 'loading', code });
-    const result = await scanBarcode(code);
+    const lookup = new AbortController();
+    running.current = lookup;
+    const result = await scanBarcode(code, lookup.signal);
     busy.current = false;
+    if (lookup.signal.aborted) {
+      // Back where the user was, and a pack still in view is read again on return.
+      last.current = { code: '', at: 0 };
+      setMode(before);
+      return;
+    }
     setManualText('');
     if (result.status === 'found') {
       setMode({ kind: 'scan' });
