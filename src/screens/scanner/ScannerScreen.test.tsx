@@ -6,6 +6,7 @@ import { navigateTo, navigationRef } from '@/navigation/navigationRef';
 import { fakeDateOnly } from '@/testing/fakeTimers';
 import { petRecord } from '@/testing/fixtures';
 import { cardServer, seededCard } from '@/testing/foodFixtures';
+import { OUT_OF_VIEW_MS } from './state';
 import { renderApp, routeShown, type RenderedApp } from '@/testing/renderApp';
 import { scriptedApi, sendJson, type ScriptedServer } from '@/testing/scriptedServer';
 
@@ -147,6 +148,41 @@ test.each([
     expect(events()).toEqual([{ result: 'own' }]);
   },
 );
+
+test.each([
+  ['the pack has left the frame', false],
+  ['another code was read', true],
+])('back from a card, its pack held in view opens nothing until %s', async (_name, otherCode) => {
+  server = await cards.start();
+  fakeDateOnly(T0);
+  await openScanner();
+  await screen.findByText('Наведите камеру на штрихкод упаковки');
+  await frame(KNOWN.code, T0);
+  await routeShown('FoodResult');
+  jest.setSystemTime(T0 + 10_000);
+  await act(async () => navigationRef.goBack());
+  await routeShown('ScannerRoot');
+  await screen.findByText('Наведите камеру на штрихкод упаковки');
+  // Read as often as a slow camera reads it, for a minute; a lookup would show its panel at once.
+  let last = 0;
+  for (let t = T0 + 10_000; t <= T0 + 70_000; t += OUT_OF_VIEW_MS - 1) {
+    last = t;
+    expect(await frame(KNOWN.code, t)).toBe(1);
+    expect(screen.queryByText('Ищем корм…')).toBeNull();
+  }
+  if (otherCode) {
+    await frame(UNKNOWN, last + 1);
+    fireEvent.press(await screen.findByRole('button', { name: 'Сканировать ещё' }));
+    await frame(KNOWN.code, last + 2);
+  } else {
+    await frame(KNOWN.code, last + OUT_OF_VIEW_MS);
+  }
+  expect(screen.getByText('Ищем корм…')).toBeTruthy();
+  await routeShown('FoodResult');
+  expect(lookups().map((request) => request.url)).toEqual(
+    [KNOWN.code, ...(otherCode ? [UNKNOWN] : []), KNOWN.code].map((code) => `/foods/barcode/${code}`),
+  );
+});
 
 describe('manual entry', () => {
   test.each([

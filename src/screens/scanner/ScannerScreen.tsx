@@ -7,7 +7,14 @@ import { scanBarcode } from '@/food/cardLookup';
 import { camera } from '@/platform/camera';
 import type { SharedStackParams } from '@/navigation/routes';
 import { Blank, CameraPanel, LoadingPanel, ManualPanel, PermissionPanel, ResultPanel } from './parts';
-import { SAME_CODE_GUARD_MS, scannerView, type PermissionState, type ScannerMode } from './state';
+import {
+  SAME_CODE_GUARD_MS,
+  scannerView,
+  stillInView,
+  type PermissionState,
+  type ScannerMode,
+  type ShownPack,
+} from './state';
 
 type Navigation = NativeStackNavigationProp<SharedStackParams>;
 
@@ -22,12 +29,15 @@ export function ScannerScreen() {
   const busy = useRef(false);
   const last = useRef({ code: '', at: 0 });
   const running = useRef<AbortController | null>(null);
+  const shown = useRef<ShownPack | null>(null);
 
   // Asked again on every return: the user may have allowed the camera in the settings meanwhile.
   // A lookup still running when the user leaves is dropped: its card would pull them back here.
   useFocusEffect(
     useCallback(() => {
       let current = true;
+      // The camera read nothing while the card was on top: the pack counts as in view still.
+      if (shown.current) shown.current = { ...shown.current, seenAt: Date.now() };
       void camera()
         .permission()
         .then((answer) => current && setPermission(answer));
@@ -59,6 +69,7 @@ export function ScannerScreen() {
     }
     setManualText('');
     if (result.status === 'found') {
+      shown.current = { code, seenAt: Date.now() };
       setMode({ kind: 'scan' });
       navigation.navigate('FoodResult', { hit: result.hit });
     } else {
@@ -68,7 +79,14 @@ export function ScannerScreen() {
 
   const onScanned = (code: string) => {
     // A frame may still arrive while the result screen slides in on top.
-    if (navigation.isFocused()) void lookUp(code);
+    if (!navigation.isFocused()) return;
+    const now = Date.now();
+    if (stillInView(shown.current, code, now)) {
+      shown.current = { code, seenAt: now };
+      return;
+    }
+    shown.current = null;
+    void lookUp(code);
   };
 
   const allowCamera = async () => {

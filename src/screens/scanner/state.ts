@@ -24,6 +24,23 @@ export function scannerView(mode: ScannerMode, permission: PermissionState): Sca
 /** A code scanned again this soon after its lookup started is the same package still in view. */
 export const SAME_CODE_GUARD_MS = 3000;
 
+/**
+ * The camera reads a pack in view several times a second: this long without reading it, it has
+ * left the frame.
+ */
+export const OUT_OF_VIEW_MS = 2000;
+
+/** The pack whose card was just shown, and when the camera last read it. */
+export interface ShownPack {
+  code: string;
+  seenAt: number;
+}
+
+/** Whether a frame's code is the pack just shown, still in view: back from its card, it opens nothing. */
+export function stillInView(shown: ShownPack | null, code: string, now: number): boolean {
+  return shown !== null && shown.code === code && now - shown.seenAt < OUT_OF_VIEW_MS;
+}
+
 export const MANUAL_MAX_LENGTH = 16;
 
 const LOOKUP_LENGTHS: ReadonlySet<number> = new Set([8, 12, 13]);
