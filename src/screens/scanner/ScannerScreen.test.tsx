@@ -247,6 +247,19 @@ describe('the camera permission', () => {
 });
 
 describe('the result panel', () => {
+  test('a typed code the server rejects: its last digit is named, the camera is not blamed', async () => {
+    server = await scripted.script((req, res) => sendJson(res, req.url.startsWith('/foods/barcode/') ? 400 : 404, {}));
+    await openScanner();
+    fireEvent.press(await screen.findByRole('button', { name: 'Ввести вручную' }));
+    fireEvent.changeText(screen.getByLabelText('Штрихкод'), '46920455');
+    fireEvent.press(screen.getByRole('button', { name: 'Проверить' }));
+    for (const text of ['Штрихкод не распознан', '46920455', 'Проверьте код: последняя цифра не сходится']) {
+      expect(await screen.findByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText(/считались с ошибкой/)).toBeNull();
+    expect(events()).toEqual([{ result: 'invalid' }]);
+  });
+
   test.each([
     ['a card of the open database', 200, OPFF, { result: 'opff' }, null],
     [

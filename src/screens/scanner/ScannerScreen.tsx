@@ -11,6 +11,7 @@ import {
   SAME_CODE_GUARD_MS,
   scannerView,
   stillInView,
+  type CodeSource,
   type PermissionState,
   type ScannerMode,
   type ShownPack,
@@ -48,7 +49,7 @@ export function ScannerScreen() {
     }, []),
   );
 
-  const lookUp = async (input: string) => {
+  const lookUp = async (input: string, from: CodeSource) => {
     const code = barcodeDigits(input);
     const now = Date.now();
     if (busy.current) return;
@@ -73,7 +74,7 @@ export function ScannerScreen() {
       setMode({ kind: 'scan' });
       navigation.navigate('FoodResult', { hit: result.hit });
     } else {
-      setMode({ kind: 'done', result });
+      setMode({ kind: 'done', result, from });
     }
   };
 
@@ -86,7 +87,7 @@ export function ScannerScreen() {
       return;
     }
     shown.current = null;
-    void lookUp(code);
+    void lookUp(code, 'camera');
   };
 
   const allowCamera = async () => {
@@ -102,13 +103,15 @@ export function ScannerScreen() {
     case 'loading':
       return <LoadingPanel code={mode.kind === 'loading' ? mode.code : ''} />;
     case 'result':
-      return mode.kind === 'done' ? <ResultPanel result={mode.result} onScan={toScan} onManual={toManual} /> : null;
+      return mode.kind === 'done' ? (
+        <ResultPanel result={mode.result} from={mode.from} onScan={toScan} onManual={toManual} />
+      ) : null;
     case 'manual':
       return (
         <ManualPanel
           text={manualText}
           onChange={setManualText}
-          onLookUp={(code) => void lookUp(code)}
+          onLookUp={(code) => void lookUp(code, 'typed')}
           onCamera={permission?.granted ? toScan : undefined}
         />
       );

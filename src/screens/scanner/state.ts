@@ -4,8 +4,14 @@ import type { LookupResult } from '@/food/cardLookup';
 export type FailedLookup = Exclude<LookupResult, { status: 'found' }>;
 
 /** What the scanner shows; a lookup is running exactly while the mode is "loading". */
+/** Whether a code came from the manual field or from the camera. */
+export type CodeSource = 'typed' | 'camera';
+
 export type ScannerMode =
-  { kind: 'scan' } | { kind: 'loading'; code: string } | { kind: 'manual' } | { kind: 'done'; result: FailedLookup };
+  | { kind: 'scan' }
+  | { kind: 'loading'; code: string }
+  | { kind: 'manual' }
+  | { kind: 'done'; result: FailedLookup; from: CodeSource };
 
 /** Null while the platform has not answered yet. */
 export type PermissionState = { granted: boolean; canAskAgain: boolean } | null;
@@ -59,7 +65,7 @@ export interface ResultPanelText {
   code?: string;
 }
 
-export function resultPanel(result: FailedLookup): ResultPanelText {
+export function resultPanel(result: FailedLookup, from: CodeSource): ResultPanelText {
   switch (result.status) {
     case 'not_found':
       return {
@@ -73,7 +79,11 @@ export function resultPanel(result: FailedLookup): ResultPanelText {
         icon: '⚠️',
         title: 'Штрихкод не распознан',
         code: result.code,
-        text: 'Похоже, цифры считались с ошибкой. Попробуйте ещё раз или введите код вручную.',
+        // A typed code was not misread by the camera: its check digit does not match.
+        text:
+          from === 'typed'
+            ? 'Проверьте код: последняя цифра не сходится'
+            : 'Похоже, цифры считались с ошибкой. Попробуйте ещё раз или введите код вручную.',
       };
     case 'error':
       return {
