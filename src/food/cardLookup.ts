@@ -3,7 +3,7 @@ import { track } from '../analytics/analytics';
 import { lookupBarcode, type LookupResult } from './barcode';
 import { cardSource, type FoodCard } from './card';
 
-export type { LookupResult } from './barcode';
+export { UNREADABLE_CARD, type LookupResult } from './barcode';
 
 /**
  * A code from the camera or the manual field looked up, and the outcome counted; one dropped

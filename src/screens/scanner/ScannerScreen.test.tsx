@@ -291,6 +291,13 @@ describe('the result panel', () => {
       { result: 'error' },
       ['Не удалось проверить', 'Сервер вернул 503. Проверьте интернет и попробуйте ещё раз.'],
     ],
+    [
+      'a card the app cannot read',
+      200,
+      { found: true, code: '46920454', source: 'own', offers: [] },
+      { result: 'error' },
+      ['Не удалось проверить', 'Не удалось прочитать карточку корма. Попробуйте позже.'],
+    ],
   ])('%s', async (_name, status, body, event, texts) => {
     server = await scripted.script((req, res) =>
       req.url.startsWith('/foods/barcode/') ? sendJson(res, status, body) : sendJson(res, 404, {}),

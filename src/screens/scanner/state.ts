@@ -1,5 +1,5 @@
 import { barcodeDigits } from '@/food/card';
-import type { LookupResult } from '@/food/cardLookup';
+import { UNREADABLE_CARD, type LookupResult } from '@/food/cardLookup';
 
 export type FailedLookup = Exclude<LookupResult, { status: 'found' }>;
 
@@ -89,7 +89,11 @@ export function resultPanel(result: FailedLookup, from: CodeSource): ResultPanel
       return {
         icon: '📡',
         title: 'Не удалось проверить',
-        text: `${result.message}. Проверьте интернет и попробуйте ещё раз.`,
+        // A card the server sent but the app cannot read is no matter of the user's internet.
+        text:
+          result.message === UNREADABLE_CARD
+            ? result.message
+            : `${result.message}. Проверьте интернет и попробуйте ещё раз.`,
       };
   }
 }
