@@ -56,7 +56,9 @@ describeFlow('pet food in the browser', () => {
     await page.getByText('Не подходит').waitFor();
     await page.getByText('для 🐶 Шарик').waitFor();
     await page.getByText(ONION_FINDING).waitFor();
-    // Among what it checks: the red pill's text against its colour, and offers named by what they show.
+    // Drawn with the verdict: no shop offers a food that does not suit the dog.
+    expect(await page.getByText('Где купить · Реклама').count()).toBe(0);
+    // Among what it checks: the red pill's text against its colour.
     await expectAccessible(page);
     expect(await storedHistory(page)).toEqual([
       expect.objectContaining({
@@ -117,6 +119,8 @@ describeFlow('pet food through the camera in the browser', () => {
     if (await allow.isVisible()) await allow.click();
     await page.getByRole('heading', { name: DOG_FOOD.name }).waitFor({ timeout: 20000 });
     await page.getByText('Подходит', { exact: true }).waitFor();
+    await page.getByText('Где купить · Реклама').waitFor();
+    // Among what it checks: offers and promos named by what they show.
     await expectAccessible(page);
 
     const decoder = requested.filter((url) => url.endsWith('.wasm') && url.includes('zxing'));

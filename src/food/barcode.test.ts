@@ -81,17 +81,17 @@ describe('against a scripted server', () => {
       'a found card without its line',
       (res: Parameters<typeof sendJson>[0]) =>
         sendJson(res, 200, { found: true, code: '46920454', source: 'own', offers: [] }),
-      { status: 'error', message: 'Нет связи с сервером' },
+      { status: 'error', message: 'Не удалось прочитать карточку корма. Попробуйте позже.' },
     ],
     [
       'a list in place of a card',
       (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, [1, 2]),
-      { status: 'error', message: 'Нет связи с сервером' },
+      { status: 'error', message: 'Не удалось прочитать карточку корма. Попробуйте позже.' },
     ],
     [
       'null',
       (res: Parameters<typeof sendJson>[0]) => sendJson(res, 200, null),
-      { status: 'error', message: 'Нет связи с сервером' },
+      { status: 'error', message: 'Не удалось прочитать карточку корма. Попробуйте позже.' },
     ],
   ])('%s', async (_name, answer, expected) => {
     await api.script((_req, res) => answer(res));

@@ -14,6 +14,9 @@ export const LOOKUP_LIMIT_MS = 10000;
 
 export const NO_CONNECTION = 'Нет связи с сервером';
 
+/** The server answered, but not with a card this app can read: the connection is not to blame. */
+export const UNREADABLE_CARD = 'Не удалось прочитать карточку корма. Попробуйте позже.';
+
 /** `signal` drops the lookup early; it then ends as an error like any broken connection. */
 export async function lookupBarcode(input: string, signal?: AbortSignal): Promise<LookupResult> {
   const code = barcodeDigits(input);
@@ -26,7 +29,7 @@ export async function lookupBarcode(input: string, signal?: AbortSignal): Promis
       return { status: 'not_found', code };
     }
     const card = (await loadSchemas()).foodCardSchema.safeParse(body);
-    return card.success ? { status: 'found', hit: card.data } : { status: 'error', message: NO_CONNECTION };
+    return card.success ? { status: 'found', hit: card.data } : { status: 'error', message: UNREADABLE_CARD };
   } catch {
     return { status: 'error', message: NO_CONNECTION };
   }

@@ -3,12 +3,17 @@ import { track } from '../analytics/analytics';
 import { lookupBarcode, type LookupResult } from './barcode';
 import { cardSource, type FoodCard } from './card';
 
-export type { LookupResult } from './barcode';
+export { UNREADABLE_CARD, type LookupResult } from './barcode';
 
-/** A code from the camera or the manual field looked up, and the outcome counted. */
-export async function scanBarcode(code: string): Promise<LookupResult> {
-  const result = await lookupBarcode(code);
-  track('barcode_lookup', { result: result.status === 'found' ? cardSource(result.hit) : result.status });
+/**
+ * A code from the camera or the manual field looked up, and the outcome counted; one dropped
+ * through `signal` (the user left the screen) has no outcome and is not counted.
+ */
+export async function scanBarcode(code: string, signal?: AbortSignal): Promise<LookupResult> {
+  const result = await lookupBarcode(code, signal);
+  if (!signal?.aborted) {
+    track('barcode_lookup', { result: result.status === 'found' ? cardSource(result.hit) : result.status });
+  }
   return result;
 }
 

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { APP_KEYS } from '../ground/storageKeys';
 import { setApiUrl } from '../ground/config';
@@ -49,15 +49,34 @@ const food = (code: string, fields: Partial<HistoryEntry> = {}): HistoryEntry =>
 let app: RenderedApp;
 const api = scriptedApi();
 let held: ServerResponse[] = [];
+/** Held lookups whose connection the app closed before the answer. */
+let dropped = 0;
 
 /** The server knows CARD; with `hold`, barcode answers wait until `release()`. */
 async function startServer(hold = false) {
   held = [];
+  dropped = 0;
   return api.script((request: SeenRequest, response) => {
     if (!request.url.startsWith('/foods/barcode/')) return sendJson(response, 404, {});
     const answer = () => sendJson(response, 200, request.url.endsWith(CARD.code) ? CARD : { found: false });
-    if (hold) held.push(Object.assign(response, { answer }));
-    else answer();
+    if (!hold) return answer();
+    held.push(Object.assign(response, { answer }));
+    response.once('close', () => {
+      if (!response.writableFinished) dropped++;
+    });
+  });
+}
+
+/** Whether the row of this name shows its spinner, read while another screen covers the history. */
+function busyWhileCovered(name: string): boolean | undefined {
+  let node = screen.getByText(name, { includeHiddenElements: true }).parent;
+  while (node && node.props.role !== 'button') node = node.parent;
+  return node?.props.accessibilityState?.busy;
+}
+
+async function heldLookup() {
+  await act(async () => {
+    while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
   });
 }
 
@@ -234,18 +253,40 @@ test('while one food is reopened, other foods wait and entity checks do not', as
   const server = await startServer(true);
   await openHistory([food(CARD.code), food('46920454'), check()]);
   fireEvent.press(row(/^Корм 4695425550344/));
-  await act(async () => {
-    while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
-  });
+  await heldLookup();
   expect(row(/^Корм 4695425550344/).props.accessibilityState).toMatchObject({ busy: true });
   fireEvent.press(row(/^Корм 46920454/));
   fireEvent.press(row(/^Виноград/));
   await routeShown('Verdict');
-  await act(async () => release());
-  await routeShown('FoodResult');
   expect(server.requests.filter((request) => request.url.startsWith('/foods')).map((request) => request.url)).toEqual([
     `/foods/barcode/${CARD.code}`,
   ]);
+});
+
+test.each<[string, () => void, string]>([
+  ['an entity check', () => fireEvent.press(row(/^Виноград/)), 'Verdict'],
+  ['another tab', () => navigateTo('Main', { screen: 'Scanner' }), 'ScannerRoot'],
+])('a food reopened while the user leaves for %s is dropped and opens nothing', async (_name, leave, left) => {
+  await startServer(true);
+  await openHistory([food(CARD.code), check()]);
+  fireEvent.press(row(/^Корм 4695425550344/));
+  await heldLookup();
+  await act(async () => leave());
+  await routeShown(left);
+  await waitFor(() => expect(dropped).toBe(1));
+  await act(async () => release());
+  // The row's spinner goes once the lookup has ended: nothing more is coming from it.
+  await waitFor(() => expect(busyWhileCovered('Корм 4695425550344')).toBe(false));
+  expect(navigationRef.getCurrentRoute()?.name).toBe(left);
+  // Dropped by the user, not failed: nothing to tell them.
+  expect(app.seam.dialogs.open).toBeUndefined();
+  // Back in the history, the food opens as before.
+  await act(async () => navigateTo('Main', { screen: 'History', params: { screen: 'HistoryRoot' } }));
+  await routeShown('HistoryRoot');
+  fireEvent.press(row(/^Корм 4695425550344/));
+  await heldLookup();
+  await act(async () => release());
+  await routeShown('FoodResult');
 });
 
 test('clearing asks first; confirmed, it empties the history', async () => {

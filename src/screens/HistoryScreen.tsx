@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppActions, useAppSelector } from '../state/AppProvider';
@@ -151,16 +151,21 @@ export function HistoryScreen() {
   const { clearHistory } = useAppActions();
   const [reopeningId, setReopeningId] = useState<string | null>(null);
   // Taps come faster than renders: the guard is read and set at once.
-  const reopening = useRef(false);
+  const reopening = useRef<AbortController | null>(null);
+  // A food still looked up when the user leaves (another tab, an entity check) is dropped: its
+  // card would pull them back.
+  useFocusEffect(useCallback(() => () => reopening.current?.abort(), []));
   const entries = listed(history);
 
   const reopenFood = async (entry: HistoryEntry & { kind: 'food' }) => {
     if (reopening.current) return;
-    reopening.current = true;
+    const lookup = new AbortController();
+    reopening.current = lookup;
     setReopeningId(entry.id);
-    const result = await lookUpCard(typeof entry.foodCode === 'string' ? entry.foodCode : '');
-    reopening.current = false;
+    const result = await lookUpCard(typeof entry.foodCode === 'string' ? entry.foodCode : '', lookup.signal);
+    reopening.current = null;
     setReopeningId(null);
+    if (lookup.signal.aborted) return;
     if (result.status === 'found') navigation.navigate('FoodResult', { hit: result.card, fromHistory: true });
     else dialogs().showAlert('Не удалось открыть корм', result.message, [{ text: 'OK' }]);
   };

@@ -7,6 +7,7 @@ import { petRecord } from '../testing/fixtures';
 import { installNodeSeam, type NodeSeam } from '../testing/seam';
 import { sendJson, startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { AppStore, checkKey, introAlreadySeen, startScreen } from './appStore';
+import { REPEAT_WINDOW_MS } from './history';
 import { STORED_VALUES } from './storedValues';
 import { applyRules, showRules, shownRules } from '../rules/current';
 import { HISTORY_LIMIT } from '../cloud/snapshot';
@@ -466,6 +467,53 @@ describe('history and counters', () => {
     expect(JSON.parse(seam.kv.data.get(APP_KEYS.history)!)).toEqual(history);
   });
 
+  describe('an entry that repeats the newest one', () => {
+    const food = (fields: Partial<HistoryEntry> = {}): HistoryEntry =>
+      ({
+        id: `${clock}-food-4695425550344`,
+        entityId: 'food:4695425550344',
+        entityName: 'Корм',
+        emoji: '🥫',
+        species: 'dog',
+        status: 'can',
+        checkedAt: clock,
+        petId: 'd1',
+        petName: 'Шарик',
+        kind: 'food',
+        foodCode: '4695425550344',
+        foodVerdict: 'fits',
+        ...fields,
+      }) as HistoryEntry;
+
+    test.each<[string, number, Partial<HistoryEntry>, number]>([
+      ['the same food for the same pet, just within the minute', REPEAT_WINDOW_MS - 1, {}, 1],
+      ['the same food for the same pet, a minute on', REPEAT_WINDOW_MS, {}, 2],
+      ['another food', 1, { entityId: 'food:46920454', foodCode: '46920454' }, 2],
+      ['the same food for another pet', 1, { petId: 'c1', petName: 'Муся', species: 'cat' }, 2],
+      ['the same food without a pet', 1, { petId: undefined, petName: undefined }, 2],
+      ['an entity check of the same id after the food', 1, { kind: undefined }, 2],
+    ])('%s', async (_name, later, fields, kept) => {
+      const store = await start({ [APP_KEYS.history]: [entry(1)] });
+      await store.addHistory(food());
+      clock += later;
+      await store.addHistory(food({ id: `${clock}-again`, checkedAt: clock, ...fields }));
+      expect(store.getState().history).toHaveLength(kept + 1);
+      expect(JSON.parse(seam.kv.data.get(APP_KEYS.history)!)).toEqual(store.getState().history);
+    });
+
+    test('the same entity check for the same pet within the minute is not written twice', async () => {
+      const store = await start();
+      await store.addHistory({ ...entry(clock), petId: 'd1' });
+      clock += 1;
+      await store.addHistory({ ...entry(clock), petId: 'd1' });
+      await store.addHistory({ ...entry(clock), species: 'cat' });
+      expect(store.getState().history.map((e) => [e.species, e.petId])).toEqual([
+        ['cat', undefined],
+        ['dog', 'd1'],
+      ]);
+    });
+  });
+
   test('a failed history write is ignored', async () => {
     const store = await start();
     seam.kv.failOn('set', APP_KEYS.history);
@@ -508,6 +556,8 @@ describe('history and counters', () => {
     const key = checkKey('Verdict-1', 'grapes', 'dog', undefined);
     const check = { entity: grapes, species: 'dog' as const, pet: null, source: 'text' as const, key };
     expect([store.recordCheck(check), store.recordCheck(check)]).toEqual([5, 5]);
+    // A minute on: within it, the history would take the same check for a repeat.
+    clock += REPEAT_WINDOW_MS;
     expect(store.recordCheck({ ...check, key: checkKey('Verdict-2', 'grapes', 'dog', undefined) })).toBe(6);
     const state = store.getState();
     expect({ checks: state.checks, counts: state.checkCounts, history: state.history.length }).toEqual({

@@ -17,7 +17,8 @@ export interface HistorySlice {
   /** Writes the history. Errors: rejects. */
   writeHistory(history: HistoryEntry[]): Promise<void>;
   /**
-   * Puts the entry first; the oldest past the limit drop off.
+   * Puts the entry first; the oldest past the limit drop off. An entry that repeats the newest one
+   * (`repeatsNewest`) within a minute of the store's clock is left out.
    * Errors: logged («Не удалось сохранить историю»); never rejects, and memory keeps the entry.
    */
   addHistory(entry: HistoryEntry): Promise<void>;
@@ -33,9 +34,28 @@ export interface HistorySlice {
   clearHistory(): Promise<void>;
 }
 
+/** Within this of the newest entry, the same check again is the same pack or tap, not a new check. */
+export const REPEAT_WINDOW_MS = 60_000;
+
+/** The same kind of check of the same entity or food code, for the same pet, within the window. */
+function repeatsNewest(entry: HistoryEntry, newest: HistoryEntry | undefined, now: number): boolean {
+  if (!newest) return false;
+  const age = now - newest.checkedAt;
+  return (
+    age >= 0 &&
+    age < REPEAT_WINDOW_MS &&
+    entry.kind === newest.kind &&
+    entry.entityId === newest.entityId &&
+    entry.species === newest.species &&
+    entry.petId === newest.petId
+  );
+}
+
 export function historySlice(core: StoreCore, meta: MetaSlice): HistorySlice {
   const addHistory = async (entry: HistoryEntry): Promise<void> => {
-    const history = [entry, ...core.get().history].slice(0, HISTORY_LIMIT);
+    const past = core.get().history;
+    if (repeatsNewest(entry, past[0], core.now())) return;
+    const history = [entry, ...past].slice(0, HISTORY_LIMIT);
     core.set({ history });
     await kv().set(APP_KEYS.history, JSON.stringify(history)).catch(warnOnFailure('Не удалось сохранить историю'));
   };

@@ -141,6 +141,23 @@ describe('where to buy', () => {
     expect(screen.queryByText('Без ссылки')).toBeNull();
   });
 
+  test.each<[string, PetRecord[], boolean]>([
+    ['"Не подходит" for the dog: no shop offers it', [petRecord()], false],
+    ['for a cat it suits: the shops', [petRecord({ id: 'c1', name: 'Муся', species: 'cat' })], true],
+    ['without a pet to judge it for: the shops', [petRecord({ species: 'parrot' })], true],
+  ])('a cat food, %s', async (_name, pets, shown) => {
+    await showCard(
+      seededCard('4675545326951', {
+        promos: [promo('4lapy', 'NYAM10')],
+        offers: [{ shop: 'zoopt', name: 'Оффер', url: 'https://zoopt.example/p' }],
+      }),
+      pets,
+    );
+    expect(screen.queryByText('Не подходит') !== null).toBe(!shown);
+    for (const text of ['Где купить · Реклама', 'NYAM10', 'Оффер'])
+      expect(screen.queryByText(text) !== null).toBe(shown);
+  });
+
   test('the "copied" mark moves to the shop copied last; a failed copy marks nothing', async () => {
     await showCard(
       withShops({

@@ -63,7 +63,8 @@ function FoodResult({ card, fromHistory }: { card: FoodCard; fromHistory: boolea
     void showFoodResult(card, fromHistory);
   }, [card, fromHistory, showFoodResult]);
 
-  const offers = shownOffers(card);
+  // A food that does not suit this pet is not sold to its owner on the same page.
+  const offers = check?.verdict === 'not_fit' ? [] : shownOffers(card);
 
   const copy = async (promo: FoodPromo) => {
     track('promo_copied', { shop: promo.shop });

@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { APP_KEYS } from '@/ground/storageKeys';
 import { setApiUrl } from '@/ground/config';
-import { navigateTo } from '@/navigation/navigationRef';
+import { navigateTo, navigationRef } from '@/navigation/navigationRef';
 import { fakeDateOnly } from '@/testing/fakeTimers';
 import { petRecord } from '@/testing/fixtures';
 import { cardServer, seededCard } from '@/testing/foodFixtures';
+import { OUT_OF_VIEW_MS } from './state';
 import { renderApp, routeShown, type RenderedApp } from '@/testing/renderApp';
 import { scriptedApi, sendJson, type ScriptedServer } from '@/testing/scriptedServer';
 
@@ -97,6 +98,92 @@ test('a found code opens its card; codes seen while the card is on top are not l
   expect(events()).toEqual([{ result: 'own' }]);
 });
 
+test.each([
+  ['from the camera', false],
+  ['typed', true],
+])(
+  'a lookup %s still running when the user leaves the tab is dropped, counted nowhere and opening nothing',
+  async (_name, typed) => {
+    let held: (() => void)[] = [];
+    let dropped = 0;
+    server = await scripted.script((request, response) => {
+      if (!request.url.startsWith('/foods/barcode/')) return sendJson(response, 404, {});
+      held.push(() => sendJson(response, 200, KNOWN));
+      response.once('close', () => {
+        if (!response.writableFinished) dropped++;
+      });
+    });
+    await openScanner();
+    if (typed) {
+      fireEvent.press(await screen.findByRole('button', { name: 'Ввести вручную' }));
+      fireEvent.changeText(screen.getByLabelText('Штрихкод'), KNOWN.code);
+      fireEvent.press(screen.getByRole('button', { name: 'Проверить' }));
+    } else {
+      await screen.findByText('Наведите камеру на штрихкод упаковки');
+      await frame(KNOWN.code);
+    }
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => navigateTo('Main', { screen: 'History' }));
+    await routeShown('HistoryRoot');
+    await waitFor(() => expect(dropped).toBe(1));
+    for (const answer of held) answer();
+    held = [];
+    // The spinner goes once the lookup has ended: nothing more is coming from it.
+    await waitFor(() => expect(screen.queryByText('Ищем корм…', { includeHiddenElements: true })).toBeNull());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('HistoryRoot');
+    expect(events()).toEqual([]);
+    // Back on the tab: where the user was, and the same pack is read at once.
+    await act(async () => navigateTo('Main', { screen: 'Scanner' }));
+    await routeShown('ScannerRoot');
+    if (typed) {
+      expect(screen.getByLabelText('Штрихкод').props.value).toBe(KNOWN.code);
+      fireEvent.press(screen.getByRole('button', { name: 'Проверить' }));
+    } else {
+      await screen.findByText('Наведите камеру на штрихкод упаковки');
+      await frame(KNOWN.code);
+    }
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => held[0]!());
+    await routeShown('FoodResult');
+    expect(events()).toEqual([{ result: 'own' }]);
+  },
+);
+
+test.each([
+  ['the pack has left the frame', false],
+  ['another code was read', true],
+])('back from a card, its pack held in view opens nothing until %s', async (_name, otherCode) => {
+  server = await cards.start();
+  fakeDateOnly(T0);
+  await openScanner();
+  await screen.findByText('Наведите камеру на штрихкод упаковки');
+  await frame(KNOWN.code, T0);
+  await routeShown('FoodResult');
+  jest.setSystemTime(T0 + 10_000);
+  await act(async () => navigationRef.goBack());
+  await routeShown('ScannerRoot');
+  await screen.findByText('Наведите камеру на штрихкод упаковки');
+  // Read as often as a slow camera reads it, for a minute; a lookup would show its panel at once.
+  let last = 0;
+  for (let t = T0 + 10_000; t <= T0 + 70_000; t += OUT_OF_VIEW_MS - 1) {
+    last = t;
+    expect(await frame(KNOWN.code, t)).toBe(1);
+    expect(screen.queryByText('Ищем корм…')).toBeNull();
+  }
+  if (otherCode) {
+    await frame(UNKNOWN, last + 1);
+    fireEvent.press(await screen.findByRole('button', { name: 'Сканировать ещё' }));
+    await frame(KNOWN.code, last + 2);
+  } else {
+    await frame(KNOWN.code, last + OUT_OF_VIEW_MS);
+  }
+  expect(screen.getByText('Ищем корм…')).toBeTruthy();
+  await routeShown('FoodResult');
+  expect(lookups().map((request) => request.url)).toEqual(
+    [KNOWN.code, ...(otherCode ? [UNKNOWN] : []), KNOWN.code].map((code) => `/foods/barcode/${code}`),
+  );
+});
+
 describe('manual entry', () => {
   test.each([
     ['460 0000 000000', true, '4600000000000'],
@@ -160,6 +247,19 @@ describe('the camera permission', () => {
 });
 
 describe('the result panel', () => {
+  test('a typed code the server rejects: its last digit is named, the camera is not blamed', async () => {
+    server = await scripted.script((req, res) => sendJson(res, req.url.startsWith('/foods/barcode/') ? 400 : 404, {}));
+    await openScanner();
+    fireEvent.press(await screen.findByRole('button', { name: 'Ввести вручную' }));
+    fireEvent.changeText(screen.getByLabelText('Штрихкод'), '46920455');
+    fireEvent.press(screen.getByRole('button', { name: 'Проверить' }));
+    for (const text of ['Штрихкод не распознан', '46920455', 'Проверьте код: последняя цифра не сходится']) {
+      expect(await screen.findByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText(/считались с ошибкой/)).toBeNull();
+    expect(events()).toEqual([{ result: 'invalid' }]);
+  });
+
   test.each([
     ['a card of the open database', 200, OPFF, { result: 'opff' }, null],
     [
@@ -190,6 +290,13 @@ describe('the result panel', () => {
       {},
       { result: 'error' },
       ['Не удалось проверить', 'Сервер вернул 503. Проверьте интернет и попробуйте ещё раз.'],
+    ],
+    [
+      'a card the app cannot read',
+      200,
+      { found: true, code: '46920454', source: 'own', offers: [] },
+      { result: 'error' },
+      ['Не удалось проверить', 'Не удалось прочитать карточку корма. Попробуйте позже.'],
     ],
   ])('%s', async (_name, status, body, event, texts) => {
     server = await scripted.script((req, res) =>

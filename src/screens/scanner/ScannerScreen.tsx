@@ -7,7 +7,15 @@ import { scanBarcode } from '@/food/cardLookup';
 import { camera } from '@/platform/camera';
 import type { SharedStackParams } from '@/navigation/routes';
 import { Blank, CameraPanel, LoadingPanel, ManualPanel, PermissionPanel, ResultPanel } from './parts';
-import { SAME_CODE_GUARD_MS, scannerView, type PermissionState, type ScannerMode } from './state';
+import {
+  SAME_CODE_GUARD_MS,
+  scannerView,
+  stillInView,
+  type CodeSource,
+  type PermissionState,
+  type ScannerMode,
+  type ShownPack,
+} from './state';
 
 type Navigation = NativeStackNavigationProp<SharedStackParams>;
 
@@ -21,42 +29,65 @@ export function ScannerScreen() {
   // Codes come from the camera many times a second: these are read and set within one frame.
   const busy = useRef(false);
   const last = useRef({ code: '', at: 0 });
+  const running = useRef<AbortController | null>(null);
+  const shown = useRef<ShownPack | null>(null);
 
   // Asked again on every return: the user may have allowed the camera in the settings meanwhile.
+  // A lookup still running when the user leaves is dropped: its card would pull them back here.
   useFocusEffect(
     useCallback(() => {
       let current = true;
+      // The camera read nothing while the card was on top: the pack counts as in view still.
+      if (shown.current) shown.current = { ...shown.current, seenAt: Date.now() };
       void camera()
         .permission()
         .then((answer) => current && setPermission(answer));
       return () => {
         current = false;
+        running.current?.abort();
       };
     }, []),
   );
 
-  const lookUp = async (input: string) => {
+  const lookUp = async (input: string, from: CodeSource) => {
     const code = barcodeDigits(input);
     const now = Date.now();
     if (busy.current) return;
     if (code === last.current.code && now - last.current.at < SAME_CODE_GUARD_MS) return;
     last.current = { code, at: now };
     busy.current = true;
+    const before = mode;
     setMode({ kind: 'loading', code });
-    const result = await scanBarcode(code);
+    const lookup = new AbortController();
+    running.current = lookup;
+    const result = await scanBarcode(code, lookup.signal);
     busy.current = false;
+    if (lookup.signal.aborted) {
+      // Back where the user was, and a pack still in view is read again on return.
+      last.current = { code: '', at: 0 };
+      setMode(before);
+      return;
+    }
     setManualText('');
     if (result.status === 'found') {
+      shown.current = { code, seenAt: Date.now() };
       setMode({ kind: 'scan' });
       navigation.navigate('FoodResult', { hit: result.hit });
     } else {
-      setMode({ kind: 'done', result });
+      setMode({ kind: 'done', result, from });
     }
   };
 
   const onScanned = (code: string) => {
     // A frame may still arrive while the result screen slides in on top.
-    if (navigation.isFocused()) void lookUp(code);
+    if (!navigation.isFocused()) return;
+    const now = Date.now();
+    if (stillInView(shown.current, code, now)) {
+      shown.current = { code, seenAt: now };
+      return;
+    }
+    shown.current = null;
+    void lookUp(code, 'camera');
   };
 
   const allowCamera = async () => {
@@ -72,13 +103,15 @@ export function ScannerScreen() {
     case 'loading':
       return <LoadingPanel code={mode.kind === 'loading' ? mode.code : ''} />;
     case 'result':
-      return mode.kind === 'done' ? <ResultPanel result={mode.result} onScan={toScan} onManual={toManual} /> : null;
+      return mode.kind === 'done' ? (
+        <ResultPanel result={mode.result} from={mode.from} onScan={toScan} onManual={toManual} />
+      ) : null;
     case 'manual':
       return (
         <ManualPanel
           text={manualText}
           onChange={setManualText}
-          onLookUp={(code) => void lookUp(code)}
+          onLookUp={(code) => void lookUp(code, 'typed')}
           onCamera={permission?.granted ? toScan : undefined}
         />
       );

@@ -5,7 +5,7 @@ import { camera } from '@/platform/camera';
 import { Text } from '@/ui/Text';
 import { TextInput } from '@/ui/TextInput';
 import { theme } from '@/ui/theme';
-import { MANUAL_MAX_LENGTH, manualCode, resultPanel, type FailedLookup } from './state';
+import { MANUAL_MAX_LENGTH, manualCode, resultPanel, type CodeSource, type FailedLookup } from './state';
 
 function PrimaryButton({
   label,
@@ -71,14 +71,16 @@ export function LoadingPanel({ code }: { code: string }) {
 
 export function ResultPanel({
   result,
+  from,
   onScan,
   onManual,
 }: {
   result: FailedLookup;
+  from: CodeSource;
   onScan: () => void;
   onManual: () => void;
 }) {
-  const panel = resultPanel(result);
+  const panel = resultPanel(result, from);
   return (
     <Panel icon={panel.icon} title={panel.title}>
       {panel.code !== undefined ? <Text style={styles.code}>{panel.code}</Text> : null}

@@ -1,11 +1,17 @@
 import { barcodeDigits } from '@/food/card';
-import type { LookupResult } from '@/food/cardLookup';
+import { UNREADABLE_CARD, type LookupResult } from '@/food/cardLookup';
 
 export type FailedLookup = Exclude<LookupResult, { status: 'found' }>;
 
 /** What the scanner shows; a lookup is running exactly while the mode is "loading". */
+/** Whether a code came from the manual field or from the camera. */
+export type CodeSource = 'typed' | 'camera';
+
 export type ScannerMode =
-  { kind: 'scan' } | { kind: 'loading'; code: string } | { kind: 'manual' } | { kind: 'done'; result: FailedLookup };
+  | { kind: 'scan' }
+  | { kind: 'loading'; code: string }
+  | { kind: 'manual' }
+  | { kind: 'done'; result: FailedLookup; from: CodeSource };
 
 /** Null while the platform has not answered yet. */
 export type PermissionState = { granted: boolean; canAskAgain: boolean } | null;
@@ -23,6 +29,23 @@ export function scannerView(mode: ScannerMode, permission: PermissionState): Sca
 
 /** A code scanned again this soon after its lookup started is the same package still in view. */
 export const SAME_CODE_GUARD_MS = 3000;
+
+/**
+ * The camera reads a pack in view several times a second: this long without reading it, it has
+ * left the frame.
+ */
+export const OUT_OF_VIEW_MS = 2000;
+
+/** The pack whose card was just shown, and when the camera last read it. */
+export interface ShownPack {
+  code: string;
+  seenAt: number;
+}
+
+/** Whether a frame's code is the pack just shown, still in view: back from its card, it opens nothing. */
+export function stillInView(shown: ShownPack | null, code: string, now: number): boolean {
+  return shown !== null && shown.code === code && now - shown.seenAt < OUT_OF_VIEW_MS;
+}
 
 export const MANUAL_MAX_LENGTH = 16;
 
@@ -42,7 +65,7 @@ export interface ResultPanelText {
   code?: string;
 }
 
-export function resultPanel(result: FailedLookup): ResultPanelText {
+export function resultPanel(result: FailedLookup, from: CodeSource): ResultPanelText {
   switch (result.status) {
     case 'not_found':
       return {
@@ -56,13 +79,21 @@ export function resultPanel(result: FailedLookup): ResultPanelText {
         icon: '⚠️',
         title: 'Штрихкод не распознан',
         code: result.code,
-        text: 'Похоже, цифры считались с ошибкой. Попробуйте ещё раз или введите код вручную.',
+        // A typed code was not misread by the camera: its check digit does not match.
+        text:
+          from === 'typed'
+            ? 'Проверьте код: последняя цифра не сходится'
+            : 'Похоже, цифры считались с ошибкой. Попробуйте ещё раз или введите код вручную.',
       };
     case 'error':
       return {
         icon: '📡',
         title: 'Не удалось проверить',
-        text: `${result.message}. Проверьте интернет и попробуйте ещё раз.`,
+        // A card the server sent but the app cannot read is no matter of the user's internet.
+        text:
+          result.message === UNREADABLE_CARD
+            ? result.message
+            : `${result.message}. Проверьте интернет и попробуйте ещё раз.`,
       };
   }
 }
