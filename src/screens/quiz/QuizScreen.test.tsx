@@ -199,8 +199,10 @@ test('a finished season run repeats its badge card; "Напоминать" refus
   ]);
 });
 
-test('a season id this version does not know gets a message instead of a quiz', async () => {
+test('a season id this version does not know gets a message instead of a quiz, and no awareness bar', async () => {
   await openQuiz({ mode: 'season', seasonId: 'spring' });
   expect(screen.getByText(/Этого челленджа нет в вашей версии приложения/)).toBeTruthy();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(screen.queryByText(/Осведомлённость/)).toBeNull();
   expect(quizEvents()).toEqual([]);
 });

@@ -105,10 +105,13 @@ export function QuizScreen() {
           <Text role="heading" style={styles.title}>
             {title}
           </Text>
-          <AwarenessBar
-            value={cards.length === 0 ? 0 : answered / cards.length}
-            label={`Осведомлённость · ${answered} из ${cards.length}`}
-          />
+          {/* A season this version does not know has no run to measure. */}
+          {runRef && (
+            <AwarenessBar
+              value={cards.length === 0 ? 0 : answered / cards.length}
+              label={`Осведомлённость · ${answered} из ${cards.length}`}
+            />
+          )}
         </View>
       </View>
 
