@@ -58,6 +58,7 @@ export function QuizScreen() {
   const current = run && cards.find((card) => !run.answers.some((record) => record.itemId === card.item.id));
 
   const [toast, setToast] = useState<OpenToast | null>(null);
+  const [footer, setFooter] = useState(0);
   const toastKey = useRef(0);
   const closeToast = useCallback((key: number) => setToast((open) => (open?.key === key ? null : open)), []);
 
@@ -93,6 +94,10 @@ export function QuizScreen() {
   };
   const answered = run?.answers.length ?? 0;
   const showReport = run !== undefined && (!current || run.finishedAt !== undefined) && !toast?.last;
+  const showDeck = loaded && runRef !== undefined && !showReport && current !== undefined;
+  // Over the next card but above its answer buttons (on the body's padding), which stay pressable
+  // while the toast is up.
+  const toastBottom = showDeck ? theme.space.lg + footer + theme.space.md : insets.bottom + theme.space.md;
   const title = !runRef ? 'Квиз' : season ? `${season.emoji} ${season.title}` : 'Можно или нельзя?';
 
   return (
@@ -127,13 +132,14 @@ export function QuizScreen() {
           </View>
         ) : !loaded ? null : showReport ? (
           <Report runRef={runRef} run={run} cards={cards} petName={pet?.name} bottom={insets.bottom} onDone={close} />
-        ) : current ? (
+        ) : showDeck ? (
           <SwipeDeck
             key={current.item.id}
             card={current}
             species={species}
             remaining={cards.length - cards.indexOf(current) - 1}
             onAnswer={onAnswer}
+            onFooterHeight={setFooter}
           />
         ) : null}
       </View>
@@ -145,7 +151,8 @@ export function QuizScreen() {
           species={species}
           correct={toast.correct}
           last={toast.last}
-          bottom={insets.bottom + 12}
+          top={insets.top + theme.space.sm}
+          bottom={toastBottom}
           onClose={() => closeToast(toast.key)}
         />
       )}
