@@ -52,14 +52,29 @@ describeFlow('the daily quiz in the browser', () => {
     await dismissToast(page);
     await expectAccessible(page);
 
-    // A drag of 160 units to the left, in small steps as a hand moves the mouse.
+    // A drag to the left and up over the header's texts, in small steps as a hand moves the mouse,
+    // more to the side than up, so the card takes it.
     const card = page.getByTestId('quiz-card');
     const box = (await card.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(x, y);
+    const label = (await page.getByText('Осведомлённость · 2 из 3').boundingBox())!;
+    const to = { x: label.x + 20, y: label.y + label.height / 2 };
+    const from = { y: box.y + 100, x: to.x + (box.y + 100 - to.y) + 40 };
+    await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    await page.mouse.move(x - 160, y + 10, { steps: 16 });
+    await page.mouse.move(to.x, to.y, { steps: 16 });
+    expect(await page.evaluate(() => getSelection()?.toString())).toBe('');
+    // Whatever hides the card's overflow reaches the window's edges: the card is cut only there.
+    const clips = await card.evaluate((element) => {
+      const found: { left: number; right: number }[] = [];
+      for (let box = element.parentElement; box; box = box.parentElement) {
+        if (getComputedStyle(box).overflowX === 'visible') continue;
+        const { left, right } = box.getBoundingClientRect();
+        found.push({ left, right });
+      }
+      return found;
+    });
+    const width = page.viewportSize()!.width;
+    expect(clips.filter(({ left, right }) => left > 0 || right < width)).toEqual([]);
     await page.mouse.up();
     await progress(3).waitFor();
     await page.getByRole('button', { name: 'Итоги' }).click();

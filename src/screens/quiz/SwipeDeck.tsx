@@ -127,33 +127,25 @@ export function SwipeDeck({ card, species, remaining, onAnswer, onFooterHeight }
           >
             <View style={styles.band} />
             <Animated.View style={[styles.stamp, styles.stampCan, { opacity: canStamp }]} aria-hidden>
-              <Text selectable={false} style={[styles.stampText, styles.stampCanText]}>
-                МОЖНО
-              </Text>
+              <Text style={[styles.stampText, styles.stampCanText]}>МОЖНО</Text>
             </Animated.View>
             <Animated.View style={[styles.stamp, styles.stampNo, { opacity: noStamp }]} aria-hidden>
-              <Text selectable={false} style={[styles.stampText, styles.stampNoText]}>
-                НЕЛЬЗЯ
-              </Text>
+              <Text style={[styles.stampText, styles.stampNoText]}>НЕЛЬЗЯ</Text>
             </Animated.View>
             <View style={styles.face}>
               {card.scene !== '' && (
                 <View style={styles.scene}>
-                  <Text selectable={false} style={styles.sceneText}>
-                    {card.scene}
-                  </Text>
+                  <Text style={styles.sceneText}>{card.scene}</Text>
                 </View>
               )}
               <View style={styles.disc}>
-                <Text selectable={false} style={styles.emoji}>
-                  {card.item.emoji}
-                </Text>
+                <Text style={styles.emoji}>{card.item.emoji}</Text>
               </View>
-              <Text selectable={false} role="heading" style={styles.title}>
+              <Text role="heading" style={styles.title}>
                 {card.title}
               </Text>
               <View style={styles.question}>
-                <Text selectable={false} style={styles.questionText}>{`Можно ${speciesDative(species)}?`}</Text>
+                <Text style={styles.questionText}>{`Можно ${speciesDative(species)}?`}</Text>
               </View>
             </View>
           </Animated.View>
@@ -205,14 +197,16 @@ function DeckButton({
 
 const styles = StyleSheet.create({
   deck: { flex: 1, gap: theme.space.md },
-  scroller: { flex: 1 },
-  scrolled: { flexGrow: 1, gap: theme.space.md },
+  // Out to the screen's edges, so a card dragged aside is cut there and not at the page's margin.
+  scroller: { flex: 1, marginHorizontal: -theme.space.lg },
+  scrolled: { flexGrow: 1, gap: theme.space.md, paddingHorizontal: theme.space.lg },
   stack: { flexGrow: 1, minHeight: 340, maxHeight: 440, marginHorizontal: theme.space.sm },
   card: { borderRadius: theme.radius.sheet, backgroundColor: theme.colors.card, ...theme.shadow },
   behind: { ...StyleSheet.absoluteFill, borderWidth: 1, borderColor: theme.colors.border },
   behindLeft: { transform: [{ rotate: '-3deg' }, { translateY: 6 }] },
   behindRight: { transform: [{ rotate: '4deg' }, { translateY: 10 }] },
-  front: { flexGrow: 1, overflow: 'hidden' },
+  // A mouse drag that starts on the card selects no text on the page.
+  front: { flexGrow: 1, overflow: 'hidden', userSelect: 'none' },
   band: { height: 10, backgroundColor: theme.colors.primary },
   stamp: {
     position: 'absolute',
