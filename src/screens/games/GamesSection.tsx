@@ -16,6 +16,7 @@ import type { Species } from '@/rules/entities';
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 import { theme } from '@/ui/theme';
+import { useLineLimit } from '../quiz/lineLimit';
 import type { QuizParams } from '../quiz/logic';
 
 function seasonRun(games: GamesState, occurrence: SeasonOccurrence, species: Species) {
@@ -153,6 +154,7 @@ function FeaturedCard({
 
 function ShelfCell({ entry, onOpen }: { entry: ShelfEntry; onOpen: (params: QuizParams) => void }) {
   const { season, state } = entry;
+  const nameLines = useLineLimit(3);
   const medal =
     state === 'earned'
       ? { backgroundColor: season.color, borderColor: season.ink }
@@ -166,7 +168,9 @@ function ShelfCell({ entry, onOpen }: { entry: ShelfEntry; onOpen: (params: Quiz
           {season.badge.emoji}
         </Text>
       </View>
-      <Text style={[styles.cellName, state !== 'earned' && styles.muted]}>{season.badge.name}</Text>
+      <Text testID="badge-name" numberOfLines={nameLines} style={[styles.cellName, state !== 'earned' && styles.muted]}>
+        {season.badge.name}
+      </Text>
     </>
   );
   const stateLine = (

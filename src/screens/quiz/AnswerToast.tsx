@@ -8,6 +8,7 @@ import { Text } from '@/ui/Text';
 import { theme, VERDICT_COLORS } from '@/ui/theme';
 import { useReducedMotion } from '@/ui/useReducedMotion';
 import { VerdictPill } from '@/ui/VerdictPill';
+import { useLineLimit } from './lineLimit';
 import { readingTime, TOAST_FADE_MS, TOAST_FRICTION, TOAST_RISE } from './logic';
 
 interface ToastProps {
@@ -34,6 +35,7 @@ export function AnswerToast({ card, species, correct, last, top, bottom, onClose
   const action = verdict?.action && status !== 'can' ? verdict.action : undefined;
   const duration = readingTime(why + (action ?? ''));
 
+  const titleLines = useLineLimit(2);
   const reduced = useReducedMotion();
   const [rise] = useState(() => new Animated.Value(0));
   const [timer] = useState(() => new Animated.Value(1));
@@ -73,7 +75,7 @@ export function AnswerToast({ card, species, correct, last, top, bottom, onClose
               <Text testID="toast-emoji" style={styles.emoji}>
                 {card.item.emoji}
               </Text>
-              <Text testID="toast-title" style={styles.title}>
+              <Text testID="toast-title" numberOfLines={titleLines} style={styles.title}>
                 {card.title}
               </Text>
             </View>

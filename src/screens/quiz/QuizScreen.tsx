@@ -16,6 +16,7 @@ import { Text } from '@/ui/Text';
 import { theme } from '@/ui/theme';
 import { AnswerToast } from './AnswerToast';
 import { AwarenessBar } from './AwarenessBar';
+import { useLineLimit } from './lineLimit';
 import { quizCards, runRefFor, type QuizParams } from './logic';
 import { Report } from './Report';
 import { SwipeDeck } from './SwipeDeck';
@@ -43,6 +44,7 @@ export function QuizScreen() {
   const loaded = useGamesSelector((state) => state.loaded);
   const { answerCard } = useGamesActions();
   const species = pet?.species ?? 'dog';
+  const titleLines = useLineLimit(1);
 
   // A daily quiz opened before midnight still belongs to the day it was opened on.
   const [opened] = useState(() => new Date());
@@ -107,7 +109,7 @@ export function QuizScreen() {
           <Icon name="x" size={22} />
         </Pressable>
         <View style={styles.heading}>
-          <Text role="heading" style={styles.title}>
+          <Text role="heading" numberOfLines={titleLines} style={styles.title}>
             {title}
           </Text>
           {/* A season this version does not know has no run to measure. */}
