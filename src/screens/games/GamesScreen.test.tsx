@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { APP_KEYS, GAMES_KEY } from '@/ground/storageKeys';
 import { setApiUrl } from '@/ground/config';
@@ -125,4 +126,22 @@ test("a cat's invitation, runs and daily state are the cat's; the streak is shar
   );
   expect(featured()).toHaveTextContent(/Сезон простуд/);
   expect(screen.getByLabelText('Бейдж «Страж праздничного стола»: получен')).toBeTruthy();
+});
+
+describe('line limits', () => {
+  const normal = Dimensions.get('window');
+  // The app is still mounted here: it redraws for the restored window inside act.
+  afterEach(() => act(() => Dimensions.set({ window: normal, screen: normal })));
+
+  test.each([
+    [1, 3],
+    [2, undefined],
+  ])('at font scale %d a badge name keeps to %s lines', async (fontScale, lines) => {
+    const window = { ...normal, fontScale };
+    Dimensions.set({ window, screen: window });
+    await openGames(DECEMBER);
+    const names = screen.getAllByTestId('badge-name');
+    expect(names).toHaveLength(4);
+    for (const name of names) expect(name.props.numberOfLines).toBe(lines);
+  });
 });

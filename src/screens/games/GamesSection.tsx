@@ -1,22 +1,14 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useGamesSelector } from '@/state/GamesProvider';
-import {
-  badgeShelf,
-  currentStreak,
-  DAILY_COUNT,
-  dailyKey,
-  dateKey,
-  getRun,
-  type GamesState,
-  type ShelfEntry,
-} from '@/games/quiz';
+import { badgeShelf, currentStreak, DAILY_COUNT, dailyKey, dateKey, getRun, type GamesState } from '@/games/quiz';
 import { activeSeasons, seasonSet, type SeasonOccurrence } from '@/games/seasons';
 import type { Species } from '@/rules/entities';
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 import { theme } from '@/ui/theme';
 import type { QuizParams } from '../quiz/logic';
+import { ShelfCell } from './ShelfCell';
 
 function seasonRun(games: GamesState, occurrence: SeasonOccurrence, species: Species) {
   return getRun(games, { mode: 'season', seasonId: occurrence.season.id, year: occurrence.year, species });
@@ -26,34 +18,6 @@ function seasonRun(games: GamesState, occurrence: SeasonOccurrence, species: Spe
 export function featuredSeason(games: GamesState, species: Species, now: Date): SeasonOccurrence | undefined {
   const active = activeSeasons(now);
   return active.find((occurrence) => seasonRun(games, occurrence, species).finishedAt === undefined) ?? active[0];
-}
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** "с 15.12", or nothing when no opening is known. */
-function shelfState(entry: ShelfEntry): string {
-  switch (entry.state) {
-    case 'earned':
-      return 'Получен';
-    case 'active':
-      return 'Идёт сейчас';
-    case 'upcoming':
-      return entry.opensAt ? `с ${pad2(entry.opensAt.getDate())}.${pad2(entry.opensAt.getMonth() + 1)}` : '';
-  }
-}
-
-function shelfLabel(entry: ShelfEntry): string {
-  const head = `Бейдж «${entry.season.badge.name}»: `;
-  switch (entry.state) {
-    case 'earned':
-      return `${head}получен`;
-    case 'active':
-      return `${head}сезон идёт, пройдите челлендж`;
-    case 'upcoming':
-      return `${head}откроется ${shelfState(entry)}`.trimEnd();
-  }
 }
 
 /** The quizzes open today, the streak and the badge shelf; worked out anew on every display. */
@@ -151,51 +115,6 @@ function FeaturedCard({
   );
 }
 
-function ShelfCell({ entry, onOpen }: { entry: ShelfEntry; onOpen: (params: QuizParams) => void }) {
-  const { season, state } = entry;
-  const medal =
-    state === 'earned'
-      ? { backgroundColor: season.color, borderColor: season.ink }
-      : state === 'active'
-        ? styles.medalActive
-        : styles.medalUpcoming;
-  const badge = (
-    <>
-      <View style={[styles.medal, medal]}>
-        <Text style={[styles.medalEmoji, state === 'active' && styles.dimmed, state === 'upcoming' && styles.faint]}>
-          {season.badge.emoji}
-        </Text>
-      </View>
-      <Text style={[styles.cellName, state !== 'earned' && styles.muted]}>{season.badge.name}</Text>
-    </>
-  );
-  const stateLine = (
-    <Text style={[styles.cellState, state === 'active' && styles.activeState]}>{shelfState(entry)}</Text>
-  );
-  if (state !== 'active') {
-    return (
-      <View accessible aria-label={shelfLabel(entry)} style={styles.cell}>
-        {badge}
-        {stateLine}
-      </View>
-    );
-  }
-  // The state line stays outside the button, whose name must hold every word it shows.
-  return (
-    <View style={styles.cell}>
-      <Pressable
-        role="button"
-        aria-label={shelfLabel(entry)}
-        onPress={() => onOpen({ mode: 'season', seasonId: season.id })}
-        style={({ pressed }) => [styles.cellButton, pressed && styles.pressed]}
-      >
-        {badge}
-      </Pressable>
-      {stateLine}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   section: { gap: theme.space.lg },
   grow: { flex: 1, gap: theme.space.xs },
@@ -274,34 +193,4 @@ const styles = StyleSheet.create({
   shelfCount: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.strong, color: theme.colors.muted },
   // Four badges side by side, fewer to a line where they do not fit (a narrow window, a large font).
   cells: { flexDirection: 'row', flexWrap: 'wrap', rowGap: theme.space.lg, columnGap: theme.space.sm },
-  cell: { flexGrow: 1, flexShrink: 1, flexBasis: 72, alignItems: 'center', gap: theme.space.xs },
-  cellButton: { alignItems: 'center', gap: theme.space.xs },
-  medal: {
-    width: 60,
-    height: 60,
-    borderRadius: theme.radius.round,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  medalActive: { backgroundColor: theme.colors.primarySoft, borderColor: theme.colors.primary, borderStyle: 'dashed' },
-  medalUpcoming: { backgroundColor: theme.colors.bg, borderColor: theme.colors.border },
-  medalEmoji: { fontSize: theme.fontSize.title, lineHeight: theme.lineHeight.title },
-  dimmed: { opacity: 0.55 },
-  faint: { opacity: 0.3 },
-  cellName: {
-    fontSize: theme.fontSize.caption,
-    lineHeight: theme.lineHeight.caption,
-    fontWeight: theme.weight.strong,
-    color: theme.colors.text,
-    textAlign: 'center',
-  },
-  muted: { color: theme.colors.muted },
-  cellState: {
-    fontSize: theme.fontSize.caption,
-    fontWeight: theme.weight.bold,
-    color: theme.colors.subtle,
-    textAlign: 'center',
-  },
-  activeState: { color: theme.colors.primaryDark },
 });

@@ -19,6 +19,7 @@ function showToast(itemId: string, last: boolean) {
       species="dog"
       correct
       last={last}
+      top={8}
       bottom={12}
       onClose={onClose}
     />,

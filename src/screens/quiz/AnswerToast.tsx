@@ -8,6 +8,7 @@ import { Text } from '@/ui/Text';
 import { theme, VERDICT_COLORS } from '@/ui/theme';
 import { useReducedMotion } from '@/ui/useReducedMotion';
 import { VerdictPill } from '@/ui/VerdictPill';
+import { useLineLimit } from './lineLimit';
 import { readingTime, TOAST_FADE_MS, TOAST_FRICTION, TOAST_RISE } from './logic';
 
 interface ToastProps {
@@ -16,12 +17,14 @@ interface ToastProps {
   correct: boolean;
   /** The run's last answer: no timer, and "Итоги" closes it. */
   last: boolean;
+  /** The toast's room on the screen: it stands on `bottom` and grows up to `top`, then scrolls. */
+  top: number;
   bottom: number;
   onClose: () => void;
 }
 
 /** What the answer was and why, from the rules database; mount one per answer. */
-export function AnswerToast({ card, species, correct, last, bottom, onClose }: ToastProps) {
+export function AnswerToast({ card, species, correct, last, top, bottom, onClose }: ToastProps) {
   const verdict = card.item.verdicts[species];
   const status = verdict?.status ?? 'caution';
   const caution = status === 'caution';
@@ -32,6 +35,7 @@ export function AnswerToast({ card, species, correct, last, bottom, onClose }: T
   const action = verdict?.action && status !== 'can' ? verdict.action : undefined;
   const duration = readingTime(why + (action ?? ''));
 
+  const titleLines = useLineLimit(2);
   const reduced = useReducedMotion();
   const [rise] = useState(() => new Animated.Value(0));
   const [timer] = useState(() => new Animated.Value(1));
@@ -57,78 +61,79 @@ export function AnswerToast({ card, species, correct, last, bottom, onClose }: T
   const opacity = rise.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
 
   return (
-    <Animated.View testID="answer-toast" style={[styles.toast, { bottom, opacity, transform: [{ translateY }] }]}>
-      {/* A long explanation in a large font scrolls inside the toast rather than leave the screen. */}
-      <ScrollView style={styles.scroller}>
-        <View style={styles.body}>
-          <View style={styles.head}>
-            <Icon name={icon} size={22} color={palette.on} />
-            <Text style={[styles.headline, { color: palette.on }]}>{headline}</Text>
-            {verdict && <VerdictPill status={status} />}
-          </View>
-          <View style={styles.item}>
-            <Text testID="toast-emoji" style={styles.emoji}>
-              {card.item.emoji}
-            </Text>
-            <Text testID="toast-title" style={styles.title}>
-              {card.title}
-            </Text>
-          </View>
-          <Text testID="toast-why" style={styles.why}>
-            {why}
-          </Text>
-          {action !== undefined && (
-            <View style={styles.warning}>
-              <Icon name="alert-triangle" size={18} color={VERDICT_COLORS.forbidden.on} />
-              <Text testID="toast-action" style={styles.warningText}>
-                {action}
+    <View style={[styles.room, { top, bottom }]}>
+      <Animated.View testID="answer-toast" style={[styles.toast, { opacity, transform: [{ translateY }] }]}>
+        {/* A long explanation in a large font scrolls inside the toast rather than leave the screen. */}
+        <ScrollView style={styles.scroller}>
+          <View style={styles.body}>
+            <View style={styles.head}>
+              <Icon name={icon} size={22} color={palette.on} />
+              <Text style={[styles.headline, { color: palette.on }]}>{headline}</Text>
+              {verdict && <VerdictPill status={status} />}
+            </View>
+            <View style={styles.item}>
+              <Text testID="toast-emoji" style={styles.emoji}>
+                {card.item.emoji}
+              </Text>
+              <Text testID="toast-title" numberOfLines={titleLines} style={styles.title}>
+                {card.title}
               </Text>
             </View>
-          )}
-          {/* The whole body closes the toast. The button lies over the texts rather than holding them,
+            <Text testID="toast-why" style={styles.why}>
+              {why}
+            </Text>
+            {action !== undefined && (
+              <View style={styles.warning}>
+                <Icon name="alert-triangle" size={18} color={VERDICT_COLORS.forbidden.on} />
+                <Text testID="toast-action" style={styles.warningText}>
+                  {action}
+                </Text>
+              </View>
+            )}
+            {/* The whole body closes the toast. The button lies over the texts rather than holding them,
               so a screen reader reads them as they are and the button's name stays "Закрыть пояснение". */}
+            <Pressable
+              role="button"
+              aria-label="Закрыть пояснение"
+              disabled={last}
+              aria-disabled={last}
+              onPress={() => close.current()}
+              style={StyleSheet.absoluteFill}
+            />
+          </View>
+        </ScrollView>
+        {last ? (
           <Pressable
             role="button"
-            aria-label="Закрыть пояснение"
-            disabled={last}
-            aria-disabled={last}
             onPress={() => close.current()}
-            style={StyleSheet.absoluteFill}
-          />
-        </View>
-      </ScrollView>
-      {last ? (
-        <Pressable
-          role="button"
-          onPress={() => close.current()}
-          style={({ pressed }) => [styles.summary, pressed && styles.pressed]}
-        >
-          <Text style={styles.summaryText}>Итоги</Text>
-        </Pressable>
-      ) : (
-        <View style={styles.timerTrack}>
-          <Animated.View
-            testID="toast-timer"
-            style={[styles.timer, { backgroundColor: palette.solid, transform: [{ scaleX: timer }] }]}
-          />
-        </View>
-      )}
-    </Animated.View>
+            style={({ pressed }) => [styles.summary, pressed && styles.pressed]}
+          >
+            <Text style={styles.summaryText}>Итоги</Text>
+          </Pressable>
+        ) : (
+          <View style={styles.timerTrack}>
+            <Animated.View
+              testID="toast-timer"
+              style={[styles.timer, { backgroundColor: palette.solid, transform: [{ scaleX: timer }] }]}
+            />
+          </View>
+        )}
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // Only the toast takes touches: what lies around it in its room stays pressable.
+  room: { position: 'absolute', left: 12, right: 12, justifyContent: 'flex-end', pointerEvents: 'box-none' },
   toast: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
+    flexShrink: 1,
     padding: theme.space.lg,
     gap: theme.space.md,
     borderRadius: theme.radius.card,
     backgroundColor: theme.colors.card,
     borderWidth: 1,
     borderColor: theme.colors.border,
-    maxHeight: '90%',
     ...theme.shadow,
   },
   scroller: { flexShrink: 1 },

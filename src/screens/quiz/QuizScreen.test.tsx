@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { APP_KEYS, GAMES_KEY } from '@/ground/storageKeys';
 import { setApiUrl } from '@/ground/config';
@@ -199,8 +200,35 @@ test('a finished season run repeats its badge card; "Напоминать" refus
   ]);
 });
 
-test('a season id this version does not know gets a message instead of a quiz', async () => {
+test('a season id this version does not know gets a message instead of a quiz, and no awareness bar', async () => {
   await openQuiz({ mode: 'season', seasonId: 'spring' });
   expect(screen.getByText(/Этого челленджа нет в вашей версии приложения/)).toBeTruthy();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(screen.queryByText(/Осведомлённость/)).toBeNull();
   expect(quizEvents()).toEqual([]);
+});
+
+describe('line limits', () => {
+  const normal = Dimensions.get('window');
+  // The app is still mounted here: it redraws for the restored window inside act.
+  afterEach(() => act(() => Dimensions.set({ window: normal, screen: normal })));
+
+  test.each([
+    [1, { title: 1, toast: 2, mistake: 2 }],
+    [2, { title: undefined, toast: undefined, mistake: undefined }],
+  ])('at font scale %d the title, the toast title and each mistake keep to %o lines', async (fontScale, lines) => {
+    const window = { ...normal, fontScale };
+    Dimensions.set({ window, screen: window });
+    const cards = todaysCards();
+    const answers = cards.slice(0, 2).map((item) => ({ itemId: item.id, answer: 'yes' as const, correct: false }));
+    await openQuiz({ mode: 'daily' }, { ...EMPTY_GAMES, daily: { [dailyKey(today(), 'dog')]: { answers } } });
+    expect(screen.getByText('Можно или нельзя?').props.numberOfLines).toBe(lines.title);
+    answerWith('Нельзя');
+    expect((await screen.findByTestId('toast-title')).props.numberOfLines).toBe(lines.toast);
+    fireEvent.press(screen.getByText('Итоги'));
+    await screen.findByText('Готово');
+    const mistakes = screen.getAllByTestId('report-title');
+    expect(mistakes.length).toBeGreaterThanOrEqual(2);
+    for (const title of mistakes) expect(title.props.numberOfLines).toBe(lines.mistake);
+  });
 });

@@ -16,6 +16,7 @@ import { Text } from '@/ui/Text';
 import { theme } from '@/ui/theme';
 import { AnswerToast } from './AnswerToast';
 import { AwarenessBar } from './AwarenessBar';
+import { useLineLimit } from './lineLimit';
 import { quizCards, runRefFor, type QuizParams } from './logic';
 import { Report } from './Report';
 import { SwipeDeck } from './SwipeDeck';
@@ -43,6 +44,7 @@ export function QuizScreen() {
   const loaded = useGamesSelector((state) => state.loaded);
   const { answerCard } = useGamesActions();
   const species = pet?.species ?? 'dog';
+  const titleLines = useLineLimit(1);
 
   // A daily quiz opened before midnight still belongs to the day it was opened on.
   const [opened] = useState(() => new Date());
@@ -58,6 +60,7 @@ export function QuizScreen() {
   const current = run && cards.find((card) => !run.answers.some((record) => record.itemId === card.item.id));
 
   const [toast, setToast] = useState<OpenToast | null>(null);
+  const [footer, setFooter] = useState(0);
   const toastKey = useRef(0);
   const closeToast = useCallback((key: number) => setToast((open) => (open?.key === key ? null : open)), []);
 
@@ -93,6 +96,10 @@ export function QuizScreen() {
   };
   const answered = run?.answers.length ?? 0;
   const showReport = run !== undefined && (!current || run.finishedAt !== undefined) && !toast?.last;
+  const showDeck = loaded && runRef !== undefined && !showReport && current !== undefined;
+  // Over the next card but above its answer buttons (on the body's padding), which stay pressable
+  // while the toast is up.
+  const toastBottom = showDeck ? theme.space.lg + footer + theme.space.md : insets.bottom + theme.space.md;
   const title = !runRef ? 'Квиз' : season ? `${season.emoji} ${season.title}` : 'Можно или нельзя?';
 
   return (
@@ -102,13 +109,16 @@ export function QuizScreen() {
           <Icon name="x" size={22} />
         </Pressable>
         <View style={styles.heading}>
-          <Text role="heading" style={styles.title}>
+          <Text role="heading" numberOfLines={titleLines} style={styles.title}>
             {title}
           </Text>
-          <AwarenessBar
-            value={cards.length === 0 ? 0 : answered / cards.length}
-            label={`Осведомлённость · ${answered} из ${cards.length}`}
-          />
+          {/* A season this version does not know has no run to measure. */}
+          {runRef && (
+            <AwarenessBar
+              value={cards.length === 0 ? 0 : answered / cards.length}
+              label={`Осведомлённость · ${answered} из ${cards.length}`}
+            />
+          )}
         </View>
       </View>
 
@@ -124,13 +134,14 @@ export function QuizScreen() {
           </View>
         ) : !loaded ? null : showReport ? (
           <Report runRef={runRef} run={run} cards={cards} petName={pet?.name} bottom={insets.bottom} onDone={close} />
-        ) : current ? (
+        ) : showDeck ? (
           <SwipeDeck
             key={current.item.id}
             card={current}
             species={species}
             remaining={cards.length - cards.indexOf(current) - 1}
             onAnswer={onAnswer}
+            onFooterHeight={setFooter}
           />
         ) : null}
       </View>
@@ -142,7 +153,8 @@ export function QuizScreen() {
           species={species}
           correct={toast.correct}
           last={toast.last}
-          bottom={insets.bottom + 12}
+          top={insets.top + theme.space.sm}
+          bottom={toastBottom}
           onClose={() => closeToast(toast.key)}
         />
       )}

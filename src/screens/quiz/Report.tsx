@@ -10,6 +10,7 @@ import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 import { theme } from '@/ui/theme';
 import { VerdictPill } from '@/ui/VerdictPill';
+import { useLineLimit } from './lineLimit';
 import { dayWord } from './logic';
 
 interface ReportProps {
@@ -33,6 +34,7 @@ export function Report({ runRef, run, cards, petName, bottom, onDone }: ReportPr
   const shelf = season ? badgeShelf(games, species, now) : [];
   const streak = runRef.mode === 'daily' ? currentStreak(games, dateKey(now)) : 0;
   const asking = useRef(false);
+  const titleLines = useLineLimit(2);
 
   const remind = async () => {
     if (asking.current) return;
@@ -105,7 +107,7 @@ export function Report({ runRef, run, cards, petName, bottom, onDone }: ReportPr
                 </Text>
                 <View style={styles.mistakeBody}>
                   <View style={styles.mistakeHead}>
-                    <Text testID="report-title" style={styles.mistakeTitle}>
+                    <Text testID="report-title" numberOfLines={titleLines} style={styles.mistakeTitle}>
                       {card.title}
                     </Text>
                     <VerdictPill status={verdict.status} />

@@ -26,13 +26,10 @@ interface DeckProps {
   /** Cards after this one, shown as up to two cards behind it. */
   remaining: number;
   onAnswer: (card: QuizCard, answer: QuizAnswer) => void;
+  /** The height of the answer buttons' row at the deck's foot, so an answer's toast can stay above it. */
+  onFooterHeight: (height: number) => void;
 }
 
-/**
- * One card to swipe right ("Можно") or left ("Нельзя"), or to answer with the buttons or the
- * arrow keys. The card's position lives in Animated values set by the responder, so a move
- * re-renders nothing. Mount one deck per card: a deck decides once.
- */
 /** The card's gesture: where it is, whether it has decided, and what a decision hands on. */
 class DeckGesture {
   readonly pan = new Animated.ValueXY();
@@ -88,7 +85,7 @@ class DeckGesture {
  * arrow keys. The card's position lives in Animated values set by the responder, so a move
  * re-renders nothing. Mount one deck per card: a deck decides once.
  */
-export function SwipeDeck({ card, species, remaining, onAnswer }: DeckProps) {
+export function SwipeDeck({ card, species, remaining, onAnswer, onFooterHeight }: DeckProps) {
   const { width } = useWindowDimensions();
   const [deck] = useState(() => new DeckGesture());
   useLayoutEffect(() => deck.update(width, (answer) => onAnswer(card, answer)), [deck, width, card, onAnswer]);
@@ -112,56 +109,56 @@ export function SwipeDeck({ card, species, remaining, onAnswer }: DeckProps) {
   const noStamp = pan.x.interpolate({ inputRange: [-DECIDE_DISTANCE, 0], outputRange: [1, 0], extrapolate: 'clamp' });
 
   return (
-    // Scrolls only where a large font makes the card and its buttons taller than the screen; the
-    // card then grows with its texts instead of cutting them.
-    <ScrollView style={styles.scroller} contentContainerStyle={styles.deck}>
-      <View style={styles.stack}>
-        {remaining >= 2 && <View style={[styles.card, styles.behind, styles.behindRight]} />}
-        {remaining >= 1 && <View style={[styles.card, styles.behind, styles.behindLeft]} />}
-        <Animated.View
-          {...deck.handlers}
-          testID="quiz-card"
-          style={[styles.card, styles.front, { transform: [{ translateX: pan.x }, { translateY: pan.y }, { rotate }] }]}
-        >
-          <View style={styles.band} />
-          <Animated.View style={[styles.stamp, styles.stampCan, { opacity: canStamp }]} aria-hidden>
-            <Text selectable={false} style={[styles.stampText, styles.stampCanText]}>
-              МОЖНО
-            </Text>
-          </Animated.View>
-          <Animated.View style={[styles.stamp, styles.stampNo, { opacity: noStamp }]} aria-hidden>
-            <Text selectable={false} style={[styles.stampText, styles.stampNoText]}>
-              НЕЛЬЗЯ
-            </Text>
-          </Animated.View>
-          <View style={styles.face}>
-            {card.scene !== '' && (
-              <View style={styles.scene}>
-                <Text selectable={false} style={styles.sceneText}>
-                  {card.scene}
-                </Text>
+    <View style={styles.deck}>
+      {/* Scrolls only where a large font makes the card taller than its room; the card then grows
+          with its texts instead of cutting them. */}
+      <ScrollView style={styles.scroller} contentContainerStyle={styles.scrolled}>
+        <View style={styles.stack}>
+          {remaining >= 2 && <View style={[styles.card, styles.behind, styles.behindRight]} />}
+          {remaining >= 1 && <View style={[styles.card, styles.behind, styles.behindLeft]} />}
+          <Animated.View
+            {...deck.handlers}
+            testID="quiz-card"
+            style={[
+              styles.card,
+              styles.front,
+              { transform: [{ translateX: pan.x }, { translateY: pan.y }, { rotate }] },
+            ]}
+          >
+            <View style={styles.band} />
+            <Animated.View style={[styles.stamp, styles.stampCan, { opacity: canStamp }]} aria-hidden>
+              <Text style={[styles.stampText, styles.stampCanText]}>МОЖНО</Text>
+            </Animated.View>
+            <Animated.View style={[styles.stamp, styles.stampNo, { opacity: noStamp }]} aria-hidden>
+              <Text style={[styles.stampText, styles.stampNoText]}>НЕЛЬЗЯ</Text>
+            </Animated.View>
+            <View style={styles.face}>
+              {card.scene !== '' && (
+                <View style={styles.scene}>
+                  <Text style={styles.sceneText}>{card.scene}</Text>
+                </View>
+              )}
+              <View style={styles.disc}>
+                <Text style={styles.emoji}>{card.item.emoji}</Text>
               </View>
-            )}
-            <View style={styles.disc}>
-              <Text selectable={false} style={styles.emoji}>
-                {card.item.emoji}
+              <Text role="heading" style={styles.title}>
+                {card.title}
               </Text>
+              <View style={styles.question}>
+                <Text style={styles.questionText}>{`Можно ${speciesDative(species)}?`}</Text>
+              </View>
             </View>
-            <Text selectable={false} role="heading" style={styles.title}>
-              {card.title}
-            </Text>
-            <View style={styles.question}>
-              <Text selectable={false} style={styles.questionText}>{`Можно ${speciesDative(species)}?`}</Text>
-            </View>
-          </View>
-        </Animated.View>
-      </View>
-      <Text style={styles.hint}>Свайп вправо — можно, влево — нельзя</Text>
-      <View style={styles.buttons}>
+          </Animated.View>
+        </View>
+        <Text style={styles.hint}>Свайп вправо — можно, влево — нельзя</Text>
+      </ScrollView>
+      {/* Outside the scroll, so the buttons stay in view: the next card is answered while the
+          last answer's toast is still up. */}
+      <View style={styles.buttons} onLayout={(event) => onFooterHeight(event.nativeEvent.layout.height)}>
         <DeckButton label="Нельзя" icon="x" status="forbidden" onPress={() => deck.decide('no')} />
         <DeckButton label="Можно" icon="check" status="can" onPress={() => deck.decide('yes')} />
       </View>
-    </ScrollView>
+    </View>
   );
 }
 
@@ -199,14 +196,17 @@ function DeckButton({
 }
 
 const styles = StyleSheet.create({
-  scroller: { flex: 1 },
-  deck: { flexGrow: 1, gap: theme.space.md },
+  deck: { flex: 1, gap: theme.space.md },
+  // Out to the screen's edges, so a card dragged aside is cut there and not at the page's margin.
+  scroller: { flex: 1, marginHorizontal: -theme.space.lg },
+  scrolled: { flexGrow: 1, gap: theme.space.md, paddingHorizontal: theme.space.lg },
   stack: { flexGrow: 1, minHeight: 340, maxHeight: 440, marginHorizontal: theme.space.sm },
   card: { borderRadius: theme.radius.sheet, backgroundColor: theme.colors.card, ...theme.shadow },
   behind: { ...StyleSheet.absoluteFill, borderWidth: 1, borderColor: theme.colors.border },
   behindLeft: { transform: [{ rotate: '-3deg' }, { translateY: 6 }] },
   behindRight: { transform: [{ rotate: '4deg' }, { translateY: 10 }] },
-  front: { flexGrow: 1, overflow: 'hidden' },
+  // A mouse drag that starts on the card selects no text on the page.
+  front: { flexGrow: 1, overflow: 'hidden', userSelect: 'none' },
   band: { height: 10, backgroundColor: theme.colors.primary },
   stamp: {
     position: 'absolute',
