@@ -197,6 +197,28 @@ describe('sign-in screen', () => {
     fireEvent.press(button('Позже'));
     await routeShown('HomeRoot');
   });
+
+  // Opened from its own web address, the screen is the stack's only route.
+  test.each<[string, () => Promise<void>]>([
+    ['"Позже"', async () => fireEvent.press(button('Позже'))],
+    [
+      'a sign-in',
+      async () => {
+        setApiUrl(server.apiUrl);
+        app.seam.browserAuth.signInAs('Оля');
+        await act(async () => fireEvent.press(button('Тестовый вход')));
+      },
+    ],
+  ])('opened with nothing under it, %s leaves for home', async (_way, leave) => {
+    await script(() => ['dev']);
+    await startApp();
+    await act(async () => navigationRef.resetRoot({ index: 0, routes: [{ name: 'Auth' }] }));
+    await routeShown('Auth');
+    expect(navigationRef.canGoBack()).toBe(false);
+    await screen.findByRole('button', { name: 'Тестовый вход' });
+    await leave();
+    await routeShown('HomeRoot');
+  });
 });
 
 describe('cloud card', () => {
