@@ -306,4 +306,22 @@ describe('cloud card', () => {
     expect(rowsHolding(server.settings.dataDir, [userId, 'Удаляемый Петя'])).toEqual([]);
     expect(events('account_deleted')).toHaveLength(1);
   });
+
+  test('a deletion the server made but the phone could not store is told apart from a failed one', async () => {
+    await signInOnCard('Удаляемая Катя');
+    const userId = app.store.getState().account!.id;
+    app.seam.kv.failOn('set', APP_KEYS.pets);
+    const warnings = expectLogWarnings();
+    fireEvent.press(button('Удалить аккаунт'));
+    await act(async () => app.seam.dialogs.press('Удалить'));
+    await waitFor(() => expect(app.seam.dialogs.open?.title).toBe('Аккаунт удалён'));
+    expect(app.seam.dialogs.open?.message).toBe(
+      'Аккаунт удалён, но данные на телефоне не удалось обновить. Облачной копии больше нет, питомцы и история остались на этом телефоне.',
+    );
+    app.seam.dialogs.press('OK');
+    expect(warnings.map(([message]) => message)).toEqual(['Аккаунт удалён, но данные на телефоне не сохранились']);
+    await screen.findByRole('button', { name: 'Тестовый вход' });
+    expect(app.store.getState().account).toBeNull();
+    expect(rowsHolding(server.settings.dataDir, [userId])).toEqual([]);
+  });
 });

@@ -78,10 +78,20 @@ export function CloudCard() {
           text: 'Удалить',
           style: 'destructive',
           onPress: () =>
-            void runOut(deleteAccount, () =>
-              dialogs().showAlert('Не получилось удалить', 'Проверьте интернет и попробуйте ещё раз.', [
-                { text: 'OK' },
-              ]),
+            void runOut(
+              async () => {
+                // Gone on the server all the same: saying it failed would invite deleting again.
+                if ((await deleteAccount()) === 'phoneNotUpdated')
+                  dialogs().showAlert(
+                    'Аккаунт удалён',
+                    'Аккаунт удалён, но данные на телефоне не удалось обновить. Облачной копии больше нет, питомцы и история остались на этом телефоне.',
+                    [{ text: 'OK' }],
+                  );
+              },
+              () =>
+                dialogs().showAlert('Не получилось удалить', 'Проверьте интернет и попробуйте ещё раз.', [
+                  { text: 'OK' },
+                ]),
             ),
         },
       ],
