@@ -1,3 +1,5 @@
+import { theme } from '@/ui/theme';
+
 import { seriousViolations } from './axe';
 import { describeFlow, startFlow, type Flow } from './harness';
 import { storedDog } from './pets';
@@ -85,6 +87,19 @@ describeFlow('the app in the browser', () => {
       );
       expect({ name, hits }).toEqual({ name, hits: [true, true, true, true] });
     }
+    await context.close();
+  });
+
+  // The tab screens' content is inset by the theme's `lg` step, and so is their header's title.
+  test.each([
+    ['/history', 'История'],
+    ['/foods', 'Корма'],
+    ['/games', 'Квиз'],
+  ])('on %s the title «%s» starts at the content inset', async (path, title) => {
+    const { page, context } = await flow.open(storedDog(), path);
+    const heading = page.getByRole('heading', { name: title, exact: true });
+    await heading.waitFor();
+    expect((await heading.boundingBox())!.x).toBe(theme.space.lg);
     await context.close();
   });
 

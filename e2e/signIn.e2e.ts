@@ -58,6 +58,14 @@ describeFlow('signing in in the browser', () => {
     await second.context.close();
   });
 
+  test('the sign-in screen opened at its own address leaves for home once signed in', async () => {
+    const { page, context } = await flow.open(storedDog(), '/signin');
+    await page.getByRole('button', { name: 'Тестовый вход' }).waitFor();
+    await signInThroughPopup(page, context, 'Хозяйка Шарика');
+    await page.waitForURL(/\/home$/);
+    await context.close();
+  });
+
   test('a pop-up blocked by the browser gets its own message, and the button works again', async () => {
     const { page, context } = await flow.open(storedDog(), '/home/settings');
     await page.evaluate(() => {

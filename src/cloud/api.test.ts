@@ -288,7 +288,7 @@ describe('a server that stalls', () => {
     const reason = reasonOf(login('dev'));
     await arrived;
     jest.advanceTimersByTime(API_TIMEOUT_MS);
-    expect(await providers).toEqual([]);
+    expect(await providers).toBeNull();
     expect(await reason).toBe('network');
     expect(stalledPaths.sort()).toEqual(['/auth/exchange', '/auth/providers']);
   });
@@ -319,13 +319,18 @@ describe('getProviders', () => {
     ['an unreadable body', (response) => response.writeHead(200).end('{не json')],
     ['no list in the body', (response) => sendJson(response, 200, { providers: 'vk' })],
     ['a body that is no object', (response) => sendJson(response, 200, [{ id: 'vk' }])],
-  ])('is empty after %s', async (_case, answer) => {
+  ])('is null after %s', async (_case, answer) => {
     await script((_request, response) => answer(response));
-    expect(await getProviders()).toEqual([]);
+    expect(await getProviders()).toBeNull();
   });
 
-  test('is empty without a connection', async () => {
+  test('is null without a connection', async () => {
     setApiUrl(await offlineUrl());
+    expect(await getProviders()).toBeNull();
+  });
+
+  test('is empty when the server offers no way in', async () => {
+    await script((_request, response) => sendJson(response, 200, { providers: [] }));
     expect(await getProviders()).toEqual([]);
   });
 });

@@ -74,19 +74,22 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The server's sign-in methods; empty whenever they cannot be had, which means sign-in is unavailable. */
-export async function getProviders(): Promise<Provider[]> {
+/**
+ * The server's sign-in methods, in its order; empty when it offers none, null when no working
+ * server answered (no connection, an error status, a body that is no list).
+ */
+export async function getProviders(): Promise<Provider[] | null> {
   try {
     const response = await api('/auth/providers', {}, null);
-    if (!response.ok) return [];
+    if (!response.ok) return null;
     const body: unknown = await response.json();
     const list = isRecord(body) ? body.providers : undefined;
     return Array.isArray(list)
       ? list.filter((item): item is Provider => isRecord(item) && typeof item.id === 'string')
-      : [];
+      : null;
   } catch (error) {
     logger.info('Способы входа не получены: сервер не ответил', error);
-    return [];
+    return null;
   }
 }
 

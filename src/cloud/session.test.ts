@@ -513,7 +513,7 @@ describe('an account switch during a sync', () => {
     const store = await signedIn({ [APP_KEYS.pets]: [petRecord()] });
     void store.addHistory(entry('h1', 10));
     const set = seam.kv.set.bind(seam.kv);
-    let left: Promise<void> | undefined;
+    let left: Promise<unknown> | undefined;
     seam.kv.set = async (key, value) => {
       if (key === APP_KEYS.pets && left === undefined) {
         left = leave(store);
@@ -539,7 +539,7 @@ describe('deleteAccount', () => {
     expect(store.getState().allPets.map((pet) => pet.photoKey)).toEqual([`p1-${clock}`, `p2-${clock}`]);
     const oldToken = token();
 
-    await store.deleteAccount();
+    await expect(store.deleteAccount()).resolves.toBe('deleted');
 
     expect(store.getState().allPets).toEqual(pets);
     expect(store.getState().allPets.every((pet) => !('photoKey' in pet))).toBe(true);
@@ -547,6 +547,24 @@ describe('deleteAccount', () => {
     expect(store.getState()).toMatchObject({ account: null, cloudStatus: 'off', lastSyncAt: null, activePetId: 'p2' });
     for (const pet of pets) await expect(seam.files.exists(pet.photoUri!)).resolves.toBe(true);
     expect(events('account_deleted').map((event) => event.params)).toEqual([{}]);
+    expect((await serverRequest('/me', { headers: bearer(oldToken) })).status).toBe(401);
+  });
+
+  test.each([
+    ['the account record', APP_KEYS.account],
+    ['the pets', APP_KEYS.pets],
+  ])('a failed write of %s after the server deleted the account says so, and memory forgets it', async (_what, key) => {
+    const files = await NodeFiles.temporary();
+    const store = await signedIn({ [APP_KEYS.pets]: [await petWithPhoto(files, 'p1')] }, files);
+    const oldToken = token();
+    seam.kv.failOn(key === APP_KEYS.account ? 'remove' : 'set', key);
+    const warnings = expectLogWarnings();
+
+    await expect(store.deleteAccount()).resolves.toBe('phoneNotUpdated');
+    expect(warnings).toEqual([['Аккаунт удалён, но данные на телефоне не сохранились', [expect.any(Error)]]]);
+    expect(store.getState()).toMatchObject({ account: null, cloudStatus: 'off', lastSyncAt: null });
+    expect(store.getState().allPets.every((pet) => !('photoKey' in pet))).toBe(true);
+    expect(events('account_deleted')).toHaveLength(1);
     expect((await serverRequest('/me', { headers: bearer(oldToken) })).status).toBe(401);
   });
 

@@ -40,14 +40,21 @@ export interface SessionHost {
   updateMeta(patch: Partial<SyncMeta>): Promise<void>;
 }
 
+/** A deletion the server has done: 'phoneNotUpdated' when the phone's storage did not take what followed. */
+export type AccountDeletion = 'deleted' | 'phoneNotUpdated';
+
 /** What the screens do with the account, through the store's actions. */
 export interface AccountActions {
   /** Signs in with the provider and syncs. Errors: rejects with the sign-in error, and then nothing has changed. */
   signIn(provider: string): Promise<void>;
   /** Signs out here whatever the server says; pets and history stay on the phone. Errors: rejects when the phone's storage fails. */
   signOut(): Promise<void>;
-  /** Errors: rejects when the server refuses, and then nothing has changed; pets and history stay on the phone. */
-  deleteAccount(): Promise<void>;
+  /**
+   * Deletes the account on the server and forgets it here; pets and history stay on the phone.
+   * Errors: rejects when the server refuses, and then nothing has changed; once the server has
+   * deleted it, a failed write on the phone is logged and resolves as 'phoneNotUpdated'.
+   */
+  deleteAccount(): Promise<AccountDeletion>;
   /**
    * Syncs with the backup; during a run it only asks that run for another pass.
    * Errors: never rejects: a failed sync is logged («Синхронизация не удалась») and shown as `cloudStatus` 'error'.
@@ -166,15 +173,21 @@ export class AccountSession implements AccountActions {
     await this.clearAccount();
   }
 
-  async deleteAccount(): Promise<void> {
+  async deleteAccount(): Promise<AccountDeletion> {
     await deleteServerAccount();
     track('account_deleted');
-    await this.clearAccount();
+    // The account is gone whatever the phone's storage does next: memory forgets it at once, and a
+    // failed write is no reason to say it still exists.
+    const cleared = this.clearAccount();
     // The cloud copies of the photos are gone with the account; the next account uploads afresh.
     const { allPets, activePetId } = this.host.getState();
     const pets = allPets.map(withoutPhotoKey);
     this.host.setPets(pets, activePetId);
-    await this.host.persistPets(pets, activePetId);
+    const writes = await Promise.allSettled([cleared, this.host.persistPets(pets, activePetId)]);
+    const failures = writes.flatMap((write) => (write.status === 'rejected' ? [write.reason] : []));
+    if (failures.length === 0) return 'deleted';
+    logger.warn('Аккаунт удалён, но данные на телефоне не сохранились', failures);
+    return 'phoneNotUpdated';
   }
 
   async syncNow(): Promise<void> {
@@ -252,8 +265,10 @@ export class AccountSession implements AccountActions {
     this.host.setAccount(null);
     this.host.setCloudStatus('off');
     this.lastSynced = null;
+    // Memory drops the time of the last sync at once, even when the account's record stays written.
+    const metaWritten = this.host.updateMeta({ lastSyncAt: null });
     await writeAccount(null);
-    await this.host.updateMeta({ lastSyncAt: null });
+    await metaWritten;
   }
 
   private onChange(): void {

@@ -9,7 +9,9 @@ import type { HeaderBackOptions } from './types';
 const TITLE_LINES = 2;
 
 export const headerBackOptions = {
-  headerLeft: (props) => <BackLink {...props} />,
+  // Nothing at all where there is no way back: an empty control would still count as one, and the
+  // header would set the title against it, 4 px from the edge, instead of at its own inset.
+  headerLeft: (props) => (props.canGoBack ? <BackLink {...props} /> : null),
   // The header hands its title style in as well, though the option's type does not name it.
   headerTitle: ({
     children,

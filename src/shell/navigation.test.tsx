@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { readFileSync } from 'node:fs';
+import { Dimensions, StyleSheet, type TextStyle } from 'react-native';
 
 import { AppStore } from '../state/appStore';
 import { APP_KEYS } from '../ground/storageKeys';
@@ -100,6 +101,38 @@ describe('the tab labels at a large font', () => {
       expect(screen.queryAllByText(name).length > 0).toBe(labels);
     }
   });
+});
+
+/** The height the face itself takes at a size: its ascent and descent, the system's and the typographic ones. */
+function faceHeight(file: string, size: number): number {
+  const font = readFileSync(require.resolve(file));
+  const table = (tag: string) => {
+    for (let i = 0; i < font.readUInt16BE(4); i++)
+      if (font.toString('latin1', 12 + 16 * i, 16 + 16 * i) === tag) return font.readUInt32BE(20 + 16 * i);
+    throw new Error(`no ${tag} table in ${file}`);
+  };
+  const [head, hhea, os2] = [table('head'), table('hhea'), table('OS/2')];
+  const extent = Math.max(
+    font.readInt16BE(hhea + 4) - font.readInt16BE(hhea + 6),
+    font.readUInt16BE(os2 + 74) + font.readUInt16BE(os2 + 76),
+  );
+  return (extent / font.readUInt16BE(head + 18)) * size;
+}
+
+// A label's one line clips what falls outside it: shorter than the face, it cuts the tail of «р».
+test('each tab label has a line at least as tall as its face', async () => {
+  await startApp({ [APP_KEYS.pets]: JSON.stringify([pet('1')]), [APP_KEYS.activePet]: '1', [APP_KEYS.intro]: '1' });
+  await shown('HomeRoot');
+  for (const name of ['Главная', 'История', 'Съел?', 'Корма', 'Квиз']) {
+    const { fontSize, lineHeight } = StyleSheet.flatten(screen.getByText(name).props.style) as TextStyle;
+    expect({
+      name,
+      fits: lineHeight! >= faceHeight('@expo-google-fonts/nunito/800ExtraBold/Nunito_800ExtraBold.ttf', fontSize!),
+    }).toEqual({
+      name,
+      fits: true,
+    });
+  }
 });
 
 test('a stack header\'s back control is named "Назад" on the phone too, and goes back', async () => {

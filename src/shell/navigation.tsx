@@ -261,7 +261,13 @@ function MainTabs() {
           paddingTop: theme.space.xs,
           paddingBottom: insets.bottom + theme.space.xs,
         },
-        tabBarLabelStyle: { ...faceFont(FONT_FACES.extraBold), fontSize: theme.fontSize.caption },
+        // The label's one line clips what falls outside it: a line shorter than the face's own
+        // height at this size (16.4) cut off the tails of «р» and «у».
+        tabBarLabelStyle: {
+          ...faceFont(FONT_FACES.extraBold),
+          fontSize: theme.fontSize.caption,
+          lineHeight: theme.lineHeight.small,
+        },
         sceneStyle: { backgroundColor: theme.colors.bg },
       }}
     >

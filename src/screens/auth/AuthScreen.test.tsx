@@ -197,6 +197,28 @@ describe('sign-in screen', () => {
     fireEvent.press(button('Позже'));
     await routeShown('HomeRoot');
   });
+
+  // Opened from its own web address, the screen is the stack's only route.
+  test.each<[string, () => Promise<void>]>([
+    ['"Позже"', async () => fireEvent.press(button('Позже'))],
+    [
+      'a sign-in',
+      async () => {
+        setApiUrl(server.apiUrl);
+        app.seam.browserAuth.signInAs('Оля');
+        await act(async () => fireEvent.press(button('Тестовый вход')));
+      },
+    ],
+  ])('opened with nothing under it, %s leaves for home', async (_way, leave) => {
+    await script(() => ['dev']);
+    await startApp();
+    await act(async () => navigationRef.resetRoot({ index: 0, routes: [{ name: 'Auth' }] }));
+    await routeShown('Auth');
+    expect(navigationRef.canGoBack()).toBe(false);
+    await screen.findByRole('button', { name: 'Тестовый вход' });
+    await leave();
+    await routeShown('HomeRoot');
+  });
 });
 
 describe('cloud card', () => {
@@ -283,5 +305,23 @@ describe('cloud card', () => {
     expect(app.store.getState().account).toBeNull();
     expect(rowsHolding(server.settings.dataDir, [userId, 'Удаляемый Петя'])).toEqual([]);
     expect(events('account_deleted')).toHaveLength(1);
+  });
+
+  test('a deletion the server made but the phone could not store is told apart from a failed one', async () => {
+    await signInOnCard('Удаляемая Катя');
+    const userId = app.store.getState().account!.id;
+    app.seam.kv.failOn('set', APP_KEYS.pets);
+    const warnings = expectLogWarnings();
+    fireEvent.press(button('Удалить аккаунт'));
+    await act(async () => app.seam.dialogs.press('Удалить'));
+    await waitFor(() => expect(app.seam.dialogs.open?.title).toBe('Аккаунт удалён'));
+    expect(app.seam.dialogs.open?.message).toBe(
+      'Аккаунт удалён, но данные на телефоне не удалось обновить. Облачной копии больше нет, питомцы и история остались на этом телефоне.',
+    );
+    app.seam.dialogs.press('OK');
+    expect(warnings.map(([message]) => message)).toEqual(['Аккаунт удалён, но данные на телефоне не сохранились']);
+    await screen.findByRole('button', { name: 'Тестовый вход' });
+    expect(app.store.getState().account).toBeNull();
+    expect(rowsHolding(server.settings.dataDir, [userId])).toEqual([]);
   });
 });

@@ -23,9 +23,7 @@ export function AuthScreen() {
   // Opened from an address of its own (the web build), there is nothing to go back to.
   const close = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Main'));
   const { busy, press } = useSignInPress(signIn, {
-    onSuccess: () => {
-      if (navigation.canGoBack()) navigation.goBack();
-    },
+    onSuccess: close,
     onCancelled: (provider) => track('sign_in_cancelled', { provider }),
     onFailed: (provider, reason) => track('sign_in_failed', { provider, reason }),
   });

@@ -16,12 +16,21 @@ export function CloudCard() {
   const lastSyncAt = useAppSelector((state) => state.lastSyncAt);
   const { signIn, signOut, deleteAccount, syncNow } = useAppActions();
   // Loaded whenever the card shows without an account, so a sign-out or deletion loads it again.
-  const { providers } = useSignInProviders(account === null);
+  const { providers, unavailable, reload } = useSignInProviders(account === null);
   const { busy, setBusy, press } = useSignInPress(signIn);
   const now = useMinuteClock();
 
   if (account === null) {
-    if (providers !== null && providers.length === 0) return null;
+    // The section's heading stays, so the card says why there is nothing to sign in with.
+    if (unavailable !== null)
+      return (
+        <View style={styles.card}>
+          <Text style={styles.text}>{unavailable}</Text>
+          <Pressable role="button" onPress={reload} style={styles.retry}>
+            <Text style={styles.actionText}>Повторить</Text>
+          </Pressable>
+        </View>
+      );
     return (
       <View style={styles.card}>
         <Text style={styles.title}>☁️ Сохраните питомцев</Text>
@@ -69,10 +78,20 @@ export function CloudCard() {
           text: 'Удалить',
           style: 'destructive',
           onPress: () =>
-            void runOut(deleteAccount, () =>
-              dialogs().showAlert('Не получилось удалить', 'Проверьте интернет и попробуйте ещё раз.', [
-                { text: 'OK' },
-              ]),
+            void runOut(
+              async () => {
+                // Gone on the server all the same: saying it failed would invite deleting again.
+                if ((await deleteAccount()) === 'phoneNotUpdated')
+                  dialogs().showAlert(
+                    'Аккаунт удалён',
+                    'Аккаунт удалён, но данные на телефоне не удалось обновить. Облачной копии больше нет, питомцы и история остались на этом телефоне.',
+                    [{ text: 'OK' }],
+                  );
+              },
+              () =>
+                dialogs().showAlert('Не получилось удалить', 'Проверьте интернет и попробуйте ещё раз.', [
+                  { text: 'OK' },
+                ]),
             ),
         },
       ],
@@ -146,6 +165,7 @@ const styles = StyleSheet.create({
   statusError: { color: theme.colors.danger },
   actions: { flexDirection: 'row', gap: theme.space.lg },
   action: { paddingVertical: theme.space.sm },
+  retry: { alignSelf: 'flex-start', minHeight: 48, justifyContent: 'center' },
   actionText: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.strong, color: theme.colors.text },
   danger: { color: theme.colors.danger },
 });

@@ -8,9 +8,14 @@ import { renderApp, routeShown, type RenderedApp } from '@/testing/renderApp';
 import { scriptedApi, sendJson } from '@/testing/scriptedServer';
 
 const api = scriptedApi();
-let providers: { id: string }[] = [];
+/** The server's providers; null drops the connection, as a server out of reach would. */
+let providers: { id: string }[] | null = [];
 beforeAll(() =>
-  api.script((request, response) => sendJson(response, request.url === '/auth/providers' ? 200 : 404, { providers })),
+  api.script((request, response) =>
+    providers === null
+      ? response.destroy()
+      : sendJson(response, request.url === '/auth/providers' ? 200 : 404, { providers }),
+  ),
 );
 afterAll(() => api.close());
 beforeEach(() => {
@@ -178,6 +183,19 @@ test.each([
   expect(screen.queryByText('☁️ Сохраните питомцев') !== null).toBe(buttons.length > 0);
   for (const label of buttons) expect(screen.getByRole('button', { name: label })).toBeTruthy();
   expect(screen.queryAllByRole('button', { name: /^Войти через|^Тестовый вход/ })).toHaveLength(buttons.length);
+});
+
+test.each([
+  ['out of reach', null, 'Вход недоступен: нет связи с сервером'],
+  ['listing none', [], 'Вход недоступен: на этом сервере вход не настроен'],
+])('signed out, the server %s: the card says why, and «Повторить» asks again', async (_case, listed, line) => {
+  providers = listed;
+  await openSettings();
+  expect(screen.getByText(line)).toBeTruthy();
+  providers = [{ id: 'vk' }];
+  fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+  await screen.findByRole('button', { name: 'Войти через VK ID' });
+  expect(screen.queryByText(line)).toBeNull();
 });
 
 test('the link at the bottom opens the About screen', async () => {

@@ -61,6 +61,19 @@ describe('what the verdict shows', () => {
     });
   });
 
+  test.each<[string, 'dog' | 'cat', string[], string]>([
+    // entity, species, allergies, heading of the reason
+    ['chicken', 'dog', [], 'Почему'],
+    ['chicken', 'dog', ['chicken'], 'В целом для собак'],
+    ['chicken', 'cat', ['chicken'], 'В целом для кошек'],
+    ['raw_chicken', 'cat', ['chicken'], 'В целом для кошек'],
+  ])('%s for a %s with allergies %j: the reason is headed «%s»', async (entityId, species, allergies, heading) => {
+    await start([dog({ species, allergies })]);
+    await openVerdict({ entityId, source: 'text' });
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.queryAllByText(/^(Почему|В целом для (собак|кошек))$/)).toHaveLength(1);
+  });
+
   test('one allergy card per allergen, even for an id stored twice; a "maybe" match changes nothing', async () => {
     const poultry: Entity = {
       id: 'poultry',

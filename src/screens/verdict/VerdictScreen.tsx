@@ -135,7 +135,10 @@ export function VerdictScreen() {
             }
           />
 
-          <Text style={styles.label}>Почему</Text>
+          {/* Under an allergy the reason no longer explains the title: it is the species' general case. */}
+          <Text style={styles.label}>
+            {allergies.length === 0 ? 'Почему' : species === 'dog' ? 'В целом для собак' : 'В целом для кошек'}
+          </Text>
           <Text testID="verdict-why" style={styles.body}>
             {verdict.why}
           </Text>
