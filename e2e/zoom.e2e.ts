@@ -93,7 +93,8 @@ const VISITS: readonly Visit[] = [
   { name: 'pet-edit', path: '/home/pet?petId=1700000000000', ready: (page) => page.getByLabel('Имя') },
   { name: 'sign-in', path: '/signin', ready: (page) => page.getByText('Тестовый вход') },
   { name: 'scanner', path: '/foods', ready: (page) => page.getByText(/Разрешить камеру|Ввести вручную/) },
-  { name: 'food-result', path: '/foods/food?hit=4674992135574', ready: (page) => page.getByText(/Дворовый гурман/) },
+  // A food that suits the dog, so that its shop offers are on the screen too.
+  { name: 'food-result', path: '/foods/food?hit=4695425550344', ready: (page) => page.getByText(/Северная стая/) },
   { name: 'photo-check', path: '/home/photo', ready: (page) => page.getByText(/фото/i) },
 ];
 

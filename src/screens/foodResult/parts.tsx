@@ -206,7 +206,14 @@ const styles = StyleSheet.create({
   },
   body: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, color: theme.colors.text },
   promo: { padding: theme.space.lg, marginBottom: theme.space.md, gap: theme.space.sm },
-  promoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: theme.space.sm },
+  // On a narrow or zoomed screen the copy button goes under the code instead of out of the card.
+  promoRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: theme.space.sm,
+  },
   promoCode: {
     fontSize: theme.fontSize.lead,
     fontWeight: theme.weight.black,
@@ -215,7 +222,8 @@ const styles = StyleSheet.create({
   },
   copy: {
     paddingHorizontal: theme.space.md,
-    height: 36,
+    paddingVertical: theme.space.xs,
+    minHeight: 36,
     justifyContent: 'center',
     borderRadius: theme.radius.round,
     backgroundColor: theme.colors.primarySoft,
