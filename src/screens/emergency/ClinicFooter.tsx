@@ -1,11 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppSelector } from '@/state/AppProvider';
 import type { SharedStackParams } from '@/navigation/routes';
-import { callClinic, clinicContact, findNearbyClinics } from './contact';
-import { Footer } from './parts';
+import { Icon, type IconName } from '@/ui/Icon';
+import { Text } from '@/ui/Text';
+import { theme } from '@/ui/theme';
+import { callClinic, callLabel, clinicContact, findNearbyClinics, type ClinicContact } from './contact';
 
 /** The foot of every emergency screen: the owner's clinic to call, else clinics nearby, and where to add one. */
 export function ClinicFooter() {
@@ -23,3 +26,105 @@ export function ClinicFooter() {
     />
   );
 }
+
+// A clinic's name may be one long word; a phone breaks it at the edge by itself, a browser only
+// when told to.
+const BREAK_LONG_WORDS = Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as unknown as TextStyle) : null;
+
+function FooterButton({
+  icon,
+  label,
+  onPress,
+  large,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  large: boolean;
+}) {
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      style={({ pressed }) => [large ? styles.mainButton : styles.textButton, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={large ? 22 : 18} color={large ? theme.colors.onDark : theme.colors.danger} />
+      <Text style={[large ? styles.mainButtonText : styles.textButtonText, BREAK_LONG_WORDS]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const NEARBY = 'Круглосуточные клиники рядом';
+
+/** The fastest way to a clinic: the own clinic's phone when it is known, else the map search. */
+function Footer({
+  contact,
+  bottomInset,
+  onCall,
+  onNearby,
+  onAddClinic,
+}: {
+  contact: ClinicContact;
+  bottomInset: number;
+  onCall: (phone: string) => void;
+  onNearby: () => void;
+  onAddClinic: () => void;
+}) {
+  const { phone } = contact;
+  return (
+    <View style={[styles.footer, { paddingBottom: bottomInset + theme.space.md }]}>
+      {phone ? (
+        <>
+          <FooterButton large icon="phone" label={callLabel(contact)} onPress={() => onCall(phone)} />
+          <FooterButton large={false} icon="map-pin" label={NEARBY} onPress={onNearby} />
+        </>
+      ) : (
+        <>
+          <FooterButton large icon="map-pin" label={NEARBY} onPress={onNearby} />
+          <FooterButton large={false} icon="plus" label="Добавить телефон своей клиники" onPress={onAddClinic} />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: {
+    paddingTop: theme.space.md,
+    paddingHorizontal: theme.space.lg,
+    borderTopWidth: 1,
+    borderTopColor: theme.colors.divider,
+    backgroundColor: theme.colors.bg,
+  },
+  mainButton: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: theme.space.sm,
+    paddingHorizontal: theme.space.lg,
+    borderRadius: theme.radius.large,
+    backgroundColor: theme.colors.danger,
+  },
+  mainButtonText: {
+    flexShrink: 1,
+    fontSize: theme.fontSize.lead,
+    fontWeight: theme.weight.black,
+    color: theme.colors.onDark,
+  },
+  textButton: {
+    minHeight: 44,
+    marginTop: theme.space.xs,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: theme.space.sm,
+  },
+  textButtonText: {
+    flexShrink: 1,
+    fontSize: theme.fontSize.compact,
+    fontWeight: theme.weight.strong,
+    color: theme.colors.danger,
+  },
+  pressed: { opacity: 0.85 },
+});
