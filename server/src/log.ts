@@ -15,10 +15,12 @@ export interface LogSink {
   info(line: string): void;
 }
 
+// Errors and warnings to standard error (the test guard reads them there), the request lines to
+// standard output, one line each.
 const consoleSink: LogSink = {
   error: (line) => console.error(line),
   warn: (line) => console.warn(line),
-  info: (line) => console.log(line),
+  info: (line) => process.stdout.write(`${line}\n`),
 };
 
 let sink: LogSink = consoleSink;
