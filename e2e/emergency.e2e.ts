@@ -1,5 +1,5 @@
 import { expectAccessible } from './axe';
-import { describeFlow, startFlow, type Flow } from './harness';
+import { chunksFetched, describeFlow, startFlow, type Flow } from './harness';
 import { storedDog } from './pets';
 
 describeFlow('emergency help in the browser', () => {
@@ -12,17 +12,7 @@ describeFlow('emergency help in the browser', () => {
   test('the check and emergency screens are at hand after the first screen, even when the connection drops', async () => {
     const { page, context } = await flow.open(storedDog(), '/home');
     await page.getByRole('button', { name: 'Настройки' }).waitFor();
-    // Each screen is a chunk of its own, named after its module.
-    await page.waitForFunction(() => {
-      const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
-      return ['AteScreen', 'TriageScreen', 'EmergencyScreen', 'CheckScreen', 'VerdictScreen'].every((name) =>
-        fetched.some(
-          (url) =>
-            url.includes(`/${name}-`) &&
-            (performance.getEntriesByName(url)[0] as PerformanceResourceTiming).responseEnd > 0,
-        ),
-      );
-    });
+    await chunksFetched(page, ['AteScreen', 'TriageScreen', 'EmergencyScreen', 'CheckScreen', 'VerdictScreen']);
     await context.setOffline(true);
     await page.getByRole('tab', { name: /Съел\?/ }).click();
     await page.getByRole('heading', { name: 'Что случилось?' }).waitFor();

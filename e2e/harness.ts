@@ -115,3 +115,17 @@ export async function startFlow({ env = {}, browserArgs = [] }: FlowOptions = {}
     },
   };
 }
+
+/** Waits until the page has fetched the chunk of each screen named: each is a chunk of its own, named after its module. */
+export async function chunksFetched(page: Page, screens: readonly string[]): Promise<void> {
+  await page.waitForFunction((names) => {
+    const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
+    return names.every((name) =>
+      fetched.some(
+        (url) =>
+          url.includes(`/${name}-`) &&
+          (performance.getEntriesByName(url)[0] as PerformanceResourceTiming).responseEnd > 0,
+      ),
+    );
+  }, screens);
+}

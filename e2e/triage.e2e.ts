@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { describeFlow, startFlow, type Flow } from './harness';
+import { chunksFetched, describeFlow, startFlow, type Flow } from './harness';
 import { TRIAGE_IDS } from '@/emergency/triage';
 import { storedDog } from './pets';
 
@@ -27,16 +27,7 @@ describeFlow('symptom-first triage in the browser', () => {
   test('offline from «Съел?»: «Судороги» and «Не дышит» show their first actions, and the CPR circle beats', async () => {
     const { page, context } = await flow.open(storedDog(), '/home');
     await page.getByRole('button', { name: 'Настройки' }).waitFor();
-    await page.waitForFunction(() => {
-      const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
-      return ['AteScreen', 'TriageScreen', 'SituationScreen'].every((name) =>
-        fetched.some(
-          (url) =>
-            url.includes(`/${name}-`) &&
-            (performance.getEntriesByName(url)[0] as PerformanceResourceTiming).responseEnd > 0,
-        ),
-      );
-    });
+    await chunksFetched(page, ['AteScreen', 'TriageScreen', 'SituationScreen']);
     await context.setOffline(true);
     await page.getByRole('tab', { name: /Съел\?/ }).click();
     await page.getByRole('button', { name: /^Шарик: плохое самочувствие или съедено неизвестно что/ }).click();
