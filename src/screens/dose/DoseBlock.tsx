@@ -11,18 +11,15 @@ import { type Shown } from './Outcome';
 import { readAmount } from './Stepper';
 import { DoseView } from './DoseView';
 
-/** "How much did it eat": the dose of what the pet ate and what it means, for the pet shown. */
-export function DoseBlock({
-  entityId,
-  entityName,
-  pet,
-  species,
-}: {
+export interface DoseBlockProps {
   entityId: string;
   entityName: string;
   pet: SupportedPet | null;
   species: Species;
-}) {
+}
+
+/** "How much did it eat": the dose of what the pet ate and what it means, for the pet shown. */
+export function DoseBlock({ entityId, entityName, pet, species }: DoseBlockProps) {
   const formIds = DOSE_TABLE.entities[entityId] ?? [];
   const [formId, setFormId] = useState(formIds[0] ?? '');
   const form = DOSE_TABLE.forms[formId];
