@@ -1,6 +1,8 @@
 // Expo's Metro settings, with a transformer that lets onnxruntime-web into the web bundle and
-// zod's locales left out.
+// zod's locales left out. A release export first checks the operator's legal settings.
 const { getDefaultConfig } = require('expo/metro-config');
+
+require('./tools/metro/releaseSettings.js').assertReleaseSettings(process.env);
 
 const config = getDefaultConfig(__dirname);
 config.transformer.babelTransformerPath = require.resolve('./tools/metro/ortTransformer.js');

@@ -140,7 +140,8 @@ function npx(args: string[], cwd: string): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      // A check, not a release: the bundles may carry the demo legal settings.
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NZ_DEMO_BUILD: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

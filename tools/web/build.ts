@@ -6,6 +6,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // Relative, not `@/`: the browser flows' global setup loads this module without jest's module map.
 import { SHARED_CHUNK_META } from '../../src/shell/sharedChunk.web';
+import { DEMO_FLAG as DEMO_BUILD } from '../metro/releaseSettings';
 import { addWebFonts } from './fonts';
 import { copyOrtRuntime } from './ortRuntime';
 import { copyZxingRuntime } from './zxingRuntime';
@@ -14,10 +15,11 @@ const ROOT = join(__dirname, '..', '..');
 
 /**
  * Exports the web app into `outDir` with its web faces, the ONNX runtime and barcode decoder files beside it.
- * `show` lets the export print as it goes; otherwise its output comes only with a failure.
+ * `show` lets the export print as it goes; otherwise its output comes only with a failure. A `release`
+ * build refuses to start without the operator's legal settings; the others carry the demo values.
  */
-export async function buildWeb(outDir: string, show: boolean): Promise<void> {
-  exportWeb(ROOT, outDir, show);
+export async function buildWeb(outDir: string, show: boolean, release = false): Promise<void> {
+  exportWeb(ROOT, outDir, show, release);
   deferSharedChunk(outDir);
   await addWebFonts(outDir);
   copyOrtRuntime(outDir);
@@ -26,12 +28,18 @@ export async function buildWeb(outDir: string, show: boolean): Promise<void> {
 }
 
 /** `expo export -p web` of the Expo project at `projectRoot`, as the app's build runs it. */
-export function exportWeb(projectRoot: string, outDir: string, show: boolean): void {
+export function exportWeb(projectRoot: string, outDir: string, show: boolean, release = false): void {
   const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: projectRoot,
     stdio: show ? 'inherit' : 'pipe',
     // The web app reaches the API on its own origin.
-    env: { ...process.env, EXPO_PUBLIC_API_URL: '/api', EXPO_OFFLINE: '1', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_API_URL: '/api',
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      ...(release ? {} : { [DEMO_BUILD]: '1' }),
+    },
     encoding: 'utf8',
   });
   if (build.status !== 0)
