@@ -26,10 +26,13 @@ describe('the legal settings a release needs', () => {
 });
 
 /** Loads the Metro configuration that every export loads, in a process of its own with `env` alone. */
-function loadMetroConfig(env: Record<string, string>): { status: number | null; stderr: string } {
+function loadMetroConfig(
+  NODE_ENV: 'production' | 'development',
+  env: Record<string, string> = {},
+): { status: number | null; stderr: string } {
   const run = spawnSync(process.execPath, ['-e', "require('./metro.config.js')"], {
     cwd: ROOT,
-    env: { PATH: process.env.PATH ?? '', ...env },
+    env: { PATH: process.env.PATH ?? '', NODE_ENV, ...env },
     encoding: 'utf8',
   });
   return { status: run.status, stderr: run.stderr };
@@ -37,7 +40,7 @@ function loadMetroConfig(env: Record<string, string>): { status: number | null; 
 
 describe('an export', () => {
   test('for release stops, naming what is missing, when the settings are absent', () => {
-    const run = loadMetroConfig({ NODE_ENV: 'production', EXPO_PUBLIC_OPERATOR_NAME: 'ИП Иванов И. И.' });
+    const run = loadMetroConfig('production', { EXPO_PUBLIC_OPERATOR_NAME: 'ИП Иванов И. И.' });
     expect(run.status).not.toBe(0);
     expect(run.stderr).toContain('Выпускная сборка остановлена');
     expect(run.stderr).toContain('EXPO_PUBLIC_SITE_URL не задан');
@@ -45,10 +48,10 @@ describe('an export', () => {
   });
 
   test.each([
-    ['for release with the settings', { NODE_ENV: 'production', ...GOOD }],
-    ['of the local demo build', { NODE_ENV: 'production', NZ_DEMO_BUILD: '1' }],
-    ['in development', { NODE_ENV: 'development' }],
-  ])('%s goes ahead', (_, env: Record<string, string>) => {
-    expect(loadMetroConfig(env)).toEqual({ status: 0, stderr: '' });
+    ['for release with the settings', 'production', GOOD],
+    ['of the local demo build', 'production', { NZ_DEMO_BUILD: '1' }],
+    ['in development', 'development', {}],
+  ] as const)('%s goes ahead', (_, nodeEnv, env) => {
+    expect(loadMetroConfig(nodeEnv, env)).toEqual({ status: 0, stderr: '' });
   });
 });
