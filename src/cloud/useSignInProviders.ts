@@ -4,11 +4,19 @@ import { AuthError, getProviders, type AuthErrorReason, type Provider } from './
 
 export type { AuthErrorReason, Provider } from './api';
 
+/** Why no provider can be offered: no working server answered, or the one that did lists none. */
+export type SignInUnavailable = 'offline' | 'unconfigured';
+
+export const SIGN_IN_UNAVAILABLE_TEXT: Record<SignInUnavailable, string> = {
+  offline: 'Вход недоступен: нет связи с сервером',
+  unconfigured: 'Вход недоступен: на этом сервере вход не настроен',
+};
+
 export interface SignInProviders {
   /** null until the first answer has arrived; empty when sign-in is unavailable. */
   providers: Provider[] | null;
-  /** Why an empty list is empty, for the user; null while loading and when there are providers. */
-  unavailable: string | null;
+  /** Why an empty list is empty; null while loading and when there are providers. */
+  unavailable: SignInUnavailable | null;
   reload: () => void;
 }
 
@@ -42,12 +50,7 @@ export function useSignInProviders(active: boolean): SignInProviders {
   }, []);
   return {
     providers: answer === undefined ? null : (answer ?? []),
-    unavailable:
-      answer === null
-        ? 'Вход недоступен: нет связи с сервером'
-        : answer?.length === 0
-          ? 'Вход недоступен: на этом сервере вход не настроен'
-          : null,
+    unavailable: answer === null ? 'offline' : answer?.length === 0 ? 'unconfigured' : null,
     reload,
   };
 }

@@ -1,8 +1,9 @@
-import { Camera as ExpoCamera, CameraView } from 'expo-camera';
+import { CameraView } from 'expo-camera';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 
 import { logger } from '../ground/logger';
 import { prepareBarcodeScanner } from './barcodeScanner';
+import { cameraAccess } from './cameraAccess';
 import { createSlot } from './slot';
 import type { BarcodeScannerProps, CameraDevice, CameraPreviewProps } from './types';
 
@@ -65,18 +66,9 @@ function ExpoScanner({ style, onScanned }: BarcodeScannerProps) {
 
 // expo-camera serves the browser too: getUserMedia behind a <video>, stills drawn on a canvas.
 const expoCamera = {
-  // A browser without the Permissions API cannot tell; the user is asked instead.
-  getPermission: () =>
-    ExpoCamera.getCameraPermissionsAsync().then(
-      (answer) => answer.granted,
-      () => false,
-    ),
-  permission: () =>
-    ExpoCamera.getCameraPermissionsAsync().then(
-      ({ granted, canAskAgain }) => ({ granted, canAskAgain }),
-      () => ({ granted: false, canAskAgain: true }),
-    ),
-  requestPermission: async () => (await ExpoCamera.requestCameraPermissionsAsync()).granted,
+  getPermission: () => cameraAccess.permission().then(({ granted }) => granted),
+  permission: cameraAccess.permission,
+  requestPermission: cameraAccess.requestPermission,
   Preview: ExpoPreview,
   Scanner: ExpoScanner,
 } satisfies CameraDevice;

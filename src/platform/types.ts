@@ -448,5 +448,8 @@ export interface CameraDevice {
   Scanner: ComponentType<BarcodeScannerProps>;
 }
 
+/** The camera permission alone, which the phone and the browser keep each in their own way. */
+export type CameraAccess = Pick<CameraDevice, 'permission' | 'requestPermission'>;
+
 /** Loads what the scanner needs to decode barcodes; resolves once it can read them. */
 export type PrepareBarcodeScanner = () => Promise<void>;

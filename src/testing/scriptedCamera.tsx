@@ -38,6 +38,8 @@ export class ScriptedCamera implements CameraDevice {
   canAskAgain = true;
   /** What the user answers when asked. */
   grantOnRequest = true;
+  /** Whether the user may be asked again after refusing; false as when the system stops asking. */
+  canAskAfterRefusal = true;
   /** When false, the preview never reports ready. */
   readyOnMount = true;
   permissionQueries = 0;
@@ -80,6 +82,7 @@ export class ScriptedCamera implements CameraDevice {
   async requestPermission(): Promise<boolean> {
     this.permissionRequests++;
     this.granted = this.grantOnRequest;
+    if (!this.granted) this.canAskAgain = this.canAskAfterRefusal;
     return this.granted;
   }
 

@@ -27,15 +27,21 @@ afterEach(async () => {
   setApiUrl(null);
 });
 
-/** Points the app at a scripted server; `providers` and `/auth/dev/start` answer as a server would. */
+/**
+ * Points the app at a scripted server; `providers` and `/auth/dev/start` answer as a server would,
+ * and a null list drops the connection, as a server out of reach would.
+ */
 async function script(
-  providers: () => string[],
+  providers: () => string[] | null,
   handle: (request: SeenRequest, response: ServerResponse) => boolean = () => false,
 ) {
   scripted = await startScriptedServer((request, response) => {
     if (handle(request, response)) return;
-    if (request.url === '/auth/providers')
-      return sendJson(response, 200, { providers: providers().map((id) => ({ id })) });
+    if (request.url === '/auth/providers') {
+      const listed = providers();
+      if (listed === null) return response.destroy();
+      return sendJson(response, 200, { providers: listed.map((id) => ({ id })) });
+    }
     if (request.url.startsWith('/auth/dev/start')) {
       response.writeHead(302, { Location: 'nyamzor://auth?code=scripted' });
       return response.end();
@@ -46,6 +52,9 @@ async function script(
 }
 
 let app: RenderedApp;
+
+const UNCONFIGURED = 'Вход недоступен: на этом сервере вход не настроен';
+const OFFLINE_ADVICE = 'Проверьте интернет и повторите — вход проверяется на нашем сервере.';
 
 async function startApp() {
   const pet = petRecord({ id: 'd1', name: 'Шарик' });
@@ -97,22 +106,31 @@ describe('sign-in screen', () => {
     expect(labels).toEqual(
       listed.map((id) => ({ vk: 'Войти через VK ID', yandex: 'Войти через Яндекс ID', dev: 'Тестовый вход' })[id]),
     );
-    expect(screen.queryByText('Не удаётся подключиться') !== null).toBe(count === 0);
+    expect(screen.queryByText(UNCONFIGURED) !== null).toBe(count === 0);
+    expect(screen.queryByText('Не удаётся подключиться')).toBeNull();
   });
 
-  test('"Повторить" loads the list again and reports it again', async () => {
-    let listed: string[] = [];
-    await script(() => listed);
-    await openSignIn();
-    await screen.findByText('Не удаётся подключиться');
-    listed = ['vk'];
-    fireEvent.press(button('Повторить'));
-    await screen.findByRole('button', { name: 'Войти через VK ID' });
-    expect(events('auth_shown')).toEqual([
-      ['auth_shown', { providers: 0 }],
-      ['auth_shown', { providers: 1 }],
-    ]);
-  });
+  test.each<[string, string[] | null, string[], string[]]>([
+    ['out of reach', null, ['Не удаётся подключиться', OFFLINE_ADVICE], [UNCONFIGURED]],
+    ['listing none', [], [UNCONFIGURED], ['Не удаётся подключиться', OFFLINE_ADVICE]],
+  ])(
+    'the server %s: the box says why, and "Повторить" loads the list again and reports it again',
+    async (_case, first, shown, absent) => {
+      let listed = first;
+      await script(() => listed);
+      await openSignIn();
+      for (const text of shown) expect(await screen.findByText(text)).toBeTruthy();
+      for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+      listed = ['vk'];
+      fireEvent.press(button('Повторить'));
+      await screen.findByRole('button', { name: 'Войти через VK ID' });
+      for (const text of shown) expect(screen.queryByText(text)).toBeNull();
+      expect(events('auth_shown')).toEqual([
+        ['auth_shown', { providers: 0 }],
+        ['auth_shown', { providers: 1 }],
+      ]);
+    },
+  );
 
   test('signing in with the dev provider holds every button while it runs, then closes the screen with the first sync done', async () => {
     await script(() => ['vk', 'dev']);

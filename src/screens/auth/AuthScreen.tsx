@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { track } from '@/analytics/analytics';
 import { useAppActions } from '@/state/AppProvider';
-import { useSignInProviders } from '@/cloud/useSignInProviders';
+import { SIGN_IN_UNAVAILABLE_TEXT, useSignInProviders } from '@/cloud/useSignInProviders';
 import { CONSENT_URL } from '@/legal/legal';
 import { links } from '@/platform/links';
 import type { RootParams } from '@/navigation/routes';
@@ -19,7 +19,7 @@ export function AuthScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootParams>>();
   const insets = useSafeAreaInsets();
   const { signIn } = useAppActions();
-  const { providers, reload } = useSignInProviders(true);
+  const { providers, unavailable, reload } = useSignInProviders(true);
   // Opened from an address of its own (the web build), there is nothing to go back to.
   const close = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Main'));
   const { busy, press } = useSignInPress(signIn, {
@@ -60,10 +60,17 @@ export function AuthScreen() {
         <ProviderButtons providers={providers} busy={busy} onPress={(id) => void press(id)} />
       ) : (
         <View style={styles.unavailable}>
-          <Text style={styles.unavailableTitle}>Не удаётся подключиться</Text>
-          <Text style={styles.unavailableText}>
-            Проверьте интернет и повторите — вход проверяется на нашем сервере.
-          </Text>
+          {/* A server that answers but lists no provider is no matter of the user's internet. */}
+          {unavailable === 'unconfigured' ? (
+            <Text style={styles.unavailableTitle}>{SIGN_IN_UNAVAILABLE_TEXT.unconfigured}</Text>
+          ) : (
+            <>
+              <Text style={styles.unavailableTitle}>Не удаётся подключиться</Text>
+              <Text style={styles.unavailableText}>
+                Проверьте интернет и повторите — вход проверяется на нашем сервере.
+              </Text>
+            </>
+          )}
           <Pressable role="button" onPress={reload} style={styles.retry}>
             <Text style={styles.retryText}>Повторить</Text>
           </Pressable>

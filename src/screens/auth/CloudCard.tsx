@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppActions, useAppSelector } from '@/state/AppProvider';
-import { useSignInProviders } from '@/cloud/useSignInProviders';
+import { SIGN_IN_UNAVAILABLE_TEXT, useSignInProviders } from '@/cloud/useSignInProviders';
 import { dialogs } from '@/platform/dialogs';
 import { Text } from '@/ui/Text';
 import { theme } from '@/ui/theme';
@@ -25,7 +25,7 @@ export function CloudCard() {
     if (unavailable !== null)
       return (
         <View style={styles.card}>
-          <Text style={styles.text}>{unavailable}</Text>
+          <Text style={styles.text}>{SIGN_IN_UNAVAILABLE_TEXT[unavailable]}</Text>
           <Pressable role="button" onPress={reload} style={styles.retry}>
             <Text style={styles.actionText}>Повторить</Text>
           </Pressable>

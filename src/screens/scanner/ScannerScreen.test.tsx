@@ -6,6 +6,7 @@ import { navigateTo, navigationRef } from '@/navigation/navigationRef';
 import { fakeDateOnly } from '@/testing/fakeTimers';
 import { petRecord } from '@/testing/fixtures';
 import { cardServer, seededCard } from '@/testing/foodFixtures';
+import { CAMERA_BLOCKED_TEXT } from './CameraBlocked';
 import { OUT_OF_VIEW_MS } from './state';
 import { renderApp, routeShown, type RenderedApp } from '@/testing/renderApp';
 import { scriptedApi, sendJson, type ScriptedServer } from '@/testing/scriptedServer';
@@ -27,10 +28,14 @@ afterEach(async () => {
   setApiUrl(null);
 });
 
-async function openScanner(permission: { granted: boolean; canAskAgain?: boolean } = { granted: true }) {
+async function openScanner(
+  permission: { granted: boolean; canAskAgain?: boolean } = { granted: true },
+  permissionsPlace: 'app' | 'site' = 'app',
+) {
   app = await renderApp({ [APP_KEYS.pets]: JSON.stringify([petRecord()]), [APP_KEYS.intro]: '1' });
   app.seam.camera.granted = permission.granted;
   app.seam.camera.canAskAgain = permission.canAskAgain ?? true;
+  app.seam.links.permissionsPlace = permissionsPlace;
   await routeShown('HomeRoot');
   await act(async () => navigateTo('Main', { screen: 'Scanner' }));
   await routeShown('ScannerRoot');
@@ -222,11 +227,54 @@ describe('manual entry', () => {
 });
 
 describe('the camera permission', () => {
-  test('refused for good: the manual panel at once, without the way back to the camera', async () => {
+  test.each([
+    ['app', CAMERA_BLOCKED_TEXT.app, true],
+    ['site', CAMERA_BLOCKED_TEXT.site, false],
+  ] as const)(
+    'refused for good, given back in the %s settings: the manual panel at once, saying how, without the way back to the camera',
+    async (place, text, opensSettings) => {
+      server = await cards.start();
+      await openScanner({ granted: false, canAskAgain: false }, place);
+      await screen.findByText('Штрихкод вручную');
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByLabelText('Штрихкод')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Вернуться к камере' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Открыть настройки' }) !== null).toBe(opensSettings);
+    },
+  );
+
+  test('refused for good: the settings open from the panel, and the camera allowed there shows on return to the app', async () => {
     server = await cards.start();
     await openScanner({ granted: false, canAskAgain: false });
-    await screen.findByText('Штрихкод вручную');
-    expect(screen.queryByRole('button', { name: 'Вернуться к камере' })).toBeNull();
+    fireEvent.press(await screen.findByRole('button', { name: 'Открыть настройки' }));
+    expect(app.seam.links.opened).toEqual([{ kind: 'appSettings' }]);
+    app.seam.camera.granted = true;
+    await act(async () => app.seam.appState.fire('foreground'));
+    await screen.findByText('Наведите камеру на штрихкод упаковки');
+    expect(screen.queryByText(CAMERA_BLOCKED_TEXT.app)).toBeNull();
+  });
+
+  test('refused for good when asked: the panel says how to allow it, and a typed code still opens its card', async () => {
+    server = await cards.start();
+    await openScanner({ granted: false });
+    app.seam.camera.grantOnRequest = false;
+    app.seam.camera.canAskAfterRefusal = false;
+    fireEvent.press(await screen.findByRole('button', { name: 'Разрешить камеру' }));
+    await screen.findByText(CAMERA_BLOCKED_TEXT.app);
+    fireEvent.changeText(screen.getByLabelText('Штрихкод'), KNOWN.code);
+    fireEvent.press(screen.getByRole('button', { name: 'Проверить' }));
+    await routeShown('FoodResult');
+  });
+
+  test('refused when asked but askable again: the panel still asks, saying nothing of the settings', async () => {
+    server = await cards.start();
+    await openScanner({ granted: false });
+    app.seam.camera.grantOnRequest = false;
+    fireEvent.press(await screen.findByRole('button', { name: 'Разрешить камеру' }));
+    await waitFor(() => expect(app.seam.camera.permissionRequests).toBe(1));
+    await screen.findByText('Чтобы сканировать штрихкод корма, разрешите доступ к камере.');
+    expect(screen.queryByText(CAMERA_BLOCKED_TEXT.app)).toBeNull();
+    expect(screen.queryByText('Штрихкод вручную')).toBeNull();
   });
 
   test('not granted yet: the panel asks, and a grant shows the camera', async () => {

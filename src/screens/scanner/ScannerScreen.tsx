@@ -4,10 +4,13 @@ import { useCallback, useRef, useState } from 'react';
 
 import { barcodeDigits } from '@/food/card';
 import { scanBarcode } from '@/food/cardLookup';
+import { appStateEvents } from '@/platform/appState';
 import { camera } from '@/platform/camera';
 import type { SharedStackParams } from '@/navigation/routes';
+import { CameraBlocked } from './CameraBlocked';
 import { Blank, CameraPanel, LoadingPanel, ManualPanel, PermissionPanel, ResultPanel } from './parts';
 import {
+  refusedForGood,
   SAME_CODE_GUARD_MS,
   scannerView,
   stillInView,
@@ -32,18 +35,23 @@ export function ScannerScreen() {
   const running = useRef<AbortController | null>(null);
   const shown = useRef<ShownPack | null>(null);
 
-  // Asked again on every return: the user may have allowed the camera in the settings meanwhile.
-  // A lookup still running when the user leaves is dropped: its card would pull them back here.
+  // Asked again on every return, to the screen or to the app: the user may have allowed the camera
+  // in the settings meanwhile. A lookup still running when the user leaves is dropped: its card
+  // would pull them back here.
   useFocusEffect(
     useCallback(() => {
       let current = true;
       // The camera read nothing while the card was on top: the pack counts as in view still.
       if (shown.current) shown.current = { ...shown.current, seenAt: Date.now() };
-      void camera()
-        .permission()
-        .then((answer) => current && setPermission(answer));
+      const askPlatform = () =>
+        void camera()
+          .permission()
+          .then((answer) => current && setPermission(answer));
+      askPlatform();
+      const unsubscribe = appStateEvents().subscribe((phase) => phase === 'foreground' && askPlatform());
       return () => {
         current = false;
+        unsubscribe();
         running.current?.abort();
       };
     }, []),
@@ -113,6 +121,7 @@ export function ScannerScreen() {
           onChange={setManualText}
           onLookUp={(code) => void lookUp(code, 'typed')}
           onCamera={permission?.granted ? toScan : undefined}
+          notice={refusedForGood(permission) ? <CameraBlocked /> : undefined}
         />
       );
     case 'blank':

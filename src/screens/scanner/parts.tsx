@@ -30,7 +30,7 @@ function PrimaryButton({
   );
 }
 
-function LinkButton({ label, onPress }: { label: string; onPress: () => void }) {
+export function LinkButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable
       role="button"
@@ -44,10 +44,22 @@ function LinkButton({ label, onPress }: { label: string; onPress: () => void }) 
   );
 }
 
-function Panel({ icon, title, children }: { icon: string; title: string; children: ReactNode }) {
+function Panel({
+  icon,
+  title,
+  notice,
+  children,
+}: {
+  icon: string;
+  title: string;
+  /** Said before the panel's own matter. */
+  notice?: ReactNode;
+  children: ReactNode;
+}) {
   return (
     // Scrolls where a large font makes it taller than the screen.
     <ScrollView style={styles.page} contentContainerStyle={styles.panel} keyboardShouldPersistTaps="handled">
+      {notice}
       <Text aria-hidden style={styles.icon}>
         {icon}
       </Text>
@@ -96,16 +108,19 @@ export function ManualPanel({
   onChange,
   onLookUp,
   onCamera,
+  notice,
 }: {
   text: string;
   onChange: (text: string) => void;
   onLookUp: (code: string) => void;
   /** Absent without camera permission. */
   onCamera?: () => void;
+  /** Why the camera cannot be had, when it cannot. */
+  notice?: ReactNode;
 }) {
   const code = manualCode(text);
   return (
-    <Panel icon="⌨️" title="Штрихкод вручную">
+    <Panel icon="⌨️" title="Штрихкод вручную" notice={notice}>
       <Text style={styles.text}>Введите цифры под штрихкодом на упаковке — обычно их 13.</Text>
       <TextInput
         aria-label="Штрихкод"
@@ -148,7 +163,10 @@ export function CameraPanel({ onScanned, onManual }: { onScanned?: (code: string
       <Scanner style={StyleSheet.absoluteFill} onScanned={onScanned} />
       <View style={styles.overlay} pointerEvents="box-none">
         <View style={styles.frame} aria-hidden />
-        <Text style={styles.hint}>Наведите камеру на штрихкод упаковки</Text>
+        {/* Backed, so the white text reads over a bright picture too. */}
+        <View style={styles.hintBox}>
+          <Text style={styles.hint}>Наведите камеру на штрихкод упаковки</Text>
+        </View>
       </View>
       <View style={styles.bottom} pointerEvents="box-none">
         <Pressable
@@ -237,8 +255,14 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     borderColor: theme.colors.onDark,
   },
-  hint: {
+  hintBox: {
     maxWidth: 260,
+    paddingHorizontal: theme.space.lg,
+    paddingVertical: theme.space.sm,
+    borderRadius: theme.radius.medium,
+    backgroundColor: theme.colors.scrim,
+  },
+  hint: {
     fontSize: theme.fontSize.compact,
     fontWeight: theme.weight.bold,
     color: theme.colors.onDark,

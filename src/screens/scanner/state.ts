@@ -18,11 +18,16 @@ export type PermissionState = { granted: boolean; canAskAgain: boolean } | null;
 
 export type ScannerView = 'loading' | 'result' | 'manual' | 'blank' | 'camera' | 'permission';
 
+/** Refused, and asking again would do nothing: only the settings give the camera back. */
+export function refusedForGood(permission: PermissionState): boolean {
+  return permission !== null && !permission.granted && !permission.canAskAgain;
+}
+
 /** Which panel the screen draws, first match wins. */
 export function scannerView(mode: ScannerMode, permission: PermissionState): ScannerView {
   if (mode.kind === 'loading') return 'loading';
   if (mode.kind === 'done') return 'result';
-  if (mode.kind === 'manual' || (permission && !permission.granted && !permission.canAskAgain)) return 'manual';
+  if (mode.kind === 'manual' || refusedForGood(permission)) return 'manual';
   if (permission === null) return 'blank';
   return permission.granted ? 'camera' : 'permission';
 }
