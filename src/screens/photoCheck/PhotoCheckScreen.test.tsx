@@ -18,6 +18,7 @@ import { rulesDocument } from '@/testing/rulesFixtures';
 import { sendJson, startScriptedServer, type ScriptedServer, type SeenRequest } from '@/testing/scriptedServer';
 import { getVisionModelState, resetVisionModelForTests } from '@/vision/modelDelivery';
 import { setRecognitionMode, type RecognitionMode } from '@/vision/recognition';
+import { CAMERA_BLOCKED_TEXT } from '../scanner/CameraBlocked';
 
 const SHARIK = petRecord({ id: 'd1', name: 'Шарик', species: 'dog' });
 const MURKA = petRecord({ id: 'c1', name: 'Мурка', species: 'cat' });
@@ -413,6 +414,26 @@ test('with recognition switched off the failure panel offers no retry, only the 
   fireEvent.press(button('Выбрать из списка'));
   await routeShown('Check');
   expect(homeStack()).toEqual(['HomeRoot', 'Check']);
+});
+
+test('a camera refused for good: the panel says how to allow it, opens the settings, and shows the camera once allowed', async () => {
+  setRecognitionMode('mock');
+  setApiUrl('http://127.0.0.1:9');
+  const app = await renderApp({ [APP_KEYS.pets]: JSON.stringify([SHARIK]), [APP_KEYS.intro]: '1' });
+  app.seam.camera.granted = false;
+  app.seam.camera.grantOnRequest = false;
+  app.seam.camera.canAskAfterRefusal = false;
+  await app.open('PhotoCheck');
+
+  fireEvent.press(await screen.findByRole('button', { name: 'Разрешить камеру' }));
+  await screen.findByText(CAMERA_BLOCKED_TEXT.app);
+  expect(screen.queryByRole('button', { name: 'Разрешить камеру' })).toBeNull();
+  fireEvent.press(button('Открыть настройки'));
+  expect(app.seam.links.opened).toEqual([{ kind: 'appSettings' }]);
+
+  app.seam.camera.granted = true;
+  await act(async () => app.seam.appState.fire('foreground'));
+  await waitFor(() => expect(shutter()).toBeTruthy());
 });
 
 test('without camera permission the permission panel asks for it', async () => {

@@ -4,14 +4,17 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { track } from '@/analytics/analytics';
 import { useAppSelector } from '@/state/AppProvider';
+import { appStateEvents } from '@/platform/appState';
 import { camera } from '@/platform/camera';
-import type { CameraPreviewHandle, TakePictureOptions } from '@/platform/types';
+import { links } from '@/platform/links';
+import type { CameraPermission, CameraPreviewHandle, TakePictureOptions } from '@/platform/types';
 import type { Species } from '@/rules/entities';
 import { getEntity } from '@/rules/lookup';
 import type { SharedStackParams } from '@/navigation/routes';
 import { getVisionModelState, subscribeVisionModel } from '@/vision/modelDelivery';
 import { recognitionMode, recognizeObject } from '@/vision/recognition';
 import { SPECIES_GENITIVE } from '../check/rows';
+import { CAMERA_BLOCKED_TEXT, openAppSettings } from '../scanner/CameraBlocked';
 import {
   BlackScreen,
   CameraScreen,
@@ -44,7 +47,7 @@ export function PhotoCheckScreen() {
   const [mode] = useState(recognitionMode);
   const local = mode === 'local';
 
-  const [permission, setPermission] = useState<boolean | null>(null);
+  const [permission, setPermission] = useState<CameraPermission | null>(null);
   const model = useSyncExternalStore(local ? subscribeVisionModel : noSubscription, getVisionModelState);
   const [shown, setShown] = useState<PhotoPhase>(CAMERA);
   const [capturing, setCapturing] = useState(false);
@@ -55,12 +58,13 @@ export function PhotoCheckScreen() {
 
   useEffect(() => {
     live.current = true;
-    camera()
-      .getPermission()
-      .then(
-        (granted) => live.current && setPermission(granted),
-        () => live.current && setPermission(false),
-      );
+    // Read again on coming back: the camera may have been allowed in the settings meanwhile.
+    const readPermission = () =>
+      void camera()
+        .permission()
+        .then((answer) => live.current && setPermission(answer));
+    readPermission();
+    const unsubscribe = appStateEvents().subscribe((phase) => phase === 'foreground' && readPermission());
     if (local) {
       // Loads the model (and delivers it first when needed); the delivery state shows failures.
       // The runtime behind it loads only now, when a photo check opens; a chunk that cannot be
@@ -72,14 +76,17 @@ export function PhotoCheckScreen() {
     }
     return () => {
       live.current = false;
+      unsubscribe();
     };
   }, [local]);
 
   function askPermission() {
+    // The answer alone does not say whether asking again could work; the permission does.
     camera()
       .requestPermission()
+      .then(() => camera().permission())
       .then(
-        (granted) => live.current && setPermission(granted),
+        (answer) => live.current && setPermission(answer),
         () => undefined,
       );
   }
@@ -122,7 +129,18 @@ export function PhotoCheckScreen() {
 
   if (local && model.status !== 'ready') return <ModelPanel state={model} onSearch={toCheck} />;
 
-  if (!permission) {
+  if (!permission.granted && !permission.canAskAgain) {
+    // Asking again would do nothing: only the settings give the camera back.
+    const place = links().permissionsPlace;
+    return (
+      <Panel icon="📷" title="Доступ к камере" text={CAMERA_BLOCKED_TEXT[place]}>
+        {place === 'app' ? <MainButton label="Открыть настройки" onPress={openAppSettings} /> : null}
+        <LinkButton label="Пока найти по названию" onPress={toCheck} />
+      </Panel>
+    );
+  }
+
+  if (!permission.granted) {
     return (
       <Panel icon="📷" title="Доступ к камере" text="Чтобы распознавать объекты по фото, разрешите доступ к камере.">
         <MainButton label="Разрешить камеру" onPress={askPermission} />

@@ -12,7 +12,7 @@ export const CAMERA_BLOCKED_TEXT = {
   site: 'Камера запрещена в настройках браузера. Разрешите её: значок слева от адреса → Камера → Разрешить, затем обновите страницу.',
 } as const;
 
-function openAppSettings() {
+export function openAppSettings() {
   links()
     .openAppSettings()
     .catch((error: unknown) => logger.warn('Не удалось открыть настройки приложения', error));
