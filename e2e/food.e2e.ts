@@ -16,6 +16,7 @@ const ONION_FOOD = {
   name: 'Влажный корм для собак «Домашний обед», рагу с говядиной и овощами',
 };
 const DOG_FOOD = { code: '4695425550344', name: 'Сухой корм для взрослых собак с индейкой и рисом' };
+const UNKNOWN_CODE = '4600000000008';
 const ONION_FINDING = 'В составе найдено: лук — опасно для собак. Сверьтесь с составом на упаковке.';
 
 async function storedHistory(page: Page): Promise<unknown[]> {
@@ -81,6 +82,30 @@ describeFlow('pet food in the browser', () => {
     // The card opened from the "Корма" tab stays in that tab's stack, out of sight.
     await page.getByRole('list', { name: 'Что мы нашли' }).getByText(ONION_FINDING).waitFor();
     expect(await storedHistory(page)).toHaveLength(1);
+    await context.close();
+  });
+
+  test('a code the base lacks is reported from the keyboard, and the server counts it', async () => {
+    const { page, context } = await flow.open(storedDog());
+    await openScanner(page);
+    await page
+      .getByRole('button', { name: /^Ввести (штрихкод )?вручную$/ })
+      .first()
+      .click();
+    await page.getByLabel('Штрихкод').fill(UNKNOWN_CODE);
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Этого корма пока нет в базе' }).waitFor();
+    await expectAccessible(page);
+    const report = page.getByRole('button', { name: 'Сообщить, что корма нет' });
+    await report.focus();
+    await page.keyboard.press('Enter');
+    const sent = page.getByRole('button', { name: 'Спасибо, мы добавим этот корм' });
+    await sent.waitFor();
+    expect(await sent.getAttribute('aria-disabled')).toBe('true');
+    await expectAccessible(page);
+    expect((await flow.server.storage.missingFoods(10)).map((food) => [food.code, food.asks])).toEqual([
+      [UNKNOWN_CODE, 1],
+    ]);
     await context.close();
   });
 });

@@ -95,7 +95,7 @@ describe('JSON routes', () => {
     'refuse a body sent as «%s» with 415 and store nothing',
     async (type) => {
       const before = count('search_records');
-      for (const path of ['/stats/search', '/feedback/unknown', '/auth/exchange']) {
+      for (const path of ['/stats/search', '/feedback/unknown', '/feedback/missing-food', '/auth/exchange']) {
         expect([path, (await post(path, searchBatch, type)).status]).toEqual([path, 415]);
       }
       expect(count('search_records')).toBe(before);
@@ -110,6 +110,11 @@ describe('JSON routes', () => {
 
 describe('request limits per client address', () => {
   test.each<[string, () => Promise<Response>, number]>([
+    [
+      '/feedback/missing-food',
+      () => post('/feedback/missing-food', JSON.stringify({ code: '4600000000008' }), 'application/json'),
+      2,
+    ],
     ['/stats/search', () => post('/stats/search', searchBatch, 'application/json'), 3],
     [
       '/feedback/unknown',
@@ -137,7 +142,8 @@ describe('request limits per client address', () => {
   });
 
   test('ended windows are purged, and barcode lookups are never limited', async () => {
-    clock += 10 * MINUTE;
+    // Past the day that a missing food's report is marked for, too.
+    clock += 24 * 60 * MINUTE;
     for (let i = 0; i < 10; i += 1)
       expect((await server.request('/foods/barcode/4600000000008')).status).toBeLessThan(400);
     await post('/stats/search', searchBatch, 'application/json');

@@ -1,7 +1,7 @@
 import { startTestServer, type TestServer } from '../../server/src/testing/testServer';
 import { setApiUrl } from '../ground/config';
 import { scriptedApi, sendJson } from '../testing/scriptedServer';
-import { LOOKUP_LIMIT_MS, lookupBarcode } from './barcode';
+import { LOOKUP_LIMIT_MS, lookupBarcode, reportMissingFood } from './barcode';
 import { shopName } from './card';
 
 describe('against the real server', () => {
@@ -29,6 +29,14 @@ describe('against the real server', () => {
     ['без цифр', { status: 'invalid', code: '' }],
   ])('%s → %j', async (input, expected) => {
     expect(await lookupBarcode(input)).toEqual(expected);
+  });
+
+  test('a missing food reported with spaces is counted under its digits; a malformed code is refused', async () => {
+    expect(await reportMissingFood('460 0000-000008')).toEqual({ status: 'sent' });
+    expect((await server.storage.missingFoods(10)).map((food) => [food.code, food.asks])).toEqual([
+      ['4600000000008', 1],
+    ]);
+    expect(await reportMissingFood('4600000000001')).toEqual({ status: 'error', message: 'Сервер вернул 400' });
   });
 });
 

@@ -1,4 +1,6 @@
-// Looks a pet food's barcode up on the app's server. Never throws: every failure is a result.
+// Looks a pet food's barcode up on the app's server, and tells it of one it lacks. Never throws:
+// every failure is a result.
+import type { MissingFoodReport } from '../ground/apiTypes';
 import { apiUrl } from '../ground/config';
 import { timedFetch } from '../ground/http';
 import { loadSchemas } from '../records/loadSchemas';
@@ -30,6 +32,34 @@ export async function lookupBarcode(input: string, signal?: AbortSignal): Promis
     }
     const card = (await loadSchemas()).foodCardSchema.safeParse(body);
     return card.success ? { status: 'found', hit: card.data } : { status: 'error', message: UNREADABLE_CARD };
+  } catch {
+    return { status: 'error', message: NO_CONNECTION };
+  }
+}
+
+export type ReportResult = { status: 'sent' } | { status: 'error'; message: string };
+
+export const REPORT_LIMIT_MS = 10000;
+
+/** The server takes only so many reports a minute from one address. */
+export const TOO_MANY_REPORTS = 'Слишком много сообщений подряд — подождите минуту';
+
+/** Asks for the card of a code the base lacks: the code goes alone, with no pet, account or device. */
+export async function reportMissingFood(input: string): Promise<ReportResult> {
+  const code = barcodeDigits(input);
+  try {
+    const response = await timedFetch(
+      `${apiUrl()}/feedback/missing-food`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ code } satisfies MissingFoodReport),
+      },
+      REPORT_LIMIT_MS,
+    );
+    if (response.ok) return { status: 'sent' };
+    if (response.status === 429) return { status: 'error', message: TOO_MANY_REPORTS };
+    return { status: 'error', message: `Сервер вернул ${response.status}` };
   } catch {
     return { status: 'error', message: NO_CONNECTION };
   }

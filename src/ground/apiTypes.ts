@@ -50,6 +50,12 @@ export type BarcodeNotFound = { found: false };
 /** The 400 answer for a code that is not a well-formed barcode. */
 export type BarcodeRefused = { found: false; error: 'bad_code' };
 
+/**
+ * POST /feedback/missing-food: a well-formed barcode the base has no card of, and nothing else of
+ * the user; answered 204, or 400 `bad_request` for a code that is not a barcode.
+ */
+export type MissingFoodReport = { code: string };
+
 /** POST /feedback/unknown: a label the recognition did not know. */
 export type UnknownLabelReport = { label: string; species: ApiSpecies };
 

@@ -7,7 +7,7 @@ import { bearer, startTestServer, type TestServer } from '../../server/src/testi
 import { createSearchStats, normalizeQuery } from '../analytics/searchStats';
 import { APP_KEYS, SESSION_KEY } from '../ground/storageKeys';
 import { RECOGNITION_MODE, setApiUrl } from '../ground/config';
-import { lookupBarcode } from '../food/barcode';
+import { lookupBarcode, reportMissingFood } from '../food/barcode';
 import { petRecord } from '../testing/fixtures';
 import { renderApp, routeShown } from '../testing/renderApp';
 import { startScriptedServer } from '../testing/scriptedServer';
@@ -110,6 +110,23 @@ describe('what reaches the server', () => {
     }
     // The server's food lookup reads its own table and makes no request of its own.
     expect(readFileSync(join(__dirname, '../../server/src/foods.ts'), 'utf8')).not.toMatch(/\bfetch\(|https?:\/\//);
+  });
+
+  test('a report that a food is missing sends its barcode alone, without the token', async () => {
+    const seen: { url: string; authorization: unknown; body: string }[] = [];
+    const foods = await startScriptedServer((request, response) => {
+      seen.push({ url: request.url, authorization: request.headers.authorization, body: request.body });
+      response.writeHead(204).end();
+    });
+    setApiUrl(foods.url);
+    try {
+      expect(await reportMissingFood('4607001234567')).toEqual({ status: 'sent' });
+      expect(seen).toEqual([
+        { url: '/feedback/missing-food', authorization: undefined, body: '{"code":"4607001234567"}' },
+      ]);
+    } finally {
+      await foods.close();
+    }
   });
 });
 

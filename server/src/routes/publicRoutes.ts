@@ -5,13 +5,15 @@ import type {
   ApiError,
   BarcodeNotFound,
   BarcodeRefused,
+  MissingFoodReport,
   SearchStatsBatch,
   UnknownLabelReport,
 } from '@/ground/apiTypes';
 import { foundAnswer, isWellFormedBarcode } from '../foods';
+import { FOOD_ASK_WINDOW_MS, missingFoodSchema } from '../missingFoods';
 import { BUNDLED_MODELS, modelResponse } from '../models';
 import { searchBatchSchema, SEARCH_KEEP_MS, storedItem } from '../stats';
-import { badRequest, jsonLimit, jsonOnly, readJson, type RouteContext } from './shared';
+import { badRequest, clientKey, jsonLimit, jsonOnly, readJson, type RouteContext } from './shared';
 
 // What `c.json` sends, for answers written as JSON text already.
 const JSON_TYPE = { 'Content-Type': 'application/json' };
@@ -88,6 +90,16 @@ export function publicRoutes({ storage, settings, now, rateLimit }: RouteContext
   };
   app.get('/foods/barcode/', (c) => food(c, ''));
   app.get('/foods/barcode/:code', (c) => food(c, c.req.param('code')));
+
+  // A code the base lacks, counted once a day per address; a card imported meanwhile does not refuse it.
+  app.post('/feedback/missing-food', jsonOnly, rateLimit('feedback'), jsonLimit, async (c) => {
+    const body = await readJson<MissingFoodReport>(c, missingFoodSchema);
+    if (!body) return badRequest(c);
+    const time = now();
+    const windowStart = time - (time % FOOD_ASK_WINDOW_MS);
+    await storage.askForFood(body.code, clientKey(c), windowStart, windowStart + FOOD_ASK_WINDOW_MS, time);
+    return c.body(null, 204);
+  });
 
   // Search statistics: stored without anything that links them to the sender.
   app.post('/stats/search', jsonOnly, rateLimit('stats'), jsonLimit, async (c) => {

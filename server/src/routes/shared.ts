@@ -73,13 +73,18 @@ function clientAddress(c: Context): string {
   }
 }
 
+/** The client's address as it is kept: only its hash. */
+export function clientKey(c: Context): string {
+  return secretHash(clientAddress(c));
+}
+
 /** Counted in the storage, so every instance of the server sees the same counts; addresses only as hashes. */
 export function rateLimiter(storage: Storage, settings: AppSettings, now: () => number): RouteContext['rateLimit'] {
   return (bucket) => async (c, next) => {
     const time = now();
     const windowStart = time - (time % RATE_WINDOW_MS);
     const windowEnd = windowStart + RATE_WINDOW_MS;
-    const count = await storage.countRequest(bucket, secretHash(clientAddress(c)), windowStart, windowEnd, time);
+    const count = await storage.countRequest(bucket, clientKey(c), windowStart, windowEnd, time);
     if (count > settings.rateLimits[bucket]) {
       return c.json<ApiError>({ error: 'rate_limited' }, 429, {
         'Retry-After': String(Math.ceil((windowEnd - time) / 1000)),

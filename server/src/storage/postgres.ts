@@ -8,9 +8,11 @@ import type { SearchItem } from '../stats';
 import { batchedLookup, FOOD_BATCH } from './batched';
 import { publishableRules, RulesRefusedError } from './publishable';
 import {
+  foodAskBucket,
   StorageUnavailableError,
   type AuthCode,
   type BackupWrite,
+  type MissingFood,
   type OAuthFlow,
   type PhotoStore,
   type PhotoWrite,
@@ -49,6 +51,9 @@ const MIGRATIONS = [
    CREATE TABLE request_counts (bucket text NOT NULL, client text NOT NULL, window_start bigint NOT NULL,
      window_end bigint NOT NULL, requests integer NOT NULL, PRIMARY KEY (bucket, client, window_start));
    CREATE INDEX request_counts_end ON request_counts (window_end);`,
+  `CREATE TABLE missing_foods (code text PRIMARY KEY, asks integer NOT NULL, first_asked_at bigint NOT NULL,
+     last_asked_at bigint NOT NULL);
+   CREATE INDEX missing_foods_asks ON missing_foods (asks DESC, last_asked_at DESC);`,
 ];
 
 /** Any number, the same for every instance: the instances starting together take turns at migrating. */
@@ -284,6 +289,50 @@ export class PostgresStorage implements Storage {
       );
       await db.query('DELETE FROM search_records WHERE received_at < $1', [keepSince]);
     });
+  }
+
+  async askForFood(
+    code: string,
+    client: string,
+    windowStart: number,
+    windowEnd: number,
+    now: number,
+  ): Promise<boolean> {
+    // One statement: of two asks of one client at once, the second waits for the first's mark and then finds it.
+    const counted = await this.query(
+      `WITH purged AS (DELETE FROM request_counts WHERE window_end <= $6::bigint),
+       marked AS (
+         INSERT INTO request_counts (bucket, client, window_start, window_end, requests) VALUES ($2, $3, $4, $5, 1)
+         ON CONFLICT (bucket, client, window_start) DO NOTHING RETURNING 1
+       )
+       INSERT INTO missing_foods (code, asks, first_asked_at, last_asked_at) SELECT $1::text, 1, $6::bigint, $6::bigint FROM marked
+       ON CONFLICT (code) DO UPDATE
+         SET asks = missing_foods.asks + 1, last_asked_at = greatest(missing_foods.last_asked_at, excluded.last_asked_at)
+       RETURNING 1`,
+      [code, foodAskBucket(code), client, windowStart, windowEnd, now],
+    );
+    return counted.length > 0;
+  }
+
+  async missingFoods(limit: number): Promise<MissingFood[]> {
+    const rows = await this.query<{
+      code: string;
+      asks: number;
+      first_asked_at: string;
+      last_asked_at: string;
+      in_base: boolean;
+    }>(
+      `SELECT code, asks, first_asked_at, last_asked_at, EXISTS (SELECT 1 FROM foods f WHERE f.code = m.code) AS in_base
+       FROM missing_foods m ORDER BY asks DESC, last_asked_at DESC, code LIMIT $1`,
+      [limit],
+    );
+    return rows.map((row) => ({
+      code: row.code,
+      asks: row.asks,
+      firstAskedAt: Number(row.first_asked_at),
+      lastAskedAt: Number(row.last_asked_at),
+      inBase: row.in_base,
+    }));
   }
 
   async addAuthCode(codeHash: string, code: AuthCode, expiresAt: number, now: number): Promise<void> {

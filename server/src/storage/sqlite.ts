@@ -9,7 +9,17 @@ import { storedCard, type FoodCard } from '../foods';
 import type { SearchItem } from '../stats';
 import { batchedLookup, FOOD_BATCH } from './batched';
 import { publishableRules, RulesRefusedError } from './publishable';
-import type { AuthCode, BackupWrite, OAuthFlow, PhotoWrite, PublishedRules, Storage, User } from './types';
+import {
+  foodAskBucket,
+  type AuthCode,
+  type BackupWrite,
+  type MissingFood,
+  type OAuthFlow,
+  type PhotoWrite,
+  type PublishedRules,
+  type Storage,
+  type User,
+} from './types';
 
 // Each entry moves the schema one version on; a database is brought up to date at open.
 const MIGRATIONS = [
@@ -43,6 +53,9 @@ const MIGRATIONS = [
    CREATE TABLE request_counts (bucket TEXT NOT NULL, client TEXT NOT NULL, window_start INTEGER NOT NULL,
      window_end INTEGER NOT NULL, requests INTEGER NOT NULL, PRIMARY KEY (bucket, client, window_start));
    CREATE INDEX request_counts_end ON request_counts (window_end);`,
+  `CREATE TABLE missing_foods (code TEXT PRIMARY KEY, asks INTEGER NOT NULL, first_asked_at INTEGER NOT NULL,
+     last_asked_at INTEGER NOT NULL);
+   CREATE INDEX missing_foods_asks ON missing_foods (asks DESC, last_asked_at DESC);`,
 ];
 
 export const DATABASE_FILE = 'nyamzor.sqlite';
@@ -152,6 +165,44 @@ export class SqliteStorage implements Storage {
         add.run(item.q ?? null, item.species, item.source, item.entity ?? null, item.outcome, now);
       this.sql('DELETE FROM search_records WHERE received_at < ?').run(keepSince);
     })();
+  }
+
+  async askForFood(
+    code: string,
+    client: string,
+    windowStart: number,
+    windowEnd: number,
+    now: number,
+  ): Promise<boolean> {
+    return this.db
+      .transaction(() => {
+        this.sql('DELETE FROM request_counts WHERE window_end <= ?').run(now);
+        const marked = this.sql(
+          `INSERT INTO request_counts (bucket, client, window_start, window_end, requests) VALUES (?, ?, ?, ?, 1)
+             ON CONFLICT (bucket, client, window_start) DO NOTHING`,
+        ).run(foodAskBucket(code), client, windowStart, windowEnd);
+        if (marked.changes === 0) return false;
+        this.sql(
+          `INSERT INTO missing_foods (code, asks, first_asked_at, last_asked_at) VALUES (?, 1, ?, ?)
+             ON CONFLICT (code) DO UPDATE SET asks = asks + 1, last_asked_at = max(last_asked_at, excluded.last_asked_at)`,
+        ).run(code, now, now);
+        return true;
+      })
+      .immediate();
+  }
+
+  async missingFoods(limit: number): Promise<MissingFood[]> {
+    const rows = this.sql(
+      `SELECT code, asks, first_asked_at, last_asked_at, EXISTS (SELECT 1 FROM foods f WHERE f.code = m.code) AS in_base
+         FROM missing_foods m ORDER BY asks DESC, last_asked_at DESC, code LIMIT ?`,
+    ).all(limit) as { code: string; asks: number; first_asked_at: number; last_asked_at: number; in_base: number }[];
+    return rows.map((row) => ({
+      code: row.code,
+      asks: row.asks,
+      firstAskedAt: row.first_asked_at,
+      lastAskedAt: row.last_asked_at,
+      inBase: row.in_base === 1,
+    }));
   }
 
   async addAuthCode(codeHash: string, code: AuthCode, expiresAt: number, now: number): Promise<void> {

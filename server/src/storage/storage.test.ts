@@ -271,6 +271,31 @@ describe.each(backends)('%s storage', (_name, backend) => {
     expect(await opened.count('request_counts')).toBe(1);
   });
 
+  test('missing foods: one ask per client and window, even at once on two instances; listed by asks, then by the last ask', async () => {
+    const other = await second();
+    const day = 86_400_000;
+    const ask = (on: Storage, code: string, client: string, at: number) =>
+      on.askForFood(code, client, at - (at % day), at - (at % day) + day, at);
+    const same = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => ask(i % 2 ? other : storage, '4600000000003', 'a', T + i)),
+    );
+    expect(same.filter(Boolean)).toHaveLength(1);
+    expect(await ask(storage, '4600000000003', 'b', T + 20)).toBe(true);
+    expect(await ask(storage, '4600000000010', 'a', T + 30)).toBe(true);
+    expect(await ask(storage, '4600000000027', 'a', T + 40)).toBe(true);
+    expect(await ask(other, '4600000000003', 'a', T + day)).toBe(true);
+    await storage.putFoods([card('4600000000010', 'Добавлен')]);
+    expect(await other.missingFoods(10)).toEqual([
+      { code: '4600000000003', asks: 3, firstAskedAt: expect.any(Number), lastAskedAt: T + day, inBase: false },
+      { code: '4600000000027', asks: 1, firstAskedAt: T + 40, lastAskedAt: T + 40, inBase: false },
+      { code: '4600000000010', asks: 1, firstAskedAt: T + 30, lastAskedAt: T + 30, inBase: true },
+    ]);
+    expect((await storage.missingFoods(10))[0]!.firstAskedAt).toBeLessThan(T + 10);
+    expect((await storage.missingFoods(1)).map((food) => food.code)).toEqual(['4600000000003']);
+    // The first day's marks went with that window.
+    expect(await opened.count('request_counts')).toBe(1);
+  });
+
   test('a reopened storage finds everything; opening it again migrates nothing twice', async () => {
     const user = await storage.signInUser('dev', 'r', 'Р', T);
     await storage.putBackup(user.id, 0, { kept: true }, T);

@@ -39,6 +39,19 @@ export interface OAuthFlow {
 
 export type PhotoWrite = 'stored' | 'quota';
 
+/** The request counts' bucket of the marks that a client has asked for `code` in a window. */
+export const foodAskBucket = (code: string) => `food-ask:${code}`;
+
+/** A barcode users asked for while the base had no card of it. */
+export interface MissingFood {
+  code: string;
+  asks: number;
+  firstAskedAt: number;
+  lastAskedAt: number;
+  /** A card of the code has been imported since (or was there already when a report raced it). */
+  inBase: boolean;
+}
+
 /**
  * Where photo bytes live. The database keeps them today; an object store can take its place
  * without the rest of the storage changing.
@@ -79,6 +92,13 @@ export interface Storage {
   addUnknownLabel(label: string, species: string, now: number): Promise<void>;
   /** Stores the records and deletes every record received before `keepSince`. */
   addSearchRecords(items: SearchItem[], now: number, keepSince: number): Promise<void>;
+  /**
+   * Counts one ask for the card of `code`, unless `client` (a hash) asked for it in the same window
+   * already: that mark is kept with the request counts and purged with them. True when it counted.
+   */
+  askForFood(code: string, client: string, windowStart: number, windowEnd: number, now: number): Promise<boolean>;
+  /** The most asked-for codes, at most `limit`: most asks first, then the most recently asked. */
+  missingFoods(limit: number): Promise<MissingFood[]>;
 
   /** Stores the code and purges every expired one. */
   addAuthCode(codeHash: string, code: AuthCode, expiresAt: number, now: number): Promise<void>;

@@ -4,10 +4,12 @@ import { useCallback, useRef, useState } from 'react';
 
 import { barcodeDigits } from '@/food/card';
 import { scanBarcode } from '@/food/cardLookup';
+import { useMissingFoodReports } from '@/food/useMissingFoodReports';
 import { appStateEvents } from '@/platform/appState';
 import { camera } from '@/platform/camera';
 import type { SharedStackParams } from '@/navigation/routes';
 import { CameraBlocked } from './CameraBlocked';
+import { MissingFoodButton } from './MissingFoodButton';
 import { Blank, CameraPanel, LoadingPanel, ManualPanel, PermissionPanel, ResultPanel } from './parts';
 import {
   refusedForGood,
@@ -34,6 +36,7 @@ export function ScannerScreen() {
   const last = useRef({ code: '', at: 0 });
   const running = useRef<AbortController | null>(null);
   const shown = useRef<ShownPack | null>(null);
+  const reports = useMissingFoodReports();
 
   // Asked again on every return, to the screen or to the app: the user may have allowed the camera
   // in the settings meanwhile. A lookup still running when the user leaves is dropped: its card
@@ -107,12 +110,17 @@ export function ScannerScreen() {
   const toManual = () => setMode({ kind: 'manual' });
 
   const view = scannerView(mode, permission);
+  const missingCode = mode.kind === 'done' && mode.result.status === 'not_found' ? mode.result.code : null;
   switch (view) {
     case 'loading':
       return <LoadingPanel code={mode.kind === 'loading' ? mode.code : ''} />;
     case 'result':
       return mode.kind === 'done' ? (
-        <ResultPanel result={mode.result} from={mode.from} onScan={toScan} onManual={toManual} />
+        <ResultPanel result={mode.result} from={mode.from} onScan={toScan} onManual={toManual}>
+          {missingCode !== null ? (
+            <MissingFoodButton report={reports.reportOf(missingCode)} onSend={() => reports.send(missingCode)} />
+          ) : null}
+        </ResultPanel>
       ) : null;
     case 'manual':
       return (

@@ -86,17 +86,21 @@ export function ResultPanel({
   from,
   onScan,
   onManual,
+  children,
 }: {
   result: FailedLookup;
   from: CodeSource;
   onScan: () => void;
   onManual: () => void;
+  /** What the result offers besides scanning again. */
+  children?: ReactNode;
 }) {
   const panel = resultPanel(result, from);
   return (
     <Panel icon={panel.icon} title={panel.title}>
       {panel.code !== undefined ? <Text style={styles.code}>{panel.code}</Text> : null}
       <Text style={styles.text}>{panel.text}</Text>
+      {children}
       <PrimaryButton label="Сканировать ещё" onPress={onScan} />
       <LinkButton label="Ввести штрихкод вручную" onPress={onManual} />
     </Panel>
