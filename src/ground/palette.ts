@@ -14,10 +14,10 @@ export const COLORS = {
   primarySoft: '#FFF0E8',
   ink: '#1F1A17',
   danger: '#C0362C',
-  /** Text and glyphs on the dark, danger and primary fills. */
+  /** Text and glyphs on the dark, danger and `primaryFill` fills. */
   onDark: '#FFFFFF',
   accent: '#3a6ea5',
-  /** Text and glyphs on a verdict's solid colour. */
+  /** Text and glyphs on a verdict's fill. */
   onVerdict: '#FFFFFF',
   /** Buttons and pills laid over a verdict's solid colour. */
   veil: 'rgba(255,255,255,0.18)',
@@ -31,6 +31,13 @@ export const COLORS = {
   foodTile: '#FFE3D6',
   /** Behind the camera while it is not running. */
   cameraBackdrop: '#000000',
+  // Text-safe shades: `primary` and `subtle` fall short of 4.5:1 for text, so text on or in them takes these.
+  /** Fills that carry white text (buttons, badges, the home headline): `primary` deepened to 4.65:1. */
+  primaryFill: '#D04411',
+  /** Orange text on white, the page and `primarySoft` (the active tab's label): `primaryDark`'s shade. */
+  primaryText: '#C2440F',
+  /** Grey text on white and the page: placeholders, inactive tab labels, group titles, fine print. */
+  subtleText: '#756D65',
 } as const;
 
 export const FONT_FACES = {

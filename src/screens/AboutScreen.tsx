@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
   content: { padding: theme.space.xl, paddingBottom: theme.space.xxxl, gap: theme.space.sm },
   mark: { fontSize: theme.fontSize.title, fontWeight: theme.weight.black, color: theme.colors.text },
-  small: { fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, color: theme.colors.subtle },
+  small: { fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, color: theme.colors.subtleText },
   warning: {
     backgroundColor: VERDICT_COLORS.forbidden.soft,
     borderRadius: theme.radius.medium,

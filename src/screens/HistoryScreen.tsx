@@ -14,7 +14,7 @@ import type { SharedStackParams } from '../navigation/routes';
 import { Text } from '../ui/Text';
 import { ROW_TEXT, WRAPPING_ROW } from '../ui/rowLayout';
 import { VerdictPill } from '../ui/VerdictPill';
-import { theme, VERDICT_COLORS } from '../ui/theme';
+import { FOOD_PILL_COLORS, theme, VERDICT_COLORS } from '../ui/theme';
 import { entityRow } from './check/rows';
 
 type Navigation = NativeStackNavigationProp<SharedStackParams>;
@@ -89,8 +89,8 @@ function FoodPill({ verdict }: { verdict: FoodVerdictStatus | null }) {
       <Text style={[styles.pillText, styles.neutralPillText]}>Корм</Text>
     </View>
   ) : (
-    <View style={[styles.pill, { backgroundColor: FOOD_VERDICT_META[verdict].color }]}>
-      <Text style={styles.pillText}>{foodPillLabel(verdict)}</Text>
+    <View style={[styles.pill, { backgroundColor: FOOD_PILL_COLORS[verdict].background }]}>
+      <Text style={[styles.pillText, { color: FOOD_PILL_COLORS[verdict].text }]}>{foodPillLabel(verdict)}</Text>
     </View>
   );
 }
@@ -265,7 +265,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pillText: { fontSize: theme.fontSize.small, fontWeight: theme.weight.strong, color: theme.colors.onDark },
+  pillText: { fontSize: theme.fontSize.small, fontWeight: theme.weight.strong },
   neutralPill: { backgroundColor: theme.colors.bg },
   neutralPillText: { color: theme.colors.muted },
   separator: { height: 10 },

@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
     marginTop: theme.space.lg,
     padding: theme.space.xl,
     borderRadius: theme.radius.card,
-    backgroundColor: theme.colors.primary,
+    backgroundColor: theme.colors.primaryFill,
     ...theme.shadow,
   },
   heroTitle: {
@@ -243,7 +243,7 @@ const styles = StyleSheet.create({
     paddingVertical: theme.space.sm,
     borderRadius: theme.radius.medium,
   },
-  searchHint: { flex: 1, minWidth: 0, fontSize: theme.fontSize.body, color: theme.colors.subtle },
+  searchHint: { flex: 1, minWidth: 0, fontSize: theme.fontSize.body, color: theme.colors.subtleText },
   micButton: {
     width: 40,
     height: 40,

@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
     marginHorizontal: theme.space.xl,
     minHeight: 56,
     borderRadius: theme.radius.medium,
-    backgroundColor: theme.colors.primary,
+    backgroundColor: theme.colors.primaryFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

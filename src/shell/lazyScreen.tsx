@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: theme.space.xl,
     borderRadius: theme.radius.medium,
-    backgroundColor: theme.colors.primary,
+    backgroundColor: theme.colors.primaryFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -228,7 +228,10 @@ function MainTabs() {
       options={{
         title: TABS[name].title,
         tabBarAccessibilityLabel: TABS[name].title,
-        tabBarIcon: ({ color }) => <Icon name={TABS[name].icon} size={23} color={color} />,
+        // The icons keep the brand orange and the subtle grey; the labels take the tints, the text shades.
+        tabBarIcon: ({ focused }) => (
+          <Icon name={TABS[name].icon} size={23} color={focused ? theme.colors.primary : theme.colors.subtle} />
+        ),
         ...(name === 'Games' && gamesBadge
           ? {
               tabBarBadge: '',
@@ -252,8 +255,8 @@ function MainTabs() {
         headerShown: false,
         tabBarHideOnKeyboard: true,
         tabBarShowLabel: labelsFit,
-        tabBarActiveTintColor: theme.colors.primary,
-        tabBarInactiveTintColor: theme.colors.subtle,
+        tabBarActiveTintColor: theme.colors.primaryText,
+        tabBarInactiveTintColor: theme.colors.subtleText,
         tabBarStyle: {
           backgroundColor: theme.colors.card,
           borderTopColor: theme.colors.divider,

@@ -8,7 +8,7 @@ import { SHORT_LABEL, theme, VERDICT_COLORS } from './theme';
 export function pillColors(status: VerdictStatus): { background: string; text: string } {
   const colors = VERDICT_COLORS[status];
   return status === 'forbidden' || status === 'vet_urgent'
-    ? { background: colors.solid, text: theme.colors.onVerdict }
+    ? { background: colors.fill, text: theme.colors.onVerdict }
     : { background: colors.soft, text: colors.on };
 }
 

@@ -1,4 +1,5 @@
 import { COLORS, FONT_FACES } from '../ground/palette';
+import type { FoodVerdictStatus } from '../records/records';
 import type { VerdictStatus } from '../rules/entities';
 
 export const theme = {
@@ -88,6 +89,8 @@ export const theme = {
 export interface VerdictColors {
   /** The strong colour: a verdict screen's background, alarming pills. */
   solid: string;
+  /** Under white text: `solid`, deepened where white on it falls short of 4.5:1. */
+  fill: string;
   /** The light tint behind emoji tiles and calm pills. */
   soft: string;
   /** Text and glyphs drawn on `soft`. */
@@ -97,11 +100,23 @@ export interface VerdictColors {
 }
 
 export const VERDICT_COLORS: Readonly<Record<VerdictStatus, VerdictColors>> = {
-  can: { solid: '#1F8A5B', soft: '#E3F4EA', on: '#17704A', step: 0 },
-  caution: { solid: '#A86F00', soft: '#FFF3D6', on: '#7A5600', step: 1 },
-  not_recommended: { solid: '#C2551C', soft: '#FDE9DC', on: '#A5461A', step: 2 },
-  forbidden: { solid: '#C0362C', soft: '#FCE4E1', on: '#A12A21', step: 3 },
-  vet_urgent: { solid: '#7E1717', soft: '#F9DADA', on: '#7E1717', step: 4 },
+  can: { solid: '#1F8A5B', fill: '#1E8457', soft: '#E3F4EA', on: '#17704A', step: 0 },
+  caution: { solid: '#A86F00', fill: '#A06900', soft: '#FFF3D6', on: '#7A5600', step: 1 },
+  not_recommended: { solid: '#C2551C', fill: '#C2551C', soft: '#FDE9DC', on: '#A5461A', step: 2 },
+  forbidden: { solid: '#C0362C', fill: '#C0362C', soft: '#FCE4E1', on: '#A12A21', step: 3 },
+  vet_urgent: { solid: '#7E1717', fill: '#7E1717', soft: '#F9DADA', on: '#7E1717', step: 4 },
+};
+
+/**
+ * A food verdict's pill. The food verdict colours stay for the product card's border; white on
+ * the green and the red falls short of 4.5:1 and on the amber even of 3:1, so the green and the
+ * red are deepened and the amber is lettered in a dark amber.
+ */
+export const FOOD_PILL_COLORS: Readonly<Record<FoodVerdictStatus, { background: string; text: string }>> = {
+  fits: { background: '#26834C', text: COLORS.onDark },
+  fits_with_notes: { background: '#E0A400', text: '#473200' },
+  not_fit: { background: '#CD4242', text: COLORS.onDark },
+  unknown: { background: '#6B7683', text: COLORS.onDark },
 };
 
 /** The five Nunito faces, by the family names they are loaded under. */

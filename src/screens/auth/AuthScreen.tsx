@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
   consent: {
     fontSize: theme.fontSize.small,
     lineHeight: theme.lineHeight.small,
-    color: theme.colors.subtle,
+    color: theme.colors.subtleText,
     textAlign: 'center',
   },
   link: { textDecorationLine: 'underline', color: theme.colors.muted },

@@ -175,7 +175,7 @@ export function CheckScreen() {
             value={text}
             onChangeText={editText}
             placeholder={listening ? 'Слушаю…' : 'Что проверить?'}
-            placeholderTextColor={theme.colors.subtle}
+            placeholderTextColor={theme.colors.subtleText}
             autoFocus={!voice}
             returnKeyType="search"
             autoCorrect={false}

@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
     fontSize: theme.fontSize.caption,
     fontWeight: theme.weight.strong,
     letterSpacing: 1,
-    color: theme.colors.subtle,
+    color: theme.colors.subtleText,
   },
   notFound: { paddingVertical: theme.space.xxl, paddingHorizontal: theme.space.sm },
   suggestionsTitle: {

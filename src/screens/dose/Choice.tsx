@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: theme.fontSize.small,
     fontWeight: theme.weight.strong,
-    color: theme.colors.subtle,
+    color: theme.colors.subtleText,
     textTransform: 'uppercase',
     marginTop: theme.space.sm,
   },

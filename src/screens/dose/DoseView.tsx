@@ -149,7 +149,7 @@ export function DoseView(props: ViewProps) {
                     ? 'Нужна цифра с упаковки'
                     : `Если не знаете: ${ru(String(form.labelValue.default))}`
                 }
-                placeholderTextColor={theme.colors.subtle}
+                placeholderTextColor={theme.colors.subtleText}
                 keyboardType="decimal-pad"
                 returnKeyType="done"
                 style={styles.input}
@@ -163,7 +163,7 @@ export function DoseView(props: ViewProps) {
             value={weightText}
             onChangeText={props.onWeight}
             placeholder="Например, 8 или 8–10"
-            placeholderTextColor={theme.colors.subtle}
+            placeholderTextColor={theme.colors.subtleText}
             keyboardType="decimal-pad"
             returnKeyType="done"
             style={styles.input}
@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
   label: {
     fontSize: theme.fontSize.small,
     fontWeight: theme.weight.strong,
-    color: theme.colors.subtle,
+    color: theme.colors.subtleText,
     textTransform: 'uppercase',
     marginTop: theme.space.sm,
   },

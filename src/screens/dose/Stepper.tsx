@@ -75,7 +75,7 @@ export function AmountStepper({
           onChangeText={onText}
           onKeyPress={onKey}
           placeholder="0"
-          placeholderTextColor={theme.colors.subtle}
+          placeholderTextColor={theme.colors.subtleText}
           keyboardType="decimal-pad"
           returnKeyType="done"
           style={styles.amountInput}
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
   label: {
     fontSize: theme.fontSize.small,
     fontWeight: theme.weight.strong,
-    color: theme.colors.subtle,
+    color: theme.colors.subtleText,
     textTransform: 'uppercase',
     marginTop: theme.space.sm,
   },

@@ -112,7 +112,7 @@ export function DoctorCard({
                 value={summary[field.key]}
                 onChangeText={(text) => onChange(field.key, limited(text))}
                 placeholder={field.placeholder}
-                placeholderTextColor={theme.colors.subtle}
+                placeholderTextColor={theme.colors.subtleText}
                 maxLength={SUMMARY_FIELD_LIMIT}
                 returnKeyType="done"
                 style={styles.input}
@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
     borderRadius: MARKER / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: theme.colors.primary,
+    backgroundColor: theme.colors.primaryFill,
   },
   markerText: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.black, color: theme.colors.onDark },
   line: { flex: 1, width: 2, marginVertical: theme.space.xs, backgroundColor: theme.colors.border },
@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
     marginTop: theme.space.md,
     fontSize: theme.fontSize.small,
     lineHeight: theme.lineHeight.small,
-    color: theme.colors.subtle,
+    color: theme.colors.subtleText,
   },
   notice: {
     marginTop: theme.space.sm,

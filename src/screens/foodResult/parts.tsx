@@ -4,7 +4,7 @@ import type { SupportedPet } from '@/records/records';
 import { FOOD_VERDICT_META, type FoodCheck, type FindingLevel } from '@/food/analysis';
 import { shopName, type FoodCard, type FoodOffer, type FoodPromo } from '@/food/card';
 import { Text } from '@/ui/Text';
-import { theme, VERDICT_COLORS } from '@/ui/theme';
+import { FOOD_PILL_COLORS, theme, VERDICT_COLORS } from '@/ui/theme';
 import { foodTags, isSafeLink } from './view';
 
 const FINDING_ICON: Readonly<Record<FindingLevel, string>> = { bad: '⛔', caution: '⚠️', info: 'ℹ️' };
@@ -20,6 +20,7 @@ export function ProductCard({
 }) {
   const { line } = card;
   const meta = check ? FOOD_VERDICT_META[check.verdict] : null;
+  const pill = check ? FOOD_PILL_COLORS[check.verdict] : null;
   return (
     <View style={[styles.card, styles.product, meta && { borderColor: meta.color }]}>
       {line.brand ? <Text style={styles.brand}>{line.brand.toUpperCase()}</Text> : null}
@@ -33,10 +34,10 @@ export function ProductCard({
           </View>
         ))}
       </View>
-      {pet && meta ? (
+      {pet && meta && pill ? (
         <View style={styles.verdict}>
-          <View style={[styles.pill, { backgroundColor: meta.color }]}>
-            <Text style={styles.pillText}>{meta.label}</Text>
+          <View style={[styles.pill, { backgroundColor: pill.background }]}>
+            <Text style={[styles.pillText, { color: pill.text }]}>{meta.label}</Text>
           </View>
           <Text style={styles.forPet}>{`для ${pet.species === 'dog' ? '🐶' : '🐱'} ${pet.name}`}</Text>
         </View>
@@ -160,7 +161,7 @@ const styles = StyleSheet.create({
     fontSize: theme.fontSize.caption,
     fontWeight: theme.weight.strong,
     letterSpacing: 1,
-    color: theme.colors.subtle,
+    color: theme.colors.subtleText,
   },
   name: {
     marginTop: theme.space.xs,
@@ -185,7 +186,7 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.round,
   },
   // Large and bold: white on the verdict colours reaches 3:1, not 4.5:1.
-  pillText: { fontSize: theme.fontSize.largeBold, fontWeight: theme.weight.black, color: theme.colors.onDark },
+  pillText: { fontSize: theme.fontSize.largeBold, fontWeight: theme.weight.black },
   forPet: { fontSize: theme.fontSize.small, fontWeight: theme.weight.bold, color: theme.colors.muted },
   findings: { marginTop: theme.space.lg, gap: theme.space.md },
   finding: { flexDirection: 'row', gap: theme.space.sm },
@@ -230,7 +231,7 @@ const styles = StyleSheet.create({
   },
   copyText: { fontSize: theme.fontSize.small, fontWeight: theme.weight.strong, color: theme.colors.primaryDark },
   link: { fontSize: theme.fontSize.compact, fontWeight: theme.weight.strong, color: theme.colors.primaryDark },
-  fine: { fontSize: theme.fontSize.caption, color: theme.colors.subtle },
+  fine: { fontSize: theme.fontSize.caption, color: theme.colors.subtleText },
   shop: { fontSize: theme.fontSize.small, fontWeight: theme.weight.strong, color: theme.colors.muted },
   offer: {
     flexDirection: 'row',

@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   cellState: {
     fontSize: theme.fontSize.caption,
     fontWeight: theme.weight.bold,
-    color: theme.colors.subtle,
+    color: theme.colors.subtleText,
     textAlign: 'center',
   },
   activeState: { color: theme.colors.primaryDark },

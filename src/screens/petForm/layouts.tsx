@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   mainButton: {
     height: 56,
     borderRadius: theme.radius.large,
-    backgroundColor: theme.colors.primary,
+    backgroundColor: theme.colors.primaryFill,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: theme.space.lg,

@@ -71,7 +71,7 @@ function AboutSection({ form, dispatch, onChoosePhoto }: SectionProps & { onChoo
         value={form.name}
         onChangeText={(name) => dispatch({ type: 'name', name })}
         placeholder={NAME_PLACEHOLDER[species]}
-        placeholderTextColor={theme.colors.subtle}
+        placeholderTextColor={theme.colors.subtleText}
         returnKeyType="done"
         style={styles.input}
       />
@@ -102,7 +102,7 @@ function TraitsSection({ form, dispatch }: SectionProps) {
         value={form.weightText}
         onChangeText={(text) => dispatch({ type: 'weight', text })}
         placeholder="Например, 8"
-        placeholderTextColor={theme.colors.subtle}
+        placeholderTextColor={theme.colors.subtleText}
         keyboardType="decimal-pad"
         returnKeyType="done"
         style={[styles.input, !weightValid && styles.inputInvalid]}

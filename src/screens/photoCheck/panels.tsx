@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     minHeight: 54,
     borderRadius: theme.radius.large,
-    backgroundColor: theme.colors.primary,
+    backgroundColor: theme.colors.primaryFill,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: theme.space.lg,

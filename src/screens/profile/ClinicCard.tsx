@@ -43,7 +43,7 @@ export function ClinicCard() {
       <TextInput
         aria-label="Название клиники"
         placeholder="Название, например «Айболит»"
-        placeholderTextColor={theme.colors.subtle}
+        placeholderTextColor={theme.colors.subtleText}
         value={name}
         onChangeText={setName}
         maxLength={NAME_MAX}
@@ -52,7 +52,7 @@ export function ClinicCard() {
       <TextInput
         aria-label="Телефон клиники"
         placeholder="Телефон, например +7 000 000-00-00"
-        placeholderTextColor={theme.colors.subtle}
+        placeholderTextColor={theme.colors.subtleText}
         value={phone}
         onChangeText={setPhone}
         maxLength={PHONE_MAX}

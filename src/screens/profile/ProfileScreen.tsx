@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     fontSize: theme.fontSize.caption,
     fontWeight: theme.weight.strong,
     color: theme.colors.onDark,
-    backgroundColor: theme.colors.primary,
+    backgroundColor: theme.colors.primaryFill,
     borderRadius: theme.radius.small,
     overflow: 'hidden',
     paddingHorizontal: theme.space.sm,

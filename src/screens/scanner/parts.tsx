@@ -131,7 +131,7 @@ export function ManualPanel({
         value={text}
         onChangeText={onChange}
         placeholder="4600000000000"
-        placeholderTextColor={theme.colors.subtle}
+        placeholderTextColor={theme.colors.subtleText}
         keyboardType="number-pad"
         inputMode="numeric"
         maxLength={MANUAL_MAX_LENGTH}
@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.medium,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: theme.colors.primary,
+    backgroundColor: theme.colors.primaryFill,
   },
   buttonDisabled: { opacity: 0.4 },
   buttonText: {

@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.veil,
     maxWidth: '60%',
   },
-  // White on the verdict colours and their veil reaches 3:1, not 4.5:1: these lines are large and bold.
+  // White on the verdict fills' veil reaches 3:1, not 4.5:1: these lines are large and bold.
   petName: { color: WHITE, fontWeight: theme.weight.strong, fontSize: theme.fontSize.largeBold },
   heading: {
     flexDirection: 'row',
@@ -126,5 +126,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: theme.space.xl,
     marginTop: theme.space.sm,
   },
-  scaleLabel: { color: WHITE, fontSize: theme.fontSize.caption, fontWeight: theme.weight.bold, opacity: 0.85 },
+  // Small text: full white, which reaches 4.5:1 on every verdict's fill.
+  scaleLabel: { color: WHITE, fontSize: theme.fontSize.caption, fontWeight: theme.weight.bold },
 });

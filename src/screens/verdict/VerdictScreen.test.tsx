@@ -318,7 +318,7 @@ describe('the other pets of the household', () => {
     expect(screen.getByRole('heading', { name: 'Не рекомендуется' })).toBeTruthy();
     // Only the cat is at risk: the button takes her colour, not the dog's.
     const button = onScreen(screen.getAllByRole('button', { name: EMERGENCY }));
-    expect(StyleSheet.flatten(button.props.style as ViewStyle).backgroundColor).toBe(VERDICT_COLORS.vet_urgent.solid);
+    expect(StyleSheet.flatten(button.props.style as ViewStyle).backgroundColor).toBe(VERDICT_COLORS.vet_urgent.fill);
 
     fireEvent.press(onScreen(screen.getAllByRole('button', { name: catLine('lily', 'Срочно к ветеринару') })));
     await routeShown('Verdict');

@@ -102,7 +102,7 @@ export function VerdictScreen() {
   const emergencyTone = alarming ? colors : othersAtRisk !== null ? VERDICT_COLORS[othersAtRisk] : null;
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.solid }]}>
+    <View style={[styles.screen, { backgroundColor: colors.fill }]}>
       {focused && <StatusBar style="light" />}
       <ScrollView contentContainerStyle={{ paddingTop: insets.top + theme.space.sm, flexGrow: 1 }}>
         <VerdictHeading
@@ -191,7 +191,7 @@ export function VerdictScreen() {
           <Pressable
             role="button"
             onPress={() => navigation.navigate('Emergency', { entityName: entity.canonicalName, from: 'verdict' })}
-            style={[styles.emergency, { backgroundColor: emergencyTone.solid }]}
+            style={[styles.emergency, { backgroundColor: emergencyTone.fill }]}
           >
             <Icon name="phone" size={20} color={WHITE} />
             <Text style={styles.emergencyText}>Питомец это съел — что делать</Text>
@@ -232,7 +232,7 @@ const styles = StyleSheet.create({
   label: {
     fontSize: theme.fontSize.small,
     fontWeight: theme.weight.strong,
-    color: theme.colors.subtle,
+    color: theme.colors.subtleText,
     textTransform: 'uppercase',
     marginTop: theme.space.sm,
   },
