@@ -122,6 +122,9 @@ describeFlow('signing in in the browser', () => {
     const signOut = page.getByRole('button', { name: 'Выйти', exact: true });
     const confirm = page.getByRole('dialog', { name: 'Выйти из аккаунта?' });
 
+    // The first backup holds the buttons a moment after the account line shows: a trial click
+    // waits until they are enabled.
+    await signOut.click({ trial: true });
     await signOut.focus();
     await page.keyboard.press('Enter');
     await confirm.waitFor();

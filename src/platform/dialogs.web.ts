@@ -18,7 +18,7 @@ function buttonColors(style: DialogButton['style']): { background: string; color
   }
 }
 
-/** Where the focus goes on opening: never onto the destructive answer by default. */
+/** Where the focus goes on opening: "cancel" if there is one. */
 function leastDestructive(buttons: readonly DialogButton[]): DialogButton {
   return buttons.find((button) => button.style === 'cancel') ?? buttons[0]!;
 }
@@ -29,6 +29,22 @@ function escapeAnswer(buttons: readonly DialogButton[]): DialogButton | undefine
 }
 
 let opened = 0;
+
+// A button disabled while its work runs drops the focus to the page, and the alert that work ends
+// in should still hand it back to that button: the control the focus fell from, while nothing has
+// been focused since.
+let fellFrom: HTMLElement | null = null;
+document.addEventListener('focusout', (event) => {
+  if (event.relatedTarget === null && event.target instanceof HTMLElement) fellFrom = event.target;
+});
+document.addEventListener('focusin', () => {
+  fellFrom = null;
+});
+
+function openerOf(focused: Element | null): HTMLElement | null {
+  if (focused instanceof HTMLElement && focused !== document.body) return focused;
+  return fellFrom?.isConnected ? fellFrom : null;
+}
 
 function showDialog(title: string, message: string | undefined, buttons: readonly DialogButton[]): void {
   const id = `nz-dialog-${++opened}`;
@@ -71,7 +87,7 @@ function showDialog(title: string, message: string | undefined, buttons: readonl
   }
 
   // Like the browser's own dialogs, this one gives the focus back to the control that opened it.
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const opener = openerOf(document.activeElement);
   const elements: HTMLButtonElement[] = [];
   let done = false;
   const finish = (button: DialogButton | undefined) => {
@@ -118,6 +134,7 @@ function showDialog(title: string, message: string | undefined, buttons: readonl
       cursor: 'pointer',
       ...buttonColors(button.style),
     });
+    // showModal focuses it, never the destructive answer first.
     if (button === first) element.autofocus = true;
     element.addEventListener('click', () => finish(button));
     elements.push(element);
@@ -139,7 +156,6 @@ function showDialog(title: string, message: string | undefined, buttons: readonl
   document.body.append(dialog);
   document.addEventListener('keydown', keepFocus, true);
   dialog.showModal();
-  elements[buttons.indexOf(first)]!.focus();
 }
 
 /** The dialog drawn last is the one in front: an alert raised while another is open stacks on it. */
