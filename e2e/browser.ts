@@ -66,6 +66,12 @@ export async function isolatedContext(browser: Browser, options: BrowserContextO
     timezoneId: 'Europe/Moscow',
     ...options,
   });
+  // The app draws every alert itself; the browser's own alert, confirm or prompt is a fault.
+  // Dismissed first, or the page would wait on it for ever.
+  context.on('dialog', (dialog) => {
+    void dialog.dismiss();
+    throw new Error(`the browser's own ${dialog.type()} opened: ${dialog.message()}`);
+  });
   await context.route('**/*', (route) => {
     const { hostname } = new URL(route.request().url());
     return hostname === '127.0.0.1' ? route.continue() : route.abort();

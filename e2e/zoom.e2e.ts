@@ -424,6 +424,34 @@ describeFlow('every screen at 200 % zoom', () => {
     120_000,
   );
 
+  test('an alert fits the zoomed window whole, and in a window shorter than it scrolls to its last button', async () => {
+    const { page, context } = await flow.open(DOG, '/home/verdict/grapes', ZOOMED);
+    await page.getByTestId('verdict-why').waitFor();
+    await page.goto(`${flow.server.webUrl}/history`);
+    await page.getByRole('button', { name: 'Очистить историю' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Очистить историю?' });
+    await confirm.waitFor();
+    expect(await look(page, 'alert', 'dialog[open]')).toEqual([]);
+    /** Whether the element lies inside the window, and the dialog scrolls what does not fit in it. */
+    const placed = (element: Locator) =>
+      element.evaluate((box) => {
+        const rect = box.getBoundingClientRect();
+        const dialog = box.closest('dialog')!;
+        return {
+          inWindow: rect.left >= 0 && rect.top >= 0 && rect.right <= innerWidth && rect.bottom <= innerHeight,
+          scrolls: dialog.scrollHeight > dialog.clientHeight,
+        };
+      });
+    expect(await placed(confirm)).toEqual({ inWindow: true, scrolls: false });
+
+    await page.setViewportSize({ width: 206, height: 150 });
+    expect(await placed(confirm)).toEqual({ inWindow: true, scrolls: true });
+    const last = confirm.getByRole('button', { name: 'Очистить', exact: true });
+    await last.scrollIntoViewIfNeeded();
+    expect(await placed(last)).toEqual({ inWindow: true, scrolls: true });
+    await context.close();
+  });
+
   describe('the screens of the tabs, a verdict of each kind, the sign-in, the scanner and a food', () => {
     // One profile for all, so the history holds the verdicts seen before it.
     let page: Page;

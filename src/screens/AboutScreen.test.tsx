@@ -90,7 +90,7 @@ test('a choice that cannot be stored: the alert, and the switch keeps the new po
     title: 'Настройка не сохранена',
     message: 'Не удалось сохранить настройку статистики. Повторите попытку перед следующим запуском приложения.',
   });
-  app.seam.dialogs.press('OK');
+  app.seam.dialogs.press('Понятно');
   expect(statsSwitch().props.value).toBe(false);
   app.seam.kv.heal();
 });

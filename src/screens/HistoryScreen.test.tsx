@@ -244,6 +244,7 @@ test.each([
     while (!app.seam.dialogs.open) await new Promise((resolve) => setTimeout(resolve, 5));
   });
   expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось открыть корм', message });
+  app.seam.dialogs.press('Понятно');
   expect(navigationRef.getCurrentRoute()?.name).toBe('HistoryRoot');
   expect(app.store.getState().history).toHaveLength(1);
   expect(row(/^Корм 4600000000008/)).toBeTruthy();

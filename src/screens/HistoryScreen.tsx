@@ -167,7 +167,7 @@ export function HistoryScreen() {
     setReopeningId(null);
     if (lookup.signal.aborted) return;
     if (result.status === 'found') navigation.navigate('FoodResult', { hit: result.card, fromHistory: true });
-    else dialogs().showAlert('Не удалось открыть корм', result.message, [{ text: 'OK' }]);
+    else dialogs().showAlert('Не удалось открыть корм', result.message, [{ text: 'Понятно' }]);
   };
 
   const open = (entry: HistoryEntry) => {

@@ -195,7 +195,7 @@ describe('sign-in screen', () => {
     await act(async () => fireEvent.press(button('Тестовый вход')));
     await waitFor(() => expect(button('Тестовый вход')).toBeEnabled());
     expect(app.seam.dialogs.open?.message ?? null).toBe(message);
-    if (message) app.seam.dialogs.press(app.seam.dialogs.open!.buttons[0]!.text);
+    if (message) app.seam.dialogs.press('Понятно');
     expect(events('sign_in_failed', 'sign_in_cancelled')).toEqual([
       reason ? ['sign_in_failed', { provider: 'dev', reason }] : ['sign_in_cancelled', { provider: 'dev' }],
     ]);
@@ -312,7 +312,7 @@ describe('cloud card', () => {
     await act(async () => (answer as unknown as () => void)());
     await waitFor(() => expect(app.seam.dialogs.open?.title).toBe('Не получилось удалить'));
     expect(app.seam.dialogs.open?.message).toBe('Проверьте интернет и попробуйте ещё раз.');
-    app.seam.dialogs.press('OK');
+    app.seam.dialogs.press('Понятно');
     expect(app.store.getState().account).not.toBeNull();
     expect(button('Удалить аккаунт')).toBeEnabled();
 
@@ -336,7 +336,7 @@ describe('cloud card', () => {
     expect(app.seam.dialogs.open?.message).toBe(
       'Аккаунт удалён, но данные на телефоне не удалось обновить. Облачной копии больше нет, питомцы и история остались на этом телефоне.',
     );
-    app.seam.dialogs.press('OK');
+    app.seam.dialogs.press('Понятно');
     expect(warnings.map(([message]) => message)).toEqual(['Аккаунт удалён, но данные на телефоне не сохранились']);
     await screen.findByRole('button', { name: 'Тестовый вход' });
     expect(app.store.getState().account).toBeNull();

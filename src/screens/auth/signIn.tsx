@@ -21,12 +21,12 @@ function showSignInFailure(reason: Exclude<AuthErrorReason, 'cancelled'>): void 
       return;
     case 'network':
       dialogs().showAlert('Не получилось войти', 'Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.', [
-        { text: 'OK' },
+        { text: 'Понятно' },
       ]);
       return;
     case 'denied':
     case 'failed':
-      dialogs().showAlert('Не получилось войти', 'Попробуйте ещё раз чуть позже.', [{ text: 'OK' }]);
+      dialogs().showAlert('Не получилось войти', 'Попробуйте ещё раз чуть позже.', [{ text: 'Понятно' }]);
   }
 }
 

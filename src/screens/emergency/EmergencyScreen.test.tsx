@@ -111,6 +111,7 @@ describe('the card for the vet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
     await act(async () => undefined);
     expect(app.seam.dialogs.open?.title).toBe('Не удалось отправить сводку');
+    app.seam.dialogs.press('Понятно');
     expect(screen.getByRole('status')).not.toHaveTextContent(/./);
   });
 

@@ -110,7 +110,7 @@ export async function shareMessage(message: string): Promise<'copied' | null> {
     case 'copied':
       return 'copied';
     case 'unavailable':
-      dialogs().showAlert('Не удалось отправить сводку', message, [{ text: 'OK' }]);
+      dialogs().showAlert('Не удалось отправить сводку', message, [{ text: 'Понятно' }]);
       return null;
   }
 }

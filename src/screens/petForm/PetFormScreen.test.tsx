@@ -481,7 +481,7 @@ describe('the photo', () => {
       title: 'Нет доступа к камере',
       message: 'Разрешите доступ в настройках телефона или выберите фото из галереи.',
     });
-    await answerAlert('OK');
+    await answerAlert('Понятно');
     expect(app.seam.picker.calls).toEqual([{ kind: 'permission' }]);
 
     const fromGallery = await pickedPhoto('gallery.jpg');
@@ -507,7 +507,7 @@ describe('the photo', () => {
         message: 'Попробуйте выбрать его ещё раз.',
       }),
     );
-    await answerAlert('OK');
+    await answerAlert('Понятно');
     expect(app.store.getState().allPets).toHaveLength(1);
     expect(events('pet_added')).toEqual([]);
     expect(navigationRef.getCurrentRoute()?.name).toBe('PetForm');
@@ -544,7 +544,7 @@ describe('a failed write of the pet list', () => {
       title: 'Не удалось сохранить питомца',
       message: 'Попробуйте ещё раз.',
     });
-    await answerAlert('OK');
+    await answerAlert('Понятно');
     expect(navigationRef.getCurrentRoute()?.name).toBe('PetForm');
     expect(events('pet_added')).toEqual([]);
 
@@ -573,7 +573,7 @@ describe('a failed write during onboarding', () => {
         message: 'Попробуйте ещё раз.',
       }),
     );
-    await answerAlert('OK');
+    await answerAlert('Понятно');
     expect(navigationRef.getCurrentRoute()?.name).toBe('Onboarding');
     expect(screen.getByText('Шаг 3 из 3')).toBeTruthy();
     expect(app.store.getState().allPets).toEqual([]);
@@ -600,7 +600,7 @@ describe('deleting', () => {
       title: 'Не удалось удалить питомца',
       message: 'Попробуйте ещё раз.',
     });
-    await answerAlert('OK');
+    await answerAlert('Понятно');
     expect(navigationRef.getCurrentRoute()?.name).toBe('PetForm');
     expect(app.store.getState().allPets).toEqual(storedPets());
     expect(app.store.getState().meta.deletedPets).toEqual({});
@@ -619,7 +619,7 @@ describe('deleting', () => {
     fireEvent.press(button('Удалить питомца'));
     await answerAlert('Удалить');
     expect(app.seam.dialogs.open).toMatchObject({ title: 'Не удалось удалить питомца' });
-    await answerAlert('OK');
+    await answerAlert('Понятно');
     await routeShown('HomeRoot');
     expect(storedPets().map((pet) => pet.id)).toEqual(['c1']);
     expect(app.store.getState().allPets.map((pet) => pet.id)).toEqual(['c1']);

@@ -16,7 +16,7 @@ import { EditLayout, MainButton, WizardLayout } from './layouts';
 import { formSections } from './sections';
 import { initialForm, petFormReducer, STEP_COUNT } from './state';
 
-const OK_BUTTON = [{ text: 'OK' }] as const;
+const NOTICE_BUTTON = [{ text: 'Понятно' }] as const;
 
 type FormRoute = RouteProp<RootParams, 'Onboarding'> | RouteProp<SharedStackParams, 'PetForm'>;
 
@@ -69,7 +69,7 @@ export function PetFormScreen() {
       dialogs().showAlert(
         'Нет доступа к камере',
         'Разрешите доступ в настройках телефона или выберите фото из галереи.',
-        OK_BUTTON,
+        NOTICE_BUTTON,
       );
     } else if (picked !== null) {
       dispatch({ type: 'photo', photo: picked });
@@ -109,13 +109,13 @@ export function PetFormScreen() {
     switch (saved.status) {
       case 'photo_failed':
         dispatch({ type: 'saving', saving: false });
-        dialogs().showAlert('Не удалось сохранить фото', 'Попробуйте выбрать его ещё раз.', OK_BUTTON);
+        dialogs().showAlert('Не удалось сохранить фото', 'Попробуйте выбрать его ещё раз.', NOTICE_BUTTON);
         return;
       case 'save_failed':
         // Nothing new is shown until the store has it: the form stays, and so does the wizard,
         // so the user can save again.
         dispatch({ type: 'saving', saving: false });
-        dialogs().showAlert('Не удалось сохранить питомца', 'Попробуйте ещё раз.', OK_BUTTON);
+        dialogs().showAlert('Не удалось сохранить питомца', 'Попробуйте ещё раз.', NOTICE_BUTTON);
         return;
       case 'saved':
         break;
@@ -130,7 +130,7 @@ export function PetFormScreen() {
     try {
       await deletePet(pet.id);
     } catch {
-      dialogs().showAlert('Не удалось удалить питомца', 'Попробуйте ещё раз.', OK_BUTTON);
+      dialogs().showAlert('Не удалось удалить питомца', 'Попробуйте ещё раз.', NOTICE_BUTTON);
       // The list was stored and only the active pet's write failed: the pet is gone, and a form
       // left open on it would save it anew.
       if (store.getState().allPets.some((kept) => kept.id === pet.id)) return;

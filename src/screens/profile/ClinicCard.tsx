@@ -73,7 +73,7 @@ export function ClinicCard() {
         onPress={() =>
           void save().catch(() =>
             dialogs().showAlert('Клиника не сохранена', 'Не удалось записать данные на телефон. Попробуйте ещё раз.', [
-              { text: 'OK' },
+              { text: 'Понятно' },
             ]),
           )
         }

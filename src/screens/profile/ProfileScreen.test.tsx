@@ -135,7 +135,7 @@ describe('clinic card', () => {
     fireEvent.changeText(screen.getByLabelText('Телефон клиники'), '445566');
     await act(async () => fireEvent.press(saveButton()));
     expect(app.seam.dialogs.open?.title).toBe('Клиника не сохранена');
-    app.seam.dialogs.press('OK');
+    app.seam.dialogs.press('Понятно');
   });
 });
 
@@ -154,7 +154,7 @@ describe('reminders switch', () => {
       title: 'Уведомления выключены',
       message: 'Разрешите уведомления для Нямзор в настройках телефона.',
     });
-    app.seam.dialogs.press('OK');
+    app.seam.dialogs.press('Понятно');
     expect(toggle().props.value).toBe(false);
 
     app.seam.notifications.permission = { granted: true, canAskAgain: true };

@@ -40,7 +40,7 @@ export function ProfileScreen() {
     track('push_opt_in', { granted: answer, from: 'settings' });
     if (!answer)
       dialogs().showAlert('Уведомления выключены', 'Разрешите уведомления для Нямзор в настройках телефона.', [
-        { text: 'OK' },
+        { text: 'Понятно' },
       ]);
   };
 

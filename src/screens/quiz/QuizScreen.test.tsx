@@ -187,7 +187,7 @@ test('a finished season run repeats its badge card; "Напоминать" refus
   expect(app.seam.dialogs.open?.message).toBe(
     'Разрешите уведомления для Нямзор в настройках телефона, и мы напомним о сезонных опасностях.',
   );
-  app.seam.dialogs.press('OK');
+  app.seam.dialogs.press('Понятно');
   expect(screen.getByText('Напоминать')).toBeTruthy();
 
   app.seam.notifications.permission = { granted: false, canAskAgain: true };

@@ -46,7 +46,7 @@ export function Report({ runRef, run, cards, petName, bottom, onDone }: ReportPr
         dialogs().showAlert(
           'Уведомления выключены',
           'Разрешите уведомления для Нямзор в настройках телефона, и мы напомним о сезонных опасностях.',
-          [{ text: 'OK' }],
+          [{ text: 'Понятно' }],
         );
       }
     } finally {
