@@ -86,7 +86,7 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 /** The keys of the focused route of each navigator, from the root down. */
 function focusedKeys(state: AnyState | undefined): string[] {
   const keys: string[] = [];
-  for (let at = state; at; ) {
+  for (let at = state; at;) {
     const route = at.routes[at.index ?? at.routes.length - 1];
     if (!route) break;
     keys.push(route.key ?? route.name);
