@@ -101,6 +101,7 @@ describeFlow('the app by keyboard alone', () => {
     await tabTo(page, /^Пропустить$/);
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/onboarding$/);
+    await expectTitleFocused(page, 'Расскажите о питомце');
 
     await tabTo(page, /Собака/);
     await page.keyboard.press('Space');
@@ -112,6 +113,7 @@ describeFlow('the app by keyboard alone', () => {
       await page.keyboard.press('Enter');
     }
     await page.getByText('Рекс', { exact: true }).waitFor();
+    await expectTitleFocused(page, 'Что проверим сегодня?');
 
     await tabTo(page, /Сыр, арбуз, кости…$/);
     await page.keyboard.press('Enter');
@@ -197,6 +199,18 @@ describeFlow('the app by keyboard alone', () => {
   ])('%s opened at its own address has the focus on its title', async (path, title) => {
     const { page, context } = await flow.open(storedDog(), path);
     await expectTitleFocused(page, title);
+    await context.close();
+  });
+
+  test('the check screen opened for the voice has no title and no field to focus: the screen itself holds the focus', async () => {
+    const { page, context } = await flow.open(storedDog(), '/home');
+    await page.getByRole('heading', { name: 'Что проверим сегодня?' }).waitFor();
+    await walkTo(page, /^Голосовой поиск$/);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.tagName === 'MAIN');
+    await expectFocusOnTop(page);
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Назад');
     await context.close();
   });
 
