@@ -20,6 +20,60 @@ async function tabTo(page: Page, name: RegExp): Promise<void> {
   throw new Error(`Tab never reached ${name}`);
 }
 
+// In the page: what is wrong with the focus as it stands, or null. It must be on an element drawn in
+// the window, never the page itself, never in a screen that is hidden or inert below the top one;
+// outside the tab bar, in the screen whose main landmark is the one shown.
+function focusProblem(): string | null {
+  const element = document.activeElement;
+  if (element === null || element === document.body || element.closest('noscript') !== null) return 'on the page';
+  const hidden = '[inert], [aria-hidden="true"]';
+  if (element.closest(hidden) !== null) return 'in a hidden screen';
+  const box = element.getBoundingClientRect();
+  const inWindow = box.bottom > 0 && box.right > 0 && box.top < window.innerHeight && box.left < window.innerWidth;
+  if (box.width === 0 || box.height === 0 || !inWindow) return 'on an element out of sight';
+  if (element.closest('nav') !== null) return null;
+  const onTop = Array.from(document.querySelectorAll('main')).filter(
+    (main) => main.getClientRects().length > 0 && main.closest(hidden) === null,
+  );
+  if (onTop.length !== 1) return `${onTop.length} screens shown`;
+  // The screen of the element: the nearest element around it that holds a screen's landmark.
+  let screen: Element | null = element;
+  while (screen !== null && screen.tagName !== 'MAIN' && screen.querySelector('main') === null) {
+    screen = screen.parentElement;
+  }
+  if (screen === null) return 'outside every screen';
+  const held = screen.tagName === 'MAIN' ? [screen] : Array.from(screen.querySelectorAll('main'));
+  return held.length === 1 && held[0] === onTop[0] ? null : 'in a screen below the top one';
+}
+
+async function expectFocusOnTop(page: Page): Promise<void> {
+  expect(await page.evaluate(focusProblem)).toBeNull();
+}
+
+/** Tab (or Shift+Tab) until the focused element's name matches, with the focus on the top screen at every press. */
+async function walkTo(page: Page, name: RegExp, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
+  for (let press = 0; press < 60; press += 1) {
+    await page.keyboard.press(key);
+    await expectFocusOnTop(page);
+    if (name.test(await focusedName(page))) return;
+  }
+  throw new Error(`${key} never reached ${name}`);
+}
+
+/** Waits until the focus is on the screen's title: a heading that takes the focus but is no Tab stop. */
+async function expectTitleFocused(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((text) => {
+    const element = document.activeElement;
+    return (
+      element instanceof HTMLElement &&
+      element.getAttribute('role') === 'heading' &&
+      element.tabIndex === -1 &&
+      (element.textContent ?? '').replace(/\s+/g, ' ').trim() === text
+    );
+  }, title);
+  await expectFocusOnTop(page);
+}
+
 /** The focus ring drawn round an element: its outline and the corners the outline follows. */
 interface Ring {
   outline: string;
@@ -47,6 +101,7 @@ describeFlow('the app by keyboard alone', () => {
     await tabTo(page, /^Пропустить$/);
     await page.keyboard.press('Enter');
     await page.waitForURL(/\/onboarding$/);
+    await expectTitleFocused(page, 'Расскажите о питомце');
 
     await tabTo(page, /Собака/);
     await page.keyboard.press('Space');
@@ -58,6 +113,7 @@ describeFlow('the app by keyboard alone', () => {
       await page.keyboard.press('Enter');
     }
     await page.getByText('Рекс', { exact: true }).waitFor();
+    await expectTitleFocused(page, 'Что проверим сегодня?');
 
     await tabTo(page, /Сыр, арбуз, кости…$/);
     await page.keyboard.press('Enter');
@@ -74,6 +130,103 @@ describeFlow('the app by keyboard alone', () => {
     await tabTo(page, /^\P{L}*Назад$/u);
     await page.keyboard.press('Enter');
     await page.getByPlaceholder('Что проверить?').waitFor();
+    await context.close();
+  });
+
+  test('home, a check, its verdict and the emergency screen: the focus keeps to the screen on top and lands on each new title', async () => {
+    const { page, context } = await flow.open(storedDog(), '/home');
+    await page.getByRole('heading', { name: 'Что проверим сегодня?' }).waitFor();
+    await expectAccessible(page);
+    await walkTo(page, /Сыр, арбуз, кости…$/);
+    await page.keyboard.press('Enter');
+
+    // The check screen draws no title: its field takes the focus as it opens.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Что проверить?');
+    await expectFocusOnTop(page);
+    await expectAccessible(page);
+    await page.keyboard.type('виноград');
+    await page.getByRole('button', { name: 'Очистить' }).waitFor();
+    // One Tab from the field reaches the first row; its clear and microphone buttons and the chips come after the rows.
+    await page.keyboard.press('Tab');
+    await expectFocusOnTop(page);
+    expect(await focusedName(page)).toMatch(/^\P{L}*ВиноградЕда/u);
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('searchbox');
+    // Enter opens the first row, as a tap on it would.
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/home\/verdict\/grapes/);
+    await expectTitleFocused(page, 'Срочно к ветеринару');
+    await expectAccessible(page);
+
+    await walkTo(page, /^\P{L}*Питомец это съел — что делать$/u);
+    await page.keyboard.press('Space');
+    await page.waitForURL(/\/home\/emergency/);
+    await expectTitleFocused(page, 'Экстренная помощь');
+    await expectAccessible(page);
+
+    // Back by the header's button, there again, and back by the browser's.
+    await walkTo(page, /^\P{L}*Назад$/u, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expectTitleFocused(page, 'Срочно к ветеринару');
+    await walkTo(page, /^\P{L}*Питомец это съел — что делать$/u);
+    await page.keyboard.press('Enter');
+    await expectTitleFocused(page, 'Экстренная помощь');
+    await page.goBack();
+    await expectTitleFocused(page, 'Срочно к ветеринару');
+
+    // The tab bar: another tab, and "Съел?", which opens on top of the tab selected.
+    await walkTo(page, /^История$/);
+    await page.keyboard.press('Enter');
+    await expectTitleFocused(page, 'История');
+    await expectAccessible(page);
+    // Past the tab bar the focus leaves the page once, and comes back into the screen on top, never
+    // into the home screen kept below it.
+    await walkTo(page, /^Квиз$/);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(focusProblem)).toBe('on the page');
+    await page.keyboard.press('Tab');
+    await expectFocusOnTop(page);
+    await walkTo(page, /^Съел\?$/);
+    await page.keyboard.press('Enter');
+    await expectTitleFocused(page, 'Что случилось?');
+    await context.close();
+  });
+
+  test.each<[string, string]>([
+    ['/home/emergency', 'Экстренная помощь'],
+    ['/home/verdict/grapes', 'Срочно к ветеринару'],
+    ['/history', 'История'],
+  ])('%s opened at its own address has the focus on its title', async (path, title) => {
+    const { page, context } = await flow.open(storedDog(), path);
+    await expectTitleFocused(page, title);
+    await context.close();
+  });
+
+  test('the check screen opened for the voice has no title and no field to focus: the screen itself holds the focus', async () => {
+    const { page, context } = await flow.open(storedDog(), '/home');
+    await page.getByRole('heading', { name: 'Что проверим сегодня?' }).waitFor();
+    await walkTo(page, /^Голосовой поиск$/);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.tagName === 'MAIN');
+    await expectFocusOnTop(page);
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Назад');
+    await context.close();
+  });
+
+  test('Enter in the check field with no row to open leaves the focus in the field', async () => {
+    const { page, context } = await flow.open(storedDog(), '/home/check');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder') === 'Что проверить?');
+    await page.keyboard.type('фывапролдж');
+    await page.getByText('Не нашли «фывапролдж»').waitFor();
+    await page.keyboard.press('Enter');
+    // A task queued after the key's own: a field that lets go of the focus on Enter has done so by then.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('searchbox');
+    // Typing on still reaches the field, and the Enter before it opened nothing.
+    await page.keyboard.type('а');
+    await page.getByText('Не нашли «фывапролджа»').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home/check');
     await context.close();
   });
 

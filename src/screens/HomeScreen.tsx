@@ -73,7 +73,9 @@ export function HomeScreen() {
       {pets.length > 1 ? <PetSwitcher pets={pets} activeId={pet?.id} onChoose={choosePet} /> : null}
 
       <View style={styles.hero}>
-        <Text style={styles.heroTitle}>{'Что проверим\nсегодня?'}</Text>
+        <Text role="heading" style={styles.heroTitle}>
+          {'Что проверим\nсегодня?'}
+        </Text>
         <View style={styles.searchRow}>
           <Pressable role="button" onPress={() => navigation.navigate('Check')} style={styles.searchField}>
             <Icon name="search" size={20} color={theme.colors.muted} />

@@ -10,6 +10,7 @@ import { linking } from './linking';
 import { RootNavigator } from './navigation';
 import { navigationRef } from '../navigation/navigationRef';
 import { prefetchScreens } from './prefetchScreens';
+import { useTitleFocus } from './titleFocus';
 
 // Everything past the intro: the navigators, their first screens and the games. On the web this is
 // a chunk of its own, which a new visitor's intro does not wait for.
@@ -22,6 +23,7 @@ const DOCUMENT_TITLE = {
 
 export function MainShell({ games }: { games?: GamesStore }) {
   useEscapeBack();
+  useTitleFocus();
   // The shell starts this itself once the first screen is up, as soon as this chunk is in; where
   // the chunk came only later (offline through the intro), it starts here.
   useEffect(() => {

@@ -1,15 +1,8 @@
 import { useEffect } from 'react';
 
+import { inModal } from './modalRoutes';
 import type { UseEscapeBack } from './types';
 import { navigationRef } from '../navigation/navigationRef';
-
-/** Routes shown as modals over the rest; Escape closes them as it would close a dialog. */
-const MODAL_ROUTES: ReadonlySet<string> = new Set(['Auth']);
-
-function inModal(): boolean {
-  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
-  return route !== undefined && MODAL_ROUTES.has(route.name);
-}
 
 /** How long the opener of a closed modal is waited for to take the focus back. */
 const FOCUS_BACK_LIMIT_MS = 3000;
@@ -17,6 +10,7 @@ const FOCUS_BACK_LIMIT_MS = 3000;
 export const useEscapeBack = (() => {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
+      // Escape closes a modal screen as it would close a dialog.
       if (event.key !== 'Escape' || event.defaultPrevented || !inModal() || !navigationRef.canGoBack()) return;
       navigationRef.goBack();
     };

@@ -18,6 +18,7 @@ import { useReducedMotion } from '../ui/useReducedMotion';
 import { useGamesBadge } from './gamesBadge';
 import { headerBackOptions } from './headerBack';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
+import { ScreenFrame } from './screenFrame';
 import { ATE_ADDRESS } from './linking';
 import type { RootParams, SharedStackParams, StackTabName, TabParams } from '../navigation/routes';
 
@@ -91,17 +92,17 @@ const headerOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: theme.colors.bg },
 };
 
-/** Each screen is the page's one main landmark; the tabs' screens are marked inside their own stacks. */
-function MainLandmark({ children }: { children: ReactElement }) {
-  return (
-    <View role="main" style={styles.landmark}>
-      {children}
-    </View>
-  );
+// Each screen on top is the page's one main landmark; the tabs' screens are marked inside their own stacks.
+function stackLayout({ children }: { children: ReactElement }) {
+  return <ScreenFrame landmark>{children}</ScreenFrame>;
 }
 
-function RootLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
-  return route.name === 'Main' ? children : <MainLandmark>{children}</MainLandmark>;
+function rootLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
+  return <ScreenFrame landmark={route.name !== 'Main'}>{children}</ScreenFrame>;
+}
+
+function tabLayout({ children }: { children: ReactElement }) {
+  return <ScreenFrame landmark={false}>{children}</ScreenFrame>;
 }
 
 /** Screens pushed or shown as modals fade in place of sliding where less motion is asked for. */
@@ -154,7 +155,7 @@ function tabStack(tab: Tab): ComponentType {
   function TabStackScreens() {
     const motion = useStackMotion();
     return (
-      <TabStack.Navigator screenOptions={{ ...headerOptions, ...motion }} screenLayout={MainLandmark}>
+      <TabStack.Navigator screenOptions={{ ...headerOptions, ...motion }} screenLayout={stackLayout}>
         <TabStack.Screen
           name={`${tab.name}Root`}
           component={tab.root}
@@ -251,6 +252,7 @@ function MainTabs() {
   return (
     <Tabs.Navigator
       tabBar={TabBar}
+      screenLayout={tabLayout}
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,
@@ -318,7 +320,7 @@ export function RootNavigator() {
     <Root.Screen name="About" component={AboutScreen} options={{ title: 'О приложении', headerShown: true }} />
   );
   return (
-    <Root.Navigator screenOptions={{ ...headerOptions, ...motion, headerShown: false }} screenLayout={RootLayout}>
+    <Root.Navigator screenOptions={{ ...headerOptions, ...motion, headerShown: false }} screenLayout={rootLayout}>
       {first !== 'Main' ? (
         <>
           <Root.Screen name="Onboarding" component={PetFormScreen} options={{ title: 'Новый питомец' }} />
@@ -335,4 +337,4 @@ export function RootNavigator() {
   );
 }
 
-const styles = StyleSheet.create({ landmark: { flex: 1 }, headerRight: { paddingEnd: theme.space.lg } });
+const styles = StyleSheet.create({ headerRight: { paddingEnd: theme.space.lg } });

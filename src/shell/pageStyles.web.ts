@@ -12,6 +12,8 @@ const RING = `outline: 2px solid ${theme.colors.ink}; outline-offset: 2px; box-s
  *   dark line with a light gap inside it shows on the pale pages and on the verdicts' dark colours
  *   alike. `:root` outranks the single classes react-native-web writes, whose shadows would hide
  *   the gap.
+ * - A screen with no title of its own holds the focus after a navigation as a starting point only
+ *   (src/shell/titleFocus.web.ts): a ring round the whole screen would mark nothing.
  * - A search box is a rounded field around its text input, with its icon and buttons: the ring goes
  *   round that field, not round the bare input inside it.
  * - A browser knows no `hitSlop`: a control drawn smaller than a fingertip (48 px) gets an invisible
@@ -28,6 +30,7 @@ const CONTROLS =
 const RULES = `
 html { font-synthesis-weight: none; }
 :root :focus-visible { ${RING} }
+:root main:focus-visible { outline: none; box-shadow: none; }
 :root :has(> [role="searchbox"]:focus-visible) { ${RING} }
 :root [role="searchbox"]:focus-visible { outline: none; box-shadow: none; }
 :root ${CONTROLS}::before { content: ''; position: absolute; top: ${SLOP}; bottom: ${SLOP}; left: ${SLOP}; right: ${SLOP}; }

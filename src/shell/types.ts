@@ -1,5 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { View } from 'react-native';
 
 import type { RootParams } from '../navigation/routes';
 
@@ -30,3 +31,9 @@ export type AppLinking = LinkingOptions<RootParams> | undefined;
 
 /** The address of the "Съел?" tab, where tabs have addresses. */
 export type TabAddress = string | undefined;
+
+/** Takes a screen that is not on top out of the keyboard's and the screen reader's way, or gives it back. */
+export type MarkInert = (frame: View | null, inert: boolean) => void;
+
+/** After a navigation, moves the focus to the new screen's title, where a page's focus stays behind. */
+export type UseTitleFocus = () => void;

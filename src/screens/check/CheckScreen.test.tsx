@@ -147,6 +147,18 @@ describe('typed search', () => {
     expect(screen.getByText('Не нашли «антифр»')).toBeTruthy();
   });
 
+  test('the rows come right after the field for the keyboard and the screen reader; its buttons and the chips after them', async () => {
+    await openCheck();
+    type('сыр');
+    // In the order of the tree, which is the browser's Tab order and TalkBack's reading order.
+    const controls = screen.getAllByRole(/^(button|radio|searchbox)$/);
+    const at = (name: string) => controls.findIndex((control) => control.props.accessibilityLabel === name);
+    const fieldAt = controls.indexOf(field());
+    expect(at('Назад')).toBe(fieldAt - 1);
+    expect(controls[fieldAt + 1]).toBe(entityRow('Сыр'));
+    for (const after of ['Всё', 'Очистить', 'Сказать голосом']) expect(at(after)).toBeGreaterThan(fieldAt + 1);
+  });
+
   test('the back button goes back', async () => {
     await openCheck();
     fireEvent.press(onScreen(screen.getAllByLabelText('Назад')));

@@ -13,7 +13,6 @@ import { searchEntities } from '@/rules/lookup';
 import type { SharedStackParams } from '@/navigation/routes';
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
-import { TextInput } from '@/ui/TextInput';
 import { theme } from '@/ui/theme';
 import {
   EntityRow,
@@ -35,6 +34,7 @@ import {
   type CheckRow,
   type FilterId,
 } from './rows';
+import { FIELD_ROW_INSET, FieldButtons, SearchField, useFieldBox } from './searchField';
 import { useSpeechAvailable } from './speechAvailability';
 import { pendingSearch, useTypedSettling } from './useTypedSettling';
 import { useVoiceSearch } from './useVoiceSearch';
@@ -57,6 +57,7 @@ export function CheckScreen() {
 
   const [filter, setFilter] = useState<FilterId>('all');
   const [text, setText] = useState('');
+  const [fieldBox, measureField] = useFieldBox();
 
   const found = useMemo(() => searchEntities(entities, text, species), [entities, text, species]);
 
@@ -162,52 +163,27 @@ export function CheckScreen() {
     </View>
   );
 
+  const buttons = { clear: text !== '' && !listening, microphone: speechAvailable === true };
+  const firstRow = rows.find((row) => row.kind === 'entity');
+  const top = insets.top + theme.space.sm;
+
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + theme.space.sm }]}>
-      <View style={styles.top}>
+    <View style={styles.screen}>
+      <View style={[styles.top, { marginTop: top }]}>
         <Pressable role="button" aria-label="Назад" hitSlop={8} onPress={() => navigation.goBack()} style={styles.back}>
           <Icon name="chevron-left" size={26} />
         </Pressable>
-        <View style={[styles.field, (listening || text !== '') && styles.fieldActive]}>
-          <Icon name="search" size={20} color={theme.colors.subtle} />
-          <TextInput
-            role="searchbox"
-            value={text}
-            onChangeText={editText}
-            placeholder={listening ? 'Слушаю…' : 'Что проверить?'}
-            placeholderTextColor={theme.colors.subtleText}
-            autoFocus={!voice}
-            returnKeyType="search"
-            autoCorrect={false}
-            style={styles.input}
-          />
-          {text !== '' && !listening ? (
-            <Pressable
-              role="button"
-              aria-label="Очистить"
-              hitSlop={2}
-              onPress={() => editText('')}
-              style={styles.fieldButton}
-            >
-              <Icon name="x" size={18} color={theme.colors.muted} />
-            </Pressable>
-          ) : null}
-          {speechAvailable ? (
-            <Pressable
-              role="button"
-              aria-label={listening ? 'Остановить голосовой ввод' : 'Сказать голосом'}
-              hitSlop={6}
-              onPress={pressMicrophone}
-              style={[styles.microphone, listening && styles.microphoneListening]}
-            >
-              <Icon
-                name={listening ? 'square' : 'mic'}
-                size={18}
-                color={listening ? theme.colors.card : theme.colors.primary}
-              />
-            </Pressable>
-          ) : null}
-        </View>
+        <SearchField
+          text={text}
+          listening={listening}
+          buttons={buttons}
+          autoFocus={!voice}
+          onChangeText={editText}
+          onSubmit={() => {
+            if (firstRow?.kind === 'entity') openRow(firstRow.entity);
+          }}
+          onLayout={measureField}
+        />
       </View>
 
       <View style={styles.hint}>
@@ -228,16 +204,26 @@ export function CheckScreen() {
         ) : null}
       </View>
 
-      <FilterChips filters={filters} selected={activeFilter} onSelect={setFilter} />
-
-      <FlatList
-        data={rows}
-        keyExtractor={(item) => (item.kind === 'meaningTitle' ? 'meaning-title' : item.entity.id)}
-        renderItem={renderRow}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + theme.space.xxl }]}
-        ListEmptyComponent={empty}
-        ListFooterComponent={<PhotoCard meant={meant} onPress={() => navigation.navigate('PhotoCheck')} />}
+      {/* Drawn below the chips, but reached before them, so the rows follow the field. */}
+      <View style={styles.results}>
+        <FlatList
+          data={rows}
+          keyExtractor={(item) => (item.kind === 'meaningTitle' ? 'meaning-title' : item.entity.id)}
+          renderItem={renderRow}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + theme.space.xxl }]}
+          ListEmptyComponent={empty}
+          ListFooterComponent={<PhotoCard meant={meant} onPress={() => navigation.navigate('PhotoCheck')} />}
+        />
+        <FilterChips filters={filters} selected={activeFilter} onSelect={setFilter} />
+      </View>
+      <FieldButtons
+        box={fieldBox}
+        top={top}
+        buttons={buttons}
+        listening={listening}
+        onClear={() => editText('')}
+        onMicrophone={pressMicrophone}
       />
     </View>
   );
@@ -251,36 +237,11 @@ function openAppSettings() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
-  top: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm, paddingHorizontal: theme.space.md },
+  top: { flexDirection: 'row', alignItems: 'center', gap: theme.space.sm, paddingHorizontal: FIELD_ROW_INSET },
   back: { width: 40, height: 40, borderRadius: theme.radius.round, alignItems: 'center', justifyContent: 'center' },
-  field: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: theme.space.sm,
-    minHeight: 50,
-    paddingLeft: theme.space.md,
-    paddingRight: theme.space.xs,
-    borderRadius: theme.radius.round,
-    borderWidth: 2,
-    borderColor: theme.colors.border,
-    backgroundColor: theme.colors.card,
-  },
-  fieldActive: { borderColor: theme.colors.primary },
-  input: { flex: 1, height: '100%', fontSize: theme.fontSize.body, color: theme.colors.text },
-  // Nearly a whole touch target of its own: a wider reach would overlap the microphone's.
-  fieldButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  microphone: {
-    width: 38,
-    height: 38,
-    borderRadius: theme.radius.round,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.colors.primarySoft,
-  },
-  microphoneListening: { backgroundColor: theme.colors.danger },
   hint: { minHeight: 36, justifyContent: 'center', paddingHorizontal: theme.space.xl, paddingVertical: theme.space.xs },
   hintText: { fontSize: theme.fontSize.small, lineHeight: theme.lineHeight.small, color: theme.colors.muted },
   hintError: { color: theme.colors.danger },
+  results: { flex: 1, flexDirection: 'column-reverse' },
   list: { paddingHorizontal: theme.space.lg },
 });
