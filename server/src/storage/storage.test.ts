@@ -12,7 +12,7 @@ import { createDatabase, testDatabaseUrl } from '../testing/postgres';
 import { MIGRATIONS as POSTGRES_MIGRATIONS, PostgresStorage } from './postgres';
 import { RulesRefusedError } from './publishable';
 import { DATABASE_FILE, MIGRATIONS as SQLITE_MIGRATIONS, SqliteStorage } from './sqlite';
-import { PHOTO_MIN_CHARGE, type PhotoQuota, type Storage } from './types';
+import { PHOTO_MIN_CHARGE, StorageUnavailableError, type PhotoQuota, type Storage } from './types';
 
 // One contract for every implementation of Storage: what the server relies on, whichever database is behind it.
 
@@ -469,3 +469,20 @@ describe.each(backends)('%s storage', (_name, backend) => {
     for (const s of reopened) expect(await s.getBackup(user.id)).toEqual({ version: 1, data: { kept: true } });
   });
 });
+
+(adminUrl ? test : test.skip)(
+  'PostgreSQL: a statement past its time ends as the database being unavailable, and the pool goes on',
+  async () => {
+    const storage = await PostgresStorage.open(await createDatabase(adminUrl!), {
+      poolSize: 2,
+      statementTimeoutMs: 200,
+    });
+    try {
+      expect(await storage.rows('SHOW statement_timeout')).toEqual([{ statement_timeout: '200ms' }]);
+      await expect(storage.rows('SELECT pg_sleep(30)')).rejects.toBeInstanceOf(StorageUnavailableError);
+      expect(await storage.rows('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    } finally {
+      await storage.close();
+    }
+  },
+);
