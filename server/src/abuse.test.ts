@@ -7,6 +7,7 @@ import { SESSION_IDLE_MS } from './routes/shared';
 import { readSettings } from './settings';
 import { DATABASE_FILE } from './storage/sqlite';
 import { bearer, pkcePair, signIn, startTestServer, type TestServer } from './testing/testServer';
+import { checkpointed } from './testing/userRows';
 
 const MINUTE = 60_000;
 let clock = Date.parse('2026-12-01T10:00:30Z');
@@ -72,18 +73,28 @@ describe('settings', () => {
   test('DATABASE_URL picks PostgreSQL; without it the SQLite file stays', () => {
     expect(readSettings({}).database).toBeNull();
     expect(
-      readSettings({ DATABASE_URL: 'postgres://nz:pw@db.internal:5432/nyamzor', DATABASE_POOL_SIZE: '25' }).database,
+      readSettings({
+        DATABASE_URL: 'postgres://nz:pw@db.internal:5432/nyamzor',
+        DATABASE_POOL_SIZE: '25',
+        DATABASE_STATEMENT_TIMEOUT_MS: '2500',
+      }).database,
     ).toEqual({
       url: 'postgres://nz:pw@db.internal:5432/nyamzor',
       poolSize: 25,
+      connectTimeoutMs: 5000,
+      statementTimeoutMs: 2500,
     });
-    expect(readSettings({ DATABASE_URL: 'postgresql://db/nyamzor' }).database?.poolSize).toBe(10);
+    expect(readSettings({ DATABASE_URL: 'postgresql://db/nyamzor' }).database).toMatchObject({
+      poolSize: 10,
+      statementTimeoutMs: 5000,
+    });
   });
 
   test.each([
     [{ DATABASE_URL: 'mysql://nz:secret-pw@db/nyamzor' }, /postgres:\/\//],
     [{ DATABASE_URL: 'db.internal/nz:secret-pw' }, /not an address/],
     [{ DATABASE_URL: 'postgres://db/nyamzor', DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ DATABASE_URL: 'postgres://db/nyamzor', DATABASE_CONNECT_TIMEOUT_MS: 'soon' }, /DATABASE_CONNECT_TIMEOUT_MS/],
   ])('%j is refused, without the password in the message', (env, problem) => {
     expect(() => readSettings(env)).toThrow(problem);
     expect(() => readSettings(env)).not.toThrow(/secret-pw/);
@@ -249,5 +260,6 @@ test('a deleted account leaves no byte of its photos or backup in the database f
   const found = () => files.some((path) => readFileSync(path).includes(marker));
   expect(found()).toBe(true);
   expect((await server.request('/me', { method: 'DELETE', headers: bearer(token) })).status).toBe(204);
+  await checkpointed(server.storage);
   expect(found()).toBe(false);
 });

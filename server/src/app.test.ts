@@ -1,12 +1,14 @@
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
 import { BUILTIN_RULES } from '@/rules/builtinRules';
 import { buildPublishedRules } from '../rules/document';
 import { CODE_LIFETIME_MS } from './routes/authRoutes';
+import { readSettings } from './settings';
 import { DATABASE_FILE } from './storage/sqlite';
 import { bearer, pkcePair, signIn, startTestServer, type TestServer } from './testing/testServer';
-import { rowsHolding } from './testing/userRows';
+import { checkpointed, filesHolding, rowsHolding } from './testing/userRows';
 
 const json = (body: unknown, method = 'POST'): RequestInit => ({
   method,
@@ -302,6 +304,13 @@ describe('the account', () => {
         .map(({ table }) => table)
         .sort(),
     ).toEqual(['backups', 'identities', 'photos', 'photos', 'sessions', 'sessions', 'users'].sort());
+    // A sign-in of the same person started and never finished: its code names them too.
+    await server.request(
+      `/auth/dev/start?challenge=${pkcePair().challenge}&name=${encodeURIComponent('Петя Удаляемый')}`,
+      {
+        redirect: 'manual',
+      },
+    );
 
     expect((await server.request('/me', { method: 'DELETE', headers: bearer(token) })).status).toBe(204);
     expect((await server.request('/me', { headers: bearer(secondSession.token) })).status).toBe(401);
@@ -317,6 +326,41 @@ describe('the account', () => {
       version: 0,
       data: null,
     });
+  });
+
+  test('deleting an account while another connection holds the file open answers at once; its bytes leave the files when that reader lets go', async () => {
+    const marker = `стереть-${randomBytes(6).toString('hex')}`;
+    const { token } = await signIn(server, `Имя ${marker}`);
+    const neighbour = await signIn(server, 'Сосед читателя');
+    await server.request('/me/backup', {
+      ...json({ baseVersion: 0, data: { note: `копия ${marker}` } }, 'PUT'),
+      headers: { ...bearer(token), 'Content-Type': 'application/json' },
+    });
+    // Larger than a page, so that the photo's overflow pages are freed too.
+    const photo = new TextEncoder().encode(`фото ${marker} `.repeat(3000));
+    await server.request('/me/photos/p1', { method: 'PUT', headers: bearer(token), body: photo });
+    expect(filesHolding(server.settings.dataDir, marker)).not.toEqual([]);
+
+    const reader = new Database(join(server.settings.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      reader.exec('BEGIN');
+      const names = reader.prepare('SELECT count(*) AS n FROM users WHERE name = ?');
+      expect(names.get(`Имя ${marker}`)).toEqual({ n: 1 });
+      const answers = await Promise.all([
+        server.request('/me', { method: 'DELETE', headers: bearer(token) }),
+        server.request('/health'),
+        server.request('/me/backup', { headers: bearer(neighbour.token) }),
+      ]);
+      expect(answers.map((answer) => answer.status)).toEqual([204, 200, 200]);
+      // Answered while the reader still holds its transaction, which still sees the account.
+      expect(names.get(`Имя ${marker}`)).toEqual({ n: 1 });
+      reader.exec('COMMIT');
+    } finally {
+      reader.close();
+    }
+    await checkpointed(server.storage);
+    expect(filesHolding(server.settings.dataDir, marker)).toEqual([]);
+    expect((await server.request('/me', { headers: bearer(token) })).status).toBe(401);
   });
 });
 
@@ -349,6 +393,10 @@ describe('backup', () => {
     ['a negative base version', { baseVersion: -1, data: {} }],
     ['data that is not an object', { baseVersion: 0, data: 'pets' }],
     ['null data', { baseVersion: 0, data: null }],
+    // The key would be lost from the stored copy without a word, so the whole backup is refused.
+    ['a key __proto__ in the data', JSON.parse('{"baseVersion":0,"data":{"pets":[],"__proto__":{"x":1}}}')],
+    ['a key __proto__ deep inside', JSON.parse('{"baseVersion":0,"data":{"pets":[{"a":[{"__proto__":null}]}]}}')],
+    ['a key __proto__ beside the data', JSON.parse('{"baseVersion":0,"data":{},"__proto__":{}}')],
   ])('%s is refused with 400 and changes nothing', async (_name, body) => {
     const { token } = await signIn(server, 'Кира');
     expect((await put(token, body)).status).toBe(400);
@@ -422,6 +470,24 @@ describe('photos', () => {
     const db = database();
     expect(db.prepare('SELECT count(*) AS n FROM photos WHERE user_id = ?').get(user.id)).toEqual({ n: 0 });
     db.close();
+  });
+
+  test('an account keeps at most PHOTO_QUOTA_COUNT photos (500 unless set): a new one past it gets 413, a replacement goes', async () => {
+    expect(readSettings({}).photoQuota).toEqual({ bytes: 50 * 1024 * 1024, photos: 500 });
+    const few = await startTestServer({ PHOTO_QUOTA_COUNT: '2' });
+    try {
+      const { token } = await signIn(few, 'Два фото');
+      const put = (key: string) =>
+        few.request(`/me/photos/${key}`, { method: 'PUT', headers: bearer(token), body: jpeg });
+      const answers = [];
+      for (const key of ['a', 'b', 'c', 'a']) answers.push((await put(key)).status);
+      expect(answers).toEqual([204, 204, 413, 204]);
+      expect(await (await put('c')).json()).toEqual({ error: 'photo_quota' });
+      expect((await few.request('/me/photos/b', { method: 'DELETE', headers: bearer(token) })).status).toBe(204);
+      expect((await put('c')).status).toBe(204);
+    } finally {
+      await few.close();
+    }
   });
 
   test('a photo over 5 MB is refused with 413, announced or streamed', async () => {

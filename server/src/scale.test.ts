@@ -149,9 +149,16 @@ describeWithPostgres('a database that goes away', () => {
   beforeAll(async () => {
     cluster = await startCluster(postgresBin()!);
     dataDir = mkdtempSync(join(tmpdir(), 'nz-gone-'));
-    instance = await startServerProcess({ DATABASE_URL: cluster.url, DATA_DIR: dataDir });
+    instance = await startServerProcess({
+      DATABASE_URL: cluster.url,
+      DATA_DIR: dataDir,
+      DATABASE_CONNECT_TIMEOUT_MS: '2000',
+      DATABASE_STATEMENT_TIMEOUT_MS: '2000',
+    });
   });
   afterAll(async () => {
+    // A test that failed with the database frozen leaves it so; the instance would wait for it to stop.
+    cluster?.thaw();
     await instance?.stop();
     cluster?.remove();
     rmSync(dataDir, { recursive: true, force: true });
@@ -203,6 +210,48 @@ describeWithPostgres('a database that goes away', () => {
     cluster.start();
     const back = await instance.request('/me/backup', { headers: bearer(token) });
     expect([back.status, await back.json()]).toEqual([200, { version: 1, data: { n: 1 } }]);
+    expect(instance.stderr()).not.toMatch(/\n\s+at /);
+  });
+
+  test('requests to a database that stops answering, its connections left open, get 503 after the timeouts; the instance recovers when it answers again', async () => {
+    const { token } = await signIn(instance, 'Зоя');
+    expect(
+      (await instance.request('/me/backup', json({ baseVersion: 0, data: { n: 2 } }, 'PUT', bearer(token)))).status,
+    ).toBe(200);
+    const unavailable = async (answer: Response) => [
+      answer.status,
+      answer.headers.get('retry-after'),
+      await answer.json(),
+    ];
+
+    cluster.freeze();
+    try {
+      // A read, a write in a transaction and a lookup at once: more than the idle connections, so new ones are tried too.
+      const answers = await Promise.all([
+        instance.request('/me/backup', { headers: bearer(token) }),
+        instance.request('/me/photos/p', { method: 'PUT', headers: bearer(token), body: new Uint8Array([1]) }),
+        instance.request('/foods/barcode/4600000000008'),
+        instance.request('/rules'),
+      ]);
+      for (const answer of answers)
+        expect(await unavailable(answer)).toEqual([503, '5', { error: 'storage_unavailable' }]);
+      // The connections that timed out are given up: the next request finds the database as unanswering.
+      expect(await unavailable(await instance.request('/me', { headers: bearer(token) }))).toEqual([
+        503,
+        '5',
+        { error: 'storage_unavailable' },
+      ]);
+      expect((await instance.request('/health')).status).toBe(200);
+    } finally {
+      cluster.thaw();
+    }
+
+    const back = await instance.request('/me/backup', { headers: bearer(token) });
+    expect([back.status, await back.json()]).toEqual([200, { version: 1, data: { n: 2 } }]);
+    expect(
+      (await instance.request('/me/photos/p', { method: 'PUT', headers: bearer(token), body: new Uint8Array([1]) }))
+        .status,
+    ).toBe(204);
     expect(instance.stderr()).not.toMatch(/\n\s+at /);
   });
 

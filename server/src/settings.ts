@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 import { isLogLevel, LOG_LEVELS, type LogLevel } from './log';
+import type { PhotoQuota } from './storage/types';
 
 /** An outside identity provider our server signs users in with, as that provider's OAuth client. */
 export interface OAuthProviderSettings {
@@ -35,8 +36,8 @@ export interface Settings {
   publicApiUrl: string | null;
   /** The outside providers whose client id and secret are set. */
   oauthProviders: OAuthProviderSettings[];
-  /** Photo bytes one account may keep on the server. */
-  photoQuota: number;
+  /** The photos one account may keep on the server. */
+  photoQuota: PhotoQuota;
   /** The PostgreSQL database shared by every instance; null: the SQLite file in `dataDir`. */
   database: DatabaseSettings | null;
   /** Requests per minute one client address may send to the routes that store something for anyone. */
@@ -49,9 +50,15 @@ export interface DatabaseSettings {
   url: string;
   /** Connections one instance keeps open at most. */
   poolSize: number;
+  /** How long getting a connection may take before the request gets 503. */
+  connectTimeoutMs: number;
+  /** How long one statement may take before the request gets 503. */
+  statementTimeoutMs: number;
 }
 
 export const DEFAULT_DATABASE_POOL_SIZE = 10;
+export const DEFAULT_DATABASE_CONNECT_TIMEOUT_MS = 5000;
+export const DEFAULT_DATABASE_STATEMENT_TIMEOUT_MS = 5000;
 
 /** The database address, checked for its form only; the password in it never reaches an error message. */
 function database(env: Record<string, string | undefined>): DatabaseSettings | null {
@@ -69,6 +76,16 @@ function database(env: Record<string, string | undefined>): DatabaseSettings | n
   return {
     url,
     poolSize: Math.floor(positive('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_DATABASE_POOL_SIZE)),
+    connectTimeoutMs: Math.ceil(
+      positive('DATABASE_CONNECT_TIMEOUT_MS', env.DATABASE_CONNECT_TIMEOUT_MS, DEFAULT_DATABASE_CONNECT_TIMEOUT_MS),
+    ),
+    statementTimeoutMs: Math.ceil(
+      positive(
+        'DATABASE_STATEMENT_TIMEOUT_MS',
+        env.DATABASE_STATEMENT_TIMEOUT_MS,
+        DEFAULT_DATABASE_STATEMENT_TIMEOUT_MS,
+      ),
+    ),
   };
 }
 
@@ -83,6 +100,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = { stats: 60, feedback: 30, signIn
 export const APP_REDIRECT = 'nyamzor://auth';
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_PHOTO_QUOTA_MB = 50;
+export const DEFAULT_PHOTO_QUOTA_COUNT = 500;
 export const DEFAULT_LOG_LEVEL: LogLevel = 'info';
 
 // The providers' published endpoints; each can be changed by its setting (the tests point them at a local provider).
@@ -200,7 +218,10 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     publicApiUrl,
     oauthProviders: providers,
     database: database(env),
-    photoQuota: Math.floor(positive('PHOTO_QUOTA_MB', env.PHOTO_QUOTA_MB, DEFAULT_PHOTO_QUOTA_MB) * 1024 * 1024),
+    photoQuota: {
+      bytes: Math.floor(positive('PHOTO_QUOTA_MB', env.PHOTO_QUOTA_MB, DEFAULT_PHOTO_QUOTA_MB) * 1024 * 1024),
+      photos: Math.floor(positive('PHOTO_QUOTA_COUNT', env.PHOTO_QUOTA_COUNT, DEFAULT_PHOTO_QUOTA_COUNT)),
+    },
     rateLimits: {
       stats: Math.floor(positive('RATE_LIMIT_STATS', env.RATE_LIMIT_STATS, DEFAULT_RATE_LIMITS.stats)),
       feedback: Math.floor(positive('RATE_LIMIT_FEEDBACK', env.RATE_LIMIT_FEEDBACK, DEFAULT_RATE_LIMITS.feedback)),

@@ -13,6 +13,27 @@ const photoKey = (c: Context) => {
   return PHOTO_KEY.test(key) ? key : null;
 };
 
+/**
+ * Whether a key `__proto__` is anywhere in the parsed JSON. JSON.parse keeps it as a key of its
+ * own, but copying the object (the schema does) sets the copy's prototype instead, so the key would
+ * vanish from the stored backup without a word. Walked without recursion: the nesting is the sender's.
+ */
+function holdsProtoKey(value: unknown): boolean {
+  const pending = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next !== 'object' || next === null) continue;
+    if (!Array.isArray(next) && Object.hasOwn(next, '__proto__')) return true;
+    for (const inner of Object.values(next)) if (typeof inner === 'object' && inner !== null) pending.push(inner);
+  }
+  return false;
+}
+
+const backupPut = z
+  .unknown()
+  .refine((body) => !holdsProtoKey(body))
+  .pipe(z.object({ baseVersion: z.number().int().min(0), data: z.record(z.string(), z.unknown()) }));
+
 /** The account and what it keeps: its backup and its photos, each request under a session. */
 export function accountRoutes({ storage, settings, now, signedIn }: RouteContext): Hono<SignedInEnv> {
   const app = new Hono<SignedInEnv>();
@@ -26,10 +47,7 @@ export function accountRoutes({ storage, settings, now, signedIn }: RouteContext
 
   app.get('/me/backup', async (c) => c.json<BackupAnswer>(await storage.getBackup(c.get('user').id)));
   app.put('/me/backup', jsonOnly, jsonLimit, async (c) => {
-    const body = await readJson<BackupPut>(
-      c,
-      z.object({ baseVersion: z.number().int().min(0), data: z.record(z.string(), z.unknown()) }),
-    );
+    const body = await readJson<BackupPut>(c, backupPut);
     if (!body) return badRequest(c);
     const result = await storage.putBackup(c.get('user').id, body.baseVersion, body.data, now());
     return result.ok

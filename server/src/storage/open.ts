@@ -6,6 +6,9 @@ import type { Storage } from './types';
 /** PostgreSQL when a database address is set, else the SQLite file in the data folder. */
 export function openStorage(settings: Pick<Settings, 'dataDir' | 'database'>): Promise<Storage> {
   const { database } = settings;
-  if (database) return PostgresStorage.open(database.url, { poolSize: database.poolSize });
+  if (database) {
+    const { url, ...options } = database;
+    return PostgresStorage.open(url, options);
+  }
   return Promise.resolve(new SqliteStorage(settings.dataDir));
 }

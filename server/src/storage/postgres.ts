@@ -4,16 +4,19 @@ import pg from 'pg';
 
 import type { RulesDocument } from '@/rules/entities';
 import { storedCard, type FoodCard } from '../foods';
+import { DEFAULT_DATABASE_CONNECT_TIMEOUT_MS, DEFAULT_DATABASE_STATEMENT_TIMEOUT_MS } from '../settings';
 import type { SearchItem } from '../stats';
 import { batchedLookup, FOOD_BATCH } from './batched';
 import { publishableRules, RulesRefusedError } from './publishable';
 import {
   foodAskBucket,
+  photoCharge,
   StorageUnavailableError,
   type AuthCode,
   type BackupWrite,
   type MissingFood,
   type OAuthFlow,
+  type PhotoQuota,
   type PhotoStore,
   type PhotoWrite,
   type PublishedRules,
@@ -22,7 +25,7 @@ import {
 } from './types';
 
 // Each entry moves the schema one version on. Times are milliseconds since the epoch, as elsewhere in the server.
-const MIGRATIONS = [
+export const MIGRATIONS = [
   `CREATE TABLE rules (id integer PRIMARY KEY CHECK (id = 1), version text NOT NULL, generated_at text NOT NULL,
      body text NOT NULL, published_at bigint NOT NULL);
    CREATE TABLE foods (code text PRIMARY KEY, card text NOT NULL);
@@ -54,6 +57,11 @@ const MIGRATIONS = [
   `CREATE TABLE missing_foods (code text PRIMARY KEY, asks integer NOT NULL, first_asked_at bigint NOT NULL,
      last_asked_at bigint NOT NULL);
    CREATE INDEX missing_foods_asks ON missing_foods (asks DESC, last_asked_at DESC);`,
+  // Each account's photo total, kept with every write instead of summed at each upload.
+  `ALTER TABLE users ADD COLUMN photo_bytes bigint NOT NULL DEFAULT 0, ADD COLUMN photo_count integer NOT NULL DEFAULT 0;
+   UPDATE users u SET photo_bytes = p.bytes, photo_count = p.count
+   FROM (SELECT user_id, sum(greatest(size, 4096)) AS bytes, count(*) AS count FROM photos GROUP BY user_id) p
+   WHERE p.user_id = u.id;`,
 ];
 
 /** Any number, the same for every instance: the instances starting together take turns at migrating. */
@@ -71,13 +79,15 @@ const UNAVAILABLE_CODES = new Set([
   '57P02',
   '57P03',
   '53300',
+  // statement_timeout: the database did not answer in time, as when it is overloaded or stuck.
+  '57014',
 ]);
 
 function unavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) return true;
-  return /Connection terminated|timeout exceeded when trying to connect|connection is closed|Client has encountered a connection error/i.test(
+  return /Connection terminated|timeout exceeded when trying to connect|Query read timeout|connection is closed|Client has encountered a connection error/i.test(
     error.message,
   );
 }
@@ -90,7 +100,17 @@ const isUniqueViolation = (error: unknown) => error instanceof Error && (error a
 export interface PostgresOptions {
   /** Connections this instance keeps open at most. */
   poolSize: number;
+  /** How long getting a connection may take, a new one or one of the pool's. */
+  connectTimeoutMs?: number;
+  /** How long one statement may take. */
+  statementTimeoutMs?: number;
 }
+
+// The database cancels a statement past its time itself; this process gives up a little later,
+// for a database that answers nothing at all (stopped, not shut down: its connections stay open).
+const QUERY_TIMEOUT_MARGIN_MS = 1000;
+// A migration may take long on a large database, and the instances that start with it wait for it.
+const MIGRATION_TIMEOUT_MS = 60 * 60_000;
 
 /** The pool, with every failure to reach the database turned into StorageUnavailableError. */
 class Database {
@@ -162,12 +182,22 @@ export class PostgresStorage implements Storage {
   }, FOOD_BATCH);
 
   /** Connects, and brings the schema up to date once however many instances start together. */
-  static async open(url: string, { poolSize }: PostgresOptions): Promise<PostgresStorage> {
+  static async open(
+    url: string,
+    {
+      poolSize,
+      connectTimeoutMs = DEFAULT_DATABASE_CONNECT_TIMEOUT_MS,
+      statementTimeoutMs = DEFAULT_DATABASE_STATEMENT_TIMEOUT_MS,
+    }: PostgresOptions,
+  ): Promise<PostgresStorage> {
     // Keep-alive: a connection to a database lost without a word (a cut network) is found broken in minutes, not hours.
+    // The timeouts: a request waits a few seconds at most for a database that does not answer, then gets 503.
     const pool = new pg.Pool({
       connectionString: url,
       max: poolSize,
-      connectionTimeoutMillis: 5000,
+      connectionTimeoutMillis: connectTimeoutMs,
+      statement_timeout: statementTimeoutMs,
+      query_timeout: statementTimeoutMs + QUERY_TIMEOUT_MARGIN_MS,
       idleTimeoutMillis: 30_000,
       keepAlive: true,
       keepAliveInitialDelayMillis: 10_000,
@@ -186,7 +216,19 @@ export class PostgresStorage implements Storage {
   }
 
   private async migrate(): Promise<void> {
-    await this.db.transaction(async (db) => {
+    await this.db.transaction(async (client) => {
+      const db = {
+        query: <T extends Row>(text: string, values: unknown[] = []) => {
+          // pg reads a statement's own query_timeout; its types do not name it.
+          const config: pg.QueryConfig & { query_timeout: number } = {
+            text,
+            values,
+            query_timeout: MIGRATION_TIMEOUT_MS,
+          };
+          return client.query<T>(config);
+        },
+      };
+      await db.query('SET LOCAL statement_timeout = 0');
       await db.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
       await db.query(
         'CREATE TABLE IF NOT EXISTS schema_version (id integer PRIMARY KEY CHECK (id = 1), version integer NOT NULL)',
@@ -465,9 +507,16 @@ export class PostgresStorage implements Storage {
   }
 
   async deleteUser(userId: string): Promise<void> {
-    // Sessions, identities, the backup and the photos go with the account (ON DELETE CASCADE). Their
-    // space is reused after vacuum; unlike the SQLite file, the bytes are not overwritten at once.
-    await this.query('DELETE FROM users WHERE id = $1', [userId]);
+    // Sessions, identities, the backup and the photos go with the account (ON DELETE CASCADE), and an
+    // unused sign-in code of its person with them. Their space is reused after vacuum; unlike the
+    // SQLite file, the bytes are not overwritten at once.
+    await this.query(
+      `WITH codes AS (
+         DELETE FROM auth_codes a USING identities i WHERE i.user_id = $1 AND a.provider = i.provider AND a.subject = i.subject
+       )
+       DELETE FROM users WHERE id = $1`,
+      [userId],
+    );
   }
 
   async getBackup(userId: string): Promise<{ version: number; data: unknown }> {
@@ -499,7 +548,7 @@ export class PostgresStorage implements Storage {
     return { ok: false, version: current.version, data: current.data };
   }
 
-  putPhoto(userId: string, key: string, bytes: Uint8Array, now: number, quota: number): Promise<PhotoWrite> {
+  putPhoto(userId: string, key: string, bytes: Uint8Array, now: number, quota: PhotoQuota): Promise<PhotoWrite> {
     return this.photos.put(userId, key, bytes, now, quota);
   }
 
@@ -541,21 +590,30 @@ export class PostgresStorage implements Storage {
 class PostgresPhotoStore implements PhotoStore {
   constructor(private readonly db: Database) {}
 
-  put(userId: string, key: string, bytes: Uint8Array, now: number, quota: number): Promise<PhotoWrite> {
+  put(userId: string, key: string, bytes: Uint8Array, now: number, quota: PhotoQuota): Promise<PhotoWrite> {
     return this.db.transaction(async (db): Promise<PhotoWrite> => {
-      // The account's row is the lock: two uploads of one account, on any instances, pass the quota check one after the other.
-      const { rows: owner } = await db.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
-      if (owner.length === 0) throw new Error(`no account ${userId}`);
-      const { rows } = await db.query<{ used: string }>(
-        'SELECT coalesce(sum(size), 0) AS used FROM photos WHERE user_id = $1 AND key <> $2',
+      // The account's row is the lock: two writes of one account, on any instances, pass the quota
+      // check one after the other, and the photo read below is the one the last of them left.
+      const { rows: owners } = await db.query<{ photo_bytes: string; photo_count: number }>(
+        'SELECT photo_bytes, photo_count FROM users WHERE id = $1 FOR UPDATE',
+        [userId],
+      );
+      const owner = owners[0];
+      if (!owner) throw new Error(`no account ${userId}`);
+      const { rows: replaced } = await db.query<{ size: number }>(
+        'SELECT size FROM photos WHERE user_id = $1 AND key = $2',
         [userId, key],
       );
-      if (Number(rows[0]!.used) + bytes.byteLength > quota) return 'quota';
+      const charged =
+        Number(owner.photo_bytes) - (replaced[0] ? photoCharge(replaced[0].size) : 0) + photoCharge(bytes.byteLength);
+      const count = owner.photo_count + (replaced[0] ? 0 : 1);
+      if (charged > quota.bytes || count > quota.photos) return 'quota';
       await db.query(
         `INSERT INTO photos (user_id, key, bytes, size, updated_at) VALUES ($1, $2, $3, $4, $5)
          ON CONFLICT (user_id, key) DO UPDATE SET bytes = excluded.bytes, size = excluded.size, updated_at = excluded.updated_at`,
         [userId, key, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), bytes.byteLength, now],
       );
+      await db.query('UPDATE users SET photo_bytes = $2, photo_count = $3 WHERE id = $1', [userId, charged, count]);
       return 'stored';
     });
   }
@@ -569,6 +627,18 @@ class PostgresPhotoStore implements PhotoStore {
   }
 
   async delete(userId: string, key: string): Promise<void> {
-    await this.db.query('DELETE FROM photos WHERE user_id = $1 AND key = $2', [userId, key]);
+    await this.db.transaction(async (db) => {
+      // The account's row first, as an upload takes it: the other way round the two could wait for each other.
+      await db.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      const { rows } = await db.query<{ size: number }>(
+        'DELETE FROM photos WHERE user_id = $1 AND key = $2 RETURNING size',
+        [userId, key],
+      );
+      if (!rows[0]) return;
+      await db.query('UPDATE users SET photo_bytes = photo_bytes - $2, photo_count = photo_count - 1 WHERE id = $1', [
+        userId,
+        photoCharge(rows[0].size),
+      ]);
+    });
   }
 }

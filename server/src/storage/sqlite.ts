@@ -6,15 +6,18 @@ import Database from 'better-sqlite3';
 
 import type { RulesDocument } from '@/rules/entities';
 import { storedCard, type FoodCard } from '../foods';
+import { log } from '../log';
 import type { SearchItem } from '../stats';
 import { batchedLookup, FOOD_BATCH } from './batched';
 import { publishableRules, RulesRefusedError } from './publishable';
 import {
   foodAskBucket,
+  photoCharge,
   type AuthCode,
   type BackupWrite,
   type MissingFood,
   type OAuthFlow,
+  type PhotoQuota,
   type PhotoWrite,
   type PublishedRules,
   type Storage,
@@ -22,7 +25,7 @@ import {
 } from './types';
 
 // Each entry moves the schema one version on; a database is brought up to date at open.
-const MIGRATIONS = [
+export const MIGRATIONS = [
   `CREATE TABLE rules (id INTEGER PRIMARY KEY CHECK (id = 1), version TEXT NOT NULL, generated_at TEXT NOT NULL,
      body TEXT NOT NULL, published_at INTEGER NOT NULL);
    CREATE TABLE foods (code TEXT PRIMARY KEY, card TEXT NOT NULL);
@@ -56,9 +59,19 @@ const MIGRATIONS = [
   `CREATE TABLE missing_foods (code TEXT PRIMARY KEY, asks INTEGER NOT NULL, first_asked_at INTEGER NOT NULL,
      last_asked_at INTEGER NOT NULL);
    CREATE INDEX missing_foods_asks ON missing_foods (asks DESC, last_asked_at DESC);`,
+  // Each account's photo total, kept with every write instead of summed at each upload.
+  `ALTER TABLE users ADD COLUMN photo_bytes INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE users ADD COLUMN photo_count INTEGER NOT NULL DEFAULT 0;
+   UPDATE users SET photo_bytes = (SELECT coalesce(sum(max(size, 4096)), 0) FROM photos WHERE user_id = users.id),
+     photo_count = (SELECT count(*) FROM photos WHERE user_id = users.id);`,
 ];
 
 export const DATABASE_FILE = 'nyamzor.sqlite';
+
+const BUSY_TIMEOUT_MS = 5000;
+// A checkpoint a reader holds back is tried again, soon at first and then every few seconds.
+const CHECKPOINT_FIRST_RETRY_MS = 50;
+const CHECKPOINT_LAST_RETRY_MS = 2000;
 
 export class SqliteStorage implements Storage {
   private readonly db: Database.Database;
@@ -68,10 +81,12 @@ export class SqliteStorage implements Storage {
     this.db = new Database(join(dataDir, DATABASE_FILE));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     // Deleted rows are overwritten with zeros, so a deleted account's photos do not stay in free pages.
     this.db.pragma('secure_delete = ON');
     this.migrate();
+    // A deletion whose checkpoint had not completed when the server last stopped leaves its bytes in the log until this one.
+    this.scheduleCheckpoint(0);
     // Lookups arriving together are read in one transaction, which takes the read lock once.
     const card = this.db.prepare('SELECT card FROM foods WHERE code = ?').pluck();
     const readCards = this.db.transaction((codes: string[]) => {
@@ -320,15 +335,67 @@ export class SqliteStorage implements Storage {
 
   async deleteUser(userId: string): Promise<void> {
     // Every row of the account in one transaction, named table by table rather than left to the
-    // cascade, which a connection without foreign_keys would silently skip.
+    // cascade, which a connection without foreign_keys would silently skip. An unused sign-in code
+    // names the account's person too.
     this.db.transaction(() => {
+      this.sql(
+        'DELETE FROM auth_codes WHERE (provider, subject) IN (SELECT provider, subject FROM identities WHERE user_id = ?)',
+      ).run(userId);
       for (const table of ['photos', 'backups', 'sessions', 'identities']) {
         this.sql(`DELETE FROM ${table} WHERE user_id = ?`).run(userId);
       }
       this.sql('DELETE FROM users WHERE id = ?').run(userId);
     })();
-    // The write-ahead log still holds the pages as they were before; this empties it.
-    this.db.pragma('wal_checkpoint(TRUNCATE)');
+    // The write-ahead log still holds the pages as they were before, and the zeroed pages reach
+    // the database file only at a checkpoint.
+    this.scheduleCheckpoint(0);
+  }
+
+  private checkpointTimer: NodeJS.Timeout | null = null;
+  private checkpointRetryMs = CHECKPOINT_FIRST_RETRY_MS;
+  private checkpointFailed = false;
+  private checkpointWaiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
+
+  private scheduleCheckpoint(delayMs: number): void {
+    if (this.checkpointTimer) return;
+    this.checkpointTimer = setTimeout(() => this.checkpoint(), delayMs);
+    this.checkpointTimer.unref();
+  }
+
+  /**
+   * Copies the log into the database file and empties it. Another connection reading an older
+   * state holds that back; waiting for it would stop every request of this process for the busy
+   * timeout, so the checkpoint only tries, and is tried again until it completes.
+   */
+  private checkpoint(): void {
+    this.checkpointTimer = null;
+    let completed = false;
+    this.db.pragma('busy_timeout = 0');
+    try {
+      const [result] = this.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+      completed = result?.busy === 0;
+    } catch (error) {
+      if (!this.checkpointFailed) {
+        log.warn(`checkpoint of the database file failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      this.checkpointFailed = true;
+    } finally {
+      this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    }
+    if (!completed) {
+      this.scheduleCheckpoint(this.checkpointRetryMs);
+      this.checkpointRetryMs = Math.min(this.checkpointRetryMs * 2, CHECKPOINT_LAST_RETRY_MS);
+      return;
+    }
+    this.checkpointRetryMs = CHECKPOINT_FIRST_RETRY_MS;
+    this.checkpointFailed = false;
+    for (const waiter of this.checkpointWaiters.splice(0)) waiter.resolve();
+  }
+
+  /** Resolves once a checkpoint has emptied the write-ahead log after every deletion so far. */
+  checkpointed(): Promise<void> {
+    if (!this.checkpointTimer) return Promise.resolve();
+    return new Promise((resolve, reject) => this.checkpointWaiters.push({ resolve, reject }));
   }
 
   async getBackup(userId: string): Promise<{ version: number; data: unknown }> {
@@ -355,18 +422,23 @@ export class SqliteStorage implements Storage {
       .immediate();
   }
 
-  async putPhoto(userId: string, key: string, bytes: Uint8Array, now: number, quota: number): Promise<PhotoWrite> {
+  async putPhoto(userId: string, key: string, bytes: Uint8Array, now: number, quota: PhotoQuota): Promise<PhotoWrite> {
     // Immediate: two uploads at once cannot both pass the quota check.
     return this.db
       .transaction((): PhotoWrite => {
-        const { used } = this.sql(
-          'SELECT coalesce(sum(size), 0) AS used FROM photos WHERE user_id = ? AND key <> ?',
-        ).get(userId, key) as { used: number };
-        if (used + bytes.byteLength > quota) return 'quota';
+        const owner = this.sql('SELECT photo_bytes, photo_count FROM users WHERE id = ?').get(userId) as
+          { photo_bytes: number; photo_count: number } | undefined;
+        if (!owner) throw new Error(`no account ${userId}`);
+        const replaced = this.sql('SELECT size FROM photos WHERE user_id = ? AND key = ?').get(userId, key) as
+          { size: number } | undefined;
+        const charged = owner.photo_bytes - (replaced ? photoCharge(replaced.size) : 0) + photoCharge(bytes.byteLength);
+        const count = owner.photo_count + (replaced ? 0 : 1);
+        if (charged > quota.bytes || count > quota.photos) return 'quota';
         this.sql(
           `INSERT INTO photos (user_id, key, bytes, size, updated_at) VALUES (?, ?, ?, ?, ?)
              ON CONFLICT (user_id, key) DO UPDATE SET bytes = excluded.bytes, size = excluded.size, updated_at = excluded.updated_at`,
         ).run(userId, key, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), bytes.byteLength, now);
+        this.sql('UPDATE users SET photo_bytes = ?, photo_count = ? WHERE id = ?').run(charged, count, userId);
         return 'stored';
       })
       .immediate();
@@ -379,7 +451,15 @@ export class SqliteStorage implements Storage {
   }
 
   async deletePhoto(userId: string, key: string): Promise<void> {
-    this.sql('DELETE FROM photos WHERE user_id = ? AND key = ?').run(userId, key);
+    this.db.transaction(() => {
+      const deleted = this.sql('DELETE FROM photos WHERE user_id = ? AND key = ? RETURNING size').get(userId, key) as
+        { size: number } | undefined;
+      if (!deleted) return;
+      this.sql('UPDATE users SET photo_bytes = photo_bytes - ?, photo_count = photo_count - 1 WHERE id = ?').run(
+        photoCharge(deleted.size),
+        userId,
+      );
+    })();
   }
 
   async countRequest(
@@ -402,6 +482,14 @@ export class SqliteStorage implements Storage {
   }
 
   async close(): Promise<void> {
+    if (this.checkpointTimer) {
+      clearTimeout(this.checkpointTimer);
+      this.checkpointTimer = null;
+      // Closing the last connection checkpoints by itself; one still reading keeps the log until the next start.
+      for (const waiter of this.checkpointWaiters.splice(0)) {
+        waiter.reject(new Error('the storage closed before its checkpoint completed'));
+      }
+    }
     this.db.close();
   }
 }

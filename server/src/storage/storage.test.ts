@@ -3,20 +3,27 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import pg from 'pg';
+
 import { buildPublishedRules } from '../../rules/document';
 import { parseFoodCards, storedCard, type FoodCard } from '../foods';
 import { SEED_FOODS } from '../setup';
 import { createDatabase, testDatabaseUrl } from '../testing/postgres';
-import { PostgresStorage } from './postgres';
+import { MIGRATIONS as POSTGRES_MIGRATIONS, PostgresStorage } from './postgres';
 import { RulesRefusedError } from './publishable';
-import { DATABASE_FILE, SqliteStorage } from './sqlite';
-import type { Storage } from './types';
+import { DATABASE_FILE, MIGRATIONS as SQLITE_MIGRATIONS, SqliteStorage } from './sqlite';
+import { PHOTO_MIN_CHARGE, StorageUnavailableError, type PhotoQuota, type Storage } from './types';
 
 // One contract for every implementation of Storage: what the server relies on, whichever database is behind it.
 
 interface Backend {
   /** A new storage on a new, empty database. */
   fresh(): Promise<Opened>;
+  /**
+   * A storage opened on a database that the migrations before the first one `upTo` accepts made,
+   * holding the rows that `rows` (SQL both databases take) inserted into it.
+   */
+  older(upTo: (migration: string) => boolean, rows: string): Promise<Opened>;
 }
 
 interface Opened {
@@ -25,40 +32,94 @@ interface Opened {
   reopen(): Promise<Storage>;
   /** Rows of a table, read past the interface. */
   count(table: string): Promise<number>;
+  /** The photo total kept with the account, read past the interface; null without the account. */
+  photoTotal(userId: string): Promise<PhotoQuota | null>;
   cleanup(): Promise<void>;
+}
+
+const migrationsBefore = (migrations: readonly string[], upTo: (migration: string) => boolean) => {
+  const index = migrations.findIndex(upTo);
+  if (index < 0) throw new Error('no such migration');
+  return migrations.slice(0, index);
+};
+
+function sqliteIn(dir: string): Opened {
+  const read = <T>(work: (db: Database.Database) => T): T => {
+    const db = new Database(join(dir, DATABASE_FILE), { readonly: true });
+    try {
+      return work(db);
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    storage: new SqliteStorage(dir),
+    reopen: async () => new SqliteStorage(dir),
+    count: async (table) => read((db) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n),
+    photoTotal: async (userId) =>
+      read(
+        (db) =>
+          (db.prepare('SELECT photo_bytes AS bytes, photo_count AS photos FROM users WHERE id = ?').get(userId) as
+            PhotoQuota | undefined) ?? null,
+      ),
+    cleanup: async () => rmSync(dir, { recursive: true, force: true }),
+  };
 }
 
 const sqlite: Backend = {
   async fresh() {
+    return sqliteIn(mkdtempSync(join(tmpdir(), 'nz-contract-')));
+  },
+  async older(upTo, rows) {
     const dir = mkdtempSync(join(tmpdir(), 'nz-contract-'));
-    return {
-      storage: new SqliteStorage(dir),
-      reopen: async () => new SqliteStorage(dir),
-      async count(table) {
-        const db = new Database(join(dir, DATABASE_FILE), { readonly: true });
-        try {
-          return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-        } finally {
-          db.close();
-        }
-      },
-      cleanup: async () => rmSync(dir, { recursive: true, force: true }),
-    };
+    const db = new Database(join(dir, DATABASE_FILE));
+    const migrations = migrationsBefore(SQLITE_MIGRATIONS, upTo);
+    for (const sql of migrations) db.exec(sql);
+    db.pragma(`user_version = ${migrations.length}`);
+    db.exec(rows);
+    db.close();
+    return sqliteIn(dir);
   },
 };
 
 const adminUrl = testDatabaseUrl();
+
+async function postgresAt(url: string): Promise<Opened> {
+  const open = () => PostgresStorage.open(url, { poolSize: 20 });
+  const storage = await open();
+  return {
+    storage,
+    reopen: open,
+    count: async (table) => (await storage.rows<{ n: number }>(`SELECT count(*)::integer AS n FROM ${table}`))[0]!.n,
+    photoTotal: async (userId) => {
+      const [row] = await storage.rows<{ bytes: string; photos: number }>(
+        'SELECT photo_bytes AS bytes, photo_count AS photos FROM users WHERE id = $1',
+        [userId],
+      );
+      return row ? { bytes: Number(row.bytes), photos: row.photos } : null;
+    },
+    cleanup: async () => undefined,
+  };
+}
+
 const postgres: Backend = {
-  async fresh() {
+  fresh: async () => postgresAt(await createDatabase(adminUrl!)),
+  async older(upTo, rows) {
     const url = await createDatabase(adminUrl!);
-    const open = () => PostgresStorage.open(url, { poolSize: 20 });
-    const storage = await open();
-    return {
-      storage,
-      reopen: open,
-      count: async (table) => (await storage.rows<{ n: number }>(`SELECT count(*)::integer AS n FROM ${table}`))[0]!.n,
-      cleanup: async () => undefined,
-    };
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      const migrations = migrationsBefore(POSTGRES_MIGRATIONS, upTo);
+      await client.query(
+        'CREATE TABLE schema_version (id integer PRIMARY KEY CHECK (id = 1), version integer NOT NULL)',
+      );
+      for (const sql of migrations) await client.query(sql);
+      await client.query('INSERT INTO schema_version (id, version) VALUES (1, $1)', [migrations.length]);
+      await client.query(rows);
+    } finally {
+      await client.end();
+    }
+    return postgresAt(url);
   },
 };
 
@@ -217,28 +278,126 @@ describe.each(backends)('%s storage', (_name, backend) => {
     expect(await storage.putBackup(user.id, 5, {}, T)).toMatchObject({ ok: false, version: 2 });
   });
 
+  const quota = (bytes: number, photos = 100): PhotoQuota => ({ bytes, photos });
+
   test('photos: per account, bytes as they were; the quota holds for concurrent uploads on two instances', async () => {
     const [a, b] = await Promise.all([
       storage.signInUser('dev', 'p1', 'П', T),
       storage.signInUser('dev', 'p2', 'Р', T),
     ]);
     const bytes = new Uint8Array([0, 255, 1, 254, 0, 0, 7]);
-    expect(await storage.putPhoto(a.id, 'k', bytes, T, 1000)).toBe('stored');
+    expect(await storage.putPhoto(a.id, 'k', bytes, T, quota(10_000))).toBe('stored');
     expect(await (await second()).getPhoto(a.id, 'k')).toEqual(bytes);
     expect(await storage.getPhoto(b.id, 'k')).toBeNull();
     // Replacing a photo counts its new size only.
-    expect(await storage.putPhoto(a.id, 'k', new Uint8Array(1000), T, 1000)).toBe('stored');
-    expect(await storage.putPhoto(a.id, 'k2', new Uint8Array(1), T, 1000)).toBe('quota');
+    expect(await storage.putPhoto(a.id, 'k', new Uint8Array(10_000), T, quota(10_000))).toBe('stored');
+    expect(await storage.putPhoto(a.id, 'k2', new Uint8Array(1), T, quota(10_000))).toBe('quota');
     await storage.deletePhoto(a.id, 'k');
     expect(await storage.getPhoto(a.id, 'k')).toBeNull();
 
     const other = await second();
     const uploads = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
-        (i % 2 ? other : storage).putPhoto(b.id, `p${i}`, new Uint8Array(300), T, 1000),
+        (i % 2 ? other : storage).putPhoto(b.id, `p${i}`, new Uint8Array(5000), T, quota(16_000)),
       ),
     );
     expect(uploads.filter((u) => u === 'stored')).toHaveLength(3);
+    expect(await opened.photoTotal(b.id)).toEqual({ bytes: 15_000, photos: 3 });
+  });
+
+  const C = PHOTO_MIN_CHARGE;
+  test.each<[string, PhotoQuota, number[], string[]]>([
+    [
+      'photos of a byte count as the least charge each',
+      quota(3 * C),
+      [1, 1, 1, 1],
+      ['stored', 'stored', 'stored', 'quota'],
+    ],
+    ['photos of the least charge fill the quota exactly', quota(3 * C), [C, C - 1, C], ['stored', 'stored', 'stored']],
+    [
+      'a photo a byte over the least charge counts its size',
+      quota(3 * C),
+      [C + 1, C, C],
+      ['stored', 'stored', 'quota'],
+    ],
+    [
+      'no more photos than the count allows, however small',
+      quota(1e9, 3),
+      [1, 1, 1, 1],
+      ['stored', 'stored', 'stored', 'quota'],
+    ],
+  ])('photo quota: %s', async (_name, limits, sizes, outcomes) => {
+    const user = await storage.signInUser('dev', 'q', 'К', T);
+    const written = [];
+    for (const [i, size] of sizes.entries())
+      written.push(await storage.putPhoto(user.id, `p${i}`, new Uint8Array(size), T, limits));
+    expect(written).toEqual(outcomes);
+    expect(await opened.count('photos')).toBe(outcomes.filter((o) => o === 'stored').length);
+  });
+
+  test("photos: the account's total follows every upload, replacement and deletion, and goes with the account", async () => {
+    const user = await storage.signInUser('dev', 't', 'Т', T);
+    const limits = quota(100_000, 3);
+    const put = (key: string, size: number) => storage.putPhoto(user.id, key, new Uint8Array(size), T, limits);
+    const steps: [string, () => Promise<unknown>, PhotoQuota][] = [
+      ['a photo', () => put('a', 10_000), { bytes: 10_000, photos: 1 }],
+      ['a small one', () => put('b', 1), { bytes: 10_000 + C, photos: 2 }],
+      ['a larger replacement', () => put('a', 20_000), { bytes: 20_000 + C, photos: 2 }],
+      ['a smaller replacement', () => put('a', 5), { bytes: 2 * C, photos: 2 }],
+      ['a refused upload', () => put('c', 100_000), { bytes: 2 * C, photos: 2 }],
+      ['a deletion', () => storage.deletePhoto(user.id, 'b'), { bytes: C, photos: 1 }],
+      ['the deletion again', () => storage.deletePhoto(user.id, 'b'), { bytes: C, photos: 1 }],
+      ['a deletion of a key never stored', () => storage.deletePhoto(user.id, 'zz'), { bytes: C, photos: 1 }],
+      ['two more, to the count', () => Promise.all([put('b', 1), put('c', 1)]), { bytes: 3 * C, photos: 3 }],
+      ['one past the count', () => put('d', 1), { bytes: 3 * C, photos: 3 }],
+      ['a replacement at the count', () => put('c', 6000), { bytes: 2 * C + 6000, photos: 3 }],
+    ];
+    for (const [step, run, total] of steps) {
+      await run();
+      expect([step, await opened.photoTotal(user.id)]).toEqual([step, total]);
+    }
+    expect(await put('d', 1)).toBe('quota');
+    expect(await put('c', 1)).toBe('stored');
+
+    await storage.deleteUser(user.id);
+    expect(await opened.photoTotal(user.id)).toBeNull();
+    const again = await storage.signInUser('dev', 't', 'Т', T);
+    expect(await opened.photoTotal(again.id)).toEqual({ bytes: 0, photos: 0 });
+    for (const key of ['a', 'b', 'c']) {
+      expect(await storage.putPhoto(again.id, key, new Uint8Array(1), T, limits)).toBe('stored');
+    }
+  });
+
+  test('photos: uploads of the same keys at once on two instances are counted once each, up to the count', async () => {
+    const user = await storage.signInUser('dev', 'c', 'Ц', T);
+    const other = await second();
+    const keys = ['k0', 'k1', 'k2', 'k3', 'k4', 'k5'];
+    const uploads = await Promise.all(
+      [...keys, ...keys].map((key, i) =>
+        (i % 2 ? other : storage).putPhoto(user.id, key, new Uint8Array(1), T, quota(1e9, 4)),
+      ),
+    );
+    // The first four keys to arrive are stored, and their second upload replaces; the other two never fit.
+    expect([uploads.filter((u) => u === 'stored').length, uploads.filter((u) => u === 'quota').length]).toEqual([8, 4]);
+    expect(await opened.count('photos')).toBe(4);
+    expect(await opened.photoTotal(user.id)).toEqual({ bytes: 4 * C, photos: 4 });
+  });
+
+  test('photos: a database made before the totals were kept gets them from the photos already there', async () => {
+    const older = await backend.older(
+      (migration) => migration.includes('photo_bytes'),
+      `INSERT INTO users (id, name, created_at) VALUES ('u1', 'А', 0), ('u2', 'Б', 0);
+       INSERT INTO photos (user_id, key, bytes, size, updated_at) VALUES
+         ('u1', 'a', 'x', 1, 0), ('u1', 'b', 'y', 10000, 0), ('u1', 'c', 'z', ${C}, 0);`,
+    );
+    try {
+      expect(await older.photoTotal('u1')).toEqual({ bytes: 10_000 + 2 * C, photos: 3 });
+      expect(await older.photoTotal('u2')).toEqual({ bytes: 0, photos: 0 });
+      expect(await older.storage.putPhoto('u1', 'd', new Uint8Array(1), T, quota(1e9, 3))).toBe('quota');
+    } finally {
+      await older.storage.close();
+      await older.cleanup();
+    }
   });
 
   test("deleting an account takes its sessions, identities, backup and photos, and no one else's", async () => {
@@ -246,12 +405,19 @@ describe.each(backends)('%s storage', (_name, backend) => {
       storage.signInUser('dev', 'd1', 'Д', T),
       storage.signInUser('dev', 'd2', 'Е', T),
     ]);
+    const code = (subject: string) => ({ challenge: 'c', provider: 'dev', subject, name: subject });
     for (const user of [a, b]) {
       await storage.addSession(`t-${user.id}`, user.id, T, 0);
       await storage.putBackup(user.id, 0, { of: user.id }, T);
-      await storage.putPhoto(user.id, 'k', new Uint8Array([1, 2, 3]), T, 1000);
+      await storage.putPhoto(user.id, 'k', new Uint8Array([1, 2, 3]), T, quota(10_000));
     }
+    // Sign-in codes issued and not yet used: for the account's person, for the other's, for someone with no account.
+    for (const subject of ['d1', 'd2', 'd3'])
+      await storage.addAuthCode(`code-${subject}`, code(subject), T + 60_000, T);
     await storage.deleteUser(a.id);
+    expect(await opened.count('auth_codes')).toBe(2);
+    expect(await storage.takeAuthCode('code-d2', T)).toEqual(code('d2'));
+    expect(await storage.takeAuthCode('code-d3', T)).toEqual(code('d3'));
     expect(await storage.userBySession(`t-${a.id}`, T, 0)).toBeNull();
     expect(await storage.getBackup(a.id)).toEqual({ version: 0, data: null });
     expect(await storage.getPhoto(a.id, 'k')).toBeNull();
@@ -303,3 +469,20 @@ describe.each(backends)('%s storage', (_name, backend) => {
     for (const s of reopened) expect(await s.getBackup(user.id)).toEqual({ version: 1, data: { kept: true } });
   });
 });
+
+(adminUrl ? test : test.skip)(
+  'PostgreSQL: a statement past its time ends as the database being unavailable, and the pool goes on',
+  async () => {
+    const storage = await PostgresStorage.open(await createDatabase(adminUrl!), {
+      poolSize: 2,
+      statementTimeoutMs: 200,
+    });
+    try {
+      expect(await storage.rows('SHOW statement_timeout')).toEqual([{ statement_timeout: '200ms' }]);
+      await expect(storage.rows('SELECT pg_sleep(30)')).rejects.toBeInstanceOf(StorageUnavailableError);
+      expect(await storage.rows('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    } finally {
+      await storage.close();
+    }
+  },
+);

@@ -39,6 +39,22 @@ export interface OAuthFlow {
 
 export type PhotoWrite = 'stored' | 'quota';
 
+/** What one account may keep in photos. */
+export interface PhotoQuota {
+  /** Bytes, each photo counted as at least PHOTO_MIN_CHARGE. */
+  bytes: number;
+  photos: number;
+}
+
+/**
+ * The least a photo counts against the byte quota: keeping a row costs the database more than a
+ * tiny photo's own bytes. The totals kept per account were summed with it, so changing it needs a
+ * migration that sums them again.
+ */
+export const PHOTO_MIN_CHARGE = 4096;
+
+export const photoCharge = (size: number) => Math.max(size, PHOTO_MIN_CHARGE);
+
 /** The request counts' bucket of the marks that a client has asked for `code` in a window. */
 export const foodAskBucket = (code: string) => `food-ask:${code}`;
 
@@ -57,8 +73,8 @@ export interface MissingFood {
  * without the rest of the storage changing.
  */
 export interface PhotoStore {
-  /** Stores the photo unless the account's photos would then take more than `quota` bytes. */
-  put(userId: string, key: string, bytes: Uint8Array, now: number, quota: number): Promise<PhotoWrite>;
+  /** Stores the photo unless the account's photos would then be more than `quota` allows. */
+  put(userId: string, key: string, bytes: Uint8Array, now: number, quota: PhotoQuota): Promise<PhotoWrite>;
   get(userId: string, key: string): Promise<Uint8Array | null>;
   delete(userId: string, key: string): Promise<void>;
 }
@@ -114,15 +130,18 @@ export interface Storage {
   /** The session's user when it was used since `usedSince` (it counts as used now); an idle one is deleted. */
   userBySession(tokenHash: string, now: number, usedSince: number): Promise<User | null>;
   deleteSession(tokenHash: string): Promise<void>;
-  /** Deletes the account with its sessions, identities, backup and photos, leaving none of their bytes in the files. */
+  /**
+   * Deletes the account with its sessions, identities, backup, photos and unused sign-in codes. On
+   * SQLite none of their bytes stay in the files once the checkpoint that follows has completed.
+   */
   deleteUser(userId: string): Promise<void>;
 
   getBackup(userId: string): Promise<{ version: number; data: unknown }>;
   /** Writes the backup when `baseVersion` is the current version, as one transaction. */
   putBackup(userId: string, baseVersion: number, data: unknown, now: number): Promise<BackupWrite>;
 
-  /** Stores the photo unless the account's photos would then take more than `quota` bytes. */
-  putPhoto(userId: string, key: string, bytes: Uint8Array, now: number, quota: number): Promise<PhotoWrite>;
+  /** Stores the photo unless the account's photos would then be more than `quota` allows. */
+  putPhoto(userId: string, key: string, bytes: Uint8Array, now: number, quota: PhotoQuota): Promise<PhotoWrite>;
   getPhoto(userId: string, key: string): Promise<Uint8Array | null>;
   deletePhoto(userId: string, key: string): Promise<void>;
 

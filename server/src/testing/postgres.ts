@@ -63,6 +63,12 @@ export interface Cluster {
   /** Stops the cluster, keeping its folder: `start` brings it back on the same port. */
   stop(): void;
   start(): void;
+  /**
+   * Stops every process of the cluster where it stands (SIGSTOP): connections stay open and new
+   * ones are taken by the system, but nothing answers, as with a hung machine. `thaw` lets them go on.
+   */
+  freeze(): void;
+  thaw(): void;
   /** Stops the cluster and removes its folder. */
   remove(): void;
 }
@@ -139,13 +145,34 @@ export async function startCluster(
   const start = () =>
     run('pg_ctl', ['start', '-w', '-t', '60', '-D', data, '-l', join(dir, 'log'), '-o', clusterOptions(port)]);
   const stop = () => run('pg_ctl', ['stop', '-w', '-m', 'fast', '-D', data]);
+  const postmaster = () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  let frozen: number[] = [];
+  const thaw = () => {
+    for (const pid of frozen.splice(0)) {
+      try {
+        process.kill(pid, 'SIGCONT');
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+  };
   return {
     // The cluster has no TLS: a PGSSLMODE of the environment must not ask for it.
     url: `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres?sslmode=disable`,
     port,
     start,
     stop,
+    freeze() {
+      const pid = postmaster();
+      // The postmaster first, so that it starts no process while its children are being stopped.
+      process.kill(pid, 'SIGSTOP');
+      frozen = [pid, ...childrenOf(pid)];
+      for (const child of frozen.slice(1)) process.kill(child, 'SIGSTOP');
+    },
+    thaw,
     remove: () => {
+      // A frozen cluster would not stop.
+      thaw();
       try {
         stop();
       } catch {
@@ -154,6 +181,22 @@ export async function startCluster(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The processes whose parent is `pid`, from /proc. */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        // The name in parentheses may hold spaces: the fields are counted after its end.
+        const stat = readFileSync(join('/proc', name, 'stat'), 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
 }
 
 // Durability is not what these tests are about: a cluster that syncs nothing runs them faster.

@@ -1,8 +1,10 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { DATABASE_FILE } from '../storage/sqlite';
+import { DATABASE_FILE, SqliteStorage } from '../storage/sqlite';
+import type { Storage } from '../storage/types';
 
 /**
  * Every row, in every table of the server's database file, that holds one of the values in any
@@ -30,4 +32,17 @@ export function rowsHolding(
   } finally {
     db.close();
   }
+}
+
+/** The database file and its write-ahead log, of those that exist, whose raw bytes hold `text` (as UTF-8). */
+export function filesHolding(dataDir: string, text: string): string[] {
+  return [DATABASE_FILE, `${DATABASE_FILE}-wal`]
+    .map((name) => join(dataDir, name))
+    .filter((path) => existsSync(path) && readFileSync(path).includes(text));
+}
+
+/** Waits for the checkpoint that follows an account deletion: the log keeps the deleted bytes until then. */
+export function checkpointed(storage: Storage): Promise<void> {
+  if (!(storage instanceof SqliteStorage)) throw new Error('only the SQLite storage checkpoints');
+  return storage.checkpointed();
 }
