@@ -7,6 +7,7 @@ import { storedCard, type FoodCard } from '../foods';
 import type { SearchItem } from '../stats';
 import { batchedLookup, FOOD_BATCH } from './batched';
 import { publishableRules, RulesRefusedError } from './publishable';
+import { answerOf, RATE_SLOTS, slotOf, windowExpiry, type RequestCount } from './requestWindow';
 import {
   foodAskBucket,
   StorageUnavailableError,
@@ -54,6 +55,9 @@ const MIGRATIONS = [
   `CREATE TABLE missing_foods (code text PRIMARY KEY, asks integer NOT NULL, first_asked_at bigint NOT NULL,
      last_asked_at bigint NOT NULL);
    CREATE INDEX missing_foods_asks ON missing_foods (asks DESC, last_asked_at DESC);`,
+  `CREATE TABLE request_windows (bucket text NOT NULL, client text NOT NULL, slot bigint NOT NULL,
+     counts integer[] NOT NULL, granted boolean NOT NULL, expires_at bigint NOT NULL, PRIMARY KEY (bucket, client));
+   CREATE INDEX request_windows_expiry ON request_windows (expires_at);`,
 ];
 
 /** Any number, the same for every instance: the instances starting together take turns at migrating. */
@@ -511,20 +515,27 @@ export class PostgresStorage implements Storage {
     return this.photos.delete(userId, key);
   }
 
-  async countRequest(
-    bucket: string,
-    client: string,
-    windowStart: number,
-    windowEnd: number,
-    now: number,
-  ): Promise<number> {
-    const [row] = await this.query<{ requests: number }>(
-      `WITH purged AS (DELETE FROM request_counts WHERE window_end <= $5)
-       INSERT INTO request_counts (bucket, client, window_start, window_end, requests) VALUES ($1, $2, $3, $4, 1)
-       ON CONFLICT (bucket, client, window_start) DO UPDATE SET requests = request_counts.requests + 1 RETURNING requests`,
-      [bucket, client, windowStart, windowEnd, now],
+  async countRequest(bucket: string, client: string, limit: number, now: number): Promise<RequestCount> {
+    // One statement: the upsert locks the client's row, so the count and the decision of any other
+    // instance come before or after this one, never between. Its arrays do what countIn does.
+    const slot = slotOf(now);
+    const [row] = await this.query<{ slot: string; counts: number[]; granted: boolean }>(
+      `WITH purged AS (DELETE FROM request_windows WHERE expires_at <= $5::bigint AND (bucket, client) <> ($1, $2))
+       INSERT INTO request_windows AS w (bucket, client, slot, counts, granted, expires_at)
+       VALUES ($1, $2, $3::bigint, ARRAY[1] || array_fill(0, ARRAY[$6::integer - 1]), true, $7::bigint)
+       ON CONFLICT (bucket, client) DO UPDATE SET (slot, counts, granted, expires_at) = (
+         SELECT greatest(w.slot, $3::bigint),
+           CASE WHEN used < $4::integer THEN ARRAY[moved[1] + 1] || moved[2:] ELSE moved END,
+           used < $4::integer,
+           CASE WHEN used < $4::integer THEN greatest(w.expires_at, $7::bigint) ELSE w.expires_at END
+         FROM (SELECT moved, (SELECT coalesce(sum(n), 0) FROM unnest(moved) AS n) AS used FROM (
+           SELECT CASE WHEN step >= $6::integer THEN array_fill(0, ARRAY[$6::integer])
+             ELSE array_fill(0, ARRAY[step]) || w.counts[1 : $6::integer - step] END AS moved
+           FROM (SELECT least(greatest($3::bigint - w.slot, 0), $6::integer)::integer AS step) AS moving) AS shifted) AS counted)
+       RETURNING slot, counts, granted`,
+      [bucket, client, slot, limit, now, RATE_SLOTS, windowExpiry(slot)],
     );
-    return row!.requests;
+    return answerOf({ slot: Number(row!.slot), counts: row!.counts }, row!.granted, limit, now);
   }
 
   async close(): Promise<void> {

@@ -9,6 +9,7 @@ import { storedCard, type FoodCard } from '../foods';
 import type { SearchItem } from '../stats';
 import { batchedLookup, FOOD_BATCH } from './batched';
 import { publishableRules, RulesRefusedError } from './publishable';
+import { countIn, windowExpiry, type RequestCount } from './requestWindow';
 import {
   foodAskBucket,
   type AuthCode,
@@ -56,6 +57,9 @@ const MIGRATIONS = [
   `CREATE TABLE missing_foods (code TEXT PRIMARY KEY, asks INTEGER NOT NULL, first_asked_at INTEGER NOT NULL,
      last_asked_at INTEGER NOT NULL);
    CREATE INDEX missing_foods_asks ON missing_foods (asks DESC, last_asked_at DESC);`,
+  `CREATE TABLE request_windows (bucket TEXT NOT NULL, client TEXT NOT NULL, slot INTEGER NOT NULL,
+     counts TEXT NOT NULL, expires_at INTEGER NOT NULL, PRIMARY KEY (bucket, client));
+   CREATE INDEX request_windows_expiry ON request_windows (expires_at);`,
 ];
 
 export const DATABASE_FILE = 'nyamzor.sqlite';
@@ -382,21 +386,25 @@ export class SqliteStorage implements Storage {
     this.sql('DELETE FROM photos WHERE user_id = ? AND key = ?').run(userId, key);
   }
 
-  async countRequest(
-    bucket: string,
-    client: string,
-    windowStart: number,
-    windowEnd: number,
-    now: number,
-  ): Promise<number> {
+  async countRequest(bucket: string, client: string, limit: number, now: number): Promise<RequestCount> {
     return this.db
-      .transaction(() => {
-        this.sql('DELETE FROM request_counts WHERE window_end <= ?').run(now);
-        const row = this.sql(
-          `INSERT INTO request_counts (bucket, client, window_start, window_end, requests) VALUES (?, ?, ?, ?, 1)
-             ON CONFLICT (bucket, client, window_start) DO UPDATE SET requests = requests + 1 RETURNING requests`,
-        ).get(bucket, client, windowStart, windowEnd) as { requests: number };
-        return row.requests;
+      .transaction((): RequestCount => {
+        this.sql('DELETE FROM request_windows WHERE expires_at <= ?').run(now);
+        const row = this.sql('SELECT slot, counts FROM request_windows WHERE bucket = ? AND client = ?').get(
+          bucket,
+          client,
+        ) as { slot: number; counts: string } | undefined;
+        const { window, count } = countIn(
+          row ? { slot: row.slot, counts: JSON.parse(row.counts) as number[] } : null,
+          limit,
+          now,
+        );
+        this.sql(
+          `INSERT INTO request_windows (bucket, client, slot, counts, expires_at) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (bucket, client) DO UPDATE SET slot = excluded.slot, counts = excluded.counts,
+               expires_at = max(expires_at, excluded.expires_at)`,
+        ).run(bucket, client, window.slot, JSON.stringify(window.counts), count.granted ? windowExpiry(window.slot) : 0);
+        return count;
       })
       .immediate();
   }
