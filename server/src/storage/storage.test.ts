@@ -102,9 +102,13 @@ describe.each(backends)('%s storage', (_name, backend) => {
     expect(JSON.parse(rules!.body)).toEqual(JSON.parse(JSON.stringify(document)));
     await storage.publishRules({ ...document, version: 'next-1' }, T);
     expect(await (await second()).getRulesStamp()).toEqual({ etag: '"next-1"', generatedAt: document.generatedAt });
-    await expect(storage.publishRules({ ...document, version: 'bad\r\nversion' }, T)).rejects.toBeInstanceOf(
-      RulesRefusedError,
-    );
+    for (const refused of [
+      { ...document, version: 'bad\r\nversion' },
+      { ...document, version: 'words', generatedAt: 'Dec 30 2026 23:00' },
+      { ...document, version: 'no-zone', generatedAt: '2026-11-30T12:00:00' },
+    ]) {
+      await expect(storage.publishRules(refused, T)).rejects.toBeInstanceOf(RulesRefusedError);
+    }
     expect((await storage.getRulesStamp())?.etag).toBe('"next-1"');
   });
 
