@@ -56,7 +56,7 @@ const MIGRATIONS = [
      last_asked_at bigint NOT NULL);
    CREATE INDEX missing_foods_asks ON missing_foods (asks DESC, last_asked_at DESC);`,
   `CREATE TABLE request_windows (bucket text NOT NULL, client text NOT NULL, slot bigint NOT NULL,
-     counts integer[] NOT NULL, granted boolean NOT NULL, expires_at bigint NOT NULL, PRIMARY KEY (bucket, client));
+     counts integer[] NOT NULL, granted integer NOT NULL, expires_at bigint NOT NULL, PRIMARY KEY (bucket, client));
    CREATE INDEX request_windows_expiry ON request_windows (expires_at);`,
 ];
 
@@ -87,6 +87,15 @@ function unavailable(error: unknown): boolean {
 }
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
+
+interface WaitingCount {
+  bucket: string;
+  client: string;
+  limit: number;
+  now: number;
+  resolve: (count: RequestCount) => void;
+  reject: (error: unknown) => void;
+}
 type Row = Record<string, unknown>;
 
 const isUniqueViolation = (error: unknown) => error instanceof Error && (error as { code?: unknown }).code === '23505';
@@ -515,27 +524,88 @@ export class PostgresStorage implements Storage {
     return this.photos.delete(userId, key);
   }
 
-  async countRequest(bucket: string, client: string, limit: number, now: number): Promise<RequestCount> {
-    // One statement: the upsert locks the client's row, so the count and the decision of any other
-    // instance come before or after this one, never between. Its arrays do what countIn does.
-    const slot = slotOf(now);
-    const [row] = await this.query<{ slot: string; counts: number[]; granted: boolean }>(
-      `WITH purged AS (DELETE FROM request_windows WHERE expires_at <= $5::bigint AND (bucket, client) <> ($1, $2))
-       INSERT INTO request_windows AS w (bucket, client, slot, counts, granted, expires_at)
-       VALUES ($1, $2, $3::bigint, ARRAY[1] || array_fill(0, ARRAY[$6::integer - 1]), true, $7::bigint)
-       ON CONFLICT (bucket, client) DO UPDATE SET (slot, counts, granted, expires_at) = (
-         SELECT greatest(w.slot, $3::bigint),
-           CASE WHEN used < $4::integer THEN ARRAY[moved[1] + 1] || moved[2:] ELSE moved END,
-           used < $4::integer,
-           CASE WHEN used < $4::integer THEN greatest(w.expires_at, $7::bigint) ELSE w.expires_at END
-         FROM (SELECT moved, (SELECT coalesce(sum(n), 0) FROM unnest(moved) AS n) AS used FROM (
-           SELECT CASE WHEN step >= $6::integer THEN array_fill(0, ARRAY[$6::integer])
-             ELSE array_fill(0, ARRAY[step]) || w.counts[1 : $6::integer - step] END AS moved
-           FROM (SELECT least(greatest($3::bigint - w.slot, 0), $6::integer)::integer AS step) AS moving) AS shifted) AS counted)
-       RETURNING slot, counts, granted`,
-      [bucket, client, slot, limit, now, RATE_SLOTS, windowExpiry(slot)],
-    );
-    return answerOf({ slot: Number(row!.slot), counts: row!.counts }, row!.granted, limit, now);
+  countRequest(bucket: string, client: string, limit: number, now: number): Promise<RequestCount> {
+    return new Promise((resolve, reject) => {
+      // Immediates run once the turn has read every request that was ready.
+      if (this.waitingCounts.length === 0) setImmediate(() => void this.countWaiting());
+      this.waitingCounts.push({ bucket, client, limit, now, resolve, reject });
+    });
+  }
+
+  private waitingCounts: WaitingCount[] = [];
+
+  /**
+   * The requests counted in one turn, in one statement: a request limit is asked on nearly every
+   * request, and under load one round trip for all of them costs less than one each. The upsert
+   * locks each client's row, so the count and the decision of any other instance come before or
+   * after this one, never between; rows are taken in one order, so two instances cannot wait on
+   * each other, and the purge passes over rows another one holds. Its arrays do what countIn does.
+   */
+  private async countWaiting(): Promise<void> {
+    const waiting = this.waitingCounts;
+    this.waitingCounts = [];
+    const byClient = new Map<string, { ask: WaitingCount; now: number; callers: WaitingCount[] }>();
+    for (const ask of waiting) {
+      const key = `${ask.bucket}\n${ask.client}`;
+      const known = byClient.get(key);
+      if (known) {
+        known.callers.push(ask);
+        known.now = Math.max(known.now, ask.now);
+      } else byClient.set(key, { ask, now: ask.now, callers: [ask] });
+    }
+    const asked = [...byClient.values()];
+    try {
+      const rows = await this.query<{
+        bucket: string;
+        client: string;
+        slot: string;
+        counts: number[];
+        granted: number;
+      }>(
+        `WITH asked AS (
+           SELECT * FROM unnest($1::text[], $2::text[], $3::integer[], $4::integer[], $5::bigint[], $6::bigint[])
+             AS a (bucket, client, most, asks, slot, expiry)
+         ),
+         purged AS (
+           DELETE FROM request_windows WHERE ctid IN (
+             SELECT ctid FROM request_windows
+             WHERE expires_at <= $7::bigint AND (bucket, client) NOT IN (SELECT bucket, client FROM asked)
+             LIMIT 1000 FOR UPDATE SKIP LOCKED)
+         )
+         INSERT INTO request_windows AS w (bucket, client, slot, counts, granted, expires_at)
+         SELECT bucket, client, slot, ARRAY[least(asks, most)] || array_fill(0, ARRAY[$8::integer - 1]), least(asks, most), expiry
+         FROM asked ORDER BY bucket, client
+         ON CONFLICT (bucket, client) DO UPDATE SET (slot, counts, granted, expires_at) = (
+           SELECT greatest(w.slot, a.slot), ARRAY[moved[1] + took] || moved[2:], took,
+             CASE WHEN took > 0 THEN greatest(w.expires_at, a.expiry) ELSE w.expires_at END
+           FROM asked AS a,
+             LATERAL (SELECT least(greatest(a.slot - w.slot, 0), $8::integer)::integer AS step) AS moving,
+             LATERAL (SELECT CASE WHEN step >= $8::integer THEN array_fill(0, ARRAY[$8::integer])
+               ELSE array_fill(0, ARRAY[step]) || w.counts[1 : $8::integer - step] END AS moved) AS shifted,
+             LATERAL (SELECT greatest(0, least(a.asks, a.most - (SELECT sum(n) FROM unnest(moved) AS n)))::integer AS took) AS taking
+           WHERE a.bucket = w.bucket AND a.client = w.client)
+         RETURNING bucket, client, slot, counts, granted`,
+        [
+          asked.map((group) => group.ask.bucket),
+          asked.map((group) => group.ask.client),
+          asked.map((group) => group.ask.limit),
+          asked.map((group) => group.callers.length),
+          asked.map((group) => slotOf(group.now)),
+          asked.map((group) => windowExpiry(slotOf(group.now))),
+          Math.max(...asked.map((group) => group.now)),
+          RATE_SLOTS,
+        ],
+      );
+      for (const row of rows) {
+        const group = byClient.get(`${row.bucket}\n${row.client}`)!;
+        const window = { slot: Number(row.slot), counts: row.counts };
+        group.callers.forEach((caller, i) =>
+          caller.resolve(answerOf(window, i < row.granted, group.ask.limit, group.now)),
+        );
+      }
+    } catch (error) {
+      for (const ask of waiting) ask.reject(error);
+    }
   }
 
   async close(): Promise<void> {

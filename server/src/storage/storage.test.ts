@@ -270,8 +270,12 @@ describe.each(backends)('%s storage', (_name, backend) => {
       Array.from({ length: 30 }, (_, i) => (i % 2 ? other : storage).countRequest('stats', 'ip', 20, T + i)),
     );
     expect(answers.filter((answer) => answer.granted)).toHaveLength(20);
-    expect(await storage.countRequest('feedback', 'ip', 1, T)).toEqual({ granted: true });
-    expect(await other.countRequest('stats', 'other-ip', 1, T)).toEqual({ granted: true });
+    const apart = await Promise.all([
+      storage.countRequest('feedback', 'ip', 1, T),
+      storage.countRequest('stats', 'other-ip', 1, T),
+      storage.countRequest('feedback', 'ip', 1, T),
+    ]);
+    expect(apart.map((answer) => answer.granted)).toEqual([true, true, false]);
   });
 
   test('request limits: a sliding minute; a full window says when it lets the next through; empty ones are purged', async () => {
