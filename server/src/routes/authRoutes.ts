@@ -126,33 +126,28 @@ export function authRoutes({
     );
   });
 
-  app.post(
-    '/auth/:provider/complete',
-    signIn,
-    limitBody(SMALL_BODY_LIMIT),
-    async (c) => {
-      if (!settings.devAuth || c.req.param('provider') !== 'dev') return c.json<ApiError>({ error: 'not_found' }, 404);
-      const form = await c.req.parseBody().catch(() => null);
-      const challenge = typeof form?.challenge === 'string' ? form.challenge : '';
-      const redirect = typeof form?.redirect_uri === 'string' ? form.redirect_uri : '';
-      const name = typeof form?.name === 'string' ? form.name.trim().slice(0, 60) : '';
-      if (!CHALLENGE.test(challenge) || !allowedRedirect(redirect) || holdsNul(name)) {
-        return c.text('Неверный запрос входа.', 400);
-      }
-      if (!name) {
-        return c.html(
-          devSignInPage({
-            challenge,
-            redirect,
-            cancelUrl: redirectTo(redirect, { error: 'cancelled' }),
-            problem: 'Введите имя.',
-          }),
-          400,
-        );
-      }
-      return c.redirect(redirectTo(redirect, { code: await issueCode(challenge, 'dev', name, name) }), 302);
-    },
-  );
+  app.post('/auth/:provider/complete', signIn, limitBody(SMALL_BODY_LIMIT), async (c) => {
+    if (!settings.devAuth || c.req.param('provider') !== 'dev') return c.json<ApiError>({ error: 'not_found' }, 404);
+    const form = await c.req.parseBody().catch(() => null);
+    const challenge = typeof form?.challenge === 'string' ? form.challenge : '';
+    const redirect = typeof form?.redirect_uri === 'string' ? form.redirect_uri : '';
+    const name = typeof form?.name === 'string' ? form.name.trim().slice(0, 60) : '';
+    if (!CHALLENGE.test(challenge) || !allowedRedirect(redirect) || holdsNul(name)) {
+      return c.text('Неверный запрос входа.', 400);
+    }
+    if (!name) {
+      return c.html(
+        devSignInPage({
+          challenge,
+          redirect,
+          cancelUrl: redirectTo(redirect, { error: 'cancelled' }),
+          problem: 'Введите имя.',
+        }),
+        400,
+      );
+    }
+    return c.redirect(redirectTo(redirect, { code: await issueCode(challenge, 'dev', name, name) }), 302);
+  });
 
   app.get('/auth/:provider/callback', signIn, async (c) => {
     const provider = oauthProvider(c.req.param('provider'));

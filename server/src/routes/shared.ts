@@ -92,7 +92,9 @@ function peerAddress(c: Context): string {
 /** The client as the request limits count it, kept only as a hash: its address, an IPv6 one by its /64. */
 export function clientKeyOf(settings: AppSettings): RouteContext['clientKey'] {
   return (c) =>
-    secretHash(limitedClient(forwardedClient(peerAddress(c), c.req.header('X-Forwarded-For'), settings.trustedProxies)));
+    secretHash(
+      limitedClient(forwardedClient(peerAddress(c), c.req.header('X-Forwarded-For'), settings.trustedProxies)),
+    );
 }
 
 /**

@@ -48,7 +48,8 @@ export function countIn(
   now: number,
 ): { window: RequestWindow; count: RequestCount } {
   const window = movedTo(stored, slotOf(now));
-  if (total(window) >= limit) return { window, count: { granted: false, retryAfterMs: retryAfter(window, limit, now) } };
+  if (total(window) >= limit)
+    return { window, count: { granted: false, retryAfterMs: retryAfter(window, limit, now) } };
   window.counts[0]! += 1;
   return { window, count: { granted: true } };
 }

@@ -403,7 +403,13 @@ export class SqliteStorage implements Storage {
           `INSERT INTO request_windows (bucket, client, slot, counts, expires_at) VALUES (?, ?, ?, ?, ?)
              ON CONFLICT (bucket, client) DO UPDATE SET slot = excluded.slot, counts = excluded.counts,
                expires_at = max(expires_at, excluded.expires_at)`,
-        ).run(bucket, client, window.slot, JSON.stringify(window.counts), count.granted ? windowExpiry(window.slot) : 0);
+        ).run(
+          bucket,
+          client,
+          window.slot,
+          JSON.stringify(window.counts),
+          count.granted ? windowExpiry(window.slot) : 0,
+        );
         return count;
       })
       .immediate();
