@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import { z } from 'zod';
 
@@ -14,6 +15,7 @@ import {
   readJson,
   SESSION_IDLE_MS,
   SMALL_BODY_LIMIT,
+  tooLarge,
   type RouteContext,
   type SignedInEnv,
 } from './shared';
@@ -43,8 +45,6 @@ export function authRoutes({
 }: RouteContext): Hono<SignedInEnv> {
   const app = new Hono<SignedInEnv>();
   const allowedRedirect = (url: string) => settings.authRedirects.includes(url) || url === ownWebAuthPage();
-  // Every step of a sign-in counts against one limit, the code's exchange too.
-  const signIn = rateLimit('signIn');
 
   app.get('/auth/providers', rateLimit('read'), (c) =>
     c.json<ProvidersAnswer>({
@@ -86,7 +86,7 @@ export function authRoutes({
     return { challenge, redirect };
   };
 
-  app.get('/auth/:provider/start', signIn, async (c) => {
+  app.get('/auth/:provider/start', rateLimit('signIn'), async (c) => {
     const id = c.req.param('provider');
     const provider = oauthProvider(id);
     if (!provider && !(settings.devAuth && id === 'dev')) return c.json<ApiError>({ error: 'not_found' }, 404);
@@ -126,30 +126,35 @@ export function authRoutes({
     );
   });
 
-  app.post('/auth/:provider/complete', signIn, limitBody(SMALL_BODY_LIMIT), async (c) => {
-    if (!settings.devAuth || c.req.param('provider') !== 'dev') return c.json<ApiError>({ error: 'not_found' }, 404);
-    const form = await c.req.parseBody().catch(() => null);
-    const challenge = typeof form?.challenge === 'string' ? form.challenge : '';
-    const redirect = typeof form?.redirect_uri === 'string' ? form.redirect_uri : '';
-    const name = typeof form?.name === 'string' ? form.name.trim().slice(0, 60) : '';
-    if (!CHALLENGE.test(challenge) || !allowedRedirect(redirect) || holdsNul(name)) {
-      return c.text('Неверный запрос входа.', 400);
-    }
-    if (!name) {
-      return c.html(
-        devSignInPage({
-          challenge,
-          redirect,
-          cancelUrl: redirectTo(redirect, { error: 'cancelled' }),
-          problem: 'Введите имя.',
-        }),
-        400,
-      );
-    }
-    return c.redirect(redirectTo(redirect, { code: await issueCode(challenge, 'dev', name, name) }), 302);
-  });
+  app.post(
+    '/auth/:provider/complete',
+    rateLimit('signIn'),
+    bodyLimit({ maxSize: SMALL_BODY_LIMIT, onError: tooLarge }),
+    async (c) => {
+      if (!settings.devAuth || c.req.param('provider') !== 'dev') return c.json<ApiError>({ error: 'not_found' }, 404);
+      const form = await c.req.parseBody().catch(() => null);
+      const challenge = typeof form?.challenge === 'string' ? form.challenge : '';
+      const redirect = typeof form?.redirect_uri === 'string' ? form.redirect_uri : '';
+      const name = typeof form?.name === 'string' ? form.name.trim().slice(0, 60) : '';
+      if (!CHALLENGE.test(challenge) || !allowedRedirect(redirect) || holdsNul(name)) {
+        return c.text('Неверный запрос входа.', 400);
+      }
+      if (!name) {
+        return c.html(
+          devSignInPage({
+            challenge,
+            redirect,
+            cancelUrl: redirectTo(redirect, { error: 'cancelled' }),
+            problem: 'Введите имя.',
+          }),
+          400,
+        );
+      }
+      return c.redirect(redirectTo(redirect, { code: await issueCode(challenge, 'dev', name, name) }), 302);
+    },
+  );
 
-  app.get('/auth/:provider/callback', signIn, async (c) => {
+  app.get('/auth/:provider/callback', rateLimit('signIn'), async (c) => {
     const provider = oauthProvider(c.req.param('provider'));
     if (!provider) return c.json<ApiError>({ error: 'not_found' }, 404);
     c.header('Cache-Control', 'no-store');
@@ -174,7 +179,8 @@ export function authRoutes({
     }
   });
 
-  app.post('/auth/exchange', jsonOnly, signIn, limitBody(SMALL_BODY_LIMIT), async (c) => {
+  // Every step of a sign-in counts against one limit, the code's exchange too.
+  app.post('/auth/exchange', jsonOnly, rateLimit('signIn'), limitBody(SMALL_BODY_LIMIT), async (c) => {
     // Every failure looks the same from outside.
     const refused = () => c.json<ApiError>({ error: 'invalid_grant' }, 400);
     const body = await readJson<ExchangeRequest>(

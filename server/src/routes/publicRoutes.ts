@@ -101,7 +101,7 @@ export function publicRoutes({ storage, settings, now, rateLimit, clientKey }: R
   app.get('/foods/barcode/', read, (c) => food(c, ''));
   app.get('/foods/barcode/:code', read, (c) => food(c, c.req.param('code')));
 
-  // A code the base lacks, counted once a day per address; a card imported meanwhile does not refuse it.
+  // A code the base lacks, counted once a day per client; a card imported meanwhile does not refuse it.
   app.post('/feedback/missing-food', jsonOnly, rateLimit('feedback'), limitBody(SMALL_BODY_LIMIT), async (c) => {
     const body = await readJson<MissingFoodReport>(c, missingFoodSchema);
     if (!body) return badRequest(c);
