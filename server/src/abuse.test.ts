@@ -14,7 +14,13 @@ let clock = Date.parse('2026-12-01T10:00:30Z');
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer(
-    { RATE_LIMIT_STATS: '3', RATE_LIMIT_FEEDBACK: '2', RATE_LIMIT_SIGNIN: '2', PHOTO_QUOTA_MB: '1' },
+    {
+      RATE_LIMIT_STATS: '3',
+      RATE_LIMIT_FEEDBACK: '2',
+      RATE_LIMIT_SIGNIN: '4',
+      RATE_LIMIT_READ: '3',
+      PHOTO_QUOTA_MB: '1',
+    },
     () => clock,
   );
 });
@@ -48,6 +54,47 @@ describe('settings', () => {
 
   test.each(['0.0.0.0', '::', '192.168.1.5', 'example.org'])('AUTH_DEV with HOST=%s is refused', (host) => {
     expect(() => readSettings({ AUTH_DEV: '1', HOST: host })).toThrow(/AUTH_DEV.*loopback/);
+  });
+
+  test.each([
+    [{ AUTH_DEV: '0' }, false],
+    [{ AUTH_DEV: ' 1 ' }, true],
+    [{ AUTH_DEV: '1', PUBLIC_ORIGIN: 'http://127.0.0.1:8080' }, true],
+    [{ AUTH_DEV: '1', PUBLIC_ORIGIN: 'http://localhost:8080', PUBLIC_API_URL: 'http://[::1]:8787' }, true],
+  ])('%j: test sign-in %s', (env, on) => {
+    expect(readSettings(env).devAuth).toBe(on);
+  });
+
+  // Anything but 0 used to be on, so a word meant as "off" turned it on.
+  test.each(['disabled', 'none', 'n', 'off', 'false', 'no', 'true', 'yes', 'on', '2'])(
+    'AUTH_DEV=%s is refused',
+    (value) => {
+      expect(() => readSettings({ AUTH_DEV: value })).toThrow(
+        `AUTH_DEV is 1 (the test sign-in on) or 0 (off), not "${value}"`,
+      );
+    },
+  );
+
+  test.each<[Record<string, string>, RegExp]>([
+    [{ PUBLIC_ORIGIN: 'https://nyamzor.example' }, /refused with PUBLIC_ORIGIN=https:\/\/nyamzor.example/],
+    [{ PUBLIC_ORIGIN: 'http://192.168.1.5:8080' }, /refused with PUBLIC_ORIGIN/],
+    [{ PUBLIC_API_URL: 'https://api.nyamzor.example' }, /refused with PUBLIC_API_URL=https:\/\/api.nyamzor.example/],
+    [{ VK_CLIENT_ID: '1', VK_CLIENT_SECRET: 's' }, /refused beside a real provider \(vk\)/],
+  ])('AUTH_DEV on loopback is refused with %j', (env, problem) => {
+    expect(() => readSettings({ AUTH_DEV: '1', HOST: '127.0.0.1', ...env })).toThrow(problem);
+    expect(readSettings({ AUTH_DEV: '0', HOST: '127.0.0.1', ...env }).devAuth).toBe(false);
+  });
+
+  test('TRUSTED_PROXIES: addresses and blocks, none by default; anything else is refused', () => {
+    expect(readSettings({}).trustedProxies).toEqual([]);
+    expect(readSettings({ TRUSTED_PROXIES: '10.0.0.0/8, 192.0.2.1 fd00::/8' }).trustedProxies).toEqual([
+      { bytes: Uint8Array.from([10, 0, 0, 0]), prefix: 8 },
+      { bytes: Uint8Array.from([192, 0, 2, 1]), prefix: 32 },
+      { bytes: Uint8Array.from([0xfd, ...new Array<number>(15).fill(0)]), prefix: 8 },
+    ]);
+    for (const entry of ['10.0.0.0/33', 'proxy.internal', '10.0.0/8', 'fd00::/129']) {
+      expect(() => readSettings({ TRUSTED_PROXIES: `127.0.0.1,${entry}` })).toThrow(`TRUSTED_PROXIES: "${entry}"`);
+    }
   });
 
   test('a provider is configured by its id and secret together', () => {
@@ -120,45 +167,83 @@ describe('JSON routes', () => {
 });
 
 describe('request limits per client address', () => {
-  test.each<[string, () => Promise<Response>, number]>([
+  const form = (fields: Record<string, string>): RequestInit => ({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+    redirect: 'manual',
+  });
+  const start = () => `challenge=${pkcePair().challenge}`;
+
+  // Every route open to anyone but /health, with the status it answers while under its limit.
+  test.each<[string, () => Promise<Response>, number, number]>([
     [
       '/feedback/missing-food',
       () => post('/feedback/missing-food', JSON.stringify({ code: '4600000000008' }), 'application/json'),
       2,
+      204,
     ],
-    ['/stats/search', () => post('/stats/search', searchBatch, 'application/json'), 3],
+    ['/stats/search', () => post('/stats/search', searchBatch, 'application/json'), 3, 204],
     [
       '/feedback/unknown',
       () => post('/feedback/unknown', JSON.stringify({ label: 'гриб', species: 'cat' }), 'application/json'),
       2,
+      204,
     ],
+    ['/auth/dev/start', () => server.request(`/auth/dev/start?${start()}&name=x`, { redirect: 'manual' }), 4, 302],
     [
-      '/auth/dev/start',
-      () => server.request(`/auth/dev/start?challenge=${pkcePair().challenge}&name=x`, { redirect: 'manual' }),
-      2,
+      '/auth/dev/complete',
+      () =>
+        server.request(
+          '/auth/dev/complete',
+          form({ challenge: pkcePair().challenge, redirect_uri: 'nyamzor://auth', name: 'x' }),
+        ),
+      4,
+      302,
     ],
-  ])('%s: %#', async (_path, send, limit) => {
-    clock = Math.ceil(clock / MINUTE) * MINUTE + 15_000;
-    for (let i = 0; i < limit; i += 1) expect((await send()).status).toBeLessThan(400);
+    ['/auth/vk/callback', () => server.request('/auth/vk/callback?state=s&code=c', { redirect: 'manual' }), 4, 404],
+    [
+      '/auth/exchange',
+      () => post('/auth/exchange', JSON.stringify({ code: 'x', verifier: 'v'.repeat(43) }), 'application/json'),
+      4,
+      400,
+    ],
+    ['/auth/providers', () => server.request('/auth/providers'), 3, 200],
+    ['/rules', () => server.request('/rules'), 3, 200],
+    [
+      '/models/:file',
+      () => server.request('/models/siglip2-b32-256-q4-d514baac.onnx', { headers: { Range: 'bytes=0-0' } }),
+      3,
+      206,
+    ],
+    ['/recognize', () => post('/recognize', '{}', 'application/json'), 3, 503],
+    ['/foods/barcode/:code', () => server.request('/foods/barcode/4600000000008'), 3, 200],
+  ])('%s: %#', async (_path, send, limit, status) => {
+    // Far from what earlier cases sent, 15 s into a minute.
+    clock = Math.ceil(clock / MINUTE) * MINUTE + 10 * MINUTE + 15_000;
+    for (let i = 0; i < limit; i += 1) expect((await send()).status).toBe(status);
     const refused = await send();
+    // The slot of 12–18 s is counted until 78 s.
     expect([refused.status, refused.headers.get('retry-after'), await refused.json()]).toEqual([
       429,
-      '45',
+      '63',
       { error: 'rate_limited' },
     ]);
-    clock += 44_999;
-    expect((await send()).status).toBe(429);
+    clock += 62_999;
+    const last = await send();
+    expect([last.status, last.headers.get('retry-after')]).toEqual([429, '1']);
     clock += 1;
-    expect((await send()).status).toBeLessThan(400);
+    expect((await send()).status).toBe(status);
   });
 
-  test('ended windows are purged, and barcode lookups are never limited', async () => {
-    // Past the day that a missing food's report is marked for, too.
-    clock += 24 * 60 * MINUTE;
-    for (let i = 0; i < 10; i += 1)
-      expect((await server.request('/foods/barcode/4600000000008')).status).toBeLessThan(400);
+  test('/health is never limited: load balancers poll it', async () => {
+    for (let i = 0; i < 10; i += 1) expect((await server.request('/health')).status).toBe(200);
+  });
+
+  test('windows that hold no request any more are purged', async () => {
+    clock += 10 * MINUTE;
     await post('/stats/search', searchBatch, 'application/json');
-    expect(count('request_counts')).toBe(1);
+    expect(count('request_windows')).toBe(1);
   });
 });
 
@@ -201,9 +286,9 @@ describe('photos', () => {
 describe('sessions', () => {
   const me = (token: string) => server.request('/me', { headers: bearer(token) });
 
-  // A minute apart: the sign-in limit here is two a minute.
+  // Apart by more than the span the limits count: the sign-in limit here is four requests, two sign-ins.
   beforeEach(() => {
-    clock += MINUTE;
+    clock += 2 * MINUTE;
   });
 
   test('a session unused for 90 days is over; every use extends it', async () => {

@@ -5,7 +5,14 @@ import { log, requestLog, routeOf } from './log';
 import { accountRoutes } from './routes/accountRoutes';
 import { authRoutes } from './routes/authRoutes';
 import { publicRoutes } from './routes/publicRoutes';
-import { rateLimiter, sessionAuth, type AppSettings, type RouteContext, type SignedInEnv } from './routes/shared';
+import {
+  clientKeyOf,
+  rateLimiter,
+  sessionAuth,
+  type AppSettings,
+  type RouteContext,
+  type SignedInEnv,
+} from './routes/shared';
 import { StorageUnavailableError, type Storage } from './storage/types';
 
 export interface AppOptions {
@@ -27,13 +34,15 @@ export function buildApp({
   ownWebAuthPage = () => null,
 }: AppOptions): Hono<SignedInEnv> {
   const app = new Hono<SignedInEnv>();
+  const clientKey = clientKeyOf(settings);
   const context: RouteContext = {
     storage,
     settings,
     now,
     listeningUrl,
     ownWebAuthPage,
-    rateLimit: rateLimiter(storage, settings, now),
+    rateLimit: rateLimiter(storage, settings, now, clientKey),
+    clientKey,
     signedIn: sessionAuth(storage, now),
   };
 

@@ -206,6 +206,11 @@ describeWithPostgres('a database that goes away', () => {
       { error: 'storage_unavailable' },
     ]);
     expect((await instance.request('/health')).status).toBe(200);
+    // The request limits are counted in the database: while it is away, what needs none of it still answers.
+    const model = await instance.request('/models/siglip2-b32-256-q4-d514baac.onnx', {
+      headers: { Range: 'bytes=0-0' },
+    });
+    expect([model.status, (await model.arrayBuffer()).byteLength]).toEqual([206, 1]);
 
     cluster.start();
     const back = await instance.request('/me/backup', { headers: bearer(token) });

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
+import { parseBlock, type AddressBlock } from './clientAddress';
 import { isLogLevel, LOG_LEVELS, type LogLevel } from './log';
 import type { PhotoQuota } from './storage/types';
 
@@ -26,7 +27,7 @@ export interface Settings {
   dataDir: string;
   /** Folder of the files served under /models. */
   modelsDir: string;
-  /** The test sign-in provider "dev": anyone signs in under any name, so only on loopback. */
+  /** The test sign-in provider "dev": anyone signs in under any name, so only on loopback and without a real provider. */
   devAuth: boolean;
   /** Where sign-in pages may send the browser back to: the app's scheme and the web build's origin. */
   authRedirects: string[];
@@ -40,8 +41,10 @@ export interface Settings {
   photoQuota: PhotoQuota;
   /** The PostgreSQL database shared by every instance; null: the SQLite file in `dataDir`. */
   database: DatabaseSettings | null;
-  /** Requests per minute one client address may send to the routes that store something for anyone. */
+  /** Requests per minute one client may send to the routes open to anyone. */
   rateLimits: RateLimits;
+  /** The proxies whose X-Forwarded-For names the client; none: the connection's peer is the client. */
+  trustedProxies: AddressBlock[];
   /** What the server writes to its log: `info` is a line per request besides warnings and errors. */
   logLevel: LogLevel;
 }
@@ -93,9 +96,10 @@ export interface RateLimits {
   stats: number;
   feedback: number;
   signIn: number;
+  read: number;
 }
 
-export const DEFAULT_RATE_LIMITS: RateLimits = { stats: 60, feedback: 30, signIn: 20 };
+export const DEFAULT_RATE_LIMITS: RateLimits = { stats: 60, feedback: 30, signIn: 20, read: 600 };
 
 export const APP_REDIRECT = 'nyamzor://auth';
 export const DEFAULT_PORT = 8787;
@@ -136,10 +140,26 @@ function logLevel(value: string | undefined): LogLevel {
   return level;
 }
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value.trim() === '') return fallback;
-  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+/** AUTH_DEV: only 1 or 0, so that a word meant as "off" cannot turn the test sign-in on. */
+function devAuthFlag(value: string | undefined): boolean {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === '0') return false;
+  if (text === '1') return true;
+  throw new Error(`AUTH_DEV is 1 (the test sign-in on) or 0 (off), not "${value}"`);
 }
+
+function trustedProxies(value: string | undefined): AddressBlock[] {
+  return (value ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      const block = parseBlock(entry);
+      if (!block) throw new Error(`TRUSTED_PROXIES: "${entry}" is not an IP address or a block such as 10.0.0.0/8`);
+      return block;
+    });
+}
+
+const hostOf = (url: string) => new URL(url).hostname;
 
 export function isLoopback(host: string): boolean {
   const bare = host.replace(/^\[(.*)\]$/, '$1');
@@ -189,12 +209,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   const port = Number(env.PORT || DEFAULT_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
   const host = env.HOST || '127.0.0.1';
-  const devAuth = flag(env.AUTH_DEV, false);
-  if (devAuth && !isLoopback(host)) {
-    throw new Error(
-      `AUTH_DEV signs anyone in under any name: it is refused with HOST=${host}, only on a loopback address`,
-    );
-  }
   const origin = env.PUBLIC_ORIGIN ? httpUrl('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN.trim().replace(/\/+$/, '')) : null;
   const webDir = env.WEB_DIR ? resolve(env.WEB_DIR) : null;
   const publicApiUrl = env.PUBLIC_API_URL?.trim()
@@ -205,6 +219,25 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   if (providers.length > 0 && !publicApiUrl && !isLoopback(host)) {
     throw new Error(
       'a sign-in provider is set: PUBLIC_API_URL (or PUBLIC_ORIGIN) must name the address browsers reach the API at',
+    );
+  }
+  const devAuth = devAuthFlag(env.AUTH_DEV);
+  // A proxy on the same machine can put a loopback server before the world: the addresses browsers reach must be loopback too.
+  const exposed = (
+    [
+      ['HOST', host, host],
+      ['PUBLIC_ORIGIN', origin, origin && hostOf(origin)],
+      ['PUBLIC_API_URL', publicApiUrl, publicApiUrl && hostOf(publicApiUrl)],
+    ] as const
+  ).find(([, , hostname]) => hostname && !isLoopback(hostname));
+  if (devAuth && exposed) {
+    throw new Error(
+      `AUTH_DEV signs anyone in under any name: it is refused with ${exposed[0]}=${exposed[1]}, only on a loopback address (set AUTH_DEV=0)`,
+    );
+  }
+  if (devAuth && providers.length > 0) {
+    throw new Error(
+      `AUTH_DEV signs anyone in under any name: it is refused beside a real provider (${providers.map((p) => p.id).join(', ')}); set AUTH_DEV=0`,
     );
   }
   return {
@@ -226,7 +259,9 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       stats: Math.floor(positive('RATE_LIMIT_STATS', env.RATE_LIMIT_STATS, DEFAULT_RATE_LIMITS.stats)),
       feedback: Math.floor(positive('RATE_LIMIT_FEEDBACK', env.RATE_LIMIT_FEEDBACK, DEFAULT_RATE_LIMITS.feedback)),
       signIn: Math.floor(positive('RATE_LIMIT_SIGNIN', env.RATE_LIMIT_SIGNIN, DEFAULT_RATE_LIMITS.signIn)),
+      read: Math.floor(positive('RATE_LIMIT_READ', env.RATE_LIMIT_READ, DEFAULT_RATE_LIMITS.read)),
     },
+    trustedProxies: trustedProxies(env.TRUSTED_PROXIES),
     logLevel: logLevel(env.LOG_LEVEL),
   };
 }

@@ -54,6 +54,8 @@ describe('initRules: the cached document', () => {
     ],
     ['the same generation time', { ...newer, generatedAt: BUILTIN_RULES.generatedAt }],
     ['an older generation time', rulesDocument(-1000)],
+    ['a generation time in words', { ...newer, generatedAt: 'Dec 30 2026 23:00' }],
+    ['a generation time without its zone', { ...newer, generatedAt: '2026-12-30T23:00:00' }],
   ])('with %s is not applied', async (_name, document) => {
     await cache(JSON.stringify(document));
     await initRules();
@@ -185,6 +187,20 @@ describe('refreshRules against a server', () => {
     expect(getRulesVersion()).toBe(BUILTIN_RULES.version);
     expect(await cached()).toBeNull();
   });
+
+  // Read in the device's own zone, such a time would make the same document newer on one phone and older on another.
+  test.each(['Dec 30 2026 23:00', '2026-12-30T23:00:00'])(
+    'a document generated at «%s» is refused as invalid, neither applied nor cached',
+    async (generatedAt) => {
+      await serve((_req, res) => sendJson(res, 200, { ...newer, generatedAt }));
+      await expect(refreshRules()).resolves.toBe(false);
+      expect(expectLogWarnings()).toEqual([
+        ['Правила с сервера отклонены:', [expect.stringContaining(`generatedAt «${generatedAt}»`)]],
+      ]);
+      expect(getRulesVersion()).toBe(BUILTIN_RULES.version);
+      expect(await cached()).toBeNull();
+    },
+  );
 
   test('a failed cache write still applies the document', async () => {
     await serve((_req, res) => sendJson(res, 200, newer));

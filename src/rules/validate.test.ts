@@ -1,8 +1,10 @@
 import { rulesDocument, withEntity } from '../testing/rulesFixtures';
 import { BUILTIN_RULES } from './builtinRules';
-import { validateRules } from './validate';
+import { isoInstant, validateRules } from './validate';
 
 const valid = rulesDocument(1000);
+const notIso = (text: string) =>
+  `generatedAt «${text}» — не время ISO 8601 с Z или смещением (например, 2026-12-30T23:00:00Z)`;
 const first = BUILTIN_RULES.entities[0]!;
 
 describe('validateRules', () => {
@@ -14,9 +16,13 @@ describe('validateRules', () => {
     [
       'no version, bad time, no entities',
       { version: '', generatedAt: 'вчера' },
-      ['нет version', 'нет generatedAt', 'нет entities'],
+      ['нет version', notIso('вчера'), 'нет entities'],
     ],
     ['a time that is not text', { ...valid, generatedAt: 1700000000000 }, ['нет generatedAt']],
+    ['a time in words', { ...valid, generatedAt: 'Dec 30 2026 23:00' }, [notIso('Dec 30 2026 23:00')]],
+    ['a time without its zone', { ...valid, generatedAt: '2026-12-30T23:00:00' }, [notIso('2026-12-30T23:00:00')]],
+    ['a date alone', { ...valid, generatedAt: '2026-12-30' }, [notIso('2026-12-30')]],
+    ['a time with an offset', { ...valid, generatedAt: '2026-12-31T09:00:00+10:00' }, []],
     ['99 entities', { ...valid, entities: valid.entities.slice(0, 99) }, ['слишком мало объектов: 99 < 100']],
     ['a missing entity', { ...valid, entities: withEntity(2, () => null) }, ['#2 ?: плохой id']],
     [
@@ -128,10 +134,37 @@ describe('validateRules', () => {
     const entities = withEntity(1, () => ({ id: 'BAD', category: 'toy' }));
     entities[3] = { ...(entities[3] as object), id: 'grapes', category: 'toy' };
     expect(validateRules({ version: 'x', generatedAt: 'nope', entities: entities.slice(0, 100) })).toEqual([
-      'нет generatedAt',
+      notIso('nope'),
       '#1 BAD: плохой id',
       '#3 grapes: повтор id',
       '#3 grapes: категория toy',
     ]);
+  });
+});
+
+describe('isoInstant', () => {
+  const at = Date.UTC(2026, 11, 30, 23, 0);
+  test.each<[string, number | null]>([
+    ['2026-12-30T23:00:00Z', at],
+    ['2026-12-30T23:00Z', at],
+    ['2026-12-30T23:00:00.5Z', at + 500],
+    ['2026-12-30T23:00:00.123Z', at + 123],
+    ['2026-12-31T09:00:00+10:00', at],
+    ['2026-12-30T20:30:00-02:30', at],
+    ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+    ['Dec 30 2026 23:00', null],
+    ['2026-12-30T23:00:00', null],
+    ['2026-12-30 23:00:00Z', null],
+    ['2026-12-30', null],
+    ['2026-12-30T23:00:00z', null],
+    ['2026-12-30T23:00:00+1000', null],
+    ['2026-02-29T00:00:00Z', null],
+    ['2026-13-01T00:00:00Z', null],
+    ['2026-12-30T24:00:00Z', null],
+    ['2026-12-30T23:60:00Z', null],
+    ['2026-12-30T23:00:00+24:00', null],
+    [' 2026-12-30T23:00:00Z', null],
+  ])('%s', (text, moment) => {
+    expect(isoInstant(text)).toBe(moment);
   });
 });

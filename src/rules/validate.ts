@@ -25,6 +25,36 @@ function describe(value: unknown): string {
   }
 }
 
+const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(?:Z|([+-])(\d{2}):(\d{2}))$/;
+
+/**
+ * The moment of an ISO 8601 time with its zone (Z or an offset such as +03:00) in milliseconds;
+ * null for any other text. Other forms ("Dec 30 2026 23:00", a time without a zone) are read in
+ * the device's own time zone, so phones in different zones would disagree on which document is newer.
+ */
+export function isoInstant(text: string): number | null {
+  const match = ISO_INSTANT.exec(text);
+  if (!match) return null;
+  const [year, month, day, hour, minute, second = 0] = match.slice(1, 7).map((part) => Number(part ?? 0));
+  const millis = Number((match[7] ?? '').padEnd(3, '0'));
+  const [offsetHours, offsetMinutes] = [Number(match[9] ?? 0), Number(match[10] ?? 0)];
+  if (hour! > 23 || minute! > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) return null;
+  const time = new Date(0);
+  time.setUTCFullYear(year!, month! - 1, day!);
+  // A day past the month's end (February 30) would roll over into the next month.
+  if (time.getUTCMonth() !== month! - 1 || time.getUTCDate() !== day) return null;
+  time.setUTCHours(hour!, minute!, second, millis);
+  const offset = (match[8] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
+  return time.getTime() - offset;
+}
+
+/** What is wrong with a document's generatedAt, in Russian; null when it is an ISO 8601 time with its zone. */
+export function generatedAtProblem(value: unknown): string | null {
+  if (typeof value !== 'string') return 'нет generatedAt';
+  if (isoInstant(value) !== null) return null;
+  return `generatedAt «${value.slice(0, 40)}» — не время ISO 8601 с Z или смещением (например, 2026-12-30T23:00:00Z)`;
+}
+
 /**
  * The problems of a rules document as Russian texts for the developer log; empty when valid.
  * Every field the app reads is checked for its type: an accepted document is cached and used at
@@ -34,9 +64,8 @@ export function validateRules(document: unknown): string[] {
   if (!isObject(document)) return ['не объект'];
   const problems: string[] = [];
   if (typeof document.version !== 'string' || document.version === '') problems.push('нет version');
-  if (typeof document.generatedAt !== 'string' || Number.isNaN(Date.parse(document.generatedAt))) {
-    problems.push('нет generatedAt');
-  }
+  const timeProblem = generatedAtProblem(document.generatedAt);
+  if (timeProblem) problems.push(timeProblem);
   const { entities } = document;
   if (!Array.isArray(entities)) {
     problems.push('нет entities');

@@ -44,10 +44,15 @@ async function firstSeedCode(): Promise<string> {
   return card!.code;
 }
 
+/** One load generator's address sends far more than a person: the limit is counted as deployed, and never reached. */
+const UNREACHED_READ_LIMIT = '1000000000';
+
 /** Barcode lookups per second against the same server's bare health answer, the request limits on as deployed. */
 export async function benchServer(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nz-bench-'));
-  const server = await startServer(readSettings({ PORT: '0', DATA_DIR: dataDir }));
+  const server = await startServer(
+    readSettings({ PORT: '0', DATA_DIR: dataDir, RATE_LIMIT_READ: UNREACHED_READ_LIMIT }),
+  );
   try {
     const [health, lookups] = await getsPerSecond(
       `${server.apiUrl}/health`,
@@ -130,6 +135,7 @@ export async function benchPostgres(): Promise<void> {
         DATABASE_URL: url,
         AUTH_DEV: '1',
         RATE_LIMIT_SIGNIN: '1000',
+        RATE_LIMIT_READ: UNREACHED_READ_LIMIT,
         DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE ?? '10',
       }),
     );

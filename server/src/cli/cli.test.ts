@@ -96,6 +96,11 @@ describe('publish-rules limits', () => {
       { ...newer, version: 'r9999', generatedAt: '9999-01-01T00:00:00.000Z' },
       /больше чем на сутки впереди/,
     ],
+    ...['Dec 30 2026 23:00', '2026-12-30T23:00:00'].map((generatedAt): [string, unknown, RegExp] => [
+      `a generatedAt «${generatedAt}»`,
+      { ...newer, version: 'r-local', generatedAt },
+      new RegExp(`generatedAt «${generatedAt}» — не время ISO 8601 с Z или смещением`),
+    ]),
     [
       'a document over 4 MB',
       { ...newer, version: 'big', entities: [...newer.entities, padding(4 * 1024 * 1024)] },
@@ -122,6 +127,9 @@ describe('publish-rules limits', () => {
 
   test('the storage itself refuses what the command refuses, so start-up cannot publish it either', async () => {
     await expect(server.storage.publishRules({ ...newer, version: 'в\n' }, Date.now())).rejects.toThrow(/version/);
+    await expect(
+      server.storage.publishRules({ ...newer, generatedAt: 'Dec 30 2026 23:00' }, Date.now()),
+    ).rejects.toThrow(/generatedAt «Dec 30 2026 23:00» — не время ISO 8601/);
   });
 });
 

@@ -9,10 +9,12 @@ import { devSignInPage } from '../devPage';
 import { log } from '../log';
 import { OAuthProvider } from '../oauth';
 import {
-  jsonLimit,
+  holdsNul,
   jsonOnly,
+  limitBody,
   readJson,
   SESSION_IDLE_MS,
+  SMALL_BODY_LIMIT,
   tooLarge,
   type RouteContext,
   type SignedInEnv,
@@ -44,7 +46,7 @@ export function authRoutes({
   const app = new Hono<SignedInEnv>();
   const allowedRedirect = (url: string) => settings.authRedirects.includes(url) || url === ownWebAuthPage();
 
-  app.get('/auth/providers', (c) =>
+  app.get('/auth/providers', rateLimit('read'), (c) =>
     c.json<ProvidersAnswer>({
       providers: [
         ...(settings.devAuth ? [{ id: 'dev', name: 'Тестовый вход' }] : []),
@@ -108,6 +110,7 @@ export function authRoutes({
     }
 
     const name = c.req.query('name')?.trim();
+    if (name && holdsNul(name)) return c.text('Неверный запрос входа.', 400);
     // Automated tests sign in by name without the page.
     if (name) {
       const user = name.slice(0, 60);
@@ -126,14 +129,16 @@ export function authRoutes({
   app.post(
     '/auth/:provider/complete',
     rateLimit('signIn'),
-    bodyLimit({ maxSize: 16 * 1024, onError: tooLarge }),
+    bodyLimit({ maxSize: SMALL_BODY_LIMIT, onError: tooLarge }),
     async (c) => {
       if (!settings.devAuth || c.req.param('provider') !== 'dev') return c.json<ApiError>({ error: 'not_found' }, 404);
       const form = await c.req.parseBody().catch(() => null);
       const challenge = typeof form?.challenge === 'string' ? form.challenge : '';
       const redirect = typeof form?.redirect_uri === 'string' ? form.redirect_uri : '';
       const name = typeof form?.name === 'string' ? form.name.trim().slice(0, 60) : '';
-      if (!CHALLENGE.test(challenge) || !allowedRedirect(redirect)) return c.text('Неверный запрос входа.', 400);
+      if (!CHALLENGE.test(challenge) || !allowedRedirect(redirect) || holdsNul(name)) {
+        return c.text('Неверный запрос входа.', 400);
+      }
       if (!name) {
         return c.html(
           devSignInPage({
@@ -149,7 +154,7 @@ export function authRoutes({
     },
   );
 
-  app.get('/auth/:provider/callback', async (c) => {
+  app.get('/auth/:provider/callback', rateLimit('signIn'), async (c) => {
     const provider = oauthProvider(c.req.param('provider'));
     if (!provider) return c.json<ApiError>({ error: 'not_found' }, 404);
     c.header('Cache-Control', 'no-store');
@@ -174,7 +179,8 @@ export function authRoutes({
     }
   });
 
-  app.post('/auth/exchange', jsonOnly, jsonLimit, async (c) => {
+  // Every step of a sign-in counts against one limit, the code's exchange too.
+  app.post('/auth/exchange', jsonOnly, rateLimit('signIn'), limitBody(SMALL_BODY_LIMIT), async (c) => {
     // Every failure looks the same from outside.
     const refused = () => c.json<ApiError>({ error: 'invalid_grant' }, 400);
     const body = await readJson<ExchangeRequest>(

@@ -13,7 +13,15 @@ import { foundAnswer, isWellFormedBarcode } from '../foods';
 import { FOOD_ASK_WINDOW_MS, missingFoodSchema } from '../missingFoods';
 import { BUNDLED_MODELS, modelResponse } from '../models';
 import { searchBatchSchema, SEARCH_KEEP_MS, storedItem } from '../stats';
-import { badRequest, clientKey, jsonLimit, jsonOnly, readJson, type RouteContext } from './shared';
+import {
+  badRequest,
+  jsonOnly,
+  limitBody,
+  readJson,
+  SMALL_BODY_LIMIT,
+  STATS_BODY_LIMIT,
+  type RouteContext,
+} from './shared';
 
 // What `c.json` sends, for answers written as JSON text already.
 const JSON_TYPE = { 'Content-Type': 'application/json' };
@@ -29,15 +37,17 @@ function entityTags(header: string | undefined): string[] {
 }
 
 /** What anyone may ask without an account: the rules, the models, food cards, and what the app reports. */
-export function publicRoutes({ storage, settings, now, rateLimit }: RouteContext): Hono {
+export function publicRoutes({ storage, settings, now, rateLimit, clientKey }: RouteContext): Hono {
   const app = new Hono();
+  const read = rateLimit('read');
 
+  // Unlimited: load balancers poll it, and it answers from the process alone.
   app.get('/health', (c) => c.json({ ok: true }));
 
   // Rules database
   // The body is read from the storage once per published document, as bytes ready to send.
   let rulesCache: { etag: string; generatedAt: string; body: Uint8Array<ArrayBuffer> } | null = null;
-  app.get('/rules', async (c) => {
+  app.get('/rules', read, async (c) => {
     const stamp = await storage.getRulesStamp();
     if (!stamp) return c.json<ApiError>({ error: 'not_found' }, 404);
     c.header('ETag', stamp.etag);
@@ -58,7 +68,7 @@ export function publicRoutes({ storage, settings, now, rateLimit }: RouteContext
   });
 
   // Vision model files: the configured folder first, then the models that come with the server.
-  app.get('/models/:file', async (c) => {
+  app.get('/models/:file', read, async (c) => {
     const name = c.req.param('file');
     const range = c.req.header('Range');
     const ifRange = c.req.header('If-Range');
@@ -69,9 +79,9 @@ export function publicRoutes({ storage, settings, now, rateLimit }: RouteContext
   });
 
   // Recognition on the server is not offered: photos are recognised on the phone.
-  app.post('/recognize', (c) => c.json<ApiError>({ error: 'recognition_off' }, 503));
+  app.post('/recognize', read, (c) => c.json<ApiError>({ error: 'recognition_off' }, 503));
 
-  app.post('/feedback/unknown', jsonOnly, rateLimit('feedback'), jsonLimit, async (c) => {
+  app.post('/feedback/unknown', jsonOnly, rateLimit('feedback'), limitBody(SMALL_BODY_LIMIT), async (c) => {
     const body = await readJson<UnknownLabelReport>(
       c,
       z.object({ label: z.string().trim().min(1).max(200), species: z.enum(['dog', 'cat']) }),
@@ -88,11 +98,11 @@ export function publicRoutes({ storage, settings, now, rateLimit }: RouteContext
     const card = await storage.getFoodJson(code);
     return card === null ? c.json<BarcodeNotFound>({ found: false }) : c.body(foundAnswer(card), 200, JSON_TYPE);
   };
-  app.get('/foods/barcode/', (c) => food(c, ''));
-  app.get('/foods/barcode/:code', (c) => food(c, c.req.param('code')));
+  app.get('/foods/barcode/', read, (c) => food(c, ''));
+  app.get('/foods/barcode/:code', read, (c) => food(c, c.req.param('code')));
 
-  // A code the base lacks, counted once a day per address; a card imported meanwhile does not refuse it.
-  app.post('/feedback/missing-food', jsonOnly, rateLimit('feedback'), jsonLimit, async (c) => {
+  // A code the base lacks, counted once a day per client; a card imported meanwhile does not refuse it.
+  app.post('/feedback/missing-food', jsonOnly, rateLimit('feedback'), limitBody(SMALL_BODY_LIMIT), async (c) => {
     const body = await readJson<MissingFoodReport>(c, missingFoodSchema);
     if (!body) return badRequest(c);
     const time = now();
@@ -102,7 +112,7 @@ export function publicRoutes({ storage, settings, now, rateLimit }: RouteContext
   });
 
   // Search statistics: stored without anything that links them to the sender.
-  app.post('/stats/search', jsonOnly, rateLimit('stats'), jsonLimit, async (c) => {
+  app.post('/stats/search', jsonOnly, rateLimit('stats'), limitBody(STATS_BODY_LIMIT), async (c) => {
     const body = await readJson<SearchStatsBatch>(c, searchBatchSchema);
     if (!body) return badRequest(c);
     const time = now();

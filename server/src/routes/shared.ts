@@ -4,19 +4,30 @@ import { bodyLimit } from 'hono/body-limit';
 import type { z } from 'zod';
 
 import type { ApiError } from '@/ground/apiTypes';
+import { forwardedClient, limitedClient } from '../clientAddress';
 import { secretHash } from '../crypto';
+import { parseOutsideJson } from '../jsonText';
 import type { RateLimits, Settings } from '../settings';
-import type { Storage, User } from '../storage/types';
+import { StorageUnavailableError, type Storage, type User } from '../storage/types';
 
+/** Bodies as large as each route needs: a backup can be large, what the sign-in and the reports send is small. */
 export const JSON_LIMIT = 1024 * 1024;
+export const SMALL_BODY_LIMIT = 4 * 1024;
+export const STATS_BODY_LIMIT = 64 * 1024;
 /** A session unused this long is over; every use starts the period again. */
 export const SESSION_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
-export const RATE_WINDOW_MS = 60_000;
 
 /** The settings the routes read. */
 export type AppSettings = Pick<
   Settings,
-  'modelsDir' | 'devAuth' | 'authRedirects' | 'oauthProviders' | 'publicApiUrl' | 'photoQuota' | 'rateLimits'
+  | 'modelsDir'
+  | 'devAuth'
+  | 'authRedirects'
+  | 'oauthProviders'
+  | 'publicApiUrl'
+  | 'photoQuota'
+  | 'rateLimits'
+  | 'trustedProxies'
 >;
 
 /** What a route behind `signedIn` finds on its context. */
@@ -31,15 +42,18 @@ export interface RouteContext {
   listeningUrl: () => string;
   /** The sign-in page of the web build this server serves on its own address, if it serves one. */
   ownWebAuthPage: () => string | null;
-  /** Refuses a client address past its requests per minute in `bucket`. */
+  /** Refuses a client past its requests per minute in `bucket`. */
   rateLimit: (bucket: keyof RateLimits) => MiddlewareHandler;
+  /** The client of a request as the request limits count it, as a hash. */
+  clientKey: (c: Context) => string;
   /** Lets through only a request with a live session, and puts its user and token hash on the context. */
   signedIn: MiddlewareHandler<SignedInEnv>;
 }
 
 // The rest of an oversized body is never read, so the connection cannot carry another request.
 export const tooLarge = (c: Context) => c.json<ApiError>({ error: 'too_large' }, 413, { Connection: 'close' });
-export const jsonLimit = bodyLimit({ maxSize: JSON_LIMIT, onError: tooLarge });
+export const limitBody = (maxSize: number) => bodyLimit({ maxSize, onError: tooLarge });
+export const jsonLimit = limitBody(JSON_LIMIT);
 
 /** A JSON body only with its own content type: a form or plain text can be sent by any web page, across sites. */
 function isJsonRequest(c: Context): boolean {
@@ -47,16 +61,18 @@ function isJsonRequest(c: Context): boolean {
   return type === 'application/json';
 }
 
+/** The body checked by `schema`, or null for a body that is not JSON, nests too deep, holds U+0000 or fails the schema. */
 export async function readJson<T>(c: Context, schema: z.ZodType<T>): Promise<T | null> {
-  let body: unknown;
-  try {
-    body = await c.req.json();
-  } catch {
-    return null;
-  }
-  const parsed = schema.safeParse(body);
+  // A body the client broke off is no body.
+  const text = await c.req.text().catch(() => null);
+  const body = text === null ? undefined : parseOutsideJson(text);
+  if (!body) return null;
+  const parsed = schema.safeParse(body.value);
   return parsed.success ? parsed.data : null;
 }
+
+/** U+0000 ends a text in C, and PostgreSQL refuses it in text: no input that is stored may hold it. */
+export const holdsNul = (text: string) => text.includes('\u0000');
 
 export const badRequest = (c: Context) => c.json<ApiError>({ error: 'bad_request' }, 400);
 export const jsonOnly: MiddlewareHandler = async (c, next) => {
@@ -64,7 +80,7 @@ export const jsonOnly: MiddlewareHandler = async (c, next) => {
   await next();
 };
 
-function clientAddress(c: Context): string {
+function peerAddress(c: Context): string {
   try {
     return getConnInfo(c).remote.address ?? 'unknown';
   } catch {
@@ -73,22 +89,35 @@ function clientAddress(c: Context): string {
   }
 }
 
-/** The client's address as it is kept: only its hash. */
-export function clientKey(c: Context): string {
-  return secretHash(clientAddress(c));
+/** The client as the request limits count it, kept only as a hash: its address, an IPv6 one by its /64. */
+export function clientKeyOf(settings: AppSettings): RouteContext['clientKey'] {
+  return (c) =>
+    secretHash(
+      limitedClient(forwardedClient(peerAddress(c), c.req.header('X-Forwarded-For'), settings.trustedProxies)),
+    );
 }
 
-/** Counted in the storage, so every instance of the server sees the same counts; addresses only as hashes. */
-export function rateLimiter(storage: Storage, settings: AppSettings, now: () => number): RouteContext['rateLimit'] {
+/**
+ * Counted in the storage, so every instance of the server sees the same counts. While the
+ * database is away nothing is counted: a route that needs no database (the model files) still
+ * answers, one that needs it answers 503 itself.
+ */
+export function rateLimiter(
+  storage: Storage,
+  settings: AppSettings,
+  now: () => number,
+  clientKey: RouteContext['clientKey'],
+): RouteContext['rateLimit'] {
   return (bucket) => async (c, next) => {
-    const time = now();
-    const windowStart = time - (time % RATE_WINDOW_MS);
-    const windowEnd = windowStart + RATE_WINDOW_MS;
-    const count = await storage.countRequest(bucket, clientKey(c), windowStart, windowEnd, time);
-    if (count > settings.rateLimits[bucket]) {
-      return c.json<ApiError>({ error: 'rate_limited' }, 429, {
-        'Retry-After': String(Math.ceil((windowEnd - time) / 1000)),
-      });
+    try {
+      const count = await storage.countRequest(bucket, clientKey(c), settings.rateLimits[bucket], now());
+      if (!count.granted) {
+        return c.json<ApiError>({ error: 'rate_limited' }, 429, {
+          'Retry-After': String(Math.max(1, Math.ceil(count.retryAfterMs / 1000))),
+        });
+      }
+    } catch (error) {
+      if (!(error instanceof StorageUnavailableError)) throw error;
     }
     await next();
   };

@@ -8,6 +8,7 @@ import { DEFAULT_DATABASE_CONNECT_TIMEOUT_MS, DEFAULT_DATABASE_STATEMENT_TIMEOUT
 import type { SearchItem } from '../stats';
 import { batchedLookup, FOOD_BATCH } from './batched';
 import { publishableRules, RulesRefusedError } from './publishable';
+import { answerOf, RATE_SLOTS, slotOf, windowExpiry, type RequestCount } from './requestWindow';
 import {
   foodAskBucket,
   photoCharge,
@@ -62,6 +63,9 @@ export const MIGRATIONS = [
    UPDATE users u SET photo_bytes = p.bytes, photo_count = p.count
    FROM (SELECT user_id, sum(greatest(size, 4096)) AS bytes, count(*) AS count FROM photos GROUP BY user_id) p
    WHERE p.user_id = u.id;`,
+  `CREATE TABLE request_windows (bucket text NOT NULL, client text NOT NULL, slot bigint NOT NULL,
+     counts integer[] NOT NULL, granted integer NOT NULL, expires_at bigint NOT NULL, PRIMARY KEY (bucket, client));
+   CREATE INDEX request_windows_expiry ON request_windows (expires_at);`,
 ];
 
 /** Any number, the same for every instance: the instances starting together take turns at migrating. */
@@ -93,6 +97,15 @@ function unavailable(error: unknown): boolean {
 }
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
+
+interface WaitingCount {
+  bucket: string;
+  client: string;
+  limit: number;
+  now: number;
+  resolve: (count: RequestCount) => void;
+  reject: (error: unknown) => void;
+}
 type Row = Record<string, unknown>;
 
 const isUniqueViolation = (error: unknown) => error instanceof Error && (error as { code?: unknown }).code === '23505';
@@ -560,20 +573,88 @@ export class PostgresStorage implements Storage {
     return this.photos.delete(userId, key);
   }
 
-  async countRequest(
-    bucket: string,
-    client: string,
-    windowStart: number,
-    windowEnd: number,
-    now: number,
-  ): Promise<number> {
-    const [row] = await this.query<{ requests: number }>(
-      `WITH purged AS (DELETE FROM request_counts WHERE window_end <= $5)
-       INSERT INTO request_counts (bucket, client, window_start, window_end, requests) VALUES ($1, $2, $3, $4, 1)
-       ON CONFLICT (bucket, client, window_start) DO UPDATE SET requests = request_counts.requests + 1 RETURNING requests`,
-      [bucket, client, windowStart, windowEnd, now],
-    );
-    return row!.requests;
+  countRequest(bucket: string, client: string, limit: number, now: number): Promise<RequestCount> {
+    return new Promise((resolve, reject) => {
+      // Immediates run once the turn has read every request that was ready.
+      if (this.waitingCounts.length === 0) setImmediate(() => void this.countWaiting());
+      this.waitingCounts.push({ bucket, client, limit, now, resolve, reject });
+    });
+  }
+
+  private waitingCounts: WaitingCount[] = [];
+
+  /**
+   * The requests counted in one turn, in one statement: a request limit is asked on nearly every
+   * request, and under load one round trip for all of them costs less than one each. The upsert
+   * locks each client's row, so the count and the decision of any other instance come before or
+   * after this one, never between; rows are taken in one order, so two instances cannot wait on
+   * each other, and the purge passes over rows another one holds. Its arrays do what countIn does.
+   */
+  private async countWaiting(): Promise<void> {
+    const waiting = this.waitingCounts;
+    this.waitingCounts = [];
+    const byClient = new Map<string, { ask: WaitingCount; now: number; callers: WaitingCount[] }>();
+    for (const ask of waiting) {
+      const key = `${ask.bucket}\n${ask.client}`;
+      const known = byClient.get(key);
+      if (known) {
+        known.callers.push(ask);
+        known.now = Math.max(known.now, ask.now);
+      } else byClient.set(key, { ask, now: ask.now, callers: [ask] });
+    }
+    const asked = [...byClient.values()];
+    try {
+      const rows = await this.query<{
+        bucket: string;
+        client: string;
+        slot: string;
+        counts: number[];
+        granted: number;
+      }>(
+        `WITH asked AS (
+           SELECT * FROM unnest($1::text[], $2::text[], $3::integer[], $4::integer[], $5::bigint[], $6::bigint[])
+             AS a (bucket, client, most, asks, slot, expiry)
+         ),
+         purged AS (
+           DELETE FROM request_windows WHERE ctid IN (
+             SELECT ctid FROM request_windows
+             WHERE expires_at <= $7::bigint AND (bucket, client) NOT IN (SELECT bucket, client FROM asked)
+             LIMIT 1000 FOR UPDATE SKIP LOCKED)
+         )
+         INSERT INTO request_windows AS w (bucket, client, slot, counts, granted, expires_at)
+         SELECT bucket, client, slot, ARRAY[least(asks, most)] || array_fill(0, ARRAY[$8::integer - 1]), least(asks, most), expiry
+         FROM asked ORDER BY bucket, client
+         ON CONFLICT (bucket, client) DO UPDATE SET (slot, counts, granted, expires_at) = (
+           SELECT greatest(w.slot, a.slot), ARRAY[moved[1] + took] || moved[2:], took,
+             CASE WHEN took > 0 THEN greatest(w.expires_at, a.expiry) ELSE w.expires_at END
+           FROM asked AS a,
+             LATERAL (SELECT least(greatest(a.slot - w.slot, 0), $8::integer)::integer AS step) AS moving,
+             LATERAL (SELECT CASE WHEN step >= $8::integer THEN array_fill(0, ARRAY[$8::integer])
+               ELSE array_fill(0, ARRAY[step]) || w.counts[1 : $8::integer - step] END AS moved) AS shifted,
+             LATERAL (SELECT greatest(0, least(a.asks, a.most - (SELECT sum(n) FROM unnest(moved) AS n)))::integer AS took) AS taking
+           WHERE a.bucket = w.bucket AND a.client = w.client)
+         RETURNING bucket, client, slot, counts, granted`,
+        [
+          asked.map((group) => group.ask.bucket),
+          asked.map((group) => group.ask.client),
+          asked.map((group) => group.ask.limit),
+          asked.map((group) => group.callers.length),
+          asked.map((group) => slotOf(group.now)),
+          asked.map((group) => windowExpiry(slotOf(group.now))),
+          Math.max(...asked.map((group) => group.now)),
+          RATE_SLOTS,
+        ],
+      );
+      for (const row of rows) {
+        const group = byClient.get(`${row.bucket}\n${row.client}`)!;
+        const window = { slot: Number(row.slot), counts: row.counts };
+        group.callers.forEach((caller, i) =>
+          caller.resolve(answerOf(window, i < row.granted, group.ask.limit, group.now)),
+        );
+      }
+    } catch (error) {
+      for (const ask of waiting) ask.reject(error);
+    }
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { RulesDocument } from '@/rules/entities';
+import { generatedAtProblem, isoInstant } from '@/rules/validate';
 import type { PublishedRules } from './types';
 
 /** The version is the ETag: only characters an HTTP header carries as they are. */
@@ -19,8 +20,10 @@ export function publishableRules(document: RulesDocument, now: number): Publisha
   if (!RULES_VERSION.test(document.version)) {
     problems.push('version: только латинские буквы, цифры и «._-», не длиннее 64 знаков');
   }
-  const generatedAt = Date.parse(document.generatedAt);
-  if (generatedAt > now + RULES_MAX_AHEAD_MS) {
+  const generatedAt = isoInstant(document.generatedAt);
+  const timeProblem = generatedAtProblem(document.generatedAt);
+  if (timeProblem) problems.push(timeProblem);
+  if (generatedAt !== null && generatedAt > now + RULES_MAX_AHEAD_MS) {
     problems.push(`generatedAt ${document.generatedAt} больше чем на сутки впереди часов сервера`);
   }
   const body = JSON.stringify(document);

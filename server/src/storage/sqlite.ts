@@ -10,6 +10,7 @@ import { log } from '../log';
 import type { SearchItem } from '../stats';
 import { batchedLookup, FOOD_BATCH } from './batched';
 import { publishableRules, RulesRefusedError } from './publishable';
+import { countIn, windowExpiry, type RequestCount } from './requestWindow';
 import {
   foodAskBucket,
   photoCharge,
@@ -64,6 +65,9 @@ export const MIGRATIONS = [
    ALTER TABLE users ADD COLUMN photo_count INTEGER NOT NULL DEFAULT 0;
    UPDATE users SET photo_bytes = (SELECT coalesce(sum(max(size, 4096)), 0) FROM photos WHERE user_id = users.id),
      photo_count = (SELECT count(*) FROM photos WHERE user_id = users.id);`,
+  `CREATE TABLE request_windows (bucket TEXT NOT NULL, client TEXT NOT NULL, slot INTEGER NOT NULL,
+     counts TEXT NOT NULL, expires_at INTEGER NOT NULL, PRIMARY KEY (bucket, client));
+   CREATE INDEX request_windows_expiry ON request_windows (expires_at);`,
 ];
 
 export const DATABASE_FILE = 'nyamzor.sqlite';
@@ -462,21 +466,31 @@ export class SqliteStorage implements Storage {
     })();
   }
 
-  async countRequest(
-    bucket: string,
-    client: string,
-    windowStart: number,
-    windowEnd: number,
-    now: number,
-  ): Promise<number> {
+  async countRequest(bucket: string, client: string, limit: number, now: number): Promise<RequestCount> {
     return this.db
-      .transaction(() => {
-        this.sql('DELETE FROM request_counts WHERE window_end <= ?').run(now);
-        const row = this.sql(
-          `INSERT INTO request_counts (bucket, client, window_start, window_end, requests) VALUES (?, ?, ?, ?, 1)
-             ON CONFLICT (bucket, client, window_start) DO UPDATE SET requests = requests + 1 RETURNING requests`,
-        ).get(bucket, client, windowStart, windowEnd) as { requests: number };
-        return row.requests;
+      .transaction((): RequestCount => {
+        this.sql('DELETE FROM request_windows WHERE expires_at <= ?').run(now);
+        const row = this.sql('SELECT slot, counts FROM request_windows WHERE bucket = ? AND client = ?').get(
+          bucket,
+          client,
+        ) as { slot: number; counts: string } | undefined;
+        const { window, count } = countIn(
+          row ? { slot: row.slot, counts: JSON.parse(row.counts) as number[] } : null,
+          limit,
+          now,
+        );
+        this.sql(
+          `INSERT INTO request_windows (bucket, client, slot, counts, expires_at) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (bucket, client) DO UPDATE SET slot = excluded.slot, counts = excluded.counts,
+               expires_at = max(expires_at, excluded.expires_at)`,
+        ).run(
+          bucket,
+          client,
+          window.slot,
+          JSON.stringify(window.counts),
+          count.granted ? windowExpiry(window.slot) : 0,
+        );
+        return count;
       })
       .immediate();
   }

@@ -163,9 +163,13 @@ describe.each(backends)('%s storage', (_name, backend) => {
     expect(JSON.parse(rules!.body)).toEqual(JSON.parse(JSON.stringify(document)));
     await storage.publishRules({ ...document, version: 'next-1' }, T);
     expect(await (await second()).getRulesStamp()).toEqual({ etag: '"next-1"', generatedAt: document.generatedAt });
-    await expect(storage.publishRules({ ...document, version: 'bad\r\nversion' }, T)).rejects.toBeInstanceOf(
-      RulesRefusedError,
-    );
+    for (const refused of [
+      { ...document, version: 'bad\r\nversion' },
+      { ...document, version: 'words', generatedAt: 'Dec 30 2026 23:00' },
+      { ...document, version: 'no-zone', generatedAt: '2026-11-30T12:00:00' },
+    ]) {
+      await expect(storage.publishRules(refused, T)).rejects.toBeInstanceOf(RulesRefusedError);
+    }
     expect((await storage.getRulesStamp())?.etag).toBe('"next-1"');
   });
 
@@ -426,15 +430,39 @@ describe.each(backends)('%s storage', (_name, backend) => {
     expect(await storage.getPhoto(b.id, 'k')).toEqual(new Uint8Array([1, 2, 3]));
   });
 
-  test('request counts: one count per window across instances; ended windows are purged', async () => {
+  test('request limits: at most the limit at once across instances; each bucket and client on its own', async () => {
     const other = await second();
-    const counts = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => (i % 2 ? other : storage).countRequest('stats', 'ip', T, T + 60_000, T)),
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => (i % 2 ? other : storage).countRequest('stats', 'ip', 20, T + i)),
     );
-    expect([...counts].sort((x, y) => x - y)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
-    expect(await storage.countRequest('feedback', 'ip', T, T + 60_000, T)).toBe(1);
-    expect(await storage.countRequest('stats', 'ip', T + 60_000, T + 120_000, T + 60_000)).toBe(1);
-    expect(await opened.count('request_counts')).toBe(1);
+    expect(answers.filter((answer) => answer.granted)).toHaveLength(20);
+    const apart = await Promise.all([
+      storage.countRequest('feedback', 'ip', 1, T),
+      storage.countRequest('stats', 'other-ip', 1, T),
+      storage.countRequest('feedback', 'ip', 1, T),
+    ]);
+    expect(apart.map((answer) => answer.granted)).toEqual([true, true, false]);
+  });
+
+  test('request limits: a sliding minute; a full window says when it lets the next through; empty ones are purged', async () => {
+    const other = await second();
+    const at = async (on: Storage, ms: number) => on.countRequest('signIn', 'ip', 3, T + ms);
+    expect(await at(storage, 30_000)).toEqual({ granted: true });
+    expect(await at(other, 59_000)).toEqual({ granted: true });
+    expect(await at(storage, 59_500)).toEqual({ granted: true });
+    // The first request leaves the count first: the slot it was sent in (30–36 s) is counted until 96 s.
+    expect(await at(other, 61_000)).toEqual({ granted: false, retryAfterMs: 35_000 });
+    expect(await at(storage, 95_999)).toEqual({ granted: false, retryAfterMs: 1 });
+    expect(await at(other, 96_000)).toEqual({ granted: true });
+    expect(await at(storage, 100_000)).toEqual({ granted: false, retryAfterMs: 20_000 });
+    expect(await at(other, 120_000)).toEqual({ granted: true });
+    expect(await at(storage, 120_000)).toEqual({ granted: true });
+    expect(await at(storage, 121_000)).toEqual({ granted: false, retryAfterMs: 41_000 });
+    // A clock a little behind another instance's counts in the newest slot.
+    expect(await at(other, 119_000)).toEqual({ granted: false, retryAfterMs: 43_000 });
+    expect(await opened.count('request_windows')).toBe(1);
+    await storage.countRequest('stats', 'another', 3, T + 120_000 + 66_000);
+    expect(await opened.count('request_windows')).toBe(1);
   });
 
   test('missing foods: one ask per client and window, even at once on two instances; listed by asks, then by the last ask', async () => {

@@ -1,6 +1,7 @@
 import type { RulesDocument } from '@/rules/entities';
 import type { FoodCard } from '../foods';
 import type { SearchItem } from '../stats';
+import type { RequestCount } from './requestWindow';
 
 export interface PublishedRules {
   version: string;
@@ -146,10 +147,11 @@ export interface Storage {
   deletePhoto(userId: string, key: string): Promise<void>;
 
   /**
-   * Counts one request of `client` in the window of `bucket` that started at `windowStart` and
-   * returns the window's count so far; windows ended by `now` are purged.
+   * Counts one request of `client` (a hash) to `bucket` at `now`, unless the client has sent `limit`
+   * in the last minute (see requestWindow.ts); as one step across instances. Windows that hold no
+   * request any more are purged.
    */
-  countRequest(bucket: string, client: string, windowStart: number, windowEnd: number, now: number): Promise<number>;
+  countRequest(bucket: string, client: string, limit: number, now: number): Promise<RequestCount>;
 
   close(): Promise<void>;
 }

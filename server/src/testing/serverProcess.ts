@@ -24,6 +24,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       PORT: '0',
       AUTH_DEV: '1',
       RATE_LIMIT_SIGNIN: '1000',
+      RATE_LIMIT_READ: '100000',
       LOG_LEVEL: 'warn',
       ...env,
     },

@@ -25,6 +25,7 @@ export async function startTestServer(
     PORT: '0',
     AUTH_DEV: '1',
     RATE_LIMIT_SIGNIN: '1000',
+    RATE_LIMIT_READ: '100000',
     LOG_LEVEL: 'warn',
     ...env,
     DATA_DIR: dataDir,
