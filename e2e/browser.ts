@@ -55,20 +55,40 @@ export async function launchBrowser(executablePath: string, extraArgs: readonly 
   });
 }
 
-/**
- * A fresh profile that can reach nothing but the local server, in Russian on Moscow time whatever
- * the machine's zone; `options` change its window or settings.
- */
-export async function isolatedContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-    ...options,
-  });
+const PROFILE_OPTIONS: BrowserContextOptions = {
+  viewport: { width: 412, height: 860 },
+  locale: 'ru-RU',
+  timezoneId: 'Europe/Moscow',
+};
+
+async function localOnly(context: BrowserContext): Promise<BrowserContext> {
   await context.route('**/*', (route) => {
     const { hostname } = new URL(route.request().url());
     return hostname === '127.0.0.1' ? route.continue() : route.abort();
   });
   return context;
+}
+
+/**
+ * A fresh profile that can reach nothing but the local server, in Russian on Moscow time whatever
+ * the machine's zone; `options` change its window or settings.
+ */
+export async function isolatedContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return localOnly(await browser.newContext({ ...PROFILE_OPTIONS, ...options }));
+}
+
+/**
+ * Chromium on a profile in `userDataDir`, as `isolatedContext` sets one up. Unlike those, which
+ * are off the record, it is a profile a browser installs web apps from.
+ */
+export async function launchProfile(executablePath: string, userDataDir: string): Promise<BrowserContext> {
+  return localOnly(
+    await chromium.launchPersistentContext(userDataDir, {
+      ...PROFILE_OPTIONS,
+      executablePath,
+      headless: true,
+      env: browserEnv(),
+      args: [...BROWSER_SWITCHES],
+    }),
+  );
 }
