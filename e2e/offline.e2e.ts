@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 
@@ -45,6 +45,16 @@ const CACHED_PATHS = `(async () => {
   return Array.from(paths).sort();
 })()`;
 
+const DECODER_BYTES =
+  "fetch('/zxing/zxing_reader.wasm').then((response) => response.arrayBuffer()).then((bytes) => bytes.byteLength)";
+const WORKER_ANSWERS = `Promise.all(
+  [
+    fetch('/index.html'),
+    fetch('/api/rules'),
+    fetch('/index.html', { headers: { Authorization: 'Bearer test' } }),
+  ].map((answer) => answer.then((response) => response.status, () => 'failed')),
+)`;
+
 /** Every address of a screen, and what shows that it opened. */
 const SCREENS: readonly [string, (page: Page) => Locator][] = [
   ['/home', (page) => page.getByRole('button', { name: 'Настройки' })],
@@ -84,12 +94,15 @@ async function openTab(page: Page, [name, opened]: (typeof TABS)[number]): Promi
   await opened(page).waitFor();
 }
 
-/** Same-origin requests that failed, the API's left out: what the app needs and could not get. */
+/**
+ * Same-origin requests that failed: what the app needs and could not get. The API's are left out,
+ * and so is the photo check's runtime, which is kept on first use and was never used here.
+ */
 function failedRequests(page: Page): string[] {
   const failed: string[] = [];
   page.on('requestfailed', (request) => {
     const url = new URL(request.url());
-    if (!url.pathname.startsWith('/api/')) failed.push(url.pathname);
+    if (!/^\/(api|ort)\//.test(url.pathname)) failed.push(url.pathname);
   });
   return failed;
 }
@@ -159,6 +172,9 @@ describeFlow('the app after one visit, offline and updated', () => {
     await page.getByRole('button', { name: 'Настройки' }).waitFor();
     await page.evaluate(CONTROLLED);
     await page.evaluate(RULES_KEPT);
+    // The scanner's decoder, as the scanner asks for it the first time.
+    const decoder = statSync(join(process.env.NZ_E2E_WEB!, 'zxing', 'zxing_reader.wasm')).size;
+    expect(await page.evaluate(DECODER_BYTES)).toBe(decoder);
     const failed = failedRequests(page);
     await flow.stopServer();
     serving = 'nothing';
@@ -203,6 +219,11 @@ describeFlow('the app after one visit, offline and updated', () => {
     await page.getByText('Нет связи с сервером. Проверьте интернет и попробуйте ещё раз.').waitFor();
 
     expect(failed).toEqual([]);
+
+    // The worker answers the page from its cache, but neither the API, fetched before the server
+    // stopped, nor a request that carries a sign-in.
+    expect(await page.evaluate(WORKER_ANSWERS)).toEqual([200, 'failed', 'failed']);
+    expect(await page.evaluate(DECODER_BYTES)).toBe(decoder);
     await context.close();
   }, 240_000);
 
