@@ -45,9 +45,10 @@ async function openScreen(options) {
   return shell(options);
 }
 
-// Before the precache's own route, which would answer "/" with the page straight away.
+// Routes are tried in turn: a navigation to "/" or "/index.html" must meet this one before the
+// precache's own.
 workbox.routing.registerRoute(new workbox.routing.NavigationRoute(openScreen, { denylist: [API] }));
-workbox.precaching.addRoute({ directoryIndex: '', cleanURLs: false });
+workbox.precaching.addRoute();
 
 workbox.routing.registerRoute(
   ({ url, sameOrigin }) => sameOrigin && ON_FIRST_USE.files.includes(url.pathname),
@@ -61,7 +62,8 @@ self.addEventListener('message', (event) => {
 });
 
 // The first version takes over the page that installed it, so its screens open offline without a
-// reload; a later one takes over only when asked. The runtimes of older versions go.
+// reload; a later one becomes active only when asked or once no window runs the old one. The
+// runtimes of older versions go.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
