@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { APP_KEYS } from '../ground/storageKeys';
 import { setApiUrl } from '../ground/config';
-import { navigationRef } from '../navigation/navigationRef';
-import type { SharedStackParams } from '../navigation/routes';
+import { navigateTo, navigationRef } from '../navigation/navigationRef';
+import type { SharedStackParams, StackTabName } from '../navigation/routes';
 import { offlineApp, setOfflineApp } from '../platform/serviceWorker';
 import type { OfflineApp } from '../platform/types';
 import { petRecord } from '../testing/fixtures';
@@ -47,18 +47,25 @@ beforeEach(() => {
 });
 afterEach(() => setOfflineApp(bundled));
 
-test('a version found while home is up is offered there, and a tap takes it', async () => {
-  await renderApp(WITH_PET);
-  await routeShown('HomeRoot');
-  expect(screen.queryByRole('button', { name: OFFER })).toBeNull();
-  await offline.found();
-  fireEvent.press(screen.getByRole('button', { name: OFFER }));
-  expect(offline.state.updates).toBe(1);
-});
+test.each<StackTabName>(['Home', 'History', 'Scanner', 'Games'])(
+  'a version found while the first screen of %s is up is offered there, and a tap takes it',
+  async (tab) => {
+    await renderApp(WITH_PET);
+    await act(async () => navigateTo('Main', { screen: tab }));
+    await settle();
+    await routeShown(`${tab}Root`);
+    expect(screen.queryByRole('button', { name: OFFER })).toBeNull();
+    await offline.found();
+    fireEvent.press(screen.getByRole('button', { name: OFFER }));
+    expect(offline.state.updates).toBe(1);
+  },
+);
 
 test.each<[string, keyof SharedStackParams, SharedStackParams[keyof SharedStackParams]]>([
   ['the pet form', 'PetForm', undefined],
   ['a quiz', 'Quiz', { mode: 'daily' }],
+  ['the emergency screen', 'Emergency', { from: 'home' }],
+  ['a verdict with its dose block', 'Verdict', { entityId: 'chocolate' }],
 ])('%s holds the offer back until it is left', async (_, route, params) => {
   const app = await renderApp(WITH_PET);
   await app.open(route, params as never);

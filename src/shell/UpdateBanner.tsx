@@ -2,17 +2,19 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { navigationRef } from '../navigation/navigationRef';
-import type { RootRouteName, SharedStackParams } from '../navigation/routes';
+import { TAB_NAMES, type StackTabName } from '../navigation/routes';
 import { offlineApp } from '../platform/serviceWorker';
 import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';
 
-/** Screens where loading the app again would throw away what is under way: the pet form, the first one too, and a quiz. */
-const UPDATE_HELD_BACK: ReadonlySet<string> = new Set<RootRouteName | keyof SharedStackParams>([
-  'Onboarding',
-  'PetForm',
-  'Quiz',
-]);
+/**
+ * The offer waits for a tab's first screen. On the screens above them something may be under way
+ * that loading the page again would lose: the pet form, the first one too, a quiz, the emergency
+ * screens with their summary for the vet, a dose being worked out, a sign-in.
+ */
+const OFFERED_ON: ReadonlySet<string> = new Set(
+  TAB_NAMES.filter((name): name is StackTabName => name !== 'SOS').map((name) => `${name}Root`),
+);
 
 const subscribeUpdate = (listener: () => void) => offlineApp().subscribe(listener);
 const updateReady = () => offlineApp().updateReady();
@@ -23,7 +25,7 @@ const currentRoute = () => (navigationRef.isReady() ? navigationRef.getCurrentRo
 export function UpdateBanner() {
   const ready = useSyncExternalStore(subscribeUpdate, updateReady);
   const route = useSyncExternalStore(subscribeRoute, currentRoute);
-  if (!ready || route === undefined || UPDATE_HELD_BACK.has(route)) return null;
+  if (!ready || route === undefined || !OFFERED_ON.has(route)) return null;
   return (
     <View role="region" aria-label="Новая версия" aria-live="polite" style={styles.bar}>
       <Pressable role="button" style={styles.button} onPress={() => offlineApp().update()}>
