@@ -107,9 +107,15 @@ function failedRequests(page: Page): string[] {
   return failed;
 }
 
-/** Whether every picture of the page has arrived (the header's back arrow among them). */
-function picturesLoaded(page: Page): Promise<boolean> {
-  return page.evaluate(() => Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0));
+/** Whether the header's back arrow has its picture, and every other picture of the page has arrived. */
+async function picturesLoaded(page: Page): Promise<boolean> {
+  const arrow = await page
+    .getByRole('link', { name: 'Назад' })
+    .evaluate((link) => Array.from(link.querySelectorAll('img')).some((image) => image.naturalWidth > 0));
+  const all = await page.evaluate(() =>
+    Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0),
+  );
+  return arrow && all;
 }
 
 /** A copy of the flows' build with a changed page and the worker made for it: a new deployment. */
