@@ -55,17 +55,13 @@ export async function launchBrowser(executablePath: string, extraArgs: readonly 
   });
 }
 
-/**
- * A fresh profile that can reach nothing but the local server, in Russian on Moscow time whatever
- * the machine's zone; `options` change its window or settings.
- */
-export async function isolatedContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-    ...options,
-  });
+const PROFILE_OPTIONS: BrowserContextOptions = {
+  viewport: { width: 412, height: 860 },
+  locale: 'ru-RU',
+  timezoneId: 'Europe/Moscow',
+};
+
+async function localOnly(context: BrowserContext): Promise<BrowserContext> {
   // The app draws every alert itself; the browser's own alert, confirm or prompt is a fault.
   // Dismissed first, or the page would wait on it for ever.
   context.on('dialog', (dialog) => {
@@ -77,4 +73,28 @@ export async function isolatedContext(browser: Browser, options: BrowserContextO
     return hostname === '127.0.0.1' ? route.continue() : route.abort();
   });
   return context;
+}
+
+/**
+ * A fresh profile that can reach nothing but the local server, in Russian on Moscow time whatever
+ * the machine's zone; `options` change its window or settings.
+ */
+export async function isolatedContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return localOnly(await browser.newContext({ ...PROFILE_OPTIONS, ...options }));
+}
+
+/**
+ * Chromium on a profile in `userDataDir`, as `isolatedContext` sets one up. Unlike those, which
+ * are off the record, it is a profile a browser installs web apps from.
+ */
+export async function launchProfile(executablePath: string, userDataDir: string): Promise<BrowserContext> {
+  return localOnly(
+    await chromium.launchPersistentContext(userDataDir, {
+      ...PROFILE_OPTIONS,
+      executablePath,
+      headless: true,
+      env: browserEnv(),
+      args: [...BROWSER_SWITCHES],
+    }),
+  );
 }

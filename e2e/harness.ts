@@ -56,6 +56,10 @@ export interface Flow {
     path?: string,
     options?: OpenOptions,
   ): Promise<{ page: Page; context: BrowserContext }>;
+  /** Stops the server for real, the pages left open: the app as a visitor has it without a network. */
+  stopServer(): Promise<void>;
+  /** Starts the server again on its port, so the pages' origin is the same, on the web build in `webDir` when given. */
+  startServerAgain(webDir?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -78,17 +82,15 @@ export interface FlowOptions {
 /** The server with the web build, and a browser. */
 export async function startFlow({ env = {}, browserArgs = [] }: FlowOptions = {}): Promise<Flow> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nz-e2e-data-'));
-  const settings = readSettings({
-    PORT: '0',
-    AUTH_DEV: '1',
-    ...env,
-    DATA_DIR: dataDir,
-    WEB_DIR: process.env.NZ_E2E_WEB!,
-  });
-  const server = await startServer(settings);
+  const settingsOn = (port: string, webDir: string) =>
+    readSettings({ PORT: port, AUTH_DEV: '1', ...env, DATA_DIR: dataDir, WEB_DIR: webDir });
+  let server = await startServer(settingsOn('0', process.env.NZ_E2E_WEB!));
+  let running = true;
   const browser = await launchBrowser(chromiumPath!, browserArgs);
   return {
-    server,
+    get server() {
+      return server;
+    },
     browser,
     async open(stored = {}, path = '/', { clock = FLOW_TIME, ...options } = {}) {
       const context = await isolatedContext(browser, options);
@@ -108,9 +110,17 @@ export async function startFlow({ env = {}, browserArgs = [] }: FlowOptions = {}
       await page.goto(`${server.webUrl}${path}`);
       return { page, context };
     },
+    async stopServer() {
+      running = false;
+      await server.close();
+    },
+    async startServerAgain(webDir = process.env.NZ_E2E_WEB!) {
+      server = await startServer(settingsOn(new URL(server.webUrl!).port, webDir));
+      running = true;
+    },
     async close() {
       await browser.close();
-      await server.close();
+      if (running) await server.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,5 +1,6 @@
 // Draws the app's images (icon, adaptive icon, splash, notification icon,
-// favicon) as PNG files in assets/. Uses only Node built-ins so it runs
+// favicon) as PNG files in assets/, and the web app's icons in public/icons/,
+// which the export copies to /icons/. Uses only Node built-ins so it runs
 // anywhere without installing anything; output is byte-identical each run.
 import { Buffer } from 'node:buffer'; // explicit, so linters need no Node globals
 import { deflateSync } from 'node:zlib';
@@ -7,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const ORANGE = [0xff, 0x7a, 0x45];
 const SHADOW = [0xd9, 0x57, 0x26];
@@ -148,19 +149,30 @@ function encodePng(size, rgba) {
   ]);
 }
 
+const ICON = { fill: 0.62, background: true, shadow: true };
+// A maskable icon may be cut to any shape inside the circle of 80% of its
+// side; the paw's corners stay inside it.
+const MASKABLE = { fill: 0.5, background: true, shadow: true };
+
 // The adaptive foreground keeps the paw well inside the central circle the
 // launcher never masks (about 66% of the canvas).
 const IMAGES = [
-  ['icon.png', 1024, { fill: 0.62, background: true, shadow: true }],
-  ['adaptive-icon.png', 1024, { fill: 0.56 }],
-  ['splash-icon.png', 1024, { fill: 0.9 }],
-  ['notification-icon.png', 96, { fill: 0.84 }],
-  ['favicon.png', 48, { fill: 0.7, background: true, shadow: false }],
+  ['assets/icon.png', 1024, ICON],
+  ['assets/adaptive-icon.png', 1024, { fill: 0.56 }],
+  ['assets/splash-icon.png', 1024, { fill: 0.9 }],
+  ['assets/notification-icon.png', 96, { fill: 0.84 }],
+  ['assets/favicon.png', 48, { fill: 0.7, background: true, shadow: false }],
+  // The sizes installers ask for; 96 is the shortcuts' size.
+  ['public/icons/icon-96.png', 96, ICON],
+  ['public/icons/icon-192.png', 192, ICON],
+  ['public/icons/icon-512.png', 512, ICON],
+  ['public/icons/maskable-192.png', 192, MASKABLE],
+  ['public/icons/maskable-512.png', 512, MASKABLE],
 ];
 
-mkdirSync(ASSETS, { recursive: true });
 for (const [name, size, opts] of IMAGES) {
   const png = encodePng(size, draw(size, opts));
-  writeFileSync(join(ASSETS, name), png);
-  console.log(`wrote assets/${name} (${size}×${size}, ${png.length} bytes)`);
+  mkdirSync(dirname(join(ROOT, name)), { recursive: true });
+  writeFileSync(join(ROOT, name), png);
+  console.log(`wrote ${name} (${size}×${size}, ${png.length} bytes)`);
 }

@@ -17,6 +17,7 @@ import type { Storage } from './storage/types';
  * The web build's pages may load only what this origin serves. react-native-web writes its styles
  * into style elements and attributes, hence 'unsafe-inline' for styles; the ONNX runtime compiles
  * its WebAssembly, hence 'wasm-unsafe-eval'; photos are read and shown from blob: and data: addresses.
+ * The service worker and the manifest come from the build itself.
  */
 export const WEB_CSP = [
   "default-src 'self'",
@@ -27,6 +28,7 @@ export const WEB_CSP = [
   "media-src 'self' blob:",
   "connect-src 'self' blob: data:",
   "worker-src 'self' blob:",
+  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",

@@ -453,3 +453,18 @@ export type CameraAccess = Pick<CameraDevice, 'permission' | 'requestPermission'
 
 /** Loads what the scanner needs to decode barcodes; resolves once it can read them. */
 export type PrepareBarcodeScanner = () => Promise<void>;
+
+/**
+ * The app kept for use without a network, and the updates of what is kept: a browser keeps the
+ * web build through its service worker; the phone's app has it all in its bundle.
+ */
+export interface OfflineApp {
+  /** Starts keeping the app; called once, when the first screen is up and the page idle. */
+  start(): void;
+  /** Whether a new version waits to take over. */
+  updateReady(): boolean;
+  /** Calls `listener` when `updateReady` changes; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** Lets the waiting version take over and loads the app again in it. */
+  update(): void;
+}

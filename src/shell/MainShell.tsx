@@ -11,6 +11,7 @@ import { RootNavigator } from './navigation';
 import { navigationRef } from '../navigation/navigationRef';
 import { prefetchScreens } from './prefetchScreens';
 import { useTitleFocus } from './titleFocus';
+import { UpdateBanner } from './UpdateBanner';
 
 // Everything past the intro: the navigators, their first screens and the games. On the web this is
 // a chunk of its own, which a new visitor's intro does not wait for.
@@ -32,6 +33,7 @@ export function MainShell({ games }: { games?: GamesStore }) {
   return (
     <GamesProvider store={games}>
       <NavigationContainer ref={navigationRef} linking={linking} documentTitle={DOCUMENT_TITLE}>
+        <UpdateBanner />
         <RootNavigator />
       </NavigationContainer>
     </GamesProvider>

@@ -8,15 +8,18 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { SHARED_CHUNK_META } from '../../src/shell/sharedChunk.web';
 import { DEMO_FLAG as DEMO_BUILD } from '../metro/releaseSettings';
 import { addWebFonts } from './fonts';
+import { addManifest } from './manifest';
 import { copyOrtRuntime } from './ortRuntime';
+import { addServiceWorker } from './serviceWorker';
 import { copyZxingRuntime } from './zxingRuntime';
 
 const ROOT = join(__dirname, '..', '..');
 
 /**
- * Exports the web app into `outDir` with its web faces, the ONNX runtime and barcode decoder files beside it.
- * `show` lets the export print as it goes; otherwise its output comes only with a failure. A `release`
- * build refuses to start without the operator's legal settings; the others carry the demo values.
+ * Exports the web app into `outDir` with its web faces, the ONNX runtime and barcode decoder files beside it,
+ * its manifest and the service worker that keeps it for use offline. `show` lets the export print as it
+ * goes; otherwise its output comes only with a failure. A `release` build refuses to start without the
+ * operator's legal settings; the others carry the demo values.
  */
 export async function buildWeb(outDir: string, show: boolean, release = false): Promise<void> {
   exportWeb(ROOT, outDir, show, release);
@@ -24,6 +27,9 @@ export async function buildWeb(outDir: string, show: boolean, release = false): 
   await addWebFonts(outDir);
   copyOrtRuntime(outDir);
   copyZxingRuntime(outDir);
+  addManifest(outDir);
+  // Over every file of the build, the page's last changes included; its compressed copies follow.
+  await addServiceWorker(outDir);
   precompress(outDir);
 }
 
@@ -61,25 +67,28 @@ export function deferSharedChunk(outDir: string): void {
   writeFileSync(page, html.replace(found[0], `<meta name="${SHARED_CHUNK_META}" content="${found[1]}" />`));
 }
 
-const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|ico|ttf|wasm)$/;
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|ico|ttf|wasm)$/;
 // Brotli's best level takes seconds a megabyte; the runtimes of many megabytes get a quick one.
 const BEST_UP_TO = 4_000_000;
 
 /** Brotli and gzip copies of the text files, which the server sends to a browser that takes them. */
 export function precompress(outDir: string): void {
   for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
-    const path = join(entry.parentPath, entry.name);
-    const bytes = readFileSync(path);
-    writeFileSync(
-      `${path}.br`,
-      brotliCompressSync(bytes, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: bytes.length <= BEST_UP_TO ? 11 : 5,
-          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-        },
-      }),
-    );
-    writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+    if (entry.isFile() && COMPRESSIBLE.test(entry.name)) precompressFile(join(entry.parentPath, entry.name));
   }
+}
+
+/** Writes (or replaces) the brotli and gzip copies of one file. */
+export function precompressFile(path: string): void {
+  const bytes = readFileSync(path);
+  writeFileSync(
+    `${path}.br`,
+    brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: bytes.length <= BEST_UP_TO ? 11 : 5,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  );
+  writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
 }
