@@ -12,6 +12,7 @@ import type { HomeStackParams, TabParams } from '../navigation/routes';
 import { Chip } from '../ui/Chip';
 import { useCompactHeading } from '../ui/compactText';
 import { Icon } from '../ui/Icon';
+import { useLineLimit } from '../ui/lineLimit';
 import { PetAvatar } from '../ui/PetAvatar';
 import { SettingsButton } from '../ui/SettingsButton';
 import { Text } from '../ui/Text';
@@ -53,6 +54,7 @@ export function HomeScreen() {
   const species: Species = pet?.species ?? 'dog';
   const popular = useMemo(() => popularEntities(entities, species), [entities, species]);
   const compactHeading = useCompactHeading();
+  const nameLines = useLineLimit(1);
 
   const choosePet = (id: string) => {
     // The switch already shows; a lost write only means the next start opens the previous pet.
@@ -69,7 +71,9 @@ export function HomeScreen() {
         settings={<SettingsButton onPress={() => navigation.navigate('Profile')} />}
       >
         <Text style={styles.greeting}>{greeting(new Date().getHours())}</Text>
-        <Text style={styles.petName}>{pet?.name ?? 'Питомец'}</Text>
+        <Text numberOfLines={nameLines} style={styles.petName}>
+          {pet?.name ?? 'Питомец'}
+        </Text>
       </Head>
 
       {pets.length > 1 ? <PetSwitcher pets={pets} activeId={pet?.id} onChoose={choosePet} /> : null}

@@ -1,8 +1,8 @@
 import { Text as NativeText, type TextProps } from 'react-native';
 
 import { withFace } from './faceStyle';
-import { TEXT_WRAP } from './textWrap';
+import { WRAP_PROPS, WRAP_STYLE } from './textWrap';
 
 export function Text({ style, ...props }: TextProps) {
-  return <NativeText {...props} style={{ ...TEXT_WRAP, ...withFace(style) }} />;
+  return <NativeText {...WRAP_PROPS} {...props} style={{ ...WRAP_STYLE, ...withFace(style) }} />;
 }

@@ -1,4 +1,5 @@
-import type { TextStyle } from 'react-native';
+import type { TextProps, TextStyle } from 'react-native';
 
-/** How every text wraps; the phone's own line breaking keeps words whole. */
-export const TEXT_WRAP: TextStyle = {};
+/** How every text wraps: a word wider than its line breaks at a syllable, with a hyphen. */
+export const WRAP_STYLE: TextStyle = {};
+export const WRAP_PROPS: Pick<TextProps, 'android_hyphenationFrequency'> = { android_hyphenationFrequency: 'normal' };

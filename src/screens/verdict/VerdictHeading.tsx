@@ -99,7 +99,13 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.veil,
   },
   // White on the verdict colours and their veil reaches 3:1, not 4.5:1: these lines are large and bold.
-  petName: { flexShrink: 1, color: WHITE, fontWeight: theme.weight.strong, fontSize: theme.fontSize.largeBold },
+  petName: {
+    flexShrink: 1,
+    minWidth: 0,
+    color: WHITE,
+    fontWeight: theme.weight.strong,
+    fontSize: theme.fontSize.largeBold,
+  },
   // The emoji goes under the title where a word of it would not fit beside.
   heading: {
     flexDirection: 'row',
