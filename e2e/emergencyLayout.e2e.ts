@@ -7,6 +7,26 @@ import { storedDog } from './pets';
 // The widths owners hold phones at: the common one, and the narrowest the app supports.
 const PHONE = { viewport: { width: 390, height: 844 } };
 const NARROW = { viewport: { width: 320, height: 568 } };
+// The flows' window at its usual size, and zoomed to 200 %.
+const USUAL = { viewport: { width: 412, height: 860 } };
+const ZOOMED = { viewport: { width: 206, height: 430 }, deviceScaleFactor: 2 };
+
+/**
+ * The clinic footer of the screen shown: its share of the window's height, and how far it moved
+ * while the screen's page scrolled down by 100 px.
+ */
+function footerUnderScroll(page: Page): Promise<{ share: number; moved: number }> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('[data-testid="emergency-screen"]')!;
+    const footer = screen.querySelector('[data-testid="clinic-footer"]')!;
+    const scroller = Array.from(screen.querySelectorAll('*')).find(
+      (element) => getComputedStyle(element).overflowY === 'auto' && element.scrollHeight > element.clientHeight,
+    )!;
+    const before = footer.getBoundingClientRect();
+    scroller.scrollTop += 100;
+    return { share: before.height / innerHeight, moved: before.top - footer.getBoundingClientRect().top };
+  });
+}
 
 /** The fields whose placeholder is wider than the room the field gives its text. */
 function cutPlaceholders(page: Page): Promise<string[]> {
@@ -51,4 +71,17 @@ describeFlow('the emergency screen at phone widths', () => {
       await context.close();
     },
   );
+
+  test.each([
+    ['at the usual size the footer stays pinned to the bottom', USUAL, false],
+    // It would cover more than a third of the window.
+    ['at 200 % zoom the footer ends the page and scrolls with it', ZOOMED, true],
+  ])('%s', async (_, window, scrolls) => {
+    const { page, context } = await flow.open(storedDog(), '/home/emergency', window);
+    await page.getByTestId('clinic-footer').waitFor();
+    const { share, moved } = await footerUnderScroll(page);
+    expect(share > 1 / 3).toBe(scrolls);
+    expect(moved).toBeCloseTo(scrolls ? 100 : 0, 0);
+    await context.close();
+  });
 });

@@ -40,6 +40,40 @@ describeFlow('the layout fault detector', () => {
     expect(await fullLine('24px')).toEqual(['cut off by its own box: "wordy text"']);
   });
 
+  /** A text in a box of a given width in monospace, broken as the app's texts break on the web. */
+  async function boxed(text: string, width: string, extra = ''): Promise<void> {
+    await page.setContent(`
+      <div lang="ru" style="font: 20px/24px monospace; width: ${width}; white-space: pre-wrap; overflow-wrap: break-word; ${extra}">${text}</div>`);
+  }
+
+  test.each([
+    [
+      'a word broken where it has no hyphen is a fault',
+      'Сфотографируйте еду',
+      '8ch',
+      ['a word broken bare: "Сфотогра|фируйте" in "Сфотографируйте еду"'],
+    ],
+    ['a word broken after its own hyphen is whole', 'северо-западный', '8ch', []],
+    ['words that each fit their line are whole', 'Сфотографируйте еду', '15ch', []],
+    // Only a hyphen could help it, and this browser has no dictionaries.
+    ['a word no line of the window could hold, even at the body size, may break', 'ф'.repeat(60), '8ch', []],
+  ])('%s', async (_, text, width, faults) => {
+    await boxed(text, width);
+    expect(await layoutFaults(page)).toEqual(faults);
+  });
+
+  test.each([
+    ['where line limits hold, whole', { lineLimits: true }, []],
+    ['elsewhere, cut off', {}, ['cut off by its own box: "Сыр, арбуз, кости и другое"']],
+  ])('a text cut to its line limit with an ellipsis is, %s', async (_, options, faults) => {
+    await boxed(
+      'Сыр, арбуз, кости и другое',
+      '10ch',
+      'display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: clip; text-overflow: ellipsis',
+    );
+    expect(await layoutFaults(page, undefined, options)).toEqual(faults);
+  });
+
   test('two texts drawn over each other overlap', async () => {
     await page.setContent(`
       <div style="position: relative; font: 20px monospace">

@@ -16,18 +16,22 @@ import type { Entity, Species } from '@/rules/entities';
 import { householdLines } from '@/screens/verdict/household';
 import { petRecord } from '@/testing/fixtures';
 import { describeFlow, startFlow, type Flow } from './harness';
-import { layoutFaults, layoutFaultsWithTexts } from './layout';
+import { layoutFaults, layoutFaultsWithTexts, outsideWindow, type LayoutOptions } from './layout';
 import { storedDog, storedPets } from './pets';
 
 // Browser zoom at 200 % on the flows' 412 × 860 window: half as many CSS pixels, each drawn on two.
+// Narrower than any phone, so every text shows whole.
 const ZOOMED = { viewport: { width: 206, height: 430 }, deviceScaleFactor: 2 };
+const WHOLE: LayoutOptions = {};
 
-// A 320 px wide phone at its usual text size.
+// A 320 px wide phone at its usual text size: the line limits hold.
 const NARROW = { viewport: { width: 320, height: 568 } };
-/** The windows every text must fit. */
+const LIMITED: LayoutOptions = { lineLimits: true };
+
+/** The windows every text must fit, and how its texts are judged there. */
 const WINDOWS = [
-  ['at 200 % zoom', ZOOMED],
-  ['320 px wide', NARROW],
+  ['at 200 % zoom', ZOOMED, WHOLE],
+  ['320 px wide', NARROW, LIMITED],
 ] as const;
 
 /** The screenshots go to NZ_ZOOM_SHOTS when it names a folder, else to a temporary one removed at the end. */
@@ -184,6 +188,9 @@ function everyVerdict(): Measured[] {
   return distinct(verdicts);
 }
 
+/** A pet's name of one word, longer than a line of the narrowest window holds. */
+const LONG_NAME = 'Красавицапушистаябелоснежная';
+
 /**
  * The line every entity of both bases may show about another pet: for a dog about a cat and the
  * other way round, with and without every allergy, and under a name of one long word.
@@ -204,7 +211,7 @@ function everyHouseholdLine(): Measured[] {
         for (const [name, allergic] of [
           ['Муся', false],
           ['Муся', true],
-          ['Красавицапушистаябелоснежная', false],
+          [LONG_NAME, false],
         ] as const) {
           const judged = pet(shown, 'Шарик', false);
           for (const line of householdLines(entity, judged, shown, [judged, pet(other, name, allergic)])) {
@@ -242,13 +249,13 @@ describeFlow('every screen at 200 % zoom', () => {
     if (!keptShots) rmSync(shots, { recursive: true, force: true });
   });
 
-  /** The faults of the screen now shown, after its screenshot. */
-  async function look(page: Page, name: string, scope?: string): Promise<string[]> {
+  /** The faults of the screen now shown, after its screenshot; `scope` as `layoutFaults` takes it. */
+  async function look(page: Page, name: string, judged: LayoutOptions, scope?: string): Promise<string[]> {
     // Fonts and the first layout pass settle before anything is measured.
     await page.evaluate('document.fonts.ready');
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(shots, `${name}.png`) });
-    return (await layoutFaults(page, scope)).map((fault) => `${name}: ${fault}`);
+    return (await layoutFaults(page, scope, judged)).map((fault) => `${name}: ${fault}`);
   }
 
   /**
@@ -261,15 +268,16 @@ describeFlow('every screen at 200 % zoom', () => {
     name: string,
     scope: string,
     items: readonly Measured[],
+    judged: LayoutOptions,
     pause: 'first' | 'after the look' = 'after the look',
   ): Promise<string[]> {
     // A moment ahead: the page's clock runs on while the call travels.
     const stop = async () => page.clock.pauseAt(((await page.evaluate('Date.now()')) as number) + 250);
     if (pause === 'first') await stop();
-    const faults = await look(page, name, scope);
+    const faults = await look(page, name, judged, scope);
     if (pause !== 'first') await stop();
     for (const { item, texts } of items) {
-      faults.push(...(await layoutFaultsWithTexts(page, scope, texts)).map((fault) => `${item}: ${fault}`));
+      faults.push(...(await layoutFaultsWithTexts(page, scope, texts, judged)).map((fault) => `${item}: ${fault}`));
     }
     return faults;
   }
@@ -291,7 +299,7 @@ describeFlow('every screen at 200 % zoom', () => {
     const faults: string[] = [];
     for (const slide of [1, 2, 3]) {
       await page.getByRole('region', { name: `Страница ${slide} из 3` }).waitFor();
-      faults.push(...(await look(page, `intro-${slide}`)));
+      faults.push(...(await look(page, `intro-${slide}`, WHOLE)));
       if (slide < 3) await page.getByRole('button', { name: 'Дальше' }).click();
     }
     await page.getByRole('button', { name: 'Начать' }).click();
@@ -303,7 +311,7 @@ describeFlow('every screen at 200 % zoom', () => {
       [2, 'Дальше'],
       [3, null],
     ] as const) {
-      faults.push(...(await look(page, `onboarding-${step}`)));
+      faults.push(...(await look(page, `onboarding-${step}`, WHOLE)));
       if (next) await page.getByRole('button', { name: next, exact: true }).click();
     }
     expect(faults).toEqual([]);
@@ -312,7 +320,7 @@ describeFlow('every screen at 200 % zoom', () => {
 
   test.each(WINDOWS)(
     'the answer toast shows every quiz card whole %s',
-    async (_, window) => {
+    async (_, window, judged) => {
       expect(TOAST_CARDS.length).toBeGreaterThan(100);
       // The dacha season is open at the flows' time; its run has cards with a warning.
       const { page, context } = await flow.open(DOG, '/games/quiz?mode=season&seasonId=dacha', {
@@ -328,7 +336,7 @@ describeFlow('every screen at 200 % zoom', () => {
         return transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
       }, TOAST);
       // Its timer would close it.
-      expect(await lookWithEvery(page, 'toast-every-card', TOAST, TOAST_CARDS, 'first')).toEqual([]);
+      expect(await lookWithEvery(page, 'toast-every-card', TOAST, TOAST_CARDS, judged, 'first')).toEqual([]);
       await context.close();
     },
     120_000,
@@ -336,7 +344,7 @@ describeFlow('every screen at 200 % zoom', () => {
 
   test.each(WINDOWS)(
     'the quiz report shows every card among the mistakes whole %s',
-    async (_, window) => {
+    async (_, window, judged) => {
       // "Можно" to every card of the dacha run leaves its unsafe cards among the mistakes.
       const { page, context } = await flow.open(DOG, '/games/quiz?mode=season&seasonId=dacha', {
         ...window,
@@ -354,7 +362,7 @@ describeFlow('every screen at 200 % zoom', () => {
           'report-why': texts['toast-why'],
         },
       }));
-      expect(await lookWithEvery(page, 'report-every-card', REPORT, cards)).toEqual([]);
+      expect(await lookWithEvery(page, 'report-every-card', REPORT, cards, judged)).toEqual([]);
       await context.close();
     },
     120_000,
@@ -362,13 +370,13 @@ describeFlow('every screen at 200 % zoom', () => {
 
   test.each(WINDOWS)(
     'the verdict screen shows every entity whole %s',
-    async (_, window) => {
+    async (_, window, judged) => {
       const verdicts = everyVerdict();
       expect(verdicts.length).toBeGreaterThan(300);
       // Grapes have every part a verdict may show: the forms and what to do.
       const { page, context } = await flow.open(DOG, '/home/verdict/grapes', { ...window, clock: 'playwright' });
       await page.getByTestId('verdict-action').waitFor();
-      expect(await lookWithEvery(page, 'verdict-every-entity', VERDICT, verdicts)).toEqual([]);
+      expect(await lookWithEvery(page, 'verdict-every-entity', VERDICT, verdicts, judged)).toEqual([]);
       await context.close();
     },
     120_000,
@@ -376,14 +384,14 @@ describeFlow('every screen at 200 % zoom', () => {
 
   test.each(WINDOWS)(
     'the verdict screen shows every line about another pet whole %s',
-    async (_, window) => {
+    async (_, window, judged) => {
       const lines = everyHouseholdLine();
       // Few entities are worse for one species than for the other, and the allergy lines read alike.
       expect(lines.length).toBeGreaterThan(20);
       // Lilies for the dog: a line about the cat, and the emergency button for her.
       const { page, context } = await flow.open(HOUSEHOLD, '/home/verdict/lily', { ...window, clock: 'playwright' });
       await page.getByTestId('verdict-household').waitFor();
-      expect(await lookWithEvery(page, 'verdict-every-household-line', VERDICT, lines)).toEqual([]);
+      expect(await lookWithEvery(page, 'verdict-every-household-line', VERDICT, lines, judged)).toEqual([]);
       await context.close();
     },
     120_000,
@@ -391,7 +399,7 @@ describeFlow('every screen at 200 % zoom', () => {
 
   test.each(WINDOWS)(
     "a history row shows every entity's name whole %s",
-    async (_, window) => {
+    async (_, window, judged) => {
       const { page, context } = await flow.open(DOG, '/home/verdict/grapes', { ...window, clock: 'playwright' });
       await page.getByTestId('verdict-why').waitFor();
       await page.goto(`${flow.server.webUrl}/history`);
@@ -402,7 +410,7 @@ describeFlow('every screen at 200 % zoom', () => {
           texts: { 'history-emoji': entity.emoji, 'history-name': entity.canonicalName },
         })),
       );
-      expect(await lookWithEvery(page, 'history-every-entity', HISTORY, names)).toEqual([]);
+      expect(await lookWithEvery(page, 'history-every-entity', HISTORY, names, judged)).toEqual([]);
       await context.close();
     },
     120_000,
@@ -410,7 +418,7 @@ describeFlow('every screen at 200 % zoom', () => {
 
   test.each(WINDOWS)(
     "a situation screen shows every situation's first actions whole %s",
-    async (_, window) => {
+    async (_, window, judged) => {
       // Every situation has three first actions; an empty text stands in for one a review removes.
       const actions = TRIAGE.map((situation) => ({
         item: situation.id,
@@ -418,7 +426,7 @@ describeFlow('every screen at 200 % zoom', () => {
       }));
       const { page, context } = await flow.open(DOG, '/home/triage/heatstroke', { ...window, clock: 'playwright' });
       await page.getByTestId('now-3').waitFor();
-      expect(await lookWithEvery(page, 'situation-every-action', SITUATION, actions)).toEqual([]);
+      expect(await lookWithEvery(page, 'situation-every-action', SITUATION, actions, judged)).toEqual([]);
       await context.close();
     },
     120_000,
@@ -431,7 +439,7 @@ describeFlow('every screen at 200 % zoom', () => {
     await page.getByRole('button', { name: 'Очистить историю' }).click();
     const confirm = page.getByRole('dialog', { name: 'Очистить историю?' });
     await confirm.waitFor();
-    expect(await look(page, 'alert', 'dialog[open]')).toEqual([]);
+    expect(await look(page, 'alert', WHOLE, 'dialog[open]')).toEqual([]);
     /** Whether the element lies inside the window, and the dialog scrolls what does not fit in it. */
     const placed = (element: Locator) =>
       element.evaluate((box) => {
@@ -452,30 +460,49 @@ describeFlow('every screen at 200 % zoom', () => {
     await context.close();
   });
 
-  describe('the screens of the tabs, a verdict of each kind, the sign-in, the scanner and a food', () => {
-    // One profile for all, so the history holds the verdicts seen before it.
-    let page: Page;
-    beforeAll(async () => {
-      page = (await flow.open(DOG, '/home', ZOOMED)).page;
-    });
-
-    test.each(VISITS.map((visit) => [visit.name, visit] as const))(
-      '%s',
-      async (name, visit) => {
-        await page.goto(`${flow.server.webUrl}${visit.path}`);
-        await visit
-          .ready(page)
-          .filter({ visible: true })
-          .first()
-          .waitFor({ timeout: 8000 })
-          .catch(async (error: unknown) => {
-            await page.screenshot({ path: join(shots, `${name}-failed.png`) });
-            throw error;
-          });
-        await visit.act?.(page);
-        expect(await look(page, name, visit.scope)).toEqual([]);
-      },
-      90_000,
-    );
+  test.each(
+    WINDOWS.flatMap(([label, window]) => [['Шарик', label, window] as const, [LONG_NAME, label, window] as const]),
+  )('the pet chips of «%s» stay inside the window %s', async (name, _, window) => {
+    const stored = { ...storedPets({ name }, { name: 'Муся', species: 'cat' }), ...INTRO_SEEN };
+    const { page, context } = await flow.open(stored, '/home', window);
+    await page.getByRole('radio', { name: 'Муся' }).waitFor();
+    const faults = await outsideWindow(page, '[role="radiogroup"] [role="radio"]');
+    // The pill of the pet judged for, at the top of a verdict.
+    await page.goto(`${flow.server.webUrl}/home/verdict/carrot`);
+    await page.getByTestId('verdict-pet').waitFor();
+    faults.push(...(await outsideWindow(page, '[data-testid="verdict-pet"]')));
+    expect(faults).toEqual([]);
+    await context.close();
   });
+
+  describe.each(WINDOWS)(
+    'the screens of the tabs, a verdict of each kind, the sign-in, the scanner and a food %s',
+    (label, window, judged) => {
+      // One profile for all, so the history holds the verdicts seen before it.
+      let page: Page;
+      beforeAll(async () => {
+        page = (await flow.open(DOG, '/home', window)).page;
+      });
+
+      test.each(VISITS.map((visit) => [visit.name, visit] as const))(
+        '%s',
+        async (name, visit) => {
+          const shot = `${name} ${label}`;
+          await page.goto(`${flow.server.webUrl}${visit.path}`);
+          await visit
+            .ready(page)
+            .filter({ visible: true })
+            .first()
+            .waitFor({ timeout: 8000 })
+            .catch(async (error: unknown) => {
+              await page.screenshot({ path: join(shots, `${shot}-failed.png`) });
+              throw error;
+            });
+          await visit.act?.(page);
+          expect(await look(page, shot, judged, visit.scope)).toEqual([]);
+        },
+        90_000,
+      );
+    },
+  );
 });

@@ -18,6 +18,7 @@ import { links } from '../platform/links';
 import { Text } from '../ui/Text';
 import { Toggle } from '../ui/Toggle';
 import { theme, VERDICT_COLORS } from '../ui/theme';
+import { LONGEST_WORD_BASIS } from '../ui/wordRoom';
 
 /** What the app is and is not, where its answers come from, how it treats data; the statistics switch. */
 export function AboutScreen() {
@@ -127,6 +128,7 @@ const styles = StyleSheet.create({
   body: { fontSize: theme.fontSize.compact, lineHeight: theme.lineHeight.compact, color: theme.colors.muted },
   switchRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: theme.space.md,
     backgroundColor: theme.colors.card,
@@ -135,6 +137,7 @@ const styles = StyleSheet.create({
     marginTop: theme.space.lg,
     ...theme.shadow,
   },
-  switchText: { flex: 1, gap: theme.space.xs },
+  // The switch goes under the texts where a word of them would not fit beside it.
+  switchText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, ...LONGEST_WORD_BASIS, gap: theme.space.xs },
   link: { textDecorationLine: 'underline', color: theme.colors.accent },
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { track } from '../analytics/analytics';
 import { useAppSelector } from '../state/AppProvider';
 import type { SharedStackParams } from '../navigation/routes';
+import { useCompactHeading, useCompactText } from '../ui/compactText';
 import { Icon } from '../ui/Icon';
 import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';
@@ -37,6 +38,8 @@ export function AteScreen() {
     else findNearbyClinics();
   };
 
+  const compact = useCompactText();
+  const compactHeading = useCompactHeading();
   return (
     <ScrollView
       style={styles.screen}
@@ -49,7 +52,7 @@ export function AteScreen() {
       <Pressable role="button" aria-label="Назад" hitSlop={8} onPress={() => navigation.goBack()} style={styles.back}>
         <Icon name="chevron-left" size={26} />
       </Pressable>
-      <Text role="heading" style={styles.title}>
+      <Text role="heading" style={[styles.title, compactHeading]}>
         Что случилось?
       </Text>
 
@@ -61,7 +64,7 @@ export function AteScreen() {
         >
           <Icon name="alert-triangle" size={32} color={theme.colors.onDark} />
           <Text
-            style={[styles.choiceTitle, styles.onDark]}
+            style={[styles.choiceTitle, compactHeading, styles.onDark]}
           >{`${petName}: плохое самочувствие или съедено неизвестно что`}</Text>
           <Text style={[styles.choiceText, styles.onDark]}>
             Рвота, судороги, вялость, не дышит — сразу сюда. Покажем, что делать, и поможем позвонить.
@@ -73,12 +76,16 @@ export function AteScreen() {
           style={({ pressed }) => [styles.choice, styles.known, pressed && styles.pressed]}
         >
           <Icon name="search" size={28} color={theme.colors.primaryDark} />
-          <Text style={styles.choiceTitle}>Знаю, что съедено</Text>
+          <Text style={[styles.choiceTitle, compactHeading]}>Знаю, что съедено</Text>
           <Text style={[styles.choiceText, styles.mutedText]}>Найдём в базе и скажем, насколько это опасно.</Text>
         </Pressable>
       </View>
 
-      <Pressable role="button" onPress={call} style={({ pressed }) => [styles.call, pressed && styles.pressed]}>
+      <Pressable
+        role="button"
+        onPress={call}
+        style={({ pressed }) => [styles.call, compact && styles.stacked, pressed && styles.pressed]}
+      >
         <Icon name={contact.phone ? 'phone' : 'map-pin'} size={20} color={theme.colors.danger} />
         <Text style={styles.callText}>{contact.phone ? callLabel(contact) : NEARBY}</Text>
       </Pressable>
@@ -132,8 +139,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: theme.space.sm,
   },
+  // In a compact window the glyph goes above the words, which get the whole width.
+  stacked: { flexDirection: 'column' },
   callText: {
     flexShrink: 1,
+    textAlign: 'center',
     fontSize: theme.fontSize.lead,
     fontWeight: theme.weight.strong,
     color: theme.colors.danger,

@@ -11,6 +11,7 @@ import { dialogs } from '../platform/dialogs';
 import type { Entity, VerdictStatus } from '../rules/entities';
 import { getEntity } from '../rules/lookup';
 import type { SharedStackParams } from '../navigation/routes';
+import { useLineLimit } from '../ui/lineLimit';
 import { Text } from '../ui/Text';
 import { ROW_TEXT, WRAPPING_ROW } from '../ui/rowLayout';
 import { VerdictPill } from '../ui/VerdictPill';
@@ -108,6 +109,7 @@ function HistoryRow({ entry, pets, entities, reopening, onPress }: RowProps) {
   const verdict = storedVerdict(entry);
   const pill = food ? null : entityPill(entry, pets, entities);
   const subtitle = `${whoWasChecked(entry)} · ${formatCheckedAt(entry.checkedAt)}`;
+  const nameLines = useLineLimit(2);
   return (
     // Named by its texts in reading order, as a label that differed from them would confuse voice control.
     <Pressable
@@ -125,7 +127,7 @@ function HistoryRow({ entry, pets, entities, reopening, onPress }: RowProps) {
         </Text>
       </View>
       <View style={styles.middle}>
-        <Text testID="history-name" style={styles.name}>
+        <Text testID="history-name" numberOfLines={nameLines} style={styles.name}>
           {entry.entityName}
         </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>

@@ -6,17 +6,20 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppActions, useAppSelector } from '../state/AppProvider';
-import type { SupportedPet } from '../records/records';
 import type { Entity, Species } from '../rules/entities';
 import { getEntity, POPULAR, SEARCH_HINT } from '../rules/lookup';
 import type { HomeStackParams, TabParams } from '../navigation/routes';
 import { Chip } from '../ui/Chip';
+import { useCompactHeading } from '../ui/compactText';
 import { Icon } from '../ui/Icon';
+import { useLineLimit } from '../ui/lineLimit';
 import { PetAvatar } from '../ui/PetAvatar';
 import { SettingsButton } from '../ui/SettingsButton';
 import { Text } from '../ui/Text';
 import { theme, VERDICT_COLORS } from '../ui/theme';
+import { LONGEST_WORD_BASIS, LONGEST_WORD_MIN } from '../ui/wordRoom';
 import { logger } from '../ground/logger';
+import { Head, PetSwitcher } from './HomeHead';
 
 type Navigation = CompositeNavigationProp<
   NativeStackNavigationProp<HomeStackParams, 'HomeRoot'>,
@@ -50,6 +53,8 @@ export function HomeScreen() {
   const { setActivePet } = useAppActions();
   const species: Species = pet?.species ?? 'dog';
   const popular = useMemo(() => popularEntities(entities, species), [entities, species]);
+  const compactHeading = useCompactHeading();
+  const nameLines = useLineLimit(1);
 
   const choosePet = (id: string) => {
     // The switch already shows; a lost write only means the next start opens the previous pet.
@@ -61,19 +66,20 @@ export function HomeScreen() {
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + theme.space.md }]}
     >
-      <View style={styles.head}>
-        {pet ? <PetAvatar pet={pet} size={52} /> : null}
-        <View style={styles.headText}>
-          <Text style={styles.greeting}>{greeting(new Date().getHours())}</Text>
-          <Text style={styles.petName}>{pet?.name ?? 'Питомец'}</Text>
-        </View>
-        <SettingsButton onPress={() => navigation.navigate('Profile')} />
-      </View>
+      <Head
+        avatar={pet ? <PetAvatar pet={pet} size={52} /> : null}
+        settings={<SettingsButton onPress={() => navigation.navigate('Profile')} />}
+      >
+        <Text style={styles.greeting}>{greeting(new Date().getHours())}</Text>
+        <Text numberOfLines={nameLines} style={styles.petName}>
+          {pet?.name ?? 'Питомец'}
+        </Text>
+      </Head>
 
       {pets.length > 1 ? <PetSwitcher pets={pets} activeId={pet?.id} onChoose={choosePet} /> : null}
 
       <View style={styles.hero}>
-        <Text role="heading" style={styles.heroTitle}>
+        <Text role="heading" style={[styles.heroTitle, compactHeading]}>
           {'Что проверим\nсегодня?'}
         </Text>
         <View style={styles.searchRow}>
@@ -148,68 +154,11 @@ export function HomeScreen() {
   );
 }
 
-function PetSwitcher({
-  pets,
-  activeId,
-  onChoose,
-}: {
-  pets: SupportedPet[];
-  activeId: string | undefined;
-  onChoose: (id: string) => void;
-}) {
-  return (
-    <ScrollView
-      horizontal
-      role="radiogroup"
-      aria-label="Питомец"
-      showsHorizontalScrollIndicator={false}
-      style={styles.switcher}
-      contentContainerStyle={styles.switcherRow}
-    >
-      {pets.map((item) => {
-        const active = item.id === activeId;
-        return (
-          <Pressable
-            key={item.id}
-            role="radio"
-            aria-label={item.name}
-            aria-checked={active}
-            onPress={() => onChoose(item.id)}
-            style={[styles.petChip, active && styles.petChipActive]}
-          >
-            <PetAvatar pet={item} size={24} />
-            <Text style={[styles.petChipName, active && styles.petChipNameActive]}>{item.name}</Text>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.bg },
   content: { paddingHorizontal: theme.space.xl, paddingBottom: theme.space.xxxl },
-  head: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md },
-  headText: { flex: 1 },
   greeting: { fontSize: theme.fontSize.label, fontWeight: theme.weight.bold, color: theme.colors.muted },
   petName: { fontSize: theme.fontSize.heading, fontWeight: theme.weight.black, color: theme.colors.text },
-  switcher: { marginTop: theme.space.lg, marginHorizontal: -theme.space.xl },
-  switcherRow: { paddingHorizontal: theme.space.xl, gap: theme.space.sm },
-  petChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: theme.space.sm,
-    paddingLeft: theme.space.xs,
-    paddingRight: theme.space.md,
-    minHeight: 34,
-    borderRadius: theme.radius.round,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-    backgroundColor: theme.colors.card,
-  },
-  petChipActive: { borderColor: theme.colors.primary, backgroundColor: theme.colors.primarySoft },
-  petChipName: { fontSize: theme.fontSize.label, fontWeight: theme.weight.semiBold, color: theme.colors.text },
-  petChipNameActive: { fontWeight: theme.weight.strong, color: theme.colors.primaryDark },
   hero: {
     marginTop: theme.space.lg,
     padding: theme.space.xl,
@@ -226,6 +175,8 @@ const styles = StyleSheet.create({
   searchRow: {
     marginTop: theme.space.lg,
     flexDirection: 'row',
+    // The microphone goes under the hint rather than break its words.
+    flexWrap: 'wrap',
     alignItems: 'center',
     // Grows with a large font, so the hint wraps instead of being cut.
     minHeight: 52,
@@ -235,8 +186,11 @@ const styles = StyleSheet.create({
   },
   // The field fills the pill up to the microphone and takes its corners, so its focus ring does too.
   searchField: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
     minWidth: 0,
+    ...LONGEST_WORD_BASIS,
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'stretch',
@@ -246,7 +200,9 @@ const styles = StyleSheet.create({
     borderRadius: theme.radius.medium,
   },
   searchHint: { flex: 1, minWidth: 0, fontSize: theme.fontSize.body, color: theme.colors.subtleText },
+  // Under the hint's last line, where the hint leaves it no room beside.
   micButton: {
+    marginLeft: 'auto',
     width: 40,
     height: 40,
     borderRadius: theme.radius.round,
@@ -254,9 +210,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: theme.colors.primarySoft,
   },
-  actions: { marginTop: theme.space.lg, flexDirection: 'row', gap: theme.space.md },
+  // Side by side while every word fits its card, else one above the other.
+  actions: { marginTop: theme.space.lg, flexDirection: 'row', flexWrap: 'wrap', gap: theme.space.md },
   actionCard: {
     flex: 1,
+    ...LONGEST_WORD_MIN,
     padding: theme.space.lg,
     borderRadius: theme.radius.card,
     gap: theme.space.sm,

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { track } from '../analytics/analytics';
 import { useAppSelector } from '../state/AppProvider';
@@ -8,7 +8,8 @@ import { OTHER_SITUATION, triageRows, type TriageRow, type TriageTier } from '..
 import type { SharedStackParams } from '../navigation/routes';
 import { Text } from '../ui/Text';
 import { theme } from '../ui/theme';
-import { ClinicFooter } from './emergency/ClinicFooter';
+import { LONGEST_WORD_MIN } from '../ui/wordRoom';
+import { ClinicFooterPage } from './emergency/ClinicFooter';
 
 const TIER_NAMES: Readonly<Record<TriageTier, string>> = {
   1: 'Счёт на секунды',
@@ -39,23 +40,20 @@ export function TriageScreen() {
 
   const tiers = ([1, 2, 3] as const).map((tier) => ({ tier, rows: rows.filter((row) => rowTier(row) === tier) }));
   return (
-    <View style={styles.screen}>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {tiers.map(({ tier, rows: inTier }) => (
-          <View key={tier} role="list" aria-label={TIER_NAMES[tier]} style={tier === 1 ? styles.grid : styles.rows}>
-            {inTier.map((row) => (
-              <View key={rowId(row)} role="listitem" style={tier === 1 ? styles.gridCell : undefined}>
-                <Tile row={row} tier={tier} onPress={() => choose(row)} />
-              </View>
-            ))}
-          </View>
-        ))}
-        <Pressable role="button" onPress={other} style={({ pressed }) => [styles.other, pressed && styles.pressed]}>
-          <Text style={styles.otherText}>Другое или не знаю</Text>
-        </Pressable>
-      </ScrollView>
-      <ClinicFooter />
-    </View>
+    <ClinicFooterPage contentStyle={styles.content}>
+      {tiers.map(({ tier, rows: inTier }) => (
+        <View key={tier} role="list" aria-label={TIER_NAMES[tier]} style={tier === 1 ? styles.grid : styles.rows}>
+          {inTier.map((row) => (
+            <View key={rowId(row)} role="listitem" style={tier === 1 ? styles.gridCell : undefined}>
+              <Tile row={row} tier={tier} onPress={() => choose(row)} />
+            </View>
+          ))}
+        </View>
+      ))}
+      <Pressable role="button" onPress={other} style={({ pressed }) => [styles.other, pressed && styles.pressed]}>
+        <Text style={styles.otherText}>Другое или не знаю</Text>
+      </Pressable>
+    </ClinicFooterPage>
   );
 }
 
@@ -76,12 +74,11 @@ function Tile({ row, tier, onPress }: { row: TriageRow; tier: TriageTier; onPres
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.bg },
-  page: { flex: 1 },
   content: { padding: theme.space.lg, paddingBottom: theme.space.xxl, gap: theme.space.lg },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: theme.space.sm },
-  // Two tiles a row; at a large font the tiles grow taller, never narrower.
-  gridCell: { flexBasis: '47%', flexGrow: 1 },
+  // Two tiles a row; at a large font the tiles grow taller, and one whose words would not fit half
+  // a row takes a row of its own.
+  gridCell: { flexBasis: '47%', flexGrow: 1, ...LONGEST_WORD_MIN },
   rows: { gap: theme.space.sm },
   tier1: {
     flex: 1,

@@ -198,8 +198,7 @@ const styles = StyleSheet.create({
     color: theme.colors.onDark,
   },
   photoCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
+    ...WRAPPING_ROW,
     gap: theme.space.md,
     marginTop: theme.space.sm,
     padding: theme.space.md,

@@ -1,17 +1,66 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppSelector } from '@/state/AppProvider';
 import type { SharedStackParams } from '@/navigation/routes';
+import { useCompactText } from '@/ui/compactText';
 import { Icon, type IconName } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 import { theme } from '@/ui/theme';
 import { callClinic, callLabel, clinicContact, findNearbyClinics, type ClinicContact } from './contact';
 
+/** Past this share of the window's height a pinned footer would leave too little of the page to read. */
+const PINNED_FOOTER_SHARE = 1 / 3;
+
+/**
+ * An emergency screen: its scrolling page with the clinic footer. The footer stays pinned to the
+ * bottom, unless it would cover more than a third of the window (a large font, a page zoomed
+ * in): then it ends the page and scrolls with it.
+ */
+export function ClinicFooterPage({
+  testID,
+  contentStyle,
+  children,
+}: {
+  testID?: string;
+  contentStyle: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const { height } = useWindowDimensions();
+  const [footerHeight, setFooterHeight] = useState(0);
+  // Its height is the same in either place: it spans the window's width in both.
+  const scrolls = footerHeight > height * PINNED_FOOTER_SHARE;
+  const footer = (
+    <View testID="clinic-footer" onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}>
+      <ClinicFooter />
+    </View>
+  );
+  return (
+    <View testID={testID} style={styles.screen}>
+      <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+        <View style={contentStyle}>{children}</View>
+        {scrolls ? footer : null}
+      </ScrollView>
+      {scrolls ? null : footer}
+    </View>
+  );
+}
+
 /** The foot of every emergency screen: the owner's clinic to call, else clinics nearby, and where to add one. */
-export function ClinicFooter() {
+function ClinicFooter() {
   const navigation = useNavigation<NativeStackNavigationProp<SharedStackParams>>();
   const insets = useSafeAreaInsets();
   const pet = useAppSelector((state) => state.pet);
@@ -42,14 +91,23 @@ function FooterButton({
   onPress: () => void;
   large: boolean;
 }) {
+  const compact = useCompactText();
   return (
     <Pressable
       role="button"
       onPress={onPress}
-      style={({ pressed }) => [large ? styles.mainButton : styles.textButton, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        large ? styles.mainButton : styles.textButton,
+        compact && styles.stacked,
+        pressed && styles.pressed,
+      ]}
     >
       <Icon name={icon} size={large ? 22 : 18} color={large ? theme.colors.onDark : theme.colors.danger} />
-      <Text style={[large ? styles.mainButtonText : styles.textButtonText, BREAK_LONG_WORDS]}>{label}</Text>
+      <Text
+        style={[large ? styles.mainButtonText : styles.textButtonText, compact && styles.centred, BREAK_LONG_WORDS]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -89,6 +147,8 @@ function Footer({
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.colors.bg },
+  page: { flex: 1 },
   footer: {
     paddingTop: theme.space.md,
     paddingHorizontal: theme.space.lg,
@@ -126,5 +186,8 @@ const styles = StyleSheet.create({
     fontWeight: theme.weight.strong,
     color: theme.colors.danger,
   },
+  // In a compact window the glyph goes above the words, which get the button's whole width.
+  stacked: { flexDirection: 'column', paddingHorizontal: theme.space.md, paddingVertical: theme.space.sm },
+  centred: { textAlign: 'center' },
   pressed: { opacity: 0.85 },
 });

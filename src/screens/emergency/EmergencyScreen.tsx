@@ -1,13 +1,13 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { track } from '@/analytics/analytics';
 import { useAppSelector } from '@/state/AppProvider';
 import type { SharedStackParams } from '@/navigation/routes';
 import { theme } from '@/ui/theme';
-import { ClinicFooter } from './ClinicFooter';
+import { ClinicFooterPage } from './ClinicFooter';
 import { COPIED_NOTICE, shareSummary } from './contact';
 import { DoseLine } from '../dose/DoseLine';
 import { doseLineFor } from '../dose/doseNote';
@@ -37,28 +37,23 @@ export function EmergencyScreen() {
   };
 
   return (
-    <View testID="emergency-screen" style={styles.screen}>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Banner note={POISON_HABITS} />
-        <FirstSteps />
-        <OtherSituations onPress={() => navigation.push('Triage')} />
-        <PoisonContact onOpen={(id) => navigation.push('Situation', { id })} />
-        <DoctorCard
-          pet={pet}
-          summary={summary}
-          onChange={(key, text) => setSummary((now) => ({ ...now, [key]: text }))}
-          onShare={share}
-          notice={notice}
-        />
-        <DoseLine line={summary.dose} />
-      </ScrollView>
-      <ClinicFooter />
-    </View>
+    <ClinicFooterPage testID="emergency-screen" contentStyle={styles.content}>
+      <Banner note={POISON_HABITS} />
+      <FirstSteps />
+      <OtherSituations onPress={() => navigation.push('Triage')} />
+      <PoisonContact onOpen={(id) => navigation.push('Situation', { id })} />
+      <DoctorCard
+        pet={pet}
+        summary={summary}
+        onChange={(key, text) => setSummary((now) => ({ ...now, [key]: text }))}
+        onShare={share}
+        notice={notice}
+      />
+      <DoseLine line={summary.dose} />
+    </ClinicFooterPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.bg },
-  page: { flex: 1 },
   content: { padding: theme.space.lg, paddingBottom: theme.space.xxl },
 });

@@ -1,11 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SupportedPet } from '@/records/records';
+import { useCompactHeading, useCompactText } from '@/ui/compactText';
 import { Icon } from '@/ui/Icon';
 import { PetAvatar } from '@/ui/PetAvatar';
 import { Text } from '@/ui/Text';
 import { TextInput } from '@/ui/TextInput';
 import { theme, VERDICT_COLORS } from '@/ui/theme';
+import { LONGEST_WORD_BASIS } from '@/ui/wordRoom';
 import { allergyLine, petFacts, SUMMARY_FIELD_LIMIT, SUMMARY_FIELDS, type Summary, type SummaryKey } from './summary';
 
 const FIRST_STEPS = [
@@ -16,9 +18,10 @@ const FIRST_STEPS = [
 
 /** The calm opening of every emergency screen; `note` adds what this screen's owner must not do. */
 export function Banner({ note }: { note?: string }) {
+  const compactHeading = useCompactHeading();
   return (
     <View style={styles.banner}>
-      <Text role="heading" style={styles.bannerTitle}>
+      <Text role="heading" style={[styles.bannerTitle, compactHeading]}>
         {'Спокойно.\nДействуем по шагам'}
       </Text>
       <Text style={styles.bannerText}>
@@ -86,6 +89,7 @@ export function DoctorCard({
 }) {
   const allergies = allergyLine(pet);
   const rows = [fields.slice(0, 2), fields.slice(2, 4)];
+  const compact = useCompactText();
   return (
     <View style={styles.card}>
       <View style={styles.cardHead}>
@@ -103,9 +107,9 @@ export function DoctorCard({
       </View>
       {allergies ? <Text style={styles.allergies}>{allergies}</Text> : null}
       {rows.map((row) => (
-        <View key={row[0]!.key} style={styles.fieldRow}>
+        <View key={row[0]!.key} style={[styles.fieldRow, compact && styles.fieldColumn]}>
           {row.map((field) => (
-            <View key={field.key} style={styles.field}>
+            <View key={field.key} style={compact ? null : styles.field}>
               <Text style={styles.fieldLabel}>{field.label}</Text>
               <TextInput
                 aria-label={field.label}
@@ -175,8 +179,9 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.card,
     ...theme.shadow,
   },
-  cardHead: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md },
-  cardHeadText: { flex: 1 },
+  // The avatar and the button move to lines of their own where a word of the title would not fit beside them.
+  cardHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: theme.space.md },
+  cardHeadText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, ...LONGEST_WORD_BASIS },
   cardTitle: { fontSize: theme.fontSize.subtitle, fontWeight: theme.weight.black, color: theme.colors.text },
   facts: {
     marginTop: theme.space.xxs,
@@ -202,6 +207,8 @@ const styles = StyleSheet.create({
     color: VERDICT_COLORS.forbidden.on,
   },
   fieldRow: { marginTop: theme.space.md, flexDirection: 'row', gap: theme.space.sm },
+  // Two fields side by side would leave their labels too little room in a compact window.
+  fieldColumn: { flexDirection: 'column', gap: theme.space.md },
   field: { flex: 1 },
   fieldLabel: { fontSize: theme.fontSize.caption, fontWeight: theme.weight.strong, color: theme.colors.muted },
   input: {

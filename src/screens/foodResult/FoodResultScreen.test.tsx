@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { APP_KEYS } from '@/ground/storageKeys';
 import { setApiUrl } from '@/ground/config';
@@ -188,6 +189,22 @@ describe('where to buy', () => {
       { kind: 'copy', text: 'NYAM10' },
     ]);
     expect(eventsOf('promo_copied')).toEqual([{ shop: '4lapy' }, { shop: 'zoopt' }, { shop: '4lapy' }]);
+  });
+
+  describe('line limits', () => {
+    const normal = Dimensions.get('window');
+    // The app is still mounted here: it redraws for the restored window inside act.
+    afterEach(() => act(() => Dimensions.set({ window: normal, screen: normal })));
+
+    test.each([
+      [1, 2],
+      [2, undefined],
+    ])("at font scale %d the line limit of an offer's name is %s", async (fontScale, lines) => {
+      const window = { ...normal, fontScale };
+      Dimensions.set({ window, screen: window });
+      await showCard(withShops({ offers: [{ shop: 'zoopt', name: 'Оффер', url: 'https://zoopt.example/p' }] }));
+      expect(screen.getByTestId('offer-name').props.numberOfLines).toBe(lines);
+    });
   });
 
   test('offers in order open their pages outside the app; only HTTPS pages leave it', async () => {

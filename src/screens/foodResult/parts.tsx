@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { SupportedPet } from '@/records/records';
 import { FOOD_VERDICT_META, type FoodCheck, type FindingLevel } from '@/food/analysis';
 import { shopName, type FoodCard, type FoodOffer, type FoodPromo } from '@/food/card';
+import { useLineLimit } from '@/ui/lineLimit';
 import { Text } from '@/ui/Text';
 import { FOOD_PILL_COLORS, theme, VERDICT_COLORS } from '@/ui/theme';
 import { foodTags, isSafeLink } from './view';
@@ -114,6 +115,7 @@ export function PromoBox({
 
 export function OfferRow({ offer, onPress }: { offer: FoodOffer; onPress: () => void }) {
   const shop = shopName(offer.shop);
+  const nameLines = useLineLimit(2);
   return (
     // Named by its texts, the shop and the offer; the chevron is hidden.
     <Pressable
@@ -123,7 +125,9 @@ export function OfferRow({ offer, onPress }: { offer: FoodOffer; onPress: () => 
     >
       <View style={styles.offerText}>
         <Text style={styles.shop}>{shop}</Text>
-        <Text style={styles.body}>{offer.name}</Text>
+        <Text testID="offer-name" numberOfLines={nameLines} style={styles.body}>
+          {offer.name}
+        </Text>
       </View>
       <Text aria-hidden style={styles.chevron}>
         ›

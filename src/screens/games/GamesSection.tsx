@@ -6,6 +6,7 @@ import { activeSeasons, seasonSet, type SeasonOccurrence } from '@/games/seasons
 import type { Species } from '@/rules/entities';
 import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
+import { LONGEST_WORD_BASIS } from '@/ui/wordRoom';
 import { theme } from '@/ui/theme';
 import type { QuizParams } from '../quiz/logic';
 import { ShelfCell } from './ShelfCell';
@@ -117,10 +118,12 @@ function FeaturedCard({
 
 const styles = StyleSheet.create({
   section: { gap: theme.space.lg },
-  grow: { flex: 1, gap: theme.space.xs },
+  // The picture beside goes above where a word would not fit beside it.
+  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, ...LONGEST_WORD_BASIS, gap: theme.space.xs },
   pressed: { opacity: 0.85 },
   featured: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: theme.space.md,
     padding: theme.space.lg,
@@ -147,6 +150,7 @@ const styles = StyleSheet.create({
   progressFill: { height: '100%' },
   daily: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: theme.space.md,
     padding: theme.space.lg,

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { ShelfEntry } from '@/games/quiz';
 import { Text } from '@/ui/Text';
 import { theme } from '@/ui/theme';
-import { useLineLimit } from '../quiz/lineLimit';
+import { useLineLimit } from '@/ui/lineLimit';
+import { LONGEST_WORD_MIN } from '@/ui/wordRoom';
 import type { QuizParams } from '../quiz/logic';
 
 function pad2(value: number): string {
@@ -85,7 +86,8 @@ export function ShelfCell({ entry, onOpen }: { entry: ShelfEntry; onOpen: (param
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
-  cell: { flexGrow: 1, flexShrink: 1, flexBasis: 72, alignItems: 'center', gap: theme.space.xs },
+  // Never narrower than a word of the badge's name: a cell that would be moves to the next line.
+  cell: { flexGrow: 1, flexShrink: 1, flexBasis: 72, ...LONGEST_WORD_MIN, alignItems: 'center', gap: theme.space.xs },
   cellButton: { alignItems: 'center', gap: theme.space.xs },
   medal: {
     width: 60,

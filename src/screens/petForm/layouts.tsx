@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useCompactHeading } from '@/ui/compactText';
 import { Text } from '@/ui/Text';
 import { theme } from '@/ui/theme';
 import { STEP_COUNT, STEP_TITLES } from './state';
@@ -68,6 +69,7 @@ export function WizardLayout({
   onPrivacy: () => void;
 }) {
   const lastStep = step === STEP_COUNT - 1;
+  const compactHeading = useCompactHeading();
   return (
     <KeyboardAvoidingView behavior="padding" style={[styles.screen, { paddingTop: topInset }]}>
       <View style={styles.topBar}>
@@ -86,7 +88,7 @@ export function WizardLayout({
         ))}
       </View>
       <ScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
-        <Text role="heading" style={styles.stepTitle}>
+        <Text role="heading" style={[styles.stepTitle, compactHeading]}>
           {STEP_TITLES[step]}
         </Text>
         {step === 0 && <Text style={styles.subtitle}>Ответы подстраиваются под вид животного и профиль.</Text>}

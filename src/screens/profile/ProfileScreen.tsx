@@ -13,6 +13,7 @@ import { PetAvatar } from '@/ui/PetAvatar';
 import { Text } from '@/ui/Text';
 import { Toggle } from '@/ui/Toggle';
 import { theme } from '@/ui/theme';
+import { LONGEST_WORD_BASIS } from '@/ui/wordRoom';
 import { CloudCard } from '../auth/CloudCard';
 import { ClinicCard } from './ClinicCard';
 import { petFacts } from './facts';
@@ -219,8 +220,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   addText: { fontSize: theme.fontSize.body, fontWeight: theme.weight.strong, color: theme.colors.primaryDark },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: theme.space.md },
-  switchText: { flex: 1, gap: theme.space.xs },
+  switchRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: theme.space.md },
+  // The switch goes under the texts where a word of them would not fit beside it.
+  switchText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, ...LONGEST_WORD_BASIS, gap: theme.space.xs },
   about: {
     marginTop: theme.space.lg,
     alignSelf: 'center',

@@ -8,7 +8,7 @@ import { Text } from '@/ui/Text';
 import { theme, VERDICT_COLORS } from '@/ui/theme';
 import { useReducedMotion } from '@/ui/useReducedMotion';
 import { VerdictPill } from '@/ui/VerdictPill';
-import { useLineLimit } from './lineLimit';
+import { useLineLimit } from '@/ui/lineLimit';
 import { readingTime, TOAST_FADE_MS, TOAST_FRICTION, TOAST_RISE } from './logic';
 
 interface ToastProps {

@@ -16,7 +16,7 @@ import { Text } from '@/ui/Text';
 import { theme } from '@/ui/theme';
 import { AnswerToast } from './AnswerToast';
 import { AwarenessBar } from './AwarenessBar';
-import { useLineLimit } from './lineLimit';
+import { useLineLimit } from '@/ui/lineLimit';
 import { quizCards, runRefFor, type QuizParams } from './logic';
 import { Report } from './Report';
 import { SwipeDeck } from './SwipeDeck';

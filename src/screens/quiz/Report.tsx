@@ -10,7 +10,8 @@ import { Icon } from '@/ui/Icon';
 import { Text } from '@/ui/Text';
 import { theme } from '@/ui/theme';
 import { VerdictPill } from '@/ui/VerdictPill';
-import { useLineLimit } from './lineLimit';
+import { useLineLimit } from '@/ui/lineLimit';
+import { LONGEST_WORD_BASIS } from '@/ui/wordRoom';
 import { dayWord } from './logic';
 
 interface ReportProps {
@@ -162,8 +163,10 @@ const styles = StyleSheet.create({
     color: theme.colors.muted,
     textAlign: 'center',
   },
+  // Here and in a mistake the picture goes above the texts where a word would not fit beside it.
   badge: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: theme.space.md,
     padding: theme.space.lg,
@@ -178,7 +181,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   medalEmoji: { fontSize: theme.fontSize.display, lineHeight: theme.lineHeight.display },
-  badgeText: { flex: 1, gap: theme.space.xs },
+  badgeText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, ...LONGEST_WORD_BASIS, gap: theme.space.xs },
   badgeName: { fontSize: theme.fontSize.lead, lineHeight: theme.lineHeight.lead, fontWeight: theme.weight.black },
   badgeWhere: { fontSize: theme.fontSize.label, lineHeight: theme.lineHeight.label, fontWeight: theme.weight.semiBold },
   streak: {
@@ -198,6 +201,7 @@ const styles = StyleSheet.create({
   caption: { fontSize: theme.fontSize.subtitle, fontWeight: theme.weight.black, color: theme.colors.text },
   mistake: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: theme.space.md,
     padding: theme.space.md,
     borderRadius: theme.radius.large,
@@ -205,13 +209,14 @@ const styles = StyleSheet.create({
     ...theme.shadow,
   },
   mistakeEmoji: { fontSize: theme.fontSize.display, lineHeight: theme.lineHeight.display },
-  mistakeBody: { flex: 1, gap: theme.space.xs },
+  mistakeBody: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, ...LONGEST_WORD_BASIS, gap: theme.space.xs },
   // The pill moves below the title where both do not fit, as in the answer toast.
   mistakeHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: theme.space.sm },
   mistakeTitle: {
     flexGrow: 1,
     flexShrink: 1,
     flexBasis: 80,
+    ...LONGEST_WORD_BASIS,
     fontSize: theme.fontSize.body,
     lineHeight: theme.lineHeight.body,
     fontWeight: theme.weight.strong,

@@ -1,14 +1,15 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '@/state/AppProvider';
 import { OTHER_SITUATION, situationById, type Situation } from '@/emergency/triage';
 import type { SharedStackParams } from '@/navigation/routes';
+import { useCompactHeading } from '@/ui/compactText';
 import { Text } from '@/ui/Text';
 import { theme } from '@/ui/theme';
-import { ClinicFooter } from '../emergency/ClinicFooter';
+import { ClinicFooterPage } from '../emergency/ClinicFooter';
 import { COPIED_NOTICE, shareMessage } from '../emergency/contact';
 import { Banner, DoctorCard } from '../emergency/parts';
 import { initialSummary, type Summary } from '../emergency/summary';
@@ -30,14 +31,7 @@ export function SituationScreen() {
   else if (id === OTHER_SITUATION) body = <Banner />;
   else body = <Unknown onList={() => navigation.navigate('Triage')} />;
 
-  return (
-    <View style={styles.screen}>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {body}
-      </ScrollView>
-      <ClinicFooter />
-    </View>
-  );
+  return <ClinicFooterPage contentStyle={styles.content}>{body}</ClinicFooterPage>;
 }
 
 function SituationBody({ situation, navigation }: { situation: Situation; navigation: Navigation }) {
@@ -53,10 +47,11 @@ function SituationBody({ situation, navigation }: { situation: Situation; naviga
       setNotice(outcome === 'copied' ? COPIED_NOTICE : null),
     );
   };
+  const compactHeading = useCompactHeading();
   // What to do now comes first, above the banner: on a small phone it must be on the first screen.
   return (
     <>
-      <Text role="heading" style={styles.title}>
+      <Text role="heading" style={[styles.title, compactHeading]}>
         {situation.button}
       </Text>
       <NowSteps steps={situation.now} />
@@ -96,8 +91,6 @@ function Unknown({ onList }: { onList: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: theme.colors.bg },
-  page: { flex: 1 },
   content: { padding: theme.space.lg, paddingBottom: theme.space.xxl },
   title: {
     marginTop: theme.space.xs,

@@ -4,9 +4,11 @@ import type { SupportedPet } from '@/records/records';
 import type { Entity, VerdictStatus } from '@/rules/entities';
 import { Icon } from '@/ui/Icon';
 import { PetAvatar } from '@/ui/PetAvatar';
+import { useCompactHeading } from '@/ui/compactText';
 import { Text } from '@/ui/Text';
 import { theme } from '@/ui/theme';
 import { scaleLabel } from '@/ui/VerdictPill';
+import { LONGEST_WORD_BASIS } from '@/ui/wordRoom';
 
 const WHITE = theme.colors.onVerdict;
 
@@ -22,6 +24,7 @@ interface Props {
 
 /** The verdict's head on its colour: back and the pet judged for, what was checked, the verdict, its step. */
 export function VerdictHeading({ pet, entity, title, step, shown, onBack }: Props) {
+  const compactHeading = useCompactHeading('largeBold');
   return (
     <>
       <View style={styles.topRow}>
@@ -29,7 +32,7 @@ export function VerdictHeading({ pet, entity, title, step, shown, onBack }: Prop
           <Icon name="chevron-left" size={24} color={WHITE} />
         </Pressable>
         {pet && (
-          <View style={styles.petPill}>
+          <View testID="verdict-pet" style={styles.petPill}>
             <PetAvatar pet={pet} size={28} />
             <Text style={styles.petName}>{pet.name}</Text>
           </View>
@@ -41,7 +44,7 @@ export function VerdictHeading({ pet, entity, title, step, shown, onBack }: Prop
           <Text testID="verdict-name" style={styles.entityName}>
             {entity.canonicalName}
           </Text>
-          <Text style={styles.title} role="heading">
+          <Text style={[styles.title, compactHeading]} role="heading">
             {title}
           </Text>
         </View>
@@ -66,10 +69,12 @@ export function VerdictHeading({ pet, entity, title, step, shown, onBack }: Prop
 }
 
 const styles = StyleSheet.create({
+  // The pet's pill keeps to the right, on a line of its own where its name would not fit beside.
   topRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    justifyContent: 'space-between',
+    gap: theme.space.sm,
     paddingHorizontal: theme.space.lg,
   },
   back: {
@@ -87,20 +92,30 @@ const styles = StyleSheet.create({
     paddingLeft: theme.space.xs,
     paddingRight: theme.space.md,
     minHeight: 36,
+    flexShrink: 1,
+    minWidth: 0,
+    marginLeft: 'auto',
     borderRadius: theme.radius.round,
     backgroundColor: theme.colors.veil,
-    maxWidth: '60%',
   },
   // White on the verdict fills' veil reaches 3:1, not 4.5:1: these lines are large and bold.
-  petName: { color: WHITE, fontWeight: theme.weight.strong, fontSize: theme.fontSize.largeBold },
+  petName: {
+    flexShrink: 1,
+    minWidth: 0,
+    color: WHITE,
+    fontWeight: theme.weight.strong,
+    fontSize: theme.fontSize.largeBold,
+  },
+  // The emoji goes under the title where a word of it would not fit beside.
   heading: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: theme.space.xl,
     marginTop: theme.space.xl,
     gap: theme.space.md,
   },
-  headingText: { flex: 1 },
+  headingText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, ...LONGEST_WORD_BASIS },
   entityName: { color: WHITE, fontSize: theme.fontSize.largeBold, fontWeight: theme.weight.bold, opacity: 0.9 },
   title: {
     color: WHITE,
@@ -110,6 +125,7 @@ const styles = StyleSheet.create({
     marginTop: theme.space.xxs,
   },
   emojiCircle: {
+    marginLeft: 'auto',
     width: 72,
     height: 72,
     borderRadius: theme.radius.round,

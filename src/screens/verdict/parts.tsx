@@ -4,6 +4,7 @@ import { Icon } from '@/ui/Icon';
 import { PetAvatar } from '@/ui/PetAvatar';
 import { Text } from '@/ui/Text';
 import { theme, VERDICT_COLORS } from '@/ui/theme';
+import { LONGEST_WORD_BASIS } from '@/ui/wordRoom';
 import type { HouseholdLine } from './household';
 
 /** One button per other pet at risk, tinted by what the entity is for that pet; each opens its verdict. */
@@ -37,9 +38,11 @@ export function HouseholdLines({
 }
 
 const styles = StyleSheet.create({
+  // The avatar goes above the text where a word of it would not fit beside.
   line: {
     minHeight: 56,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: theme.space.md,
     padding: theme.space.md,
@@ -49,8 +52,11 @@ const styles = StyleSheet.create({
   avatar: { alignSelf: 'flex-start' },
   // Shrinks below its words' width: a long name wraps inside the line instead of pushing the chevron out.
   text: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
     minWidth: 0,
+    ...LONGEST_WORD_BASIS,
     fontSize: theme.fontSize.compact,
     lineHeight: theme.lineHeight.compact,
     fontWeight: theme.weight.bold,
