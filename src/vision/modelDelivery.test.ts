@@ -91,16 +91,26 @@ async function recordingRealServer(): Promise<ScriptedServer> {
   return scripted;
 }
 
-// Loopback answers come in milliseconds; a stalled chunk is given up this soon.
-const CHUNK_LIMIT_MS = 400;
+// A chunk's time limit where no test waits for it to run out: far beyond a loopback answer on a busy machine.
+const CHUNK_LIMIT_MS = 30_000;
+// Where a stalled server is to be given up within the test; loopback answers still come well inside it.
+const STALL_LIMIT_MS = 1_000;
 
-function delivery(url: string, files: () => NodeFiles = () => seam.files): ModelDelivery {
+/** The limit for a delivery meeting `fault`: short only where the test waits for it to run out. */
+const limitFor = (fault: Fault): number =>
+  fault === 'stall mid-chunk' || fault === 'no answer' ? STALL_LIMIT_MS : CHUNK_LIMIT_MS;
+
+function delivery(
+  url: string,
+  files: () => NodeFiles = () => seam.files,
+  chunkLimitMs: number = CHUNK_LIMIT_MS,
+): ModelDelivery {
   return createModelDelivery({
     file: FILE,
     bytes: BYTES,
     md5: MD5,
     chunkBytes: CHUNK,
-    chunkLimitMs: CHUNK_LIMIT_MS,
+    chunkLimitMs,
     files,
     baseUrl: () => url,
   });
@@ -312,7 +322,7 @@ describe.each(SEAMS)('against a faulty server, %s', (_, files) => {
     ['no answer', 'Не удалось скачать нейросеть'],
   ])('%s at the fourth chunk: the whole chunks stay and the next call resumes there', async (fault, message) => {
     const faulty = await faultyServer(MODEL, fault, 3);
-    const subject = delivery(faulty.url, files);
+    const subject = delivery(faulty.url, files, limitFor(fault));
     const states = recordStates(subject);
 
     const failure = await failureOf(subject.ensure());
@@ -337,7 +347,7 @@ describe.each(SEAMS)('against a faulty server, %s', (_, files) => {
     ['no answer', 'Не удалось скачать нейросеть'],
   ])('callers of a delivery that meets "%s" all get its error; the next call starts afresh', async (fault, message) => {
     const faulty = await faultyServer(MODEL, fault, 0);
-    const subject = delivery(faulty.url, files);
+    const subject = delivery(faulty.url, files, limitFor(fault));
 
     const failures = await Promise.all([failureOf(subject.ensure()), failureOf(subject.ensure())]);
 
