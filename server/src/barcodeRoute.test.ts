@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { parseFoodCards, type FoodCard } from './foods';
 import { SEED_FOODS } from './setup';
 import type { Storage } from './storage/types';
-import { createDatabase, testDatabaseUrl } from './testing/postgres';
+import { serverDatabases } from './testing/postgres';
 import { startTestServer, type TestServer } from './testing/testServer';
 
 // The barcode route sends the stored card text on; phones must get the very bytes that parsing the
@@ -61,17 +61,7 @@ async function answer(url: string) {
   return { status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) };
 }
 
-const databases: [string, () => Promise<Record<string, string>>][] = [
-  ['SQLite', async () => ({})],
-  ...(testDatabaseUrl()
-    ? [
-        ['PostgreSQL', async () => ({ DATABASE_URL: await createDatabase(testDatabaseUrl()!) })] as [
-          string,
-          () => Promise<Record<string, string>>,
-        ],
-      ]
-    : []),
-];
+const databases = serverDatabases();
 
 describe.each(databases)('barcode answers on %s', (_name, env) => {
   let server: TestServer;

@@ -1,18 +1,8 @@
 import { JSON_LIMIT, SMALL_BODY_LIMIT, STATS_BODY_LIMIT } from './routes/shared';
-import { createDatabase, testDatabaseUrl } from './testing/postgres';
+import { serverDatabases } from './testing/postgres';
 import { bearer, pkcePair, signIn, startTestServer, type TestServer } from './testing/testServer';
 
-const databases: [string, () => Promise<Record<string, string>>][] = [
-  ['SQLite', async () => ({})],
-  ...(testDatabaseUrl()
-    ? [
-        ['PostgreSQL', async () => ({ DATABASE_URL: await createDatabase(testDatabaseUrl()!) })] as [
-          string,
-          () => Promise<Record<string, string>>,
-        ],
-      ]
-    : []),
-];
+const databases = serverDatabases();
 
 const LIMITS = { RATE_LIMIT_STATS: '1000', RATE_LIMIT_FEEDBACK: '1000' };
 

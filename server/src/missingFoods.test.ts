@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { DEFAULT_LIST_LIMIT, listArguments } from './missingFoods';
-import { createDatabase, testDatabaseUrl } from './testing/postgres';
+import { serverDatabases } from './testing/postgres';
 import { startTestServer, type TestServer } from './testing/testServer';
 
 // Every listing starts the command as a process of its own, which a busy machine can take seconds to do.
@@ -32,17 +32,7 @@ const OTHER = '4600000000015';
 const UPC_E = '01234565';
 const SEEDED = '4695425550344';
 
-const databases: [string, () => Promise<Record<string, string>>][] = [
-  ['SQLite', async () => ({})],
-  ...(testDatabaseUrl()
-    ? [
-        ['PostgreSQL', async () => ({ DATABASE_URL: await createDatabase(testDatabaseUrl()!) })] as [
-          string,
-          () => Promise<Record<string, string>>,
-        ],
-      ]
-    : []),
-];
+const databases = serverDatabases();
 
 describe.each(databases)('reports of a missing food on %s', (_name, database) => {
   let clock = Date.parse('2026-12-01T10:00:00Z');

@@ -1,17 +1,7 @@
-import { createDatabase, testDatabaseUrl } from './testing/postgres';
+import { serverDatabases } from './testing/postgres';
 import { startTestServer, type TestServer } from './testing/testServer';
 
-const databases: [string, () => Promise<Record<string, string>>][] = [
-  ['SQLite', async () => ({})],
-  ...(testDatabaseUrl()
-    ? [
-        ['PostgreSQL', async () => ({ DATABASE_URL: await createDatabase(testDatabaseUrl()!) })] as [
-          string,
-          () => Promise<Record<string, string>>,
-        ],
-      ]
-    : []),
-];
+const databases = serverDatabases();
 
 const MINUTE = 60_000;
 const LIMIT = 5;

@@ -223,3 +223,17 @@ export async function createDatabase(adminUrl: string): Promise<string> {
 export function testDatabaseUrl(): string | null {
   return process.env[TEST_DATABASE_ENV] || null;
 }
+
+/** A server database to run a table of tests on: its name, and the settings that give each run a fresh one. */
+export type ServerDatabase = [name: string, settings: () => Promise<Record<string, string>>];
+
+/** SQLite always; PostgreSQL too where the test cluster runs, each run on a database of its own. */
+export function serverDatabases(): ServerDatabase[] {
+  const adminUrl = testDatabaseUrl();
+  return [
+    ['SQLite', async () => ({})],
+    ...(adminUrl
+      ? [['PostgreSQL', async () => ({ DATABASE_URL: await createDatabase(adminUrl) })] satisfies ServerDatabase]
+      : []),
+  ];
+}
