@@ -45,6 +45,15 @@ function browserEnv(): Record<string, string> {
   return env;
 }
 
+/** Chromium's switches for a camera that plays the y4m video at `video` in every frame, allowed without asking. */
+export function fakeCameraPlaying(video: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ];
+}
+
 /** Chromium, headless; `extraArgs` add switches such as a fake camera's. */
 export async function launchBrowser(executablePath: string, extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({

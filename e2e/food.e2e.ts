@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { writeBarcodeY4m } from '../tools/make-y4m';
 import { expectAccessible } from './axe';
+import { fakeCameraPlaying } from './browser';
 import { describeFlow, startFlow, type Flow } from './harness';
 import { storedDog } from './pets';
 
@@ -119,11 +120,7 @@ describeFlow('pet food through the camera in the browser', () => {
     const video = join(folder, 'barcode.y4m');
     writeBarcodeY4m(DOG_FOOD.code, video);
     flow = await startFlow({
-      browserArgs: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
+      browserArgs: fakeCameraPlaying(video),
     });
   });
   afterAll(async () => {

@@ -10,7 +10,7 @@ import { readSettings } from '../server/src/settings';
 import { VISION_MODEL_BYTES, VISION_MODEL_FILE } from '@/vision/protos';
 import { writeEntityY4m } from '../tools/make-y4m';
 import { expectAccessible } from './axe';
-import { findChromium, isolatedContext, launchBrowser } from './browser';
+import { fakeCameraPlaying, findChromium, isolatedContext, launchBrowser } from './browser';
 import { describeFlow } from './harness';
 import { storedDog } from './pets';
 
@@ -31,11 +31,7 @@ describeFlow('checking by photo in the browser', () => {
     server = await startServer(
       readSettings({ PORT: '0', DATA_DIR: folder('nz-e2e-data-'), WEB_DIR: process.env.NZ_E2E_WEB! }),
     );
-    browser = await launchBrowser(findChromium()!, [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ]);
+    browser = await launchBrowser(findChromium()!, fakeCameraPlaying(video));
   });
   afterAll(async () => {
     await browser?.close();

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { y4mVideo } from '../tools/vision/pictures';
 import { expectAccessible } from './axe';
+import { fakeCameraPlaying } from './browser';
 import { describeFlow, startFlow, type Flow } from './harness';
 import { storedDog } from './pets';
 
@@ -90,11 +91,7 @@ describeFlow('the scanner over a bright camera picture', () => {
     const video = join(folder, 'white.y4m');
     writeFileSync(video, y4mVideo({ width: 320, height: 240, data: new Uint8Array(320 * 240 * 4).fill(255) }));
     flow = await startFlow({
-      browserArgs: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
+      browserArgs: fakeCameraPlaying(video),
     });
   });
   afterAll(async () => {
