@@ -47,6 +47,8 @@ export interface Settings {
   trustedProxies: AddressBlock[];
   /** What the server writes to its log: `info` is a line per request besides warnings and errors. */
   logLevel: LogLevel;
+  /** Whether answers tell browsers to reach this server over https alone: its public address is https. */
+  hsts: boolean;
 }
 
 export interface DatabaseSettings {
@@ -146,6 +148,14 @@ function devAuthFlag(value: string | undefined): boolean {
   if (text === '' || text === '0') return false;
   if (text === '1') return true;
   throw new Error(`AUTH_DEV is 1 (the test sign-in on) or 0 (off), not "${value}"`);
+}
+
+/** HSTS: 0 turns it off (a deployment still trying https out); 1 or unset sends it where the public address is https. */
+function hstsFlag(value: string | undefined): boolean {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === '1') return true;
+  if (text === '0') return false;
+  throw new Error(`HSTS is 1 (sent when the public address is https) or 0 (never sent), not "${value}"`);
 }
 
 function trustedProxies(value: string | undefined): AddressBlock[] {
@@ -263,5 +273,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     },
     trustedProxies: trustedProxies(env.TRUSTED_PROXIES),
     logLevel: logLevel(env.LOG_LEVEL),
+    // Browsers heed it only over https, so an http address gains nothing from it.
+    hsts: hstsFlag(env.HSTS) && [origin, publicApiUrl].some((url) => url?.startsWith('https:')),
   };
 }
