@@ -2,6 +2,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/utils/compress';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { relative, sep } from 'node:path';
 
@@ -9,6 +10,7 @@ import type { ApiError } from '@/ground/apiTypes';
 import { buildApp } from './app';
 import { requestLog } from './log';
 import type { Settings } from './settings';
+import { limitRequestTime, serverTimeouts } from './slowClients';
 import { prepareStorage } from './setup';
 import { openStorage } from './storage/open';
 import type { Storage } from './storage/types';
@@ -168,7 +170,16 @@ export async function startServer(settings: Settings, now: () => number = Date.n
     }
   };
   const server: ServerType = await new Promise((resolve) => {
-    const s = serve({ fetch: fetchCounted, port: settings.port, hostname: settings.host }, () => resolve(s));
+    const s = serve(
+      {
+        fetch: fetchCounted,
+        port: settings.port,
+        hostname: settings.host,
+        serverOptions: serverTimeouts(settings.timeouts),
+      },
+      () => resolve(s),
+    );
+    limitRequestTime(s as Server, settings.timeouts, settings.webDir ? '/api' : '');
   });
   const { port } = server.address() as AddressInfo;
   const base = `http://${settings.host}:${port}`;
