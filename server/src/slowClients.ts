@@ -17,9 +17,9 @@ export const DEFAULT_REQUEST_TIMEOUTS: RequestTimeouts = {
 };
 
 /**
- * Node's limits for the whole server. Its limit on a whole request holds for every route alike,
- * so it is the longest one, the photo upload's; every other request gets its shorter limit from
- * `limitRequestTime`. Node looks for requests past their limit at an interval of its own (30 s
+ * Node's limits for the whole server. Its limit on a whole request holds for every route alike and
+ * nothing a route does can lengthen it, so it is the longest one, the photo upload's; every other
+ * request gets its shorter limit from `limitRequestTime`. Node looks for requests past their limit at an interval of its own (30 s
  * unless told), which would let each one run that much longer.
  */
 export function serverTimeouts(timeouts: RequestTimeouts): ServerOptions {
