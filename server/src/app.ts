@@ -48,6 +48,8 @@ export function buildApp({
 
   // The groups below set no handlers of their own: a route's error and an unknown path end here.
   app.onError((error, c) => {
+    // The client went away, or was cut off, before its body was all in: no fault here, and no one reads the answer.
+    if (c.req.raw.signal.aborted) return c.body(null, 408);
     // The database is away for now (restarting, failing over): the client may try again, and this instance goes on.
     if (error instanceof StorageUnavailableError) {
       log.warn(`${c.req.method} ${routeOf(c)}: ${error.message}`);

@@ -54,10 +54,13 @@ async function startOldRoute(storage: Storage): Promise<{ url: string; server: S
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
-/** Status, headers but the date, and the body's bytes, uncompressed: the server's gzip is a layer of its own. */
+// The server puts these on every answer, the route has no say in them.
+const EVERY_ANSWER = ['date', 'x-content-type-options', 'referrer-policy', 'content-security-policy'];
+
+/** Status, headers but those of every answer, and the body's bytes, uncompressed: the server's gzip is a layer of its own. */
 async function answer(url: string) {
   const response = await fetch(url, { headers: { 'accept-encoding': 'identity' } });
-  const headers = [...response.headers].filter(([name]) => name !== 'date');
+  const headers = [...response.headers].filter(([name]) => !EVERY_ANSWER.includes(name));
   return { status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) };
 }
 

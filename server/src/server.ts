@@ -2,6 +2,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/utils/compress';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { relative, sep } from 'node:path';
 
@@ -9,6 +10,7 @@ import type { ApiError } from '@/ground/apiTypes';
 import { buildApp } from './app';
 import { requestLog } from './log';
 import type { Settings } from './settings';
+import { limitRequestTime, serverTimeouts } from './slowClients';
 import { prepareStorage } from './setup';
 import { openStorage } from './storage/open';
 import type { Storage } from './storage/types';
@@ -35,13 +37,23 @@ export const WEB_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const securityHeaders: MiddlewareHandler = async (c, next) => {
-  await next();
-  c.res.headers.set('X-Content-Type-Options', 'nosniff');
-  c.res.headers.set('Referrer-Policy', 'no-referrer');
-  // A page of the API (the test sign-in) brings its own policy.
-  if (!c.res.headers.has('Content-Security-Policy')) c.res.headers.set('Content-Security-Policy', WEB_CSP);
-};
+/**
+ * A year: browsers keep to https for the public origin. Its subdomains are not this server's to
+ * speak for, so includeSubDomains stays off.
+ */
+export const HSTS = 'max-age=31536000';
+
+/** Every answer's headers, the API's as well as the web build's. */
+function securityHeaders(settings: Settings): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+    c.res.headers.set('Referrer-Policy', 'no-referrer');
+    // A page of the API (the test sign-in) brings its own policy.
+    if (!c.res.headers.has('Content-Security-Policy')) c.res.headers.set('Content-Security-Policy', WEB_CSP);
+    if (settings.hsts) c.res.headers.set('Strict-Transport-Security', HSTS);
+  };
+}
 
 // Files whose names carry a hash of their content never change under that name.
 const HASHED = /^_expo\/static\/|\.[0-9a-f]{32}(@\d+x)?\.\w+$/;
@@ -127,11 +139,15 @@ export async function startServer(settings: Settings, now: () => number = Date.n
   let webAuthPage: string | null = null;
   const api = buildApp({ storage, settings, now, listeningUrl: () => listening, ownWebAuthPage: () => webAuthPage });
 
-  let root: Hono = api as unknown as Hono;
+  // The API alone at the root; a mounted app's answer to an unknown path is not carried over.
+  let root = new Hono();
+  root.use('*', securityHeaders(settings));
+  root.route('/', api);
+  root.notFound((c) => c.json<ApiError>({ error: 'not_found' }, 404));
   if (settings.webDir) {
     // The web build at "/", the API under "/api"; unknown pages get the app, which routes itself.
     const web = new Hono();
-    web.use('*', securityHeaders);
+    web.use('*', securityHeaders(settings));
     web.route('/api', api);
     web.all('/api/*', (c) => c.json<ApiError>({ error: 'not_found' }, 404));
     // After the API, which logs its own requests: only those for the web build's files get here.
@@ -154,7 +170,16 @@ export async function startServer(settings: Settings, now: () => number = Date.n
     }
   };
   const server: ServerType = await new Promise((resolve) => {
-    const s = serve({ fetch: fetchCounted, port: settings.port, hostname: settings.host }, () => resolve(s));
+    const s = serve(
+      {
+        fetch: fetchCounted,
+        port: settings.port,
+        hostname: settings.host,
+        serverOptions: serverTimeouts(settings.timeouts),
+      },
+      () => resolve(s),
+    );
+    limitRequestTime(s as Server, settings.timeouts, settings.webDir ? '/api' : '');
   });
   const { port } = server.address() as AddressInfo;
   const base = `http://${settings.host}:${port}`;

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 
 import { parseBlock, type AddressBlock } from './clientAddress';
 import { isLogLevel, LOG_LEVELS, type LogLevel } from './log';
+import { DEFAULT_REQUEST_TIMEOUTS, type RequestTimeouts } from './slowClients';
 import type { PhotoQuota } from './storage/types';
 
 /** An outside identity provider our server signs users in with, as that provider's OAuth client. */
@@ -47,6 +48,10 @@ export interface Settings {
   trustedProxies: AddressBlock[];
   /** What the server writes to its log: `info` is a line per request besides warnings and errors. */
   logLevel: LogLevel;
+  /** Whether answers tell browsers to reach this server over https alone: its public address is https. */
+  hsts: boolean;
+  /** How long a client may take over its request's headers, and over the whole of it. */
+  timeouts: RequestTimeouts;
 }
 
 export interface DatabaseSettings {
@@ -146,6 +151,34 @@ function devAuthFlag(value: string | undefined): boolean {
   if (text === '' || text === '0') return false;
   if (text === '1') return true;
   throw new Error(`AUTH_DEV is 1 (the test sign-in on) or 0 (off), not "${value}"`);
+}
+
+/** HSTS: 0 turns it off (a deployment still trying https out); 1 or unset sends it where the public address is https. */
+function hstsFlag(value: string | undefined): boolean {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === '1') return true;
+  if (text === '0') return false;
+  throw new Error(`HSTS is 1 (sent when the public address is https) or 0 (never sent), not "${value}"`);
+}
+
+function requestTimeouts(env: Record<string, string | undefined>): RequestTimeouts {
+  const ms = (name: string, fallback: number) => Math.ceil(positive(name, env[name], fallback));
+  const timeouts = {
+    headersMs: ms('HEADERS_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUTS.headersMs),
+    requestMs: ms('REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUTS.requestMs),
+    photoUploadMs: ms('PHOTO_UPLOAD_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUTS.photoUploadMs),
+  };
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new Error(
+      `HEADERS_TIMEOUT_MS (${timeouts.headersMs}) is more than REQUEST_TIMEOUT_MS (${timeouts.requestMs})`,
+    );
+  }
+  if (timeouts.requestMs > timeouts.photoUploadMs) {
+    throw new Error(
+      `REQUEST_TIMEOUT_MS (${timeouts.requestMs}) is more than PHOTO_UPLOAD_TIMEOUT_MS (${timeouts.photoUploadMs})`,
+    );
+  }
+  return timeouts;
 }
 
 function trustedProxies(value: string | undefined): AddressBlock[] {
@@ -263,5 +296,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     },
     trustedProxies: trustedProxies(env.TRUSTED_PROXIES),
     logLevel: logLevel(env.LOG_LEVEL),
+    // Browsers heed it only over https, so an http address gains nothing from it.
+    hsts: hstsFlag(env.HSTS) && [origin, publicApiUrl].some((url) => url?.startsWith('https:')),
+    timeouts: requestTimeouts(env),
   };
 }
