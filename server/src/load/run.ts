@@ -218,8 +218,13 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
 
     const statuses = Object.fromEntries(recorder.statuses(ours));
     check('no 500', statuses[500] ? [`${statuses[500]} answers with 500`] : []);
-    const traces = deployment.stderr().match(/^.*\n\s+at .*$/m);
-    check("no stack trace in the instances' output", traces ? [traces[0]] : []);
+    const output = deployment.stderr();
+    const trace = /\n\s+at /.exec(output);
+    // What the instance wrote before the trace says where it came from.
+    check(
+      "no stack trace in the instances' output",
+      trace ? [output.slice(Math.max(0, trace.index - 1500), trace.index + 3000)] : [],
+    );
 
     return {
       figures,
