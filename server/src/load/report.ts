@@ -33,13 +33,17 @@ export function report(result: LoadResult): string {
     .map(([status, count]) => `${statusName(Number(status))}: ${count}`);
   return [
     '',
-    `${result.phones} phones (${result.accounts} accounts of two phones), ${figures.seconds.toFixed(1)} s`,
+    `${result.phones} phones (${result.accounts} accounts of two phones), ${figures.seconds.toFixed(1)} s, ${result.instances} instances behind nginx`,
+    `settings: ${Object.entries(result.settings)
+      .filter(([name]) => name !== 'PUBLIC_API_URL')
+      .map(([name, value]) => `${name}=${value}`)
+      .join(' ')}`,
     `${figures.requests} requests through nginx, ${figures.perSecond.toFixed(0)} per second`,
     '',
     table(figures),
     '',
     `provider stand-in: ${result.providerFigures.requests} requests, p50 ${ms(result.providerFigures.routes[0]?.p50 ?? NaN)} ms, p99 ${ms(result.providerFigures.routes[0]?.p99 ?? NaN)} ms`,
-    `backup pushes acknowledged: ${result.acknowledgedPushes}, refused with 409 and merged again: ${result.conflicts}; sign-ins started again: ${result.signInRetries}`,
+    `backup pushes acknowledged under load: ${result.acknowledgedPushes}, refused with 409 and merged again: ${result.conflicts}; sign-ins started again: ${result.signInRetries}`,
     `errors by status: ${errors.length > 0 ? errors.join(', ') : 'none'} (409 is a conflict the phones merge; 502/503 the kill and the restart)`,
     '',
     ...result.passed.map((check) => `ok    ${check}`),

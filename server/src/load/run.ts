@@ -42,11 +42,13 @@ export interface LoadResult {
   passed: string[];
   phones: number;
   accounts: number;
+  /** Backup pushes answered with 200 and with 409 while the load ran, the last syncs left out. */
   acknowledgedPushes: number;
   conflicts: number;
   signInRetries: number;
   /** The settings the instances ran with. */
   settings: Record<string, string>;
+  instances: number;
   nginxConfig: string;
 }
 
@@ -168,6 +170,8 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     // The figures of the load itself, before the last syncs.
     const figures = recorder.summary(ours);
     const providerFigures = recorder.summary((route) => !ours(route));
+    const pushesUnderLoad = phones.reduce((sum, phone) => sum + phone.acknowledgedPushes, 0);
+    const conflictsUnderLoad = phones.reduce((sum, phone) => sum + phone.conflicts, 0);
     waiting = [];
     say('the phones stopped; last syncs and the checks');
 
@@ -234,10 +238,11 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       passed,
       phones: phones.length,
       accounts: accounts.length,
-      acknowledgedPushes: phones.reduce((sum, phone) => sum + phone.acknowledgedPushes, 0),
-      conflicts: phones.reduce((sum, phone) => sum + phone.conflicts, 0),
+      acknowledgedPushes: pushesUnderLoad,
+      conflicts: conflictsUnderLoad,
       signInRetries: phones.reduce((sum, phone) => sum + phone.signInRetries, 0),
       settings: deployment.settings,
+      instances: deployment.instances.length,
       nginxConfig: deployment.nginx.config,
     };
   } finally {
