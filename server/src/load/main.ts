@@ -16,6 +16,10 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
+// Ctrl-C ends the load, and the cluster, the instances and nginx go with it.
+const interrupt = new AbortController();
+process.once('SIGINT', () => interrupt.abort());
+
 async function main(): Promise<void> {
   const phones = option('phones', 1000);
   const seconds = option('seconds', 60);
@@ -31,6 +35,7 @@ async function main(): Promise<void> {
       await new Promise((wake) => setTimeout(wake, Math.max(0, at - Date.now())));
     },
     say: (line) => process.stdout.write(`… ${line}\n`),
+    signal: interrupt.signal,
   });
   clearInterval(open);
   process.stdout.write(report(result));
@@ -38,6 +43,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (interrupt.signal.aborted) {
+    process.stderr.write('interrupted; everything the load started is stopped and removed\n');
+    process.exit(130);
+  }
   process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
   process.exit(1);
 });

@@ -29,6 +29,8 @@ export interface LoadOptions {
   stage(index: number, progress: () => number, waitForProgress: () => Promise<void>): Promise<void>;
   /** Told what happens, as it happens. */
   say?: (line: string) => void;
+  /** Ends the load early; the deployment is removed all the same. */
+  signal?: AbortSignal;
 }
 
 export interface LoadResult {
@@ -150,7 +152,14 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       }),
     );
     failure.catch(() => {});
-    const during = <T>(step: Promise<T>) => Promise.race([step, failure]);
+    const interrupted = new Promise<never>((_, reject) =>
+      options.signal?.addEventListener('abort', () => {
+        context.aborted = true;
+        reject(new Error('interrupted'));
+      }),
+    );
+    interrupted.catch(() => {});
+    const during = <T>(step: Promise<T>) => Promise.race([step, failure, interrupted]);
 
     recorder.started = performance.now();
     say(`${phones.length} phones of ${accounts.length} accounts under way`);
@@ -164,7 +173,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     say('PostgreSQL is back');
     await during(options.stage(2, progress, waitForProgress));
     stopping = true;
-    await loops;
+    await during(loops);
     recorder.ended = performance.now();
     const ours = (route: string) => route !== PROVIDER_ROUTE;
     // The figures of the load itself, before the last syncs.
