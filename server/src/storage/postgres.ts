@@ -125,8 +125,35 @@ const QUERY_TIMEOUT_MARGIN_MS = 1000;
 // A migration may take long on a large database, and the instances that start with it wait for it.
 const MIGRATION_TIMEOUT_MS = 60 * 60_000;
 
+/** The pool of one instance, which outlives the database going away and coming back. */
+export function createPool(
+  url: string,
+  { poolSize, connectTimeoutMs, statementTimeoutMs }: Required<PostgresOptions>,
+): pg.Pool {
+  // Keep-alive: a connection to a database lost without a word (a cut network) is found broken in minutes, not hours.
+  // The timeouts: a request waits a few seconds at most for a database that does not answer, then gets 503.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: connectTimeoutMs,
+    statement_timeout: statementTimeoutMs,
+    query_timeout: statementTimeoutMs + QUERY_TIMEOUT_MARGIN_MS,
+    idleTimeoutMillis: 30_000,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+  });
+  // An idle connection the database drops (a restart, a failover) is only removed from the pool; the next request opens another.
+  pool.on('error', () => undefined);
+  // The database may end a session while a connection is out of the pool with no statement
+  // waiting (between two statements of a transaction, as at a restart): the connection raises
+  // it as an event, which unheard would end the process. Its next statement fails instead, as
+  // unavailable, and the pool drops it.
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  return pool;
+}
+
 /** The pool, with every failure to reach the database turned into StorageUnavailableError. */
-class Database {
+export class Database {
   constructor(readonly pool: pg.Pool) {}
 
   private readonly names = new Map<string, string>();
@@ -203,20 +230,7 @@ export class PostgresStorage implements Storage {
       statementTimeoutMs = DEFAULT_DATABASE_STATEMENT_TIMEOUT_MS,
     }: PostgresOptions,
   ): Promise<PostgresStorage> {
-    // Keep-alive: a connection to a database lost without a word (a cut network) is found broken in minutes, not hours.
-    // The timeouts: a request waits a few seconds at most for a database that does not answer, then gets 503.
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: poolSize,
-      connectionTimeoutMillis: connectTimeoutMs,
-      statement_timeout: statementTimeoutMs,
-      query_timeout: statementTimeoutMs + QUERY_TIMEOUT_MARGIN_MS,
-      idleTimeoutMillis: 30_000,
-      keepAlive: true,
-      keepAliveInitialDelayMillis: 10_000,
-    });
-    // An idle connection the database drops (a restart, a failover) is only removed from the pool; the next request opens another.
-    pool.on('error', () => undefined);
+    const pool = createPool(url, { poolSize, connectTimeoutMs, statementTimeoutMs });
     const db = new Database(pool);
     const storage = new PostgresStorage(db, new PostgresPhotoStore(db));
     try {

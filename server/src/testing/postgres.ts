@@ -1,4 +1,4 @@
-import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
+import { spawn, spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -63,6 +63,8 @@ export interface Cluster {
   /** Stops the cluster, keeping its folder: `start` brings it back on the same port. */
   stop(): void;
   start(): void;
+  /** Stops and starts the cluster without blocking this process meanwhile, as a load under way needs. */
+  restart(): Promise<void>;
   /**
    * Stops every process of the cluster where it stands (SIGSTOP): connections stay open and new
    * ones are taken by the system, but nothing answers, as with a hung machine. `thaw` lets them go on.
@@ -145,6 +147,35 @@ export async function startCluster(
   const start = () =>
     run('pg_ctl', ['start', '-w', '-t', '60', '-D', data, '-l', join(dir, 'log'), '-o', clusterOptions(port)]);
   const stop = () => run('pg_ctl', ['stop', '-w', '-m', 'fast', '-D', data]);
+  const restart = () =>
+    new Promise<void>((resolve, reject) => {
+      const args = [
+        'restart',
+        '-w',
+        '-t',
+        '60',
+        '-m',
+        'fast',
+        '-D',
+        data,
+        '-l',
+        join(dir, 'log'),
+        '-o',
+        clusterOptions(port),
+      ];
+      const child = spawn(join(bin, 'pg_ctl'), args, {
+        uid: as.uid,
+        gid: as.gid,
+        cwd: dir,
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+      child.once('error', reject);
+      child.once('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`pg_ctl restart failed (${code}): ${stderr}`)),
+      );
+    });
   const postmaster = () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
   let frozen: number[] = [];
   const thaw = () => {
@@ -162,6 +193,7 @@ export async function startCluster(
     port,
     start,
     stop,
+    restart,
     freeze() {
       const pid = postmaster();
       // The postmaster first, so that it starts no process while its children are being stopped.
