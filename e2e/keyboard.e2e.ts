@@ -1,5 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import { ENTITIES } from '@/rules/builtinRules';
+import { entitiesForSpecies } from '@/rules/lookup';
+import { publishedEntities } from '../server/rules/document';
 import { expectAccessible } from './axe';
 import { describeFlow, startFlow, type Flow } from './harness';
 import { storedDog, storedPets } from './pets';
@@ -213,6 +216,30 @@ describeFlow('the app by keyboard alone', () => {
     expect(await focusedName(page)).toBe('Назад');
     await context.close();
   });
+
+  test('Tab from the check field reaches every row of the whole list in its order, then the photo card', async () => {
+    const shown = entitiesForSpecies(publishedEntities(), 'dog');
+    const builtIn = new Set(ENTITIES.map((entity) => entity.id));
+    const serverOnly = shown.find((entity) => !builtIn.has(entity.id))!;
+    const { page, context } = await flow.open(storedDog(), '/home/check');
+    const field = page.getByPlaceholder('Что проверить?');
+    // The list is the server's base once one of its own entities is found.
+    await field.fill(serverOnly.canonicalName);
+    await page.getByRole('button', { name: serverOnly.canonicalName }).first().waitFor();
+    await field.fill('');
+    await page.getByRole('button', { name: 'Очистить' }).waitFor({ state: 'detached' });
+    // Rows further down are drawn only as the focus comes near them.
+    for (const entity of shown) {
+      await page.keyboard.press('Tab');
+      await expectFocusOnTop(page);
+      // The picture's emoji, then the name.
+      const start = `${entity.emoji}${entity.canonicalName}`;
+      expect((await focusedName(page)).slice(0, start.length)).toBe(start);
+    }
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toMatch(/^\P{L}*Не нашли\?/u);
+    await context.close();
+  }, 180_000);
 
   test('Enter in the check field with no row to open leaves the focus in the field', async () => {
     const { page, context } = await flow.open(storedDog(), '/home/check');

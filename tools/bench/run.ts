@@ -3,6 +3,7 @@
 import { setLogLevel } from '../../server/src/log';
 import { BUILTIN_RULES } from '@/rules/builtinRules';
 import { validateRules } from '@/rules/validate';
+import { benchCheckKeystroke } from './checkKeystroke';
 import { benchDelivery } from './delivery';
 import { benchFirstScreen } from './firstScreen';
 import { benchFood } from './food';
@@ -40,4 +41,5 @@ void benchMd5()
   .then(benchPostgres)
   .then(benchDelivery)
   .then(benchFood)
-  .then(benchFirstScreen);
+  .then(benchFirstScreen)
+  .then(() => benchCheckKeystroke());

@@ -34,12 +34,17 @@ import {
   type CheckRow,
   type FilterId,
 } from './rows';
+import { listCell } from './listCell';
 import { FIELD_ROW_INSET, FieldButtons, SearchField, useFieldBox } from './searchField';
 import { useSpeechAvailable } from './speechAvailability';
 import { pendingSearch, useTypedSettling } from './useTypedSettling';
 import { useVoiceSearch } from './useVoiceSearch';
 
 const NO_ALLERGIES: readonly string[] = [];
+/** Enough to fill a tall phone's screen before the list has measured a row. */
+const FIRST_ROWS = 10;
+/** The screens' worth of rows drawn: the one shown, and one either side of it. */
+const WINDOW_SCREENS = 3;
 
 type Navigation = NativeStackNavigationProp<SharedStackParams, 'Check'>;
 
@@ -207,9 +212,16 @@ export function CheckScreen() {
       {/* Drawn below the chips, but reached before them, so the rows follow the field. */}
       <View style={styles.results}>
         <FlatList
+          // Another search is another list, drawn afresh from its top: a keystroke draws its first
+          // rows only, however far down the one it replaces had been drawn.
+          key={`${voiceResult ? 'voice' : 'text'}:${rowSpecies}:${activeFilter}:${query}`}
           data={rows}
           keyExtractor={(item) => (item.kind === 'meaningTitle' ? 'meaning-title' : item.entity.id)}
           renderItem={renderRow}
+          CellRendererComponent={listCell}
+          // Drawn a screenful ahead of what is shown, as it scrolls or the focus moves down.
+          initialNumToRender={FIRST_ROWS}
+          windowSize={WINDOW_SCREENS}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + theme.space.xxl }]}
           ListEmptyComponent={empty}
