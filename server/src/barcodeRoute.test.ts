@@ -45,7 +45,7 @@ const fixture = [...seed, ...odd];
 async function startOldRoute(storage: Storage): Promise<{ url: string; server: ServerType }> {
   const app = new Hono();
   app.get('/foods/barcode/:code', async (c) => {
-    const text = await storage.getFoodJson(c.req.param('code'));
+    const text = (await storage.getFood(c.req.param('code')))?.card ?? null;
     return c.json(text === null ? { found: false } : { found: true, ...(JSON.parse(text) as FoodCard) });
   });
   const server: ServerType = await new Promise((resolve) => {

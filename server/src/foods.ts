@@ -1,3 +1,5 @@
+import { gzipSync } from 'node:zlib';
+
 import { z } from 'zod';
 
 function gs1CheckDigitValid(digits: string): boolean {
@@ -63,6 +65,9 @@ export const storedCard = (card: FoodCard): string => JSON.stringify(card);
  * serialises to: a checked card has no `found` field, and its text always opens with a field.
  */
 export const foundAnswer = (stored: string): string => `{"found":true,${stored.slice(1)}`;
+
+/** The barcode answer of a stored card, gzipped once when the card is written instead of at every lookup. */
+export const storedAnswerGzip = (stored: string): Buffer => gzipSync(foundAnswer(stored), { level: 9 });
 
 /** Parses a list of cards; the problems name each bad card by its place and code. */
 export function parseFoodCards(value: unknown): { cards: FoodCard[]; problems: string[] } {

@@ -1,13 +1,13 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono, type MiddlewareHandler } from 'hono';
-import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/utils/compress';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { relative, sep } from 'node:path';
 
 import type { ApiError } from '@/ground/apiTypes';
 import { buildApp } from './app';
+import { gzipped } from './compression';
 import { requestLog } from './log';
 import type { Settings } from './settings';
 import { limitRequestTime, serverTimeouts } from './slowClients';
@@ -78,45 +78,6 @@ function webFiles(root: string, path?: string): MiddlewareHandler {
   });
 }
 
-/** Whether an Accept-Encoding header takes gzip: named or through "*", and not at q=0. */
-function acceptsGzip(header: string | null): boolean {
-  return (header ?? '').split(',').some((coding) => {
-    const [name = '', ...params] = coding.split(';').map((part) => part.trim().toLowerCase());
-    const q = params.find((param) => param.startsWith('q='));
-    return (name === 'gzip' || name === '*') && (q === undefined || Number(q.slice(2)) > 0);
-  });
-}
-
-const GZIP_FROM_BYTES = 1024;
-
-/**
- * Text answers (the rules document above all) travel gzipped to a client that takes it. The web
- * build's files come precompressed already and byte ranges as they are; an ETag stays as it was,
- * since it names the content's version, which both sides compare.
- */
-function gzipped(request: Request, response: Response): Response {
-  const length = response.headers.get('Content-Length');
-  if (
-    !response.body ||
-    response.status === 206 ||
-    response.headers.has('Content-Encoding') ||
-    (length !== null && Number(length) < GZIP_FROM_BYTES) ||
-    !COMPRESSIBLE_CONTENT_TYPE_REGEX.test(response.headers.get('Content-Type') ?? '') ||
-    !acceptsGzip(request.headers.get('Accept-Encoding'))
-  ) {
-    return response;
-  }
-  const headers = new Headers(response.headers);
-  headers.delete('Content-Length');
-  headers.set('Content-Encoding', 'gzip');
-  headers.append('Vary', 'Accept-Encoding');
-  return new Response(response.body.pipeThrough(new CompressionStream('gzip')), {
-    status: response.status,
-    statusText: response.statusText,
-    headers,
-  });
-}
-
 export interface RunningServer {
   /** Base URL of the API. */
   apiUrl: string;
@@ -163,7 +124,7 @@ export async function startServer(settings: Settings, now: () => number = Date.n
   const fetchCounted = async (request: Request, env: unknown): Promise<Response> => {
     inFlight += 1;
     try {
-      return gzipped(request, await root.fetch(request, env));
+      return await gzipped(request, await root.fetch(request, env));
     } finally {
       inFlight -= 1;
       if (inFlight === 0) drained?.();

@@ -9,6 +9,7 @@ import type {
   SearchStatsBatch,
   UnknownLabelReport,
 } from '@/ground/apiTypes';
+import { acceptsGzip } from '../compression';
 import { foundAnswer, isWellFormedBarcode } from '../foods';
 import { FOOD_ASK_WINDOW_MS, missingFoodSchema } from '../missingFoods';
 import { BUNDLED_MODELS, modelResponse } from '../models';
@@ -92,11 +93,20 @@ export function publicRoutes({ storage, settings, now, rateLimit, clientKey }: R
   });
 
   // Food cards
-  // The card goes out as its stored text: parsing and serialising it again per lookup cost more than reading it.
+  // The card goes out as stored, its text or the gzip kept beside it: parsing, serialising and
+  // compressing it again per lookup cost more than reading it.
   const food = async (c: Context, code: string) => {
     if (!isWellFormedBarcode(code)) return c.json<BarcodeRefused>({ found: false, error: 'bad_code' }, 400);
-    const card = await storage.getFoodJson(code);
-    return card === null ? c.json<BarcodeNotFound>({ found: false }) : c.body(foundAnswer(card), 200, JSON_TYPE);
+    const stored = await storage.getFood(code);
+    if (stored === null) return c.json<BarcodeNotFound>({ found: false });
+    if (stored.answerGzip && acceptsGzip(c.req.header('Accept-Encoding'))) {
+      return c.body(stored.answerGzip as Uint8Array<ArrayBuffer>, 200, {
+        ...JSON_TYPE,
+        'Content-Encoding': 'gzip',
+        Vary: 'Accept-Encoding',
+      });
+    }
+    return c.body(foundAnswer(stored.card), 200, JSON_TYPE);
   };
   app.get('/foods/barcode/', read, (c) => food(c, ''));
   app.get('/foods/barcode/:code', read, (c) => food(c, c.req.param('code')));

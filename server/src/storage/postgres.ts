@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 
 import type { RulesDocument } from '@/rules/entities';
-import { storedCard, type FoodCard } from '../foods';
+import { storedAnswerGzip, storedCard, type FoodCard } from '../foods';
 import { DEFAULT_DATABASE_CONNECT_TIMEOUT_MS, DEFAULT_DATABASE_STATEMENT_TIMEOUT_MS } from '../settings';
 import type { SearchItem } from '../stats';
 import { batchedLookup, FOOD_BATCH } from './batched';
@@ -22,6 +22,7 @@ import {
   type PhotoWrite,
   type PublishedRules,
   type Storage,
+  type StoredFood,
   type User,
 } from './types';
 
@@ -66,6 +67,17 @@ export const MIGRATIONS = [
   `CREATE TABLE request_windows (bucket text NOT NULL, client text NOT NULL, slot bigint NOT NULL,
      counts integer[] NOT NULL, granted integer NOT NULL, expires_at bigint NOT NULL, PRIMARY KEY (bucket, client));
    CREATE INDEX request_windows_expiry ON request_windows (expires_at);`,
+  // The gzip of each card's barcode answer, filled for the cards already there when a server opens.
+  // A card rewritten without its copy (by an older server) loses the copy that no longer matches it.
+  `ALTER TABLE foods ADD COLUMN answer_gz bytea;
+   CREATE FUNCTION foods_card_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF NEW.card IS DISTINCT FROM OLD.card AND NEW.answer_gz IS NOT DISTINCT FROM OLD.answer_gz THEN
+       NEW.answer_gz := NULL;
+     END IF;
+     RETURN NEW;
+   END $$;
+   CREATE TRIGGER foods_card_changed BEFORE UPDATE ON foods FOR EACH ROW EXECUTE FUNCTION foods_card_changed();`,
 ];
 
 /** Any number, the same for every instance: the instances starting together take turns at migrating. */
@@ -213,12 +225,12 @@ export class PostgresStorage implements Storage {
   ) {}
 
   // Lookups arriving together share one statement and one round trip.
-  private readonly foodJson = batchedLookup(async (codes) => {
-    const rows = await this.query<{ code: string; card: string }>(
-      'SELECT code, card FROM foods WHERE code = ANY($1::text[])',
+  private readonly food = batchedLookup(async (codes) => {
+    const rows = await this.query<{ code: string; card: string; answer_gz: Buffer | null }>(
+      'SELECT code, card, answer_gz FROM foods WHERE code = ANY($1::text[])',
       [codes],
     );
-    return new Map(rows.map((row) => [row.code, row.card]));
+    return new Map(rows.map((row): [string, StoredFood] => [row.code, { card: row.card, answerGzip: row.answer_gz }]));
   }, FOOD_BATCH);
 
   /** Connects, and brings the schema up to date once however many instances start together. */
@@ -235,6 +247,7 @@ export class PostgresStorage implements Storage {
     const storage = new PostgresStorage(db, new PostgresPhotoStore(db));
     try {
       await storage.migrate();
+      await storage.fillAnswerGzips();
     } catch (error) {
       await pool.end();
       throw error;
@@ -275,6 +288,25 @@ export class PostgresStorage implements Storage {
     });
   }
 
+  /**
+   * Compresses the answers of cards kept without their copy. Instances starting together may
+   * compress the same cards, to the same bytes; a card changed meanwhile keeps its own copy.
+   */
+  private async fillAnswerGzips(): Promise<void> {
+    for (;;) {
+      const rows = await this.query<{ code: string; card: string }>(
+        'SELECT code, card FROM foods WHERE answer_gz IS NULL LIMIT 1000',
+      );
+      if (rows.length === 0) return;
+      await this.query(
+        `UPDATE foods f SET answer_gz = u.gz FROM unnest($1::text[], $2::text[], $3::bytea[]) AS u (code, card, gz)
+         WHERE f.code = u.code AND f.card = u.card AND f.answer_gz IS NULL`,
+        [rows.map((row) => row.code), rows.map((row) => row.card), rows.map((row) => storedAnswerGzip(row.card))],
+      );
+      if (rows.length < 1000) return;
+    }
+  }
+
   private query<T extends Row>(sql: string, values: unknown[] = []): Promise<T[]> {
     return this.db.query<T>(sql, values);
   }
@@ -307,8 +339,8 @@ export class PostgresStorage implements Storage {
     );
   }
 
-  getFoodJson(code: string): Promise<string | null> {
-    return this.foodJson(code);
+  getFood(code: string): Promise<StoredFood | null> {
+    return this.food(code);
   }
 
   async putFoods(cards: FoodCard[]): Promise<number> {
@@ -319,9 +351,9 @@ export class PostgresStorage implements Storage {
       for (let start = 0; start < codes.length; start += 5000) {
         const batch = codes.slice(start, start + 5000);
         await db.query(
-          `INSERT INTO foods (code, card) SELECT * FROM unnest($1::text[], $2::text[])
-           ON CONFLICT (code) DO UPDATE SET card = excluded.card`,
-          [batch, batch.map((code) => byCode.get(code))],
+          `INSERT INTO foods (code, card, answer_gz) SELECT * FROM unnest($1::text[], $2::text[], $3::bytea[])
+           ON CONFLICT (code) DO UPDATE SET card = excluded.card, answer_gz = excluded.answer_gz`,
+          [batch, batch.map((code) => byCode.get(code)), batch.map((code) => storedAnswerGzip(byCode.get(code)!))],
         );
       }
     });

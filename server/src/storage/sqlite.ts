@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { RulesDocument } from '@/rules/entities';
-import { storedCard, type FoodCard } from '../foods';
+import { storedAnswerGzip, storedCard, type FoodCard } from '../foods';
 import { log } from '../log';
 import type { SearchItem } from '../stats';
 import { batchedLookup, FOOD_BATCH } from './batched';
@@ -22,6 +22,7 @@ import {
   type PhotoWrite,
   type PublishedRules,
   type Storage,
+  type StoredFood,
   type User,
 } from './types';
 
@@ -68,6 +69,12 @@ export const MIGRATIONS = [
   `CREATE TABLE request_windows (bucket TEXT NOT NULL, client TEXT NOT NULL, slot INTEGER NOT NULL,
      counts TEXT NOT NULL, expires_at INTEGER NOT NULL, PRIMARY KEY (bucket, client));
    CREATE INDEX request_windows_expiry ON request_windows (expires_at);`,
+  // The gzip of each card's barcode answer, filled for the cards already there when the server opens.
+  // A card rewritten without its copy (by an older server) loses the copy that no longer matches it.
+  `ALTER TABLE foods ADD COLUMN answer_gz BLOB;
+   CREATE TRIGGER foods_card_changed AFTER UPDATE OF card ON foods
+     WHEN NEW.card IS NOT OLD.card AND NEW.answer_gz IS OLD.answer_gz
+     BEGIN UPDATE foods SET answer_gz = NULL WHERE code = NEW.code; END;`,
 ];
 
 export const DATABASE_FILE = 'nyamzor.sqlite';
@@ -89,22 +96,23 @@ export class SqliteStorage implements Storage {
     // Deleted rows are overwritten with zeros, so a deleted account's photos do not stay in free pages.
     this.db.pragma('secure_delete = ON');
     this.migrate();
+    this.fillAnswerGzips();
     // A deletion whose checkpoint had not completed when the server last stopped leaves its bytes in the log until this one.
     this.scheduleCheckpoint(0);
     // Lookups arriving together are read in one transaction, which takes the read lock once.
-    const card = this.db.prepare('SELECT card FROM foods WHERE code = ?').pluck();
+    const food = this.db.prepare('SELECT card, answer_gz FROM foods WHERE code = ?');
     const readCards = this.db.transaction((codes: string[]) => {
-      const found = new Map<string, string>();
+      const found = new Map<string, StoredFood>();
       for (const code of codes) {
-        const text = card.get(code) as string | undefined;
-        if (text !== undefined) found.set(code, text);
+        const row = food.get(code) as { card: string; answer_gz: Buffer | null } | undefined;
+        if (row !== undefined) found.set(code, { card: row.card, answerGzip: row.answer_gz });
       }
       return found;
     });
-    this.foodJson = batchedLookup(async (codes) => readCards(codes), FOOD_BATCH);
+    this.food = batchedLookup(async (codes) => readCards(codes), FOOD_BATCH);
   }
 
-  private readonly foodJson: (code: string) => Promise<string | null>;
+  private readonly food: (code: string) => Promise<StoredFood | null>;
 
   private readonly statements = new Map<string, Database.Statement>();
 
@@ -126,6 +134,20 @@ export class SqliteStorage implements Storage {
         this.db.pragma(`user_version = ${current + index + 1}`);
       })();
     });
+  }
+
+  /** Compresses the answers of cards kept without their copy; a card changed meanwhile keeps its own. */
+  private fillAnswerGzips(): void {
+    const missing = this.db.prepare('SELECT code, card FROM foods WHERE answer_gz IS NULL LIMIT 1000');
+    const fill = this.db.prepare('UPDATE foods SET answer_gz = ? WHERE code = ? AND card = ? AND answer_gz IS NULL');
+    for (;;) {
+      const rows = missing.all() as { code: string; card: string }[];
+      if (rows.length === 0) return;
+      this.db.transaction(() => {
+        for (const row of rows) fill.run(storedAnswerGzip(row.card), row.code, row.card);
+      })();
+      if (rows.length < 1000) return;
+    }
   }
 
   async getRules(): Promise<PublishedRules | null> {
@@ -153,16 +175,20 @@ export class SqliteStorage implements Storage {
     ).run(rules.version, rules.generatedAt, rules.body, now);
   }
 
-  getFoodJson(code: string): Promise<string | null> {
-    return this.foodJson(code);
+  getFood(code: string): Promise<StoredFood | null> {
+    return this.food(code);
   }
 
   async putFoods(cards: FoodCard[]): Promise<number> {
     const put = this.sql(
-      'INSERT INTO foods (code, card) VALUES (?, ?) ON CONFLICT (code) DO UPDATE SET card = excluded.card',
+      `INSERT INTO foods (code, card, answer_gz) VALUES (?, ?, ?)
+         ON CONFLICT (code) DO UPDATE SET card = excluded.card, answer_gz = excluded.answer_gz`,
     );
     this.db.transaction(() => {
-      for (const card of cards) put.run(card.code, storedCard(card));
+      for (const card of cards) {
+        const text = storedCard(card);
+        put.run(card.code, text, storedAnswerGzip(text));
+      }
     })();
     return cards.length;
   }

@@ -2,11 +2,12 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import pg from 'pg';
 
 import { buildPublishedRules } from '../../rules/document';
-import { parseFoodCards, storedCard, type FoodCard } from '../foods';
+import { foundAnswer, parseFoodCards, storedCard, type FoodCard } from '../foods';
 import { SEED_FOODS } from '../setup';
 import { createDatabase, testDatabaseUrl } from '../testing/postgres';
 import { MIGRATIONS as POSTGRES_MIGRATIONS, PostgresStorage } from './postgres';
@@ -32,6 +33,8 @@ interface Opened {
   reopen(): Promise<Storage>;
   /** Rows of a table, read past the interface. */
   count(table: string): Promise<number>;
+  /** Runs SQL past the interface, as another program on the same database. */
+  write(sql: string): Promise<void>;
   /** The photo total kept with the account, read past the interface; null without the account. */
   photoTotal(userId: string): Promise<PhotoQuota | null>;
   cleanup(): Promise<void>;
@@ -56,6 +59,14 @@ function sqliteIn(dir: string): Opened {
     storage: new SqliteStorage(dir),
     reopen: async () => new SqliteStorage(dir),
     count: async (table) => read((db) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n),
+    write: async (sql) => {
+      const db = new Database(join(dir, DATABASE_FILE));
+      try {
+        db.exec(sql);
+      } finally {
+        db.close();
+      }
+    },
     photoTotal: async (userId) =>
       read(
         (db) =>
@@ -91,6 +102,9 @@ async function postgresAt(url: string): Promise<Opened> {
     storage,
     reopen: open,
     count: async (table) => (await storage.rows<{ n: number }>(`SELECT count(*)::integer AS n FROM ${table}`))[0]!.n,
+    write: async (sql) => {
+      await storage.rows(sql);
+    },
     photoTotal: async (userId) => {
       const [row] = await storage.rows<{ bytes: string; photos: number }>(
         'SELECT photo_bytes AS bytes, photo_count AS photos FROM users WHERE id = $1',
@@ -130,6 +144,7 @@ const backends: [string, Backend][] = [
 
 const T = Date.parse('2026-12-01T10:00:00Z');
 const [seedCard] = parseFoodCards(JSON.parse(readFileSync(SEED_FOODS, 'utf8'))).cards;
+const cardOf = async (storage: Storage, code: string) => (await storage.getFood(code))?.card ?? null;
 const card = (code: string, name: string): FoodCard => ({ ...seedCard!, code, line: { ...seedCard!.line, name } });
 
 describe.each(backends)('%s storage', (_name, backend) => {
@@ -179,24 +194,20 @@ describe.each(backends)('%s storage', (_name, backend) => {
     ).toBe(3);
     await storage.putFoods([card('4600000000010', 'Г')]);
     expect(await storage.countFoods()).toBe(2);
-    expect(await storage.getFoodJson('4600000000003')).toBe(storedCard(card('4600000000003', 'В')));
-    expect(JSON.parse((await (await second()).getFoodJson('4600000000010'))!)).toEqual(card('4600000000010', 'Г'));
-    expect(await storage.getFoodJson('4600000000027')).toBeNull();
+    expect(await cardOf(storage, '4600000000003')).toBe(storedCard(card('4600000000003', 'В')));
+    expect(JSON.parse((await cardOf(await second(), '4600000000010'))!)).toEqual(card('4600000000010', 'Г'));
+    expect(await cardOf(storage, '4600000000027')).toBeNull();
   });
 
   test('foods: lookups at once each get their own card, and an import on another instance shows at the next lookup', async () => {
     await storage.putFoods([card('4600000000003', 'А'), card('4600000000010', 'Б')]);
     const codes = ['4600000000010', '4600000000027', '4600000000003', '4600000000010'];
     expect(
-      (await Promise.all(codes.map((code) => storage.getFoodJson(code)))).map(
-        (text) => text && JSON.parse(text).line.name,
-      ),
+      (await Promise.all(codes.map((code) => cardOf(storage, code)))).map((text) => text && JSON.parse(text).line.name),
     ).toEqual(['Б', null, 'А', 'Б']);
     await (await second()).putFoods([card('4600000000003', 'В'), card('4600000000027', 'Г')]);
     expect(
-      (await Promise.all(codes.map((code) => storage.getFoodJson(code)))).map(
-        (text) => text && JSON.parse(text).line.name,
-      ),
+      (await Promise.all(codes.map((code) => cardOf(storage, code)))).map((text) => text && JSON.parse(text).line.name),
     ).toEqual(['Б', 'Г', 'В', 'Б']);
   });
 
@@ -400,6 +411,35 @@ describe.each(backends)('%s storage', (_name, backend) => {
       expect(await older.storage.putPhoto('u1', 'd', new Uint8Array(1), T, quota(1e9, 3))).toBe('quota');
     } finally {
       await older.storage.close();
+      await older.cleanup();
+    }
+  });
+
+  test('foods: cards kept before their gzip was get it at the next open; a card rewritten without it loses the old one', async () => {
+    const [a, b] = [card('4600000000003', 'А'), card('4600000000010', 'Б')];
+    const quoted = (text: string) => `'${text.replaceAll("'", "''")}'`;
+    const older = await backend.older(
+      (migration) => migration.includes('answer_gz'),
+      `INSERT INTO foods (code, card) VALUES ('${a.code}', ${quoted(storedCard(a))}), ('${b.code}', ${quoted(storedCard(b))});`,
+    );
+    try {
+      for (const kept of [a, b]) {
+        const food = await older.storage.getFood(kept.code);
+        expect(gunzipSync(food!.answerGzip!).toString('utf8')).toBe(foundAnswer(storedCard(kept)));
+      }
+      // As an older server writes a card: the text alone.
+      const renamed = card(a.code, 'В');
+      await older.write(`UPDATE foods SET card = ${quoted(storedCard(renamed))} WHERE code = '${a.code}'`);
+      await older.storage.close();
+      const reopened = await older.reopen();
+      try {
+        const food = await reopened.getFood(a.code);
+        expect(food!.card).toBe(storedCard(renamed));
+        expect(gunzipSync(food!.answerGzip!).toString('utf8')).toBe(foundAnswer(storedCard(renamed)));
+      } finally {
+        await reopened.close();
+      }
+    } finally {
       await older.cleanup();
     }
   });

@@ -87,6 +87,13 @@ export class StorageUnavailableError extends Error {
   }
 }
 
+/** A card as kept: the JSON text of the checked card, and the gzip of its barcode answer beside it. */
+export interface StoredFood {
+  card: string;
+  /** Missing for a card written by a server before the copies were kept, until the next start fills it. */
+  answerGzip: Uint8Array | null;
+}
+
 export type BackupWrite = { ok: true; version: number } | { ok: false; version: number; data: unknown };
 
 /**
@@ -100,8 +107,8 @@ export interface Storage {
   /** Publishes the document; throws RulesRefusedError when publishableRules refuses it. */
   publishRules(document: RulesDocument, now: number): Promise<void>;
 
-  /** The card of `code` as imported: the JSON text of a checked card, to be sent on as it is. */
-  getFoodJson(code: string): Promise<string | null>;
+  /** The card of `code` as imported, to be sent on as it is. */
+  getFood(code: string): Promise<StoredFood | null>;
   /** Adds or replaces cards by code; returns how many were written. */
   putFoods(cards: FoodCard[]): Promise<number>;
   countFoods(): Promise<number>;
