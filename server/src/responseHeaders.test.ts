@@ -1,27 +1,9 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { tempFolder } from '@/testing/tempFolders';
 import { HSTS } from './server';
 import { readSettings } from './settings';
-import { bearer, signIn, startTestServer, type TestServer } from './testing/testServer';
+import { bearer, onePageWebBuild, serversForThisFile, signIn, type TestServer } from './testing/testServer';
 
-const servers: TestServer[] = [];
-afterAll(async () => {
-  await Promise.all(servers.map((server) => server.close()));
-});
-
-async function started(env: Record<string, string>): Promise<TestServer> {
-  const server = await startTestServer(env);
-  servers.push(server);
-  return server;
-}
-
-function webBuild(): string {
-  const web = tempFolder('nz-headers-web-');
-  writeFileSync(join(web, 'index.html'), '<!doctype html><title>Нямзор</title>');
-  return web;
-}
+const started = serversForThisFile();
+const webBuild = onePageWebBuild;
 
 // Answers of every kind: read, refused, unknown, failed checks, a photo's bytes, a page.
 const ANSWERS: [string, (server: TestServer, token: string) => Promise<Response>][] = [

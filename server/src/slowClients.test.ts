@@ -1,32 +1,16 @@
-import { writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { join } from 'node:path';
 
 import { tempFolder } from '@/testing/tempFolders';
 import { readSettings } from './settings';
 import { startServerProcess } from './testing/serverProcess';
-import { bearer, signIn, startTestServer, type TestServer } from './testing/testServer';
+import { bearer, onePageWebBuild, serversForThisFile, signIn, type TestServer } from './testing/testServer';
 
 // Short limits, so that the tests need not wait the real ones out; the photo's is never reached.
 const LIMITS = { HEADERS_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '600', PHOTO_UPLOAD_TIMEOUT_MS: '60000' };
 const TRICKLE_MS = 50;
 
-const servers: TestServer[] = [];
-afterAll(async () => {
-  await Promise.all(servers.map((server) => server.close()));
-});
-
-async function started(env: Record<string, string>): Promise<TestServer> {
-  const server = await startTestServer(env);
-  servers.push(server);
-  return server;
-}
-
-function webBuild(): string {
-  const web = tempFolder('nz-slow-web-');
-  writeFileSync(join(web, 'index.html'), '<!doctype html><title>Нямзор</title>');
-  return web;
-}
+const started = serversForThisFile();
+const webBuild = onePageWebBuild;
 
 /** A client on a raw connection: what it has been answered, and its end. */
 interface Client {

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startOidcStandIn, type OidcStandIn } from '../testing/oidcStandIn';
-import { postgresBin, startCluster, type Cluster } from '../testing/postgres';
+import { freePort, postgresBin, startCluster, type Cluster } from '../testing/postgres';
 import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
-import { findNginx, freePort, startNginx, type Nginx } from './nginx';
+import { findNginx, startNginx, type Nginx } from './nginx';
 
 /** nginx's own address: the one address the instances take X-Forwarded-For from. */
 export const PROXY_ADDRESS = '127.0.0.1';

@@ -44,7 +44,8 @@ export function postgresBin(env: Environment = process.env, debianRoot = '/usr/l
   return null;
 }
 
-async function freePort(): Promise<number> {
+/** A free TCP port on 127.0.0.1 at the moment of asking. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

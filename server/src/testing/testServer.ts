@@ -1,4 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { setLogLevel } from '../log';
 import { startServer, type RunningServer } from '../server';
@@ -70,3 +72,23 @@ export async function signIn(
 }
 
 export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+/** Starts test servers for a test file, and closes all of them after its tests. Call at the file's top level. */
+export function serversForThisFile(): (env: Record<string, string>) => Promise<TestServer> {
+  const servers: TestServer[] = [];
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.close()));
+  });
+  return async (env) => {
+    const server = await startTestServer(env);
+    servers.push(server);
+    return server;
+  };
+}
+
+/** A web build of one page, for the server to serve beside the API. */
+export function onePageWebBuild(): string {
+  const web = tempFolder('nz-web-');
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>Нямзор</title>');
+  return web;
+}
