@@ -29,6 +29,14 @@ export function report(name: string, subject: number, baselineName: string, base
   line(name, `${subject.toFixed(2)} µs`, baselineName, `${baseline.toFixed(2)} µs`, subject / baseline, target);
 }
 
+/**
+ * A time printed on its own, for a line whose only possible baseline would say nothing: the
+ * generated model runs in a fraction of a millisecond, where the phone's real one takes far longer.
+ */
+export function alone(name: string, microseconds: number, note: string): void {
+  process.stdout.write(`${name.padEnd(46)} ${`${(microseconds / 1000).toFixed(2)} ms`.padStart(14)}   ${note}\n`);
+}
+
 /** The same line for any unit, with the ratio already worked out. */
 export function line(
   name: string,

@@ -9,7 +9,7 @@ import { pixelValues, preparePhoto } from '@/vision/frame';
 import { VISION_IDS, VISION_MODEL_FILE, VISION_OTHER, VISION_SIZE } from '@/vision/protos';
 import { pickEntity, preloadProtos, protoFor, trapProto } from '@/vision/visionScore';
 import { entityJpeg } from '../vision/pictures';
-import { measure, measureAsync as medianMs, report } from './measure';
+import { alone, measure, measureAsync as medianMs, report } from './measure';
 
 const MODEL = join(__dirname, '..', '..', 'server', 'models', VISION_MODEL_FILE);
 /** The same 176 rows scored by plain dot products, without the softmax and the decision. */
@@ -60,18 +60,13 @@ export async function benchVision(): Promise<void> {
     const wholePhoto = await medianMs(() => embedder.embed(photo), 10);
     const modelRun = await medianMs(() => session.run({ pixel_values: pixels }), 10);
     const tensorStep = measure(() => pixelValues(rgba, VISION_SIZE * VISION_SIZE), 50);
-    report(
-      `embedPhoto's tensor step + model run (${SESSION_OPTIONS.intraOpNumThreads} threads)`,
-      tensorStep + modelRun,
-      'model run on a ready input',
-      modelRun,
+    // Absolute times: a ratio to the generated model's run would only measure how small that model is.
+    alone(
+      `embedPhoto's tensor step (${VISION_SIZE} × ${VISION_SIZE})`,
+      tensorStep,
+      `model run ${(modelRun / 1000).toFixed(2)} ms on ${SESSION_OPTIONS.intraOpNumThreads} threads`,
     );
-    report(
-      'jpeg-js stand-in for the phone image step',
-      wholePhoto - tensorStep - modelRun,
-      'model run on a ready input',
-      modelRun,
-    );
+    alone('jpeg-js stand-in for the phone image step', wholePhoto - tensorStep - modelRun, '450 × 450 photo, in Node');
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
