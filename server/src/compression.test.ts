@@ -24,7 +24,7 @@ function raw(
   acceptEncoding: string,
 ): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    get(`${server.apiUrl}${path}`, { headers: { 'Accept-Encoding': acceptEncoding } }, (response) => {
+    get(`${server.apiUrl}${path}`, { agent: false, headers: { 'Accept-Encoding': acceptEncoding } }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
