@@ -177,6 +177,12 @@ describeFlow('the app after one visit, offline and updated', () => {
     const { page, context } = await flow.open(CAT, '/home');
     await page.getByRole('button', { name: 'Настройки' }).waitFor();
     await page.evaluate(CONTROLLED);
+    // The worker took the page over while it loaded, so the page fetched its first chunks, and
+    // those it fetches ahead in idle time, itself: one of them may still be on its way when the
+    // server stops. Loaded again, the page asks the worker for everything.
+    await page.reload();
+    await page.getByRole('button', { name: 'Настройки' }).waitFor();
+    await page.evaluate(CONTROLLED);
     await page.evaluate(RULES_KEPT);
     // The scanner's decoder, as the scanner asks for it the first time.
     const decoder = statSync(join(process.env.NZ_E2E_WEB!, 'zxing', 'zxing_reader.wasm')).size;
