@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
+import { fontScaleForEachTest } from '@/testing/fontScale';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
 import { APP_KEYS } from '../ground/storageKeys';
 import { setApiUrl } from '../ground/config';
@@ -139,16 +139,13 @@ test('rows read as a person would say them, newest first; other kinds are left o
 });
 
 describe('line limits', () => {
-  const normal = Dimensions.get('window');
-  // The app is still mounted here: it redraws for the restored window inside act.
-  afterEach(() => act(() => Dimensions.set({ window: normal, screen: normal })));
+  const setFontScale = fontScaleForEachTest();
 
   test.each([
     [1, 2],
     [2, undefined],
   ])('at font scale %d the line limit of an entity or food name is %s', async (fontScale, lines) => {
-    const window = { ...normal, fontScale };
-    Dimensions.set({ window, screen: window });
+    setFontScale(fontScale);
     await startServer();
     await openHistory([food(CARD.code), check()]);
     expect(screen.getAllByTestId('history-name').map((name) => name.props.numberOfLines)).toEqual([lines, lines]);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
+import { fontScaleForEachTest } from '@/testing/fontScale';
 import { APP_KEYS } from '@/ground/storageKeys';
 import { setApiUrl } from '@/ground/config';
 import type { PetRecord } from '@/records/records';
@@ -192,16 +192,13 @@ describe('where to buy', () => {
   });
 
   describe('line limits', () => {
-    const normal = Dimensions.get('window');
-    // The app is still mounted here: it redraws for the restored window inside act.
-    afterEach(() => act(() => Dimensions.set({ window: normal, screen: normal })));
+    const setFontScale = fontScaleForEachTest();
 
     test.each([
       [1, 2],
       [2, undefined],
     ])("at font scale %d the line limit of an offer's name is %s", async (fontScale, lines) => {
-      const window = { ...normal, fontScale };
-      Dimensions.set({ window, screen: window });
+      setFontScale(fontScale);
       await showCard(withShops({ offers: [{ shop: 'zoopt', name: 'Оффер', url: 'https://zoopt.example/p' }] }));
       expect(screen.getByTestId('offer-name').props.numberOfLines).toBe(lines);
     });

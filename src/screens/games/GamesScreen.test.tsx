@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
+import { fontScaleForEachTest } from '@/testing/fontScale';
 import { APP_KEYS, GAMES_KEY } from '@/ground/storageKeys';
 import { setApiUrl } from '@/ground/config';
 import type { PetRecord } from '@/records/records';
@@ -129,16 +129,13 @@ test("a cat's invitation, runs and daily state are the cat's; the streak is shar
 });
 
 describe('line limits', () => {
-  const normal = Dimensions.get('window');
-  // The app is still mounted here: it redraws for the restored window inside act.
-  afterEach(() => act(() => Dimensions.set({ window: normal, screen: normal })));
+  const setFontScale = fontScaleForEachTest();
 
   test.each([
     [1, 3],
     [2, undefined],
   ])('at font scale %d a badge name keeps to %s lines', async (fontScale, lines) => {
-    const window = { ...normal, fontScale };
-    Dimensions.set({ window, screen: window });
+    setFontScale(fontScale);
     await openGames(DECEMBER);
     const names = screen.getAllByTestId('badge-name');
     expect(names).toHaveLength(4);
